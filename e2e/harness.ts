@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { buildServer } from '../server/app';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface Journey {
+  server: FastifyInstance;
+  browser: Browser;
+  base: string;
+  /** A fresh browser context and page at a phone viewport. */
+  newPage(options?: { locale?: string; geolocation?: { latitude: number; longitude: number } }): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines of the page (the app's diagnostic log). */
+  logs: string[];
+  /** Uncaught errors and unhandled rejections of the page. */
+  errors: string[];
+  /** Alerts shown, in order; each is accepted. */
+  alerts: string[];
+  /** Every address the page requested. */
+  requested: string[];
+  /** Opens the app and waits for `login` to show. */
+  open(): Promise<void>;
+}
+
+/** Starts the reference server with a fresh database on the port the build targets, and Chromium. */
+export async function startJourney(): Promise<Journey> {
+  const port = inject('e2ePort');
+  const base = `http://127.0.0.1:${port}`;
+  const server = await buildServer({ dbPath: ':memory:', distDir: inject('e2eDist'), publicUrl: base });
+  await server.listen({ host: '127.0.0.1', port });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    base,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: options.locale ?? 'ca-ES',
+        ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const logs: string[] = [];
+      const errors: string[] = [];
+      const alerts: string[] = [];
+      const requested: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('dialog', (d) => {
+        alerts.push(d.message());
+        void d.accept();
+      });
+      context.on('request', (r) => requested.push(r.url()));
+      return {
+        page,
+        context,
+        logs,
+        errors,
+        alerts,
+        requested,
+        async open() {
+          await page.goto(`${base}/`);
+          await page.locator('#login.active').waitFor();
+          await page.waitForFunction(() => !document.body.classList.contains('app-hidden'));
+        },
+      };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Signs in with the credential form and waits for `listPage`. */
+export async function signIn(app: AppPage, username: string, password: string): Promise<void> {
+  const { page } = app;
+  await page.click('#identificatebtn');
+  await page.fill('#user_input', username);
+  await page.fill('#pass_input', password);
+  await page.click('#loginbtn');
+  await page.locator('#listPage.active').waitFor();
+}

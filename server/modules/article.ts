@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context';
+
+export const articleModule: ServerModule = {
+  name: 'article',
+  routes() {},
+};

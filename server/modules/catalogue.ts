@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context';
+
+export const catalogueModule: ServerModule = {
+  name: 'catalogue',
+  routes() {},
+};

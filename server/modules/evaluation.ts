@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context';
+
+export const evaluationModule: ServerModule = {
+  name: 'evaluation',
+  routes() {},
+};

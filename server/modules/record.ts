@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context';
+
+export const recordModule: ServerModule = {
+  name: 'record',
+  routes() {},
+};

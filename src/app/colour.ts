@@ -1,0 +1,61 @@
+/** Colour rules for the tenant's corporate colour. */
+
+const NAMED: Record<string, [number, number, number]> = {
+  black: [0, 0, 0],
+  white: [255, 255, 255],
+  red: [255, 0, 0],
+  green: [0, 128, 0],
+  blue: [0, 0, 255],
+  yellow: [255, 255, 0],
+  orange: [255, 165, 0],
+  purple: [128, 0, 128],
+  navy: [0, 0, 128],
+  teal: [0, 128, 128],
+  gray: [128, 128, 128],
+  grey: [128, 128, 128],
+  maroon: [128, 0, 0],
+  olive: [128, 128, 0],
+  silver: [192, 192, 192],
+};
+
+/** The red, green and blue of a CSS colour written as hex, rgb() or a basic name; undefined otherwise. */
+export function parseColour(text: unknown): [number, number, number] | undefined {
+  if (typeof text !== 'string') return undefined;
+  const value = text.trim().toLowerCase();
+  const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(value);
+  if (hex) {
+    let digits = hex[1]!;
+    if (digits.length <= 4) digits = [...digits].map((d) => d + d).join('');
+    return [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16)) as [number, number, number];
+  }
+  const rgb = /^rgba?\(\s*(\d{1,3})\s*,?\s*(\d{1,3})\s*,?\s*(\d{1,3})\s*(?:[,/]\s*[\d.]+%?\s*)?\)$/.exec(
+    value,
+  );
+  if (rgb) {
+    const parts = [rgb[1], rgb[2], rgb[3]].map(Number);
+    return parts.every((n) => n <= 255) ? (parts as [number, number, number]) : undefined;
+  }
+  return NAMED[value];
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+export const LIGHT_TEXT = '#ffffff';
+export const DARK_TEXT = '#1b1b1b';
+
+/** White or a dark text colour, whichever contrasts more with the background. */
+export function contrastText(background: unknown): string {
+  const rgb = parseColour(background);
+  if (!rgb) return LIGHT_TEXT;
+  const l = luminance(rgb);
+  const dark = luminance([0x1b, 0x1b, 0x1b]);
+  const withWhite = 1.05 / (l + 0.05);
+  const withDark = (l + 0.05) / (dark + 0.05);
+  return withDark > withWhite ? DARK_TEXT : LIGHT_TEXT;
+}

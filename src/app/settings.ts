@@ -1,0 +1,51 @@
+/**
+ * Build settings. Each one is fixed when the app is built, from the `VITE_`
+ * variable named after it in upper snake case; the defaults point at the
+ * reference training server on loopback. Read once, here.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Base address of the training server: scheme and host, no trailing slash. */
+export const url = setting('VITE_URL', 'http://127.0.0.1:8080').replace(/\/+$/, '');
+/** Origin of the platform itself. */
+export const origenGenerico = setting('VITE_ORIGEN_GENERICO', 'formacio.test');
+export const origenOrvessa = setting('VITE_ORIGEN_ORVESSA', `orvessa.${origenGenerico}`);
+export const origenTelmari = setting('VITE_ORIGEN_TELMARI', `telmari.${origenGenerico}`);
+export const origenBrenquil = setting('VITE_ORIGEN_BRENQUIL', `brenquil.${origenGenerico}`);
+/** The configured origin: the host by which the server tells the tenant apart. */
+export const origen = setting('VITE_ORIGEN', origenTelmari);
+/** Usage-analytics tracker id. */
+export const trackerId = setting('VITE_TRACKER_ID', 'FORMACIO-LOCAL-1');
+/** Where screen views are sent with a beacon; empty keeps them on the device. */
+export const analyticsUrl = setting('VITE_ANALYTICS_URL', '');
+export const oauthClientId = setting('VITE_OAUTH_CLIENT_ID', 'formacio-app');
+/** The tenant's relay page, sent as the redirect address. */
+export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay`);
+/**
+ * The authorization endpoint with its query, written as it stands (no
+ * percent-encoding, not even of the relay address). The first "_time_" is
+ * replaced by the time when the sign-in opens it.
+ */
+export const urlOauthAuthorize = setting(
+  'VITE_URL_OAUTH_AUTHORIZE',
+  `${url}/oauth/authorize?client_id=${oauthClientId}&response_type=code&state=telmari__time_&scope=dadesUsuari&redirect_uri=${urlOauthRelay}`,
+);
+/**
+ * Scheme and authority prefix of the OAuth exchange address. Production builds
+ * keep "https://" + origin; a local build against the reference server sets
+ * `VITE_OAUTH_EXCHANGE_BASE` to the server's loopback address.
+ */
+export const oauthExchangeBase = setting('VITE_OAUTH_EXCHANGE_BASE', '');
+/** Scheme and host from which certificates are fetched. */
+export const urlCertificate = setting('VITE_URL_CERTIFICATE', url);
+/** The online document viewer (scheme, host and path). */
+export const urlDocViewer = setting('VITE_URL_DOC_VIEWER', `${url}/viewer`);
+/** Base address of the embedded video player, ending in "/". */
+export const urlVideoEmbed = setting('VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/');
+/** The app's own URL scheme, which the relay page opens. */
+export const appScheme = setting('VITE_APP_SCHEME', 'formacio');

@@ -1,0 +1,188 @@
+import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
+import { platform } from '../platform';
+import { bindSignin, signInWithStored } from '../signin';
+import { getMensajes, ponerMensajes, showWindow } from '../texts';
+import { byId, onScreenShow, restyle } from '../ui';
+import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
+import { origen, trackerId } from './settings';
+import { state } from './state';
+
+export const POLL_MS = 500;
+
+/** Checks every 500 ms, the first time 500 ms from now, until `ready`; then runs `action` once. */
+export function poll(ready: () => boolean, action: () => void): void {
+  const timer = setInterval(() => {
+    let found = false;
+    try {
+      found = ready();
+    } catch {
+      found = false;
+    }
+    if (!found) return;
+    clearInterval(timer);
+    action();
+  }, POLL_MS);
+}
+
+let resumeBound = false;
+
+/** Asks the over-the-air update service to synchronise silently. */
+export function onResume(): void {
+  const updates = platform().updates;
+  if (updates.available()) updates.sync();
+}
+
+function bindResume(): void {
+  if (resumeBound) return;
+  resumeBound = true;
+  platform().events.onResume(onResume);
+}
+
+/** The start-up routine; runs once, as soon as the code has loaded. */
+export function onDeviceReady(): void {
+  bindResume();
+  const p = platform();
+  poll(
+    () => p.analytics.available(),
+    () => p.analytics.startTracker(trackerId),
+  );
+  poll(() => p.updates.available(), onResume);
+  poll(
+    () => p.language.available(),
+    () => {
+      const decided = iniciarApp();
+      void getMensajes(decided);
+      if (p.statusBar.available()) p.statusBar.setDefaultStyle();
+    },
+  );
+  sendOrganisationCount();
+  sendConfiguration();
+}
+
+export function sendOrganisationCount(): void {
+  send({
+    method: 'POST',
+    path: '/user/num-organizaciones',
+    params: [['origen-app', origen]],
+    onSuccess: (reply) => {
+      if (asNumber(reply) > 1) byId('organizacion_input').hidden = false;
+    },
+  });
+}
+
+export function sendConfiguration(): void {
+  send({
+    method: 'POST',
+    path: '/user/configuracion',
+    params: [['origen-app', origen]],
+    onSuccess: (reply) => {
+      const config = parseConfiguracion(reply);
+      if (!config) return;
+      state.configuracion = config;
+      applyBranding(config, origen);
+      state.opcionesOcultas = config.opcionesOcultas;
+      if (registrationOpen(config)) byId('divBtnRegistro').hidden = false;
+    },
+  });
+}
+
+/**
+ * Signs in with the stored credentials or prepares `login`, locks portrait and
+ * shows the window. Resolves once the stored-credential sign-in has left (or
+ * was not needed), so that the catalogue's request can follow it.
+ */
+export async function iniciarApp(): Promise<void> {
+  const p = platform();
+  p.orientation.lock('portrait');
+  showWindow();
+  const signedIn = await signInWithStored();
+  if (!signedIn) {
+    const organisation = await p.storage.get('organizacion').catch(() => null);
+    if (organisation !== null) byId<HTMLInputElement>('organizacion_input').value = organisation;
+  }
+}
+
+function reportView(): void {
+  const analytics = platform().analytics;
+  if (analytics.available()) {
+    analytics.trackView(state.id_page ?? '');
+    return;
+  }
+  poll(
+    () => analytics.available(),
+    () => analytics.trackView(state.id_page ?? ''),
+  );
+}
+
+/** The screen-show hook: runs every time a screen is about to show. */
+export function screenShowHook(id: string): void {
+  state.id_page = id;
+  if (id !== 'login') {
+    void platform()
+      .storage.get('organizacion')
+      .then((organisation) => {
+        if (organisation !== null) byId<HTMLInputElement>('organizacion_input').value = organisation;
+      })
+      .catch(() => undefined);
+  }
+  reportView();
+  ponerMensajes();
+}
+
+export function registerShowHook(): void {
+  onScreenShow(screenShowHook);
+}
+
+/**
+ * Fills each placeholder that names a file of the package, one after the other:
+ * status 200 or 0 puts the file in and creates the survey component over it,
+ * 404 shows "Page not found.", any other status leaves it empty.
+ */
+export async function includeHTML(createComponent: (root: HTMLElement) => Promise<void>): Promise<void> {
+  for (;;) {
+    const el = document.querySelector<HTMLElement>('[data-include-html]');
+    if (!el) return;
+    const file = el.dataset.includeHtml!;
+    let status = -1;
+    let text = '';
+    try {
+      ({ status, text } = await platform().files.read(file));
+    } catch {
+      status = -1;
+    }
+    el.removeAttribute('data-include-html');
+    if (status === 200 || status === 0) {
+      // a file of the app's own package, not server content
+      el.innerHTML = text;
+      try {
+        await createComponent(el);
+      } catch {
+        // a component that fails to start leaves the template as it is
+      }
+    } else if (status === 404) {
+      el.textContent = 'Page not found.';
+    }
+    restyle(el);
+  }
+}
+
+/** Binds the device-ready and resume events once all screens are built. */
+export function initialize(): void {
+  platform().events.onDeviceReady(() => platform().log('Received Event: deviceready'));
+  bindResume();
+  bindSignin();
+}
+
+/** Starts the overlay's count and its fade at page load. */
+export function startOverlay(): void {
+  const box = byId('loadingBox');
+  watchOverlay(box);
+  const fade = () => fadeOutOverlay(box);
+  if (document.readyState === 'complete') fade();
+  else window.addEventListener('load', fade, { once: true });
+}
+
+/** For tests. */
+export function resetStartup(): void {
+  resumeBound = false;
+}

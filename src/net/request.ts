@@ -1,0 +1,172 @@
+import { url as baseUrl, origen } from '../app/settings';
+import { state } from '../app/state';
+import { basicAuthorization, formEncode } from './encode';
+import { asText } from './values';
+
+/**
+ * Header sets. `standard`: "origen-app", "organizacion", "Authorization".
+ * `idioma`: the standard three with "idioma" before the authorization.
+ * `origen`: the tenant under the name "origen" in place of "origen-app".
+ * `none`: no header and no authorization (the OAuth exchange).
+ */
+export type HeaderVariant = 'standard' | 'idioma' | 'origen' | 'none';
+
+/** A parameter value; numbers go as decimal text, true as "true", unset as "". */
+export type ParamValue = string | number | boolean | null | undefined;
+
+/** Why a request failed. `status` is set for a non-2xx reply. */
+export interface Failure {
+  kind: 'status' | 'network' | 'parse' | 'encoding';
+  status?: number;
+  /** A short description for the diagnostic log; never holds credentials. */
+  description: string;
+}
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  /** A path beginning with "/", appended to `url`; or a full address when `absolute`. */
+  path: string;
+  absolute?: boolean;
+  headers?: HeaderVariant;
+  /** Ordered pairs; read when the request is sent. */
+  params?: ReadonlyArray<readonly [string, ParamValue]>;
+  /** A body already form-encoded (the survey submission); replaces `params` in the body. */
+  body?: string;
+  /** `auto`: JSON when the content type says so, else text. `json`: JSON or a failure. */
+  expect?: 'auto' | 'json';
+  /** Receives the decoded reply: parsed JSON, or the body as text. */
+  onSuccess?: (reply: unknown) => void;
+  onFailure?: (failure: Failure) => void;
+  /** Runs after either handler. */
+  onFinally?: () => void;
+}
+
+export type Transport = (input: string, init: RequestInit) => Promise<Response>;
+
+let transport: Transport = (input, init) => fetch(input, init);
+/** Replaces the HTTP client; the fake training server of the tests plugs in here. */
+export function setTransport(next: Transport): void {
+  transport = next;
+}
+
+type Listener = (inFlight: number) => void;
+let inFlight = 0;
+const listeners = new Set<Listener>();
+/** Follows the count of requests in flight. */
+export function onInFlightChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+export function requestsInFlight(): number {
+  return inFlight;
+}
+function changeCount(delta: number): void {
+  inFlight += delta;
+  for (const listener of listeners) listener(inFlight);
+}
+
+function paramText(value: ParamValue): string {
+  return asText(value);
+}
+
+/** The headers of a variant, in their order, built from the state now. */
+export function buildHeaders(variant: HeaderVariant): [string, string][] | undefined {
+  if (variant === 'none') return [];
+  const authorization = basicAuthorization(state.username ?? '', state.password ?? '');
+  if (authorization === undefined) return undefined;
+  const headers: [string, string][] = [];
+  headers.push([variant === 'origen' ? 'origen' : 'origen-app', origen]);
+  headers.push(['organizacion', headerSafe(state.organizacion ?? '')]);
+  if (variant === 'idioma') headers.push(['idioma', state.idioma ?? '']);
+  headers.push(['Authorization', authorization]);
+  return headers;
+}
+
+// A header value must be ISO-8859-1; other characters travel percent-encoded.
+function headerSafe(text: string): string {
+  return /^[\t\x20-\x7e\x80-\xff]*$/.test(text) ? text : encodeURIComponent(text);
+}
+
+// Nothing leaves, so the overlay does not count it; the handlers still run later, as for any reply.
+function deferFailure(spec: RequestSpec, failure: Failure): void {
+  setTimeout(() => finish(spec, { ok: false, failure }), 0);
+}
+
+function finish(spec: RequestSpec, outcome: Outcome): void {
+  try {
+    if (outcome.ok) spec.onSuccess?.(outcome.reply);
+    else spec.onFailure?.(outcome.failure);
+  } catch {
+    // A handler that meets an unexpected shape stops there; nothing reaches the window.
+  }
+  try {
+    spec.onFinally?.();
+  } catch {
+    // as above
+  }
+}
+
+type Outcome = { ok: true; reply: unknown } | { ok: false; failure: Failure };
+
+/**
+ * Sends one request to the training server. Returns at once; exactly one of
+ * the two handlers runs later, then `onFinally`. Nothing is retried and no
+ * time-out of the app's own applies. Handler exceptions never reach the window.
+ */
+export function send(spec: RequestSpec): void {
+  const headers = buildHeaders(spec.headers ?? 'standard');
+  if (headers === undefined) {
+    deferFailure(spec, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
+    return;
+  }
+  const encoded = formEncode((spec.params ?? []).map(([name, value]) => [name, paramText(value)] as const));
+  let address = spec.absolute ? spec.path : baseUrl + spec.path;
+  let body: string | undefined;
+  if (spec.method === 'GET') {
+    if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
+  } else {
+    body = spec.body ?? encoded;
+    headers.push(['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8']);
+  }
+  changeCount(1);
+  void run(spec, address, { method: spec.method, headers, body, credentials: 'omit' });
+}
+
+async function run(spec: RequestSpec, address: string, init: RequestInit): Promise<void> {
+  let outcome: Outcome;
+  try {
+    const response = await transport(address, init);
+    const text = await response.text();
+    if (response.status < 200 || response.status > 299) {
+      outcome = {
+        ok: false,
+        failure: { kind: 'status', status: response.status, description: `status ${response.status}` },
+      };
+    } else {
+      outcome = decode(text, response.headers.get('content-type') ?? '', spec.expect ?? 'auto');
+    }
+  } catch (error) {
+    outcome = {
+      ok: false,
+      failure: { kind: 'network', description: error instanceof Error ? error.message : 'network failure' },
+    };
+  }
+  try {
+    finish(spec, outcome);
+  } finally {
+    changeCount(-1);
+  }
+}
+
+/** Decodes a 2xx body by the reply's content type, or as JSON when the request demands it. */
+export function decode(text: string, contentType: string, expect: 'auto' | 'json'): Outcome {
+  const declaredJson = /^\s*application\/(?:[\w.+-]+\+)?json\b/i.test(contentType);
+  if (expect === 'json' || declaredJson) {
+    try {
+      return { ok: true, reply: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false, failure: { kind: 'parse', description: 'reply is not valid JSON' } };
+    }
+  }
+  return { ok: true, reply: text };
+}

@@ -1,0 +1,232 @@
+import { Capacitor } from '@capacitor/core';
+import { createWebSecureStore } from './secure-web';
+import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+
+const native = () => Capacitor.isNativePlatform();
+
+/** Key-value storage: Capacitor Preferences on a phone, localStorage in a browser. */
+function createStorage(): KeyValueStore {
+  if (native()) {
+    const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+    return {
+      get: async (key) => (await (await plugin).get({ key })).value,
+      set: async (key, value) => (await plugin).set({ key, value }),
+      remove: async (key) => (await plugin).remove({ key }),
+    };
+  }
+  return {
+    get: async (key) => localStorage.getItem(key),
+    set: async (key, value) => localStorage.setItem(key, value),
+    remove: async (key) => localStorage.removeItem(key),
+  };
+}
+
+/** The password store: Keychain or Keystore on a phone; encrypted in IndexedDB in a browser. */
+function createSecureStore(): KeyValueStore {
+  if (native()) {
+    const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    return {
+      get: async (key) => {
+        const value = await (await plugin).get(key).catch(() => null);
+        return typeof value === 'string' ? value : null;
+      },
+      set: async (key, value) => (await plugin).set(key, value),
+      remove: async (key) => {
+        await (await plugin).remove(key);
+      },
+    };
+  }
+  return createWebSecureStore();
+}
+
+function platformName(): string {
+  const name = Capacitor.getPlatform();
+  if (name === 'android') return 'Android';
+  if (name === 'ios') return 'iOS';
+  return 'web';
+}
+
+function webWindow(win: Window | null): OpenedWindow {
+  return { close: () => win?.close() };
+}
+
+function nativeBrowser(url: string): OpenedWindow {
+  const plugin = import('@capacitor/browser').then((m) => m.Browser);
+  void plugin.then((b) => b.open({ url }));
+  return { close: () => void plugin.then((b) => b.close()).catch(() => undefined) };
+}
+
+/** Over-the-air updates on the web build: the service worker of the built app. */
+function createUpdates(): Platform['updates'] {
+  let registration: ServiceWorkerRegistration | undefined;
+  let started = false;
+  const supported = () => !native() && import.meta.env.PROD && 'serviceWorker' in navigator;
+  return {
+    available() {
+      if (!supported()) return false;
+      if (!started) {
+        started = true;
+        navigator.serviceWorker
+          .register('./sw.js', { scope: './' })
+          .then((r) => {
+            registration = r;
+          })
+          .catch(() => undefined);
+      }
+      return registration !== undefined;
+    },
+    sync() {
+      const r = registration;
+      if (!r) return;
+      void r
+        .update()
+        .then(() => r.waiting?.postMessage('activate'))
+        .catch(() => undefined);
+    },
+  };
+}
+
+/** Screen views kept on the device, each sent with a beacon when an analytics address is set. */
+function createAnalytics(endpoint: string): Platform['analytics'] {
+  let tracker = '';
+  return {
+    available: () => true,
+    startTracker(id) {
+      tracker = id;
+    },
+    trackView(screen) {
+      if (!endpoint) return;
+      const body = JSON.stringify({ tracker, screen, at: Date.now() });
+      navigator.sendBeacon?.(endpoint, new Blob([body], { type: 'application/json' }));
+    },
+  };
+}
+
+/** What the device layer needs of the build settings. */
+export interface DeviceOptions {
+  /** The app's own URL scheme, without ":". */
+  appScheme: string;
+  /** The relay page of the institutional sign-in; its origin is the only one whose messages count. */
+  urlOauthRelay: string;
+  /** Where screen views are sent with a beacon; empty keeps them on the device. */
+  analyticsUrl: string;
+}
+
+export function createDevicePlatform({ appScheme, urlOauthRelay, analyticsUrl }: DeviceOptions): Platform {
+  const relayOrigin = (() => {
+    try {
+      return new URL(urlOauthRelay).origin;
+    } catch {
+      return '';
+    }
+  })();
+  return {
+    storage: createStorage(),
+    secureStore: createSecureStore(),
+    language: {
+      available: () => true,
+      preferred: async () => {
+        if (native()) {
+          const { Device } = await import('@capacitor/device');
+          return (await Device.getLanguageTag()).value || null;
+        }
+        return navigator.language || null;
+      },
+    },
+    geolocation: {
+      currentPosition: (options: PositionOptions) =>
+        new Promise<Position>((resolve, reject) => {
+          if (native()) {
+            import('@capacitor/geolocation')
+              .then((m) => m.Geolocation.getCurrentPosition(options))
+              .then((p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }), reject);
+            return;
+          }
+          if (!navigator.geolocation) {
+            reject(new Error('no geolocation'));
+            return;
+          }
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            (e) => reject(new Error(e.message)),
+            options,
+          );
+        }),
+    },
+    browser: {
+      openSystem: (url, options) =>
+        native() ? nativeBrowser(url) : webWindow(window.open(url, '_blank', options ?? 'noopener')),
+      inAppAvailable: () => true,
+      openInApp: (url, options) =>
+        native() ? nativeBrowser(url) : webWindow(window.open(url, '_blank', options)),
+    },
+    urlOpen: {
+      onOpen(handler) {
+        if (native()) {
+          void import('@capacitor/app').then(({ App }) =>
+            App.addListener('appUrlOpen', (event) => {
+              if (event.url.startsWith(`${appScheme}:`)) handler(event.url);
+            }),
+          );
+          return;
+        }
+        // The relay page hands the callback back to the window that opened it.
+        window.addEventListener('message', (event) => {
+          if (event.origin !== relayOrigin) return;
+          const data: unknown = event.data;
+          if (typeof data !== 'object' || data === null) return;
+          const { type, url } = data as { type?: unknown; url?: unknown };
+          if (type === 'formacio-oauth' && typeof url === 'string') handler(url);
+        });
+      },
+    },
+    platformName,
+    orientation: {
+      lock(orientation) {
+        document.documentElement.dataset.orientation = orientation;
+        if (native()) {
+          void import('@capacitor/screen-orientation')
+            .then((m) => m.ScreenOrientation.lock({ orientation }))
+            .catch(() => undefined);
+          return;
+        }
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        o?.lock?.(orientation).catch(() => undefined);
+      },
+    },
+    statusBar: {
+      available: native,
+      setDefaultStyle() {
+        void import('@capacitor/status-bar')
+          .then((m) => m.StatusBar.setStyle({ style: m.Style.Default }))
+          .catch(() => undefined);
+      },
+    },
+    files: {
+      read: async (path) => {
+        const response = await fetch(path);
+        return { status: response.status, text: await response.text() };
+      },
+    },
+    alert: (text) => window.alert(text),
+    log: (line) => console.log(line),
+    analytics: createAnalytics(analyticsUrl),
+    updates: createUpdates(),
+    events: {
+      onDeviceReady(handler) {
+        if (document.readyState === 'loading')
+          document.addEventListener('DOMContentLoaded', handler, { once: true });
+        else setTimeout(handler, 0);
+      },
+      onResume(handler) {
+        if (native()) {
+          void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler));
+          return;
+        }
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') handler();
+        });
+      },
+    },
+  };
+}

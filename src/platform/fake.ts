@@ -1,0 +1,171 @@
+import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+
+export interface FakeCall {
+  service: string;
+  args: unknown[];
+}
+
+class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(
+    private readonly name: string,
+    private readonly calls: FakeCall[],
+  ) {}
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.calls.push({ service: `${this.name}.set`, args: [key, value] });
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.calls.push({ service: `${this.name}.remove`, args: [key] });
+    this.data.delete(key);
+  }
+}
+
+export interface FakeWindow extends OpenedWindow {
+  url: string;
+  options: string | undefined;
+  kind: 'system' | 'inApp';
+  closed: boolean;
+}
+
+type PendingFix = {
+  options: PositionOptions;
+  resolve: (p: Position) => void;
+  reject: (e: Error) => void;
+};
+
+/**
+ * An in-memory platform that records every call. Services appear when a test
+ * says so (`languageTag`, `analyticsReady`, `updatesReady`, `statusBarReady`).
+ */
+export class FakePlatform implements Platform {
+  readonly calls: FakeCall[] = [];
+  readonly logs: string[] = [];
+  readonly alerts: string[] = [];
+  readonly windows: FakeWindow[] = [];
+  readonly views: string[] = [];
+  readonly fixes: PendingFix[] = [];
+  readonly storage: MemoryStore;
+  readonly secureStore: MemoryStore;
+  /** `undefined`: the language service is missing; null: it cannot tell. */
+  languageTag: string | null | undefined = undefined;
+  analyticsReady = false;
+  updatesReady = false;
+  statusBarReady = false;
+  inAppReady = true;
+  name = 'web';
+  /** Package files by path; a missing path gives status 404. */
+  readonly packageFiles = new Map<string, { status: number; text: string }>();
+  private urlHandler: ((address: string) => void) | undefined;
+  private readonly resumeHandlers: (() => void)[] = [];
+  private readonly readyHandlers: (() => void)[] = [];
+
+  constructor() {
+    this.storage = new MemoryStore('storage', this.calls);
+    this.secureStore = new MemoryStore('secureStore', this.calls);
+  }
+
+  readonly language = {
+    available: () => this.languageTag !== undefined,
+    preferred: async () => this.languageTag ?? null,
+  };
+
+  readonly geolocation = {
+    currentPosition: (options: PositionOptions) =>
+      new Promise<Position>((resolve, reject) => {
+        this.calls.push({ service: 'geolocation', args: [options] });
+        this.fixes.push({ options, resolve, reject });
+      }),
+  };
+
+  readonly browser = {
+    openSystem: (url: string, options?: string) => this.open('system', url, options),
+    inAppAvailable: () => this.inAppReady,
+    openInApp: (url: string, options: string) => this.open('inApp', url, options),
+  };
+
+  readonly urlOpen = {
+    onOpen: (handler: (address: string) => void) => {
+      this.urlHandler = handler;
+    },
+  };
+
+  readonly orientation = {
+    lock: (orientation: 'portrait' | 'landscape') =>
+      this.calls.push({ service: 'orientation', args: [orientation] }),
+  };
+
+  readonly statusBar = {
+    available: () => this.statusBarReady,
+    setDefaultStyle: () => this.calls.push({ service: 'statusBar', args: [] }),
+  };
+
+  readonly files = {
+    read: async (path: string) => this.packageFiles.get(path) ?? { status: 404, text: '' },
+  };
+
+  readonly analytics = {
+    available: () => this.analyticsReady,
+    startTracker: (trackerId: string) => this.calls.push({ service: 'analytics.start', args: [trackerId] }),
+    trackView: (screen: string) => {
+      this.views.push(screen);
+    },
+  };
+
+  readonly updates = {
+    available: () => this.updatesReady,
+    sync: () => this.calls.push({ service: 'updates.sync', args: [] }),
+  };
+
+  readonly events = {
+    onDeviceReady: (handler: () => void) => {
+      this.readyHandlers.push(handler);
+    },
+    onResume: (handler: () => void) => {
+      this.resumeHandlers.push(handler);
+    },
+  };
+
+  platformName(): string {
+    return this.name;
+  }
+
+  alert(text: string): void {
+    this.alerts.push(text);
+  }
+
+  log(line: string): void {
+    this.logs.push(line);
+  }
+
+  /** The platform opens the app through its URL scheme. */
+  openUrl(address: string): void {
+    this.urlHandler?.(address);
+  }
+
+  resume(): void {
+    for (const handler of this.resumeHandlers) handler();
+  }
+
+  deviceReady(): void {
+    for (const handler of this.readyHandlers) handler();
+  }
+
+  private open(kind: 'system' | 'inApp', url: string, options: string | undefined): FakeWindow {
+    const win: FakeWindow = {
+      url,
+      options,
+      kind,
+      closed: false,
+      close: () => {
+        win.closed = true;
+      },
+    };
+    this.windows.push(win);
+    this.calls.push({ service: `browser.${kind}`, args: [url, options] });
+    return win;
+  }
+}

@@ -1,0 +1,107 @@
+/** The device services that the app uses, one small interface each. */
+
+/** Persistent key-value storage. Values are texts; absent keys read as null. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The preferred-language service. */
+export interface LanguageService {
+  /** Whether the service exists yet (polled at start-up). */
+  available(): boolean;
+  /** The device's preferred language tag (such as "es-US"), or null when it cannot tell. */
+  preferred(): Promise<string | null>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  /** Milliseconds before the fix is given up. */
+  timeout: number;
+  enableHighAccuracy: boolean;
+  /** 0 refuses a cached position. */
+  maximumAge: number;
+}
+
+/** One position fix; rejects on time-out, refusal or no position. */
+export interface GeolocationService {
+  currentPosition(options: PositionOptions): Promise<Position>;
+}
+
+/** A browser window that the app opened. */
+export interface OpenedWindow {
+  close(): void;
+}
+
+export interface BrowserService {
+  /** Opens an address in the system browser. */
+  openSystem(url: string, options?: string): OpenedWindow;
+  /** Whether an in-app browser window can be opened. */
+  inAppAvailable(): boolean;
+  /** Opens an address in an in-app browser window with window options ("key=value,..."). */
+  openInApp(url: string, options: string): OpenedWindow;
+}
+
+/** Openings of the app through its own URL scheme. */
+export interface UrlOpenService {
+  /** Registers the handler that receives each address the app is opened with. */
+  onOpen(handler: (address: string) => void): void;
+}
+
+export interface OrientationService {
+  lock(orientation: 'portrait' | 'landscape'): void;
+}
+
+export interface StatusBarService {
+  available(): boolean;
+  setDefaultStyle(): void;
+}
+
+/** Files of the app's own package. Status 0 is what local package files give. */
+export interface PackageFiles {
+  read(path: string): Promise<{ status: number; text: string }>;
+}
+
+export interface AnalyticsService {
+  available(): boolean;
+  startTracker(trackerId: string): void;
+  trackView(screen: string): void;
+}
+
+/** Over-the-air updates: silent, immediate, verified. */
+export interface UpdateService {
+  available(): boolean;
+  sync(): void;
+}
+
+export interface LifecycleEvents {
+  onDeviceReady(handler: () => void): void;
+  onResume(handler: () => void): void;
+}
+
+export interface Platform {
+  storage: KeyValueStore;
+  /** Holds the password; never in clear text at rest. */
+  secureStore: KeyValueStore;
+  language: LanguageService;
+  geolocation: GeolocationService;
+  browser: BrowserService;
+  urlOpen: UrlOpenService;
+  /** The platform name: "Android", "iOS" or "web". */
+  platformName(): string;
+  orientation: OrientationService;
+  statusBar: StatusBarService;
+  files: PackageFiles;
+  /** A modal alert with a fixed text. */
+  alert(text: string): void;
+  /** One line of the diagnostic log, exactly as given. */
+  log(line: string): void;
+  analytics: AnalyticsService;
+  updates: UpdateService;
+  events: LifecycleEvents;
+}

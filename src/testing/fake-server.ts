@@ -1,0 +1,131 @@
+import type { Transport } from '../net';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  /** The address's path, without the query. */
+  path: string;
+  /** Query pairs in order. */
+  query: [string, string][];
+  /** Headers in the order they were set. */
+  headers: [string, string][];
+  body: string;
+  /** Body pairs in order, for form bodies. */
+  form: [string, string][];
+  answered: boolean;
+}
+
+export interface FakeReply {
+  status?: number;
+  /** Defaults to JSON when `json` is given, else text/plain. */
+  contentType?: string;
+  /** A body sent as it stands. */
+  text?: string;
+  /** A body sent as JSON text. */
+  json?: unknown;
+}
+
+type Responder = (request: RecordedRequest) => FakeReply | 'network' | undefined;
+
+interface Pending {
+  request: RecordedRequest;
+  resolve: (response: Response) => void;
+  reject: (error: Error) => void;
+}
+
+function pairs(text: string): [string, string][] {
+  if (text === '') return [];
+  return text.split('&').map((pair) => {
+    const [name = '', value = ''] = pair.split('=');
+    const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    return [decode(name), decode(value)];
+  });
+}
+
+/**
+ * A training server for DOM tests: records every request (method, address,
+ * headers in order, body) and lets the test answer each one, in any order,
+ * with any status, content type and body, or with a network failure.
+ * Rules added with `on` answer matching requests at once.
+ */
+export class FakeServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly pending: Pending[] = [];
+  private readonly rules: { match: (r: RecordedRequest) => boolean; responder: Responder }[] = [];
+
+  readonly transport: Transport = (input, init) => {
+    const url = new URL(input);
+    const headers: [string, string][] = Array.isArray(init.headers) ? (init.headers as [string, string][]).map(([k, v]) => [k, v]) : [];
+    const body = typeof init.body === 'string' ? init.body : '';
+    const request: RecordedRequest = {
+      method: init.method ?? 'GET',
+      url: input,
+      path: url.pathname,
+      query: pairs(url.search.slice(1)),
+      headers,
+      body,
+      form: pairs(body),
+      answered: false,
+    };
+    this.requests.push(request);
+    return new Promise<Response>((resolve, reject) => {
+      const entry = { request, resolve, reject };
+      for (const rule of this.rules) {
+        if (!rule.match(request)) continue;
+        const answer = rule.responder(request);
+        if (answer === undefined) continue;
+        this.settle(entry, answer);
+        return;
+      }
+      this.pending.push(entry);
+    });
+  };
+
+  /** Answers matching requests at once from now on (path, or a predicate). */
+  on(match: string | ((r: RecordedRequest) => boolean), responder: Responder | FakeReply): this {
+    const test = typeof match === 'string' ? (r: RecordedRequest) => r.path === match : match;
+    this.rules.push({ match: test, responder: typeof responder === 'function' ? responder : () => responder });
+    return this;
+  }
+
+  /** Requests not answered yet, oldest first; optionally of one path. */
+  waiting(path?: string): RecordedRequest[] {
+    return this.pending.filter((p) => path === undefined || p.request.path === path).map((p) => p.request);
+  }
+
+  /** All requests sent to a path. */
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  /** Answers a waiting request: the oldest of a path, or the one given. */
+  reply(target: string | RecordedRequest, answer: FakeReply | 'network'): void {
+    const index = this.pending.findIndex((p) => (typeof target === 'string' ? p.request.path === target : p.request === target));
+    if (index < 0) throw new Error(`no waiting request for ${typeof target === 'string' ? target : target.url}`);
+    const [entry] = this.pending.splice(index, 1);
+    this.settle(entry!, answer);
+  }
+
+  private settle(entry: Pending, answer: FakeReply | 'network'): void {
+    entry.request.answered = true;
+    if (answer === 'network') {
+      entry.reject(new TypeError('Failed to fetch'));
+      return;
+    }
+    const text = answer.text ?? (answer.json !== undefined ? JSON.stringify(answer.json) : '');
+    const contentType = answer.contentType ?? (answer.json !== undefined ? 'application/json' : 'text/plain');
+    const status = answer.status ?? 200;
+    const nullBody = status === 204 || status === 205 || status === 304;
+    entry.resolve(new Response(nullBody ? null : text, { status, headers: { 'content-type': contentType } }));
+  }
+}
+
+/** Header value of a recorded request. */
+export function headerOf(request: RecordedRequest, name: string): string | undefined {
+  return request.headers.find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+export async function settle(times = 3): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+}

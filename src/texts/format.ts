@@ -1,0 +1,74 @@
+import { html, type TemplateResult } from 'lit-html';
+
+export const catalanMonths = [
+  'gener',
+  'febrer',
+  'març',
+  'abril',
+  'maig',
+  'juny',
+  'juliol',
+  'agost',
+  'setembre',
+  'octubre',
+  'novembre',
+  'desembre',
+] as const;
+
+export const catalanMonthsShort = [
+  'Gen.',
+  'Feb.',
+  'Mar.',
+  'Abr.',
+  'Mai.',
+  'Jun.',
+  'Jul.',
+  'Ago.',
+  'Set.',
+  'Oct.',
+  'Nov.',
+  'Des.',
+] as const;
+
+export interface DateBlock {
+  day: string;
+  month: string;
+  year: string;
+}
+
+function pieces(date: unknown): string[] {
+  return (typeof date === 'string' ? date : date == null ? '' : String(date)).split('-');
+}
+
+/** The three lines of a list item's date: day as received, short month, year as received. */
+export function dateBlock(date: unknown): DateBlock {
+  const [year = '', month = '', day = ''] = pieces(date);
+  // the whole month piece is converted; a piece that names no month shows nothing
+  const index = month.trim() === '' ? Number.NaN : Number(month) - 1;
+  return { day, month: catalanMonthsShort[index] ?? '', year };
+}
+
+/** "31 de desembre de 2015"; the month read from the leading digits of its piece. */
+export function longDate(date: unknown): string {
+  const [year = '', month = '', day = ''] = pieces(date);
+  const digits = /^\d+/.exec(month);
+  const name = digits ? (catalanMonths[Number(digits[0]) - 1] ?? '') : '';
+  return `${day} de ${name} de ${year}`;
+}
+
+export function dateBlockTemplate(date: unknown): TemplateResult {
+  const block = dateBlock(date);
+  return html`<div class="dateBlock"><span class="dateDay">${block.day}</span><span class="dateMonth">${block.month}</span><span class="dateYear">${block.year}</span></div>`;
+}
+
+/** The lines of a text: CR LF and LF CR count as one break, a lone CR or LF as one. */
+export function splitLines(value: unknown): string[] {
+  const text = typeof value === 'string' ? value : value == null ? String(value) : String(value);
+  return text.split(/\r\n|\n\r|\r|\n/);
+}
+
+/** Plain text with each line break shown as a line break. */
+export function nl2br(value: unknown): TemplateResult {
+  const lines = splitLines(value);
+  return html`${lines.map((line, i) => (i === 0 ? line : html`<br />${line}`))}`;
+}

@@ -1,0 +1,19 @@
+export {
+  getMensajes,
+  MESSAGE_KEYS,
+  mensaje,
+  parseCatalogue,
+  ponerMensajes,
+  primaryLanguage,
+  showWindow,
+} from './catalogue';
+export type { DateBlock } from './format';
+export {
+  catalanMonths,
+  catalanMonthsShort,
+  dateBlock,
+  dateBlockTemplate,
+  longDate,
+  nl2br,
+  splitLines,
+} from './format';

@@ -1,0 +1,27 @@
+export {
+  byId,
+  closePanel,
+  hideEl,
+  isPanelOpen,
+  isShown,
+  openPanel,
+  restyle,
+  setShown,
+  showEl,
+  togglePanel,
+} from './dom';
+export { openLink, safeUrl } from './links';
+export { sanitizeHtml, setRichText } from './sanitize';
+export type { ScreenId, Transition } from './screens';
+export {
+  back,
+  currentScreen,
+  moveTo,
+  onScreenShow,
+  resetScreens,
+  SCREEN_IDS,
+  screenHistory,
+  showFirst,
+  slideTo,
+} from './screens';
+export { headerTemplate, logoTemplate } from './templates';

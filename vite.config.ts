@@ -1,0 +1,40 @@
+import { defineConfig, loadEnv } from 'vite';
+
+function origin(address: string | undefined, fallback: string): string {
+  try {
+    return new URL(address || fallback).origin;
+  } catch {
+    return new URL(fallback).origin;
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const server = origin(env.VITE_URL, 'http://127.0.0.1:8080');
+  const player = origin(env.VITE_URL_VIDEO_EMBED, 'https://www.youtube.com/embed/');
+  const viewer = origin(env.VITE_URL_DOC_VIEWER, `${server}/viewer`);
+  const exchange = env.VITE_OAUTH_EXCHANGE_BASE ? origin(env.VITE_OAUTH_EXCHANGE_BASE, server) : 'https:';
+  const analytics = env.VITE_ANALYTICS_URL ? origin(env.VITE_ANALYTICS_URL, server) : '';
+  // Scripts from the app only; frames only from the player's, the server's and the viewer's hosts.
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    mode === 'production' ? "style-src 'self'" : "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: ${server} https:`,
+    `connect-src 'self' ${server} ${exchange} ${analytics}`.trim(),
+    `frame-src ${player} ${server} ${viewer}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    base: './',
+    build: {
+      target: 'es2022',
+      outDir: process.env.FORMACIO_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      modulePreload: { polyfill: false },
+    },
+    plugins: [{ name: 'csp', transformIndexHtml: (html: string) => html.replace('__CSP__', csp) }],
+  };
+});
