@@ -23,7 +23,7 @@ async function freePort(): Promise<number> {
 export default async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const outDir = join(process.cwd(), '.e2e-tmp', 'dist');
+  const outDir = join(process.cwd(), '.e2e-tmp', `dist-${port}`);
   mkdirSync(outDir, { recursive: true });
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
