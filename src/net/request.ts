@@ -60,6 +60,11 @@ export function onInFlightChange(listener: Listener): () => void {
 export function requestsInFlight(): number {
   return inFlight;
 }
+/** For tests: forget requests left in flight and the overlay's watchers. */
+export function resetRequests(): void {
+  inFlight = 0;
+  listeners.clear();
+}
 function changeCount(delta: number): void {
   inFlight += delta;
   for (const listener of listeners) listener(inFlight);

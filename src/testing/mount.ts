@@ -1,5 +1,5 @@
 import { buildScreens, resetState, resetStartup, screenShowHook } from '../app';
-import { setTransport } from '../net';
+import { resetRequests, setTransport } from '../net';
 import { FakePlatform, installPlatform } from '../platform';
 import { onScreenShow, resetScreens, showFirst } from '../ui';
 import { FakeServer } from './fake-server';
@@ -18,6 +18,7 @@ export function mountScreens(options: { showHook?: boolean } = {}): Mounted {
   resetState();
   resetScreens();
   resetStartup();
+  resetRequests();
   const platform = new FakePlatform();
   installPlatform(platform);
   const server = new FakeServer();

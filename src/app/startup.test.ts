@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { el, mountScreens, settle, type Mounted } from '../testing';
+import { currentScreen, slideTo } from '../ui';
+import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
+import { contrastText } from './colour';
+import { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } from './settings';
+import { includeHTML, onDeviceReady, sendConfiguration, sendOrganisationCount } from './startup';
+import { state } from './state';
+import { tenantProfile } from './tenant';
+
+let m: Mounted;
+beforeEach(() => {
+  m = mountScreens();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('tenant profile', () => {
+  it.each([
+    [origenGenerico, false, 'default', false, undefined],
+    [origenOrvessa, false, 'removed', true, '/user/oauth-orvessa'],
+    [origenTelmari, false, 'image', true, '/user/oauth-telmari'],
+    [origenBrenquil, true, 'removed', true, undefined],
+    ['elsewhere.example', false, 'removed', true, undefined],
+  ])('%s', (origin, caption, background, colour, exchange) => {
+    const row = tenantProfile(origin);
+    expect([row.caption, row.background.kind, row.corporateColour, row.exchangePath]).toEqual([
+      caption,
+      background,
+      colour,
+      exchange,
+    ]);
+  });
+
+  it('gives Telmari its sign-in buttons', () => {
+    expect(tenantProfile(origenTelmari).buttons).toEqual({ background: '#78abdc', caption: '#fff' });
+  });
+});
+
+describe('branding', () => {
+  const config = { logo: 'x.svg', colorCoorporativo: '#123456', opcionesOcultas: {} };
+
+  it.each([
+    [origenTelmari, 'none', 'rgb(18, 52, 86)', 'rgb(120, 171, 220)'],
+    [origenBrenquil, 'none', 'rgb(18, 52, 86)', ''],
+    [origenGenerico, '', '', ''],
+  ])('brands %s', (origin, headerImage, headerColour, buttonColour) => {
+    applyBranding(config, origin);
+    const header = document.querySelector<HTMLElement>('#listPage .appHeader')!;
+    expect(header.style.backgroundImage).toBe(headerImage);
+    expect(header.style.backgroundColor).toBe(headerColour);
+    expect(el('loginbtn').style.backgroundColor).toBe(buttonColour);
+    expect(el('textoLogin').hidden).toBe(origin !== origenBrenquil);
+    expect(document.querySelector<HTMLImageElement>('#login img.tenantLogo')!.src).toBe(
+      'http://127.0.0.1:8080/img/logos/x.svg',
+    );
+  });
+
+  it('keeps header texts readable on any corporate colour', () => {
+    expect(contrastText('#f2c14e')).toBe('#1b1b1b');
+    expect(contrastText('#1d5fa8')).toBe('#ffffff');
+    expect(contrastText('not a colour')).toBe('#ffffff');
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+    [2, false],
+  ])('registro %j opens registration: %s', (registro, open) => {
+    expect(registrationOpen({ registro })).toBe(open);
+  });
+
+  it('shows the organisation field only for more than one organisation', async () => {
+    sendOrganisationCount();
+    m.server.reply('/user/num-organizaciones', { text: '1' });
+    await settle();
+    expect(el('organizacion_input').hidden).toBe(true);
+    sendOrganisationCount();
+    m.server.reply('/user/num-organizaciones', { json: 3 });
+    await settle();
+    expect(el('organizacion_input').hidden).toBe(false);
+  });
+
+  it('sets the state from the configuration and shows the registration link', async () => {
+    sendConfiguration();
+    m.server.reply('/user/configuracion', { json: { ...config, registro: '1', opcionesOcultas: { compartir: null } } });
+    await settle();
+    expect(state.configuracion?.logo).toBe('x.svg');
+    expect(state.opcionesOcultas).toEqual({ compartir: null });
+    expect(el('divBtnRegistro').hidden).toBe(false);
+  });
+
+  it('keeps the defaults when the configuration fails or is not an object', async () => {
+    sendConfiguration();
+    m.server.reply('/user/configuracion', { text: '<html>oops</html>' });
+    sendConfiguration();
+    m.server.reply('/user/configuracion', { status: 500 });
+    await settle();
+    expect(state.configuracion).toBeUndefined();
+    expect(el('textoLogin').hidden).toBe(false);
+    expect(parseConfiguracion([])).toBeUndefined();
+  });
+});
+
+describe('start-up', () => {
+  it('sends its two requests at once and shows the window at the first poll that finds the language', async () => {
+    vi.useFakeTimers();
+    document.body.classList.add('app-hidden');
+    onDeviceReady();
+    expect(m.server.requests.map((r) => r.path)).toEqual(['/user/num-organizaciones', '/user/configuracion']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.body.classList.contains('app-hidden')).toBe(true);
+    m.platform.languageTag = 'ca-ES';
+    await vi.advanceTimersByTimeAsync(499);
+    expect(document.body.classList.contains('app-hidden')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.body.classList.contains('app-hidden')).toBe(false);
+    expect(m.platform.calls).toContainEqual({ service: 'orientation', args: ['portrait'] });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.server.sent('/user/get-mensajes')).toHaveLength(1);
+  });
+
+  it('never shows the window before 500 ms, even with every service present', async () => {
+    vi.useFakeTimers();
+    document.body.classList.add('app-hidden');
+    m.platform.languageTag = 'ca';
+    onDeviceReady();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(document.body.classList.contains('app-hidden')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.body.classList.contains('app-hidden')).toBe(false);
+  });
+
+  it('synchronises updates when the service appears and at every resume', async () => {
+    vi.useFakeTimers();
+    onDeviceReady();
+    m.platform.updatesReady = true;
+    await vi.advanceTimersByTimeAsync(500);
+    m.platform.resume();
+    m.platform.resume();
+    expect(m.platform.calls.filter((c) => c.service === 'updates.sync')).toHaveLength(3);
+  });
+
+  it('reports a screen shown before analytics under the screen current when the service appears', async () => {
+    vi.useFakeTimers();
+    m = mountScreens();
+    expect(state.id_page).toBe('login');
+    slideTo('register');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.platform.views).toEqual([]);
+    m.platform.analyticsReady = true;
+    await vi.advanceTimersByTimeAsync(500);
+    // each waiting show reports the screen current when the service appears
+    expect(m.platform.views).toEqual(['register', 'register']);
+    expect(currentScreen()).toBe('register');
+  });
+});
+
+describe('survey template', () => {
+  it.each([
+    [200, 'T', true],
+    [0, 'T', true],
+    [404, 'Page not found.', false],
+    [500, '', false],
+  ])('status %s', async (status, content, created) => {
+    m.platform.packageFiles.set('components/enquestas.html', { status, text: '<p>T</p>' });
+    const create = vi.fn(async () => undefined);
+    await includeHTML(create);
+    const host = el('enquestesInclude');
+    expect(host.textContent).toBe(content);
+    expect(host.hasAttribute('data-include-html')).toBe(false);
+    expect(create).toHaveBeenCalledTimes(created ? 1 : 0);
+  });
+});

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetState, state } from '../app/state';
+import { FakeServer, headerOf, settle } from '../testing/fake-server';
+import { watchOverlay } from './overlay';
+import { type Failure, requestsInFlight, resetRequests, send, setTransport } from './request';
+
+let server: FakeServer;
+beforeEach(() => {
+  resetState();
+  resetRequests();
+  server = new FakeServer();
+  setTransport(server.transport);
+});
+
+describe('framing', () => {
+  it('sends the standard headers in order, built from the state at sending time', () => {
+    state.username = 'anna';
+    state.password = 'é';
+    state.organizacion = 'Centre Nord';
+    send({ method: 'GET', path: '/tag/taguser', params: [['id_user', 7]] });
+    state.username = 'changed';
+    const [request] = server.requests;
+    expect(request!.headers.map(([k]) => k)).toEqual(['origen-app', 'organizacion', 'Authorization']);
+    expect(headerOf(request!, 'Authorization')).toBe(`Basic ${Buffer.from('anna:é', 'latin1').toString('base64')}`);
+    expect(headerOf(request!, 'organizacion')).toBe('Centre Nord');
+    expect(request!.url).toBe('http://127.0.0.1:8080/tag/taguser?id_user=7');
+  });
+
+  it.each([
+    ['idioma', ['origen-app', 'organizacion', 'idioma', 'Authorization']],
+    ['origen', ['origen', 'organizacion', 'Authorization']],
+    ['none', ['Content-Type']],
+  ] as const)('variant %s has headers %j', (variant, names) => {
+    send({ method: 'POST', path: '/x', headers: variant, params: [['a', 1]] });
+    expect(server.requests[0]!.headers.map(([k]) => k).filter((k) => k !== 'Content-Type' || variant === 'none')).toEqual(
+      names,
+    );
+  });
+
+  it('sends unset values as empty texts and POST parameters as a form body', () => {
+    send({ method: 'POST', path: '/user/register', params: [['username', undefined], ['app', true], ['n', null]] });
+    const [request] = server.requests;
+    expect(request!.body).toBe('username=&app=true&n=');
+    expect(headerOf(request!, 'Authorization')).toBe('Basic Og==');
+    expect(headerOf(request!, 'Content-Type')).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('keeps a query already in the path and adds GET parameters after it', () => {
+    send({ method: 'POST', path: '/user-question/set-responses?nota_final=2', params: [['id_usuari', 1]] });
+    send({ method: 'GET', path: '/a?x=1', params: [['y', 2]] });
+    expect(server.requests[0]!.url).toMatch(/set-responses\?nota_final=2$/);
+    expect(server.requests[1]!.url).toMatch(/\/a\?x=1&y=2$/);
+  });
+
+  it('goes to a full address when asked', () => {
+    send({ method: 'POST', path: 'https://telmari.formacio.test/user/oauth-telmari', absolute: true, headers: 'none' });
+    expect(server.requests[0]!.url).toBe('https://telmari.formacio.test/user/oauth-telmari');
+  });
+});
+
+describe('replies', () => {
+  type Case = [string, { text?: string; json?: unknown; status?: number; contentType?: string } | 'network', 'auto' | 'json', unknown];
+  it.each<Case>([
+    ['JSON declared', { json: 5 }, 'auto', 5],
+    ['text', { text: '5' }, 'auto', '5'],
+    ['JSON with charset', { text: '"ok"', contentType: 'application/json; charset=utf-8' }, 'auto', 'ok'],
+    ['forced JSON from text', { text: '{"a":1}' }, 'json', { a: 1 }],
+    ['bare ko forced JSON', { text: 'ko' }, 'json', 'failure:parse'],
+    ['cut JSON', { text: '{"a":', contentType: 'application/json' }, 'auto', 'failure:parse'],
+    ['status 500', { status: 500, text: 'boom' }, 'auto', 'failure:status'],
+    ['status 404', { status: 404, json: {} }, 'auto', 'failure:status'],
+    ['no connection', 'network', 'auto', 'failure:network'],
+    ['204 empty text', { status: 204 }, 'auto', ''],
+  ])('%s', async (_name, answer, expect_, outcome) => {
+    let got: unknown;
+    send({
+      method: 'GET',
+      path: '/r',
+      expect: expect_,
+      onSuccess: (reply) => {
+        got = reply;
+      },
+      onFailure: (f: Failure) => {
+        got = `failure:${f.kind}`;
+      },
+    });
+    server.reply('/r', answer);
+    await settle();
+    expect(got).toEqual(outcome);
+  });
+
+  it('runs the final step after either handler, and a throwing handler reaches nothing', async () => {
+    const order: string[] = [];
+    send({
+      method: 'GET',
+      path: '/r',
+      onSuccess: () => {
+        order.push('success');
+        throw new Error('unexpected shape');
+      },
+      onFinally: () => order.push('finally'),
+    });
+    server.reply('/r', { json: [] });
+    await settle();
+    expect(order).toEqual(['success', 'finally']);
+    expect(requestsInFlight()).toBe(0);
+  });
+
+  it('does not send credentials beyond ISO-8859-1 and runs the failure handler', async () => {
+    state.username = 'anna';
+    state.password = '€uro';
+    const failed = vi.fn();
+    send({ method: 'POST', path: '/user/login', onFailure: failed });
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ kind: 'encoding' }));
+    expect(requestsInFlight()).toBe(0);
+  });
+});
+
+describe('loading overlay', () => {
+  it('shows once for two requests and hides when both completed', async () => {
+    const box = document.createElement('div');
+    box.hidden = true;
+    watchOverlay(box);
+    const shown: boolean[] = [];
+    new MutationObserver(() => shown.push(!box.hidden)).observe(box, { attributes: true, attributeFilter: ['hidden'] });
+    send({ method: 'GET', path: '/a' });
+    send({ method: 'GET', path: '/b' });
+    expect(box.hidden).toBe(false);
+    server.reply('/a', { json: 1 });
+    await settle();
+    expect(box.hidden).toBe(false);
+    server.reply('/b', 'network');
+    await settle();
+    expect(box.hidden).toBe(true);
+    expect(shown.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('is not shown by requests already in flight when it starts watching, but hidden by their completion', async () => {
+    send({ method: 'GET', path: '/early' });
+    const box = document.createElement('div');
+    box.hidden = false;
+    watchOverlay(box);
+    send({ method: 'GET', path: '/second' });
+    server.reply('/early', { json: 1 });
+    await settle();
+    expect(box.hidden).toBe(false);
+    server.reply('/second', { json: 1 });
+    await settle();
+    expect(box.hidden).toBe(true);
+  });
+});

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../app';
+import { el, headerOf, mountScreens, settle, type Mounted } from '../testing';
+import { getMensajes, ponerMensajes, primaryLanguage } from './catalogue';
+
+let m: Mounted;
+beforeEach(() => {
+  m = mountScreens({ showHook: false });
+});
+
+describe('catalogue', () => {
+  it.each([
+    ['ca-ES', 'ca'],
+    ['ca', 'ca'],
+    ['es-US', 'es'],
+  ])('language %s gives %s', (tag, code) => {
+    expect(primaryLanguage(tag)).toBe(code);
+  });
+
+  it('loads for the device language and applies it only when asked', async () => {
+    m.platform.languageTag = 'es-US';
+    await getMensajes();
+    const [request] = m.server.requests;
+    expect(request!.path).toBe('/user/get-mensajes');
+    expect(request!.form).toEqual([
+      ['idioma', 'es'],
+      ['origen-app', 'telmari.formacio.test'],
+    ]);
+    expect(headerOf(request!, 'origen-app')).toBe('telmari.formacio.test');
+    m.server.reply(request!, { json: { login: '<b>Entra</b>', usuario: '<b>Usuario</b>', volver: 'x' } });
+    await settle();
+    expect(el('loginbtn').textContent).toBe('Entrar');
+    ponerMensajes();
+    expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
+    expect(el<HTMLInputElement>('user_input').placeholder).toBe('<b>Usuario</b>');
+    // keys match exactly: "volver" does not reach the "Volver" binding
+    expect(el('returnbtn').textContent).toContain(' Tornar');
+  });
+
+  it('keeps the defaults when the device cannot tell its language', async () => {
+    m.platform.languageTag = null;
+    await getMensajes();
+    expect(m.platform.alerts).toEqual(['Error getting language\n']);
+    expect(m.server.requests).toHaveLength(0);
+  });
+
+  it('leaves the catalogue as it was on a null reply or a failure', async () => {
+    state.mensajes = { login: 'Abans' };
+    m.platform.languageTag = 'ca';
+    await getMensajes();
+    m.server.reply('/user/get-mensajes', { json: null });
+    await getMensajes();
+    m.server.reply('/user/get-mensajes', { status: 500 });
+    await settle();
+    expect(state.mensajes).toEqual({ login: 'Abans' });
+    expect(document.body.classList.contains('app-hidden')).toBe(false);
+  });
+
+  it('renders catalogue HTML without running what it holds', () => {
+    state.mensajes = { login: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>Entra' };
+    ponerMensajes();
+    expect(el('loginbtn').innerHTML).toBe('<img>Entra');
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});

@@ -1,0 +1,44 @@
+import { html, render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { dateBlock, longDate, nl2br, splitLines } from './format';
+
+describe('dates', () => {
+  it.each([
+    ['2015-03-05', { day: '05', month: 'Mar.', year: '2015' }, '05 de març de 2015'],
+    ['2015-02-14', { day: '14', month: 'Feb.', year: '2015' }, '14 de febrer de 2015'],
+    ['2015-2-14', { day: '14', month: 'Feb.', year: '2015' }, '14 de febrer de 2015'],
+    ['2015-12-31', { day: '31', month: 'Des.', year: '2015' }, '31 de desembre de 2015'],
+    // a piece that names no month: the block converts the whole piece, the long date its leading digits
+    ['2015-3a-01', { day: '01', month: '', year: '2015' }, '01 de març de 2015'],
+    ['2015-13-01', { day: '01', month: '', year: '2015' }, '01 de  de 2015'],
+    ['', { day: '', month: '', year: '' }, ' de  de '],
+  ])('%s', (date, block, long) => {
+    expect(dateBlock(date)).toEqual(block);
+    expect(longDate(date)).toBe(long);
+  });
+
+  it('does not throw on an absent date', () => {
+    expect(dateBlock(undefined)).toEqual({ day: '', month: '', year: '' });
+    expect(longDate(null)).toBe(' de  de ');
+  });
+});
+
+describe('line breaks', () => {
+  it.each([
+    ['a\r\n\r\nb', ['a', '', 'b']],
+    ['a\n\rb', ['a', 'b']],
+    ['a\n\nb', ['a', '', 'b']],
+    ['a\rb', ['a', 'b']],
+    ['one line', ['one line']],
+  ])('%j splits into %j', (text, lines) => {
+    expect(splitLines(text)).toEqual(lines);
+  });
+
+  it('shows markup as typed, with a break per line', () => {
+    const host = document.createElement('div');
+    render(html`${nl2br('<b>x</b>\nsegona')}`, host);
+    expect(host.querySelectorAll('br')).toHaveLength(1);
+    expect(host.querySelector('b')).toBeNull();
+    expect(host.textContent).toBe('<b>x</b>segona');
+  });
+});
