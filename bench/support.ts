@@ -1,0 +1,66 @@
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { buildServer } from '../server/app';
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface BenchEnv {
+  base: string;
+  dist: string;
+  server: FastifyInstance;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A production build against a loopback reference server, and Chromium. */
+export async function benchEnv(): Promise<BenchEnv> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const dist = join(process.cwd(), '.e2e-tmp', `bench-${port}`);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, FORMACIO_OUT_DIR: dist, VITE_URL: base, VITE_OAUTH_EXCHANGE_BASE: base },
+  });
+  const server = await buildServer({ dbPath: ':memory:', distDir: dist, publicUrl: base });
+  await server.listen({ host: '127.0.0.1', port });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return {
+    base,
+    dist,
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Slows the page's CPU by a factor through the DevTools protocol (1 = normal). */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+export const PHONE = { width: 390, height: 844 };
