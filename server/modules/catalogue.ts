@@ -1,6 +1,134 @@
-import type { ServerModule } from '../context';
+import type { Db, ServerModule } from '../context';
+import { fail, intParam, params, requireUser } from '../context';
+
+/** Tag ids the app reserves for its own entries: the favourite sessions and the certificates. */
+export const FAVOURITES_TAG = 7;
+
+interface TagRow {
+  id: number;
+  name: string;
+  parent: number;
+}
+
+interface ArticleRow {
+  id: number;
+  date: string;
+  category: string;
+  title: string;
+  subtitle: string;
+}
+
+/** A tag as "/tag/taguser" sends it: children keyed by id, a leaf with an empty list. */
+interface TagJson {
+  id_tag: number;
+  tag_name: string;
+  id_parent_tag: number;
+  subtags: Record<string, TagJson> | [];
+}
+
+/** The tenant's tag tree, top-level tags first in id order. */
+export function tagTree(rows: readonly TagRow[]): TagJson[] {
+  const byParent = new Map<number, TagRow[]>();
+  for (const row of rows) {
+    if (row.id === row.parent) continue;
+    const siblings = byParent.get(row.parent);
+    if (siblings) siblings.push(row);
+    else byParent.set(row.parent, [row]);
+  }
+  // each tag has one parent, so a loop of parents never hangs from the top level
+  const build = (row: TagRow): TagJson => {
+    const children = byParent.get(row.id) ?? [];
+    return {
+      id_tag: row.id,
+      tag_name: row.name,
+      id_parent_tag: row.parent,
+      subtags: children.length === 0 ? [] : Object.fromEntries(children.map((c) => [String(c.id), build(c)])),
+    };
+  };
+  return (byParent.get(0) ?? []).map(build);
+}
+
+/** Text folded for comparison: lower case, without accents or other combining marks. */
+export function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+function summary(row: ArticleRow) {
+  return { id_article: row.id, date: row.date, category: row.category, title: row.title, subtitle: row.subtitle };
+}
+
+const COLUMNS = 'a.id, a.date, a.category, a.title, a.subtitle';
+const OLDEST_FIRST = 'ORDER BY a.date, a.id';
+
+function listAll(db: Db, tenant: string): ArticleRow[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM articles a WHERE a.tenant = ? ${OLDEST_FIRST}`).all(tenant) as ArticleRow[];
+}
+
+function listFavourites(db: Db, tenant: string, userId: number): ArticleRow[] {
+  return db
+    .prepare(
+      `SELECT ${COLUMNS} FROM articles a JOIN favourites f ON f.article_id = a.id
+       WHERE a.tenant = ? AND f.user_id = ? ${OLDEST_FIRST}`,
+    )
+    .all(tenant, userId) as ArticleRow[];
+}
+
+/** The sessions of a tag and of every tag below it. */
+function listTag(db: Db, tenant: string, tagId: number): ArticleRow[] {
+  return db
+    .prepare(
+      `WITH RECURSIVE below(id) AS (
+         SELECT id FROM tags WHERE id = ? AND tenant = ?
+         UNION SELECT t.id FROM tags t JOIN below b ON t.parent = b.id WHERE t.tenant = ?
+       )
+       SELECT ${COLUMNS} FROM articles a
+       WHERE a.tenant = ? AND a.id IN (SELECT article_id FROM article_tags WHERE tag_id IN (SELECT id FROM below))
+       ${OLDEST_FIRST}`,
+    )
+    .all(tagId, tenant, tenant, tenant) as ArticleRow[];
+}
+
+function seed(db: Db): void {
+  const favourite = db.prepare('INSERT OR IGNORE INTO favourites (user_id, article_id) VALUES (?, ?)');
+  // anna.puig and jordi.vila of the telmari tenant
+  for (const article of [2, 5, 9]) favourite.run(1, article);
+  favourite.run(2, 3);
+}
 
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
-  routes() {},
+  seed,
+  routes(app, { db }) {
+    app.get('/tag/taguser', (req, reply) => {
+      const p = params(req);
+      const who = requireUser(db, req, reply, p.id_user);
+      if (!who) return reply;
+      const rows = db.prepare('SELECT id, name, parent FROM tags WHERE tenant = ? ORDER BY id').all(who.tenant.origin) as TagRow[];
+      return reply.send(tagTree(rows));
+    });
+
+    app.get('/article/listado', (req, reply) => {
+      const p = params(req);
+      const who = requireUser(db, req, reply, p.id_user);
+      if (!who) return reply;
+      const tenant = who.tenant.origin;
+      if (p.title !== undefined) {
+        const wanted = fold(p.title);
+        return reply.send(
+          listAll(db, tenant)
+            .filter((row) => fold(row.title).includes(wanted))
+            .map(summary),
+        );
+      }
+      const tagId = intParam(p.id_tag);
+      if (tagId === undefined) return fail(reply, 400, 'id_tag or title is required');
+      const rows =
+        tagId === 0
+          ? listAll(db, tenant)
+          : tagId === FAVOURITES_TAG
+            ? listFavourites(db, tenant, who.user.id)
+            : listTag(db, tenant, tagId);
+      return reply.send(rows.map(summary));
+    });
+  },
 };

@@ -1,6 +1,325 @@
-import type { ServerModule } from '../context';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Db, fail, intParam, params, requireTenant, requireUser, type ServerModule, type Tenant } from '../context';
+
+const schema = `
+CREATE TABLE questions (
+  id INTEGER PRIMARY KEY, article_id INTEGER NOT NULL, position INTEGER NOT NULL,
+  question TEXT NOT NULL, type TEXT NOT NULL, value TEXT
+);
+CREATE TABLE question_answers (
+  question_id INTEGER NOT NULL, position INTEGER NOT NULL, response TEXT NOT NULL, correct INTEGER NOT NULL,
+  PRIMARY KEY (question_id, position)
+);
+CREATE TABLE evaluations (
+  user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, respostes TEXT NOT NULL,
+  score REAL, approved INTEGER, submitted TEXT NOT NULL,
+  PRIMARY KEY (user_id, article_id)
+);
+`;
+
+type Seeded = { question: string; type: 'test' | 'text'; value: string | null; answers?: [string, 0 | 1][] };
+
+/** The demo questionnaires of the telmari articles reserved for the evaluation. */
+const QUESTIONNAIRES: Record<number, { titleAval: string | null; questions: Seeded[] }> = {
+  13: {
+    titleAval: 'Avaluació de suport vital bàsic',
+    questions: [
+      {
+        question: 'Quina freqüència de compressions toràciques es recomana en un adult?',
+        type: 'test',
+        value: '2',
+        answers: [
+          ['Entre 60 i 80 per minut', 0],
+          ['Entre 100 i 120 per minut', 1],
+          ['Entre 140 i 160 per minut', 0],
+        ],
+      },
+      {
+        question: 'Quina relació de compressions i ventilacions fa un sol reanimador amb un adult?',
+        type: 'test',
+        value: '3',
+        answers: [
+          ['15:2', 0],
+          ['30:2', 1],
+          ['5:1', 0],
+        ],
+      },
+    ],
+  },
+  14: {
+    titleAval: null,
+    questions: [
+      {
+        question: "Quina escala s'utilitza per mesurar la intensitat del dolor?",
+        type: 'test',
+        value: '5',
+        answers: [
+          ['Escala visual analògica', 1],
+          ['Escala de Glasgow', 0],
+        ],
+      },
+      {
+        question: 'Descriu breument un pla de maneig no farmacològic del dolor crònic.',
+        type: 'text',
+        value: '5',
+      },
+    ],
+  },
+  15: {
+    titleAval: 'Qüestionari d’ètica clínica',
+    questions: [
+      {
+        question: 'Quin principi bioètic protegeix la capacitat del pacient de decidir?',
+        type: 'test',
+        value: '0.1',
+        answers: [
+          ['Autonomia', 1],
+          ['Beneficència', 0],
+        ],
+      },
+      {
+        question: 'Com ha de ser el consentiment informat?',
+        type: 'test',
+        value: '0.2',
+        answers: [
+          ['Lliure i informat', 1],
+          ['Només verbal', 0],
+        ],
+      },
+    ],
+  },
+  16: {
+    titleAval: 'Avaluació d’higiene de mans',
+    questions: [
+      {
+        question: 'Quants moments per a la higiene de mans defineix la recomanació internacional?',
+        type: 'test',
+        value: '2.5',
+        answers: [
+          ['Tres', 0],
+          ['Cinc', 1],
+          ['Set', 0],
+        ],
+      },
+      {
+        question: 'Quant ha de durar una fricció amb solució alcohòlica?',
+        type: 'test',
+        value: '2.5',
+        answers: [
+          ['Entre 20 i 30 segons', 1],
+          ['Uns 5 segons', 0],
+        ],
+      },
+      {
+        question: 'Cal fer higiene de mans després de treure’s els guants?',
+        type: 'test',
+        value: '2.5',
+        answers: [
+          ['Sí', 1],
+          ['No', 0],
+        ],
+      },
+      {
+        question: 'Les ungles artificials són compatibles amb l’atenció directa?',
+        type: 'test',
+        value: '2.5',
+        answers: [
+          ['Sí', 0],
+          ['No', 1],
+        ],
+      },
+    ],
+  },
+};
+
+function seed(db: Db): void {
+  const title = db.prepare('UPDATE articles SET title_aval = ? WHERE id = ?');
+  const question = db.prepare(
+    'INSERT INTO questions (article_id, position, question, type, value) VALUES (?, ?, ?, ?, ?)',
+  );
+  const answer = db.prepare('INSERT INTO question_answers VALUES (?, ?, ?, ?)');
+  for (const [articleId, { titleAval, questions }] of Object.entries(QUESTIONNAIRES)) {
+    title.run(titleAval, Number(articleId));
+    questions.forEach((q, position) => {
+      const id = Number(question.run(Number(articleId), position, q.question, q.type, q.value).lastInsertRowid);
+      (q.answers ?? []).forEach(([response, correct], n) => answer.run(id, n, response, correct));
+    });
+  }
+}
+
+interface QuestionRow {
+  id: number;
+  question: string;
+  type: string;
+  value: string | null;
+}
+interface AnswerRow {
+  question_id: number;
+  position: number;
+  response: string;
+  correct: number;
+}
+
+/** The questionnaire of an article of the tenant, questions and answers in their order. */
+function questionnaire(db: Db, tenant: Tenant, articleId: number): { question: QuestionRow; answers: AnswerRow[] }[] {
+  const questions = db
+    .prepare(
+      `SELECT q.id, q.question, q.type, q.value FROM questions q JOIN articles a ON a.id = q.article_id
+       WHERE q.article_id = ? AND a.tenant = ? ORDER BY q.position`,
+    )
+    .all(articleId, tenant.origin) as QuestionRow[];
+  const answers = db.prepare('SELECT * FROM question_answers WHERE question_id = ? ORDER BY position');
+  return questions.map((question) => ({ question, answers: answers.all(question.id) as AnswerRow[] }));
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The position of the one answer the user chose in a block of the answers record, if exactly one. */
+function chosenPosition(block: Record<string, unknown>): number | undefined {
+  const chosen = Object.entries(block).filter(
+    ([key, member]) => /^\d+$/.test(key) && isRecord(member) && isRecord(member.responses) && member.responses.user_select === true,
+  );
+  return chosen.length === 1 ? Number(chosen[0]![0]) : undefined;
+}
+
+/**
+ * Grades the answers record from the server's own questions: the points of
+ * each test question whose chosen answer is right here. The flags, values and
+ * grade that the app sends are never read.
+ */
+export function gradeAnswers(
+  items: ReturnType<typeof questionnaire>,
+  record: Record<string, unknown>,
+): { points: number; total: number; freeText: boolean } {
+  const byId = new Map(items.map((item) => [String(item.question.id), item]));
+  const seen = new Set<string>();
+  let points = 0;
+  for (const member of Object.values(record)) {
+    if (!isRecord(member) || !isRecord(member.question)) continue;
+    const block = member.question;
+    const id = typeof block.id === 'string' || typeof block.id === 'number' ? String(block.id).trim() : '';
+    const item = byId.get(id);
+    if (!item || item.question.type !== 'test' || seen.has(id)) continue;
+    seen.add(id);
+    const position = chosenPosition(block);
+    if (position !== undefined && item.answers[position]?.correct === 1) points += Number(item.question.value ?? 0) || 0;
+  }
+  const total = items.reduce((sum, item) => sum + (Number(item.question.value ?? 0) || 0), 0);
+  return { points, total, freeText: items.some((item) => item.question.type !== 'test') };
+}
+
+/** Scores travel as decimal text, so that a score of 0 reads as a score. */
+const scoreText = (score: number): string => String(Math.round(score * 100) / 100);
+const passes = (score: number, total: number): number => (total > 0 && score * 2 >= total ? 1 : 0);
+
+const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
+  reply.type('application/json').send(JSON.stringify(value));
+
+function articleParam(reply: FastifyReply, value: string | undefined): number | undefined {
+  const id = intParam(value);
+  if (id === undefined) fail(reply, 400, 'id_article must be a whole number');
+  return id;
+}
+
+/** The demo grading route answers only to the bearer of FORMACIO_ADMIN_TOKEN; without it there is no route. */
+function adminAllowed(req: FastifyRequest): boolean {
+  const token = process.env.FORMACIO_ADMIN_TOKEN ?? '';
+  if (token === '') return false;
+  const given = Buffer.from(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '');
+  const expected = Buffer.from(token);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
 
 export const evaluationModule: ServerModule = {
   name: 'evaluation',
-  routes() {},
+  schema,
+  seed,
+  routes(app, { db }) {
+    app.get('/question/get-question', (req, reply) => {
+      const p = params(req);
+      const auth = requireUser(db, req, reply, p.id_user ?? '');
+      if (!auth) return reply;
+      const articleId = articleParam(reply, p.id_article);
+      if (articleId === undefined) return reply;
+      return reply.send(
+        questionnaire(db, auth.tenant, articleId).map(({ question, answers }) => ({
+          question: { id: question.id, value: question.value, question: question.question, type: question.type },
+          response: answers.map((a) => ({ response: a.response, correct: a.correct })),
+        })),
+      );
+    });
+
+    app.post('/user-question/set-responses', (req, reply) => {
+      const p = params(req);
+      const auth = requireUser(db, req, reply, p.id_usuari ?? '');
+      if (!auth) return reply;
+      const articleId = articleParam(reply, p.id_article);
+      if (articleId === undefined) return reply;
+      const items = questionnaire(db, auth.tenant, articleId);
+      if (items.length === 0) return fail(reply, 404, 'the article has no evaluation');
+      let record: unknown;
+      try {
+        record = JSON.parse(p.respostes ?? '');
+      } catch {
+        return fail(reply, 400, 'respostes must be JSON');
+      }
+      if (!isRecord(record)) return fail(reply, 400, 'respostes must be a JSON object');
+      const { points, total, freeText } = gradeAnswers(items, record);
+      const score = freeText ? null : points;
+      const approved = score === null ? null : passes(score, total);
+      const stored = db
+        .prepare(
+          `INSERT INTO evaluations (user_id, article_id, respostes, score, approved, submitted) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, article_id) DO NOTHING`,
+        )
+        .run(auth.user.id, articleId, JSON.stringify(record), score, approved, new Date().toISOString());
+      if (stored.changes === 0) return sendJson(reply, 'ko');
+      return sendJson(
+        reply,
+        score === null ? { approved: 0, score: "Pendent d'avaluar" } : { approved, score: scoreText(score) },
+      );
+    });
+
+    app.get('/user-question/has-answered', (req, reply) => {
+      const p = params(req);
+      const auth = requireUser(db, req, reply, p.id_usuari ?? '');
+      if (!auth) return reply;
+      const articleId = articleParam(reply, p.id_article);
+      if (articleId === undefined) return reply;
+      const row = db
+        .prepare('SELECT score, approved FROM evaluations WHERE user_id = ? AND article_id = ?')
+        .get(auth.user.id, articleId) as { score: number | null; approved: number | null } | undefined;
+      if (!row) return sendJson(reply, 'ko');
+      return sendJson(reply, {
+        nota_evaluacio: row.score === null ? null : scoreText(row.score),
+        aprovat: row.approved ?? 0,
+      });
+    });
+
+    // Demo only: grades a pending evaluation (one with free-text answers).
+    app.post('/admin/grade', (req, reply) => {
+      if (!adminAllowed(req)) return fail(reply, 404, 'not found');
+      const tenant = requireTenant(db, req, reply);
+      if (!tenant) return reply;
+      const p = params(req);
+      const userId = intParam(p.user);
+      const articleId = intParam(p.article);
+      const score = Number(p.score);
+      if (userId === undefined || articleId === undefined || p.score === undefined || !Number.isFinite(score) || score < 0) {
+        return fail(reply, 400, 'user, article and a score of 0 or more are needed');
+      }
+      const total = questionnaire(db, tenant, articleId).reduce((sum, i) => sum + (Number(i.question.value ?? 0) || 0), 0);
+      const approved = p.aprovat === undefined ? passes(score, total) : p.aprovat === '1' ? 1 : 0;
+      const updated = db
+        .prepare(
+          `UPDATE evaluations SET score = ?, approved = ? WHERE user_id = ? AND article_id = ?
+           AND user_id IN (SELECT id FROM users WHERE tenant = ?)`,
+        )
+        .run(score, approved, userId, articleId, tenant.origin);
+      if (updated.changes === 0) return fail(reply, 404, 'no such evaluation');
+      return reply.send({ nota_evaluacio: scoreText(score), aprovat: approved });
+    });
+  },
 };

@@ -1,5 +1,19 @@
+import './attendance.css';
 import type { TemplateResult } from 'lit-html';
 import { bannerTemplate, footerButtonTemplate, popupsTemplate } from './markup';
+
+export {
+  calldialog,
+  confirmButtonShown,
+  decideConfirmation,
+  FIX_TIMEOUT_MS,
+  onError,
+  onSuccess,
+  popupConfirm,
+  sendConfirm,
+} from './confirm';
+export type { ConfirmationCase, ConfirmationFields, ConfirmReply } from './decision';
+export { confirmationCase, confirmationFields, parseConfirmReply } from './decision';
 
 export function attendanceBanner(): TemplateResult {
   return bannerTemplate();
@@ -9,12 +23,4 @@ export function attendanceFooterButton(): TemplateResult {
 }
 export function attendancePopups(): TemplateResult {
   return popupsTemplate();
-}
-
-/** The confirmation decision on an article record (step 8 of the drawing). */
-export function decideConfirmation(_article: Record<string, unknown>): void {}
-
-/** Whether the decision has set the confirmation button to show. */
-export function confirmButtonShown(): boolean {
-  return document.getElementById('confirmacio')?.hidden === false;
 }

@@ -1,30 +1,22 @@
+import './catalogue.css';
 import type { TemplateResult } from 'lit-html';
-import type { Id } from '../app/state';
 import { listPageTemplate } from './markup';
+import { closeMenu, menuButtonPressed, onMenuClick, subtags, tags } from './menu';
+import { dismissSearch, onSearchKey, openSearch, searchCancel, searchGo } from './search-popup';
+import { lastNews, search } from './sessions';
 
-export type HeaderMode = 'sessions' | 'certificates' | 'requests';
+export type { HeaderMode } from './header';
+export { showHeaderMode } from './header';
+export { closeMenu, lastNews, search, subtags, tags };
 
 export function listPageScreen(): TemplateResult {
-  return listPageTemplate();
+  return listPageTemplate({
+    menu: menuButtonPressed,
+    menuClick: onMenuClick,
+    openSearch,
+    searchKey: onSearchKey,
+    searchCancel,
+    searchGo,
+    cover: dismissSearch,
+  });
 }
-
-/** Rebuilds the tag menu for a user. */
-export function tags(_idUser: Id): void {}
-
-/** Lists the sessions of a tag for a user. */
-export function lastNews(_idTag: Id, _idUser: Id): void {}
-
-/** Shows one of the three headers of `listPage` and hides the other two. */
-export function showHeaderMode(mode: HeaderMode): void {
-  for (const [id, m] of [
-    ['sessionsHeader', 'sessions'],
-    ['certificatesHeader', 'certificates'],
-    ['requestsHeader', 'requests'],
-  ] as const) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = m !== mode;
-  }
-}
-
-/** Closes the tag menu with its 200 ms animation. */
-export function closeMenu(): void {}

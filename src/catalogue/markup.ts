@@ -2,11 +2,21 @@ import { html, type TemplateResult } from 'lit-html';
 import { certificatesHeader, requestsHeader, requestViews } from '../record';
 import { headerTemplate } from '../ui';
 
-export function listPageTemplate(): TemplateResult {
+export interface ListPageHandlers {
+  menu: () => void;
+  menuClick: (event: Event) => void;
+  openSearch: () => void;
+  searchKey: (event: KeyboardEvent) => void;
+  searchCancel: () => void;
+  searchGo: () => void;
+  cover: () => void;
+}
+
+export function listPageTemplate(on: ListPageHandlers): TemplateResult {
   return html`<section id="listPage" class="screen" aria-label="Sessions">
     ${headerTemplate(
-      html`<button type="button" id="menuButton" class="iconButton" aria-label="Menú" aria-controls="tagMenu"><img src="img/menu.svg" alt="" /></button>`,
-      html`<button type="button" id="searchButton" class="iconButton" aria-label="Cercar"><img src="img/search.svg" alt="" /></button>`,
+      html`<button type="button" id="menuButton" class="iconButton" aria-label="Menú" aria-controls="tagMenu" aria-expanded="false" @click=${on.menu}><img src="img/menu.svg" alt="" /></button>`,
+      html`<button type="button" id="searchButton" class="iconButton" aria-label="Cercar" aria-controls="popupSearch" @click=${on.openSearch}><img src="img/search.svg" alt="" /></button>`,
     )}
     <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span data-m="ultimasSesiones">ÚLTIMES SESSIONS</span></div>
     ${certificatesHeader()} ${requestsHeader()}
@@ -14,14 +24,14 @@ export function listPageTemplate(): TemplateResult {
       <div id="sessionList" class="sessionList"></div>
       ${requestViews()}
     </div>
-    <nav id="tagMenu" class="menuPanel" aria-label="Especialitats" hidden><ul id="tagMenuList" class="tagMenuList"></ul></nav>
-    <div id="searchCover" class="dimLayer" hidden></div>
+    <nav id="tagMenu" class="menuPanel" aria-label="Especialitats" hidden><ul id="tagMenuList" class="tagMenuList" @click=${on.menuClick}></ul></nav>
+    <div id="searchCover" class="dimLayer searchCover" hidden @click=${on.cover}></div>
     <div id="popupSearch" class="popup" role="dialog" aria-labelledby="popupSearchTitle" hidden>
       <h2 id="popupSearchTitle">Cercar</h2>
-      <input id="searchInput" type="search" aria-label="Sessió a cercar" placeholder="Sessió a cercar" />
+      <input id="searchInput" type="search" aria-label="Sessió a cercar" placeholder="Sessió a cercar" enterkeyhint="search" @keydown=${on.searchKey} />
       <div class="popupButtons">
-        <button type="button" id="searchCancel">Cancel·lar</button>
-        <button type="button" id="searchGo" class="primary">Cercar</button>
+        <button type="button" id="searchCancel" @click=${on.searchCancel}>Cancel·lar</button>
+        <button type="button" id="searchGo" class="primary" @click=${on.searchGo}>Cercar</button>
       </div>
     </div>
   </section>`;

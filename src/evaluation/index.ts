@@ -1,22 +1,36 @@
+import './evaluation.css';
 import type { TemplateResult } from 'lit-html';
-import type { Id } from '../app/state';
+import { closeArticlePopups } from '../article';
+import { back } from '../ui';
 import { preguntesPageTemplate, scorePopupTemplate } from './markup';
+import { closeConfirmacio, envia_respostes_enviar } from './questionnaire';
+import { hasAnswered } from './status';
 
 export function scorePopup(): TemplateResult {
-  return scorePopupTemplate();
+  return scorePopupTemplate({ close: () => closeArticlePopups() });
 }
 
 export function preguntesScreen(): TemplateResult {
-  return preguntesPageTemplate();
+  return preguntesPageTemplate({ back: () => back(), enviar: envia_respostes_enviar, cancelar: closeConfirmacio });
 }
 
-/** Loads and builds the questionnaire of an article. */
-export function carregaPreguntes(_idArticle: Id): void {}
-
-/** Removes the previous article's questionnaire. */
-export function removeQuestionnaire(): void {
-  document.getElementById('preguntes')?.remove();
+// The evaluation entry lives in the article's Activitats panel; one delegated
+// listener on the document serves it however often the article is redrawn.
+let entryBound = false;
+function bindEvaluationEntry(): void {
+  if (entryBound || typeof document === 'undefined') return;
+  entryBound = true;
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('#viewEvaluation')) hasAnswered();
+  });
 }
+bindEvaluationEntry();
 
-/** Closes the send confirmation and its dim layer. */
-export function closeConfirmacio(): void {}
+export {
+  carregaPreguntes,
+  closeConfirmacio,
+  envia_respostes,
+  envia_respostes_enviar,
+  removeQuestionnaire,
+} from './questionnaire';
+export { hasAnswered, openScore } from './status';

@@ -1,24 +1,73 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { headerTemplate } from '../ui';
+import { hasBlock, type QuestionEntry } from './answers';
 
-export function scorePopupTemplate(): TemplateResult {
-  return html`<div id="popupScore" class="popup" role="dialog" aria-labelledby="popupScoreTitle" hidden>
+export function scorePopupTemplate(on: { close: () => void }): TemplateResult {
+  return html`<div id="popupScore" class="popup scorePopup" role="dialog" aria-labelledby="popupScoreTitle" hidden>
     <h2 id="popupScoreTitle" data-m="valoracionCompletada">Ja has completat l'avaluació. </h2>
-    <div class="scoreBox">
+    <div class="scoreBox" aria-live="polite">
       <p data-m="tuNotaEs">La teva nota és</p>
       <p id="scorePlace" class="scorePlace"></p>
       <p id="verdictAprovat" class="verdict" data-m="aprovado" hidden>Aprovat</p>
       <p id="verdictSuspes" class="verdict" data-m="suspendido" hidden>Suspès</p>
     </div>
-    <button type="button" id="scoreClose" data-m="cerrar">Tancar</button>
+    <div class="popupButtons">
+      <button type="button" id="scoreClose" data-m="cerrar" @click=${on.close}>Tancar</button>
+    </div>
   </div>`;
 }
 
-export function preguntesPageTemplate(): TemplateResult {
+export function preguntesPageTemplate(on: {
+  back: () => void;
+  enviar: () => void;
+  cancelar: () => void;
+}): TemplateResult {
   return html`<section id="preguntesArticlePage" class="screen" aria-label="Avaluació">
-    ${headerTemplate(html`<button type="button" id="preguntesBack" class="iconButton backButton" aria-label="Tornar"><img src="img/back.svg" alt="" /></button>`)}
+    ${headerTemplate(
+      html`<button type="button" id="preguntesBack" class="iconButton backButton" aria-label="Tornar" @click=${on.back}><img src="img/back.svg" alt="" /></button>`,
+    )}
     <div id="preguntesContent" class="screenBody"></div>
-    <div id="preguntesPopupsContainer" class="dimLayer" hidden></div>
-    <div id="popupConfirmacio" class="popup" role="dialog" hidden></div>
+    <div id="preguntesPopupsContainer" class="dimLayer" hidden @click=${on.cancelar}></div>
+    <div id="popupConfirmacio" class="popup" role="dialog" aria-labelledby="popupConfirmacioTitle" hidden>
+      <h2 id="popupConfirmacioTitle" data-m="confirmacion">Confirmació</h2>
+      <p data-m="textoConfirmacion">Estàs segur que vols enviar aquestes respostes?</p>
+      <div class="popupButtons confirmacioButtons">
+        <button type="button" id="confirmacioEnviar" class="primary" data-m="enviar" @click=${on.enviar}>Enviar</button>
+        <button type="button" id="confirmacioCancelar" data-m="cancelar" @click=${on.cancelar}>Cancel·lar</button>
+      </div>
+    </div>
   </section>`;
+}
+
+function blockTemplate(entry: QuestionEntry, key: string): TemplateResult {
+  if (entry.kind === 'text') {
+    return html`<div class="questionBlock">
+      <label class="questionHeading" for=${`${key}-text`}>${entry.question}</label>
+      <textarea id=${`${key}-text`} class="questionText" rows="4" placeholder="Escriu la teva resposta aquí..."></textarea>
+    </div>`;
+  }
+  return html`<fieldset class="questionBlock">
+    <legend class="questionHeading">${entry.question}</legend>
+    ${entry.answers.map(
+      (answer) =>
+        html`<label class="questionAnswer"><input type="radio" name=${key} />
+          <span>${answer.response}</span></label>`,
+    )}
+  </fieldset>`;
+}
+
+/**
+ * The questionnaire's content: one block per question in reply order, each
+ * followed by a separator (a test question without answers keeps only its
+ * separator), then "Envia respostes".
+ */
+export function questionnaireTemplate(
+  entries: readonly QuestionEntry[],
+  key: string,
+  enviaRespostes: () => void,
+): TemplateResult {
+  return html`${entries.map(
+      (entry, n) => html`${hasBlock(entry) ? blockTemplate(entry, `${key}-${n}`) : nothing}<hr class="questionSeparator" />`,
+    )}
+    <button type="button" class="sendAnswers" @click=${enviaRespostes}>Envia respostes</button>`;
 }

@@ -1,24 +1,39 @@
+import './record.css';
 import type { TemplateResult } from 'lit-html';
+import { openCertificates, selectLlistat, selectResume, viewPDF } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
+import {
+  hideRequestViews,
+  horesPfDisponibles,
+  inscriureFormacio,
+  openInscripcions,
+  selectInscripcions,
+  selectSolicituds,
+  solicitudsFormacio,
+} from './requests';
 
 export function certificatesHeader(): TemplateResult {
-  return certificatesHeaderTemplate();
+  return certificatesHeaderTemplate({ resum: selectResume, llistat: selectLlistat });
 }
 export function requestsHeader(): TemplateResult {
-  return requestsHeaderTemplate();
+  return requestsHeaderTemplate({ inscripcions: selectInscripcions, solicituds: selectSolicituds });
 }
 export function requestViews(): TemplateResult {
-  return requestViewsTemplate();
+  return requestViewsTemplate({ solicitar: inscriureFormacio });
 }
 
-/** The "Certificats" entry of the tag menu. */
-export function openCertificates(): void {}
-/** The "Inscripcions" entry of the tag menu. */
-export function openInscripcions(): void {}
-/** Hides the request form and the list of requests. */
-export function hideRequestViews(): void {
-  for (const id of ['requestForm', 'requestList']) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = true;
-  }
-}
+export { certificateViewerUrl, VIEWER_OPTIONS } from './certificates';
+export { amountPass, firstFailedCheck, hoursPass, REQUEST_ALERTS, readNumber } from './numbers';
+export {
+  hideRequestViews,
+  horesPfDisponibles,
+  inscriureFormacio,
+  openCertificates,
+  openInscripcions,
+  selectInscripcions,
+  selectLlistat,
+  selectResume,
+  selectSolicituds,
+  solicitudsFormacio,
+  viewPDF,
+};

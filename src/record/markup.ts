@@ -1,20 +1,82 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { dateBlockTemplate } from '../texts';
+import type { CertifiedSession, Credits, TrainingRequest } from './parse';
+import { approvalTone, isApproved } from './parse';
 
-export function certificatesHeaderTemplate(): TemplateResult {
+type Action = () => void;
+
+/** A dash between two non-breaking spaces. */
+const DASH = '\u00a0-\u00a0';
+
+export function certificatesHeaderTemplate(on: { resum: Action; llistat: Action }): TemplateResult {
   return html`<div id="certificatesHeader" class="listHeader tabs" role="tablist" hidden>
-    <button type="button" id="tabResum" role="tab" class="tab selected">Resum</button>
-    <button type="button" id="tabLlistat" role="tab" class="tab">Llistat</button>
+    <button type="button" id="tabResum" role="tab" class="tab selected" aria-selected="true" @click=${on.resum}>Resum</button>
+    <button type="button" id="tabLlistat" role="tab" class="tab" aria-selected="false" @click=${on.llistat}>Llistat</button>
   </div>`;
 }
 
-export function requestsHeaderTemplate(): TemplateResult {
+export function requestsHeaderTemplate(on: { inscripcions: Action; solicituds: Action }): TemplateResult {
   return html`<div id="requestsHeader" class="listHeader tabs" role="tablist" hidden>
-    <button type="button" id="tabInscripcions" role="tab" class="tab selected" data-m="inscripciones">Inscripcions</button>
-    <button type="button" id="tabSolicituds" role="tab" class="tab" data-m="solicitudes">Sol·licituds</button>
+    <button type="button" id="tabInscripcions" role="tab" class="tab selected" aria-selected="true" data-m="inscripciones" @click=${on.inscripcions}>Inscripcions</button>
+    <button type="button" id="tabSolicituds" role="tab" class="tab" aria-selected="false" data-m="solicitudes" @click=${on.solicituds}>Sol·licituds</button>
   </div>`;
 }
 
-export function requestViewsTemplate(): TemplateResult {
-  return html`<div id="requestForm" class="requestForm" hidden></div>
-    <div id="requestList" class="requestList" hidden></div>`;
+export function requestViewsTemplate(on: { solicitar: Action }): TemplateResult {
+  return html`<div id="requestForm" class="requestForm" hidden>
+      <label class="requestField">
+        <span data-m="accionFormativa">Acció formativa</span>
+        <input id="accioFormativa" type="text" autocomplete="off" />
+      </label>
+      <label class="requestField">
+        <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span>)</span>
+        <input id="horesPfSolicitades" type="text" autocomplete="off" />
+      </label>
+      <label class="requestField">
+        <span data-m="inscripcionMatricula">Inscripció matrícula</span>
+        <input id="inscripcioMatricula" type="text" autocomplete="off" />
+      </label>
+      <label class="requestField">
+        <span data-m="viajesHoteles">Viatges hotels</span>
+        <input id="viatgesHotels" type="text" autocomplete="off" />
+      </label>
+      <button type="button" id="solicitarButton" class="requestSend" data-m="solicitar" @click=${on.solicitar}>Sol·licitar</button>
+    </div>
+    <div id="requestList" class="requestList" aria-live="polite" hidden></div>`;
+}
+
+export function creditsSummaryTemplate(credits: Credits): TemplateResult {
+  const row = (label: string, value: string) =>
+    html`<div class="creditsRow"><span>${label}</span><strong>${value}</strong></div>`;
+  return html`${row('Cursos: ', credits.total_cursos)}${row('Crèdits: ', credits.total_credits)}${row('Hores: ', credits.total_hores)}`;
+}
+
+export function certificateItemsTemplate(
+  sessions: readonly CertifiedSession[],
+  onPdf: (session: CertifiedSession) => void,
+): TemplateResult {
+  return html`${sessions.map(
+    (s) => html`<div class="certificateItem">
+      ${dateBlockTemplate(s.date)}
+      <div class="certificateText">
+        <div class="certificateCategory">${s.category}</div>
+        <div class="certificateTitle"><strong>${s.title}</strong></div>
+        <div class="certificateHours"><strong>Hores: </strong>${s.hores} <strong>Crèdits: </strong>${s.credits}</div>
+      </div>
+      <button type="button" class="pdfButton" aria-label=${`PDF: ${s.title}`} @click=${() => onPdf(s)}>PDF</button>
+    </div>`,
+  )}`;
+}
+
+export function requestItemsTemplate(requests: readonly TrainingRequest[]): TemplateResult {
+  return html`${requests.map((r) => {
+    const tone = approvalTone(r);
+    const label = isApproved(r)
+      ? html`<span data-m="aprobada">Aprovada</span>`
+      : html`<span data-m="noAprobada">No Aprovada</span>`;
+    return html`<div class=${`requestItem${tone ? ` request-${tone}` : ''}`}>
+      <strong>${label}${DASH}${r.accioFormativa}</strong>
+      ${r.comentaris === undefined ? nothing : html`<div class="requestComment">${r.comentaris}</div>`}
+    </div>`;
+  })}`;
 }

@@ -1,13 +1,24 @@
+import './signin.css';
 import type { TemplateResult } from 'lit-html';
+import { settings } from '../app';
+import { platform } from '../platform';
 import { moveTo, slideTo } from '../ui';
+import { revealForm, login } from './login';
 import { loginTemplate, registerTemplate, type SigninHandlers } from './markup';
+import { handleOpenURL, loginOAuth, resetOAuth } from './oauth';
+import { register } from './register';
+import { resetStoredQueue } from './stored';
+
+export { cerrarSesion, login, loginWS, signInWithStored } from './login';
+export { handleOpenURL, loginOAuth } from './oauth';
+export { register } from './register';
 
 const handlers: SigninHandlers = {
-  oauth: () => undefined,
-  reveal: () => undefined,
-  login: () => undefined,
+  oauth: () => loginOAuth(settings.urlOauthAuthorize),
+  reveal: revealForm,
+  login: () => login(),
   toRegister: () => slideTo('register'),
-  register: () => undefined,
+  register: () => register(),
   backToLogin: () => moveTo('login', { transition: 'slide-reverse' }),
 };
 
@@ -19,17 +30,13 @@ export function registerScreen(): TemplateResult {
   return registerTemplate(handlers);
 }
 
-/**
- * Signs in with the stored credentials when a user name is stored. Resolves
- * once the sign-in request has left, or it was decided not to send one; true
- * when a user name was stored.
- */
-export async function signInWithStored(): Promise<boolean> {
-  return false;
+/** Binds the URL-scheme openings to the institutional sign-in; called once. */
+export function bindSignin(): void {
+  platform().urlOpen.onOpen(handleOpenURL);
 }
 
-/** Sign-out. */
-export function cerrarSesion(): void {}
-
-/** Binds the URL-scheme openings to the institutional sign-in. */
-export function bindSignin(): void {}
+/** For tests: no institutional sign-in pending and a fresh storage queue. */
+export function resetSignin(): void {
+  resetOAuth();
+  resetStoredQueue();
+}

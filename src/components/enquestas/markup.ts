@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import { headerTemplate } from '../../ui';
+import { back, headerTemplate } from '../../ui';
 
 /** The survey screen; its placeholder names the component's template in the package. */
 export function enquestesPageTemplate(): TemplateResult {
   return html`<section id="enquestesArticlePage" class="screen" aria-label="Enquesta">
-    ${headerTemplate(html`<button type="button" id="enquestesBack" class="iconButton backButton" aria-label="Tornar"><img src="img/back.svg" alt="" /></button>`)}
+    ${headerTemplate(html`<button type="button" id="enquestesBack" class="iconButton backButton" aria-label="Tornar" @click=${() => back()}><img src="img/back.svg" alt="" /></button>`)}
     <div class="screenBody"><div id="enquestesInclude" data-include-html="components/enquestas.html"></div></div>
   </section>`;
 }

@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Journey, signIn, startJourney } from './harness';
+
+const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+interface Summary {
+  id_article: number;
+  title: string;
+}
+
+/** The reference server's list for a query, in the order the app shows it (newest first). */
+async function expectedList(journey: Journey, query: Record<string, string>): Promise<string[]> {
+  const reply = await journey.server.inject({
+    method: 'GET',
+    url: `/article/listado?${new URLSearchParams({ ...query, id_user: '1' })}`,
+    headers: { 'origen-app': 'telmari.formacio.test', authorization: basic('anna.puig', 'Formacio2026') },
+  });
+  return (reply.json() as Summary[]).map((s) => s.title).reverse();
+}
+
+/** Titles of the drawn rows in display order, and the list's size. */
+async function shownList(page: Page): Promise<{ titles: string[]; size: number }> {
+  return page.$$eval('#sessionList [role="listitem"]', (rows) => {
+    const sorted = rows.sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index));
+    return {
+      titles: sorted.map((r) => r.querySelector('.sessionTitle')?.textContent ?? ''),
+      size: Number(rows[0]?.getAttribute('aria-setsize') ?? 0),
+    };
+  });
+}
+
+async function waitForFirst(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => document.querySelector('#sessionList [role="listitem"][data-index="0"] .sessionTitle')?.textContent === t,
+    title,
+  );
+}
+
+describe('catalogue against the reference server', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => journey.close());
+
+  it('browses a branch of the menu, searches without accents and cancels back to the tag', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+
+    // the list of all specialities, newest first, drawn only as far as the screen needs
+    const all = await expectedList(journey, { id_tag: '0' });
+    await waitForFirst(page, all[0]!);
+    const first = await shownList(page);
+    expect(first.size).toBe(all.length);
+    expect(first.titles).toEqual(all.slice(0, first.titles.length));
+    expect(first.titles.length).toBeLessThan(all.length);
+
+    await page.click('#menuButton');
+    await page.locator('#tagMenu.open').waitFor();
+    await page.locator('#tagMenuList .tagLabel', { hasText: 'Cardiologia' }).waitFor();
+    const child = page.locator('#tagMenuList .tagLabel', { hasText: 'Arítmies' });
+    expect(await child.isVisible()).toBe(false);
+    await page.click('#tagMenuList [data-toggle="3"]');
+    expect(await page.getAttribute('#tagMenuList [data-toggle="3"]', 'aria-expanded')).toBe('true');
+    expect(await child.isVisible()).toBe(true);
+    expect(await child.textContent()).toBe('\u00a0\u00a0Arítmies');
+    await child.click();
+
+    const arrhythmias = await expectedList(journey, { id_tag: '12' });
+    await waitForFirst(page, arrhythmias[0]!);
+    expect(await shownList(page)).toEqual({ titles: arrhythmias.slice(0, 20), size: arrhythmias.length });
+    await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true);
+
+    await page.click('#searchButton');
+    await page.fill('#searchInput', 'atencio');
+    await page.click('#searchGo');
+    const found = await expectedList(journey, { title: 'atencio' });
+    expect(found.some((t) => t.includes('atenció primària'))).toBe(true);
+    await waitForFirst(page, found[0]!);
+    const results = await shownList(page);
+    expect(results.size).toBe(found.length);
+    expect(results.titles.every((t) => fold(t).includes('atencio'))).toBe(true);
+
+    await page.click('#searchButton');
+    expect(await page.inputValue('#searchInput')).toBe('atencio');
+    await page.click('#searchCancel');
+    await waitForFirst(page, arrhythmias[0]!);
+    expect((await shownList(page)).size).toBe(arrhythmias.length);
+    expect(await page.inputValue('#searchInput')).toBe('');
+
+    // rows are buttons in a list: reachable by keyboard, one after the other
+    await page.focus('#sessionList [data-index="0"] button');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'))).toBe('2');
+
+    expect(app.logs.filter((l) => l.startsWith('Error ajax'))).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+});

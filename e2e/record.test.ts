@@ -1,0 +1,111 @@
+import type { Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, type Journey, signIn, startJourney } from './harness';
+
+async function chooseMenuEntry(app: AppPage, label: string): Promise<void> {
+  const { page } = app;
+  await page.click('#menuButton');
+  const entry = page.locator('#tagMenu [data-entry]', { hasText: label }).first();
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+}
+
+describe('the personal training record against the reference server', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => journey.close());
+
+  it('shows the credits, opens a certificate and files a training request', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page, context } = app;
+
+    await chooseMenuEntry(app, 'Certificats');
+    await page.locator('#creditsSummary').waitFor();
+    expect(await page.isVisible('#certificatesHeader')).toBe(true);
+    expect(await page.isVisible('#sessionsHeader')).toBe(false);
+    const rows = await page.$$eval('#creditsSummary .creditsRow', (els) =>
+      els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    );
+    expect(rows).toEqual(['Cursos: 6', 'Crèdits: 4.9', 'Hores: 33']);
+    expect(await page.isVisible('#certificateList')).toBe(false);
+
+    await page.click('#tabLlistat');
+    await page.locator('#certificateList').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#creditsSummary')).toBe(false);
+    expect(await page.locator('#certificateList .certificateItem').count()).toBe(6);
+
+    const pdfResponses: Response[] = [];
+    context.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/user-evaluation/pdf') pdfResponses.push(r);
+    });
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.locator('#certificateList .pdfButton').first().click(),
+    ]);
+    await popup.waitForLoadState();
+    const viewer = new URL(popup.url());
+    expect(viewer.pathname).toBe('/viewer');
+    expect(viewer.searchParams.get('embedded')).toBe('true');
+    const certificate = new URL(viewer.searchParams.get('url')!);
+    expect(certificate.pathname).toBe('/user-evaluation/pdf');
+    expect(certificate.searchParams.get('hash')).toMatch(/^[0-9a-f]{64}$/);
+    await expect.poll(() => pdfResponses.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(pdfResponses[0]!.status()).toBe(200);
+    expect(pdfResponses[0]!.headers()['content-type']).toBe('application/pdf');
+    const pdf = await context.request.get(certificate.href);
+    expect((await pdf.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await popup.close();
+
+    await chooseMenuEntry(app, 'Inscripcions');
+    await page.locator('#requestForm').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#requestsHeader')).toBe(true);
+    expect(await page.locator('#sessionList > *').count()).toBe(0);
+    await expect.poll(() => page.textContent('#horesDisponibles')).toBe('26');
+
+    await page.fill('#accioFormativa', 'Curs de ventilació mecànica');
+    await page.fill('#horesPfSolicitades', '8,5');
+    await page.click('#solicitarButton');
+    await expect
+      .poll(() => app.alerts.at(-1))
+      .toBe('las horas de formación que solicitas deben ser un número');
+    await page.fill('#horesPfSolicitades', ' 8 ');
+    await page.fill('#inscripcioMatricula', '120.50');
+    await page.click('#solicitarButton');
+    await expect.poll(() => app.alerts.at(-1)).toBe('La solicitud de formación se ha enviado correctamente');
+    expect(await page.inputValue('#accioFormativa')).toBe('');
+    expect(await page.inputValue('#horesPfSolicitades')).toBe('');
+
+    await page.click('#tabSolicituds');
+    await page.locator('#requestList .requestItem').nth(3).waitFor();
+    expect(await page.isVisible('#requestForm')).toBe(false);
+    const blocks = await page.$$eval('#requestList .requestItem', (els) =>
+      els.map((e) => ({
+        head: (e.querySelector('strong')?.textContent ?? '').replace(/\u00a0/g, ' '),
+        comment: e.querySelector('.requestComment')?.textContent ?? null,
+        background: getComputedStyle(e).backgroundColor,
+      })),
+    );
+    expect(blocks).toEqual([
+      {
+        head: 'Aprovada - Curs de suport vital avançat',
+        comment: 'Aprovada per la comissió de formació',
+        background: 'rgb(238, 248, 214)',
+      },
+      {
+        head: 'No aprovada - Congrés de cardiologia',
+        comment: 'Aquest trimestre no hi ha pressupost per a congressos',
+        background: 'rgb(250, 212, 206)',
+      },
+      { head: 'No aprovada - Taller d’ecografia clínica', comment: null, background: 'rgb(250, 212, 206)' },
+      { head: 'No aprovada - Curs de ventilació mecànica', comment: null, background: 'rgb(250, 212, 206)' },
+    ]);
+
+    await page.click('#tabInscripcions');
+    await expect.poll(() => page.textContent('#horesDisponibles')).toBe('18');
+    expect(app.errors).toEqual([]);
+  });
+});

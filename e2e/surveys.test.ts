@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Journey, signIn, startJourney } from './harness';
+
+const SESSION = 'Enquesta de satisfacció del curs';
+
+describe('surveys against the reference server', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => journey.close());
+
+  it('answers the survey of an "Enquesta" session once, and finds it answered on return', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+    const survey = page.locator('#enquestesArticlePage');
+    const form = survey.locator('form.enquestesForm');
+
+    await page.locator('#listPage').getByText(SESSION, { exact: true }).click();
+    await page.locator('#enquestesArticlePage.active').waitFor();
+    await form.getByText('Propostes de millora').waitFor();
+    expect(await form.locator('h3').allTextContents()).toEqual([
+      'Valoració de la sessió',
+      'Propostes de millora',
+    ]);
+    // the lone response of the last question shows its comment area only
+    expect(await form.locator('textarea.enquestaComment').count()).toBe(1);
+    expect(await form.getByRole('radio', { name: 'Sí' }).count()).toBe(1);
+
+    await form.locator('fieldset', { hasText: 'Com valores' }).getByLabel('Regular').check();
+    await form.locator('fieldset', { hasText: 'pràctica diària' }).getByLabel('Sí').check();
+    const areas = form.locator('textarea.enquestaComment');
+    expect(await areas.count()).toBe(2);
+    await areas.nth(0).fill('Massa teoria\npoca pràctica');
+    await areas.nth(1).fill('Cap');
+    await form.getByRole('button', { name: 'Enviar' }).click();
+
+    await page.locator('#articlePage.active').waitFor();
+    const sent = app.logs.find((l) => l.startsWith('userId=1&'));
+    expect(sent).toMatch(
+      /^userId=1&1_\d+=Regular&1_\d+_comentari=Massa\+teoria%0D%0Apoca\+pr%C3%A0ctica&1_\d+=S%C3%AD&1_\d+=S%C3%AD&1_\d+_comentari=Cap$/,
+    );
+    expect(app.logs).toContain('{"ok":true}');
+    expect(app.logs).toContain('ENQUESTAAA:true');
+
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+    await page.locator('#listPage').getByText(SESSION, { exact: true }).click();
+    await page.locator('#enquestesArticlePage.active').waitFor();
+    // the stored comment comes only from the server's record
+    const stored = form.locator('textarea.enquestaStored');
+    await stored.waitFor();
+    expect(await stored.inputValue()).toBe('Massa teoria\npoca pràctica');
+    expect(await stored.getAttribute('readonly')).not.toBeNull();
+    expect(await survey.locator('h2').textContent()).toBe(" Gràcies per respondre l'enquesta");
+    expect(await form.getByLabel('Regular').isChecked()).toBe(true);
+    expect(await form.getByLabel('Regular').isDisabled()).toBe(true);
+    expect(await form.getByRole('button', { name: 'Enviar' }).count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+});

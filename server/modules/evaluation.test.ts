@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { answersRecord, type Block, parseQuestions } from '../../src/evaluation/answers';
+
+const TELMARI = 'telmari.formacio.test';
+const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const ANNA = { 'origen-app': TELMARI, authorization: basic('anna.puig', 'Formacio2026') };
+const JORDI = { 'origen-app': TELMARI, authorization: basic('jordi.vila', 'cafè-amb-llet') };
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  await app?.close();
+  app = await buildServer();
+});
+afterAll(async () => app.close());
+
+const form = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+
+async function questions(article: number, headers = ANNA, user = '1') {
+  return app.inject({ method: 'GET', url: `/question/get-question?id_article=${article}&id_user=${user}`, headers });
+}
+
+/** The app's own record of a questionnaire, each test block answered by `pick(question index)`. */
+async function answered(article: number, pick: (n: number) => number | undefined, extra: Partial<Record<string, unknown>> = {}) {
+  const parsed = parseQuestions((await questions(article)).json());
+  if (!parsed.ok) throw new Error('questions did not parse');
+  const blocks: Block[] = parsed.value.map((q, n) =>
+    q.kind === 'test'
+      ? { kind: 'test', id: q.id, question: q.question, answers: q.answers.map((a, i) => ({ ...a, chosen: i === pick(n) })) }
+      : { kind: 'text', id: q.id, question: q.question, userResponse: 'resposta' },
+  );
+  return { record: answersRecord(blocks), ...extra };
+}
+
+function submit(article: number, respostes: string, headers = ANNA, user = '1', query = '') {
+  return app.inject({
+    method: 'POST',
+    url: `/user-question/set-responses${query}`,
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ respostes, id_usuari: user, id_article: String(article) }),
+  });
+}
+
+function status(article: number, headers = ANNA, user = '1') {
+  return app.inject({ method: 'GET', url: `/user-question/has-answered?id_usuari=${user}&id_article=${article}`, headers });
+}
+
+describe('the questionnaires', () => {
+  it('lists the questions of an article with their answers and flags, and nothing for other articles', async () => {
+    const reply = await questions(13);
+    expect(reply.statusCode).toBe(200);
+    const list = reply.json() as { question: Record<string, unknown>; response: { correct: unknown }[] }[];
+    expect(list.map((e) => e.question.value)).toEqual(['2', '3']);
+    expect(list.every((e) => e.question.type === 'test' && e.response.some((r) => r.correct === 1))).toBe(true);
+    expect((await questions(14)).json().map((e: { question: { type: string } }) => e.question.type)).toEqual(['test', 'text']);
+    expect((await questions(1)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['another user id', ANNA, '2', 403],
+    ['no user id', ANNA, '', 403],
+    ['wrong credentials', { ...ANNA, authorization: basic('anna.puig', 'x') }, '1', 401],
+    ['an unknown origin', { ...ANNA, 'origen-app': 'nowhere.test' }, '1', 400],
+  ])('refuses %s', async (_name, headers, user, code) => {
+    expect((await questions(13, headers, user)).statusCode).toBe(code);
+    expect((await status(13, headers, user)).statusCode).toBe(code);
+    expect((await submit(13, '{}', headers, user)).statusCode).toBe(code);
+  });
+});
+
+describe('a submission', () => {
+  it.each([
+    ['the second right only', (n: number) => (n === 1 ? 1 : 0), { approved: 1, score: '3' }],
+    ['the first right only', (n: number) => (n === 0 ? 1 : 0), { approved: 0, score: '2' }],
+    ['both right', () => 1, { approved: 1, score: '5' }],
+    ['nothing chosen', () => undefined, { approved: 0, score: '0' }],
+  ])('is graded from the server’s own answers: %s', async (_name, pick, result) => {
+    const { record } = await answered(13, pick);
+    const reply = await submit(13, record, ANNA, '1', '?nota_final=99');
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual(result);
+    expect((await status(13)).json()).toEqual({ nota_evaluacio: result.score, aprovat: result.approved });
+  });
+
+  it('never trusts the flags, values or grade that the app sends', async () => {
+    // every answer marked right and chosen, with a huge value and grade: only the server's copy counts
+    const forged = JSON.stringify({
+      0: { question: { 0: { responses: { response: 'x', correct: '1', user_select: true } }, 1: { responses: { response: 'y', correct: '1', user_select: true } }, id: '1', value: '1000', question: 'q', type: 'test' } },
+      1: { question: { 0: { responses: { response: 'z', correct: '1', user_select: true } }, id: '2', value: '1000', question: 'q', type: 'test' } },
+    });
+    expect((await submit(13, forged, ANNA, '1', '?nota_final=2000')).json()).toEqual({ approved: 0, score: '0' });
+  });
+
+  it('sums 0.1 and 0.2 into a score of 0.3', async () => {
+    const { record } = await answered(15, () => 0);
+    expect((await submit(15, record)).json()).toEqual({ approved: 1, score: '0.3' });
+  });
+
+  it('answers "ko" to a second submission and keeps the first', async () => {
+    const first = await answered(13, () => 1);
+    expect((await submit(13, first.record)).json()).toEqual({ approved: 1, score: '5' });
+    const second = await submit(13, (await answered(13, () => 0)).record);
+    expect(second.body).toBe('"ko"');
+    expect((await status(13)).json()).toEqual({ nota_evaluacio: '5', aprovat: 1 });
+    // another user's evaluation is their own
+    expect((await status(13, JORDI, '2')).body).toBe('"ko"');
+  });
+
+  it('keeps a questionnaire with free text pending until it is graded', async () => {
+    expect((await status(14)).body).toBe('"ko"');
+    const { record } = await answered(14, () => 0);
+    expect((await submit(14, record)).json()).toEqual({ approved: 0, score: "Pendent d'avaluar" });
+    expect((await status(14)).json()).toEqual({ nota_evaluacio: null, aprovat: 0 });
+
+    const grade = (token: string | undefined, payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/grade',
+        headers: { 'origen-app': TELMARI, 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload,
+      });
+    process.env.FORMACIO_ADMIN_TOKEN = 'demo-token';
+    try {
+      expect((await grade(undefined, 'user=1&article=14&score=7')).statusCode).toBe(404);
+      expect((await grade('wrong', 'user=1&article=14&score=7')).statusCode).toBe(404);
+      expect((await grade('demo-token', 'user=1&article=14&score=siete')).statusCode).toBe(400);
+      expect((await grade('demo-token', 'user=2&article=14&score=7')).statusCode).toBe(404);
+      expect((await grade('demo-token', 'user=1&article=14&score=7')).statusCode).toBe(200);
+    } finally {
+      delete process.env.FORMACIO_ADMIN_TOKEN;
+    }
+    expect((await grade('demo-token', 'user=1&article=14&score=9')).statusCode).toBe(404);
+    expect((await status(14)).json()).toEqual({ nota_evaluacio: '7', aprovat: 1 });
+  });
+
+  it.each([
+    ['respostes that are not JSON', 'ko', 400],
+    ['respostes that are no object', '[1,2]', 400],
+  ])('refuses %s without storing anything', async (_name, respostes, code) => {
+    const reply = await submit(13, respostes);
+    expect(reply.statusCode).toBe(code);
+    expect(reply.body).not.toMatch(/at .*\.ts/);
+    expect((await status(13)).body).toBe('"ko"');
+  });
+
+  it('refuses an article without an evaluation and an id that is no number', async () => {
+    expect((await submit(1, '{}')).statusCode).toBe(404);
+    const bad = await app.inject({ method: 'GET', url: '/user-question/has-answered?id_usuari=1&id_article=13%20OR%201', headers: ANNA });
+    expect(bad.statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,73 @@
+import { asNumber, asText, equalsNumber, isFlag, isRecord } from '../net';
+
+/** The confirmation fields of an article record, read by the tolerance rules. */
+export interface ConfirmationFields {
+  /** `confirm` is 0: the entry is not confirmed yet (absent or null is not 0). */
+  entryPending: boolean;
+  /** `confirm_activa` is set: the entry confirmation is open now. */
+  entryOpen: boolean;
+  /** `type_subscribe` is 2: the confirmation needs a code. */
+  needsCode: boolean;
+  /** `confirm_sortida` is 0: the exit is not confirmed yet (absent or null is not 0). */
+  exitPending: boolean;
+  /** `article_confirm_sortida` is set: the session asks for an exit confirmation. */
+  exitAsked: boolean;
+  /** Banner text of the inactive entry case; "" when absent. */
+  entryMessage: string;
+  /** Banner text of the exit case; "" when absent. */
+  exitMessage: string;
+}
+
+export type ConfirmationCase = 'activeEntry' | 'inactiveEntry' | 'exit';
+
+// Absent and null never read as 0, so a record without the fields selects no case.
+function isZero(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  return asNumber(value) === 0;
+}
+
+export function confirmationFields(record: Record<string, unknown>): ConfirmationFields {
+  return {
+    entryPending: isZero(record.confirm),
+    entryOpen: isFlag(record.confirm_activa),
+    needsCode: equalsNumber(record.type_subscribe, 2),
+    exitPending: isZero(record.confirm_sortida),
+    exitAsked: isFlag(record.article_confirm_sortida),
+    entryMessage: asText(record.missatge_validacio_datas_ini),
+    exitMessage: asText(record.missatge_validacio_datas_fi),
+  };
+}
+
+/** The first case that applies, or null for none. */
+export function confirmationCase(fields: ConfirmationFields): ConfirmationCase | null {
+  if (fields.entryPending) return fields.entryOpen ? 'activeEntry' : 'inactiveEntry';
+  if (fields.exitPending && fields.exitAsked) return 'exit';
+  return null;
+}
+
+/** What a located confirmation's reply says: refused with a text, or accepted. */
+export type ConfirmReply = { accepted: true } | { accepted: false; error: string };
+
+/**
+ * A reply with a set `error` is a refusal; anything else is accepted. A record
+ * that arrives as JSON text (a server that labels it text/plain) is read too,
+ * so that a refusal is never taken for success.
+ */
+export function parseConfirmReply(reply: unknown): ConfirmReply {
+  let value = reply;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return { accepted: true };
+    }
+  }
+  if (isRecord(value) && isFlag(value.error)) return { accepted: false, error: asText(value.error) };
+  return { accepted: true };
+}
+
+/** The reply as one diagnostic log line. */
+export function replyLine(reply: unknown): string {
+  if (typeof reply === 'string') return reply;
+  return JSON.stringify(reply) ?? String(reply);
+}

@@ -1,0 +1,173 @@
+import { type Id, state } from '../app/state';
+import { selectedNew } from '../article';
+import { idText, send } from '../net';
+import { platform } from '../platform';
+import { dateBlock } from '../texts';
+import { byId, slideTo } from '../ui';
+import { showHeaderMode } from './header';
+import { parseSessionList, readSession, type SessionSummary } from './parse';
+import { VirtualList } from './virtual-list';
+
+export const EMPTY_TAG_LIST = 'No hi ha sessions disponibles';
+export const EMPTY_SEARCH = "No s'ha trobat cap sessió";
+export const SURVEY_CATEGORY = 'Enquesta';
+
+/** Where the list came from: a tag's list may open a survey screen, search results never do. */
+export type ListKind = 'tag' | 'search';
+
+/** Row height in rem; the pixels follow the root font size so that larger text still fits. */
+const ROW_REM = 6.5;
+
+interface Shown {
+  /** The reply's session elements, in reply order; row 0 shows the last one. */
+  elements: Record<string, unknown>[];
+  kind: ListKind;
+}
+
+let shown: Shown = { elements: [], kind: 'tag' };
+let list: VirtualList | undefined;
+
+function rowHeight(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return (Number.isFinite(size) && size > 0 ? size : 16) * ROW_REM;
+}
+
+/** The session shown at a row (row 0 is the reply's last element). */
+export function sessionAt(index: number): SessionSummary | undefined {
+  const element = shown.elements[shown.elements.length - 1 - index];
+  return element ? readSession(element) : undefined;
+}
+
+function span(className: string, parent: HTMLElement): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = className;
+  parent.append(el);
+  return el;
+}
+
+function createRow(): HTMLElement {
+  const row = document.createElement('div');
+  row.setAttribute('role', 'listitem');
+  row.className = 'sessionItem';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'sessionButton';
+  const date = span('dateBlock', button);
+  span('dateDay', date);
+  span('dateMonth', date);
+  span('dateYear', date);
+  const text = span('sessionText', button);
+  span('sessionCategory', text);
+  span('sessionTitle', text);
+  span('sessionSubtitle', text);
+  row.append(button);
+  return row;
+}
+
+function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+function fillRow(row: HTMLElement, index: number): void {
+  const session = sessionAt(index);
+  const button = row.firstElementChild as HTMLButtonElement;
+  const [date, text] = button.children;
+  const block = dateBlock(session?.date);
+  setText(date?.children[0], block.day);
+  setText(date?.children[1], block.month);
+  setText(date?.children[2], block.year);
+  setText(text?.children[0], session?.category ?? '');
+  setText(text?.children[1], session?.title ?? '');
+  setText(text?.children[2], session?.subtitle ?? '');
+  if (session?.id === undefined) button.setAttribute('aria-disabled', 'true');
+  else button.removeAttribute('aria-disabled');
+}
+
+/** The list's virtual window, made again when the screens were rebuilt. */
+export function sessionListView(): VirtualList {
+  const scroller = byId('listContainer');
+  if (list && list.scroller === scroller) return list;
+  const view = new VirtualList({
+    scroller,
+    rowHeight: rowHeight(),
+    label: 'Sessions',
+    className: 'sessionRows',
+    createRow,
+    fillRow,
+    focusTarget: (row) => row.firstElementChild as HTMLElement,
+  });
+  view.root.addEventListener('click', (event) => {
+    const index = view.indexOf(event.target as Element);
+    if (index >= 0) openSession(index);
+  });
+  list = view;
+  return view;
+}
+
+/** The target screen of a row of the shown list. */
+export function targetOf(session: SessionSummary, kind: ListKind): 'articlePage' | 'enquestesArticlePage' {
+  return kind === 'tag' && session.category === SURVEY_CATEGORY ? 'enquestesArticlePage' : 'articlePage';
+}
+
+function openSession(index: number): void {
+  const session = sessionAt(index);
+  if (session?.id === undefined) return;
+  state.idArticle = idText(session.id);
+  selectedNew(state.idArticle);
+  slideTo(targetOf(session, shown.kind));
+}
+
+/** Replaces the whole session list with a reply; a reply that is not a list leaves it as it was. */
+export function drawList(reply: unknown, kind: ListKind): void {
+  const elements = parseSessionList(reply);
+  if (!elements) return;
+  const area = byId('sessionList');
+  shown = { elements, kind };
+  if (elements.length === 0) {
+    const heading = document.createElement('h2');
+    heading.className = 'emptyList';
+    heading.textContent = kind === 'tag' ? EMPTY_TAG_LIST : EMPTY_SEARCH;
+    area.replaceChildren(heading);
+    showHeaderMode('sessions');
+    return;
+  }
+  const view = sessionListView();
+  if (area.firstChild !== view.root || area.childNodes.length !== 1) area.replaceChildren(view.root);
+  view.setCount(elements.length);
+  showHeaderMode('sessions');
+}
+
+/** Lists the sessions of tag `id_tag` for user `idUser`. */
+export function lastNews(id_tag: Id, idUser: Id): void {
+  state.idTag = id_tag;
+  state.id_user = idUser;
+  send({
+    method: 'GET',
+    path: '/article/listado',
+    params: [
+      ['id_tag', id_tag],
+      ['id_user', idUser],
+    ],
+    onSuccess: (reply) => drawList(reply, 'tag'),
+    onFailure: () => platform().log('Error ajax lastNews()'),
+  });
+}
+
+/** Lists the sessions whose title matches the search popup's text. */
+export function search(): void {
+  const text = byId<HTMLInputElement>('searchInput').value;
+  if (text === '') {
+    platform().log('No has introducido nada');
+    return;
+  }
+  send({
+    method: 'GET',
+    path: '/article/listado',
+    params: [
+      ['title', text],
+      ['id_user', state.id_user],
+    ],
+    onSuccess: (reply) => drawList(reply, 'search'),
+    onFailure: () => platform().log('Error ajax search()'),
+  });
+}

@@ -1,0 +1,71 @@
+import { batch } from '@preact/signals-core';
+import type { Id } from '../../app/state';
+import { asText, formEncode, idText, send } from '../../net';
+import { platform } from '../../platform';
+import { moveTo, restyle } from '../../ui';
+import { anyChecked, parseSurveyReply, type SurveyReply, surveyFormPairs } from './model';
+import { answered, enquestesList, userId } from './store';
+
+/** The survey entry of the article's Activitats panel, and its label. */
+const ENTRY_ID = 'viewEnquestes';
+const LABEL_ID = 'enquestaLabel';
+/** The placeholder that start-up fills with the component's template. */
+export const HOST_ID = 'enquestesInclude';
+
+function applySurveyReply(parsed: SurveyReply): void {
+  const entry = document.getElementById(ENTRY_ID);
+  if (parsed.kind === 'empty') {
+    if (entry) entry.hidden = true;
+    return;
+  }
+  // a reply of another shape changes nothing, as a failed load does
+  if (parsed.kind !== 'surveys') return;
+  if (entry) entry.hidden = false;
+  const label = document.getElementById(LABEL_ID);
+  if (label) label.textContent = parsed.surveys[0]?.title ?? '';
+  batch(() => {
+    enquestesList.value = parsed.surveys;
+    answered.value = anyChecked(parsed.surveys);
+  });
+}
+
+/**
+ * Loads the surveys of an article for a user. Returns at once; the data
+ * change when the reply arrives. Works whether or not the view exists yet.
+ */
+export function init(idArticle: Id, idUser: Id): void {
+  userId.value = idUser;
+  send({
+    method: 'GET',
+    path: '/question/get-enquestas',
+    headers: 'standard',
+    params: [
+      ['id_article', idArticle],
+      ['id_user', idUser],
+    ],
+    onSuccess: (reply) => applySurveyReply(parseSurveyReply(reply)),
+    onFinally: () => restyle(document.getElementById(HOST_ID) ?? undefined),
+  });
+}
+
+/** The body that "Enviar" sends, from the data as it stands. */
+export function encodedSurveyForm(): string {
+  return formEncode(surveyFormPairs(idText(userId.peek()), enquestesList.peek(), answered.peek()));
+}
+
+/** The action of "Enviar": sends the survey form once; on success the surveys count as answered. */
+export function createResponse(): void {
+  const body = encodedSurveyForm();
+  platform().log(body);
+  send({
+    method: 'POST',
+    path: '/question/response',
+    headers: 'origen',
+    body,
+    onSuccess: (reply) => {
+      platform().log(asText(reply));
+      answered.value = true;
+      moveTo('articlePage', { transition: 'slide-reverse', record: false });
+    },
+  });
+}

@@ -1,0 +1,18 @@
+import { signal } from '@preact/signals-core';
+import type { Id } from '../../app/state';
+import { state } from '../../app/state';
+import type { Survey } from './model';
+
+/** The surveys shown, in reply order; empty until a survey record arrives. */
+export const enquestesList = signal<readonly Survey[]>([]);
+/** The user id of the last `init`; before any, the application state's. */
+export const userId = signal<Id>(state.idUser);
+/** The surveys shown count as answered: no more sending. */
+export const answered = signal(false);
+
+/** For tests: the data as at start. */
+export function resetSurveyData(): void {
+  enquestesList.value = [];
+  userId.value = state.idUser;
+  answered.value = false;
+}

@@ -1,0 +1,346 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../app/state';
+import { click, el, type FakePlatform, type FakeServer, mountScreens, settle, textOf, type } from '../testing';
+import { currentScreen, moveTo, screenHistory } from '../ui';
+import { carregaPreguntes, closeConfirmacio, hasAnswered, removeQuestionnaire } from '.';
+
+let platform: FakePlatform;
+let server: FakeServer;
+
+beforeEach(() => {
+  ({ platform, server } = mountScreens());
+  state.username = 'anna.puig';
+  state.password = 'Formacio2026';
+  state.idUser = 1;
+  state.idArticle = 13;
+  moveTo('articlePage');
+});
+
+const shown = (id: string) => !el(id).hidden;
+const testEntry = (id: number, value: unknown, answers: [string, unknown][], extra: Record<string, unknown> = {}) => ({
+  question: { id, value, question: `Pregunta ${id}`, type: 'test', ...extra },
+  response: answers.map(([response, correct]) => ({ response, correct })),
+});
+const textEntry = (id: number, value: unknown, type?: string) => ({
+  question: { id, value, question: `Oberta ${id}`, ...(type === undefined ? {} : { type }) },
+  response: [],
+});
+
+async function load(reply: unknown): Promise<void> {
+  carregaPreguntes(13);
+  server.reply('/question/get-question', { json: reply });
+  await settle();
+}
+
+const blocks = () => [...el('preguntes').querySelectorAll('.questionBlock')];
+/** Chooses answer `n` of block `b` on screen. */
+const choose = (b: number, n: number) => click(blocks()[b]!.querySelectorAll('input[type="radio"]')[n]!);
+
+async function submit(): Promise<void> {
+  click(el('preguntes').querySelector('.sendAnswers')!);
+  click('confirmacioEnviar');
+  await settle();
+}
+
+describe('the questionnaire', () => {
+  it('asks for the article given and the user, hides the entry and logs on an empty list', async () => {
+    await load([]);
+    const [request] = server.sent('/question/get-question');
+    expect(request!.method).toBe('GET');
+    expect(request!.query).toEqual([
+      ['id_article', '13'],
+      ['id_user', '1'],
+    ]);
+    expect(shown('viewEvaluation')).toBe(false);
+    expect(document.getElementById('preguntes')).toBeNull();
+    expect(platform.logs).toEqual(['data és 0']);
+  });
+
+  it('builds free-text and test blocks, a separator for each question and the send button at the end', async () => {
+    el('viewEvaluation').hidden = true;
+    await load([
+      testEntry(1, 2, [
+        ['<b>A</b>', 0],
+        ['B', 1],
+      ]),
+      testEntry(2, 3, []),
+      textEntry(3, 5),
+      textEntry(4, 5, 'text'),
+      testEntry(5, 1, [
+        ['C', 1],
+        ['D', 0],
+      ]),
+    ]);
+    expect(shown('viewEvaluation')).toBe(true);
+    const container = el('preguntes');
+    expect(container.parentElement).toBe(el('preguntesContent'));
+    expect(blocks().map((b) => textOf(b.querySelector('.questionHeading')!))).toEqual([
+      'Pregunta 1',
+      'Oberta 3',
+      'Oberta 4',
+      'Pregunta 5',
+    ]);
+    expect(container.querySelectorAll('hr.questionSeparator')).toHaveLength(5);
+    expect(container.lastElementChild?.textContent).toBe('Envia respostes');
+    expect(blocks()[0]!.querySelector('label')!.textContent).toContain('<b>A</b>');
+    expect(blocks()[1]!.querySelector('textarea')!.placeholder).toBe('Escriu la teva resposta aquí...');
+    // one group per block: a choice clears only its own block's others
+    choose(0, 0);
+    choose(3, 0);
+    choose(0, 1);
+    const checked = blocks().map((b) => [...b.querySelectorAll<HTMLInputElement>('input[type="radio"]')].map((r) => r.checked));
+    expect(checked).toEqual([[false, true], [], [], [true, false]]);
+  });
+
+  it('sends the blocks as they stand, numbered without gaps, with the grade in the address', async () => {
+    await load([
+      testEntry(1, 2, [
+        ['A', 1],
+        ['B', 0],
+      ]),
+      testEntry(2, 9, []),
+      testEntry(3, '3', [
+        ['C', '1'],
+        ['D', 0],
+      ]),
+    ]);
+    choose(0, 0);
+    choose(1, 1);
+    await submit();
+    const [request] = server.waiting('/user-question/set-responses');
+    expect(request!.method).toBe('POST');
+    expect(request!.query).toEqual([['nota_final', '2']]);
+    expect(request!.form.map(([k]) => k)).toEqual(['respostes', 'id_usuari', 'id_article']);
+    expect(request!.form.slice(1)).toEqual([
+      ['id_usuari', '1'],
+      ['id_article', '13'],
+    ]);
+    const record = JSON.parse(request!.form[0]![1]) as Record<string, { question: Record<string, unknown> }>;
+    expect(Object.keys(record)).toEqual(['0', '1']);
+    expect(Object.keys(record['1']!.question)).toEqual(['0', '1', 'id', 'value', 'question', 'type']);
+    expect(record['1']!.question['1']).toEqual({ responses: { response: 'D', correct: '0', user_select: true } });
+  });
+
+  it('sends the bare path and the text typed when a free-text question is there', async () => {
+    await load([testEntry(1, 2, [['A', 1]]), textEntry(2, 5)]);
+    choose(0, 0);
+    type(blocks()[1]!.querySelector('textarea')!, 'La meva resposta');
+    await submit();
+    const [request] = server.waiting('/user-question/set-responses');
+    expect(request!.url).toMatch(/\/user-question\/set-responses$/);
+    expect(request!.form[0]![1]).toContain('"type":"text_lliure","user_response":"La meva resposta"');
+  });
+
+  it('keeps the confirmation open and logs nothing on "ko"', async () => {
+    await load([testEntry(1, 2, [['A', 1]])]);
+    platform.logs.length = 0;
+    await submit();
+    server.reply('/user-question/set-responses', { json: 'ko' });
+    await settle();
+    expect(platform.logs).toEqual([]);
+    expect(shown('popupConfirmacio')).toBe(true);
+    expect(shown('preguntesPopupsContainer')).toBe(true);
+    expect(shown('popupScore')).toBe(false);
+  });
+
+  it.each([
+    ['an error status', { status: 500, json: { error: 'x' } }, 'Error ajaxstatus 500'],
+    ['a body that is not JSON', { text: 'ko', contentType: 'application/json' }, 'Error ajaxreply is not valid JSON'],
+    ['a network failure', 'network' as const, 'Error ajaxFailed to fetch'],
+    ['JSON that is no result record', { json: 5 }, 'Error ajaxreply is not a result record'],
+  ])('logs the failure and keeps the confirmation open on %s', async (_name, answer, line) => {
+    await load([testEntry(1, 2, [['A', 1]])]);
+    platform.logs.length = 0;
+    await submit();
+    server.reply('/user-question/set-responses', answer);
+    await settle();
+    expect(platform.logs).toEqual([line]);
+    expect(shown('popupConfirmacio')).toBe(true);
+    expect(shown('popupScore')).toBe(false);
+    expect(currentScreen()).toBe('articlePage');
+  });
+
+  it('closes the confirmation by "Cancel·lar" or its dim layer, sending nothing', async () => {
+    await load([testEntry(1, 2, [['A', 1]])]);
+    for (const close of ['confirmacioCancelar', 'preguntesPopupsContainer']) {
+      click(el('preguntes').querySelector('.sendAnswers')!);
+      expect(shown('popupConfirmacio')).toBe(true);
+      click(close);
+      expect(shown('popupConfirmacio')).toBe(false);
+      expect(shown('preguntesPopupsContainer')).toBe(false);
+    }
+    expect(server.sent('/user-question/set-responses')).toHaveLength(0);
+  });
+
+  it('is removed with removeQuestionnaire, and closeConfirmacio hides the confirmation', async () => {
+    await load([testEntry(1, 2, [['A', 1]])]);
+    click(el('preguntes').querySelector('.sendAnswers')!);
+    closeConfirmacio();
+    expect(shown('popupConfirmacio')).toBe(false);
+    expect(shown('preguntesPopupsContainer')).toBe(false);
+    removeQuestionnaire();
+    expect(document.getElementById('preguntes')).toBeNull();
+  });
+
+  it('keeps only the questionnaire of the last reply', async () => {
+    carregaPreguntes(13);
+    carregaPreguntes(14);
+    server.reply('/question/get-question', { json: [textEntry(1, 1)] });
+    server.reply('/question/get-question', { json: [textEntry(2, 1), textEntry(3, 1)] });
+    await settle();
+    expect(document.querySelectorAll('#preguntes')).toHaveLength(1);
+    expect(blocks()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a failed request', { status: 503 }, 'Error ajaxstatus 503'],
+    ['a reply that is no list', { json: { question: [] } }, 'Error ajaxreply stopped at reply'],
+  ])('keeps the entry as it was after %s', async (_name, answer, line) => {
+    el('viewEvaluation').hidden = true;
+    carregaPreguntes(13);
+    server.reply('/question/get-question', answer);
+    await settle();
+    expect(platform.logs).toEqual([line]);
+    expect(shown('viewEvaluation')).toBe(false);
+    expect(document.getElementById('preguntes')).toBeNull();
+  });
+});
+
+describe('the result of a submission', () => {
+  beforeEach(async () => {
+    await load([testEntry(1, 2, [['A', 1]])]);
+    click('viewEvaluation');
+    server.reply('/user-question/has-answered', { json: 'ko' });
+    await settle();
+    platform.logs.length = 0;
+  });
+
+  it('fills and opens the result popup and returns to the article without a history entry', async () => {
+    const history = [...screenHistory()];
+    choose(0, 0);
+    await submit();
+    server.reply('/user-question/set-responses', { json: { approved: '1', score: 7.5 } });
+    await settle();
+    expect(platform.logs).toEqual(['Todo correcto', '{"approved":"1","score":7.5}']);
+    expect(textOf('scorePlace')).toBe('7.5');
+    expect(shown('verdictAprovat')).toBe(true);
+    expect(shown('verdictSuspes')).toBe(false);
+    expect(shown('popupScore')).toBe(true);
+    expect(shown('articlePopupsContainer')).toBe(true);
+    expect(currentScreen()).toBe('articlePage');
+    expect(screenHistory()).toEqual(history);
+    // the confirmation is still open behind, on the questionnaire's screen
+    expect(shown('popupConfirmacio')).toBe(true);
+  });
+
+  it.each([
+    [{ approved: 0, score: 3 }, '3'],
+    [{ approved: '0', score: '3' }, '3'],
+    [{ approved: true, score: 'Pendent' }, 'Pendent'],
+    [{ score: 0 }, '0'],
+    [{ approved: 1 }, 'abans'],
+  ])('shows %j as the score %s with the verdict of approved', async (reply, score) => {
+    el('scorePlace').textContent = 'abans';
+    await submit();
+    server.reply('/user-question/set-responses', { json: reply });
+    await settle();
+    expect(textOf('scorePlace')).toBe(score);
+    const passed = reply.approved === 1 || reply.approved === true;
+    expect(shown('verdictAprovat')).toBe(passed);
+    expect(shown('verdictSuspes')).toBe(!passed);
+  });
+});
+
+describe('the status check', () => {
+  it('is asked by a tap on the evaluation entry, with the user and the article', () => {
+    state.idArticle = '15';
+    click('viewEvaluation');
+    const [request] = server.waiting('/user-question/has-answered');
+    expect(request!.method).toBe('GET');
+    expect(request!.query).toEqual([
+      ['id_usuari', '1'],
+      ['id_article', '15'],
+    ]);
+  });
+
+  it('moves to the questionnaire with a history entry on "ko"', async () => {
+    hasAnswered();
+    server.reply('/user-question/has-answered', { json: 'ko' });
+    await settle();
+    expect(platform.logs).toEqual(['no contestat']);
+    expect(currentScreen()).toBe('preguntesArticlePage');
+    expect(el('preguntesArticlePage').classList.contains('enter-slide')).toBe(true);
+    click('preguntesBack');
+    expect(currentScreen()).toBe('articlePage');
+    expect(shown('popupScore')).toBe(false);
+  });
+
+  type Case = [string, Record<string, unknown>, string, 'aprovat' | 'suspes' | null];
+  it.each<Case>([
+    ['7.5 and 1', { nota_evaluacio: 7.5, aprovat: 1 }, '7.5', 'aprovat'],
+    ['7.5 and the text 0', { nota_evaluacio: 7.5, aprovat: '0' }, '7.5', 'suspes'],
+    ['the text 0 as a score', { nota_evaluacio: '0', aprovat: 1 }, '0', 'aprovat'],
+    ['the number 0', { nota_evaluacio: 0, aprovat: 1 }, "Pendent d'avaluar", null],
+    ['no score', { aprovat: 1 }, "Pendent d'avaluar", null],
+    ['null', { nota_evaluacio: null, aprovat: null }, "Pendent d'avaluar", null],
+    ['the empty text', { nota_evaluacio: '', aprovat: 1 }, "Pendent d'avaluar", null],
+    ['aprovat 2', { nota_evaluacio: 6, aprovat: 2 }, '6', 'aprovat'],
+    ['aprovat "1abc"', { nota_evaluacio: 6, aprovat: '1abc' }, '6', 'aprovat'],
+    ['aprovat " -1"', { nota_evaluacio: 6, aprovat: ' -1' }, '6', 'aprovat'],
+    ['aprovat true', { nota_evaluacio: 6, aprovat: true }, '6', 'suspes'],
+    ['aprovat false', { nota_evaluacio: 6, aprovat: false }, '6', 'suspes'],
+    ['aprovat empty', { nota_evaluacio: 6, aprovat: '' }, '6', 'suspes'],
+    ['aprovat missing', { nota_evaluacio: 6 }, '6', 'suspes'],
+    ['aprovat 0.9', { nota_evaluacio: 6, aprovat: 0.9 }, '6', 'suspes'],
+  ])('shows %s', async (_name, reply, score, verdict) => {
+    el('verdictAprovat').hidden = false;
+    el('verdictSuspes').hidden = false;
+    hasAnswered();
+    server.reply('/user-question/has-answered', { json: reply });
+    await settle();
+    expect(textOf('scorePlace')).toBe(score);
+    expect(shown('verdictAprovat')).toBe(verdict === 'aprovat');
+    expect(shown('verdictSuspes')).toBe(verdict === 'suspes');
+    expect(shown('popupScore')).toBe(true);
+    expect(shown('articlePopupsContainer')).toBe(true);
+    expect(currentScreen()).toBe('articlePage');
+  });
+
+  it('opens the result over the other popups with the rate icon lit, and "Tancar" closes it', async () => {
+    for (const id of ['popupRate', 'popupShare', 'popupConfirm']) el(id).hidden = false;
+    el('popupConfirmOK').hidden = false;
+    hasAnswered();
+    server.reply('/user-question/has-answered', { json: { nota_evaluacio: 8, aprovat: 1 } });
+    await settle();
+    for (const id of ['popupRate', 'popupShare', 'popupConfirm']) expect(shown(id)).toBe(false);
+    expect(shown('popupConfirmOK')).toBe(true);
+    const icon = () => el('footerRate').querySelector('img')!.getAttribute('src');
+    expect(icon()).toBe('img/starWhite.png');
+    expect(el('footerShare').querySelector('img')!.getAttribute('src')).toBe('img/message.png');
+    click('scoreClose');
+    expect(shown('popupScore')).toBe(false);
+    expect(shown('articlePopupsContainer')).toBe(false);
+    expect(icon()).toBe('img/star.png');
+  });
+
+  it('closes the result with a tap on the dim container', async () => {
+    hasAnswered();
+    server.reply('/user-question/has-answered', { json: { nota_evaluacio: 8, aprovat: 1 } });
+    await settle();
+    click('articlePopupsContainer');
+    expect(shown('popupScore')).toBe(false);
+  });
+
+  it.each([
+    ['an error status', { status: 401, json: { error: 'x' } }, 'Error ajaxstatus 401'],
+    ['ko without quotes', { text: 'ko' }, 'Error ajaxreply is not valid JSON'],
+    ['JSON that is no status record', { json: [1] }, 'Error ajaxreply is not a status record'],
+  ])('logs %s and opens nothing', async (_name, answer, line) => {
+    hasAnswered();
+    server.reply('/user-question/has-answered', answer);
+    await settle();
+    expect(platform.logs).toEqual([line]);
+    expect(shown('popupScore')).toBe(false);
+    expect(currentScreen()).toBe('articlePage');
+  });
+});

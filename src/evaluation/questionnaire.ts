@@ -1,0 +1,139 @@
+import { render } from 'lit-html';
+import type { Id } from '../app/state';
+import { state } from '../app/state';
+import { send } from '../net';
+import { platform } from '../platform';
+import { moveTo, restyle, setShown } from '../ui';
+import {
+  answersRecord,
+  type Block,
+  grade,
+  hasBlock,
+  parseQuestions,
+  type QuestionEntry,
+  readResult,
+  submissionPath,
+} from './answers';
+import { questionnaireTemplate } from './markup';
+import { logFailure, openScore, showScore } from './status';
+
+interface LiveBlock {
+  /** The block as it stands on screen now. */
+  read(): Block;
+}
+
+/** The questionnaire on screen and its blocks in on-screen order; none before the first build. */
+let live: { container: HTMLElement; blocks: LiveBlock[] } | undefined;
+let builds = 0;
+
+function liveBlock(entry: QuestionEntry, element: Element): LiveBlock {
+  const { id, value, question } = entry;
+  const common = { id, ...(value === undefined ? {} : { value }), question };
+  if (entry.kind === 'test') {
+    const radios = [...element.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
+    return {
+      read: () => ({
+        kind: 'test',
+        ...common,
+        answers: entry.answers.map((answer, n) => ({ ...answer, chosen: radios[n]?.checked ?? false })),
+      }),
+    };
+  }
+  const area = element.querySelector('textarea');
+  return { read: () => ({ kind: 'text', ...common, userResponse: area?.value ?? '' }) };
+}
+
+/** Builds the container `preguntes` at the end of the screen's content, in place of any earlier one. */
+function build(entries: readonly QuestionEntry[]): void {
+  removeQuestionnaire();
+  const container = document.createElement('div');
+  container.id = 'preguntes';
+  container.className = 'questionnaire';
+  builds += 1;
+  render(questionnaireTemplate(entries, `q${builds}`, envia_respostes), container);
+  const elements = [...container.querySelectorAll('.questionBlock')];
+  const blocks = entries.filter(hasBlock).map((entry, n) => liveBlock(entry, elements[n]!));
+  document.getElementById('preguntesContent')?.append(container);
+  restyle(container);
+  live = { container, blocks };
+}
+
+/** Loads and builds the questionnaire of an article, and shows or hides the evaluation entry. */
+export function carregaPreguntes(idArticle: Id): void {
+  send({
+    method: 'GET',
+    path: '/question/get-question',
+    headers: 'standard',
+    params: [
+      ['id_article', idArticle],
+      ['id_user', state.idUser],
+    ],
+    onSuccess(reply) {
+      const parsed = parseQuestions(reply);
+      if (!parsed.ok) {
+        logFailure({ description: `reply stopped at ${parsed.field}` });
+        return;
+      }
+      if (parsed.value.length === 0) {
+        setShown(['viewEvaluation'], false);
+        platform().log('data és 0');
+        return;
+      }
+      setShown(['viewEvaluation'], true);
+      build(parsed.value);
+    },
+    onFailure: logFailure,
+  });
+}
+
+/** Removes the questionnaire of the previous article. */
+export function removeQuestionnaire(): void {
+  document.getElementById('preguntes')?.remove();
+  live = undefined;
+}
+
+/** "Envia respostes": the send confirmation over its dim layer. */
+export function envia_respostes(): void {
+  setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);
+}
+
+/** Closes the send confirmation and its dim layer. */
+export function closeConfirmacio(): void {
+  setShown(['popupConfirmacio', 'preguntesPopupsContainer'], false);
+}
+
+/** The blocks of the questionnaire on screen, read now. */
+export function currentBlocks(): Block[] {
+  if (!live || !live.container.isConnected) return [];
+  return live.blocks.map((b) => b.read());
+}
+
+/** "Enviar": sends the answers as they stand, with the grade when every block is a test question. */
+export function envia_respostes_enviar(): void {
+  const blocks = currentBlocks();
+  send({
+    method: 'POST',
+    path: submissionPath(grade(blocks)),
+    headers: 'standard',
+    params: [
+      ['respostes', answersRecord(blocks)],
+      ['id_usuari', state.idUser],
+      ['id_article', state.idArticle],
+    ],
+    expect: 'json',
+    onSuccess(reply) {
+      const result = readResult(reply);
+      if (result.kind === 'ko') return;
+      if (result.kind === 'other') {
+        logFailure({ description: 'reply is not a result record' });
+        return;
+      }
+      platform().log('Todo correcto');
+      platform().log(JSON.stringify(reply));
+      showScore(result.display);
+      openScore();
+      moveTo('articlePage', { transition: 'slide-reverse', record: false });
+    },
+    onFailure: logFailure,
+  });
+}

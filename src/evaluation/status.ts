@@ -1,0 +1,57 @@
+import { setFooterIcons } from '../article';
+import { state } from '../app/state';
+import { type Failure, send } from '../net';
+import { platform } from '../platform';
+import { setShown, slideTo } from '../ui';
+import { readStatus, type ScoreDisplay } from './answers';
+
+/** The popups of `articlePage` that the result popup replaces; the attendance result popup is left alone. */
+const OTHER_POPUPS = ['popupShare', 'popupComment', 'popupConsult', 'popupRate', 'popupConfirm'] as const;
+
+/** "Error ajax" immediately followed by the failure's description. */
+export function logFailure(failure: Pick<Failure, 'description'>): void {
+  platform().log(`Error ajax${failure.description}`);
+}
+
+/** Sets the score place (unless the display leaves it) and both verdicts. */
+export function showScore(display: ScoreDisplay): void {
+  const place = document.getElementById('scorePlace');
+  if (place && display.score !== undefined) place.textContent = display.score;
+  setShown(['verdictAprovat'], display.verdict === 'aprovat');
+  setShown(['verdictSuspes'], display.verdict === 'suspes');
+}
+
+/** Opens the result popup over the article with whatever score and verdict it holds. */
+export function openScore(): void {
+  setShown(['articlePopupsContainer'], true);
+  setFooterIcons('rate');
+  setShown(OTHER_POPUPS, false);
+  setShown(['popupScore'], true);
+}
+
+/** The status check of the article on screen: the questionnaire when not sent yet, else the result. */
+export function hasAnswered(): void {
+  send({
+    method: 'GET',
+    path: '/user-question/has-answered',
+    headers: 'standard',
+    params: [
+      ['id_usuari', state.idUser],
+      ['id_article', state.idArticle],
+    ],
+    expect: 'json',
+    onSuccess(reply) {
+      const answer = readStatus(reply);
+      if (answer.kind === 'ko') {
+        platform().log('no contestat');
+        slideTo('preguntesArticlePage');
+      } else if (answer.kind === 'record') {
+        showScore(answer.display);
+        openScore();
+      } else {
+        logFailure({ description: 'reply is not a status record' });
+      }
+    },
+    onFailure: logFailure,
+  });
+}

@@ -1,0 +1,101 @@
+import { render } from 'lit-html';
+import { urlCertificate, urlDocViewer } from '../app/settings';
+import { state } from '../app/state';
+import { closeMenu, showHeaderMode } from '../catalogue';
+import { send } from '../net';
+import { platform } from '../platform';
+import { byId, isShown } from '../ui';
+import { certificateItemsTemplate, creditsSummaryTemplate } from './markup';
+import { type CertifiedSession, type Credits, parseCredits } from './parse';
+import { hideRequestViews } from './requests';
+import { isSelected, selectTab } from './tabs';
+
+export const VIEWER_OPTIONS = 'location=no,toolbar=no,hardwareback=yes';
+
+// Each opening of the view counts; a reply only fills the view that asked for it.
+let opening = 0;
+
+/** The "Certificats" entry: the credits summary and certificate list of the signed-in user. */
+export function openCertificates(): void {
+  hideRequestViews();
+  const resum = byId('tabResum');
+  if (!isSelected(resum)) selectTab(resum, byId('tabLlistat'));
+  const mine = ++opening;
+  send({
+    method: 'GET',
+    path: '/user/get-credits',
+    params: [['id_user', state.id_user]],
+    onSuccess: (reply) => {
+      // a late reply, after another entry took the area or a newer opening, is dropped
+      if (mine !== opening || !isShown(byId('certificatesHeader'))) return;
+      const parsed = parseCredits(reply);
+      if (parsed.ok) addCredits(parsed.value);
+    },
+  });
+  byId('sessionList').replaceChildren();
+  showHeaderMode('certificates');
+  closeMenu();
+}
+
+function addCredits(credits: Credits): void {
+  const area = byId('sessionList');
+  const summary = document.createElement('div');
+  summary.id = 'creditsSummary';
+  summary.className = 'creditsSummary';
+  render(creditsSummaryTemplate(credits), summary);
+  const list = document.createElement('div');
+  list.id = 'certificateList';
+  list.className = 'certificateList';
+  render(
+    certificateItemsTemplate(credits.articles, (s: CertifiedSession) => viewPDF(s.id_article, s.hash)),
+    list,
+  );
+  // the tab may have changed while the request was in flight
+  const llistat = isSelected(byId('tabLlistat'));
+  summary.hidden = llistat;
+  list.hidden = !llistat;
+  area.append(summary, list);
+}
+
+function showCertificatePart(listShown: boolean): void {
+  const summary = document.getElementById('creditsSummary');
+  const list = document.getElementById('certificateList');
+  if (summary) summary.hidden = listShown;
+  if (list) list.hidden = !listShown;
+}
+
+/** The "Resum" tab. */
+export function selectResume(): void {
+  const resum = byId('tabResum');
+  if (isSelected(resum)) return;
+  selectTab(resum, byId('tabLlistat'));
+  showCertificatePart(false);
+}
+
+/** The "Llistat" tab. */
+export function selectLlistat(): void {
+  const llistat = byId('tabLlistat');
+  if (isSelected(llistat)) return;
+  selectTab(llistat, byId('tabResum'));
+  showCertificatePart(true);
+}
+
+/** The viewer address that shows the certificate of a hash. */
+export function certificateViewerUrl(hash: string): string {
+  const certificate = `${urlCertificate}/user-evaluation/pdf?hash=${hash}`;
+  return `${urlDocViewer}?url=${encodeURIComponent(certificate)}&embedded=true`;
+}
+
+/** Opens a certificate in an in-app window through the document viewer. A missing hash opens nothing. */
+export function viewPDF(_id_article: unknown, hash: string | undefined): void {
+  const browser = platform().browser;
+  if (!browser.inAppAvailable() || hash === undefined) return;
+  let address: string;
+  try {
+    address = certificateViewerUrl(hash);
+  } catch {
+    // a hash with a lone surrogate has no UTF-8 form
+    return;
+  }
+  browser.openInApp(address, VIEWER_OPTIONS);
+}

@@ -1,0 +1,56 @@
+/** The number rules of the training-request form: pure functions over the typed texts. */
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INFINITY = /^[+-]?Infinity$/;
+const RADIX = /^0(?:[xX][0-9a-fA-F]+|[oO][0-7]+|[bB][01]+)$/;
+
+/**
+ * A typed text read as a number. Space at both ends is ignored and an empty
+ * remainder reads as 0; otherwise the remainder must be, as a whole, a decimal
+ * (sign, digits, point, fraction, exponent), a signed Infinity, or an unsigned
+ * whole number in base 16, 8 or 2. Anything else (a decimal comma, inner
+ * blanks, units) is NaN.
+ */
+export function readNumber(text: string): number {
+  const rest = text.trim();
+  if (rest === '') return 0;
+  if (DECIMAL.test(rest) || RADIX.test(rest)) return Number(rest);
+  if (INFINITY.test(rest)) return rest.startsWith('-') ? -Infinity : Infinity;
+  return Number.NaN;
+}
+
+/** Requested hours pass when they read as a finite whole number (blanks only read as 0). */
+export function hoursPass(text: string): boolean {
+  return Number.isInteger(readNumber(text));
+}
+
+/** An amount passes when it is empty or reads as a finite number. */
+export function amountPass(text: string): boolean {
+  return text === '' || Number.isFinite(readNumber(text));
+}
+
+export interface RequestFields {
+  accioFormativa: string;
+  horesPfSolicitades: string;
+  inscripcioMatricula: string;
+  viatgesHotels: string;
+}
+
+export const REQUEST_ALERTS = {
+  accio: 'Debes rellenar la accion formativa',
+  horesEmpty: 'Debes rellenar las horas de formación que solicitas',
+  horesNumber: 'las horas de formación que solicitas deben ser un número',
+  matricula: 'La inscripción de la matricula debe ser un importe',
+  viatges: 'Viages hoteles debe ser un importe',
+  sent: 'La solicitud de formación se ha enviado correctamente',
+} as const;
+
+/** The alert of the first check that the form fails, in the checks' order; undefined when it may be sent. */
+export function firstFailedCheck(fields: RequestFields): string | undefined {
+  if (fields.accioFormativa === '') return REQUEST_ALERTS.accio;
+  if (fields.horesPfSolicitades === '') return REQUEST_ALERTS.horesEmpty;
+  if (!hoursPass(fields.horesPfSolicitades)) return REQUEST_ALERTS.horesNumber;
+  if (!amountPass(fields.inscripcioMatricula)) return REQUEST_ALERTS.matricula;
+  if (!amountPass(fields.viatgesHotels)) return REQUEST_ALERTS.viatges;
+  return undefined;
+}

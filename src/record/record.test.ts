@@ -1,0 +1,365 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../app/state';
+import { showHeaderMode } from '../catalogue';
+import {
+  click,
+  el,
+  type FakePlatform,
+  type FakeServer,
+  mountScreens,
+  settle,
+  textOf,
+  type,
+} from '../testing';
+import { openCertificates, openInscripcions } from '.';
+
+let platform: FakePlatform;
+let server: FakeServer;
+
+beforeEach(() => {
+  ({ platform, server } = mountScreens());
+  state.username = 'anna.puig';
+  state.password = 'Formacio2026';
+  state.idUser = 1;
+  state.id_user = 1;
+});
+
+const session = (id: number, title: string) => ({
+  id_article: id,
+  date: '2025-10-03',
+  category: 'Cardiologia',
+  title,
+  hores: 4,
+  credits: 0.6,
+});
+
+const credits = (over: Record<string, unknown> = {}) => ({
+  total_cursos: 2,
+  total_credits: 1.2,
+  total_hores: 8,
+  articles: [session(25, 'Primera'), session(26, 'Segona')],
+  hash: ['a1b2c3', 'd4e5f6'],
+  ...over,
+});
+
+async function openWith(reply: unknown): Promise<void> {
+  openCertificates();
+  server.reply('/user/get-credits', { json: reply });
+  await settle();
+}
+
+const shown = (id: string) => !el(id).hidden;
+const items = () => [...el('certificateList').querySelectorAll('.certificateItem')];
+
+describe('the certificates view', () => {
+  it('sends id_user of the state, empties the area at once and shows its header', () => {
+    el('sessionList').append(document.createElement('p'));
+    state.id_user = '7';
+    el('requestForm').hidden = false;
+    openCertificates();
+    const [request] = server.sent('/user/get-credits');
+    expect(request!.method).toBe('GET');
+    expect(request!.query).toEqual([['id_user', '7']]);
+    expect(el('sessionList').childElementCount).toBe(0);
+    expect([shown('certificatesHeader'), shown('sessionsHeader'), shown('requestsHeader')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(shown('requestForm') || shown('requestList')).toBe(false);
+  });
+
+  it('adds the summary and the hidden list in reply order', async () => {
+    await openWith(credits());
+    const rows = [...el('creditsSummary').querySelectorAll('.creditsRow')].map((r) => [
+      r.firstElementChild!.textContent,
+      r.querySelector('strong')!.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['Cursos: ', '2'],
+      ['Crèdits: ', '1.2'],
+      ['Hores: ', '8'],
+    ]);
+    expect(shown('certificateList')).toBe(false);
+    expect(items().map((i) => i.querySelector('.certificateTitle')!.textContent)).toEqual([
+      'Primera',
+      'Segona',
+    ]);
+    expect(textOf(items()[0]!.querySelector('.dateBlock')!)).toBe('03Oct.2025');
+    expect(textOf(items()[0]!.querySelector('.certificateText')!)).toBe(
+      'Cardiologia Primera Hores: 4 Crèdits: 0.6',
+    );
+    expect(items()[0]!.querySelector('button')!.textContent).toBe('PDF');
+    expect([...el('sessionList').children].map((c) => c.id)).toEqual(['creditsSummary', 'certificateList']);
+  });
+
+  it('shows the summary and an empty list for articles null or absent', async () => {
+    await openWith(credits({ articles: null, hash: null }));
+    expect(textOf('creditsSummary')).toContain('Cursos: 2');
+    click('tabLlistat');
+    expect(shown('certificateList')).toBe(true);
+    expect(items()).toHaveLength(0);
+    await openWith({ total_cursos: 0, total_credits: 0, total_hores: 0 });
+    expect(el('certificateList').childElementCount).toBe(0);
+  });
+
+  it('switches tabs, ignores a tap on the selected one and reopens on "Resum"', async () => {
+    await openWith(credits());
+    click('tabResum');
+    expect([shown('creditsSummary'), shown('certificateList')]).toEqual([true, false]);
+    click('tabLlistat');
+    expect([shown('creditsSummary'), shown('certificateList')]).toEqual([false, true]);
+    expect(el('tabLlistat').classList.contains('selected')).toBe(true);
+    expect(el('tabResum').getAttribute('aria-selected')).toBe('false');
+    click('tabLlistat');
+    expect([shown('creditsSummary'), shown('certificateList')]).toEqual([false, true]);
+    await openWith(credits());
+    expect(el('tabResum').classList.contains('selected')).toBe(true);
+    expect(el('tabLlistat').classList.contains('selected')).toBe(false);
+    expect([shown('creditsSummary'), shown('certificateList')]).toEqual([true, false]);
+  });
+
+  it('drops a reply that comes after another entry took the area, and a superseded one', async () => {
+    openCertificates();
+    openCertificates();
+    const [first, second] = server.waiting('/user/get-credits');
+    server.reply(second!, { json: credits({ total_cursos: 9 }) });
+    server.reply(first!, { json: credits({ total_cursos: 1 }) });
+    await settle();
+    expect(el('sessionList').querySelectorAll('.creditsSummary')).toHaveLength(1);
+    expect(textOf('creditsSummary')).toContain('Cursos: 9');
+
+    openCertificates();
+    showHeaderMode('sessions');
+    el('sessionList').replaceChildren();
+    server.reply('/user/get-credits', { json: credits() });
+    await settle();
+    expect(el('sessionList').childElementCount).toBe(0);
+  });
+
+  it('shows nothing and logs nothing when the request fails', async () => {
+    openCertificates();
+    server.reply('/user/get-credits', { status: 500 });
+    await settle();
+    expect(el('sessionList').childElementCount).toBe(0);
+    expect(shown('certificatesHeader')).toBe(true);
+    expect(platform.logs).toEqual([]);
+  });
+});
+
+describe('opening a certificate', () => {
+  it('opens the viewer with the certificate address encoded as a URI component', async () => {
+    await openWith(credits({ hash: ['Ab12cD34', 'x'] }));
+    click(items()[0]!.querySelector('button')!);
+    expect(platform.windows).toHaveLength(1);
+    const win = platform.windows[0]!;
+    expect(win.url).toBe(
+      'http://127.0.0.1:8080/viewer?url=http%3A%2F%2F127.0.0.1%3A8080%2Fuser-evaluation%2Fpdf%3Fhash%3DAb12cD34&embedded=true',
+    );
+    expect(win.options).toBe('location=no,toolbar=no,hardwareback=yes');
+    expect(decodeURIComponent(new URL(win.url).searchParams.get('url')!)).toBe(
+      'http://127.0.0.1:8080/user-evaluation/pdf?hash=Ab12cD34',
+    );
+  });
+
+  it('opens nothing for a missing hash or without the in-app browser', async () => {
+    await openWith(credits({ hash: ['a1'] }));
+    click(items()[1]!.querySelector('button')!);
+    expect(platform.windows).toHaveLength(0);
+    platform.inAppReady = false;
+    click(items()[0]!.querySelector('button')!);
+    expect(platform.windows).toHaveLength(0);
+  });
+
+  it('keeps a hostile hash inside the viewer parameter', async () => {
+    await openWith(credits({ hash: ['x&url=https://elsewhere.example/#'] }));
+    click(items()[0]!.querySelector('button')!);
+    const viewer = new URL(platform.windows[0]!.url);
+    expect(viewer.origin + viewer.pathname).toBe('http://127.0.0.1:8080/viewer');
+    expect([...viewer.searchParams.keys()]).toEqual(['url', 'embedded']);
+  });
+});
+
+const fill = (values: [string, string, string, string]) =>
+  ['accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'].forEach((id, i) => {
+    type(id, values[i]!);
+  });
+const fieldValues = () =>
+  ['accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'].map(
+    (id) => el<HTMLInputElement>(id).value,
+  );
+
+describe('the training-requests view', () => {
+  it('opens on the form, with "-" until the hours arrive and the last reply after', async () => {
+    el('sessionList').append(document.createElement('p'));
+    openInscripcions();
+    expect(el('sessionList').childElementCount).toBe(0);
+    expect([shown('requestForm'), shown('requestList')]).toEqual([true, false]);
+    expect([shown('requestsHeader'), shown('sessionsHeader'), shown('certificatesHeader')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(textOf('horesDisponibles')).toBe('-');
+    const [request] = server.sent('/formation/get-hores-pf-disponibles');
+    expect(request!.query).toEqual([['userID', '1']]);
+    server.reply('/formation/get-hores-pf-disponibles', { json: 26 });
+    await settle();
+    expect(textOf('horesDisponibles')).toBe('26');
+    click('tabSolicituds');
+    click('tabInscripcions');
+    server.reply('/formation/get-hores-pf-disponibles', { text: '12,5 h' });
+    await settle();
+    expect(textOf('horesDisponibles')).toBe('12,5 h');
+    click('tabInscripcions');
+    expect(server.sent('/formation/get-hores-pf-disponibles')).toHaveLength(2);
+  });
+
+  it('logs a failed hours request and keeps the label', async () => {
+    openInscripcions();
+    server.reply('/formation/get-hores-pf-disponibles', { status: 500 });
+    await settle();
+    expect(textOf('horesDisponibles')).toBe('-');
+    expect(platform.logs).toEqual(['Error ajax']);
+  });
+
+  it('stops at the first failed check with its alert and sends nothing', async () => {
+    openInscripcions();
+    fill(['', '8,5', '12,50', 'abc']);
+    click('solicitarButton');
+    fill(['Curs', '8,5', '12,50', 'abc']);
+    click('solicitarButton');
+    fill(['Curs', '8', '12,50', 'abc']);
+    click('solicitarButton');
+    expect(platform.alerts).toEqual([
+      'Debes rellenar la accion formativa',
+      'las horas de formación que solicitas deben ser un número',
+      'La inscripción de la matricula debe ser un importe',
+    ]);
+    expect(server.sent('/formation/alta')).toHaveLength(0);
+    expect(fieldValues()).toEqual(['Curs', '8', '12,50', 'abc']);
+  });
+
+  it('sends the fields exactly as typed and empties them on "ok"', async () => {
+    openInscripcions();
+    fill([' Curs de RCP ', ' 8 ', '12.50', '']);
+    click('solicitarButton');
+    const [request] = server.sent('/formation/alta');
+    expect(request!.method).toBe('POST');
+    expect(request!.form).toEqual([
+      ['userID', '1'],
+      ['accioFormativa', ' Curs de RCP '],
+      ['horesPfSolicitades', ' 8 '],
+      ['inscripcioMatricula', '12.50'],
+      ['viatgesHotels', ''],
+    ]);
+    server.reply('/formation/alta', { text: 'ok' });
+    await settle();
+    expect(platform.alerts).toEqual(['La solicitud de formación se ha enviado correctamente']);
+    expect(fieldValues()).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    [{ text: 'no hi ha prou hores disponibles' }, []],
+    [{ text: 'OK' }, []],
+    [{ status: 500 }, ['Error ajax']],
+  ] as const)('keeps the texts and shows nothing on %j', async (answer, logs) => {
+    openInscripcions();
+    fill(['Curs', '-3', '', '40']);
+    click('solicitarButton');
+    expect(server.sent('/formation/alta')[0]!.form[2]).toEqual(['horesPfSolicitades', '-3']);
+    server.reply('/formation/alta', answer);
+    await settle();
+    expect(platform.alerts).toEqual([]);
+    expect(platform.logs.filter((l) => l === 'Error ajax')).toEqual(logs);
+    expect(fieldValues()).toEqual(['Curs', '-3', '', '40']);
+  });
+
+  it('keeps the typed texts across leaving and reopening', () => {
+    openInscripcions();
+    fill(['Curs', '8', '', '']);
+    openCertificates();
+    expect([shown('requestForm'), shown('requestList')]).toEqual([false, false]);
+    openInscripcions();
+    expect(fieldValues()).toEqual(['Curs', '8', '', '']);
+  });
+});
+
+describe('the list of requests', () => {
+  const blocks = () => [...el('requestList').querySelectorAll<HTMLElement>('.requestItem')];
+
+  async function showList(reply: unknown): Promise<void> {
+    openInscripcions();
+    click('tabSolicituds');
+    server.reply('/formation/listado', { json: reply });
+    await settle();
+  }
+
+  it('shows the state, the action and the comments, on the state background', async () => {
+    await showList([
+      { aprovacio: null, accioFormativa: 'Ecografia', comentaris: null },
+      { aprovacio: 1, accioFormativa: 'RCP', comentaris: 'Aprovada per la direcció' },
+      { aprovacio: 2, accioFormativa: 'Anglès', comentaris: '' },
+      { accioFormativa: 'Sense estat' },
+    ]);
+    expect(server.sent('/formation/listado')[0]!.query).toEqual([['userID', '1']]);
+    expect(blocks().map((b) => b.querySelector('strong')!.textContent)).toEqual([
+      'No Aprovada\u00a0-\u00a0Ecografia',
+      'Aprovada\u00a0-\u00a0RCP',
+      'Aprovada\u00a0-\u00a0Anglès',
+      'No Aprovada\u00a0-\u00a0Sense estat',
+    ]);
+    expect(blocks().map((b) => b.className)).toEqual([
+      'requestItem request-refused',
+      'requestItem request-approved',
+      'requestItem',
+      'requestItem request-refused',
+    ]);
+    expect(blocks().map((b) => b.querySelector('.requestComment')?.textContent ?? null)).toEqual([
+      null,
+      'Aprovada per la direcció',
+      '',
+      null,
+    ]);
+  });
+
+  it('applies the catalogue to the state labels', async () => {
+    state.mensajes = { aprobada: 'Aprobada', noAprobada: 'No aprobada' };
+    await showList([
+      { aprovacio: 0, accioFormativa: 'A', comentaris: null },
+      { aprovacio: 1, accioFormativa: 'B', comentaris: null },
+    ]);
+    expect(blocks().map((b) => textOf(b))).toEqual(['No aprobada - A', 'Aprobada - B']);
+  });
+
+  it('keeps the previous list until a reply, rebuilds on it and keeps it on a failure', async () => {
+    await showList([{ aprovacio: 1, accioFormativa: 'A' }]);
+    click('tabInscripcions');
+    click('tabSolicituds');
+    expect(blocks()).toHaveLength(1);
+    server.reply('/formation/listado', {
+      json: [
+        { aprovacio: 0, accioFormativa: 'B' },
+        { aprovacio: 0, accioFormativa: 'C' },
+      ],
+    });
+    await settle();
+    expect(blocks().map((b) => textOf(b))).toEqual(['No Aprovada - B', 'No Aprovada - C']);
+    click('tabInscripcions');
+    click('tabSolicituds');
+    server.reply('/formation/listado', 'network');
+    await settle();
+    expect(blocks()).toHaveLength(2);
+    expect(platform.logs).toContain('Error ajax');
+    click('tabSolicituds');
+    expect(server.sent('/formation/listado')).toHaveLength(3);
+  });
+
+  it('reopens from the menu on "Inscripcions" with the form showing', async () => {
+    await showList([]);
+    openInscripcions();
+    expect(el('tabInscripcions').classList.contains('selected')).toBe(true);
+    expect(el('tabSolicituds').classList.contains('selected')).toBe(false);
+    expect([shown('requestForm'), shown('requestList')]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,125 @@
+import { render } from 'lit-html';
+import { state } from '../app/state';
+import { closeMenu, showHeaderMode } from '../catalogue';
+import { asText, send } from '../net';
+import { platform } from '../platform';
+import { ponerMensajes } from '../texts';
+import { byId, hideEl, showEl } from '../ui';
+import { requestItemsTemplate } from './markup';
+import { firstFailedCheck, REQUEST_ALERTS, type RequestFields } from './numbers';
+import { parseRequests } from './parse';
+import { isSelected, selectTab } from './tabs';
+
+const FIELD_IDS = ['accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'] as const;
+
+const logAjaxError = () => platform().log('Error ajax');
+
+/** Hides the request form and the list of requests. */
+export function hideRequestViews(): void {
+  for (const id of ['requestForm', 'requestList']) {
+    const el = document.getElementById(id);
+    if (el) el.hidden = true;
+  }
+}
+
+function showForm(): void {
+  showEl(byId('requestForm'));
+  hideEl(byId('requestList'));
+}
+
+/** The "Inscripcions" entry: the request form, on its tab, over an emptied session list area. */
+export function openInscripcions(): void {
+  selectTab(byId('tabInscripcions'), byId('tabSolicituds'));
+  byId('sessionList').replaceChildren();
+  showForm();
+  horesPfDisponibles();
+  showHeaderMode('requests');
+  closeMenu();
+}
+
+/** The "Inscripcions" tab. */
+export function selectInscripcions(): void {
+  const tab = byId('tabInscripcions');
+  if (isSelected(tab)) return;
+  selectTab(tab, byId('tabSolicituds'));
+  showForm();
+  horesPfDisponibles();
+}
+
+/** The "Sol·licituds" tab: the list keeps its previous content until the reply. */
+export function selectSolicituds(): void {
+  const tab = byId('tabSolicituds');
+  if (isSelected(tab)) return;
+  selectTab(tab, byId('tabInscripcions'));
+  hideEl(byId('requestForm'));
+  showEl(byId('requestList'));
+  solicitudsFormacio();
+}
+
+/** Loads the training hours still available into the form's label. */
+export function horesPfDisponibles(): void {
+  send({
+    method: 'GET',
+    path: '/formation/get-hores-pf-disponibles',
+    params: [['userID', state.idUser]],
+    onSuccess: (reply) => {
+      byId('horesDisponibles').textContent = asText(reply);
+    },
+    onFailure: logAjaxError,
+  });
+}
+
+function field(id: (typeof FIELD_IDS)[number]): HTMLInputElement {
+  return byId<HTMLInputElement>(id);
+}
+
+/** "Sol·licitar": checks the form and sends the texts exactly as typed. */
+export function inscriureFormacio(): void {
+  const fields: RequestFields = {
+    accioFormativa: field('accioFormativa').value,
+    horesPfSolicitades: field('horesPfSolicitades').value,
+    inscripcioMatricula: field('inscripcioMatricula').value,
+    viatgesHotels: field('viatgesHotels').value,
+  };
+  const failed = firstFailedCheck(fields);
+  if (failed !== undefined) {
+    platform().alert(failed);
+    return;
+  }
+  send({
+    method: 'POST',
+    path: '/formation/alta',
+    params: [
+      ['userID', state.idUser],
+      ['accioFormativa', fields.accioFormativa],
+      ['horesPfSolicitades', fields.horesPfSolicitades],
+      ['inscripcioMatricula', fields.inscripcioMatricula],
+      ['viatgesHotels', fields.viatgesHotels],
+    ],
+    onSuccess: (reply) => {
+      if (reply !== 'ok') return;
+      platform().alert(REQUEST_ALERTS.sent);
+      for (const id of FIELD_IDS) field(id).value = '';
+    },
+    onFailure: logAjaxError,
+  });
+}
+
+/** Loads the user's training requests and rebuilds their list. */
+export function solicitudsFormacio(): void {
+  send({
+    method: 'GET',
+    path: '/formation/listado',
+    params: [['userID', state.idUser]],
+    onSuccess: (reply) => {
+      const parsed = parseRequests(reply);
+      if (!parsed.ok) return;
+      // drawn apart and moved in, so the list never holds stale template state
+      const fresh = document.createElement('div');
+      render(requestItemsTemplate(parsed.value), fresh);
+      byId('requestList').replaceChildren(...fresh.children);
+      ponerMensajes();
+    },
+    onFailure: logAjaxError,
+  });
+}

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { iniciarApp, onDeviceReady, state } from '../app';
+import { requestsInFlight } from '../net';
+import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
+import { currentScreen, screenHistory } from '../ui';
+import { cerrarSesion, resetSignin, signInWithStored } from '.';
+
+const catalogue = vi.hoisted(() => ({ tags: vi.fn(), lastNews: vi.fn() }));
+// The tag menu imports the sign-out, so the real module cannot be loaded beside this mock.
+vi.mock('../catalogue', async () => {
+  const { html } = await import('lit-html');
+  return {
+    tags: catalogue.tags,
+    lastNews: catalogue.lastNews,
+    listPageScreen: () => html`<section id="listPage" class="screen"></section>`,
+    showHeaderMode: () => undefined,
+    closeMenu: () => undefined,
+  };
+});
+
+const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+
+let m: Mounted;
+beforeEach(() => {
+  m = mountScreens();
+  resetSignin();
+  catalogue.tags.mockReset();
+  catalogue.lastNews.mockReset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function fillForm(user: string, pass: string, org?: string): void {
+  click('identificatebtn');
+  type('user_input', user);
+  type('pass_input', pass);
+  if (org !== undefined) type('organizacion_input', org);
+}
+
+async function store(values: Record<string, string>, password?: string): Promise<void> {
+  for (const [k, v] of Object.entries(values)) await m.platform.storage.set(k, v);
+  if (password !== undefined) await m.platform.secureStore.set('password', password);
+  m.platform.calls.length = 0;
+}
+
+const stored = () => Object.fromEntries(m.platform.storage.data);
+const secret = () => Object.fromEntries(m.platform.secureStore.data);
+
+describe('credential form', () => {
+  it('is revealed by "Identifica\'t" for the rest of the run', () => {
+    expect(el('divFormLogin').hidden).toBe(true);
+    click('identificatebtn');
+    expect(el('divFormLogin').hidden).toBe(false);
+    expect(el('identificatebtn').hidden).toBe(true);
+    cerrarSesion();
+    expect(el('divFormLogin').hidden).toBe(false);
+  });
+
+  it('sends empty fields as they are, with an authorization of ":" alone', async () => {
+    click('identificatebtn');
+    click('loginbtn');
+    const [request] = m.server.sent('/user/login');
+    expect(request!.form).toEqual([
+      ['username', ''],
+      ['password', ''],
+    ]);
+    expect(request!.headers.map(([k]) => k)).toEqual(['origen-app', 'organizacion', 'Authorization', 'Content-Type']);
+    expect(headerOf(request!, 'Authorization')).toBe('Basic Og==');
+    expect(headerOf(request!, 'organizacion')).toBe('');
+  });
+
+  it.each([
+    ['the stored organisation', 'Centre Nord'],
+    ['nothing when none is stored', undefined],
+  ])('sends, from the hidden organisation field, %s', async (_name, organisation) => {
+    if (organisation) await store({ organizacion: organisation });
+    await iniciarApp();
+    expect(el('organizacion_input').hidden).toBe(true);
+    fillForm('anna.puig', 'Formacio2026');
+    click('loginbtn');
+    expect(headerOf(m.server.sent('/user/login')[0]!, 'organizacion')).toBe(organisation ?? '');
+    expect(state.organizacion).toBe(organisation ?? '');
+  });
+});
+
+describe('sign-in reply', () => {
+  type Outcome = 'signedIn' | 'refused' | 'failed';
+  it.each<[string, FakeReply | 'network', Outcome, unknown?]>([
+    ['"7" as text', { text: '7' }, 'signedIn', '7'],
+    ['7 as JSON', { json: 7 }, 'signedIn', 7],
+    ['"0"', { text: '0' }, 'refused'],
+    ['"ko"', { text: 'ko' }, 'refused'],
+    ['-1 as JSON', { json: -1 }, 'refused'],
+    ['an empty body', { text: '' }, 'refused'],
+    ['a JSON record', { json: { id: 7 } }, 'refused'],
+    ['status 500', { status: 500 }, 'failed'],
+    ['JSON that does not parse', { text: '{', contentType: 'application/json' }, 'failed'],
+    ['no connection', 'network', 'failed'],
+  ])('%s', async (_name, reply, outcome, id) => {
+    await store({ username: 'old', organizacion: 'Old', origen: 'o' }, 'oldpass');
+    state.idTag = 12;
+    fillForm('jordi.vila', 'cafè-amb-llet', 'Hospital del Mar Blau');
+    click('loginbtn');
+    const request = m.server.sent('/user/login')[0]!;
+    expect(headerOf(request, 'Authorization')).toBe(basic('jordi.vila', 'cafè-amb-llet'));
+    m.server.reply('/user/login', reply);
+    await settle();
+
+    if (outcome === 'signedIn') {
+      expect(m.platform.alerts).toEqual([]);
+      expect(state.idUser).toEqual(id);
+      expect(catalogue.tags).toHaveBeenCalledWith(id);
+      expect(catalogue.lastNews).toHaveBeenCalledWith(12, id);
+      expect(currentScreen()).toBe('listPage');
+      expect(screenHistory()).toEqual(['login']);
+      expect(stored()).toEqual({
+        username: 'jordi.vila',
+        origen: 'telmari.formacio.test',
+        organizacion: 'Hospital del Mar Blau',
+      });
+      expect(secret()).toEqual({ password: 'cafè-amb-llet' });
+      // the password is the first write, so a stored user name always has one
+      expect(m.platform.calls[0]).toEqual({ service: 'secureStore.set', args: ['password', 'cafè-amb-llet'] });
+      return;
+    }
+    expect(m.platform.alerts).toEqual([
+      outcome === 'refused' ? 'Usuari i/o contrassenya incorrectes' : 'Organització incorrecte',
+    ]);
+    expect(el<HTMLInputElement>('pass_input').value).toBe(outcome === 'refused' ? '' : 'cafè-amb-llet');
+    expect(el<HTMLInputElement>('user_input').value).toBe('jordi.vila');
+    expect(currentScreen()).toBe('login');
+    expect(state.idUser).toBe(1);
+    expect(catalogue.tags).not.toHaveBeenCalled();
+    expect(stored()).toEqual({ username: 'old', organizacion: 'Old', origen: 'o' });
+    expect(secret()).toEqual({ password: 'oldpass' });
+  });
+
+  it('refuses to send a password beyond ISO-8859-1 and says so, leaving nothing in flight', async () => {
+    fillForm('anna.puig', 'pass€');
+    click('loginbtn');
+    await settle();
+    expect(m.server.requests).toEqual([]);
+    expect(m.platform.alerts).toEqual(['Organització incorrecte']);
+    expect(requestsInFlight()).toBe(0);
+    expect(stored()).toEqual({});
+  });
+});
+
+describe('stored credentials', () => {
+  it('sign in at launch before the catalogue is asked for, the form staying hidden', async () => {
+    vi.useFakeTimers();
+    await store({ username: 'anna.puig', organizacion: 'Hospital del Mar Blau', origen: 'x' }, 'Formacio2026');
+    m.server.on('/user/num-organizaciones', { json: 1 }).on('/user/configuracion', { json: {} });
+    m.platform.languageTag = 'ca-ES';
+    onDeviceReady();
+    await vi.advanceTimersByTimeAsync(510);
+    const paths = m.server.requests.map((r) => r.path);
+    expect(paths.indexOf('/user/login')).toBeGreaterThan(-1);
+    expect(paths.indexOf('/user/login')).toBeLessThan(paths.indexOf('/user/get-mensajes'));
+    const login = m.server.sent('/user/login')[0]!;
+    expect(headerOf(login, 'Authorization')).toBe(basic('anna.puig', 'Formacio2026'));
+    expect(headerOf(login, 'organizacion')).toBe('Hospital del Mar Blau');
+    expect(currentScreen()).toBe('login');
+    m.server.reply('/user/login', { json: 1 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(currentScreen()).toBe('listPage');
+    expect(el('divFormLogin').hidden).toBe(true);
+  });
+
+  it('without a stored password send nothing and leave the user name on login', async () => {
+    await store({ username: 'anna.puig', organizacion: 'Centre Nord' });
+    expect(await signInWithStored()).toBe(true);
+    await settle();
+    expect(m.server.requests).toEqual([]);
+    expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
+    expect(el<HTMLInputElement>('organizacion_input').value).toBe('Centre Nord');
+    expect(currentScreen()).toBe('login');
+  });
+
+  it('that are refused show the refusal and stay stored', async () => {
+    await store({ username: 'anna.puig' }, 'changed');
+    expect(await signInWithStored()).toBe(true);
+    m.server.reply('/user/login', { text: '0' });
+    await settle();
+    expect(m.platform.alerts).toEqual(['Usuari i/o contrassenya incorrectes']);
+    expect(stored()).toEqual({ username: 'anna.puig' });
+    expect(secret()).toEqual({ password: 'changed' });
+  });
+
+  it('beyond ISO-8859-1 resolve the launch and report the failure', async () => {
+    await store({ username: 'anna.puig' }, 'pass€');
+    expect(await signInWithStored()).toBe(true);
+    await settle();
+    expect(m.platform.alerts).toEqual(['Organització incorrecte']);
+    expect(requestsInFlight()).toBe(0);
+  });
+
+  it('absent: nothing is sent', async () => {
+    expect(await signInWithStored()).toBe(false);
+    expect(m.server.requests).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('forgets user name and password, keeps the organisation and idUser, and returns to login', async () => {
+    fillForm('anna.puig', 'Formacio2026', 'Hospital del Mar Blau');
+    click('loginbtn');
+    m.server.reply('/user/login', { json: 1 });
+    await settle();
+    expect(currentScreen()).toBe('listPage');
+    // the removal is queued behind the sign-in's writes, so it wins even when both are pending
+    cerrarSesion();
+    expect(currentScreen()).toBe('login');
+    expect(screenHistory()).toEqual(['login', 'listPage']);
+    await settle();
+    expect(stored()).toEqual({ origen: 'telmari.formacio.test', organizacion: 'Hospital del Mar Blau' });
+    expect(secret()).toEqual({});
+    expect(state.idUser).toBe(1);
+    expect(state.username).toBe('anna.puig');
+    expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
+    expect(el('divFormLogin').hidden).toBe(false);
+
+    // the next launch signs in no more and shows the stored organisation
+    expect(await signInWithStored()).toBe(false);
+    await iniciarApp();
+    expect(m.server.sent('/user/login')).toHaveLength(1);
+    expect(el<HTMLInputElement>('organizacion_input').value).toBe('Hospital del Mar Blau');
+  });
+
+  it('right after a sign-in, before its writes have run, still leaves nothing signed in', async () => {
+    fillForm('anna.puig', 'Formacio2026');
+    click('loginbtn');
+    m.server.reply('/user/login', { json: 5 });
+    while (currentScreen() !== 'listPage') await Promise.resolve();
+    expect(stored()).toEqual({});
+    cerrarSesion();
+    await settle();
+    expect(stored().username).toBeUndefined();
+    expect(secret()).toEqual({});
+    expect(state.idUser).toBe(5);
+  });
+});

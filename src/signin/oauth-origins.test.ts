@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mounted, mountScreens, settle } from '../testing';
+import { bindSignin, loginOAuth, resetSignin } from '.';
+import { exchangeAddress } from './oauth';
+
+const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test' }));
+// A local build: its own origin and the exchange on the reference server over loopback.
+vi.mock('../app/settings', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../app/settings')>();
+  return {
+    ...actual,
+    get origen() {
+      return build.origen;
+    },
+    oauthExchangeBase: 'http://127.0.0.1:8080',
+  };
+});
+
+let m: Mounted;
+beforeEach(() => {
+  m = mountScreens();
+  resetSignin();
+  bindSignin();
+});
+
+async function signInThroughCallback(): Promise<void> {
+  loginOAuth('http://127.0.0.1:8080/oauth/authorize?state=telmari__time_');
+  const state = new URL(m.platform.windows[0]!.url).searchParams.get('state');
+  m.platform.openUrl(`formacio://oauth?code=abc&state=${state}`);
+  await settle();
+}
+
+describe('a build for another origin', () => {
+  it('without an exchange path still opens the provider but exchanges no code', async () => {
+    build.origen = 'brenquil.formacio.test';
+    await signInThroughCallback();
+    expect(m.platform.windows[0]!.closed).toBe(true);
+    expect(m.server.requests).toEqual([]);
+    expect(m.platform.alerts).toEqual([]);
+  });
+
+  it('with an exchange path sends the code to the configured exchange base', async () => {
+    build.origen = 'orvessa.formacio.test';
+    await signInThroughCallback();
+    expect(m.server.requests.map((r) => r.url)).toEqual(['http://127.0.0.1:8080/user/oauth-orvessa']);
+    expect(exchangeAddress('telmari.formacio.test')).toBe('http://127.0.0.1:8080/user/oauth-telmari');
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { authorizationAddress, isRegistered, parseCallback, parseExchangeReply, parseLoginReply } from './parsers';
+
+describe('sign-in reply', () => {
+  it.each<[unknown, unknown]>([
+    [7, 7],
+    ['7', '7'],
+    [' 12 ', '12'],
+    ['1e1', '1e1'],
+    [0, undefined],
+    ['0', undefined],
+    [-3, undefined],
+    ['-3', undefined],
+    ['ko', undefined],
+    ['', undefined],
+    [null, undefined],
+    [true, undefined],
+    [{ id: 7 }, undefined],
+    [[7], undefined],
+  ])('%j signs in as %j', (reply, id) => {
+    const parsed = parseLoginReply(reply);
+    expect(parsed.ok ? parsed.value : undefined).toEqual(id);
+  });
+});
+
+describe('registration reply', () => {
+  it.each<[unknown, boolean]>([
+    ['ok', true],
+    ['OK', false],
+    ['ok ', false],
+    [' ok', false],
+    ['"ok"', false],
+    [{ ok: true }, false],
+    [true, false],
+    ['', false],
+  ])('%j registers: %s', (reply, registered) => {
+    expect(isRegistered(reply)).toBe(registered);
+  });
+});
+
+describe('exchange reply', () => {
+  const user = { username: 'marta.inst', password: 'x1', organizacion: 'Hospital', user_id: 3 };
+  it.each<[string, unknown, string, unknown?]>([
+    ['a full record', user, 'signedIn', user],
+    ['the id as text', { ...user, user_id: ' 3 ' }, 'signedIn', { ...user, user_id: '3' }],
+    ['JSON text of a record', JSON.stringify(user), 'signedIn', user],
+    [
+      'no organisation nor password',
+      { username: 'u', user_id: 4 },
+      'signedIn',
+      { username: 'u', password: '', organizacion: '', user_id: 4 },
+    ],
+    ['an empty user name', { ...user, username: '' }, 'refused'],
+    ['no user name', { user_id: 3 }, 'refused'],
+    ['a user name that is not text', { ...user, username: 42 }, 'refused'],
+    ['no user id', { username: 'u', password: 'p' }, 'malformed'],
+    ['user id 0', { ...user, user_id: 0 }, 'malformed'],
+    ['a word for the id', { ...user, user_id: 'ko' }, 'malformed'],
+    ['text that is not JSON', 'ko', 'malformed'],
+    ['a list', [user], 'malformed'],
+    ['null', null, 'malformed'],
+  ])('%s', (_name, reply, kind, value) => {
+    const outcome = parseExchangeReply(reply);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'signedIn') expect(outcome.value).toEqual(value);
+  });
+});
+
+describe('authorization address', () => {
+  const base =
+    'http://127.0.0.1:8080/oauth/authorize?client_id=formacio-app&response_type=code&state=telmari__time_&scope=dadesUsuari&redirect_uri=http://127.0.0.1:8080/oauth/relay';
+
+  it('puts the milliseconds in place of the first "_time_" only', () => {
+    const { address, state } = authorizationAddress(`${base}&x=_time_`, 1712345678901);
+    expect(state).toBe('telmari_1712345678901');
+    expect(address).toBe(
+      'http://127.0.0.1:8080/oauth/authorize?client_id=formacio-app&response_type=code&state=telmari_1712345678901&scope=dadesUsuari&redirect_uri=http://127.0.0.1:8080/oauth/relay&x=_time_',
+    );
+  });
+
+  it('has no state for an address that does not parse', () => {
+    expect(authorizationAddress('not an address _time_', 5)).toEqual({ address: 'not an address 5', state: null });
+  });
+});
+
+describe('callback address', () => {
+  it.each<[string, ReturnType<typeof parseCallback>]>([
+    ['formacio://oauth?code=abc&state=telmari_1', { code: 'abc', state: 'telmari_1' }],
+    ['formacio://oauth?code=a%2Bb%20c+d', { code: 'a+b c d', state: null }],
+    ['formacio://oauth?code=&state=s', { code: '', state: 's' }],
+    ['formacio://oauth?error=access_denied', { code: null, state: null }],
+    ['formacio://oauth', { code: null, state: null }],
+    ['no address', undefined],
+  ])('%s', (address, parsed) => {
+    expect(parseCallback(address)).toEqual(parsed);
+  });
+});

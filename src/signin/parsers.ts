@@ -1,0 +1,88 @@
+import type { Id } from '../app';
+import { asNumber, asText, isRecord, type Parsed, parsedOk, stoppedAt } from '../net';
+
+/**
+ * The sign-in reply: the signed-in user's id (a number or its decimal text).
+ * Greater than 0, compared as a number, is a success; anything else (0, a
+ * negative number, a word, an empty body, a record, a flag) is a refusal.
+ */
+export function parseLoginReply(reply: unknown): Parsed<Id> {
+  if (typeof reply === 'number') return reply > 0 ? parsedOk(reply) : stoppedAt('id');
+  if (typeof reply === 'string' && asNumber(reply) > 0) return parsedOk(reply.trim());
+  return stoppedAt('id');
+}
+
+/** The registration reply: exactly "ok" (as text or as a JSON string) creates the account. */
+export function isRegistered(reply: unknown): boolean {
+  return reply === 'ok';
+}
+
+/** What the institutional code exchange gave back. */
+export interface ExchangeResult {
+  /** User name at the training server; never empty here. */
+  username: string;
+  /** Password at the training server, for the authorization of later requests. */
+  password: string;
+  /** The user's organisation; "" when the reply has none. */
+  organizacion: string;
+  /** The user's id as it arrived. */
+  user_id: Id;
+}
+
+/**
+ * The exchange reply. `refused`: the exchange gave no user (empty or missing
+ * `username`). `malformed`: not a JSON object (a body declared as text that
+ * spells one is read as one), or a user without a usable id.
+ */
+export type ExchangeOutcome =
+  | { kind: 'signedIn'; value: ExchangeResult }
+  | { kind: 'refused' }
+  | { kind: 'malformed'; field: string };
+
+export function parseExchangeReply(reply: unknown): ExchangeOutcome {
+  let record: unknown = reply;
+  if (typeof reply === 'string') {
+    try {
+      record = JSON.parse(reply) as unknown;
+    } catch {
+      return { kind: 'malformed', field: 'reply' };
+    }
+  }
+  if (!isRecord(record)) return { kind: 'malformed', field: 'reply' };
+  const username = typeof record.username === 'string' ? record.username : '';
+  if (username === '') return { kind: 'refused' };
+  const id = record.user_id;
+  if ((typeof id !== 'number' && typeof id !== 'string') || !(asNumber(id) > 0))
+    return { kind: 'malformed', field: 'user_id' };
+  return {
+    kind: 'signedIn',
+    value: {
+      username,
+      password: asText(record.password),
+      organizacion: asText(record.organizacion),
+      user_id: typeof id === 'string' ? id.trim() : id,
+    },
+  };
+}
+
+/** The authorization address to open, with the first "_time_" replaced by `now`, and its "state". */
+export function authorizationAddress(address: string, now: number): { address: string; state: string | null } {
+  const opened = address.replace('_time_', () => String(now));
+  return { address: opened, state: queryOf(opened)?.get('state') ?? null };
+}
+
+/** The query of an address, or undefined when the address does not parse. */
+export function queryOf(address: string): URLSearchParams | undefined {
+  try {
+    return new URL(address).searchParams;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The callback's query: "code" and "state" as given (absent: null), or undefined when the address does not parse. */
+export function parseCallback(address: string): { code: string | null; state: string | null } | undefined {
+  const query = queryOf(address);
+  if (!query) return undefined;
+  return { code: query.get('code'), state: query.get('state') };
+}
