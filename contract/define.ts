@@ -13,6 +13,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { CATALOGUES } from '../server/messages';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Schema = { [key: string]: Json };
@@ -100,10 +101,18 @@ interface NodeOptions {
   nullable?: boolean;
 }
 
+function withNull(shape: Schema): Schema {
+  const type = shape.type;
+  if (typeof type === 'string') return { ...shape, type: [type, 'null'] };
+  if (Array.isArray(type)) return type.includes('null') ? shape : { ...shape, type: [...type, 'null'] };
+  if (Array.isArray(shape.anyOf)) return { ...shape, anyOf: [...shape.anyOf, { type: 'null' }] };
+  return { anyOf: [shape, { type: 'null' }] };
+}
+
 function node(form: Form, options: NodeOptions = {}, extra: Schema = {}): Schema {
-  let shape: Schema = { ...(JSON_SHAPES[form] ?? {}) };
-  if (options.nullable) shape = { anyOf: [shape, { type: 'null' }] };
-  const out: Schema = { 'x-form': form, ...shape, ...extra };
+  let shape: Schema = { ...(JSON_SHAPES[form] ?? {}), ...extra };
+  if (options.nullable) shape = withNull(shape);
+  const out: Schema = { 'x-form': form, ...shape };
   if (options.nullable) out['x-nullable'] = true;
   if (options.description) out.description = options.description;
   if (options.consequence) out['x-consequence'] = options.consequence;
@@ -547,8 +556,8 @@ const REQUESTS: RequestDef[] = [
     ),
     examples: {
       json: {
-        text: { summary: 'A catalogue (shortened)', value: { login: 'Entrar', ultimasSesiones: 'ÚLTIMES SESSIONS' }, conforms: false },
-        words: { summary: 'A plain word instead of the catalogue', value: 'error', conforms: false },
+        catalan: { summary: 'The Catalan catalogue of the reference server', value: CATALOGUES.ca ?? {}, conforms: true },
+        word: { summary: 'A plain word instead of the catalogue', value: 'error', conforms: false },
       },
     },
   },

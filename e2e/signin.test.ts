@@ -60,10 +60,9 @@ describe('sign-in against the reference server', () => {
     await app.open();
     await signIn(app, 'jordi.vila', 'cafè-amb-llet');
     await app.page.waitForFunction(() => localStorage.getItem('username') === 'jordi.vila');
-    expect(await app.page.evaluate(() => [localStorage.getItem('organizacion'), localStorage.getItem('origen')])).toEqual([
-      '',
-      'telmari.formacio.test',
-    ]);
+    expect(
+      await app.page.evaluate(() => [localStorage.getItem('organizacion'), localStorage.getItem('origen')]),
+    ).toEqual(['', 'telmari.formacio.test']);
 
     const before = app.requested.length;
     await app.page.reload();
@@ -117,7 +116,8 @@ describe('sign-in against the reference server', () => {
     const { page, context } = app;
     let exchanged: Promise<{ password: string; username: string }> | undefined;
     page.on('response', (r: Response) => {
-      if (r.url().endsWith('/user/oauth-telmari')) exchanged = r.json() as Promise<{ password: string; username: string }>;
+      if (r.url().endsWith('/user/oauth-telmari'))
+        exchanged = r.json() as Promise<{ password: string; username: string }>;
     });
 
     const popupOpened = context.waitForEvent('page');

@@ -1,33 +1,46 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answersRecord, type Block, parseQuestions } from '../../src/evaluation/answers';
+import { buildServer } from '../app';
 
 const TELMARI = 'telmari.formacio.test';
-const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 const ANNA = { 'origen-app': TELMARI, authorization: basic('anna.puig', 'Formacio2026') };
 const JORDI = { 'origen-app': TELMARI, authorization: basic('jordi.vila', 'cafè-amb-llet') };
 
 let app: FastifyInstance;
-beforeEach(async () => {
-  await app?.close();
+const fresh = async () => {
   app = await buildServer();
-});
-afterAll(async () => app.close());
+};
+const close = async () => app.close();
 
 const form = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
 
 async function questions(article: number, headers = ANNA, user = '1') {
-  return app.inject({ method: 'GET', url: `/question/get-question?id_article=${article}&id_user=${user}`, headers });
+  return app.inject({
+    method: 'GET',
+    url: `/question/get-question?id_article=${article}&id_user=${user}`,
+    headers,
+  });
 }
 
 /** The app's own record of a questionnaire, each test block answered by `pick(question index)`. */
-async function answered(article: number, pick: (n: number) => number | undefined, extra: Partial<Record<string, unknown>> = {}) {
+async function answered(
+  article: number,
+  pick: (n: number) => number | undefined,
+  extra: Partial<Record<string, unknown>> = {},
+) {
   const parsed = parseQuestions((await questions(article)).json());
   if (!parsed.ok) throw new Error('questions did not parse');
   const blocks: Block[] = parsed.value.map((q, n) =>
     q.kind === 'test'
-      ? { kind: 'test', id: q.id, question: q.question, answers: q.answers.map((a, i) => ({ ...a, chosen: i === pick(n) })) }
+      ? {
+          kind: 'test',
+          id: q.id,
+          question: q.question,
+          answers: q.answers.map((a, i) => ({ ...a, chosen: i === pick(n) })),
+        }
       : { kind: 'text', id: q.id, question: q.question, userResponse: 'resposta' },
   );
   return { record: answersRecord(blocks), ...extra };
@@ -43,17 +56,30 @@ function submit(article: number, respostes: string, headers = ANNA, user = '1', 
 }
 
 function status(article: number, headers = ANNA, user = '1') {
-  return app.inject({ method: 'GET', url: `/user-question/has-answered?id_usuari=${user}&id_article=${article}`, headers });
+  return app.inject({
+    method: 'GET',
+    url: `/user-question/has-answered?id_usuari=${user}&id_article=${article}`,
+    headers,
+  });
 }
 
 describe('the questionnaires', () => {
+  // nothing here is stored, so one database serves the group
+  beforeAll(fresh);
+  afterAll(close);
+
   it('lists the questions of an article with their answers and flags, and nothing for other articles', async () => {
     const reply = await questions(13);
     expect(reply.statusCode).toBe(200);
     const list = reply.json() as { question: Record<string, unknown>; response: { correct: unknown }[] }[];
     expect(list.map((e) => e.question.value)).toEqual(['2', '3']);
-    expect(list.every((e) => e.question.type === 'test' && e.response.some((r) => r.correct === 1))).toBe(true);
-    expect((await questions(14)).json().map((e: { question: { type: string } }) => e.question.type)).toEqual(['test', 'text']);
+    expect(list.every((e) => e.question.type === 'test' && e.response.some((r) => r.correct === 1))).toBe(
+      true,
+    );
+    expect((await questions(14)).json().map((e: { question: { type: string } }) => e.question.type)).toEqual([
+      'test',
+      'text',
+    ]);
     expect((await questions(1)).json()).toEqual([]);
   });
 
@@ -70,6 +96,9 @@ describe('the questionnaires', () => {
 });
 
 describe('a submission', () => {
+  beforeEach(fresh);
+  afterEach(close);
+
   it.each([
     ['the second right only', (n: number) => (n === 1 ? 1 : 0), { approved: 1, score: '3' }],
     ['the first right only', (n: number) => (n === 0 ? 1 : 0), { approved: 0, score: '2' }],
@@ -86,10 +115,30 @@ describe('a submission', () => {
   it('never trusts the flags, values or grade that the app sends', async () => {
     // every answer marked right and chosen, with a huge value and grade: only the server's copy counts
     const forged = JSON.stringify({
-      0: { question: { 0: { responses: { response: 'x', correct: '1', user_select: true } }, 1: { responses: { response: 'y', correct: '1', user_select: true } }, id: '1', value: '1000', question: 'q', type: 'test' } },
-      1: { question: { 0: { responses: { response: 'z', correct: '1', user_select: true } }, id: '2', value: '1000', question: 'q', type: 'test' } },
+      0: {
+        question: {
+          0: { responses: { response: 'x', correct: '1', user_select: true } },
+          1: { responses: { response: 'y', correct: '1', user_select: true } },
+          id: '1',
+          value: '1000',
+          question: 'q',
+          type: 'test',
+        },
+      },
+      1: {
+        question: {
+          0: { responses: { response: 'z', correct: '1', user_select: true } },
+          id: '2',
+          value: '1000',
+          question: 'q',
+          type: 'test',
+        },
+      },
     });
-    expect((await submit(13, forged, ANNA, '1', '?nota_final=2000')).json()).toEqual({ approved: 0, score: '0' });
+    expect((await submit(13, forged, ANNA, '1', '?nota_final=2000')).json()).toEqual({
+      approved: 0,
+      score: '0',
+    });
   });
 
   it('sums 0.1 and 0.2 into a score of 0.3', async () => {
@@ -117,7 +166,11 @@ describe('a submission', () => {
       app.inject({
         method: 'POST',
         url: '/admin/grade',
-        headers: { 'origen-app': TELMARI, 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'origen-app': TELMARI,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         payload,
       });
     process.env.FORMACIO_ADMIN_TOKEN = 'demo-token';
@@ -146,7 +199,11 @@ describe('a submission', () => {
 
   it('refuses an article without an evaluation and an id that is no number', async () => {
     expect((await submit(1, '{}')).statusCode).toBe(404);
-    const bad = await app.inject({ method: 'GET', url: '/user-question/has-answered?id_usuari=1&id_article=13%20OR%201', headers: ANNA });
+    const bad = await app.inject({
+      method: 'GET',
+      url: '/user-question/has-answered?id_usuari=1&id_article=13%20OR%201',
+      headers: ANNA,
+    });
     expect(bad.statusCode).toBe(400);
   });
 });

@@ -1,6 +1,15 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type Db, fail, intParam, params, requireTenant, requireUser, type ServerModule, type Tenant } from '../context';
+import {
+  type Db,
+  fail,
+  intParam,
+  params,
+  requireTenant,
+  requireUser,
+  type ServerModule,
+  type Tenant,
+} from '../context';
 
 const schema = `
 CREATE TABLE questions (
@@ -142,8 +151,12 @@ function seed(db: Db): void {
   for (const [articleId, { titleAval, questions }] of Object.entries(QUESTIONNAIRES)) {
     title.run(titleAval, Number(articleId));
     questions.forEach((q, position) => {
-      const id = Number(question.run(Number(articleId), position, q.question, q.type, q.value).lastInsertRowid);
-      (q.answers ?? []).forEach(([response, correct], n) => answer.run(id, n, response, correct));
+      const id = Number(
+        question.run(Number(articleId), position, q.question, q.type, q.value).lastInsertRowid,
+      );
+      (q.answers ?? []).forEach(([response, correct], n) => {
+        answer.run(id, n, response, correct);
+      });
     });
   }
 }
@@ -162,7 +175,11 @@ interface AnswerRow {
 }
 
 /** The questionnaire of an article of the tenant, questions and answers in their order. */
-function questionnaire(db: Db, tenant: Tenant, articleId: number): { question: QuestionRow; answers: AnswerRow[] }[] {
+function questionnaire(
+  db: Db,
+  tenant: Tenant,
+  articleId: number,
+): { question: QuestionRow; answers: AnswerRow[] }[] {
   const questions = db
     .prepare(
       `SELECT q.id, q.question, q.type, q.value FROM questions q JOIN articles a ON a.id = q.article_id
@@ -179,7 +196,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The position of the one answer the user chose in a block of the answers record, if exactly one. */
 function chosenPosition(block: Record<string, unknown>): number | undefined {
   const chosen = Object.entries(block).filter(
-    ([key, member]) => /^\d+$/.test(key) && isRecord(member) && isRecord(member.responses) && member.responses.user_select === true,
+    ([key, member]) =>
+      /^\d+$/.test(key) &&
+      isRecord(member) &&
+      isRecord(member.responses) &&
+      member.responses.user_select === true,
   );
   return chosen.length === 1 ? Number(chosen[0]![0]) : undefined;
 }
@@ -201,10 +222,11 @@ export function gradeAnswers(
     const block = member.question;
     const id = typeof block.id === 'string' || typeof block.id === 'number' ? String(block.id).trim() : '';
     const item = byId.get(id);
-    if (!item || item.question.type !== 'test' || seen.has(id)) continue;
+    if (item?.question.type !== 'test' || seen.has(id)) continue;
     seen.add(id);
     const position = chosenPosition(block);
-    if (position !== undefined && item.answers[position]?.correct === 1) points += Number(item.question.value ?? 0) || 0;
+    if (position !== undefined && item.answers[position]?.correct === 1)
+      points += Number(item.question.value ?? 0) || 0;
   }
   const total = items.reduce((sum, item) => sum + (Number(item.question.value ?? 0) || 0), 0);
   return { points, total, freeText: items.some((item) => item.question.type !== 'test') };
@@ -245,7 +267,12 @@ export const evaluationModule: ServerModule = {
       if (articleId === undefined) return reply;
       return reply.send(
         questionnaire(db, auth.tenant, articleId).map(({ question, answers }) => ({
-          question: { id: question.id, value: question.value, question: question.question, type: question.type },
+          question: {
+            id: question.id,
+            value: question.value,
+            question: question.question,
+            type: question.type,
+          },
           response: answers.map((a) => ({ response: a.response, correct: a.correct })),
         })),
       );
@@ -307,10 +334,19 @@ export const evaluationModule: ServerModule = {
       const userId = intParam(p.user);
       const articleId = intParam(p.article);
       const score = Number(p.score);
-      if (userId === undefined || articleId === undefined || p.score === undefined || !Number.isFinite(score) || score < 0) {
+      if (
+        userId === undefined ||
+        articleId === undefined ||
+        p.score === undefined ||
+        !Number.isFinite(score) ||
+        score < 0
+      ) {
         return fail(reply, 400, 'user, article and a score of 0 or more are needed');
       }
-      const total = questionnaire(db, tenant, articleId).reduce((sum, i) => sum + (Number(i.question.value ?? 0) || 0), 0);
+      const total = questionnaire(db, tenant, articleId).reduce(
+        (sum, i) => sum + (Number(i.question.value ?? 0) || 0),
+        0,
+      );
       const approved = p.aprovat === undefined ? passes(score, total) : p.aprovat === '1' ? 1 : 0;
       const updated = db
         .prepare(

@@ -6,7 +6,8 @@ import { CODE_TTL_MS } from './signin';
 const BASE = 'http://127.0.0.1:8080';
 const RELAY = `${BASE}/oauth/relay`;
 const TELMARI = 'telmari.formacio.test';
-const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -28,8 +29,16 @@ function post(url: string, payload: Record<string, string>, headers: Record<stri
   });
 }
 
-async function signInWith(username: string, password: string, headers: Record<string, string> = { 'origen-app': TELMARI }) {
-  const reply = await post('/user/login', { username, password }, { ...headers, authorization: basic(username, password) });
+async function signInWith(
+  username: string,
+  password: string,
+  headers: Record<string, string> = { 'origen-app': TELMARI },
+) {
+  const reply = await post(
+    '/user/login',
+    { username, password },
+    { ...headers, authorization: basic(username, password) },
+  );
   return reply.json() as number;
 }
 
@@ -44,11 +53,20 @@ const authorizeQuery = (over: Record<string, string> = {}) => ({
 
 /** Signs in at the provider; gives the relay address it redirects to. */
 async function authorize(username: string, password: string, over: Record<string, string> = {}) {
-  const reply = await post('/oauth/authorize', { ...authorizeQuery(over), username, password, action: 'signin' });
+  const reply = await post('/oauth/authorize', {
+    ...authorizeQuery(over),
+    username,
+    password,
+    action: 'signin',
+  });
   return reply;
 }
 
-async function codeFor(username: string, password: string, over: Record<string, string> = {}): Promise<string> {
+async function codeFor(
+  username: string,
+  password: string,
+  over: Record<string, string> = {},
+): Promise<string> {
   const reply = await authorize(username, password, over);
   expect(reply.statusCode).toBe(303);
   const location = new URL(String(reply.headers.location));
@@ -71,7 +89,9 @@ describe('registration', () => {
   });
 
   it('creates an account that signs in, and refuses the same user name again', async () => {
-    const reply = await post('/user/register', fields('nova.infermera', 'Nova 2026'), { 'origen-app': TELMARI });
+    const reply = await post('/user/register', fields('nova.infermera', 'Nova 2026'), {
+      'origen-app': TELMARI,
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
     expect(reply.body).toBe('ok');
@@ -99,7 +119,9 @@ describe('registration', () => {
   });
 
   it('is closed where the tenant does not allow it, and needs a known origin', async () => {
-    const closed = await post('/user/register', fields('nou', 'x'), { 'origen-app': 'orvessa.formacio.test' });
+    const closed = await post('/user/register', fields('nou', 'x'), {
+      'origen-app': 'orvessa.formacio.test',
+    });
     expect(closed.statusCode).toBe(403);
     const unknown = await post('/user/register', fields('nou', 'x'), { 'origen-app': 'nowhere.example' });
     expect(unknown.statusCode).toBe(400);
@@ -108,7 +130,10 @@ describe('registration', () => {
 
 describe('demo OAuth provider', () => {
   it('shows its sign-in page for a valid request, with a strict policy and the query escaped', async () => {
-    const reply = await app.inject({ url: '/oauth/authorize', query: authorizeQuery({ state: 'telmari_1"><b>x' }) });
+    const reply = await app.inject({
+      url: '/oauth/authorize',
+      query: authorizeQuery({ state: 'telmari_1"><b>x' }),
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-security-policy']).toMatch(/script-src 'self'.*frame-ancestors 'none'/);
     expect(reply.body).toContain('Telmari Salut');
@@ -152,7 +177,12 @@ describe('code exchange', () => {
     const code = await codeFor('marta.inst', 'Inst2026');
     const reply = await post('/user/oauth-telmari', { code, oauthApp: '1' });
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    const user = reply.json() as { username: string; password: string; organizacion: string; user_id: number };
+    const user = reply.json() as {
+      username: string;
+      password: string;
+      organizacion: string;
+      user_id: number;
+    };
     expect(user).toMatchObject({ username: 'marta.inst', organizacion: 'Hospital del Mar Blau', user_id: 3 });
     expect(user.password).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     expect(await signInWith('marta.inst', user.password)).toBe(3);
@@ -176,16 +206,26 @@ describe('code exchange', () => {
     const code = await codeFor('pau.inst', 'Telmari-Inst1');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + CODE_TTL_MS + 1000);
-    expect((await post('/user/oauth-telmari', { code, oauthApp: '1' })).json()).toMatchObject({ username: '' });
+    expect((await post('/user/oauth-telmari', { code, oauthApp: '1' })).json()).toMatchObject({
+      username: '',
+    });
   });
 
   it("exchanges a code only at its own tenant's address", async () => {
     const code = await codeFor('clara.inst', 'Orvessa-Inst1', { state: 'orvessa_5' });
-    expect((await post('/user/oauth-telmari', { code, oauthApp: '1' })).json()).toMatchObject({ username: '' });
-    const user = (await post('/user/oauth-orvessa', { code, oauthApp: '1' })).json() as { username: string; password: string };
+    expect((await post('/user/oauth-telmari', { code, oauthApp: '1' })).json()).toMatchObject({
+      username: '',
+    });
+    const user = (await post('/user/oauth-orvessa', { code, oauthApp: '1' })).json() as {
+      username: string;
+      password: string;
+    };
     expect(user.username).toBe('clara.inst');
     expect(
-      await signInWith('clara.inst', user.password, { 'origen-app': 'orvessa.formacio.test', organizacion: 'Centre Nord' }),
+      await signInWith('clara.inst', user.password, {
+        'origen-app': 'orvessa.formacio.test',
+        organizacion: 'Centre Nord',
+      }),
     ).toBeGreaterThan(0);
   });
 });

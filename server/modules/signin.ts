@@ -38,8 +38,22 @@ CREATE TABLE oauth_codes (
  * exchange hands a fresh one to the app.
  */
 export const INSTITUTIONAL_USERS = [
-  { tenant: 'telmari', username: 'pau.inst', password: 'Telmari-Inst1', org: 'Hospital del Mar Blau', name: 'Pau', lastname: 'Ferrer' },
-  { tenant: 'orvessa', username: 'clara.inst', password: 'Orvessa-Inst1', org: 'Centre Nord', name: 'Clara', lastname: 'Riba' },
+  {
+    tenant: 'telmari',
+    username: 'pau.inst',
+    password: 'Telmari-Inst1',
+    org: 'Hospital del Mar Blau',
+    name: 'Pau',
+    lastname: 'Ferrer',
+  },
+  {
+    tenant: 'orvessa',
+    username: 'clara.inst',
+    password: 'Orvessa-Inst1',
+    org: 'Centre Nord',
+    name: 'Clara',
+    lastname: 'Riba',
+  },
 ] as const;
 
 function seed(db: Db): void {
@@ -62,7 +76,8 @@ function seed(db: Db): void {
     const salt = randomBytes(16).toString('hex');
     const unknown = randomBytes(24).toString('base64url');
     const id = Number(
-      user.run(ORIGINS[u.tenant], u.username, salt, hashPassword(unknown, salt), u.org, u.name, u.lastname).lastInsertRowid,
+      user.run(ORIGINS[u.tenant], u.username, salt, hashPassword(unknown, salt), u.org, u.name, u.lastname)
+        .lastInsertRowid,
     );
     enrol(ORIGINS[u.tenant], u.username, u.password, id);
   }
@@ -170,7 +185,8 @@ function relayAddress(relay: string, query: Record<string, string>): string {
 /** The callback address that hands the provider's answer to the app. */
 export function callbackAddress(query: Record<string, string>): string {
   const out = new URLSearchParams();
-  for (const key of ['code', 'state', 'error'] as const) if (query[key] !== undefined) out.set(key, query[key]);
+  for (const key of ['code', 'state', 'error'] as const)
+    if (query[key] !== undefined) out.set(key, query[key]);
   return `${APP_SCHEME}://oauth?${out.toString()}`;
 }
 
@@ -219,16 +235,22 @@ export const signinModule: ServerModule = {
       const p = params(req);
       const username = p.username ?? '';
       const password = p.password ?? '';
-      const fields = [p.name, p.lastname, p.lastname2, p.dni, p.email, p.centre_hospitalari].map((v) => v ?? '');
+      const fields = [p.name, p.lastname, p.lastname2, p.dni, p.email, p.centre_hospitalari].map(
+        (v) => v ?? '',
+      );
       const refused = () => reply.type('text/plain; charset=utf-8').send('ko');
       if (username.trim() === '' || password === '' || username.includes(':')) return refused();
       // a Basic authorization carries one byte per character
       if (!latin1(username) || !latin1(password)) return refused();
       if ([username, password, ...fields].some((v) => v.length > MAX_FIELD)) return refused();
-      const orgs = (db.prepare('SELECT name FROM organizations WHERE tenant = ? ORDER BY name').all(tenant.origin) as {
-        name: string;
-      }[]).map((o) => o.name);
-      const named = String(req.headers.organizacion ?? '').trim().toLowerCase();
+      const orgs = (
+        db.prepare('SELECT name FROM organizations WHERE tenant = ? ORDER BY name').all(tenant.origin) as {
+          name: string;
+        }[]
+      ).map((o) => o.name);
+      const named = String(req.headers.organizacion ?? '')
+        .trim()
+        .toLowerCase();
       const organizacion = orgs.find((o) => o.toLowerCase() === named) ?? orgs[0] ?? '';
       const salt = randomBytes(16).toString('hex');
       const inserted = db
@@ -244,16 +266,31 @@ export const signinModule: ServerModule = {
     app.get('/oauth/authorize', (req, reply) => {
       const p = params(req);
       const request = checkAuthorize(db, p, relayOf(req));
-      if (typeof request === 'string') return page(reply, 400, 'Sol·licitud no vàlida', `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`);
+      if (typeof request === 'string')
+        return page(
+          reply,
+          400,
+          'Sol·licitud no vàlida',
+          `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
+        );
       return page(reply, 200, 'Identificació institucional', signInForm(request, p.scope ?? ''));
     });
 
     app.post('/oauth/authorize', (req, reply) => {
       const p = params(req);
       const request = checkAuthorize(db, p, relayOf(req));
-      if (typeof request === 'string') return page(reply, 400, 'Sol·licitud no vàlida', `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`);
+      if (typeof request === 'string')
+        return page(
+          reply,
+          400,
+          'Sol·licitud no vàlida',
+          `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
+        );
       if (p.action === 'cancel') {
-        return reply.redirect(relayAddress(request.redirectUri, { error: 'access_denied', state: request.state }), 303);
+        return reply.redirect(
+          relayAddress(request.redirectUri, { error: 'access_denied', state: request.state }),
+          303,
+        );
       }
       const username = p.username ?? '';
       const account = db
@@ -298,10 +335,14 @@ export const signinModule: ServerModule = {
         const code = params(req).code ?? '';
         const origin = ORIGINS[word];
         const claimed = db
-          .prepare('UPDATE oauth_codes SET used = 1 WHERE hash = ? AND tenant = ? AND used = 0 AND expires_at > ?')
+          .prepare(
+            'UPDATE oauth_codes SET used = 1 WHERE hash = ? AND tenant = ? AND used = 0 AND expires_at > ?',
+          )
           .run(sha256(code), origin, Date.now());
         if (code === '' || claimed.changes !== 1) return reply.send(EMPTY_EXCHANGE);
-        const { user_id: userId } = db.prepare('SELECT user_id FROM oauth_codes WHERE hash = ?').get(sha256(code)) as {
+        const { user_id: userId } = db
+          .prepare('SELECT user_id FROM oauth_codes WHERE hash = ?')
+          .get(sha256(code)) as {
           user_id: number;
         };
         const user = db.prepare('SELECT id, username, organizacion FROM users WHERE id = ?').get(userId) as {
@@ -312,8 +353,17 @@ export const signinModule: ServerModule = {
         // a fresh training-server password for this app, handed over once; only its hash is kept
         const password = randomBytes(18).toString('base64url');
         const salt = randomBytes(16).toString('hex');
-        db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(salt, hashPassword(password, salt), user.id);
-        return reply.send({ username: user.username, password, organizacion: user.organizacion, user_id: user.id });
+        db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(
+          salt,
+          hashPassword(password, salt),
+          user.id,
+        );
+        return reply.send({
+          username: user.username,
+          password,
+          organizacion: user.organizacion,
+          user_id: user.id,
+        });
       });
     }
   },

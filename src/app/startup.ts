@@ -93,12 +93,15 @@ export function sendConfiguration(): void {
  */
 export async function iniciarApp(): Promise<void> {
   const p = platform();
-  p.orientation.lock('portrait');
-  showWindow();
-  const signedIn = await signInWithStored();
-  if (!signedIn) {
-    const organisation = await p.storage.get('organizacion').catch(() => null);
-    if (organisation !== null) byId<HTMLInputElement>('organizacion_input').value = organisation;
+  try {
+    const signedIn = await signInWithStored();
+    if (!signedIn) {
+      const organisation = await p.storage.get('organizacion').catch(() => null);
+      if (organisation !== null) byId<HTMLInputElement>('organizacion_input').value = organisation;
+    }
+  } finally {
+    p.orientation.lock('portrait');
+    showWindow();
   }
 }
 

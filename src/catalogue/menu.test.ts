@@ -200,7 +200,7 @@ describe('hidden options', () => {
     state.opcionesOcultas = { certificados: 1, sesionesFavoritas: 1 }; // stale: copied afresh at the rebuild
     await pressMenu({ json: [] });
     expect(visibleLabels()).toEqual(['Totes les especialitats', ...fixed]);
-    expect(state.opcionesOcultas).toBe(configuracion?.opcionesOcultas);
+    expect(state.opcionesOcultas).toBe((configuracion as { opcionesOcultas?: unknown } | undefined)?.opcionesOcultas);
   });
 });
 

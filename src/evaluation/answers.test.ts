@@ -25,12 +25,23 @@ describe('the answers record', () => {
   it.each<[string, Block[], string]>([
     [
       'numbered answers before id, value, question and type; user_select on the chosen one only',
-      [test('7', '2', [['A', '0'], ['B', '1', true], ['C', '0']])],
+      [
+        test('7', '2', [
+          ['A', '0'],
+          ['B', '1', true],
+          ['C', '0'],
+        ]),
+      ],
       '{"0":{"question":{"0":{"responses":{"response":"A","correct":"0"}},"1":{"responses":{"response":"B","correct":"1","user_select":true}},"2":{"responses":{"response":"C","correct":"0"}},"id":"7","value":"2","question":"Pregunta 7","type":"test"}}}',
     ],
     [
       'an unanswered test question, absent flag and value left out',
-      [test('8', undefined, [['Sí', undefined], ['No', 'true']])],
+      [
+        test('8', undefined, [
+          ['Sí', undefined],
+          ['No', 'true'],
+        ]),
+      ],
       '{"0":{"question":{"0":{"responses":{"response":"Sí"}},"1":{"responses":{"response":"No","correct":"true"}},"id":"8","question":"Pregunta 8","type":"test"}}}',
     ],
     [
@@ -51,8 +62,16 @@ describe('the answers record', () => {
 });
 
 describe('the grade and the submission address', () => {
-  const right = (id: string, value: string | undefined): Block => test(id, value, [['bona', '1', true], ['dolenta', '0']]);
-  const wrong = (id: string, value: string | undefined): Block => test(id, value, [['bona', '1'], ['dolenta', '0', true]]);
+  const right = (id: string, value: string | undefined): Block =>
+    test(id, value, [
+      ['bona', '1', true],
+      ['dolenta', '0'],
+    ]);
+  const wrong = (id: string, value: string | undefined): Block =>
+    test(id, value, [
+      ['bona', '1'],
+      ['dolenta', '0', true],
+    ]);
   const flagged = (flag: string): Block => test('9', '4', [[`flag ${flag}`, flag, true]]);
 
   it.each<[string, Block[], number | undefined, string]>([
@@ -60,14 +79,34 @@ describe('the grade and the submission address', () => {
     ['2 and 3, both right', [right('1', '2'), right('2', '3')], 5, '?nota_final=5'],
     ['both wrong', [wrong('1', '2'), wrong('2', '3')], 0, ''],
     ['plus a free-text question', [right('1', '2'), right('2', '3'), free('3', 'text')], undefined, ''],
-    ['0.1 and 0.2 both right', [right('1', '0.1'), right('2', '0.2')], 0.30000000000000004, '?nota_final=0.30000000000000004'],
+    [
+      '0.1 and 0.2 both right',
+      [right('1', '0.1'), right('2', '0.2')],
+      0.30000000000000004,
+      '?nota_final=0.30000000000000004',
+    ],
     ['a half point', [right('1', '2.5')], 2.5, '?nota_final=2.5'],
     ['the flag true does not count', [flagged('true')], 0, ''],
     ['the flag 01 does not count', [flagged('01')], 0, ''],
     ['the flag " 1" does not count', [flagged(' 1')], 0, ''],
-    ['nothing chosen', [test('1', '2', [['A', '1'], ['B', '0']])], 0, ''],
+    [
+      'nothing chosen',
+      [
+        test('1', '2', [
+          ['A', '1'],
+          ['B', '0'],
+        ]),
+      ],
+      0,
+      '',
+    ],
     ['a value with text after its number', [right('1', ' 1.5 punts')], 1.5, '?nota_final=1.5'],
-    ['values that begin with no number add nothing', [right('1', 'dos'), right('2', undefined), right('3', '3')], 3, '?nota_final=3'],
+    [
+      'values that begin with no number add nothing',
+      [right('1', 'dos'), right('2', undefined), right('3', '3')],
+      3,
+      '?nota_final=3',
+    ],
     ['a negative value', [right('1', '-2')], -2, '?nota_final=-2'],
   ])('%s', (_name, blocks, expected, query) => {
     const g = grade(blocks);
@@ -97,16 +136,32 @@ describe('the grade and the submission address', () => {
 describe('the question list', () => {
   it('reads kinds, ids, values and flags as text, and tolerates missing lists', () => {
     const parsed = parseQuestions([
-      { question: { id: 5, value: 2, question: 'Q1', type: 'test' }, response: [{ response: 'A', correct: 1 }, { response: 'B', correct: true }, { response: 'C', correct: null }] },
+      {
+        question: { id: 5, value: 2, question: 'Q1', type: 'test' },
+        response: [
+          { response: 'A', correct: 1 },
+          { response: 'B', correct: true },
+          { response: 'C', correct: null },
+        ],
+      },
       { question: { id: '6', value: null, question: 'Q2' } },
-      { question: { id: 7, value: '0.5', question: 'Q3', type: 'text' }, response: [{ response: 'X', correct: 1 }] },
+      {
+        question: { id: 7, value: '0.5', question: 'Q3', type: 'text' },
+        response: [{ response: 'X', correct: 1 }],
+      },
       { question: { id: 8, question: 'Q4', type: 'TEST' } },
       { question: { id: 9, value: 1, question: 'Q5', type: 'test' } },
     ]);
     expect(parsed).toEqual({
       ok: true,
       value: [
-        { kind: 'test', id: '5', value: '2', question: 'Q1', answers: [{ response: 'A', correct: '1' }, { response: 'B', correct: 'true' }, { response: 'C' }] },
+        {
+          kind: 'test',
+          id: '5',
+          value: '2',
+          question: 'Q1',
+          answers: [{ response: 'A', correct: '1' }, { response: 'B', correct: 'true' }, { response: 'C' }],
+        },
         { kind: 'text', id: '6', question: 'Q2', answers: [] },
         { kind: 'text', id: '7', value: '0.5', question: 'Q3', answers: [] },
         { kind: 'text', id: '8', question: 'Q4', answers: [] },

@@ -2,7 +2,17 @@
  * The questionnaire's pure rules: reading the question list, the answers
  * record, the grade and its address, and reading the status and result replies.
  */
-import { asListOrJsonList, asText, decimalText, equalsNumber, idText, isRecord, type Parsed, parsedOk, stoppedAt } from '../net';
+import {
+  asListOrJsonList,
+  asText,
+  decimalText,
+  equalsNumber,
+  idText,
+  isRecord,
+  type Parsed,
+  parsedOk,
+  stoppedAt,
+} from '../net';
 
 /** One answer of a test question as the server sent it. */
 export interface AnswerEntry {
@@ -52,7 +62,11 @@ export function parseQuestions(reply: unknown): Parsed<QuestionEntry[]> {
       for (const answer of entry.response) {
         const a = isRecord(answer) ? answer : {};
         const correct = optionalText(a.correct);
-        answers.push(correct === undefined ? { response: asText(a.response) } : { response: asText(a.response), correct });
+        answers.push(
+          correct === undefined
+            ? { response: asText(a.response) }
+            : { response: asText(a.response), correct },
+        );
       }
     }
     const value = optionalText(q.value);
@@ -166,7 +180,10 @@ export function readStatus(reply: unknown): ServerAnswer<ScoreDisplay> {
   if (notGraded(reply.nota_evaluacio)) return { kind: 'record', display: { score: PENDING, verdict: null } };
   return {
     kind: 'record',
-    display: { score: asText(reply.nota_evaluacio), verdict: aprovatPasses(reply.aprovat) ? 'aprovat' : 'suspes' },
+    display: {
+      score: asText(reply.nota_evaluacio),
+      verdict: aprovatPasses(reply.aprovat) ? 'aprovat' : 'suspes',
+    },
   };
 }
 

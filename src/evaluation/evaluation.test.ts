@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import { click, el, type FakePlatform, type FakeServer, mountScreens, settle, textOf, type } from '../testing';
+import {
+  click,
+  el,
+  type FakePlatform,
+  type FakeServer,
+  mountScreens,
+  settle,
+  textOf,
+  type,
+} from '../testing';
 import { currentScreen, moveTo, screenHistory } from '../ui';
 import { carregaPreguntes, closeConfirmacio, hasAnswered, removeQuestionnaire } from '.';
 
@@ -17,7 +26,12 @@ beforeEach(() => {
 });
 
 const shown = (id: string) => !el(id).hidden;
-const testEntry = (id: number, value: unknown, answers: [string, unknown][], extra: Record<string, unknown> = {}) => ({
+const testEntry = (
+  id: number,
+  value: unknown,
+  answers: [string, unknown][],
+  extra: Record<string, unknown> = {},
+) => ({
   question: { id, value, question: `Pregunta ${id}`, type: 'test', ...extra },
   response: answers.map(([response, correct]) => ({ response, correct })),
 });
@@ -88,7 +102,9 @@ describe('the questionnaire', () => {
     choose(0, 0);
     choose(3, 0);
     choose(0, 1);
-    const checked = blocks().map((b) => [...b.querySelectorAll<HTMLInputElement>('input[type="radio"]')].map((r) => r.checked));
+    const checked = blocks().map((b) =>
+      [...b.querySelectorAll<HTMLInputElement>('input[type="radio"]')].map((r) => r.checked),
+    );
     expect(checked).toEqual([[false, true], [], [], [true, false]]);
   });
 
@@ -118,7 +134,9 @@ describe('the questionnaire', () => {
     const record = JSON.parse(request!.form[0]![1]) as Record<string, { question: Record<string, unknown> }>;
     expect(Object.keys(record)).toEqual(['0', '1']);
     expect(Object.keys(record['1']!.question)).toEqual(['0', '1', 'id', 'value', 'question', 'type']);
-    expect(record['1']!.question['1']).toEqual({ responses: { response: 'D', correct: '0', user_select: true } });
+    expect(record['1']!.question['1']).toEqual({
+      responses: { response: 'D', correct: '0', user_select: true },
+    });
   });
 
   it('sends the bare path and the text typed when a free-text question is there', async () => {
@@ -145,7 +163,11 @@ describe('the questionnaire', () => {
 
   it.each([
     ['an error status', { status: 500, json: { error: 'x' } }, 'Error ajaxstatus 500'],
-    ['a body that is not JSON', { text: 'ko', contentType: 'application/json' }, 'Error ajaxreply is not valid JSON'],
+    [
+      'a body that is not JSON',
+      { text: 'ko', contentType: 'application/json' },
+      'Error ajaxreply is not valid JSON',
+    ],
     ['a network failure', 'network' as const, 'Error ajaxFailed to fetch'],
     ['JSON that is no result record', { json: 5 }, 'Error ajaxreply is not a result record'],
   ])('logs the failure and keeps the confirmation open on %s', async (_name, answer, line) => {
@@ -233,19 +255,20 @@ describe('the result of a submission', () => {
     expect(shown('popupConfirmacio')).toBe(true);
   });
 
-  it.each([
-    [{ approved: 0, score: 3 }, '3'],
-    [{ approved: '0', score: '3' }, '3'],
-    [{ approved: true, score: 'Pendent' }, 'Pendent'],
-    [{ score: 0 }, '0'],
-    [{ approved: 1 }, 'abans'],
-  ])('shows %j as the score %s with the verdict of approved', async (reply, score) => {
+  it.each<[Record<string, unknown>, string, boolean]>([
+    [{ approved: 0, score: 3 }, '3', false],
+    [{ approved: '0', score: '3' }, '3', false],
+    [{ approved: ' 1 ', score: 'Pendent' }, 'Pendent', true],
+    [{ approved: true, score: 4 }, '4', true],
+    [{ approved: '1.0', score: null }, '', true],
+    [{ score: 0 }, '0', false],
+    [{ approved: 1 }, 'abans', true],
+  ])('shows %j as the score %j', async (reply, score, passed) => {
     el('scorePlace').textContent = 'abans';
     await submit();
     server.reply('/user-question/set-responses', { json: reply });
     await settle();
     expect(textOf('scorePlace')).toBe(score);
-    const passed = reply.approved === 1 || reply.approved === true;
     expect(shown('verdictAprovat')).toBe(passed);
     expect(shown('verdictSuspes')).toBe(!passed);
   });

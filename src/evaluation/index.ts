@@ -11,7 +11,11 @@ export function scorePopup(): TemplateResult {
 }
 
 export function preguntesScreen(): TemplateResult {
-  return preguntesPageTemplate({ back: () => back(), enviar: envia_respostes_enviar, cancelar: closeConfirmacio });
+  return preguntesPageTemplate({
+    back: () => back(),
+    enviar: envia_respostes_enviar,
+    cancelar: closeConfirmacio,
+  });
 }
 
 // The evaluation entry lives in the article's Activitats panel; one delegated

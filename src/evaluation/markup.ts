@@ -67,7 +67,8 @@ export function questionnaireTemplate(
   enviaRespostes: () => void,
 ): TemplateResult {
   return html`${entries.map(
-      (entry, n) => html`${hasBlock(entry) ? blockTemplate(entry, `${key}-${n}`) : nothing}<hr class="questionSeparator" />`,
-    )}
+    (entry, n) =>
+      html`${hasBlock(entry) ? blockTemplate(entry, `${key}-${n}`) : nothing}<hr class="questionSeparator" />`,
+  )}
     <button type="button" class="sendAnswers" @click=${enviaRespostes}>Envia respostes</button>`;
 }

@@ -104,7 +104,7 @@ export function closeConfirmacio(): void {
 
 /** The blocks of the questionnaire on screen, read now. */
 export function currentBlocks(): Block[] {
-  if (!live || !live.container.isConnected) return [];
+  if (!live?.container.isConnected) return [];
   return live.blocks.map((b) => b.read());
 }
 

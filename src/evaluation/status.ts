@@ -1,5 +1,5 @@
-import { setFooterIcons } from '../article';
 import { state } from '../app/state';
+import { setFooterIcons } from '../article';
 import { type Failure, send } from '../net';
 import { platform } from '../platform';
 import { setShown, slideTo } from '../ui';

@@ -3,7 +3,7 @@ import type { TemplateResult } from 'lit-html';
 import { settings } from '../app';
 import { platform } from '../platform';
 import { moveTo, slideTo } from '../ui';
-import { revealForm, login } from './login';
+import { login, revealForm } from './login';
 import { loginTemplate, registerTemplate, type SigninHandlers } from './markup';
 import { handleOpenURL, loginOAuth, resetOAuth } from './oauth';
 import { register } from './register';

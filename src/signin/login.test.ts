@@ -18,7 +18,8 @@ vi.mock('../catalogue', async () => {
   };
 });
 
-const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 
 let m: Mounted;
 beforeEach(() => {
@@ -65,7 +66,12 @@ describe('credential form', () => {
       ['username', ''],
       ['password', ''],
     ]);
-    expect(request!.headers.map(([k]) => k)).toEqual(['origen-app', 'organizacion', 'Authorization', 'Content-Type']);
+    expect(request!.headers.map(([k]) => k)).toEqual([
+      'origen-app',
+      'organizacion',
+      'Authorization',
+      'Content-Type',
+    ]);
     expect(headerOf(request!, 'Authorization')).toBe('Basic Og==');
     expect(headerOf(request!, 'organizacion')).toBe('');
   });
@@ -121,7 +127,10 @@ describe('sign-in reply', () => {
       });
       expect(secret()).toEqual({ password: 'cafè-amb-llet' });
       // the password is the first write, so a stored user name always has one
-      expect(m.platform.calls[0]).toEqual({ service: 'secureStore.set', args: ['password', 'cafè-amb-llet'] });
+      expect(m.platform.calls[0]).toEqual({
+        service: 'secureStore.set',
+        args: ['password', 'cafè-amb-llet'],
+      });
       return;
     }
     expect(m.platform.alerts).toEqual([
@@ -150,7 +159,10 @@ describe('sign-in reply', () => {
 describe('stored credentials', () => {
   it('sign in at launch before the catalogue is asked for, the form staying hidden', async () => {
     vi.useFakeTimers();
-    await store({ username: 'anna.puig', organizacion: 'Hospital del Mar Blau', origen: 'x' }, 'Formacio2026');
+    await store(
+      { username: 'anna.puig', organizacion: 'Hospital del Mar Blau', origen: 'x' },
+      'Formacio2026',
+    );
     m.server.on('/user/num-organizaciones', { json: 1 }).on('/user/configuracion', { json: {} });
     m.platform.languageTag = 'ca-ES';
     onDeviceReady();

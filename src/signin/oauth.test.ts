@@ -20,7 +20,12 @@ vi.mock('../catalogue', async () => {
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 const EXCHANGE = 'https://telmari.formacio.test/user/oauth-telmari';
-const USER = { username: 'marta.inst', password: 'k3y-from-exchange', organizacion: 'Hospital del Mar Blau', user_id: 3 };
+const USER = {
+  username: 'marta.inst',
+  password: 'k3y-from-exchange',
+  organizacion: 'Hospital del Mar Blau',
+  user_id: 3,
+};
 
 let m: Mounted;
 beforeEach(() => {
@@ -39,7 +44,10 @@ function startSignIn(now = 1712345678901): string {
   return `telmari_${now}`;
 }
 
-const stored = () => [Object.fromEntries(m.platform.storage.data), Object.fromEntries(m.platform.secureStore.data)];
+const stored = () => [
+  Object.fromEntries(m.platform.storage.data),
+  Object.fromEntries(m.platform.secureStore.data),
+];
 
 describe('opening the provider', () => {
   it.each([
@@ -117,13 +125,31 @@ describe('the callback', () => {
     expect(m.server.requests).toHaveLength(1);
   });
 
-  it.each<[string, (sent: string) => string, { exchanged?: string; closed: boolean; stillPending: boolean }]>([
-    ['without "code"', (s) => `formacio://oauth?error=access_denied&state=${s}`, { closed: true, stillPending: false }],
-    ['with an empty code', (s) => `formacio://oauth?code=&state=${s}`, { exchanged: '', closed: true, stillPending: false }],
-    ['without a state', () => 'formacio://oauth?code=abc', { exchanged: 'abc', closed: true, stillPending: false }],
-    ['with a wrong state', () => 'formacio://oauth?code=abc&state=telmari_1', { closed: false, stillPending: true }],
-    ['that cannot be parsed', () => 'not an address', { closed: true, stillPending: false }],
-  ])('%s', async (_name, address, expected) => {
+  it.each<[string, (sent: string) => string, { exchanged?: string; closed: boolean; stillPending: boolean }]>(
+    [
+      [
+        'without "code"',
+        (s) => `formacio://oauth?error=access_denied&state=${s}`,
+        { closed: true, stillPending: false },
+      ],
+      [
+        'with an empty code',
+        (s) => `formacio://oauth?code=&state=${s}`,
+        { exchanged: '', closed: true, stillPending: false },
+      ],
+      [
+        'without a state',
+        () => 'formacio://oauth?code=abc',
+        { exchanged: 'abc', closed: true, stillPending: false },
+      ],
+      [
+        'with a wrong state',
+        () => 'formacio://oauth?code=abc&state=telmari_1',
+        { closed: false, stillPending: true },
+      ],
+      ['that cannot be parsed', () => 'not an address', { closed: true, stillPending: false }],
+    ],
+  )('%s', async (_name, address, expected) => {
     const sent = startSignIn();
     handleOpenURL(address(sent));
     await settle();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { authorizationAddress, isRegistered, parseCallback, parseExchangeReply, parseLoginReply } from './parsers';
+import {
+  authorizationAddress,
+  isRegistered,
+  parseCallback,
+  parseExchangeReply,
+  parseLoginReply,
+} from './parsers';
 
 describe('sign-in reply', () => {
   it.each<[unknown, unknown]>([
@@ -79,7 +85,10 @@ describe('authorization address', () => {
   });
 
   it('has no state for an address that does not parse', () => {
-    expect(authorizationAddress('not an address _time_', 5)).toEqual({ address: 'not an address 5', state: null });
+    expect(authorizationAddress('not an address _time_', 5)).toEqual({
+      address: 'not an address 5',
+      state: null,
+    });
   });
 });
 

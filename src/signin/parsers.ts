@@ -35,9 +35,7 @@ export interface ExchangeResult {
  * spells one is read as one), or a user without a usable id.
  */
 export type ExchangeOutcome =
-  | { kind: 'signedIn'; value: ExchangeResult }
-  | { kind: 'refused' }
-  | { kind: 'malformed'; field: string };
+  { kind: 'signedIn'; value: ExchangeResult } | { kind: 'refused' } | { kind: 'malformed'; field: string };
 
 export function parseExchangeReply(reply: unknown): ExchangeOutcome {
   let record: unknown = reply;
@@ -66,7 +64,10 @@ export function parseExchangeReply(reply: unknown): ExchangeOutcome {
 }
 
 /** The authorization address to open, with the first "_time_" replaced by `now`, and its "state". */
-export function authorizationAddress(address: string, now: number): { address: string; state: string | null } {
+export function authorizationAddress(
+  address: string,
+  now: number,
+): { address: string; state: string | null } {
   const opened = address.replace('_time_', () => String(now));
   return { address: opened, state: queryOf(opened)?.get('state') ?? null };
 }

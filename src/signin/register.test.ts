@@ -53,7 +53,17 @@ describe('registration', () => {
   it('sends empty fields as empty values', () => {
     slideTo('register');
     click('registerbtn2');
-    expect(m.server.sent('/user/register')[0]!.form.map(([, v]) => v)).toEqual(['', '', '', '', '', '', '', '', 'true']);
+    expect(m.server.sent('/user/register')[0]!.form.map(([, v]) => v)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'true',
+    ]);
   });
 
   type Outcome = 'registered' | 'refused' | 'nothing';
