@@ -38,6 +38,8 @@ export interface ContractExample {
   summary: string;
   value: unknown;
   conforms: boolean;
+  /** What the app makes of it: "ok" for a plain success, "refused", "ko", "empty"; "stop" when it does not conform. */
+  outcome: string;
 }
 
 /** A reply as it came: the body as text, or as a value that went as JSON (content type JSON unless given). */
@@ -77,7 +79,10 @@ function operationOf(id: string): { method: string; op: Node } {
 
 export function contractRequest(id: string): ContractRequest {
   const { method, op } = operationOf(id);
-  return { ...(op['x-request'] as Omit<ContractRequest, 'method'>), method: method.toUpperCase() as 'GET' | 'POST' };
+  return {
+    ...(op['x-request'] as Omit<ContractRequest, 'method'>),
+    method: method.toUpperCase() as 'GET' | 'POST',
+  };
 }
 
 export function contractRequests(): ContractRequest[] {
@@ -109,6 +114,7 @@ export function contractExamples(): ContractExample[] {
           summary: String(e.summary),
           value: e.value,
           conforms: e['x-conforms'] === true,
+          outcome: e['x-conforms'] === true ? String(e['x-outcome'] ?? 'ok') : 'stop',
         });
       }
     }
@@ -148,40 +154,58 @@ const SCALARS: Record<string, { noun: string; test: (v: unknown) => boolean }> =
   text: { noun: 'text', test: (v) => typeof v === 'string' },
   id: {
     noun: 'a whole number or its decimal text',
-    test: (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && WHOLE.test(v)),
+    test: (v) =>
+      (typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && WHOLE.test(v)),
   },
   count: {
     noun: 'a whole number or its decimal text',
-    test: (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && WHOLE.test(v)),
+    test: (v) =>
+      (typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && WHOLE.test(v)),
   },
   'number-or-text': {
     noun: 'a number or its text',
-    test: (v) => (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') && Number.isFinite(asNumber(v)),
+    test: (v) =>
+      (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') &&
+      Number.isFinite(asNumber(v)),
   },
   number: { noun: 'a number', test: (v) => typeof v === 'number' && Number.isFinite(v) },
-  scalar: { noun: 'a number or a text', test: (v) => typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' },
+  scalar: {
+    noun: 'a number or a text',
+    test: (v) => typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean',
+  },
   flag: {
     noun: 'a flag (true, false, a number or a text)',
     test: (v) => v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean',
   },
   date: { noun: 'a date written year-month-day (with a month from 1 to 12)', test: isDateText },
   colour: { noun: 'a colour the screens can show', test: (v) => parseColour(v) !== undefined },
-  'youtube-id': { noun: 'a YouTube video id (11 letters, digits, "-" or "_")', test: (v) => typeof v === 'string' && YOUTUBE_ID.test(v) },
+  'youtube-id': {
+    noun: 'a YouTube video id (11 letters, digits, "-" or "_")',
+    test: (v) => typeof v === 'string' && YOUTUBE_ID.test(v),
+  },
   'video-or-empty': {
     noun: 'a YouTube video id or the empty text',
     test: (v) => isEmptyResource(v) || (typeof v === 'string' && YOUTUBE_ID.test(v)),
   },
   address: { noun: 'an http or https address', test: isAddress },
-  'address-or-empty': { noun: 'an http or https address or the empty text', test: (v) => isEmptyResource(v) || isAddress(v) },
+  'address-or-empty': {
+    noun: 'an http or https address or the empty text',
+    test: (v) => isEmptyResource(v) || isAddress(v),
+  },
   'file-name': { noun: 'a file name', test: (v) => typeof v === 'string' && v !== '' && !v.includes('/') },
   'leading-number': {
     noun: 'a number, or a text that begins with one',
-    test: (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\s*[+-]?(\d|\.\d)/.test(v)),
+    test: (v) =>
+      (typeof v === 'number' && Number.isFinite(v)) ||
+      (typeof v === 'string' && /^\s*[+-]?(\d|\.\d)/.test(v)),
   },
   empty: {
     noun: 'empty',
     test: (v) =>
-      v === null || v === '' || (Array.isArray(v) && v.length === 0) || (isRecord(v) && Object.keys(v).length === 0),
+      v === null ||
+      v === '' ||
+      (Array.isArray(v) && v.length === 0) ||
+      (isRecord(v) && Object.keys(v).length === 0),
   },
   any: { noun: 'anything', test: () => true },
 };
@@ -278,19 +302,34 @@ function conditionWords(rule: { field: string; is: string }): string {
 function walk(schema: Node, value: unknown, path: Step[], inherited: string, w: Walk): void {
   const node = resolve(schema);
   const consequence = typeof node['x-consequence'] === 'string' ? node['x-consequence'] : inherited;
-  const issue = (problem: string, at: Step[] = path, showValue = true, v: unknown = value, c = consequence) =>
+  const issue = (
+    problem: string,
+    at: Step[] = path,
+    showValue = true,
+    v: unknown = value,
+    c = consequence,
+  ): void => {
     w.issues.push({ path: at, problem, value: v, showValue, consequence: c });
+  };
   if (value === null && node['x-nullable'] === true) return;
   const form = String(node['x-form']);
   switch (form) {
     case 'record':
-      if (!isRecord(value)) return issue('is not a JSON object');
+      if (!isRecord(value)) {
+        issue('is not a JSON object');
+        return;
+      }
       walkRecord(node, value, path, consequence, w);
       return;
     case 'map': {
-      if (!isRecord(value)) return issue('is not a JSON object');
+      if (!isRecord(value)) {
+        issue('is not a JSON object');
+        return;
+      }
       const values = node.additionalProperties as Node | undefined;
-      if (values) for (const [key, v] of Object.entries(value)) walk(values, v, [...path, { key, inMap: true }], consequence, w);
+      if (values)
+        for (const [key, v] of Object.entries(value))
+          walk(values, v, [...path, { key, inMap: true }], consequence, w);
       if (node['x-keys'] === 'app-message-keys') {
         const missing = w.messageKeys.filter((k) => !Object.hasOwn(value, k));
         if (missing.length > 0) {
@@ -308,11 +347,15 @@ function walk(schema: Node, value: unknown, path: Step[], inherited: string, w: 
       return;
     }
     case 'list': {
-      if (!Array.isArray(value)) return issue('is not a list');
+      if (!Array.isArray(value)) {
+        issue('is not a list');
+        return;
+      }
       const min = typeof node.minItems === 'number' ? node.minItems : 0;
       if (value.length < min) issue(`has no entries`, path, false);
       const items = node.items as Node | undefined;
-      if (items) value.forEach((v, index) => walk(items, v, [...path, { index }], consequence, w));
+      if (items)
+        for (const [index, v] of value.entries()) walk(items, v, [...path, { index }], consequence, w);
       if (node['x-rule'] === 'top-level-tags') topLevelTags(value, path, w);
       return;
     }
@@ -322,13 +365,18 @@ function walk(schema: Node, value: unknown, path: Step[], inherited: string, w: 
         try {
           decoded = JSON.parse(value) as unknown;
         } catch {
-          return issue('is not JSON text of a list (nor null, false or 0)');
+          issue('is not JSON text of a list (nor null, false or 0)');
+          return;
         }
       }
       if (decoded === null || decoded === false || decoded === 0) return;
-      if (!Array.isArray(decoded)) return issue('is not JSON text of a list (nor null, false or 0)');
+      if (!Array.isArray(decoded)) {
+        issue('is not JSON text of a list (nor null, false or 0)');
+        return;
+      }
       const items = node.items as Node | undefined;
-      if (items) decoded.forEach((v, index) => walk(items, v, [...path, { index }], consequence, w));
+      if (items)
+        for (const [index, v] of decoded.entries()) walk(items, v, [...path, { index }], consequence, w);
       return;
     }
     case 'one-of': {
@@ -344,7 +392,8 @@ function walk(schema: Node, value: unknown, path: Step[], inherited: string, w: 
         w.issues.push(...kin.issues);
         return;
       }
-      return issue(`is neither ${alternatives.map(nounOf).join(' nor ')}`);
+      issue(`is neither ${alternatives.map(nounOf).join(' nor ')}`);
+      return;
     }
     case 'const':
       if (value !== node.const) issue(`is not ${JSON.stringify(node.const)}`);
@@ -357,7 +406,13 @@ function walk(schema: Node, value: unknown, path: Step[], inherited: string, w: 
   }
 }
 
-function walkRecord(node: Node, value: Record<string, unknown>, path: Step[], consequence: string, w: Walk): void {
+function walkRecord(
+  node: Node,
+  value: Record<string, unknown>,
+  path: Step[],
+  consequence: string,
+  w: Walk,
+): void {
   const properties = (node.properties ?? {}) as Record<string, Node>;
   const required = (node.required ?? []) as string[];
   for (const [key, property] of Object.entries(properties)) {
@@ -367,9 +422,15 @@ function walkRecord(node: Node, value: Record<string, unknown>, path: Step[], co
     const rule = resolved['x-required-when'] as { field: string; is: string } | undefined;
     if (rule && !conditionHolds(value, rule)) continue;
     if (!Object.hasOwn(value, key)) {
-      if (required.includes(key)) w.issues.push({ path: at, problem: 'is missing', showValue: false, consequence: own });
+      if (required.includes(key))
+        w.issues.push({ path: at, problem: 'is missing', showValue: false, consequence: own });
       else if (rule) {
-        w.issues.push({ path: at, problem: `is missing although ${conditionWords(rule)}`, showValue: false, consequence: own });
+        w.issues.push({
+          path: at,
+          problem: `is missing although ${conditionWords(rule)}`,
+          showValue: false,
+          consequence: own,
+        });
       }
       continue;
     }
@@ -455,7 +516,8 @@ function words(label: string, issues: Issue[]): string[] {
   return [...groups.values()].map((group) => {
     const first = group[0]!;
     const where = pathText(first.path, false);
-    const subject = where === '' ? 'the reply' : `\`${group.length > 1 ? pathText(first.path, true) : where}\``;
+    const subject =
+      where === '' ? 'the reply' : `\`${group.length > 1 ? pathText(first.path, true) : where}\``;
     let line = `\`${label}\`: ${subject} ${first.problem}`;
     if (group.length > 1) {
       line += ` in ${group.length} entries (the first, \`${where}\`${first.showValue ? `, is ${quote(first.value)}` : ''})`;
@@ -497,7 +559,9 @@ export function checkReply(id: string, reply: Reply, options: CheckOptions = {})
   const label = options.label ?? id;
   const status = reply.status ?? 200;
   if (status < 200 || status > 299) {
-    return [`\`${label}\`: answers status ${status}; the app takes any status other than 2xx as a failure: ${request.onFailure}`];
+    return [
+      `\`${label}\`: answers status ${status}; the app takes any status other than 2xx as a failure: ${request.onFailure}`,
+    ];
   }
   const { text, contentType } = bodyText(reply);
   const decoded = decode(text, contentType, request.expect);
@@ -513,24 +577,31 @@ export function checkReply(id: string, reply: Reply, options: CheckOptions = {})
   const asJson = request.expect === 'json' || declaredJson(contentType);
   const media = content[asJson ? 'application/json' : 'text/plain'];
   const jsonMedia = content['application/json'];
-  if (!media) {
-    const consequence = String(resolve((jsonMedia?.schema ?? {}) as Node)['x-consequence'] ?? request.onFailure);
-    let parsesAsJson = false;
-    try {
-      JSON.parse(text);
-      parsesAsJson = true;
-    } catch {
-      // plain text
-    }
-    const what = parsesAsJson
+  const undeclared = (): string[] => {
+    const consequence = String(
+      resolve((jsonMedia?.schema ?? {}) as Node)['x-consequence'] ?? request.onFailure,
+    );
+    const what = parsesAsJson(text)
       ? `the reply is JSON but declared as "${contentType || 'no content type'}", so the app reads it as text`
       : `the reply is not JSON (declared as "${contentType || 'no content type'}", it starts "${start(text)}")`;
     return [`\`${label}\`: ${what}; ${consequence}`];
-  }
+  };
+  if (!media) return undeclared();
   const schema = media.schema as Node;
   const w: Walk = { issues: [], messageKeys: options.messageKeys ?? MESSAGE_KEYS };
   walk(schema, decoded.reply, [], String(resolve(schema)['x-consequence'] ?? request.onFailure), w);
+  // JSON sent as text where the contract wants it declared as JSON: that is the one thing to say
+  if (w.issues.length > 0 && !asJson && jsonMedia && parsesAsJson(text)) return undeclared();
   return words(label, w.issues);
+}
+
+function parsesAsJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function mediaType(contentType: string): string {
@@ -540,7 +611,8 @@ function mediaType(contentType: string): string {
 /** The tenant's logo, loaded as an image from `url` + "/img/logos/" + `logo`. */
 export function checkLogo(reply: BinaryReply, label = 'logo'): string[] {
   const consequence = 'the sign-in screen and the headers would show no logo';
-  if (reply.status < 200 || reply.status > 299) return [`\`${label}\`: answers status ${reply.status}; ${consequence}`];
+  if (reply.status < 200 || reply.status > 299)
+    return [`\`${label}\`: answers status ${reply.status}; ${consequence}`];
   const type = mediaType(reply.contentType);
   if (!type.startsWith('image/')) {
     return [`\`${label}\`: is not an image (content type "${reply.contentType || 'none'}"); ${consequence}`];
@@ -552,9 +624,12 @@ export function checkLogo(reply: BinaryReply, label = 'logo'): string[] {
 /** A certificate, fetched from "/user-evaluation/pdf?hash=" and shown by the document viewer. */
 export function checkCertificate(reply: BinaryReply, label = '/user-evaluation/pdf'): string[] {
   const consequence = 'the document viewer would show no certificate';
-  if (reply.status < 200 || reply.status > 299) return [`\`${label}\`: answers status ${reply.status}; ${consequence}`];
+  if (reply.status < 200 || reply.status > 299)
+    return [`\`${label}\`: answers status ${reply.status}; ${consequence}`];
   if (mediaType(reply.contentType) !== 'application/pdf') {
-    return [`\`${label}\`: is not declared as "application/pdf" (content type "${reply.contentType || 'none'}"); ${consequence}`];
+    return [
+      `\`${label}\`: is not declared as "application/pdf" (content type "${reply.contentType || 'none'}"); ${consequence}`,
+    ];
   }
   const head = new TextDecoder('latin1').decode(reply.bytes.slice(0, 5));
   if (head !== '%PDF-') return [`\`${label}\`: does not begin with "%PDF-"; ${consequence}`];

@@ -59,7 +59,8 @@ const FORM_RULES: Record<Form, string> = {
   scalar: 'a number, a text or a boolean, shown or read as it comes',
   flag: 'set when true, a non-zero number or any non-empty text (the text "0" included); unset when false, 0, the empty text, null or absent',
   date: 'text of the year, the month number (1 to 12) and the day joined by "-", for example 2015-12-31',
-  colour: 'a CSS colour the screens can show: #rgb, #rrggbb (with or without alpha), rgb()/rgba() or a basic colour name',
+  colour:
+    'a CSS colour the screens can show: #rgb, #rrggbb (with or without alpha), rgb()/rgba() or a basic colour name',
   'json-list-or-none':
     'a list, or JSON text holding a list; or null, false or 0 (the bare value or its JSON text), which mean "none"',
   'youtube-id': 'a YouTube video id: 11 letters, digits, "-" or "_"',
@@ -75,22 +76,43 @@ const FORM_RULES: Record<Form, string> = {
 
 const JSON_SHAPES: Partial<Record<Form, Schema>> = {
   text: { type: 'string' },
-  id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d+\\s*$' }] },
-  count: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d+\\s*$' }] },
+  id: {
+    anyOf: [
+      { type: 'integer', minimum: 0 },
+      { type: 'string', pattern: '^\\s*\\d+\\s*$' },
+    ],
+  },
+  count: {
+    anyOf: [
+      { type: 'integer', minimum: 0 },
+      { type: 'string', pattern: '^\\s*\\d+\\s*$' },
+    ],
+  },
   'number-or-text': { anyOf: [{ type: 'number' }, { type: 'boolean' }, { type: 'string' }] },
   number: { type: 'number' },
   scalar: { type: ['number', 'string', 'boolean'] },
   flag: { type: ['boolean', 'number', 'string', 'null'] },
   date: { type: 'string', pattern: '^\\d+-\\d{1,2}-\\d{1,2}$' },
   colour: { type: 'string' },
-  'json-list-or-none': { anyOf: [{ type: 'array' }, { type: 'string' }, { type: 'null' }, { const: false }, { const: 0 }] },
+  'json-list-or-none': {
+    anyOf: [{ type: 'array' }, { type: 'string' }, { type: 'null' }, { const: false }, { const: 0 }],
+  },
   'youtube-id': { type: 'string', pattern: '^[A-Za-z0-9_-]{11}$' },
-  'video-or-empty': { anyOf: [{ type: 'string', pattern: '^([A-Za-z0-9_-]{11})?$' }, { const: 0 }, { const: false }] },
+  'video-or-empty': {
+    anyOf: [{ type: 'string', pattern: '^([A-Za-z0-9_-]{11})?$' }, { const: 0 }, { const: false }],
+  },
   address: { type: 'string', format: 'uri-reference' },
   'address-or-empty': { anyOf: [{ type: 'string' }, { const: 0 }, { const: false }] },
   'file-name': { type: 'string', pattern: '^[^/]+$' },
   'leading-number': { anyOf: [{ type: 'number' }, { type: 'string', pattern: '^\\s*[+-]?(\\d|\\.\\d)' }] },
-  empty: { anyOf: [{ type: 'array', maxItems: 0 }, { type: 'object', maxProperties: 0 }, { const: '' }, { type: 'null' }] },
+  empty: {
+    anyOf: [
+      { type: 'array', maxItems: 0 },
+      { type: 'object', maxProperties: 0 },
+      { const: '' },
+      { type: 'null' },
+    ],
+  },
 };
 
 interface NodeOptions {
@@ -141,7 +163,8 @@ const f = {
     if (o.description) out.description = o.description;
     return out;
   },
-  list: (items: Schema, o?: NodeOptions, extra: Schema = {}) => node('list', o, { type: 'array', items, ...extra }),
+  list: (items: Schema, o?: NodeOptions, extra: Schema = {}) =>
+    node('list', o, { type: 'array', items, ...extra }),
   map: (values: Schema, o?: NodeOptions, extra: Schema = {}) =>
     node('map', o, { type: 'object', additionalProperties: values, ...extra }),
   record: (
@@ -203,8 +226,14 @@ const schemas: Record<string, Schema> = {
   ),
   Comment: f.record(
     {
-      comment: f.text({ description: 'May hold line breaks.', consequence: 'the chat history would show a wrong comment' }),
-      fecha: f.text({ description: 'Shown as sent.', consequence: 'the chat history would show a wrong date' }),
+      comment: f.text({
+        description: 'May hold line breaks.',
+        consequence: 'the chat history would show a wrong comment',
+      }),
+      fecha: f.text({
+        description: 'Shown as sent.',
+        consequence: 'the chat history would show a wrong date',
+      }),
     },
     ['comment', 'fecha'],
   ),
@@ -212,7 +241,11 @@ const schemas: Record<string, Schema> = {
     {
       date: f.ref('DateText', { consequence: 'the article would not draw at all: nothing of it would show' }),
       title: f.text({ nullable: true, consequence: 'the title would show that value as text' }),
-      text: f.text({ nullable: true, description: 'HTML.', consequence: 'the TEXT panel would show that value as text' }),
+      text: f.text({
+        nullable: true,
+        description: 'HTML.',
+        consequence: 'the TEXT panel would show that value as text',
+      }),
       video: node('video-or-empty', {
         description: 'One YouTube video id, or the empty text for none. Absent counts as not empty.',
         consequence: 'no player could show it',
@@ -221,7 +254,10 @@ const schemas: Record<string, Schema> = {
         description: "The article's document, or the empty text for none. Absent counts as not empty.",
         consequence: 'the document could not be opened',
       }),
-      fileName: f.text({ nullable: true, consequence: 'the document row would show that value as its title' }),
+      fileName: f.text({
+        nullable: true,
+        consequence: 'the document row would show that value as its title',
+      }),
       images: f.record(
         {
           image: f.list(
@@ -237,12 +273,16 @@ const schemas: Record<string, Schema> = {
           consequence: `the drawing would stop at the image strip: resources, attendance, footer, comments, rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,
         },
       ),
-      title_aval: f.text({ nullable: true, consequence: 'the evaluation entry would show that value as its label' }),
+      title_aval: f.text({
+        nullable: true,
+        consequence: 'the evaluation entry would show that value as its label',
+      }),
       videos: requiredWhen(
         node(
           'json-list-or-none',
           {
-            description: 'JSON text of a list of YouTube ids (one player each), or null, false or 0 (one player for `video`).',
+            description:
+              'JSON text of a list of YouTube ids (one player each), or null, false or 0 (one player for `video`).',
             consequence: `sessions with a video would stop drawing at the video button: documents, attendance, footer, comments, rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,
           },
           { items: f.youtubeId({ consequence: 'that player would not show' }) },
@@ -254,7 +294,8 @@ const schemas: Record<string, Schema> = {
         node(
           'json-list-or-none',
           {
-            description: 'JSON text of a list of document addresses (one row each), or null, false or 0 (one row for `file`).',
+            description:
+              'JSON text of a list of document addresses (one row each), or null, false or 0 (one row for `file`).',
             consequence: `sessions with a document would stop drawing at the document button: attendance, footer, comments, rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,
           },
           { items: f.addressOrEmpty({ consequence: 'that document row would open nothing' }) },
@@ -263,10 +304,15 @@ const schemas: Record<string, Schema> = {
         'not-empty',
       ),
       fileNames: requiredWhen(
-        f.list(f.text({ consequence: 'that document row would show that value as its title' }), {
-          description: 'A list (not JSON text): the titles of the addresses in `files`, position by position.',
-          consequence: `sessions with documents would stop drawing at the document button: attendance, footer, comments, rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,
-        }, { 'x-min-length-of': 'files' }),
+        f.list(
+          f.text({ consequence: 'that document row would show that value as its title' }),
+          {
+            description:
+              'A list (not JSON text): the titles of the addresses in `files`, position by position.',
+            consequence: `sessions with documents would stop drawing at the document button: attendance, footer, comments, rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,
+          },
+          { 'x-min-length-of': 'files' },
+        ),
         'files',
         'list-with-entries',
       ),
@@ -275,7 +321,10 @@ const schemas: Record<string, Schema> = {
         description: '0: the entry is not confirmed yet (compared as a number).',
         consequence: 'the attendance confirmation would not be asked for',
       }),
-      confirm_activa: f.flag({ description: 'Set: the entry confirmation is open now.', consequence: 'the entry confirmation would be taken as closed' }),
+      confirm_activa: f.flag({
+        description: 'Set: the entry confirmation is open now.',
+        consequence: 'the entry confirmation would be taken as closed',
+      }),
       type_subscribe: f.numberOrText({
         nullable: true,
         description: '2 (compared as a number): the confirmation needs a code.',
@@ -290,8 +339,14 @@ const schemas: Record<string, Schema> = {
         description: 'Set: the session asks for an exit confirmation.',
         consequence: 'the exit confirmation would be taken as not asked for',
       }),
-      missatge_validacio_datas_ini: f.text({ nullable: true, consequence: 'the attendance banner would show that value' }),
-      missatge_validacio_datas_fi: f.text({ nullable: true, consequence: 'the attendance banner would show that value' }),
+      missatge_validacio_datas_ini: f.text({
+        nullable: true,
+        consequence: 'the attendance banner would show that value',
+      }),
+      missatge_validacio_datas_fi: f.text({
+        nullable: true,
+        consequence: 'the attendance banner would show that value',
+      }),
       comments: f.list(f.ref('Comment'), {
         consequence: `the drawing would stop at the comment history: rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,
       }),
@@ -314,7 +369,10 @@ const schemas: Record<string, Schema> = {
           ['name', 'url'],
           { consequence: 'the SCORM entry would not work' },
         ),
-        { consequence: 'the drawing would stop before the SCORM entries: the SCORM entries and links would not show' },
+        {
+          consequence:
+            'the drawing would stop before the SCORM entries: the SCORM entries and links would not show',
+        },
       ),
       links: f.list(
         f.record(
@@ -351,7 +409,8 @@ const schemas: Record<string, Schema> = {
                   }),
                   comentari: f.scalar({
                     nullable: true,
-                    description: '1 asks for a comment, 0 (or the empty text) for none, any other value is the stored comment.',
+                    description:
+                      '1 asks for a comment, 0 (or the empty text) for none, any other value is the stored comment.',
                     consequence: 'the comment area would show wrongly',
                   }),
                 },
@@ -395,7 +454,10 @@ function requiredWhenEntry(): Schema {
             consequence: 'the grade of an all-choice questionnaire would not be a number',
           }),
           question: f.text({ consequence: 'the question heading would show that value' }),
-          type: f.text({ nullable: true, description: '"test": a single-choice question; anything else: free text.' }),
+          type: f.text({
+            nullable: true,
+            description: '"test": a single-choice question; anything else: free text.',
+          }),
         },
         ['id', 'question'],
         { consequence: 'the questionnaire would not be built' },
@@ -414,7 +476,10 @@ function requiredWhenEntry(): Schema {
             ['response'],
             { consequence: 'the answer would not show' },
           ),
-          { consequence: 'the single-choice question could not be shown: the questionnaire would not be built' },
+          {
+            consequence:
+              'the single-choice question could not be shown: the questionnaire would not be built',
+          },
         ),
         'question.type',
         'test',
@@ -449,6 +514,8 @@ interface Example {
   value: Json;
   /** false: a reply the app stops at (the parser refuses it, the checker reports it). */
   conforms: boolean;
+  /** What the app makes of a conforming reply other than a plain success: "refused", "ko", "empty". */
+  outcome?: string;
 }
 
 interface RequestDef {
@@ -475,7 +542,11 @@ interface RequestDef {
   preEncodedBody?: string;
 }
 
-const p = (name: string, description: string, schema: Schema = f.text()): Param => ({ name, description, schema });
+const p = (name: string, description: string, schema: Schema = f.text()): Param => ({
+  name,
+  description,
+  schema,
+});
 const idP = (name: string, description: string): Param => p(name, description, f.ref('Id'));
 
 const ANY_REPLY = f.any({ description: 'The app does not read the reply; any 2xx status counts as done.' });
@@ -484,7 +555,8 @@ const REQUESTS: RequestDef[] = [
   {
     id: '/user/num-organizaciones',
     method: 'POST',
-    summary: "The number of the tenant's organisations; more than 1 shows the organisation field on the sign-in screen.",
+    summary:
+      "The number of the tenant's organisations; more than 1 shows the organisation field on the sign-in screen.",
     forms: [{ name: 'default', headers: 'standard', params: [p('origen-app', 'The configured origin.')] }],
     writes: false,
     signedIn: false,
@@ -499,7 +571,8 @@ const REQUESTS: RequestDef[] = [
   {
     id: '/user/configuracion',
     method: 'POST',
-    summary: "The tenant's configuration: logo, corporate colour, hidden options, whether registration is open.",
+    summary:
+      "The tenant's configuration: logo, corporate colour, hidden options, whether registration is open.",
     forms: [{ name: 'default', headers: 'standard', params: [p('origen-app', 'The configured origin.')] }],
     writes: false,
     signedIn: false,
@@ -510,9 +583,12 @@ const REQUESTS: RequestDef[] = [
           description: 'File name of the logo: the image is `url` + "/img/logos/" + `logo`.',
           consequence: 'the logo would not show',
         }),
-        colorCoorporativo: f.colour({ consequence: 'the sign-in screens and headers would keep their default look' }),
+        colorCoorporativo: f.colour({
+          consequence: 'the sign-in screens and headers would keep their default look',
+        }),
         opcionesOcultas: f.map(f.any(), {
-          description: 'Keys name the options to hide (whatever their values): sesionesFavoritas, certificados, inscripciones, compartir, consultar.',
+          description:
+            'Keys name the options to hide (whatever their values): sesionesFavoritas, certificados, inscripciones, compartir, consultar.',
           consequence: 'the menu and the article footer would have no hidden options to read',
         }),
         registro: f.numberOrText({
@@ -543,7 +619,10 @@ const REQUESTS: RequestDef[] = [
       {
         name: 'default',
         headers: 'standard',
-        params: [p('idioma', 'Primary language subtag of the device, e.g. "es".'), p('origen-app', 'The configured origin.')],
+        params: [
+          p('idioma', 'Primary language subtag of the device, e.g. "es".'),
+          p('origen-app', 'The configured origin.'),
+        ],
       },
     ],
     writes: false,
@@ -556,7 +635,11 @@ const REQUESTS: RequestDef[] = [
     ),
     examples: {
       json: {
-        catalan: { summary: 'The Catalan catalogue of the reference server', value: CATALOGUES.ca ?? {}, conforms: true },
+        catalan: {
+          summary: 'The Catalan catalogue of the reference server',
+          value: CATALOGUES.ca ?? {},
+          conforms: true,
+        },
         word: { summary: 'A plain word instead of the catalogue', value: 'error', conforms: false },
       },
     },
@@ -564,7 +647,8 @@ const REQUESTS: RequestDef[] = [
   {
     id: '/user/login',
     method: 'POST',
-    summary: "Sign-in: the user's id (greater than 0) or a refusal (0, a negative number, a word, an empty body).",
+    summary:
+      "Sign-in: the user's id (greater than 0) or a refusal (0, a negative number, a word, an empty body).",
     forms: [
       {
         name: 'default',
@@ -574,24 +658,26 @@ const REQUESTS: RequestDef[] = [
     ],
     writes: false,
     signedIn: true,
-    onFailure: 'the app shows "Organització incorrecte" instead of signing in or saying the credentials are wrong',
+    onFailure:
+      'the app shows "Organització incorrecte" instead of signing in or saying the credentials are wrong',
     json: f.scalar({ consequence: 'the sign-in would be taken as refused' }),
     text: f.scalar({ consequence: 'the sign-in would be taken as refused' }),
     examples: {
       json: {
         user: { summary: 'User 7 signed in', value: 7, conforms: true },
-        refused: { summary: 'Credentials refused', value: 0, conforms: true },
+        refused: { summary: 'Credentials refused', value: 0, conforms: true, outcome: 'refused' },
       },
       text: {
         textual: { summary: 'User 7, as text', value: '7', conforms: true },
-        word: { summary: 'A refusal as a word', value: 'ko', conforms: true },
+        word: { summary: 'A refusal as a word', value: 'ko', conforms: true, outcome: 'refused' },
       },
     },
   },
   {
     id: '/user/register',
     method: 'POST',
-    summary: 'Registration of an external user; the text "ok" means the account was created, any other reply that it was not.',
+    summary:
+      'Registration of an external user; the text "ok" means the account was created, any other reply that it was not.',
     forms: [
       {
         name: 'default',
@@ -626,7 +712,10 @@ const REQUESTS: RequestDef[] = [
         {
           name: 'default',
           headers: 'none',
-          params: [p('code', 'The "code" of the callback, decoded.'), p('oauthApp', 'Always 1.', f.constant('1'))],
+          params: [
+            p('code', 'The "code" of the callback, decoded.'),
+            p('oauthApp', 'Always 1.', f.constant('1')),
+          ],
         },
       ],
       writes: false,
@@ -634,7 +723,10 @@ const REQUESTS: RequestDef[] = [
       onFailure: 'the app shows "error"',
       json: f.record(
         {
-          username: f.text({ description: 'Empty when the exchange failed.', consequence: 'the institutional sign-in would fail' }),
+          username: f.text({
+            description: 'Empty when the exchange failed.',
+            consequence: 'the institutional sign-in would fail',
+          }),
           password: f.text({ consequence: 'later requests would carry a wrong authorization' }),
           organizacion: f.text({ nullable: true, consequence: 'the organisation header would be wrong' }),
           user_id: f.id({ consequence: 'the signed-in user would be unknown' }),
@@ -649,6 +741,13 @@ const REQUESTS: RequestDef[] = [
             value: { username: 'marta.inst', password: 'secret', organizacion: 'Hospital', user_id: 3 },
             conforms: true,
           },
+          refused: {
+            summary: 'The exchange gave no user',
+            value: { username: '', password: '', organizacion: '', user_id: 0 },
+            conforms: true,
+            outcome: 'refused',
+          },
+          list: { summary: 'A list instead of the record', value: [], conforms: false },
         },
       },
     }),
@@ -661,7 +760,11 @@ const REQUESTS: RequestDef[] = [
     writes: false,
     signedIn: true,
     onFailure: 'the tag menu keeps its previous content (empty after sign-in) and the log gets "error"',
-    json: f.list(f.ref('TagRecord'), { consequence: 'the tag menu would keep its previous content' }, { 'x-rule': 'top-level-tags' }),
+    json: f.list(
+      f.ref('TagRecord'),
+      { consequence: 'the tag menu would keep its previous content' },
+      { 'x-rule': 'top-level-tags' },
+    ),
     examples: {
       json: {
         tree: {
@@ -693,7 +796,10 @@ const REQUESTS: RequestDef[] = [
         name: 'list',
         description: 'The sessions of a tag.',
         headers: 'standard',
-        params: [idP('id_tag', 'The tag; 0 for all specialities, 7 for the favourites.'), idP('id_user', 'The signed-in user.')],
+        params: [
+          idP('id_tag', 'The tag; 0 for all specialities, 7 for the favourites.'),
+          idP('id_user', 'The signed-in user.'),
+        ],
       },
       {
         name: 'search',
@@ -704,14 +810,21 @@ const REQUESTS: RequestDef[] = [
     ],
     writes: false,
     signedIn: true,
-    onFailure: 'the session list stays as it was and the log gets "Error ajax lastNews()" (or "Error ajax search()")',
+    onFailure:
+      'the session list stays as it was and the log gets "Error ajax lastNews()" (or "Error ajax search()")',
     json: f.list(f.ref('SessionSummary'), { consequence: 'the session list would stay as it was' }),
     examples: {
       json: {
         two: {
           summary: 'Two sessions',
           value: [
-            { id_article: 1, date: '2025-01-15', category: 'Cardiologia', title: 'Electrocardiograma', subtitle: 'Aula 2' },
+            {
+              id_article: 1,
+              date: '2025-01-15',
+              category: 'Cardiologia',
+              title: 'Electrocardiograma',
+              subtitle: 'Aula 2',
+            },
             { id_article: '17', date: '2025-2-3', category: 'Enquesta', title: 'Satisfacció', subtitle: '' },
           ],
           conforms: true,
@@ -724,7 +837,8 @@ const REQUESTS: RequestDef[] = [
   {
     id: '/article/article',
     method: 'GET',
-    summary: 'One training session, drawn in a fixed order; a field that is missing or of another form stops the drawing there.',
+    summary:
+      'One training session, drawn in a fixed order; a field that is missing or of another form stops the drawing there.',
     forms: [
       {
         name: 'default',
@@ -801,7 +915,16 @@ const REQUESTS: RequestDef[] = [
         },
         noDate: {
           summary: 'No `date`',
-          value: { title: 'Sessió', video: '', file: '', images: {}, comments: [], reviews: [], scorms: [], links: [] },
+          value: {
+            title: 'Sessió',
+            video: '',
+            file: '',
+            images: {},
+            comments: [],
+            reviews: [],
+            scorms: [],
+            links: [],
+          },
           conforms: false,
         },
         noComments: {
@@ -826,7 +949,13 @@ const REQUESTS: RequestDef[] = [
       { consequence: 'the chat history would keep what it showed' },
     ),
     examples: {
-      json: { one: { summary: 'One comment', value: { comments: [{ comment: 'Bé', fecha: '2025-03-06' }] }, conforms: true } },
+      json: {
+        one: {
+          summary: 'One comment',
+          value: { comments: [{ comment: 'Bé', fecha: '2025-03-06' }] },
+          conforms: true,
+        },
+      },
     },
   },
   {
@@ -838,7 +967,11 @@ const REQUESTS: RequestDef[] = [
         name: 'default',
         headers: 'standard',
         replyNotRead: true,
-        params: [idP('id_article', 'The session.'), idP('id_user', 'The signed-in user.'), p('comment', 'The text, as typed.')],
+        params: [
+          idP('id_article', 'The session.'),
+          idP('id_user', 'The signed-in user.'),
+          p('comment', 'The text, as typed.'),
+        ],
       },
     ],
     writes: true,
@@ -856,7 +989,11 @@ const REQUESTS: RequestDef[] = [
         name: 'default',
         headers: 'standard',
         replyNotRead: true,
-        params: [idP('id_article', 'The session.'), idP('id_user', 'The signed-in user.'), p('value', '0 to 5.', f.count())],
+        params: [
+          idP('id_article', 'The session.'),
+          idP('id_user', 'The signed-in user.'),
+          p('value', '0 to 5.', f.count()),
+        ],
       },
     ],
     writes: true,
@@ -896,7 +1033,11 @@ const REQUESTS: RequestDef[] = [
         name: 'default',
         headers: 'standard',
         replyNotRead: true,
-        params: [idP('id_articule', 'The session.'), p('consulta', 'The question as typed.'), idP('id_user', 'The signed-in user.')],
+        params: [
+          idP('id_articule', 'The session.'),
+          p('consulta', 'The question as typed.'),
+          idP('id_user', 'The signed-in user.'),
+        ],
       },
     ],
     writes: true,
@@ -957,7 +1098,10 @@ const REQUESTS: RequestDef[] = [
       },
     ],
     addressQuery: [
-      p('nota_final', 'The grade, when every question is single-choice and the grade is not 0: the shortest decimal text of the number.'),
+      p(
+        'nota_final',
+        'The grade, when every question is single-choice and the grade is not 0: the shortest decimal text of the number.',
+      ),
     ],
     expect: 'json',
     writes: true,
@@ -968,7 +1112,11 @@ const REQUESTS: RequestDef[] = [
         f.constant('ko', { description: 'Not accepted: the confirmation stays open.' }),
         f.record(
           {
-            approved: f.scalar({ nullable: true, description: 'Passed when it equals 1.', consequence: 'the verdict would show "Suspès"' }),
+            approved: f.scalar({
+              nullable: true,
+              description: 'Passed when it equals 1.',
+              consequence: 'the verdict would show "Suspès"',
+            }),
             score: f.scalar({ consequence: 'the score place would keep an earlier score' }),
           },
           ['score'],
@@ -979,14 +1127,15 @@ const REQUESTS: RequestDef[] = [
     examples: {
       json: {
         graded: { summary: 'Passed with 8', value: { approved: '1', score: 8 }, conforms: true },
-        ko: { summary: 'Not accepted', value: 'ko', conforms: true },
+        ko: { summary: 'Not accepted', value: 'ko', conforms: true, outcome: 'ko' },
       },
     },
   },
   {
     id: '/user-question/has-answered',
     method: 'GET',
-    summary: 'Whether the user has sent the evaluation; the reply must be JSON: the JSON text "ko" (not sent yet) or the status record.',
+    summary:
+      'Whether the user has sent the evaluation; the reply must be JSON: the JSON text "ko" (not sent yet) or the status record.',
     forms: [
       {
         name: 'default',
@@ -1021,9 +1170,13 @@ const REQUESTS: RequestDef[] = [
     ),
     examples: {
       json: {
-        ko: { summary: 'Not sent yet', value: 'ko', conforms: true },
+        ko: { summary: 'Not sent yet', value: 'ko', conforms: true, outcome: 'ko' },
         graded: { summary: 'Graded 7.5, passed', value: { nota_evaluacio: 7.5, aprovat: 1 }, conforms: true },
-        pending: { summary: 'Sent, not graded yet', value: { nota_evaluacio: null, aprovat: 0 }, conforms: true },
+        pending: {
+          summary: 'Sent, not graded yet',
+          value: { nota_evaluacio: null, aprovat: 0 },
+          conforms: true,
+        },
         list: { summary: 'A list', value: [], conforms: false },
       },
     },
@@ -1031,7 +1184,8 @@ const REQUESTS: RequestDef[] = [
   {
     id: '/question/get-enquestas',
     method: 'GET',
-    summary: "The session's surveys: a record whose `enquestas` lists them, or an empty reply when it has none.",
+    summary:
+      "The session's surveys: a record whose `enquestas` lists them, or an empty reply when it has none.",
     forms: [
       {
         name: 'default',
@@ -1041,12 +1195,18 @@ const REQUESTS: RequestDef[] = [
     ],
     writes: false,
     signedIn: true,
-    onFailure: 'the survey entry keeps the previous session\'s surveys',
+    onFailure: "the survey entry keeps the previous session's surveys",
     json: f.oneOf(
       [
         f.empty({ description: 'No survey.' }),
         f.record(
-          { enquestas: f.list(f.ref('Survey'), { consequence: 'the surveys would not show' }, { minItems: 1 }) },
+          {
+            enquestas: f.list(
+              f.ref('Survey'),
+              { consequence: 'the surveys would not show' },
+              { minItems: 1 },
+            ),
+          },
           ['enquestas'],
         ),
       ],
@@ -1077,10 +1237,12 @@ const REQUESTS: RequestDef[] = [
           },
           conforms: true,
         },
-        none: { summary: 'No survey', value: [], conforms: true },
+        none: { summary: 'No survey', value: [], conforms: true, outcome: 'empty' },
         notAList: { summary: '`enquestas` that is not a list', value: { enquestas: 'cap' }, conforms: false },
       },
-      text: { none: { summary: 'No survey, as the empty text', value: '', conforms: true } },
+      text: {
+        none: { summary: 'No survey, as the empty text', value: '', conforms: true, outcome: 'empty' },
+      },
     },
   },
   {
@@ -1099,7 +1261,8 @@ const REQUESTS: RequestDef[] = [
   {
     id: '/confirm/confirm',
     method: 'GET',
-    summary: 'Attendance confirmation, with the position (located) or without it (when the device gives no position in 7 s).',
+    summary:
+      'Attendance confirmation, with the position (located) or without it (when the device gives no position in 7 s).',
     forms: [
       {
         name: 'located',
@@ -1129,22 +1292,40 @@ const REQUESTS: RequestDef[] = [
     signedIn: true,
     onFailure: 'the attendance is not confirmed and the log gets "Error ajax selectedNew(): …"',
     json: f.record(
-      { error: f.text({ nullable: true, description: 'Set: the confirmation was refused; shown in the popup.', consequence: 'the refusal would show that value' }) },
+      {
+        error: f.text({
+          nullable: true,
+          description: 'Set: the confirmation was refused; shown in the popup.',
+          consequence: 'the refusal would show that value',
+        }),
+      },
       [],
       { consequence: 'the confirmation would count as accepted' },
     ),
     examples: {
       json: {
         accepted: { summary: 'Accepted', value: { ok: 1 }, conforms: true },
-        refused: { summary: 'Refused', value: { error: 'Codi incorrecte' }, conforms: true },
+        refused: {
+          summary: 'Refused',
+          value: { error: 'Codi incorrecte' },
+          conforms: true,
+          outcome: 'refused',
+        },
       },
     },
   },
   {
     id: '/user/get-credits',
     method: 'GET',
-    summary: "The user's totals of courses, credits and hours, and the certified sessions with their certificate hashes.",
-    forms: [{ name: 'default', headers: 'standard', params: [idP('id_user', 'The user of the last session list.')] }],
+    summary:
+      "The user's totals of courses, credits and hours, and the certified sessions with their certificate hashes.",
+    forms: [
+      {
+        name: 'default',
+        headers: 'standard',
+        params: [idP('id_user', 'The user of the last session list.')],
+      },
+    ],
     writes: false,
     signedIn: true,
     onFailure: 'the certificates view stays empty',
@@ -1159,10 +1340,14 @@ const REQUESTS: RequestDef[] = [
           consequence: 'the certificate list would be empty',
         }),
         hash: requiredWhen(
-          f.list(f.text({ consequence: 'that PDF button would open no certificate' }), {
-            description: 'The i-th text is the certificate hash of the i-th session.',
-            consequence: 'the PDF buttons would open no certificate',
-          }, { 'x-min-length-of': 'articles' }),
+          f.list(
+            f.text({ consequence: 'that PDF button would open no certificate' }),
+            {
+              description: 'The i-th text is the certificate hash of the i-th session.',
+              consequence: 'the PDF buttons would open no certificate',
+            },
+            { 'x-min-length-of': 'articles' },
+          ),
           'articles',
           'list-with-entries',
         ),
@@ -1179,14 +1364,32 @@ const REQUESTS: RequestDef[] = [
             total_credits: 1.5,
             total_hores: '12',
             articles: [
-              { date: '2025-02-01', category: 'Cardiologia', title: 'ECG', hores: 6, credits: 0.8, id_article: 25 },
-              { date: '2025-03-01', category: 'Pediatria', title: 'Bronquiolitis', hores: '6', credits: '0.7', id_article: '26' },
+              {
+                date: '2025-02-01',
+                category: 'Cardiologia',
+                title: 'ECG',
+                hores: 6,
+                credits: 0.8,
+                id_article: 25,
+              },
+              {
+                date: '2025-03-01',
+                category: 'Pediatria',
+                title: 'Bronquiolitis',
+                hores: '6',
+                credits: '0.7',
+                id_article: '26',
+              },
             ],
             hash: ['a1b2c3', 'd4e5f6'],
           },
           conforms: true,
         },
-        none: { summary: 'No certificates', value: { total_cursos: 0, total_credits: 0, total_hores: 0, articles: null }, conforms: true },
+        none: {
+          summary: 'No certificates',
+          value: { total_cursos: 0, total_credits: 0, total_hores: 0, articles: null },
+          conforms: true,
+        },
         list: { summary: 'A list instead of the record', value: [], conforms: false },
       },
     },
@@ -1273,7 +1476,7 @@ const REQUESTS: RequestDef[] = [
 // --- the document ------------------------------------------------------------
 
 const HEADER_DOCS: Record<string, string> = {
-  'origen-app': "The configured origin: the host name by which the server tells the tenant apart.",
+  'origen-app': 'The configured origin: the host name by which the server tells the tenant apart.',
   origen: 'The configured origin, under this name on the survey submission only.',
   organizacion:
     'The organisation the user signs in to; may be empty. Characters beyond ISO-8859-1 travel percent-encoded.',
@@ -1294,7 +1497,9 @@ function headerNames(variant: Variant): string[] {
 }
 
 function example(e: Example): Schema {
-  return { summary: e.summary, value: e.value, 'x-conforms': e.conforms };
+  const out: Schema = { summary: e.summary, value: e.value, 'x-conforms': e.conforms };
+  if (e.outcome) out['x-outcome'] = e.outcome;
+  return out;
 }
 
 function examples(map: Record<string, Example> | undefined): Schema | undefined {
@@ -1322,9 +1527,16 @@ function operation(r: RequestDef): Schema {
   const variant = first.headers;
   const parameters: Json[] = headerNames(variant)
     .filter((h) => h !== 'Authorization')
-    .map((h) => ({ name: h, in: 'header', required: true, description: HEADER_DOCS[h] ?? '', schema: { type: 'string' } }));
+    .map((h) => ({
+      name: h,
+      in: 'header',
+      required: true,
+      description: HEADER_DOCS[h] ?? '',
+      schema: { type: 'string' },
+    }));
   const allParams = new Map<string, Param>();
-  for (const form of r.forms) for (const param of form.params) if (!allParams.has(param.name)) allParams.set(param.name, param);
+  for (const form of r.forms)
+    for (const param of form.params) if (!allParams.has(param.name)) allParams.set(param.name, param);
   if (r.method === 'GET') {
     for (const param of allParams.values()) {
       parameters.push({
@@ -1337,7 +1549,13 @@ function operation(r: RequestDef): Schema {
     }
   }
   for (const q of r.addressQuery ?? []) {
-    parameters.push({ name: q.name, in: 'query', required: false, description: q.description, schema: q.schema ?? f.text() });
+    parameters.push({
+      name: q.name,
+      in: 'query',
+      required: false,
+      description: q.description,
+      schema: q.schema ?? f.text(),
+    });
   }
   const content: Schema = {};
   if (r.json) content['application/json'] = media(r.json, r.examples?.json);
@@ -1353,10 +1571,15 @@ function operation(r: RequestDef): Schema {
   };
   if (r.signedIn) {
     responses['401'] = { description: `Wrong credentials. On the phone: ${r.onFailure}.` };
-    responses['403'] = { description: `A user id that is not the signed-in user's. On the phone: ${r.onFailure}.` };
+    responses['403'] = {
+      description: `A user id that is not the signed-in user's. On the phone: ${r.onFailure}.`,
+    };
   }
-  if (variant !== 'none') responses['400'] = { description: `Unknown origin or bad parameters. On the phone: ${r.onFailure}.` };
-  responses.default = { description: `Any other status other than 2xx, or no reply: a failure. On the phone: ${r.onFailure}.` };
+  if (variant !== 'none')
+    responses['400'] = { description: `Unknown origin or bad parameters. On the phone: ${r.onFailure}.` };
+  responses.default = {
+    description: `Any other status other than 2xx, or no reply: a failure. On the phone: ${r.onFailure}.`,
+  };
 
   const op: Schema = {
     operationId: operationId(r.id),
@@ -1386,7 +1609,8 @@ function operation(r: RequestDef): Schema {
   if (r.server) op.servers = [{ url: r.server, variables: { platform: { default: 'formacio.test' } } }];
   if (r.method === 'POST') {
     const properties: Record<string, Json> = {};
-    for (const param of allParams.values()) properties[param.name] = { description: param.description, ...(param.schema ?? f.text()) };
+    for (const param of allParams.values())
+      properties[param.name] = { description: param.description, ...(param.schema ?? f.text()) };
     op.requestBody = {
       required: true,
       content: {
@@ -1435,10 +1659,17 @@ export function buildContract(): Schema {
         'required when a sibling is not empty, holds a list with entries, or (for questions) is a single-choice',
         'question; `x-min-length-of` asks a list to be at least as long as a sibling list; `x-keys` names the',
         "app's full list of message keys, which a catalogue should hold. Examples carry `x-conforms`: false marks a",
-        'reply at which the app stops.',
+        'reply at which the app stops; `x-outcome` names what the app makes of a conforming reply other than a',
+        'plain success (a refusal, "ko", no survey).',
       ].join('\n'),
     },
-    servers: [{ url: '{url}', description: "The tenant's training server.", variables: { url: { default: 'http://127.0.0.1:8080' } } }],
+    servers: [
+      {
+        url: '{url}',
+        description: "The tenant's training server.",
+        variables: { url: { default: 'http://127.0.0.1:8080' } },
+      },
+    ],
     paths,
     components: {
       schemas,
@@ -1446,7 +1677,8 @@ export function buildContract(): Schema {
         basic: {
           type: 'http',
           scheme: 'basic',
-          description: 'User name and password, one byte per character (ISO-8859-1), Base64 with "=" padding.',
+          description:
+            'User name and password, one byte per character (ISO-8859-1), Base64 with "=" padding.',
         },
       },
     },

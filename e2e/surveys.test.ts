@@ -1,7 +1,27 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, signIn, startJourney } from './harness';
 
 const SESSION = 'Enquesta de satisfacció del curs';
+
+/** Taps a session of the list, scrolling the windowed list from the top until its row exists. */
+async function openFromList(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    () => (document.querySelector('#listContainer [role=list]')?.children.length ?? 0) > 0,
+  );
+  const scroller = page.locator('#listContainer');
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const item = page.locator('#listPage').getByText(title, { exact: true });
+  for (let i = 0; i < 60 && (await item.count()) === 0; i++) {
+    await scroller.evaluate((el) => {
+      el.scrollTop += el.clientHeight / 2;
+    });
+    await page.waitForTimeout(50);
+  }
+  await item.click();
+}
 
 describe('surveys against the reference server', () => {
   let journey: Journey;
@@ -18,7 +38,7 @@ describe('surveys against the reference server', () => {
     const survey = page.locator('#enquestesArticlePage');
     const form = survey.locator('form.enquestesForm');
 
-    await page.locator('#listPage').getByText(SESSION, { exact: true }).click();
+    await openFromList(page, SESSION);
     await page.locator('#enquestesArticlePage.active').waitFor();
     await form.getByText('Propostes de millora').waitFor();
     expect(await form.locator('h3').allTextContents()).toEqual([
@@ -47,7 +67,7 @@ describe('surveys against the reference server', () => {
 
     await page.click('#articleBack');
     await page.locator('#listPage.active').waitFor();
-    await page.locator('#listPage').getByText(SESSION, { exact: true }).click();
+    await openFromList(page, SESSION);
     await page.locator('#enquestesArticlePage.active').waitFor();
     // the stored comment comes only from the server's record
     const stored = form.locator('textarea.enquestaStored');

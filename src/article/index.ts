@@ -1,21 +1,87 @@
+import './article.css';
 import type { TemplateResult } from 'lit-html';
-import type { Id } from '../app/state';
-import { articlePageTemplate, documentsPageTemplate, scormPageTemplate, videosPageTemplate } from './markup';
+import { back } from '../ui';
+import {
+  closeArticlePopups,
+  onFooterTap,
+  onStarTap,
+  sendComment,
+  sendConsult,
+  sendRate,
+  sendShare,
+} from './footer';
+import {
+  type ArticleHandlers,
+  articlePageTemplate,
+  documentsPageTemplate,
+  scormPageTemplate,
+  videosPageTemplate,
+} from './markup';
+import {
+  articleBack,
+  closeScormsZone,
+  onDocumentButton,
+  onDocumentRowTap,
+  onLinkTap,
+  onScormTap,
+  onSurveyEntry,
+  onTabTap,
+  onVideoButton,
+} from './resources';
 
-export type FooterIcon = 'share' | 'chat' | 'consult' | 'rate';
+const handlers: ArticleHandlers = {
+  back: articleBack,
+  tab: onTabTap,
+  video: onVideoButton,
+  document: onDocumentButton,
+  link: onLinkTap,
+  survey: onSurveyEntry,
+  scorm: onScormTap,
+  footer: onFooterTap,
+  dim: closeArticlePopups,
+  share: sendShare,
+  comment: sendComment,
+  consult: sendConsult,
+  star: onStarTap,
+  rate: sendRate,
+  videosBack: back,
+  documentsBack: back,
+  documentRow: onDocumentRowTap,
+  scormClose: closeScormsZone,
+};
 
 export function articleScreens(): TemplateResult[] {
-  return [articlePageTemplate(), videosPageTemplate(), documentsPageTemplate(), scormPageTemplate()];
+  return [
+    articlePageTemplate(handlers),
+    videosPageTemplate(handlers),
+    documentsPageTemplate(handlers),
+    scormPageTemplate(handlers),
+  ];
 }
 
-/** Loads and draws an article. */
-export function selectedNew(_idNew: Id): void {}
-
-/** Lays the footer out. */
-export function footerArticle(): void {}
-
-/** Gives one footer button its highlighted icon and the other three their plain ones (none: all plain). */
-export function setFooterIcons(_highlighted: FooterIcon | null): void {}
-
-/** Closes the popups of `articlePage` as a tap on its dim container does. */
-export function closeArticlePopups(): void {}
+export { drawArticle, selectedNew } from './draw';
+export type { FooterIcon } from './footer';
+export {
+  chooseStar,
+  closeArticlePopups,
+  drawComments,
+  footerArticle,
+  openPopup,
+  recargarComentaris,
+  sendComment,
+  sendConsult,
+  sendRate,
+  sendShare,
+  setFooterIcons,
+} from './footer';
+export type { ArticleRecord, Comment, Link, ParsedArticle, Scorm } from './record';
+export {
+  footerWidth,
+  isEmptyResource,
+  isYoutubeId,
+  parseArticle,
+  parseCommentList,
+  ratingAverage,
+  readJsonListOrNone,
+} from './record';
+export { closeScormsZone, openExternal, openScormsZone, selectTab } from './resources';

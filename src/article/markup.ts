@@ -1,72 +1,192 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { attendanceBanner, attendanceFooterButton, attendancePopups } from '../attendance';
 import { scorePopup } from '../evaluation';
+import { nl2br } from '../texts';
 import { headerTemplate } from '../ui';
+import type { Comment } from './record';
 
-const backButton = (id: string) =>
-  html`<button type="button" id=${id} class="iconButton backButton" aria-label="Tornar"><img src="img/back.svg" alt="" /></button>`;
+/** The actions that the article screens bind; each list takes one delegated tap. */
+export interface ArticleHandlers {
+  back: () => void;
+  tab: (event: Event) => void;
+  video: () => void;
+  document: () => void;
+  link: (event: Event) => void;
+  survey: () => void;
+  scorm: (event: Event) => void;
+  footer: (event: Event) => void;
+  dim: () => void;
+  share: () => void;
+  comment: () => void;
+  consult: () => void;
+  star: (event: Event) => void;
+  rate: () => void;
+  videosBack: () => void;
+  documentsBack: () => void;
+  documentRow: (event: Event) => void;
+  scormClose: () => void;
+}
 
-export function articlePageTemplate(): TemplateResult {
+export const SHARE_PLACEHOLDER = 'ana@exemple.cat, joan@exemple.cat, ...';
+
+const backButton = (id: string, onClick: () => void) =>
+  html`<button type="button" id=${id} class="iconButton backButton" aria-label="Tornar" @click=${onClick}><img src="img/back.svg" alt="" /></button>`;
+
+const footerButton = (id: string, icon: string, key: string, label: string, popup: string) =>
+  html`<button type="button" id=${id} class="footerButton" data-popup=${popup} aria-haspopup="dialog" aria-controls=${popup}><img src=${`img/${icon}.png`} alt="" /><span data-m=${key}>${label}</span></button>`;
+
+const STARS = [1, 2, 3, 4, 5];
+
+export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
   return html`<section id="articlePage" class="screen" aria-label="Sessió">
-    ${headerTemplate(backButton('articleBack'))}
-    <div class="articleScroll">
+    ${headerTemplate(backButton('articleBack', on.back))}
+    <div id="articleScroll" class="articleScroll">
       ${attendanceBanner()}
-      <div id="imageStrip" class="imageStrip"></div>
+      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges"></div>
       <p id="articleDate" class="articleDate"></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
-      <div class="tabs articleTabs" role="tablist">
-        <button type="button" id="tabText" role="tab" class="tab" data-m="texto">TEXT</button>
-        <button type="button" id="tabRecursos" role="tab" class="tab" data-m="recursos">RECURSOS</button>
-        <button type="button" id="tabActivitats" role="tab" class="tab">Activitats</button>
+      <div class="tabs articleTabs" role="tablist" @click=${on.tab}>
+        <button type="button" id="tabText" role="tab" class="tab selected" aria-selected="true" aria-controls="panelText" data-panel="panelText" data-m="texto">TEXT</button>
+        <button type="button" id="tabRecursos" role="tab" class="tab" aria-selected="false" aria-controls="panelRecursos" data-panel="panelRecursos" data-m="recursos">RECURSOS</button>
+        <button type="button" id="tabActivitats" role="tab" class="tab" aria-selected="false" aria-controls="panelActivitats" data-panel="panelActivitats">Activitats</button>
       </div>
-      <div id="panelText" class="panel richText" role="tabpanel"></div>
-      <div id="panelRecursos" class="panel" role="tabpanel" hidden>
+      <div id="panelText" class="panel richText" role="tabpanel" aria-labelledby="tabText"></div>
+      <div id="panelRecursos" class="panel" role="tabpanel" aria-labelledby="tabRecursos" hidden>
         <div class="resourceButtons">
-          <button type="button" id="videoButton" class="resourceButton"><img src="img/playGray.png" alt="" /><span data-m="verVideo">Veure vídeo</span></button>
-          <button type="button" id="documentButton" class="resourceButton"><img src="img/docGray.png" alt="" /><span data-m="verDocumento">Veure document</span></button>
+          <button type="button" id="videoButton" class="resourceButton absent" @click=${on.video}><img src="img/playGray.png" alt="" /><span data-m="verVideo">Veure vídeo</span></button>
+          <button type="button" id="documentButton" class="resourceButton absent" @click=${on.document}><img src="img/docGray.png" alt="" /><span data-m="verDocumento">Veure document</span></button>
         </div>
         <h2 class="linksHeading">Links Relacionats</h2>
-        <ul id="linksList" class="linksList"></ul>
+        <ul id="linksList" class="linksList" @click=${on.link}></ul>
       </div>
-      <div id="panelActivitats" class="panel" role="tabpanel" hidden>
+      <div id="panelActivitats" class="panel" role="tabpanel" aria-labelledby="tabActivitats" hidden>
         <button type="button" id="viewEvaluation" class="activityEntry"><span id="evaluationLabel">Evaluación</span></button>
-        <button type="button" id="viewEnquestes" class="activityEntry"><span id="enquestaLabel" data-m="enquesta">Enquesta</span></button>
-        <div id="scormList" class="scormList"></div>
+        <button type="button" id="viewEnquestes" class="activityEntry" @click=${on.survey}><span id="enquestaLabel" data-m="enquesta">Enquesta</span></button>
+        <div id="scormList" class="scormList" @click=${on.scorm}></div>
       </div>
     </div>
-    <footer id="footerArticle" class="articleFooter">
-      <button type="button" id="footerShare" class="footerButton"><img src="img/message.png" alt="" /><span data-m="compartir">Compartir</span></button>
-      <button type="button" id="footerChat" class="footerButton"><img src="img/comment.png" alt="" /><span data-m="comentar">Xat</span></button>
-      <button type="button" id="footerConsult" class="footerButton"><img src="img/ask.png" alt="" /><span data-m="consultar">Consultar</span></button>
-      <button type="button" id="footerRate" class="footerButton"><img src="img/star.png" alt="" /><span data-m="valorar">Valorar</span></button>
+    <footer id="footerArticle" class="articleFooter" @click=${on.footer}>
+      ${footerButton('footerShare', 'message', 'compartir', 'Compartir', 'popupShare')}
+      ${footerButton('footerChat', 'comment', 'comentar', 'Xat', 'popupComment')}
+      ${footerButton('footerConsult', 'ask', 'consultar', 'Consultar', 'popupConsult')}
+      ${footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate')}
       ${attendanceFooterButton()}
     </footer>
-    <div id="articlePopupsContainer" class="dimLayer" hidden></div>
-    <div id="popupShare" class="popup" role="dialog" hidden></div>
-    <div id="popupComment" class="popup" role="dialog" hidden><div id="historic_comentaris"></div></div>
-    <div id="popupConsult" class="popup" role="dialog" hidden></div>
-    <div id="popupRate" class="popup" role="dialog" hidden><span id="puntuacio_total"></span></div>
+    <div id="articlePopupsContainer" class="dimLayer" hidden @click=${on.dim}></div>
+    <div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
+      <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui ho vols compartir, la sessió?</h2>
+      <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
+      <div class="popupButtons">
+        <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${on.share}>Compartir</button>
+      </div>
+    </div>
+    <div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
+      <h2 id="popupCommentTitle" data-m="escribirComentario">Escriu el teu comentari de la sessió</h2>
+      <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
+      <div class="popupButtons">
+        <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${on.comment}>Enviar</button>
+      </div>
+      <h3 class="commentsHeading" data-m="comentaris">Comentaris</h3>
+      <div id="historic_comentaris" class="commentHistory" aria-live="polite"></div>
+    </div>
+    <div id="popupConsult" class="popup articlePopup" role="dialog" aria-labelledby="popupConsultTitle" tabindex="-1" hidden>
+      <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
+      <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
+      <div class="popupButtons">
+        <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${on.consult}>Enviar</button>
+      </div>
+    </div>
+    <div id="popupRate" class="popup articlePopup" role="dialog" aria-labelledby="popupRateTitle" tabindex="-1" hidden>
+      <div class="rateTitleLine">
+        <h2 id="popupRateTitle" data-m="valorSesion">Valora la sessió</h2>
+        <span id="puntuacio_total" class="rateAverage"></span>
+      </div>
+      <div id="rateStars" class="rateStars" role="group" aria-label="Estrelles" @click=${on.star}>
+        ${STARS.map(
+          (n) =>
+            html`<button type="button" class="star" data-star=${n} aria-pressed="false" aria-label=${`${n} de 5`}><img src="img/deactivatedStar.png" alt="" /></button>`,
+        )}
+      </div>
+      <div class="popupButtons">
+        <button type="button" id="rateSend" class="primary" data-m="valorar" @click=${on.rate}>Valorar</button>
+      </div>
+    </div>
     ${scorePopup()} ${attendancePopups()}
   </section>`;
 }
 
-export function videosPageTemplate(): TemplateResult {
+export function videosPageTemplate(on: ArticleHandlers): TemplateResult {
   return html`<section id="videosArticlePage" class="screen" aria-label="Vídeos">
-    ${headerTemplate(backButton('videosBack'))}
-    <div id="videosList" class="screenBody"></div>
+    ${headerTemplate(backButton('videosBack', on.videosBack))}
+    <div id="videosList" class="screenBody videosList"></div>
   </section>`;
 }
 
-export function documentsPageTemplate(): TemplateResult {
+export function documentsPageTemplate(on: ArticleHandlers): TemplateResult {
   return html`<section id="documentsArticlePage" class="screen" aria-label="Documents">
-    ${headerTemplate(backButton('documentsBack'))}
-    <div id="documentsList" class="screenBody"></div>
+    ${headerTemplate(backButton('documentsBack', on.documentsBack))}
+    <ul id="documentsList" class="screenBody documentsList" @click=${on.documentRow}></ul>
   </section>`;
 }
 
-export function scormPageTemplate(): TemplateResult {
+export function scormPageTemplate(on: ArticleHandlers): TemplateResult {
   return html`<section id="scormArticlePage" class="screen scormScreen" aria-label="SCORM">
-    <button type="button" id="scormClose" class="scormClose" aria-label="Tancar">X</button>
+    <button type="button" id="scormClose" class="scormClose" aria-label="Tancar" @click=${on.scormClose}>X</button>
     <div id="scormFrame" class="scormFrame"></div>
   </section>`;
+}
+
+export function imagesTemplate(addresses: readonly string[]): TemplateResult {
+  return html`${addresses.map(
+    (address) =>
+      html`<div class="imageItem" role="listitem"><img src=${address} alt="" decoding="async" /></div>`,
+  )}`;
+}
+
+/** Newest on top: the list's last entry first. */
+export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
+  const shown: Comment[] = [];
+  for (const entry of comments) shown.unshift(entry);
+  return html`${shown.map(
+    (entry) =>
+      html`<div class="commentEntry"><p class="commentText">${nl2br(entry.comment)}</p><span class="commentDate">${entry.fecha}</span></div>`,
+  )}`;
+}
+
+export function videoPlayersTemplate(sources: readonly string[]): TemplateResult {
+  return html`${sources.map(
+    (src, i) =>
+      html`<iframe class="videoPlayer" src=${src} title=${`Vídeo ${i + 1}`} height="413" allow="fullscreen; encrypted-media; picture-in-picture" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>`,
+  )}`;
+}
+
+export function documentRowsTemplate(titles: readonly string[]): TemplateResult {
+  return html`${titles.map(
+    (title, i) =>
+      html`<li class="documentItem"><button type="button" class="documentRow" data-index=${i}><img src="img/docBlue.png" alt="" /><span>${title}</span></button></li>`,
+  )}`;
+}
+
+export const NO_LINKS = 'No hi ha links disponibles';
+
+export function linksTemplate(titles: readonly string[]): TemplateResult {
+  if (titles.length === 0) return html`<li class="linkItem noLinks">${NO_LINKS}</li>`;
+  return html`${titles.map(
+    (title, i) =>
+      html`<li class="linkItem"><button type="button" class="linkRow" data-index=${i}>${title}</button></li>`,
+  )}`;
+}
+
+export function scormEntriesTemplate(names: readonly string[]): TemplateResult {
+  return html`${names.map(
+    (name, i) =>
+      html`<button type="button" class="activityEntry scormEntry" data-index=${i}><span>${name}</span></button>`,
+  )}`;
+}
+
+export function scormViewTemplate(src: string | undefined): TemplateResult | typeof nothing {
+  // The package runs in its own opaque origin: it can script its page but not reach the app's.
+  return src === undefined
+    ? nothing
+    : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"></iframe>`;
 }

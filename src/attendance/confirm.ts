@@ -92,7 +92,9 @@ export function confirmButtonShown(): boolean {
 export function popupConfirm(): void {
   setShown(OTHER_POPUPS, false);
   showEl(byId(IDS.dim));
-  showEl(byId(IDS.popup));
+  const popup = byId(IDS.popup);
+  showEl(popup);
+  popup.focus({ preventScroll: true });
 }
 
 /**
@@ -167,7 +169,11 @@ export function onSuccess(position: Position): void {
       hideConfirmLayers();
       setShown([IDS.button, IDS.banner], false);
       footerArticle();
-      if (!fromPopup) showEl(byId(IDS.ok));
+      if (!fromPopup) {
+        const ok = byId(IDS.ok);
+        showEl(ok);
+        ok.focus({ preventScroll: true });
+      }
     },
     onFailure: logFailure,
   });

@@ -1,0 +1,136 @@
+/**
+ * A deliberately broken copy of the reference server, for the conformance
+ * tests: the real routes, with a few replies bent into wrong shapes on their
+ * way out. Each entry of `BROKEN_SHAPES` is one wrong shape and the words that
+ * its finding must hold.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { buildServer } from '../server/app.ts';
+
+interface Bend {
+  path: string;
+  /** Words that the one finding about this shape holds. */
+  finding: string[];
+  bend(req: FastifyRequest, reply: FastifyReply, payload: string): string;
+}
+
+function json(payload: string): Record<string, unknown> {
+  return JSON.parse(payload) as Record<string, unknown>;
+}
+
+export const BROKEN_SHAPES: readonly Bend[] = [
+  {
+    path: '/user/num-organizaciones',
+    finding: [
+      '`/user/num-organizaciones`',
+      'is not a whole number',
+      '"many"',
+      'organisation field would stay hidden',
+    ],
+    bend: (_req, reply) => {
+      reply.type('text/plain; charset=utf-8');
+      return 'many';
+    },
+  },
+  {
+    path: '/user/configuracion',
+    finding: [
+      '`/user/configuracion`',
+      '`colorCoorporativo`',
+      'not a colour the screens can show',
+      '"corporate-blue"',
+    ],
+    bend: (_req, _reply, payload) =>
+      JSON.stringify({ ...json(payload), colorCoorporativo: 'corporate-blue' }),
+  },
+  {
+    path: '/user/get-mensajes',
+    finding: ['`/user/get-mensajes (es)`', 'lacks 2', '`login`', '`enviar`', 'built-in defaults'],
+    bend: (req, _reply, payload) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      if (body.idioma !== 'es') return payload;
+      const { login: _login, enviar: _enviar, ...rest } = json(payload);
+      return JSON.stringify(rest);
+    },
+  },
+  {
+    path: '/tag/taguser',
+    finding: [
+      '`/tag/taguser`',
+      'declared as "text/plain',
+      'reads it as text',
+      'tag menu would keep its previous content',
+    ],
+    bend: (_req, reply, payload) => {
+      reply.type('text/plain; charset=utf-8');
+      return payload;
+    },
+  },
+  {
+    path: '/article/article',
+    finding: [
+      '`/article/article`',
+      '`videos`',
+      'is not JSON text of a list',
+      'stop drawing at the video button',
+    ],
+    bend: (_req, _reply, payload) =>
+      JSON.stringify({ ...json(payload), video: 'AbCdEfGhIj0', videos: '[AbCdEfGhIj0' }),
+  },
+  {
+    path: '/user-question/has-answered',
+    finding: [
+      '`/user-question/has-answered`',
+      'is not JSON',
+      'requires JSON',
+      'evaluation entry does nothing',
+    ],
+    bend: (_req, reply) => {
+      reply.type('text/plain; charset=utf-8');
+      return 'ko';
+    },
+  },
+  {
+    path: '/formation/get-hores-pf-disponibles',
+    finding: ['`/formation/get-hores-pf-disponibles`', 'answers status 404', 'keep showing "-"'],
+    bend: (_req, reply) => {
+      reply.code(404).type('application/json');
+      return JSON.stringify({ error: 'not found' });
+    },
+  },
+  {
+    path: '/formation/listado',
+    finding: [
+      '`/formation/listado`',
+      '`[*].aprovacio` is not a number in 2 entries',
+      'text "0" would show as approved',
+    ],
+    bend: () =>
+      JSON.stringify([
+        { aprovacio: '1', accioFormativa: 'Congrés', comentaris: null },
+        { aprovacio: '0', accioFormativa: 'Curs', comentaris: 'Sense pressupost' },
+      ]),
+  },
+  {
+    path: '/user-evaluation/pdf',
+    finding: ['`/user-evaluation/pdf`', 'not declared as "application/pdf"', 'text/html', 'no certificate'],
+    bend: (_req, reply, payload) => {
+      reply.type('text/html; charset=utf-8');
+      return payload;
+    },
+  },
+];
+
+/** The reference server with the replies of `BROKEN_SHAPES` bent. */
+export async function buildBrokenServer(): Promise<FastifyInstance> {
+  const app = await buildServer({ dbPath: ':memory:' });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0];
+    const bend = BROKEN_SHAPES.find((b) => b.path === path);
+    if (!bend || reply.statusCode !== 200) return payload;
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('latin1') : '';
+    return bend.bend(req, reply, text);
+  });
+  return app;
+}

@@ -1,0 +1,614 @@
+/**
+ * The conformance command: calls a training server as the app does and
+ * reports, request by request, what conforms to the contract and what not.
+ * Only the read-only requests go out unless `write` is set.
+ */
+import { parseArgs } from 'node:util';
+import { basicAuthorization, formEncode } from '../src/net/encode.ts';
+import { decode } from '../src/net/request.ts';
+import { asNumber, asText, isRecord } from '../src/net/values.ts';
+import {
+  type BinaryReply,
+  checkCertificate,
+  checkLogo,
+  checkReply,
+  contractForm,
+  contractRequest,
+  contractRequests,
+  type Reply,
+} from './check.ts';
+
+export interface RunOptions {
+  /** Base address of the training server: scheme and host, no trailing slash. */
+  server: string;
+  /** The tenant's origin, sent in "origen-app". */
+  origin: string;
+  user: string;
+  password: string;
+  /** The "organizacion" header of the signed-in requests; empty by default. */
+  organisation?: string;
+  /** Also send the requests that write (comment, rating, share, submissions, confirmation, training request). */
+  write?: boolean;
+  /** The session to open; the first of the list of all specialities by default. */
+  article?: string;
+  /** The "idioma" header; "ca" by default. */
+  language?: string;
+  /** Milliseconds a request may take before it counts as unanswered. */
+  timeoutMs?: number;
+}
+
+export type Outcome = 'ok' | 'findings' | 'skipped';
+
+export interface RequestResult {
+  method: string;
+  label: string;
+  outcome: Outcome;
+  findings: string[];
+  /** Why a request was not sent. */
+  note?: string;
+}
+
+export interface Report {
+  server: string;
+  results: RequestResult[];
+  findings: string[];
+}
+
+/** The languages whose catalogue is checked. */
+export const CATALOGUE_LANGUAGES = ['ca', 'es', 'en'] as const;
+
+export const PASSWORD_ENV = 'FORMACIO_CONFORMANCE_PASSWORD';
+
+export const REFERENCE = {
+  origin: 'telmari.formacio.test',
+  user: 'anna.puig',
+  password: 'Formacio2026',
+} as const;
+
+interface Raw {
+  status: number;
+  contentType: string;
+  text: string;
+  bytes: Uint8Array;
+}
+
+type Values = Record<string, string>;
+
+// A header value must be ISO-8859-1; other characters travel percent-encoded, as the app sends them.
+function headerSafe(text: string): string {
+  return /^[\t\x20-\x7e\x80-\xff]*$/.test(text) ? text : encodeURIComponent(text);
+}
+
+class Session {
+  readonly results: RequestResult[] = [];
+
+  constructor(private readonly o: Required<Omit<RunOptions, 'article'>> & { article?: string }) {}
+
+  private headers(variant: string[], credentials: { user: string; password: string }): [string, string][] {
+    const out: [string, string][] = [];
+    for (const name of variant) {
+      if (name === 'origen-app' || name === 'origen') out.push([name, this.o.origin]);
+      else if (name === 'organizacion')
+        out.push([name, headerSafe(credentials.user === '' ? '' : this.o.organisation)]);
+      else if (name === 'idioma') out.push([name, this.o.language]);
+      else if (name === 'Authorization') {
+        const authorization = basicAuthorization(credentials.user, credentials.password);
+        if (authorization === undefined)
+          throw new Error('the user name or password holds characters beyond ISO-8859-1');
+        out.push([name, authorization]);
+      }
+    }
+    return out;
+  }
+
+  private async fetchRaw(address: string, init: RequestInit): Promise<Raw | string> {
+    try {
+      const response = await fetch(address, {
+        ...init,
+        redirect: 'follow',
+        signal: AbortSignal.timeout(this.o.timeoutMs),
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text: new TextDecoder().decode(bytes),
+        bytes,
+      };
+    } catch (error) {
+      const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
+      return error instanceof Error ? `${error.message}${cause}` : 'no reply';
+    }
+  }
+
+  /** Sends one request of the contract, framed as the app frames it, and checks its reply. */
+  async send(
+    id: string,
+    values: Values,
+    options: {
+      form?: string;
+      label?: string;
+      signedIn?: boolean;
+      body?: string;
+      query?: string;
+    } = {},
+  ): Promise<{ ok: boolean; reply?: unknown }> {
+    const request = contractRequest(id);
+    const form = contractForm(id, options.form);
+    const label = options.label ?? (request.forms.length > 1 ? `${id} (${form.name})` : id);
+    const credentials =
+      options.signedIn === false
+        ? { user: '', password: '' }
+        : { user: this.o.user, password: this.o.password };
+    const headers = this.headers(form.headers, credentials);
+    const encoded = formEncode(form.params.map((name) => [name, values[name] ?? ''] as const));
+    let address = this.o.server + id + (options.query ? `?${options.query}` : '');
+    let body: string | undefined;
+    if (request.method === 'GET') {
+      if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
+    } else {
+      body = options.body ?? encoded;
+      headers.push(['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8']);
+    }
+    const raw = await this.fetchRaw(address, { method: request.method, headers, body });
+    if (typeof raw === 'string') {
+      this.record(request.method, label, [
+        `\`${label}\`: no reply (${raw}); the app takes it as a failure: ${request.onFailure}`,
+      ]);
+      return { ok: false };
+    }
+    const reply: Reply = { status: raw.status, contentType: raw.contentType, text: raw.text };
+    const findings = checkReply(id, reply, { form: form.name, label });
+    this.record(request.method, label, findings);
+    const decoded =
+      raw.status >= 200 && raw.status <= 299 ? decode(raw.text, raw.contentType, request.expect) : undefined;
+    return decoded?.ok ? { ok: findings.length === 0, reply: decoded.reply } : { ok: false };
+  }
+
+  /** Fetches an address outside the request layer (no header, as an image or viewer loads it). */
+  async fetchPlain(address: string): Promise<BinaryReply | string> {
+    const raw = await this.fetchRaw(address, { method: 'GET' });
+    return typeof raw === 'string'
+      ? raw
+      : { status: raw.status, contentType: raw.contentType, bytes: raw.bytes };
+  }
+
+  record(method: string, label: string, findings: string[]): void {
+    this.results.push({ method, label, outcome: findings.length === 0 ? 'ok' : 'findings', findings });
+  }
+
+  skip(id: string, note: string, label = id): void {
+    const method = contractRequest(id).method;
+    this.results.push({ method, label, outcome: 'skipped', findings: [], note });
+  }
+}
+
+type SessionOptions = ConstructorParameters<typeof Session>[0];
+
+function sessionOptions(options: RunOptions): SessionOptions {
+  return {
+    server: options.server.replace(/\/+$/, ''),
+    origin: options.origin,
+    user: options.user,
+    password: options.password,
+    organisation: options.organisation ?? '',
+    write: options.write ?? false,
+    language: options.language ?? 'ca',
+    timeoutMs: options.timeoutMs ?? 30_000,
+    article: options.article,
+  };
+}
+
+const idOf = (value: unknown): string => asText(value).trim();
+
+/** The answers record of a questionnaire left unanswered, written as the app writes it. */
+export function unansweredRecord(questions: unknown[]): string {
+  const record: Record<string, unknown> = {};
+  let block = 0;
+  for (const entry of questions) {
+    if (!isRecord(entry) || !isRecord(entry.question)) continue;
+    const q = entry.question;
+    const common = (into: Record<string, unknown>) => {
+      into.id = asText(q.id);
+      if (q.value !== undefined && q.value !== null) into.value = asText(q.value);
+      into.question = asText(q.question);
+    };
+    const question: Record<string, unknown> = {};
+    if (q.type === 'test') {
+      const answers = Array.isArray(entry.response) ? entry.response : [];
+      if (answers.length === 0) continue;
+      answers.forEach((answer, i) => {
+        const responses: Record<string, unknown> = {
+          response: isRecord(answer) ? asText(answer.response) : '',
+        };
+        if (isRecord(answer) && answer.correct !== undefined && answer.correct !== null)
+          responses.correct = asText(answer.correct);
+        question[String(i)] = { responses };
+      });
+      common(question);
+      question.type = 'test';
+    } else {
+      common(question);
+      question.type = 'text_lliure';
+      question.user_response = '';
+    }
+    record[String(block)] = { question };
+    block += 1;
+  }
+  return JSON.stringify(record);
+}
+
+export async function runConformance(options: RunOptions): Promise<Report> {
+  if (basicAuthorization(options.user, options.password) === undefined) {
+    throw new UsageError(
+      'the user name or password holds characters beyond ISO-8859-1, which the app cannot send either',
+    );
+  }
+  const server = options.server.replace(/\/+$/, '');
+  const s = new Session(sessionOptions(options));
+  const origin = options.origin;
+
+  // start-up: sent before anyone signs in
+  await s.send('/user/num-organizaciones', { 'origen-app': origin }, { signedIn: false });
+  const config = await s.send('/user/configuracion', { 'origen-app': origin }, { signedIn: false });
+  const logo = isRecord(config.reply) ? config.reply.logo : undefined;
+  if (typeof logo === 'string' && logo !== '' && !logo.includes('/')) {
+    const label = `/img/logos/${logo}`;
+    const reply = await s.fetchPlain(`${server}${label}`);
+    s.record(
+      'GET',
+      label,
+      typeof reply === 'string'
+        ? [`\`${label}\`: no reply (${reply}); the logo would not show`]
+        : checkLogo(reply, label),
+    );
+  }
+  for (const idioma of CATALOGUE_LANGUAGES) {
+    await s.send(
+      '/user/get-mensajes',
+      { idioma, 'origen-app': origin },
+      { signedIn: false, label: `/user/get-mensajes (${idioma})` },
+    );
+  }
+
+  // sign-in
+  const signIn = await s.send('/user/login', { username: options.user, password: options.password });
+  const replyNumber = asNumber(signIn.reply);
+  const userId = Number.isInteger(replyNumber) && replyNumber > 0 ? idOf(signIn.reply) : undefined;
+  const loginResult = s.results.at(-1)!;
+  if (userId === undefined && loginResult.outcome === 'ok') {
+    loginResult.outcome = 'findings';
+    loginResult.findings.push(
+      `\`/user/login\`: refuses the credentials given (the reply is ${JSON.stringify(signIn.reply)}); check the user name, password and organisation`,
+    );
+  }
+  await wrongPassword(s, options);
+
+  const signedInIds = contractRequests()
+    .filter((r) => r.signedIn && r.id !== '/user/login')
+    .map((r) => r.id);
+  if (userId === undefined) {
+    for (const id of signedInIds) s.skip(id, 'not sent: the sign-in failed');
+    return finish(server, s, options);
+  }
+
+  await s.send('/tag/taguser', { id_user: userId });
+  const list = await s.send('/article/listado', { id_tag: '0', id_user: userId }, { form: 'list' });
+  const sessions = Array.isArray(list.reply) ? list.reply.filter(isRecord) : [];
+  const firstTitle = sessions
+    .map((x) => x.title)
+    .find((t): t is string => typeof t === 'string' && t.trim() !== '');
+  if (firstTitle !== undefined)
+    await s.send('/article/listado', { title: firstTitle, id_user: userId }, { form: 'search' });
+  else s.skip('/article/listado', 'not sent: no session title to search for', '/article/listado (search)');
+
+  const articleId = options.article ?? (sessions[0] ? idOf(sessions[0].id_article) : undefined);
+  const perArticle = [
+    '/article/article',
+    '/comment/listado',
+    '/question/get-question',
+    '/user-question/has-answered',
+    '/question/get-enquestas',
+  ];
+  let questions: unknown[] = [];
+  let surveys = false;
+  if (articleId === undefined || articleId === '') {
+    for (const id of perArticle)
+      s.skip(id, 'not sent: the session list gave no session to open (pass --article)');
+  } else {
+    await s.send('/article/article', { id_article: articleId, id_user: userId });
+    await s.send('/comment/listado', { id_article: articleId });
+    const q = await s.send('/question/get-question', { id_article: articleId, id_user: userId });
+    if (Array.isArray(q.reply)) questions = q.reply;
+    await s.send('/user-question/has-answered', { id_usuari: userId, id_article: articleId });
+    const e = await s.send('/question/get-enquestas', { id_article: articleId, id_user: userId });
+    surveys = isRecord(e.reply) && Array.isArray(e.reply.enquestas) && e.reply.enquestas.length > 0;
+  }
+
+  const credits = await s.send('/user/get-credits', { id_user: userId });
+  const hashes = isRecord(credits.reply) && Array.isArray(credits.reply.hash) ? credits.reply.hash : [];
+  const hash = hashes.find((h): h is string => typeof h === 'string' && h !== '');
+  if (hash !== undefined) {
+    const label = '/user-evaluation/pdf';
+    const reply = await s.fetchPlain(`${server}${label}?hash=${hash}`);
+    s.record(
+      'GET',
+      label,
+      typeof reply === 'string'
+        ? [`\`${label}\`: no reply (${reply}); the document viewer would show no certificate`]
+        : checkCertificate(reply),
+    );
+  } else {
+    s.results.push({
+      method: 'GET',
+      label: '/user-evaluation/pdf',
+      outcome: 'skipped',
+      findings: [],
+      note: 'not fetched: the user has no certificate',
+    });
+  }
+  await s.send('/formation/get-hores-pf-disponibles', { userID: userId });
+  await s.send('/formation/listado', { userID: userId });
+
+  if (options.write) await writes(s, userId, articleId, questions, surveys);
+  else {
+    for (const r of contractRequests().filter((x) => x.writes && x.signedIn)) {
+      s.skip(r.id, 'not sent: it writes; pass --write to send it');
+    }
+  }
+  return finish(server, s, options);
+}
+
+async function wrongPassword(s: Session, options: RunOptions): Promise<void> {
+  // the app tells a refusal ("Usuari i/o contrassenya incorrectes") from a failure ("Organització incorrecte")
+  const label = '/user/login (wrong password)';
+  const wrong = `${options.password}\u00b7not-this`;
+  const probe = new Session(sessionOptions({ ...options, password: wrong }));
+  const sent = await probe.send('/user/login', { username: options.user, password: wrong }, { label });
+  let findings = probe.results[0]?.findings ?? [];
+  const status = /answers status (\d+)/.exec(findings.join('\n'));
+  if (status) {
+    findings = [
+      `\`${label}\`: answers status ${status[1]}; the app would show "Organització incorrecte" instead of "Usuari i/o contrassenya incorrectes"`,
+    ];
+  } else if (sent.ok && asNumber(sent.reply) > 0) {
+    findings = [`\`${label}\`: signs the user in with a wrong password`];
+  }
+  s.record('POST', label, findings);
+}
+
+async function writes(
+  s: Session,
+  userId: string,
+  articleId: string | undefined,
+  questions: unknown[],
+  surveys: boolean,
+): Promise<void> {
+  const note = 'Comprovació de conformitat (es pot ignorar)';
+  if (articleId !== undefined && articleId !== '') {
+    await s.send('/comment/comment', { id_article: articleId, id_user: userId, comment: note });
+    await s.send('/review/rate', { id_article: articleId, id_user: userId, value: '4' });
+    await s.send('/article/share', {
+      id_articule: articleId,
+      mails: 'conformitat@example.invalid',
+      id_user: userId,
+    });
+    await s.send('/article/consultation', { id_articule: articleId, consulta: note, id_user: userId });
+    if (questions.length > 0) {
+      await s.send('/user-question/set-responses', {
+        respostes: unansweredRecord(questions),
+        id_usuari: userId,
+        id_article: articleId,
+      });
+    } else s.skip('/user-question/set-responses', 'not sent: the session has no questionnaire');
+    if (surveys) await s.send('/question/response', {}, { body: formEncode([['userId', userId]]) });
+    else s.skip('/question/response', 'not sent: the session has no survey');
+    const position = { id_article: articleId, id_user: userId, latitud: '0', longitud: '0' };
+    await s.send(
+      '/confirm/confirm',
+      { ...position, tipus_confirm: 'entrada', code: '' },
+      { form: 'located' },
+    );
+    await s.send('/confirm/confirm', position, { form: 'unlocated' });
+  } else {
+    for (const id of [
+      '/comment/comment',
+      '/review/rate',
+      '/article/share',
+      '/article/consultation',
+      '/user-question/set-responses',
+      '/question/response',
+      '/confirm/confirm',
+    ]) {
+      s.skip(id, 'not sent: no session to write to');
+    }
+  }
+  await s.send('/formation/alta', {
+    userID: userId,
+    accioFormativa: note,
+    horesPfSolicitades: '1',
+    inscripcioMatricula: '',
+    viatgesHotels: '',
+  });
+}
+
+function finish(server: string, s: Session, options: RunOptions): Report {
+  for (const r of contractRequests().filter((x) => !x.signedIn && x.writes)) {
+    s.skip(r.id, 'not sent: it would create an account');
+  }
+  for (const r of contractRequests().filter((x) => x.forms.some((f) => f.headerVariant === 'none'))) {
+    s.skip(r.id, 'not sent: the exchange needs a code from the institutional sign-in');
+  }
+  const secret = [options.password, basicAuthorization(options.user, options.password) ?? ''];
+  const clean = (text: string) => redact(text, secret);
+  const results = s.results.map((r) => ({
+    ...r,
+    findings: r.findings.map(clean),
+    note: r.note && clean(r.note),
+  }));
+  return { server, results, findings: results.flatMap((r) => r.findings) };
+}
+
+/** Removes secrets from a text that is about to be shown. */
+export function redact(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) if (secret !== '') out = out.split(secret).join('•••');
+  return out;
+}
+
+export function formatReport(report: Report): string {
+  const lines = [`Conformance of ${report.server} with the app's contract`, ''];
+  for (const r of report.results) {
+    const mark = r.outcome === 'ok' ? 'ok  ' : r.outcome === 'findings' ? 'FAIL' : '--  ';
+    lines.push(`${mark}  ${r.method.padEnd(4)} ${r.label}${r.note ? `  (${r.note})` : ''}`);
+    for (const finding of r.findings) lines.push(`        - ${finding}`);
+  }
+  const count = (o: Outcome) => report.results.filter((r) => r.outcome === o).length;
+  lines.push(
+    '',
+    `${count('ok')} conform, ${count('findings')} do not, ${count('skipped')} not sent; ${report.findings.length} finding${report.findings.length === 1 ? '' : 's'}.`,
+  );
+  return `${lines.join('\n')}\n`;
+}
+
+export const USAGE = `Usage: npm run conformance -- --server URL --origin ORIGIN --user NAME [--password PASSWORD]
+                            [--organizacion NAME] [--article ID] [--write]
+       npm run conformance -- --server reference
+
+Calls a training server as the app does and reports, request by request,
+what conforms to the app's contract (contract/openapi.json) and what not.
+
+  --server URL         the training server's base address (http or https), or
+                       "reference" to start the reference server in-process
+                       with a fresh database and its demo user
+  --origin ORIGIN      the tenant's origin (sent in "origen-app")
+  --user NAME          a user of that tenant (best a test account)
+  --password PASSWORD  that user's password; prefer the environment variable
+                       ${PASSWORD_ENV}, which keeps it out of the process list
+  --organizacion NAME  the organisation, where the tenant has several
+  --article ID         the session to open (default: the first of the list)
+  --write              also send the requests that write: a comment, a rating,
+                       a share, a question to the speaker, the evaluation and
+                       survey submissions, attendance confirmations and a
+                       training request
+Exit code: 0 when everything conforms, 1 when there are findings, 2 on a usage error.
+`;
+
+type Out = (text: string) => void;
+
+export async function main(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  out: Out,
+  err: Out = out,
+): Promise<number> {
+  let parsed: ReturnType<typeof parse>;
+  try {
+    parsed = parse(argv);
+  } catch (error) {
+    err(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    return 2;
+  }
+  const v = parsed.values;
+  if (v.help) {
+    out(USAGE);
+    return 0;
+  }
+  const server = v.server;
+  if (!server) {
+    err(`--server is required\n\n${USAGE}`);
+    return 2;
+  }
+  if (server === 'reference') return runReference(v, out, err);
+  let address: URL;
+  try {
+    address = new URL(server);
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('not http');
+  } catch {
+    err(`--server must be an http or https address, or "reference"\n`);
+    return 2;
+  }
+  const password = v.password ?? env[PASSWORD_ENV];
+  const missing = [
+    !v.origin && '--origin',
+    !v.user && '--user',
+    password === undefined && `--password (or ${PASSWORD_ENV})`,
+  ].filter(Boolean);
+  if (missing.length > 0) {
+    err(`missing ${missing.join(', ')}\n\n${USAGE}`);
+    return 2;
+  }
+  return runAndReport(
+    {
+      server: address.href.replace(/\/+$/, ''),
+      origin: v.origin!,
+      user: v.user!,
+      password: password!,
+      organisation: v.organizacion ?? v.organisation,
+      article: v.article,
+      write: v.write ?? false,
+    },
+    out,
+    err,
+  );
+}
+
+function parse(argv: string[]) {
+  return parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      server: { type: 'string' },
+      origin: { type: 'string' },
+      user: { type: 'string' },
+      password: { type: 'string' },
+      organizacion: { type: 'string' },
+      organisation: { type: 'string' },
+      article: { type: 'string' },
+      write: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+}
+
+/** A problem with what the command was given, not with the server. */
+export class UsageError extends Error {}
+
+async function runAndReport(options: RunOptions, out: Out, err: Out): Promise<number> {
+  let report: Report;
+  try {
+    report = await runConformance(options);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    err(`${error.message}\n`);
+    return 2;
+  }
+  out(formatReport(report));
+  return report.findings.length === 0 ? 0 : 1;
+}
+
+async function runReference(v: ReturnType<typeof parse>['values'], out: Out, err: Out): Promise<number> {
+  const { buildServer } = await import('../server/app.ts');
+  const app = await buildServer({ dbPath: ':memory:' });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : 0;
+    return await runAndReport(
+      {
+        server: `http://127.0.0.1:${port}`,
+        origin: v.origin ?? REFERENCE.origin,
+        user: v.user ?? REFERENCE.user,
+        password: v.password ?? REFERENCE.password,
+        organisation: v.organizacion ?? v.organisation,
+        article: v.article,
+        write: v.write ?? false,
+      },
+      out,
+      err,
+    );
+  } finally {
+    await app.close();
+  }
+}

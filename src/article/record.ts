@@ -1,0 +1,259 @@
+import { asListOrJsonList, asNumber, asText, isRecord } from '../net';
+
+/**
+ * The drawing steps of an article, in their fixed order. A reply that lacks a
+ * required field (or holds it in another form) stops at the step that reads
+ * it: the steps before it run, that step and the later ones do not.
+ */
+export const STEPS = [
+  'head',
+  'clearResources',
+  'doc',
+  'evaluationLabel',
+  'images',
+  'videos',
+  'documents',
+  'refreshImages',
+  'confirmation',
+  'footer',
+  'comments',
+  'reviews',
+  'questionnaire',
+  'surveys',
+  'scorms',
+  'links',
+] as const;
+
+export type Step = (typeof STEPS)[number];
+
+export interface Comment {
+  /** May hold line breaks; shown as plain text. */
+  comment: string;
+  /** Shown as sent. */
+  fecha: string;
+}
+
+export interface Scorm {
+  name: string;
+  /** The package's address as sent; opened only when it is http or https. */
+  url: unknown;
+}
+
+export interface Link {
+  title: string;
+  /** As sent; opened only when it is http, https or mailto. */
+  link: unknown;
+}
+
+/** The video half of the resources. */
+export interface Videos {
+  /** `video` is not empty: the button's blue look. */
+  present: boolean;
+  /** One player per id, in order; ids that are not YouTube ids are left out. */
+  ids: string[];
+}
+
+export interface DocumentRow {
+  title: string;
+  /** An entry's address; `undefined` means the article's `doc` at the time of the tap. */
+  address?: unknown;
+}
+
+/** The document half of the resources. */
+export interface Documents {
+  present: boolean;
+  rows: DocumentRow[];
+}
+
+/**
+ * An article record as the drawing reads it. Each field belongs to one step;
+ * when the parse stopped, the fields of that step and of the later ones are absent.
+ */
+export interface ArticleRecord {
+  head?: { date: string; title: string; text: string };
+  /** `file` exactly as sent, for `doc`. */
+  doc?: unknown;
+  evaluationLabel?: string;
+  /** Picture addresses, in list order. */
+  images?: string[];
+  videos?: Videos;
+  documents?: Documents;
+  /** The confirmation fields, for the attendance decision. */
+  confirmation?: Record<string, unknown>;
+  comments?: Comment[];
+  /** "Puntuació: 4.5", or "" when the sum is 0. */
+  average?: string;
+  scorms?: Scorm[];
+  links?: Link[];
+}
+
+export interface ParsedArticle {
+  record: ArticleRecord;
+  /** Where the drawing stops, and the field that stopped it; absent when it runs to the end. */
+  stop?: { step: Step; field: string };
+}
+
+export const DEFAULT_EVALUATION_LABEL = 'Evaluación';
+
+const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
+
+export function isYoutubeId(value: unknown): value is string {
+  return typeof value === 'string' && YOUTUBE_ID.test(value);
+}
+
+/** `video` and `file` count as empty when the empty text, the number 0 or false; absent is not empty. */
+export function isEmptyResource(value: unknown): boolean {
+  return value === '' || value === 0 || value === false;
+}
+
+/**
+ * `videos` and `files`: JSON text of a list (a bare list is taken too), or
+ * null, false or 0 as JSON text or as the bare value. Anything else, the empty
+ * text and an absent field included, is undefined.
+ */
+export function readJsonListOrNone(value: unknown): { list: unknown[] } | { none: true } | undefined {
+  const none = (v: unknown) => v === null || v === false || v === 0;
+  if (none(value)) return { none: true };
+  if (typeof value === 'string') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+    if (none(parsed)) return { none: true };
+    return Array.isArray(parsed) ? { list: parsed } : undefined;
+  }
+  return Array.isArray(value) ? { list: value } : undefined;
+}
+
+/**
+ * The rating average: the sum over every entry (a value that reads as no
+ * number counts as 0), divided by the number of entries, to one decimal with
+ * a point, the higher tenth on a tie. A sum of 0 shows nothing.
+ */
+export function ratingAverage(values: readonly unknown[]): string {
+  const numbers = values.map((v) => {
+    const n = asNumber(v);
+    return Number.isFinite(n) ? n : 0;
+  });
+  const sum = numbers.reduce((a, b) => a + b, 0);
+  if (sum === 0 || numbers.length === 0) return '';
+  const n = numbers.length;
+  // round(10 * sum / n) with ties upwards, kept in whole numbers while the values are whole
+  const tenths = Math.floor((20 * sum + n) / (2 * n));
+  const sign = tenths < 0 ? '-' : '';
+  const abs = Math.abs(tenths);
+  return `Puntuació: ${sign}${Math.floor(abs / 10)}.${abs % 10}`;
+}
+
+/** The width of each footer button, in percent of the footer, for a count of buttons. */
+export function footerWidth(count: number): number {
+  return 98 / count;
+}
+
+function list(value: unknown): unknown[] | undefined {
+  return asListOrJsonList(value);
+}
+
+function comments(value: unknown): Comment[] | undefined {
+  const entries = list(value);
+  if (!entries) return undefined;
+  return entries.filter(isRecord).map((e) => ({ comment: asText(e.comment), fecha: asText(e.fecha) }));
+}
+
+/** The reply of "/comment/listado": its `comments`, or undefined for a reply of another shape. */
+export function parseCommentList(reply: unknown): Comment[] | undefined {
+  return isRecord(reply) ? comments(reply.comments) : undefined;
+}
+
+const CONFIRMATION_FIELDS = [
+  'confirm',
+  'confirm_activa',
+  'type_subscribe',
+  'confirm_sortida',
+  'article_confirm_sortida',
+  'missatge_validacio_datas_ini',
+  'missatge_validacio_datas_fi',
+] as const;
+
+function videos(r: Record<string, unknown>): Videos | undefined {
+  if (isEmptyResource(r.video)) return { present: false, ids: [] };
+  const read = readJsonListOrNone(r.videos);
+  if (!read) return undefined;
+  const ids = 'list' in read ? read.list : [r.video];
+  return { present: true, ids: ids.filter(isYoutubeId) };
+}
+
+function documents(r: Record<string, unknown>): Documents | { field: string } {
+  if (isEmptyResource(r.file)) return { present: false, rows: [] };
+  const read = readJsonListOrNone(r.files);
+  if (!read) return { field: 'files' };
+  if ('none' in read) return { present: true, rows: [{ title: asText(r.fileName) }] };
+  if (read.list.length === 0) return { present: true, rows: [] };
+  if (!Array.isArray(r.fileNames)) return { field: 'fileNames' };
+  const names = r.fileNames;
+  return {
+    present: true,
+    rows: read.list.map((address, i) => ({
+      // a title missing from the list falls back to a numbered one
+      title: i < names.length ? asText(names[i]) : `Document ${i + 1}`,
+      address,
+    })),
+  };
+}
+
+/**
+ * Reads the reply of "/article/article" step by step, in the drawing's order,
+ * up to the first required field that is missing or of another form.
+ */
+export function parseArticle(reply: unknown): ParsedArticle {
+  const record: ArticleRecord = {};
+  const stop = (step: Step, field: string): ParsedArticle => ({ record, stop: { step, field } });
+  if (!isRecord(reply)) return stop('head', 'date');
+  const r = reply;
+  if (typeof r.date !== 'string') return stop('head', 'date');
+  record.head = { date: r.date, title: asText(r.title), text: asText(r.text) };
+  record.doc = r.file;
+  const aval = asText(r.title_aval);
+  record.evaluationLabel = aval === '' ? DEFAULT_EVALUATION_LABEL : aval;
+
+  if (!isRecord(r.images)) return stop('images', 'images');
+  const pictures = r.images.image;
+  if (pictures !== undefined && pictures !== null && !Array.isArray(pictures))
+    return stop('images', 'images.image');
+  record.images = (Array.isArray(pictures) ? pictures : [])
+    .map((p) => (isRecord(p) ? p.image : undefined))
+    .filter((a): a is string => typeof a === 'string' && a !== '');
+
+  const v = videos(r);
+  if (!v) return stop('videos', 'videos');
+  record.videos = v;
+  const d = documents(r);
+  if ('field' in d) return stop('documents', d.field);
+  record.documents = d;
+
+  record.confirmation = Object.fromEntries(CONFIRMATION_FIELDS.filter((k) => k in r).map((k) => [k, r[k]]));
+
+  const c = comments(r.comments);
+  if (!c) return stop('comments', 'comments');
+  record.comments = c;
+
+  const reviews = list(r.reviews);
+  if (!reviews) return stop('reviews', 'reviews');
+  record.average = ratingAverage(reviews.map((e) => (isRecord(e) ? e.valor : undefined)));
+
+  const scorms = list(r.scorms);
+  if (!scorms) return stop('scorms', 'scorms');
+  record.scorms = scorms.filter(isRecord).map((e) => ({ name: asText(e.name), url: e.url }));
+
+  const links = list(r.links);
+  if (!links) return stop('links', 'links');
+  record.links = links.filter(isRecord).map((e) => ({ title: asText(e.title), link: e.link }));
+  return { record };
+}
+
+/** Whether the drawing reaches a step: the stop, if any, lies after it. */
+export function reaches(parsed: ParsedArticle, step: Step): boolean {
+  return !parsed.stop || STEPS.indexOf(step) < STEPS.indexOf(parsed.stop.step);
+}
