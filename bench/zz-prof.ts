@@ -2,7 +2,9 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { buildServer } from '../server/app';
 import { PHONE, throttle } from './support';
+import { benchEnv as realEnv } from './support';
 async function benchEnv() {
+  if (!process.env.DIST) return realEnv();
   const dist = process.env.DIST!;
   const port = Number(dist.split('-').pop());
   const base = `http://127.0.0.1:${port}`;
@@ -14,7 +16,7 @@ async function benchEnv() {
 import { sessionsReply } from './catalogue';
 const env = await benchEnv();
 try {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'ca-ES' });
+  const context = await env.browser.newContext({ viewport: PHONE, locale: 'ca-ES', bypassCSP: true });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('ERR', e.message)); page.on('console', (m) => console.log('LOG', m.text()));
   const body = sessionsReply(10000);

@@ -14,7 +14,7 @@ const article = {
   fileName: 'Guia',
   files: '["https://docs.example/a.pdf","https://docs.example/b.pdf"]',
   fileNames: ['A', 'B'],
-  images: { image: [{ image: '/media/a.svg' }] },
+  images: { image: [{ image: 'https://media.example/a.svg' }] },
   confirm: '0',
   confirm_activa: true,
   comments: [{ comment: 'Bé', fecha: '2025-03-06' }],
@@ -187,7 +187,7 @@ const ROWS: Row[] = [
     { json: { ...article, videos: '[AbCdEfGhIj0' } },
     [
       [
-        '`videos` is not JSON text of a list (nor null, false or 0)',
+        '`videos` is not JSON text of a list, nor null, false or 0',
         'stop drawing at the video button',
         'would not load',
       ],
@@ -248,10 +248,19 @@ const ROWS: Row[] = [
     [['`comments` is missing', 'stop at the comment history']],
   ],
   [
+    'addresses on the server without its host',
+    '/article/article',
+    { json: { ...article, file: '/media/a.pdf', files: null, scorms: [{ name: 'M', url: '/scorm/1/' }] } },
+    [
+      ['`file` is not an absolute http or https address', '"/media/a.pdf"', 'could not be opened'],
+      ['`scorms[0].url` is not an absolute http or https address', 'SCORM package could not be opened'],
+    ],
+  ],
+  [
     'a link of another scheme',
     '/article/article',
     { json: { ...article, links: [{ title: 'x', link: 'javascript:alert(1)' }] } },
-    [['`links[0].link` is not an http or https address', 'open nothing']],
+    [['`links[0].link` is not an absolute http or https address', 'open nothing']],
   ],
   [
     'a rating that is a word',

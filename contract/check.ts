@@ -134,7 +134,8 @@ function isEmptyResource(value: unknown): boolean {
 function isAddress(value: unknown): boolean {
   if (typeof value !== 'string' || value.trim() === '') return false;
   try {
-    const parsed = new URL(value, 'http://server.invalid/');
+    // as the app opens it: parsed on its own, without a base
+    const parsed = new URL(value.trim());
     return parsed.protocol === 'http:' || parsed.protocol === 'https:';
   } catch {
     return false;
@@ -187,9 +188,9 @@ const SCALARS: Record<string, { noun: string; test: (v: unknown) => boolean }> =
     noun: 'a YouTube video id or the empty text',
     test: (v) => isEmptyResource(v) || (typeof v === 'string' && YOUTUBE_ID.test(v)),
   },
-  address: { noun: 'an http or https address', test: isAddress },
+  address: { noun: 'an absolute http or https address', test: isAddress },
   'address-or-empty': {
-    noun: 'an http or https address or the empty text',
+    noun: 'an absolute http or https address or the empty text',
     test: (v) => isEmptyResource(v) || isAddress(v),
   },
   'file-name': { noun: 'a file name', test: (v) => typeof v === 'string' && v !== '' && !v.includes('/') },
@@ -365,13 +366,13 @@ function walk(schema: Node, value: unknown, path: Step[], inherited: string, w: 
         try {
           decoded = JSON.parse(value) as unknown;
         } catch {
-          issue('is not JSON text of a list (nor null, false or 0)');
+          issue('is not JSON text of a list, nor null, false or 0');
           return;
         }
       }
       if (decoded === null || decoded === false || decoded === 0) return;
       if (!Array.isArray(decoded)) {
-        issue('is not JSON text of a list (nor null, false or 0)');
+        issue('is not JSON text of a list, nor null, false or 0');
         return;
       }
       const items = node.items as Node | undefined;

@@ -65,8 +65,9 @@ const FORM_RULES: Record<Form, string> = {
     'a list, or JSON text holding a list; or null, false or 0 (the bare value or its JSON text), which mean "none"',
   'youtube-id': 'a YouTube video id: 11 letters, digits, "-" or "_"',
   'video-or-empty': 'a YouTube video id, or the empty text (or 0 or false) for none',
-  address: 'an http or https address (absolute, or a path on the training server)',
-  'address-or-empty': 'an http or https address, or the empty text (or 0 or false) for none',
+  address:
+    "an absolute http or https address, which `new URL()` parses without a base: the app opens nothing else, and a path would resolve against the app's own origin on a phone",
+  'address-or-empty': 'an absolute http or https address, or the empty text (or 0 or false) for none',
   'file-name': 'a file name without "/"',
   'leading-number': 'a number, or a text that begins with a decimal number (leading blanks skipped)',
   const: 'exactly the value of `const`',
@@ -101,7 +102,7 @@ const JSON_SHAPES: Partial<Record<Form, Schema>> = {
   'video-or-empty': {
     anyOf: [{ type: 'string', pattern: '^([A-Za-z0-9_-]{11})?$' }, { const: 0 }, { const: false }],
   },
-  address: { type: 'string', format: 'uri-reference' },
+  address: { type: 'string', format: 'uri' },
   'address-or-empty': { anyOf: [{ type: 'string' }, { const: 0 }, { const: false }] },
   'file-name': { type: 'string', pattern: '^[^/]+$' },
   'leading-number': { anyOf: [{ type: 'number' }, { type: 'string', pattern: '^\\s*[+-]?(\\d|\\.\\d)' }] },

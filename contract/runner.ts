@@ -67,6 +67,7 @@ export const REFERENCE = {
 
 interface Raw {
   status: number;
+  location: string;
   contentType: string;
   text: string;
   bytes: Uint8Array;
@@ -105,12 +106,14 @@ class Session {
     try {
       const response = await fetch(address, {
         ...init,
-        redirect: 'follow',
+        // the credentials go to the address given and nowhere else
+        redirect: 'manual',
         signal: AbortSignal.timeout(this.o.timeoutMs),
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
+        location: response.headers.get('location') ?? '',
         contentType: response.headers.get('content-type') ?? '',
         text: new TextDecoder().decode(bytes),
         bytes,
@@ -130,7 +133,8 @@ class Session {
       label?: string;
       signedIn?: boolean;
       body?: string;
-      query?: string;
+      /** What the reply is about, for findings told once for several replies ("session 13"). */
+      about?: string;
     } = {},
   ): Promise<{ ok: boolean; reply?: unknown }> {
     const request = contractRequest(id);
@@ -142,7 +146,7 @@ class Session {
         : { user: this.o.user, password: this.o.password };
     const headers = this.headers(form.headers, credentials);
     const encoded = formEncode(form.params.map((name) => [name, values[name] ?? ''] as const));
-    let address = this.o.server + id + (options.query ? `?${options.query}` : '');
+    let address = this.o.server + id;
     let body: string | undefined;
     if (request.method === 'GET') {
       if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
@@ -157,24 +161,54 @@ class Session {
       ]);
       return { ok: false };
     }
+    if (raw.status >= 300 && raw.status <= 399) {
+      this.record(request.method, label, [redirected(label, raw)]);
+      return { ok: false };
+    }
     const reply: Reply = { status: raw.status, contentType: raw.contentType, text: raw.text };
     const findings = checkReply(id, reply, { form: form.name, label });
-    this.record(request.method, label, findings);
+    this.record(request.method, label, findings, options.about);
     const decoded =
       raw.status >= 200 && raw.status <= 299 ? decode(raw.text, raw.contentType, request.expect) : undefined;
     return decoded?.ok ? { ok: findings.length === 0, reply: decoded.reply } : { ok: false };
   }
 
   /** Fetches an address outside the request layer (no header, as an image or viewer loads it). */
-  async fetchPlain(address: string): Promise<BinaryReply | string> {
+  async fetchPlain(address: string, label: string): Promise<BinaryReply | string> {
     const raw = await this.fetchRaw(address, { method: 'GET' });
-    return typeof raw === 'string'
-      ? raw
-      : { status: raw.status, contentType: raw.contentType, bytes: raw.bytes };
+    if (typeof raw === 'string') return `\`${label}\`: no reply (${raw})`;
+    if (raw.status >= 300 && raw.status <= 399) return redirected(label, raw);
+    return { status: raw.status, contentType: raw.contentType, bytes: raw.bytes };
   }
 
-  record(method: string, label: string, findings: string[]): void {
-    this.results.push({ method, label, outcome: findings.length === 0 ? 'ok' : 'findings', findings });
+  private readonly seen = new Map<
+    string,
+    { result: RequestResult; index: number; about?: string; count: number }
+  >();
+
+  /**
+   * Adds the findings of a reply. Replies of one request about several
+   * sessions share one line, and a finding they share is told once, naming
+   * the first session it was seen on.
+   */
+  record(method: string, label: string, findings: string[], about?: string): void {
+    let result = this.results.find((r) => r.label === label && r.outcome !== 'skipped');
+    if (!result) {
+      result = { method, label, outcome: 'ok', findings: [] };
+      this.results.push(result);
+    }
+    for (const f of findings) {
+      const key = `${label}\u0000${f}`;
+      const entry = this.seen.get(key);
+      if (!entry) {
+        this.seen.set(key, { result, index: result.findings.length, about, count: 1 });
+        result.findings.push(about ? `${f} (${about})` : f);
+        continue;
+      }
+      entry.count += 1;
+      if (entry.about) result.findings[entry.index] = `${f} (${entry.about} and ${entry.count - 1} more)`;
+    }
+    if (result.findings.length > 0) result.outcome = 'findings';
   }
 
   skip(id: string, note: string, label = id): void {
@@ -199,7 +233,28 @@ function sessionOptions(options: RunOptions): SessionOptions {
   };
 }
 
+function redirected(label: string, raw: Raw): string {
+  return `\`${label}\`: redirects (status ${raw.status}) to "${raw.location}"; run the command against the address the app should use (it does not follow redirects, so that the credentials go nowhere else)`;
+}
+
 const idOf = (value: unknown): string => asText(value).trim();
+
+/** How many sessions of the list are opened, at most, to find a questionnaire and a survey. */
+export const LOOK_AHEAD = 24;
+
+const PER_ARTICLE = [
+  '/article/article',
+  '/comment/listado',
+  '/question/get-question',
+  '/user-question/has-answered',
+  '/question/get-enquestas',
+];
+
+interface Found {
+  questionArticle?: string;
+  questions: unknown[];
+  surveyArticle?: string;
+}
 
 /** The answers record of a questionnaire left unanswered, written as the app writes it. */
 export function unansweredRecord(questions: unknown[]): string {
@@ -254,13 +309,11 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   const logo = isRecord(config.reply) ? config.reply.logo : undefined;
   if (typeof logo === 'string' && logo !== '' && !logo.includes('/')) {
     const label = `/img/logos/${logo}`;
-    const reply = await s.fetchPlain(`${server}${label}`);
+    const reply = await s.fetchPlain(`${server}${label}`, label);
     s.record(
       'GET',
       label,
-      typeof reply === 'string'
-        ? [`\`${label}\`: no reply (${reply}); the logo would not show`]
-        : checkLogo(reply, label),
+      typeof reply === 'string' ? [`${reply}; the logo would not show`] : checkLogo(reply, label),
     );
   }
   for (const idioma of CATALOGUE_LANGUAGES) {
@@ -302,27 +355,35 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     await s.send('/article/listado', { title: firstTitle, id_user: userId }, { form: 'search' });
   else s.skip('/article/listado', 'not sent: no session title to search for', '/article/listado (search)');
 
-  const articleId = options.article ?? (sessions[0] ? idOf(sessions[0].id_article) : undefined);
-  const perArticle = [
-    '/article/article',
-    '/comment/listado',
-    '/question/get-question',
-    '/user-question/has-answered',
-    '/question/get-enquestas',
-  ];
-  let questions: unknown[] = [];
-  let surveys = false;
-  if (articleId === undefined || articleId === '') {
-    for (const id of perArticle)
+  // The chosen session, then the next ones of the list until a questionnaire and a survey have shown up,
+  // so that their shapes are checked too: all read-only.
+  const listed = sessions.map((x) => idOf(x.id_article)).filter((x) => x !== '');
+  const candidates = options.article ? [options.article] : [...new Set(listed)].slice(0, LOOK_AHEAD);
+  const found: Found = { questions: [] };
+  if (candidates.length === 0) {
+    for (const id of PER_ARTICLE)
       s.skip(id, 'not sent: the session list gave no session to open (pass --article)');
   } else {
-    await s.send('/article/article', { id_article: articleId, id_user: userId });
-    await s.send('/comment/listado', { id_article: articleId });
-    const q = await s.send('/question/get-question', { id_article: articleId, id_user: userId });
-    if (Array.isArray(q.reply)) questions = q.reply;
-    await s.send('/user-question/has-answered', { id_usuari: userId, id_article: articleId });
-    const e = await s.send('/question/get-enquestas', { id_article: articleId, id_user: userId });
-    surveys = isRecord(e.reply) && Array.isArray(e.reply.enquestas) && e.reply.enquestas.length > 0;
+    await s.send('/comment/listado', { id_article: candidates[0]! });
+    for (const id of candidates) {
+      const about = { about: `session ${id}` };
+      await s.send('/article/article', { id_article: id, id_user: userId }, about);
+      if (found.questionArticle === undefined) {
+        const q = await s.send('/question/get-question', { id_article: id, id_user: userId }, about);
+        if (Array.isArray(q.reply) && q.reply.length > 0) {
+          found.questionArticle = id;
+          found.questions = q.reply;
+        }
+      }
+      if (found.surveyArticle === undefined) {
+        const e = await s.send('/question/get-enquestas', { id_article: id, id_user: userId }, about);
+        if (isRecord(e.reply) && Array.isArray(e.reply.enquestas) && e.reply.enquestas.length > 0)
+          found.surveyArticle = id;
+      }
+      if (found.questionArticle !== undefined && found.surveyArticle !== undefined) break;
+    }
+    const statusOf = found.questionArticle ?? candidates[0]!;
+    await s.send('/user-question/has-answered', { id_usuari: userId, id_article: statusOf });
   }
 
   const credits = await s.send('/user/get-credits', { id_user: userId });
@@ -330,12 +391,12 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   const hash = hashes.find((h): h is string => typeof h === 'string' && h !== '');
   if (hash !== undefined) {
     const label = '/user-evaluation/pdf';
-    const reply = await s.fetchPlain(`${server}${label}?hash=${hash}`);
+    const reply = await s.fetchPlain(`${server}${label}?hash=${hash}`, label);
     s.record(
       'GET',
       label,
       typeof reply === 'string'
-        ? [`\`${label}\`: no reply (${reply}); the document viewer would show no certificate`]
+        ? [`${reply}; the document viewer would show no certificate`]
         : checkCertificate(reply),
     );
   } else {
@@ -350,7 +411,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   await s.send('/formation/get-hores-pf-disponibles', { userID: userId });
   await s.send('/formation/listado', { userID: userId });
 
-  if (options.write) await writes(s, userId, articleId, questions, surveys);
+  if (options.write) await writes(s, userId, candidates[0], found);
   else {
     for (const r of contractRequests().filter((x) => x.writes && x.signedIn)) {
       s.skip(r.id, 'not sent: it writes; pass --write to send it');
@@ -381,8 +442,7 @@ async function writes(
   s: Session,
   userId: string,
   articleId: string | undefined,
-  questions: unknown[],
-  surveys: boolean,
+  found: Found,
 ): Promise<void> {
   const note = 'Comprovació de conformitat (es pot ignorar)';
   if (articleId !== undefined && articleId !== '') {
@@ -394,15 +454,16 @@ async function writes(
       id_user: userId,
     });
     await s.send('/article/consultation', { id_articule: articleId, consulta: note, id_user: userId });
-    if (questions.length > 0) {
+    if (found.questionArticle !== undefined) {
       await s.send('/user-question/set-responses', {
-        respostes: unansweredRecord(questions),
+        respostes: unansweredRecord(found.questions),
         id_usuari: userId,
-        id_article: articleId,
+        id_article: found.questionArticle,
       });
-    } else s.skip('/user-question/set-responses', 'not sent: the session has no questionnaire');
-    if (surveys) await s.send('/question/response', {}, { body: formEncode([['userId', userId]]) });
-    else s.skip('/question/response', 'not sent: the session has no survey');
+    } else s.skip('/user-question/set-responses', 'not sent: no session with a questionnaire');
+    if (found.surveyArticle !== undefined) {
+      await s.send('/question/response', {}, { body: formEncode([['userId', userId]]) });
+    } else s.skip('/question/response', 'not sent: no session with a survey');
     const position = { id_article: articleId, id_user: userId, latitud: '0', longitud: '0' };
     await s.send(
       '/confirm/confirm',

@@ -27,7 +27,7 @@ describe('evaluation against the reference server', () => {
     await app.open();
     await signIn(app, 'anna.puig', 'Formacio2026');
     const { page } = app;
-    await openSession(app, 'Suport vital', 'Suport vital bàsic');
+    await openSession(app, 'Dolor', 'Dolor crònic');
 
     await page.click('#tabActivitats');
     const entry = page.locator('#viewEvaluation');
@@ -40,8 +40,8 @@ describe('evaluation against the reference server', () => {
     const blocks = page.locator('#preguntes .questionBlock');
     expect(await blocks.count()).toBe(2);
     // the first (2 points) wrong, the second (3 points) right
-    await blocks.nth(0).getByLabel('Entre 60 i 80 per minut').check();
-    await blocks.nth(1).getByLabel('30:2').check();
+    await blocks.nth(0).getByLabel('Escala de Glasgow').check();
+    await blocks.nth(1).getByLabel('Més de tres mesos').check();
     await page.click('#preguntes .sendAnswers');
     await page.locator('#popupConfirmacio').waitFor({ state: 'visible' });
     expect(await page.textContent('#popupConfirmacio h2')).toBe('Confirmació');

@@ -83,7 +83,14 @@ export const SCORM_PACKAGES = {
 };
 
 /** Video ids of our own making; in the tests the player's address never leaves the machine. */
-export const VIDEO_IDS = ['Ecg0lectura', 'Ic0signes_1', 'Ic0signes_2', 'Ic0signes_3', 'Marcapas-01', 'Vacuna00001'];
+export const VIDEO_IDS = [
+  'Ecg0lectura',
+  'Ic0signes_1',
+  'Ic0signes_2',
+  'Ic0signes_3',
+  'Marcapas-01',
+  'Vacuna00001',
+];
 
 interface DemoArticle {
   text?: string;
@@ -216,7 +223,16 @@ export const DEMO_ARTICLES: Record<number, DemoArticle> = {
     comments: [[1, 'Els <b>símbols</b> & co. es veuen tal com s’escriuen', '2025-03-05 11:11']],
     reviews: [5],
   },
-  9: { video: '', file: '', titleAval: null, images: [picture(5)], links: [], scorms: [], comments: [], reviews: [2, 3] },
+  9: {
+    video: '',
+    file: '',
+    titleAval: null,
+    images: [picture(5)],
+    links: [],
+    scorms: [],
+    comments: [],
+    reviews: [2, 3],
+  },
   10: { video: '', file: '', images: [picture(6)], links: [], scorms: [], comments: [], reviews: [] },
   11: {
     video: '',
@@ -243,7 +259,9 @@ function seed(db: Db): void {
     `UPDATE articles SET text = COALESCE(?, text), video = ?, videos = ?, file = ?, files = ?, file_name = ?,
        file_names = ?, title_aval = ?, images = ?, links = ?, scorms = ? WHERE id = ? AND tenant = ?`,
   );
-  const comment = db.prepare('INSERT INTO comments (article_id, user_id, comment, fecha) VALUES (?, ?, ?, ?)');
+  const comment = db.prepare(
+    'INSERT INTO comments (article_id, user_id, comment, fecha) VALUES (?, ?, ?, ?)',
+  );
   const review = db.prepare('INSERT INTO reviews (article_id, user_id, valor) VALUES (?, NULL, ?)');
   for (const [key, a] of Object.entries(DEMO_ARTICLES)) {
     const id = Number(key);
@@ -294,7 +312,12 @@ function filesField(base: string, stored: string | null): string | null {
 
 /** Whether a session takes attendance; the others send no confirmation state. */
 function takesAttendance(row: ArticleRow): boolean {
-  return row.confirm_activa !== 0 || row.article_confirm_sortida !== 0 || row.missatge_ini !== '' || row.latitude !== null;
+  return (
+    row.confirm_activa !== 0 ||
+    row.article_confirm_sortida !== 0 ||
+    row.missatge_ini !== '' ||
+    row.latitude !== null
+  );
 }
 
 export function commentsOf(db: Db, articleId: number): { comment: string; fecha: string }[] {
@@ -304,7 +327,12 @@ export function commentsOf(db: Db, articleId: number): { comment: string; fecha:
 }
 
 /** The article record of one session for one user. */
-export function articleRecord(db: Db, row: ArticleRow, userId: number, base: string): Record<string, unknown> {
+export function articleRecord(
+  db: Db,
+  row: ArticleRow,
+  userId: number,
+  base: string,
+): Record<string, unknown> {
   const confirmation = db
     .prepare('SELECT entry, exit FROM attendance WHERE user_id = ? AND article_id = ?')
     .get(userId, row.id) as { entry: number; exit: number } | undefined;
@@ -343,7 +371,9 @@ export function articleRecord(db: Db, row: ArticleRow, userId: number, base: str
 
 function sessionOf(db: Db, tenant: Tenant, id: number | undefined): ArticleRow | undefined {
   if (id === undefined) return undefined;
-  return db.prepare('SELECT * FROM articles WHERE id = ? AND tenant = ?').get(id, tenant.origin) as ArticleRow | undefined;
+  return db.prepare('SELECT * FROM articles WHERE id = ? AND tenant = ?').get(id, tenant.origin) as
+    | ArticleRow
+    | undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -384,7 +414,10 @@ const TYPES: Record<string, string> = {
 function sendAsset(reply: FastifyReply, path: string[], ext: string): FastifyReply {
   try {
     const body = readFileSync(join(ASSETS, ...path));
-    return reply.type(TYPES[ext] ?? 'application/octet-stream').header('cache-control', 'public, max-age=3600').send(body);
+    return reply
+      .type(TYPES[ext] ?? 'application/octet-stream')
+      .header('cache-control', 'public, max-age=3600')
+      .send(body);
   } catch {
     return fail(reply, 404, 'not found');
   }
@@ -426,7 +459,8 @@ export const articleModule: ServerModule = {
       if (!who) return reply;
       if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
       const comment = p.comment ?? '';
-      if (comment.length > MAX_TEXT) return fail(reply, 400, `a comment holds at most ${MAX_TEXT} characters`);
+      if (comment.length > MAX_TEXT)
+        return fail(reply, 400, `a comment holds at most ${MAX_TEXT} characters`);
       // an empty comment is accepted and adds nothing to the history
       if (comment.trim() === '') return reply.send({ ok: true, stored: false });
       db.prepare('INSERT INTO comments (article_id, user_id, comment, fecha) VALUES (?, ?, ?, ?)').run(
@@ -444,7 +478,8 @@ export const articleModule: ServerModule = {
       if (articleId === undefined) return fail(reply, 400, 'id_article must be a session id');
       if ((p.id_user ?? '').trim() === '') return fail(reply, 400, 'id_user is missing');
       const value = intParam(p.value);
-      if (value === undefined || value > 5) return fail(reply, 400, 'value must be a whole number from 0 to 5');
+      if (value === undefined || value > 5)
+        return fail(reply, 400, 'value must be a whole number from 0 to 5');
       const who = requireUser(db, req, reply, p.id_user);
       if (!who) return reply;
       if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
@@ -468,7 +503,9 @@ export const articleModule: ServerModule = {
       if (!to.ok) return fail(reply, 400, to.error);
       const sender = `${who.user.name} ${who.user.lastname}`.trim() || who.user.username;
       // Kept in the outbox: the reference server sends no mail.
-      db.prepare('INSERT INTO share_outbox (user_id, article_id, recipients, subject, body) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO share_outbox (user_id, article_id, recipients, subject, body) VALUES (?, ?, ?, ?, ?)',
+      ).run(
         who.user.id,
         articleId,
         JSON.stringify(to.list),
@@ -488,7 +525,8 @@ export const articleModule: ServerModule = {
       if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
       const consulta = p.consulta ?? '';
       if (consulta.trim() === '') return fail(reply, 400, 'the question is empty');
-      if (consulta.length > MAX_TEXT) return fail(reply, 400, `a question holds at most ${MAX_TEXT} characters`);
+      if (consulta.length > MAX_TEXT)
+        return fail(reply, 400, `a question holds at most ${MAX_TEXT} characters`);
       db.prepare('INSERT INTO consultations (user_id, article_id, consulta) VALUES (?, ?, ?)').run(
         who.user.id,
         articleId,

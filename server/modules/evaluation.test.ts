@@ -25,10 +25,12 @@ async function questions(article: number, headers = ANNA, user = '1') {
   });
 }
 
-/** The app's own record of a questionnaire, each test block answered by `pick(question index)`. */
+type Pick = 'right' | 'wrong' | undefined;
+
+/** The app's own record of a questionnaire, test question n answered by `pick(n)`: its first right or wrong answer. */
 async function answered(
   article: number,
-  pick: (n: number) => number | undefined,
+  pick: (n: number) => Pick,
   extra: Partial<Record<string, unknown>> = {},
 ) {
   const parsed = parseQuestions((await questions(article)).json());
@@ -39,7 +41,11 @@ async function answered(
           kind: 'test',
           id: q.id,
           question: q.question,
-          answers: q.answers.map((a, i) => ({ ...a, chosen: i === pick(n) })),
+          answers: q.answers.map((a, i) => {
+            const choice = pick(n);
+            const index = choice && q.answers.findIndex((b) => (b.correct === '1') === (choice === 'right'));
+            return { ...a, chosen: i === index };
+          }),
         }
       : { kind: 'text', id: q.id, question: q.question, userResponse: 'resposta' },
   );
@@ -99,10 +105,10 @@ describe('a submission', () => {
   beforeEach(fresh);
   afterEach(close);
 
-  it.each([
-    ['the second right only', (n: number) => (n === 1 ? 1 : 0), { approved: 1, score: '3' }],
-    ['the first right only', (n: number) => (n === 0 ? 1 : 0), { approved: 0, score: '2' }],
-    ['both right', () => 1, { approved: 1, score: '5' }],
+  it.each<[string, (n: number) => Pick, { approved: number; score: string }]>([
+    ['the second right only', (n) => (n === 1 ? 'right' : 'wrong'), { approved: 1, score: '3' }],
+    ['the first right only', (n) => (n === 0 ? 'right' : 'wrong'), { approved: 0, score: '2' }],
+    ['both right', () => 'right', { approved: 1, score: '5' }],
     ['nothing chosen', () => undefined, { approved: 0, score: '0' }],
   ])('is graded from the server’s own answers: %s', async (_name, pick, result) => {
     const { record } = await answered(13, pick);
@@ -142,14 +148,14 @@ describe('a submission', () => {
   });
 
   it('sums 0.1 and 0.2 into a score of 0.3', async () => {
-    const { record } = await answered(15, () => 0);
+    const { record } = await answered(15, () => 'right');
     expect((await submit(15, record)).json()).toEqual({ approved: 1, score: '0.3' });
   });
 
   it('answers "ko" to a second submission and keeps the first', async () => {
-    const first = await answered(13, () => 1);
+    const first = await answered(13, () => 'right');
     expect((await submit(13, first.record)).json()).toEqual({ approved: 1, score: '5' });
-    const second = await submit(13, (await answered(13, () => 0)).record);
+    const second = await submit(13, (await answered(13, () => 'wrong')).record);
     expect(second.body).toBe('"ko"');
     expect((await status(13)).json()).toEqual({ nota_evaluacio: '5', aprovat: 1 });
     // another user's evaluation is their own
@@ -158,7 +164,7 @@ describe('a submission', () => {
 
   it('keeps a questionnaire with free text pending until it is graded', async () => {
     expect((await status(14)).body).toBe('"ko"');
-    const { record } = await answered(14, () => 0);
+    const { record } = await answered(14, () => 'right');
     expect((await submit(14, record)).json()).toEqual({ approved: 0, score: "Pendent d'avaluar" });
     expect((await status(14)).json()).toEqual({ nota_evaluacio: null, aprovat: 0 });
 

@@ -31,106 +31,108 @@ type Seeded = { question: string; type: 'test' | 'text'; value: string | null; a
 
 /** The demo questionnaires of the telmari articles reserved for the evaluation. */
 const QUESTIONNAIRES: Record<number, { titleAval: string | null; questions: Seeded[] }> = {
+  // all test questions, worth 2 and 3
   13: {
-    titleAval: 'Avaluació de suport vital bàsic',
-    questions: [
-      {
-        question: 'Quina freqüència de compressions toràciques es recomana en un adult?',
-        type: 'test',
-        value: '2',
-        answers: [
-          ['Entre 60 i 80 per minut', 0],
-          ['Entre 100 i 120 per minut', 1],
-          ['Entre 140 i 160 per minut', 0],
-        ],
-      },
-      {
-        question: 'Quina relació de compressions i ventilacions fa un sol reanimador amb un adult?',
-        type: 'test',
-        value: '3',
-        answers: [
-          ['15:2', 0],
-          ['30:2', 1],
-          ['5:1', 0],
-        ],
-      },
-    ],
-  },
-  14: {
-    titleAval: null,
+    titleAval: 'Avaluació del dolor crònic',
     questions: [
       {
         question: "Quina escala s'utilitza per mesurar la intensitat del dolor?",
         type: 'test',
-        value: '5',
+        value: '2',
         answers: [
           ['Escala visual analògica', 1],
           ['Escala de Glasgow', 0],
+          ["Escala d'Apgar", 0],
         ],
       },
       {
-        question: 'Descriu breument un pla de maneig no farmacològic del dolor crònic.',
-        type: 'text',
-        value: '5',
+        question: 'Quant de temps ha de durar el dolor per considerar-lo crònic?',
+        type: 'test',
+        value: '3',
+        answers: [
+          ["Més d'una setmana", 0],
+          ['Més de tres mesos', 1],
+          ['Més de cinc anys', 0],
+        ],
       },
     ],
   },
-  15: {
-    titleAval: 'Qüestionari d’ètica clínica',
+  // a free-text question beside a test one: graded by hand
+  14: {
+    titleAval: null,
     questions: [
       {
         question: 'Quin principi bioètic protegeix la capacitat del pacient de decidir?',
         type: 'test',
-        value: '0.1',
+        value: '5',
         answers: [
           ['Autonomia', 1],
           ['Beneficència', 0],
         ],
       },
       {
-        question: 'Com ha de ser el consentiment informat?',
-        type: 'test',
-        value: '0.2',
-        answers: [
-          ['Lliure i informat', 1],
-          ['Només verbal', 0],
-        ],
+        question: 'Descriu breument com demanaries el consentiment informat a un pacient.',
+        type: 'text',
+        value: '5',
       },
     ],
   },
-  16: {
-    titleAval: 'Avaluació d’higiene de mans',
+  // values whose sum is no exact binary fraction
+  15: {
+    titleAval: 'Qüestionari d’higiene de mans',
     questions: [
       {
         question: 'Quants moments per a la higiene de mans defineix la recomanació internacional?',
         type: 'test',
-        value: '2.5',
+        value: '0.1',
         answers: [
           ['Tres', 0],
           ['Cinc', 1],
-          ['Set', 0],
         ],
       },
       {
         question: 'Quant ha de durar una fricció amb solució alcohòlica?',
         type: 'test',
-        value: '2.5',
+        value: '0.2',
         answers: [
           ['Entre 20 i 30 segons', 1],
           ['Uns 5 segons', 0],
         ],
       },
+    ],
+  },
+  16: {
+    titleAval: 'Avaluació de nutrició enteral',
+    questions: [
       {
-        question: 'Cal fer higiene de mans després de treure’s els guants?',
+        question: "Quina posició es recomana durant l'administració de la nutrició enteral?",
         type: 'test',
         value: '2.5',
         answers: [
-          ['Sí', 1],
-          ['No', 0],
+          ['Capçal elevat entre 30 i 45 graus', 1],
+          ['Decúbit supí pla', 0],
         ],
       },
       {
-        question: 'Les ungles artificials són compatibles amb l’atenció directa?',
+        question: 'Quan cal rentar la sonda amb aigua en l’administració intermitent?',
+        type: 'test',
+        value: '2.5',
+        answers: [
+          ['Abans i després de cada presa', 1],
+          ['Un cop al dia', 0],
+        ],
+      },
+      {
+        question: 'Quina via es tria per a una nutrició de més de sis setmanes?',
+        type: 'test',
+        value: '2.5',
+        answers: [
+          ['Gastrostomia', 1],
+          ['Sonda nasogàstrica', 0],
+        ],
+      },
+      {
+        question: 'La diarrea obliga sempre a aturar la nutrició enteral?',
         type: 'test',
         value: '2.5',
         answers: [

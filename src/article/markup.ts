@@ -149,7 +149,10 @@ export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
   for (const entry of comments) shown.unshift(entry);
   return html`${shown.map(
     (entry) =>
-      html`<div class="commentEntry"><p class="commentText">${nl2br(entry.comment)}</p><span class="commentDate">${entry.fecha}</span></div>`,
+      html`<div class="commentEntry">
+        <p class="commentText">${nl2br(entry.comment)}</p>
+        <span class="commentDate">${entry.fecha}</span>
+      </div>`,
   )}`;
 }
 

@@ -52,7 +52,7 @@ export class VirtualList {
     this.options = options;
     this.scroller = options.scroller;
     this.rowHeight = options.rowHeight;
-    this.overscan = options.overscan ?? 8;
+    this.overscan = options.overscan ?? 4;
     const root = document.createElement('div');
     root.setAttribute('role', 'list');
     root.setAttribute('aria-label', options.label);
@@ -149,11 +149,11 @@ export class VirtualList {
   private render(refill: boolean, mustInclude = -1): void {
     const [start, end] = this.range();
     const keep = (i: number) => (i >= start && i < end) || (i === this.focusedIndex && i < this.count) || i === mustInclude;
-    const free: HTMLElement[] = [];
+    const free: [number, HTMLElement][] = [];
     for (const [i, row] of this.rendered) {
       if (!keep(i)) {
         this.rendered.delete(i);
-        free.push(row);
+        free.push([i, row]);
       }
     }
     const kept = [...this.rendered.keys()].sort((a, b) => a - b);
@@ -164,17 +164,29 @@ export class VirtualList {
       wanted.push(mustInclude);
       wanted.sort((a, b) => a - b);
     }
-    // new rows go in between the kept ones, which never move (a moved element would lose the focus)
-    let k = 0;
-    for (const i of wanted) {
-      const row = free.pop() ?? this.pool.pop() ?? this.create();
-      this.place(row, i);
-      this.rendered.set(i, row);
-      while (k < kept.length && kept[k]! < i) k++;
-      const before = k < kept.length ? this.rendered.get(kept[k]!)! : null;
-      if (row.parentElement !== this.root || row.nextElementSibling !== before) this.root.insertBefore(row, before);
+    if (kept.length === 0) {
+      // a jump past the whole window: the rows already stand in order, so they are refilled where they are
+      free.sort((a, b) => a[0] - b[0]);
+      for (const i of wanted) {
+        const reused = free.shift()?.[1];
+        const row = reused ?? this.pool.pop() ?? this.create();
+        this.place(row, i);
+        this.rendered.set(i, row);
+        if (!reused) this.root.append(row);
+      }
+    } else {
+      // new rows go in between the kept ones, which never move (a moved element would lose the focus)
+      let k = 0;
+      for (const i of wanted) {
+        const row = free.pop()?.[1] ?? this.pool.pop() ?? this.create();
+        this.place(row, i);
+        this.rendered.set(i, row);
+        while (k < kept.length && kept[k]! < i) k++;
+        const before = k < kept.length ? this.rendered.get(kept[k]!)! : null;
+        if (row.parentElement !== this.root || row.nextElementSibling !== before) this.root.insertBefore(row, before);
+      }
     }
-    for (const row of free) {
+    for (const [, row] of free) {
       row.remove();
       this.pool.push(row);
     }

@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseArticle, parseCommentList } from '../../src/article/record';
+import { buildServer } from '../app';
+import { DEMO_ARTICLES, recipients } from './article';
+
+const TELMARI = 'telmari.formacio.test';
+const BASE = 'http://media.test:8080';
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const ANNA = { 'origen-app': TELMARI, organizacion: '', authorization: basic('anna.puig', 'Formacio2026') };
+const JORDI = { 'origen-app': TELMARI, organizacion: '', authorization: basic('jordi.vila', 'cafè-amb-llet') };
+const ORVESSA = { 'origen-app': 'orvessa.formacio.test', authorization: basic('pere.roca', 'Orvessa2026') };
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildServer({ publicUrl: BASE });
+});
+afterAll(async () => app.close());
+
+const get = (path: string, query: Record<string, string>, headers: Record<string, string> = ANNA) =>
+  app.inject({ method: 'GET', url: path, query, headers });
+const article = async (id: number, headers = ANNA) =>
+  (await get('/article/article', { id_article: String(id), id_user: headers === JORDI ? '2' : '1' }, headers)).json<
+    Record<string, unknown>
+  >();
+
+describe('/article/article', () => {
+  it('sends every field of the record, with absolute media addresses', async () => {
+    const a = await article(1);
+    expect(a).toMatchObject({
+      id_article: 1,
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      title: 'Electrocardiograma bàsic',
+      video: 'Ecg0lectura',
+      videos: null,
+      file: `${BASE}/media/documents/guia-ecg.pdf`,
+      files: null,
+      fileName: "Guia ràpida de lectura de l'ECG",
+      fileNames: [],
+      title_aval: "Avaluació: lectura de l'ECG",
+      confirm: null,
+      confirm_sortida: null,
+      comments: [
+        { comment: 'Molt clara la part de les derivacions.\r\nGràcies!', fecha: '2025-01-20 10:12' },
+        expect.anything(),
+        expect.anything(),
+      ],
+      reviews: [{ valor: 4 }, { valor: 5 }],
+      scorms: [{ name: "Lectura de l'ECG pas a pas", url: `${BASE}/media/scorm/ecg-pas-a-pas/index.html` }],
+    });
+    expect(a.images).toEqual({
+      image: [1, 2, 3].map((n) => ({ image: `${BASE}/media/pictures/session-${n}.svg` })),
+    });
+    for (const key of ['confirm_activa', 'type_subscribe', 'article_confirm_sortida']) expect(a).toHaveProperty(key);
+    // the attendance code is the speaker's to hand out, never the app's to read
+    expect(a).not.toHaveProperty('confirm_code');
+    const several = await article(3);
+    expect(JSON.parse(several.files as string)).toEqual(
+      ['pla-de-cures', 'escala-funcional', 'dieta-hiposodica'].map((n) => `${BASE}/media/documents/${n}.pdf`),
+    );
+    expect(JSON.parse(several.videos as string)).toHaveLength(3);
+  });
+
+  it('draws every demo session to the end in the app, each case where it is meant to be', async () => {
+    const drawn: Record<number, ReturnType<typeof parseArticle>> = {};
+    for (const id of Object.keys(DEMO_ARTICLES).map(Number)) {
+      drawn[id] = parseArticle(await article(id));
+      expect(drawn[id]!.stop, `session ${id}`).toBeUndefined();
+    }
+    const r = (id: number) => drawn[id]!.record;
+    expect(r(2).videos).toEqual({ present: false, ids: [] });
+    expect(r(2).documents).toEqual({ present: false, rows: [] });
+    expect(r(1).videos!.ids).toEqual(['Ecg0lectura']);
+    expect(r(3).videos!.ids).toHaveLength(3);
+    expect(r(5).videos).toEqual({ present: true, ids: [] });
+    expect(r(1).documents!.rows).toEqual([{ title: "Guia ràpida de lectura de l'ECG" }]);
+    expect(r(3).documents!.rows.map((row) => row.title)).toEqual(['Pla de cures', 'Escala funcional', 'Dieta hiposòdica']);
+    expect(r(3).scorms).toHaveLength(3);
+    expect(r(2).links).toEqual([]);
+    expect(r(4).head!.text).toContain('<script>');
+    expect(r(4).head!.text).toContain('onerror=');
+    expect(r(1).average).toBe('Puntuació: 4.5');
+    expect(r(3).average).toBe('Puntuació: 3.3');
+    expect(r(4).average).toBe('Puntuació: 2.5');
+    expect(r(9).evaluationLabel).toBe('Evaluación');
+  });
+
+  it('reports the attendance state of the signed-in user for sessions that take attendance', async () => {
+    expect(await article(24)).toMatchObject({ confirm: 1, confirm_sortida: 0, article_confirm_sortida: 1 });
+    expect(await article(22)).toMatchObject({ confirm: 0, confirm_activa: 1 });
+  });
+
+  it.each([
+    ['no session id', { id_user: '1' }, ANNA, 400],
+    ['a session id that is no number', { id_article: '1 OR 1=1', id_user: '1' }, ANNA, 400],
+    ["another user's id", { id_article: '1', id_user: '2' }, ANNA, 403],
+    ['wrong credentials', { id_article: '1', id_user: '1' }, { ...ANNA, authorization: basic('anna.puig', 'x') }, 401],
+    ["another tenant's session", { id_article: '1', id_user: '4' }, ORVESSA, 404],
+    ['a session that does not exist', { id_article: '999', id_user: '1' }, ANNA, 404],
+  ])('refuses %s', async (_name, query, headers, status) => {
+    const reply = await get('/article/article', query, headers);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toHaveProperty('error');
+  });
+});
+
+describe('comments', () => {
+  it('lists a new comment last, line breaks kept, and ignores an empty one', async () => {
+    const before = parseCommentList((await get('/comment/listado', { id_article: '7' })).json())!;
+    const text = 'Primera línia\r\nSegona <i>línia</i>';
+    const sent = await get('/comment/comment', { id_article: '7', id_user: '2', comment: text }, JORDI);
+    expect(sent.statusCode).toBe(200);
+    expect((await get('/comment/comment', { id_article: '7', id_user: '1', comment: '  ' })).statusCode).toBe(200);
+    const after = parseCommentList((await get('/comment/listado', { id_article: '7' })).json())!;
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-1)).toEqual({ comment: text, fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
+  });
+
+  it.each([
+    ['/comment/comment', { id_article: '7', id_user: '2', comment: 'x' }, 403],
+    ['/comment/comment', { id_article: '7', id_user: '1', comment: 'x'.repeat(2001) }, 400],
+    ['/comment/comment', { id_article: '7', comment: 'x' }, 400],
+    ['/comment/listado', { id_article: 'x' }, 400],
+    ['/comment/listado', { id_article: '210' }, 404],
+  ])('%s refuses %j', async (path, query, status) => {
+    expect((await get(path, query)).statusCode).toBe(status);
+  });
+});
+
+describe('/review/rate', () => {
+  it('keeps one rating per user and session, the latest', async () => {
+    const valors = async () => ((await article(10)).reviews as { valor: number }[]).map((r) => r.valor);
+    expect(await valors()).toEqual([]);
+    for (const value of ['4', '2']) {
+      expect((await get('/review/rate', { id_article: '10', id_user: '1', value })).statusCode).toBe(200);
+    }
+    await get('/review/rate', { id_article: '10', id_user: '2', value: '5' }, JORDI);
+    expect(await valors()).toEqual([2, 5]);
+    expect((await get('/review/rate', { id_article: '10', id_user: '1', value: '0' })).statusCode).toBe(200);
+    expect(await valors()).toEqual([0, 5]);
+  });
+
+  it.each(['6', '-1', '2.5', '', 'cinc'])('refuses the value %j', async (value) => {
+    expect((await get('/review/rate', { id_article: '10', id_user: '1', value })).statusCode).toBe(400);
+  });
+});
+
+describe('/article/share and /article/consultation', () => {
+  it('keeps a share in the outbox and a question on record', async () => {
+    const share = await get('/article/share', { id_articule: '3', mails: 'ana@exemple.cat, joan@exemple.cat', id_user: '1' });
+    expect(share.json()).toEqual({ ok: true, recipients: 2 });
+    const consult = await get('/article/consultation', { id_articule: '3', consulta: 'Hi haurà pràctiques?', id_user: '1' });
+    expect(consult.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['', false],
+    ['ana@exemple.cat', true],
+    ['ana@exemple.cat;joan@exemple.cat  marta@exemple.cat', true],
+    ['ana@exemple.cat, no-address', false],
+    [Array.from({ length: 21 }, (_, i) => `p${i}@exemple.cat`).join(','), false],
+  ])('reads the addresses %j', (mails, ok) => {
+    expect(recipients(mails).ok).toBe(ok);
+  });
+
+  it.each([
+    ['/article/share', { id_articule: '3', mails: 'a@b', id_user: '1' }, 400],
+    ['/article/share', { id_articule: '3', mails: 'ana@exemple.cat', id_user: '2' }, 403],
+    ['/article/consultation', { id_articule: '3', consulta: '', id_user: '1' }, 400],
+    ['/article/consultation', { id_articule: '999', consulta: 'x', id_user: '1' }, 404],
+  ])('%s refuses %j', async (path, query, status) => {
+    expect((await get(path, query)).statusCode).toBe(status);
+  });
+});
+
+describe('media', () => {
+  it.each([
+    ['/media/pictures/session-1.svg', 'image/svg+xml', '<svg'],
+    ['/media/documents/guia-ecg.pdf', 'application/pdf', '%PDF-1.4'],
+    ['/media/scorm/ecg-pas-a-pas/index.html', 'text/html', '<script src="course.js">'],
+    ['/media/scorm/ecg-pas-a-pas/imsmanifest.xml', 'application/xml', 'adlcp:scormtype="sco"'],
+  ])('serves %s', async (url, type, start) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.body).toContain(start);
+  });
+
+  it.each([
+    '/media/pictures/..%2Fdocuments%2Fguia-ecg.pdf',
+    '/media/scorm/..%2F..%2Fmodules/article.ts',
+    '/media/scorm/ecg-pas-a-pas/..%2F..%2F..%2Fapp.ts',
+    '/media/documents/none.pdf',
+  ])('refuses %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,610 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../app/state';
+import { click, el, type Mounted, mountScreens, type RecordedRequest, settle, textOf, type } from '../testing';
+import { currentScreen, moveTo, slideTo } from '../ui';
+import { closeArticlePopups, footerArticle, openExternal, selectedNew } from '.';
+
+/** A full article record as the server sends it, with per-test overrides. */
+function article(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    date: '2015-03-05',
+    title: 'Sessió <b>A</b>',
+    text: '<p>Text de la sessió</p>',
+    video: 'AbCdEfGhIj0',
+    videos: null,
+    file: 'https://docs.example/a.pdf',
+    files: null,
+    fileName: 'Guia A',
+    fileNames: [],
+    images: { image: [{ image: 'https://media.example/1.svg' }, { image: 'https://media.example/2.svg' }] },
+    title_aval: 'Avaluació A',
+    confirm: null,
+    confirm_sortida: null,
+    comments: [{ comment: 'Primer', fecha: '2015-03-06' }],
+    reviews: [{ valor: 4 }, { valor: 5 }],
+    scorms: [{ name: 'Paquet A', url: 'https://media.example/scorm/a/index.html' }],
+    links: [{ title: 'Enllaç A', link: 'https://links.example/a' }],
+    ...overrides,
+  };
+}
+
+const without = (field: string, base = article()) => {
+  const copy = { ...base };
+  delete copy[field];
+  return copy;
+};
+
+let m: Mounted;
+beforeEach(() => {
+  m = mountScreens();
+  Object.assign(state, {
+    username: 'anna.puig',
+    password: 'Formacio2026',
+    idioma: 'ca',
+    idUser: 1,
+    id_user: 1,
+    idTag: 3,
+    configuracion: { opcionesOcultas: {} },
+  });
+  slideTo('articlePage');
+});
+
+/** Chooses an article and answers its request; other requests stay waiting. */
+async function open(id: number, reply: Record<string, unknown> | 'network' | { status: number } = article()) {
+  state.idArticle = id;
+  selectedNew(id);
+  const answer = reply === 'network' ? 'network' : 'status' in reply ? { status: reply.status as number } : { json: reply };
+  m.server.reply('/article/article', answer);
+  await settle();
+}
+
+const images = () => [...el('imageStrip').querySelectorAll('img')].map((i) => i.getAttribute('src'));
+const comments = () => [...el('historic_comentaris').querySelectorAll('.commentEntry')].map((e) => textOf(e));
+const rows = (id: string, selector: string) => [...el(id).querySelectorAll(selector)].map((e) => textOf(e));
+const sent = (path: string) => m.server.sent(path).length;
+const query = (r: RecordedRequest | undefined) => r?.query;
+const src = (id: string) => el(id).querySelector('img')?.getAttribute('src');
+const players = () => [...el('videosList').querySelectorAll('iframe')];
+
+describe('loading and drawing an article', () => {
+  it('asks for the article with the idioma headers and draws it in order', async () => {
+    await open(7);
+    const request = m.server.sent('/article/article')[0]!;
+    expect(request.query).toEqual([
+      ['id_article', '7'],
+      ['id_user', '1'],
+    ]);
+    expect(request.headers.map(([k]) => k)).toEqual(['origen-app', 'organizacion', 'idioma', 'Authorization']);
+    expect(textOf('articleDate')).toBe('05 de març de 2015');
+    // titles and comments show markup characters as typed
+    expect(textOf('articleTitle')).toBe('Sessió <b>A</b>');
+    expect(el('panelText').innerHTML).toBe('<p>Text de la sessió</p>');
+    expect(images()).toEqual(['https://media.example/1.svg', 'https://media.example/2.svg']);
+    expect(textOf('evaluationLabel')).toBe('Avaluació A');
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 4.5');
+    expect(state.doc).toBe('https://docs.example/a.pdf');
+    expect(query(m.server.sent('/question/get-question')[0])).toEqual([
+      ['id_article', '7'],
+      ['id_user', '1'],
+    ]);
+    expect(sent('/question/get-enquestas')).toBe(1);
+    expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
+    expect(rows('linksList', 'li')).toEqual(['Enllaç A']);
+  });
+
+  it('opens every article on TEXT, whatever tab was left selected', async () => {
+    for (const tab of ['tabRecursos', 'tabActivitats']) {
+      click(tab);
+      expect(el(tab).classList.contains('selected')).toBe(true);
+      expect(el('panelText').hidden).toBe(true);
+      state.idArticle = 1;
+      selectedNew(1);
+      expect(el('tabText').getAttribute('aria-selected')).toBe('true');
+      expect(['tabRecursos', 'tabActivitats'].map((t) => el(t).classList.contains('selected'))).toEqual([false, false]);
+      expect(['panelText', 'panelRecursos', 'panelActivitats'].map((p) => el(p).hidden)).toEqual([false, true, true]);
+    }
+  });
+
+  it('keeps the rich text inert: no script, handler or javascript: address survives', async () => {
+    await open(4, article({ text: '<p>Ok</p><script>window.x=1</script><img src="x" onerror="window.x=2"><a href="javascript:alert(1)">l</a>' }));
+    const panel = el('panelText');
+    expect(panel.querySelector('script')).toBeNull();
+    expect(panel.innerHTML).not.toMatch(/onerror|javascript:/);
+    expect(textOf(panel)).toBe('Okl');
+  });
+
+  it('draws an empty strip for images without a list, and the rest as usual', async () => {
+    await open(1, article({ images: {} }));
+    expect(images()).toEqual([]);
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 4.5');
+    expect(rows('linksList', 'li')).toEqual(['Enllaç A']);
+  });
+
+  it('labels the evaluation entry with title_aval, and "Evaluación" once it is absent', async () => {
+    await open(1);
+    expect(textOf('evaluationLabel')).toBe('Avaluació A');
+    await open(2, without('title_aval'));
+    expect(textOf('evaluationLabel')).toBe('Evaluación');
+    await open(3, article({ title_aval: '' }));
+    expect(textOf('evaluationLabel')).toBe('Evaluación');
+  });
+
+  it('shows the comment history newest first, line breaks kept and markup as typed', async () => {
+    const history = [
+      { comment: 'A', fecha: '1' },
+      { comment: 'B\r\n\r\nb', fecha: '2' },
+      { comment: 'C <i>c</i>', fecha: '3' },
+    ];
+    await open(1, article({ comments: history }));
+    expect(comments()).toEqual(['C <i>c</i> 3', 'Bb 2', 'A 1']);
+    expect(el('historic_comentaris').querySelectorAll('.commentEntry')[1]!.querySelectorAll('br')).toHaveLength(2);
+  });
+
+  it.each([
+    ['4 and 5', [4, 5], 'Puntuació: 4.5'],
+    ['0 and 5', [0, 5], 'Puntuació: 2.5'],
+    ['3, 3, 3 and 4', [3, 3, 3, '4'], 'Puntuació: 3.3'],
+    ['a single 5', [5], 'Puntuació: 5.0'],
+    ['only zeros', [0, 0], ''],
+    ['none', [], ''],
+  ])('shows the average of %s', async (_name, values, shown) => {
+    // a previous article's average never lingers
+    await open(1, article({ reviews: [{ valor: 1 }] }));
+    await open(2, article({ reviews: values.map((valor) => ({ valor })) }));
+    expect(textOf('puntuacio_total')).toBe(shown);
+  });
+
+  it('after a failed request leaves date, title, text, strip and links empty and the rest as before', async () => {
+    await open(1);
+    await open(2, 'network');
+    expect(m.platform.logs).toContain('Error ajax selectedNew()');
+    for (const id of ['articleDate', 'articleTitle', 'panelText', 'imageStrip', 'linksList']) expect(textOf(id)).toBe('');
+    expect(images()).toEqual([]);
+    expect(textOf('evaluationLabel')).toBe('Avaluació A');
+    expect(comments()).toEqual(['Primer 2015-03-06']);
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 4.5');
+    expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
+    expect(players()).toHaveLength(1);
+    expect(sent('/question/get-question')).toBe(1);
+    expect(sent('/question/get-enquestas')).toBe(1);
+  });
+
+  it('draws a reply that comes after another article was chosen', async () => {
+    state.idArticle = 1;
+    selectedNew(1);
+    state.idArticle = 2;
+    selectedNew(2);
+    m.server.reply(m.server.waiting('/article/article')[1]!, { json: article({ title: 'Segon' }) });
+    m.server.reply('/article/article', { json: article({ title: 'Primer' }) });
+    await settle();
+    expect(textOf('articleTitle')).toBe('Primer');
+    // the loads use the article chosen last
+    expect(m.server.sent('/question/get-question').map((r) => r.query[0]![1])).toEqual(['2', '2']);
+  });
+});
+
+describe('a reply that stops the drawing', () => {
+  const previous = article({
+    title_aval: 'Anterior',
+    comments: [{ comment: 'Anterior', fecha: '0' }],
+    reviews: [{ valor: 2 }],
+    scorms: [{ name: 'SCORM anterior', url: 'https://media.example/old' }],
+  });
+  /** What each part of the screen shows after the stopped reply: the new article's, or the previous one's. */
+  const drawnParts = () => ({
+    head: textOf('articleTitle') === 'Nou',
+    label: textOf('evaluationLabel') === 'Evaluación',
+    images: images().length === 1,
+    videos: el('videoButton').classList.contains('absent'),
+    documents: el('documentButton').classList.contains('absent'),
+    comments: comments()[0] === 'Nou c',
+    average: textOf('puntuacio_total') === 'Puntuació: 5.0',
+    loads: sent('/question/get-question') === 2 && sent('/question/get-enquestas') === 2,
+    scorms: rows('scormList', '.scormEntry')[0] === 'SCORM nou',
+    links: rows('linksList', 'li')[0] === 'No hi ha links disponibles',
+  });
+  const next = {
+    date: '2020-1-2',
+    title: 'Nou',
+    video: '',
+    file: '',
+    images: { image: [{ image: 'https://media.example/n.svg' }] },
+    comments: [{ comment: 'Nou', fecha: 'c' }],
+    reviews: [{ valor: 5 }],
+    scorms: [{ name: 'SCORM nou', url: 'https://media.example/new' }],
+    links: [],
+  };
+  const parts = ['head', 'label', 'images', 'videos', 'documents', 'comments', 'average', 'loads', 'scorms', 'links'];
+  const upTo = (last: string | null) => {
+    const n = last === null ? 0 : parts.indexOf(last) + 1;
+    return Object.fromEntries(parts.map((p, i) => [p, i < n]));
+  };
+
+  it.each([
+    ['no date', without('date', next), null],
+    ['images that is no record', { ...next, images: [] }, 'label'],
+    ['an image list that is no list', { ...next, images: { image: 'x.svg' } }, 'label'],
+    ['videos missing while video is set', { ...next, video: 'AbCdEfGhIj0' }, 'images'],
+    ['videos not parsing', { ...next, video: 'AbCdEfGhIj0', videos: '[AbC' }, 'images'],
+    ['videos the empty text', { ...next, video: 'AbCdEfGhIj0', videos: '' }, 'images'],
+    ['files missing while file is set', { ...next, file: 'https://d.example/x.pdf' }, 'videos'],
+    ['files that is a record', { ...next, file: 'https://d.example/x.pdf', files: '{}' }, 'videos'],
+    ['fileNames missing for listed files', { ...next, file: 'https://d.example/x.pdf', files: '["https://d.example/x.pdf"]' }, 'videos'],
+    ['fileNames as JSON text', { ...next, file: 'x', files: '["x"]', fileNames: '["X"]' }, 'videos'],
+    ['no comments', without('comments', next), 'documents'],
+    ['reviews that is no list', { ...next, reviews: { valor: 5 } }, 'comments'],
+    ['no scorms', without('scorms', next), 'loads'],
+    ['no links', without('links', next), 'scorms'],
+  ])('%s: earlier steps drawn, later ones not run', async (_name, reply, last) => {
+    await open(1, previous);
+    await open(2, reply);
+    expect(drawnParts()).toEqual(upTo(last));
+  });
+
+  it('without comments still lays the footer out and decides the attendance', async () => {
+    await open(1, previous);
+    state.configuracion = { opcionesOcultas: { compartir: '' } };
+    await open(2, { ...without('comments', next), confirm: 0, confirm_activa: 0, missatge_validacio_datas_ini: 'Obre demà' });
+    expect(el('footerShare').hidden).toBe(true);
+    expect(el('confirmacio').hidden).toBe(false);
+    expect(textOf('messageConfirm')).toBe('Obre demà');
+    // one button hidden, the confirmation button added
+    expect(el('footerChat').style.width).toBe('24.5%');
+  });
+});
+
+describe('the footer', () => {
+  it.each([
+    ['nothing hidden', {}, false, '24.5%', 4],
+    ['nothing hidden, confirmation shown', {}, true, '19.6%', 5],
+    ['share and consult hidden', { compartir: '', consultar: null }, false, '49%', 2],
+    ['share and consult hidden, confirmation shown', { compartir: 0, consultar: 'x' }, true, `${98 / 3}%`, 3],
+  ])('%s', async (_name, opcionesOcultas, confirmation, width, count) => {
+    state.configuracion = { opcionesOcultas };
+    await open(1, article(confirmation ? { confirm: '0', confirm_activa: false } : {}));
+    const shown = [...el('footerArticle').querySelectorAll<HTMLElement>('.footerButton')].filter((b) => !b.hidden);
+    expect(shown).toHaveLength(count);
+    for (const button of shown) expect(button.style.width).toBe(width);
+    expect(state.opcionesOcultas).toEqual(opcionesOcultas);
+  });
+
+  it('shows all four buttons when no configuration was loaded', () => {
+    delete state.configuracion;
+    footerArticle();
+    expect(el('footerRate').style.width).toBe('24.5%');
+    expect(el('footerShare').hidden).toBe(false);
+  });
+
+  it('opens one popup at a time over the dim container, with its icon highlighted', async () => {
+    await open(1);
+    click('footerConsult');
+    expect(el('articlePopupsContainer').hidden).toBe(false);
+    expect(el('popupConsult').hidden).toBe(false);
+    expect([src('footerShare'), src('footerConsult'), src('footerRate')]).toEqual([
+      'img/message.png',
+      'img/askWhite.png',
+      'img/star.png',
+    ]);
+    el('popupScore').hidden = false;
+    click('footerShare');
+    expect(['popupShare', 'popupConsult', 'popupScore'].map((id) => el(id).hidden)).toEqual([false, true, true]);
+    expect(src('footerShare')).toBe('img/messageWhite.png');
+    expect(src('footerConsult')).toBe('img/ask.png');
+    click('articlePopupsContainer');
+    expect(['articlePopupsContainer', 'popupShare'].map((id) => el(id).hidden)).toEqual([true, true]);
+    expect(src('footerShare')).toBe('img/message.png');
+  });
+
+  it('reloads the chat history at every opening, the last entry on top', async () => {
+    state.idArticle = 5;
+    click('footerChat');
+    click('articlePopupsContainer');
+    click('footerChat');
+    expect(m.server.sent('/comment/listado').map((r) => r.query)).toEqual([[['id_article', '5']], [['id_article', '5']]]);
+    m.server.reply('/comment/listado', { json: { comments: [{ comment: 'x', fecha: '1' }] } });
+    m.server.reply('/comment/listado', {
+      json: {
+        comments: [
+          { comment: 'vell', fecha: '1' },
+          { comment: 'nou', fecha: '2' },
+        ],
+      },
+    });
+    await settle();
+    expect(comments()).toEqual(['nou 2', 'vell 1']);
+    // a reply of another shape, or a failure, leaves the history as it was
+    click('articlePopupsContainer');
+    click('footerChat');
+    m.server.reply('/comment/listado', { json: { comments: 'no' } });
+    click('articlePopupsContainer');
+    click('footerChat');
+    m.server.reply('/comment/listado', 'network');
+    await settle();
+    expect(comments()).toEqual(['nou 2', 'vell 1']);
+    expect(m.platform.logs).toEqual(['Error ajax selectedNew()']);
+  });
+
+  it('empties the text areas when closed by the dim container', () => {
+    click('footerChat');
+    type('commentText', 'a mig escriure');
+    click('articlePopupsContainer');
+    click('footerChat');
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
+  });
+});
+
+describe('the footer sends', () => {
+  beforeEach(() => {
+    state.idArticle = 9;
+  });
+
+  it('shares the text as typed, closing the popup at once, and names it in the alert', async () => {
+    click('footerShare');
+    expect(el<HTMLTextAreaElement>('shareText').maxLength).toBe(250);
+    expect(el<HTMLTextAreaElement>('shareText').placeholder).toBe('ana@exemple.cat, joan@exemple.cat, ...');
+    type('shareText', 'a, b');
+    click('shareSend');
+    expect(query(m.server.sent('/article/share')[0])).toEqual([
+      ['id_articule', '9'],
+      ['mails', 'a, b'],
+      ['id_user', '1'],
+    ]);
+    expect(['articlePopupsContainer', 'popupShare'].map((id) => el(id).hidden)).toEqual([true, true]);
+    expect(el<HTMLTextAreaElement>('shareText').value).toBe('');
+    expect(src('footerShare')).toBe('img/message.png');
+    click('footerShare');
+    type('shareText', 'c');
+    click('shareSend');
+    m.server.reply('/article/share', { json: { ok: true } });
+    m.server.reply('/article/share', { status: 500 });
+    await settle();
+    expect(m.platform.alerts).toEqual(['Articulo compartido correctamente con a, b']);
+    expect(m.platform.logs).toEqual(['error']);
+  });
+
+  it('sends an empty comment as the empty text and then reloads the history', async () => {
+    click('footerChat');
+    m.server.reply('/comment/listado', { json: { comments: [] } });
+    click('commentSend');
+    expect(query(m.server.sent('/comment/comment')[0])).toEqual([
+      ['id_article', '9'],
+      ['id_user', '1'],
+      ['comment', ''],
+    ]);
+    expect(el('popupComment').hidden).toBe(false);
+    m.server.reply('/comment/comment', { json: { ok: true } });
+    await settle();
+    expect(m.platform.logs).toEqual(['Todo correcto']);
+    expect(sent('/comment/listado')).toBe(2);
+  });
+
+  it('empties the chat area at once and does not reload the history after a failed comment', async () => {
+    click('footerChat');
+    m.server.reply('/comment/listado', { json: { comments: [] } });
+    type('commentText', 'Hola');
+    click('commentSend');
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
+    expect(query(m.server.sent('/comment/comment')[0])![2]).toEqual(['comment', 'Hola']);
+    m.server.reply('/comment/comment', { status: 500 });
+    await settle();
+    expect(m.platform.logs).toEqual(['Error ajax selectedNew()']);
+    expect(sent('/comment/listado')).toBe(1);
+  });
+
+  it.each([
+    [{ json: { ok: true } }, 'Consulta enviada correctamente'],
+    [{ status: 400 }, 'consulta no enviada'],
+  ])('sends a question and closes its popup at once (%j)', async (answer, alert) => {
+    click('footerConsult');
+    type('consultText', 'Hi haurà pràctiques?');
+    click('consultSend');
+    expect(query(m.server.sent('/article/consultation')[0])).toEqual([
+      ['id_articule', '9'],
+      ['consulta', 'Hi haurà pràctiques?'],
+      ['id_user', '1'],
+    ]);
+    expect(['articlePopupsContainer', 'popupConsult'].map((id) => el(id).hidden)).toEqual([true, true]);
+    expect(el<HTMLTextAreaElement>('consultText').value).toBe('');
+    m.server.reply('/article/consultation', answer);
+    await settle();
+    expect(m.platform.alerts).toEqual([alert]);
+  });
+
+  const stars = () =>
+    [...el('rateStars').querySelectorAll('img')].map((i) => (i.getAttribute('src') === 'img/activatedStar.png' ? 1 : 0));
+  const star = (n: number) => click(el('rateStars').querySelectorAll('.star')[n - 1]!);
+
+  it('rates with the last star tapped, forgetting it right after sending', async () => {
+    click('footerRate');
+    star(3);
+    star(2);
+    expect(stars()).toEqual([1, 1, 0, 0, 0]);
+    expect(m.platform.logs).toEqual(['Valor de rate: 3', 'Valor de rate: 2']);
+    click('rateSend');
+    expect(query(m.server.sent('/review/rate')[0])).toEqual([
+      ['id_article', '9'],
+      ['id_user', '1'],
+      ['value', '2'],
+    ]);
+    expect(state.rate).toBe(0);
+    expect(stars()).toEqual([0, 0, 0, 0, 0]);
+    expect(['articlePopupsContainer', 'popupRate'].map((id) => el(id).hidden)).toEqual([true, true]);
+    m.server.reply('/review/rate', { status: 503 });
+    await settle();
+    expect(m.platform.logs.at(-1)).toBe('Error ajax selectedNew(): status 503');
+  });
+
+  it('sends 0 after a star was chosen, the popups closed beside them, and the popup reopened', () => {
+    click('footerRate');
+    star(4);
+    click('articlePopupsContainer');
+    expect(state.rate).toBe(0);
+    click('footerRate');
+    expect(stars()).toEqual([0, 0, 0, 0, 0]);
+    click('rateSend');
+    expect(query(m.server.sent('/review/rate')[0])![2]).toEqual(['value', '0']);
+  });
+});
+
+describe('resources', () => {
+  it.each([
+    ['no video', { video: '' }, 'absent', []],
+    ['a video, videos null', { video: 'AbCdEfGhIj0', videos: null }, 'present', ['AbCdEfGhIj0']],
+    ['a video, videos the text null', { video: 'AbCdEfGhIj0', videos: 'null' }, 'present', ['AbCdEfGhIj0']],
+    ['a video, videos 0 as text', { video: 'AbCdEfGhIj0', videos: '0' }, 'present', ['AbCdEfGhIj0']],
+    [
+      'a list of three',
+      { video: 'AbCdEfGhIj0', videos: '["id-number-1","id_number_2","idNumber003"]' },
+      'present',
+      ['id-number-1', 'id_number_2', 'idNumber003'],
+    ],
+    ['an empty list', { video: 'AbCdEfGhIj0', videos: '[]' }, 'present', []],
+    ['ids that are no YouTube ids', { video: 'x', videos: '["../../evil","AbCdEfGhIj0?autoplay=1", 12345678901]' }, 'present', []],
+  ])('%s', async (_name, fields, look, ids) => {
+    await open(1, article(fields));
+    expect(el('videoButton').classList.contains(look)).toBe(true);
+    expect(src('videoButton')).toBe(look === 'present' ? 'img/playBlue.png' : 'img/playGray.png');
+    expect(players().map((f) => f.getAttribute('src'))).toEqual(ids.map((id) => `https://www.youtube.com/embed/${id}`));
+    click('videoButton');
+    expect(currentScreen()).toBe('videosArticlePage');
+    click('videosBack');
+    expect(currentScreen()).toBe('articlePage');
+  });
+
+  it('embeds each player full width, 413 px high, full screen allowed, with a referrer', async () => {
+    await open(1);
+    const [player] = players();
+    expect(player!.getAttribute('height')).toBe('413');
+    expect(player!.hasAttribute('allowfullscreen')).toBe(true);
+    expect(player!.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('keeps the document button idle without a document, also after an article with one', async () => {
+    await open(1);
+    click('documentButton');
+    expect(currentScreen()).toBe('documentsArticlePage');
+    click('documentsBack');
+    await open(2, article({ file: '' }));
+    expect(src('documentButton')).toBe('img/docGray.png');
+    expect(el('documentButton').classList.contains('absent')).toBe(true);
+    click('documentButton');
+    expect(currentScreen()).toBe('articlePage');
+    expect(rows('documentsList', '.documentRow')).toEqual([]);
+  });
+
+  it('lists several documents with their titles and opens the one tapped', async () => {
+    const files = JSON.stringify(['https://d.example/1.pdf', 'https://d.example/2.pdf', 'javascript:alert(1)', '']);
+    await open(1, article({ files, fileNames: ['Primer', 'Segon <b>', 'Tercer'] }));
+    expect(src('documentButton')).toBe('img/docBlue.png');
+    expect(rows('documentsList', '.documentRow')).toEqual(['Primer', 'Segon <b>', 'Tercer', 'Document 4']);
+    const row = (n: number) => click(el('documentsList').querySelectorAll('.documentRow')[n]!);
+    row(1);
+    row(2);
+    row(3);
+    expect(m.platform.windows.map((w) => [w.kind, w.url])).toEqual([['system', 'https://d.example/2.pdf']]);
+  });
+
+  it('opens `doc` from the single row as it stands at the tap', async () => {
+    await open(1);
+    expect(rows('documentsList', '.documentRow')).toEqual(['Guia A']);
+    click(el('documentsList').querySelector('.documentRow')!);
+    state.doc = '';
+    click(el('documentsList').querySelector('.documentRow')!);
+    state.doc = 'file:///etc/passwd';
+    click(el('documentsList').querySelector('.documentRow')!);
+    expect(m.platform.windows.map((w) => w.url)).toEqual(['https://docs.example/a.pdf']);
+  });
+
+  it('lists the links, opening one once in the system browser and staying on the article', async () => {
+    const links = [
+      { title: 'Web', link: 'https://links.example/a' },
+      { title: 'Correu', link: 'mailto:docencia@exemple.cat' },
+      { title: 'Script', link: 'javascript:alert(1)' },
+      { title: 'Fitxer', link: 'file:///sdcard/x' },
+    ];
+    await open(1, article({ links }));
+    for (const button of el('linksList').querySelectorAll('.linkRow')) click(button);
+    expect(m.platform.windows.map((w) => w.url)).toEqual(['https://links.example/a', 'mailto:docencia@exemple.cat']);
+    expect(currentScreen()).toBe('articlePage');
+    openExternal('intent://x#Intent;end');
+    expect(m.platform.windows).toHaveLength(2);
+  });
+
+  it('shows "No hi ha links disponibles" for no links, which does nothing', async () => {
+    await open(1, article({ links: [] }));
+    expect(rows('linksList', 'li')).toEqual(['No hi ha links disponibles']);
+    click(el('linksList').querySelector('li')!);
+    expect(m.platform.windows).toEqual([]);
+  });
+
+  it('lists three SCORM packages and opens the one tapped in landscape, alone', async () => {
+    const scorms = ['a', 'b', 'c'].map((n) => ({ name: `Paquet ${n}`, url: `https://media.example/scorm/${n}/index.html` }));
+    await open(1, article({ scorms: [...scorms, { name: 'Dolent', url: 'javascript:alert(1)' }] }));
+    click('tabActivitats');
+    expect(el('panelActivitats').hidden).toBe(false);
+    expect(rows('scormList', '.scormEntry')).toEqual(['Paquet a', 'Paquet b', 'Paquet c', 'Dolent']);
+    click(el('scormList').querySelectorAll('.scormEntry')[3]!);
+    expect(currentScreen()).toBe('articlePage');
+    click(el('scormList').querySelectorAll('.scormEntry')[0]!);
+    click('scormClose');
+    click(el('scormList').querySelectorAll('.scormEntry')[1]!);
+    expect(currentScreen()).toBe('scormArticlePage');
+    const frames = el('scormFrame').querySelectorAll('iframe');
+    expect([...frames].map((f) => f.getAttribute('src'))).toEqual(['https://media.example/scorm/b/index.html']);
+    expect(frames[0]!.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    click('scormClose');
+    expect(currentScreen()).toBe('articlePage');
+    expect(el('articlePage').classList.contains('enter-fade')).toBe(true);
+    const locks = m.platform.calls.filter((c) => c.service === 'orientation').map((c) => c.args[0]);
+    expect(locks).toEqual(['landscape', 'portrait', 'landscape', 'portrait']);
+  });
+
+  it('goes to the surveys screen from the survey entry', () => {
+    click('tabActivitats');
+    click('viewEnquestes');
+    expect(currentScreen()).toBe('enquestesArticlePage');
+  });
+});
+
+describe('the back control of articlePage', () => {
+  it('with popupRate open and stars lit: closes every layer, reloads the tag list and shows listPage', async () => {
+    await open(1);
+    click('footerRate');
+    click(el('rateStars').querySelectorAll('.star')[2]!);
+    el('popupConfirm').hidden = false;
+    el('articlePopupsContainer2').hidden = false;
+    el('popupConfirmacio').hidden = false;
+    el('preguntesPopupsContainer').hidden = false;
+    el('popupConfirmOK').hidden = false;
+    click('articleBack');
+    for (const id of [
+      'popupRate',
+      'articlePopupsContainer',
+      'popupConfirm',
+      'articlePopupsContainer2',
+      'popupConfirmacio',
+      'preguntesPopupsContainer',
+    ]) {
+      expect(el(id).hidden, id).toBe(true);
+    }
+    expect(el('popupConfirmOK').hidden).toBe(false);
+    expect(state.rate).toBe(0);
+    expect(el('rateStars').querySelectorAll('img[src="img/activatedStar.png"]')).toHaveLength(0);
+    expect(query(m.server.sent('/article/listado')[0])).toEqual([
+      ['id_tag', '3'],
+      ['id_user', '1'],
+    ]);
+    expect(currentScreen()).toBe('listPage');
+    expect(el('listPage').classList.contains('enter-slide-reverse')).toBe(true);
+  });
+
+  it('closes the popups alone through closeArticlePopups, as the dim container does', () => {
+    moveTo('articlePage');
+    click('footerShare');
+    type('shareText', 'x');
+    closeArticlePopups();
+    expect(el('popupShare').hidden).toBe(true);
+    expect(el<HTMLTextAreaElement>('shareText').value).toBe('');
+    expect(currentScreen()).toBe('articlePage');
+  });
+});
