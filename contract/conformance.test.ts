@@ -90,6 +90,12 @@ describe('the conformance command against a broken server', () => {
 });
 
 describe('the command line', () => {
+  it('reports a server that does not answer, and does not go on past the sign-in', async () => {
+    const report = await runConformance({ server: 'http://127.0.0.1:9', ...REFERENCE, timeoutMs: 5000 });
+    expect(report.findings[0]).toContain('`/user/num-organizaciones`: no reply');
+    expect(report.results.find((r) => r.label === '/tag/taguser')?.note).toBe('not sent: the sign-in failed');
+  });
+
   it.each([
     [[], '--server is required'],
     [['--server', 'ftp://example.org', '--origin', 'o', '--user', 'u', '--password', 'p'], 'http or https'],

@@ -547,7 +547,8 @@ what conforms to the app's contract (contract/openapi.json) and what not.
   --password PASSWORD  that user's password; prefer the environment variable
                        ${PASSWORD_ENV}, which keeps it out of the process list
   --organizacion NAME  the organisation, where the tenant has several
-  --article ID         the session to open (default: the first of the list)
+  --article ID         the session to open (default: the first of the list, and
+                       the next ones until a questionnaire and a survey show up)
   --write              also send the requests that write: a comment, a rating,
                        a share, a question to the speaker, the evaluation and
                        survey submissions, attendance confirmations and a

@@ -1,0 +1,184 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, type Journey, signIn, startJourney } from './harness';
+
+const SHARE_TO = 'ana@exemple.cat, joan@exemple.cat';
+
+/**
+ * Keeps the journey on the machine: the video player's pages and the links'
+ * sites answer with a stand-in page, anything else off loopback is refused.
+ */
+async function stayLocal(context: BrowserContext): Promise<string[]> {
+  const outside: string[] = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => {
+      const url = route.request().url();
+      outside.push(url);
+      if (route.request().resourceType() === 'document') {
+        return route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>stand-in</title><p>${url}</p>` });
+      }
+      return route.abort();
+    },
+  );
+  return outside;
+}
+
+async function openSession(app: AppPage, title: string): Promise<void> {
+  const { page } = app;
+  await page.click('#searchButton');
+  await page.fill('#searchInput', title);
+  await page.click('#searchGo');
+  await page.locator('.sessionButton', { has: page.locator('.sessionTitle', { hasText: title }) }).first().click();
+  await page.locator('#articlePage.active').waitFor();
+  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
+  await idle(page);
+}
+
+const idle = (page: Page) => page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
+
+async function newTab(context: BrowserContext, open: () => Promise<void>): Promise<string> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), open()]);
+  await tab.waitForLoadState('domcontentloaded').catch(() => undefined);
+  const url = tab.url();
+  await tab.close();
+  return url;
+}
+
+describe('article detail against the reference server', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => journey.close());
+
+  it('reads a session, its resources, links and SCORM package, chats, rates and shares', async () => {
+    const app = await journey.newPage();
+    const outside = await stayLocal(app.context);
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page, context } = app;
+
+    await openSession(app, 'Insuficiència cardíaca crònica');
+    expect(await page.textContent('#panelText')).toContain('pla de cures');
+    expect(await page.textContent('#articleDate')).toMatch(/^\d{2} de \p{L}+ de \d{4}$/u);
+    expect(await page.locator('#imageStrip img').count()).toBe(2);
+    const background = (id: string) => page.$eval(id, (el) => getComputedStyle(el).backgroundColor);
+    expect(await background('#tabText')).toBe('rgb(190, 233, 239)');
+
+    // RECURSOS: three players, three documents, the links
+    await page.click('#tabRecursos');
+    expect(await page.isVisible('#panelRecursos')).toBe(true);
+    expect(await page.isVisible('#panelText')).toBe(false);
+    expect([await background('#tabRecursos'), await background('#tabText')]).toEqual([
+      'rgb(190, 233, 239)',
+      'rgb(255, 255, 255)',
+    ]);
+    expect(await page.$eval('#videoButton', (el) => getComputedStyle(el).color)).toBe('rgb(26, 113, 182)');
+    await page.click('#videoButton');
+    await page.locator('#videosArticlePage.active').waitFor();
+    const players = page.locator('#videosList iframe');
+    expect(await players.count()).toBe(3);
+    expect((await players.first().boundingBox())!.height).toBe(413);
+    await page.click('#videosBack');
+    await page.locator('#articlePage.active').waitFor();
+
+    await page.click('#documentButton');
+    await page.locator('#documentsArticlePage.active').waitFor();
+    expect(await page.locator('#documentsList .documentRow').allTextContents()).toEqual([
+      'Pla de cures',
+      'Escala funcional',
+      'Dieta hiposòdica',
+    ]);
+    const pdfUrl = await newTab(context, () => page.locator('#documentsList .documentRow').nth(1).click());
+    expect(pdfUrl).toBe(`${journey.base}/media/documents/escala-funcional.pdf`);
+    const pdf = await page.request.get(pdfUrl);
+    expect((await pdf.body()).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    await page.click('#documentsBack');
+    await page.locator('#articlePage.active').waitFor();
+
+    const linkUrl = await newTab(context, () => page.locator('#linksList .linkRow').first().click());
+    expect(linkUrl).toBe('https://www.example.org/registre-pes');
+    expect(await page.isVisible('#articlePage')).toBe(true);
+
+    // Activitats: the second of three SCORM packages, turned to landscape in this portrait window
+    await page.click('#tabActivitats');
+    expect(await page.locator('#scormList .scormEntry').allTextContents()).toHaveLength(3);
+    await page.locator('#scormList .scormEntry').nth(1).click();
+    await page.locator('#scormArticlePage.active').waitFor();
+    expect(await page.getAttribute('html', 'data-orientation')).toBe('landscape');
+    const box = await page.$eval('#scormArticlePage', (el) => ({ w: el.clientWidth, h: el.clientHeight }));
+    expect(box).toEqual({ w: 844, h: 390 });
+    const scorm = page.frameLocator('#scormFrame iframe');
+    await scorm.locator('body[data-ready="1"]').waitFor();
+    expect(await scorm.locator('h1').textContent()).toBe("Lectura de l'ECG pas a pas");
+    await scorm.locator('#next').click();
+    expect(await scorm.locator('#counter').textContent()).toBe('2 / 4');
+    await page.click('#scormClose');
+    await page.locator('#articlePage.active').waitFor();
+    expect(await page.getAttribute('html', 'data-orientation')).toBe('portrait');
+
+    // chat: the history reloads with the new comment on top
+    await page.click('#footerChat');
+    await page.locator('#popupComment').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('#historic_comentaris .commentEntry').length === 3);
+    expect(await page.textContent('#historic_comentaris .commentText')).toBe('C');
+    await page.fill('#commentText', 'Molt útil,\ngràcies');
+    await page.click('#commentSend');
+    await page.waitForFunction(() => document.querySelectorAll('#historic_comentaris .commentEntry').length === 4);
+    expect(await page.innerHTML('#historic_comentaris .commentText')).toBe('Molt útil,<br>gràcies');
+    await page.click('#articlePopupsContainer', { position: { x: 20, y: 500 } });
+    expect(await page.isVisible('#popupComment')).toBe(false);
+
+    // rate with four stars
+    await page.click('#footerRate');
+    expect(await page.textContent('#puntuacio_total')).toBe('Puntuació: 3.3');
+    await page.locator('#rateStars .star').nth(3).click();
+    const rated = page.waitForResponse((r) => new URL(r.url()).pathname === '/review/rate');
+    await page.click('#rateSend');
+    const rate = await rated;
+    expect(rate.status()).toBe(200);
+    expect(new URL(rate.url()).searchParams.get('value')).toBe('4');
+    expect(await page.isVisible('#popupRate')).toBe(false);
+
+    // share by e-mail
+    await page.click('#footerShare');
+    await page.fill('#shareText', SHARE_TO);
+    await page.click('#shareSend');
+    await page.waitForFunction(() => true);
+    await expect.poll(() => app.alerts).toEqual([`Articulo compartido correctamente con ${SHARE_TO}`]);
+
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+    // nothing but the stand-ins for the player and the link left the machine
+    expect(outside.every((u) => u.startsWith('https://www.youtube.com/') || u.startsWith('https://www.example.org/'))).toBe(
+      true,
+    );
+    expect(app.errors).toEqual([]);
+  });
+
+  it('keeps a script and an onerror attribute in the rich text inert', async () => {
+    const app = await journey.newPage();
+    await stayLocal(app.context);
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+    await openSession(app, 'Programació de marcapassos');
+    expect(await page.textContent('#panelText')).toContain('marcapassos');
+    await page.click('#panelText a');
+    const flags = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__articleScript, w.__articleOnerror, w.__articleLink];
+    });
+    expect(flags).toEqual([undefined, undefined, undefined]);
+    expect(await page.locator('#panelText script, #panelText [onerror]').count()).toBe(0);
+    // a video with `videos` null: one player; a document with `files` 0: one row
+    await page.click('#tabRecursos');
+    await page.click('#videoButton');
+    expect(await page.locator('#videosList iframe').count()).toBe(1);
+    await page.click('#videosBack');
+    await page.click('#documentButton');
+    expect(await page.locator('#documentsList .documentRow').allTextContents()).toEqual(['Protocol de revisió']);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Journey, startJourney } from '../harness';
+import { printTable } from './report';
+import { chooseArticles, NEAR_PLACE, newAppPage, type ServerRoutes, routeServer, tour } from './tour';
+
+/** The policy's directives, by name. */
+function directives(policy: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out.set(name.toLowerCase(), values);
+  }
+  return out;
+}
+
+// Runs in every frame before its own scripts: keeps each violation report.
+function collectViolations(): void {
+  const reports: string[] = [];
+  Object.defineProperty(window, '__cspReports', { value: reports });
+  document.addEventListener(
+    'securitypolicyviolation',
+    (e) => reports.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`),
+    true,
+  );
+}
+
+async function takeReports(page: Page): Promise<string[]> {
+  const out: string[] = [];
+  for (const frame of page.frames()) {
+    const found = await frame
+      .evaluate(() => (window as unknown as { __cspReports?: string[] }).__cspReports?.splice(0) ?? [])
+      .catch(() => [] as string[]);
+    out.push(...found.map((r) => (frame === page.mainFrame() ? r : `${frame.url()}: ${r}`)));
+  }
+  return out;
+}
+
+const isCspConsole = (text: string) => /Content Security Policy|Refused to (?:load|execute|apply|frame|connect|evaluate)/i.test(text);
+
+describe('the Content-Security-Policy of index.html', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => journey.close());
+
+  it('is in the built index.html: scripts from the app only, no eval, frames from the named hosts', () => {
+    const built = readFileSync(join(inject('e2eDist'), 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(built);
+    expect(meta, 'the meta tag is in the built page').not.toBeNull();
+    const policy = directives(meta![1]!);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+    const frames = policy.get('frame-src') ?? [];
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every((f) => /^https?:\/\/[^*]+$/.test(f)), `frame-src ${frames.join(' ')}`).toBe(true);
+    expect(frames.some((f) => f.includes(`127.0.0.1:${inject('e2ePort')}`))).toBe(true);
+    expect(meta![1]).not.toContain('unsafe-eval');
+    expect(policy.get('style-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    // no inline script in the page itself
+    expect(built).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  });
+
+  it('reports no violation on any screen or popup', async () => {
+    const app = await newAppPage(journey, { geolocation: NEAR_PLACE });
+    await app.context.addInitScript(collectViolations);
+    const consoleCsp: string[] = [];
+    app.page.on('console', (m) => {
+      if (isCspConsole(m.text())) consoleCsp.push(m.text());
+    });
+    const routes: ServerRoutes = { seen: [] };
+    await routeServer(app, journey.base, routes);
+    const articles = await chooseArticles(journey);
+    const rows: [string, number][] = [];
+    const all: string[] = [];
+    const result = await tour(
+      app,
+      journey.base,
+      async (screen) => {
+        const reports = await takeReports(app.page);
+        const fromConsole = consoleCsp.splice(0);
+        rows.push([screen, reports.length + fromConsole.length]);
+        all.push(...reports.map((r) => `${screen}: ${r}`), ...fromConsole.map((c) => `${screen}: console: ${c}`));
+      },
+      { articles, routes, submit: true },
+    );
+    printTable('CSP reports per screen', ['screen', 'reports'], rows);
+    for (const s of result.skipped) console.log(`not covered: ${s.step}: ${s.reason}`);
+    console.log(`CSP reports: ${all.length} on ${result.visited.length} screens`);
+    expect(result.visited).toContain('listPage');
+    expect(all).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('is enforced, and the collector sees what it blocks', async () => {
+    const app = await newAppPage(journey);
+    await app.context.addInitScript(collectViolations);
+    await app.open();
+    const ran = await app.page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.append(script);
+      const div = document.createElement('div');
+      div.innerHTML = '<img src="x" onerror="window.__handlerRan = true">';
+      document.body.append(div);
+      await new Promise((r) => setTimeout(r, 300));
+      div.remove();
+      const w = window as unknown as { __inlineRan?: boolean; __handlerRan?: boolean };
+      return [w.__inlineRan ?? false, w.__handlerRan ?? false];
+    });
+    expect(ran).toEqual([false, false]);
+    const reports = await takeReports(app.page);
+    expect(reports.filter((r) => r.startsWith('script-src')).length).toBeGreaterThanOrEqual(2);
+  });
+});
