@@ -11,7 +11,7 @@ const SHARE_TO = 'ana@exemple.cat, joan@exemple.cat';
 async function stayLocal(context: BrowserContext): Promise<string[]> {
   const outside: string[] = [];
   await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (url) => /^(http|https|ws|wss):$/.test(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname),
     (route) => {
       const url = route.request().url();
       outside.push(url);
@@ -29,7 +29,10 @@ async function openSession(app: AppPage, title: string): Promise<void> {
   await page.click('#searchButton');
   await page.fill('#searchInput', title);
   await page.click('#searchGo');
-  await page.locator('.sessionButton', { has: page.locator('.sessionTitle', { hasText: title }) }).first().click();
+  await page
+    .locator('.sessionButton')
+    .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
+    .click();
   await page.locator('#articlePage.active').waitFor();
   await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
   await idle(page);
@@ -112,7 +115,8 @@ describe('article detail against the reference server', () => {
     const scorm = page.frameLocator('#scormFrame iframe');
     await scorm.locator('body[data-ready="1"]').waitFor();
     expect(await scorm.locator('h1').textContent()).toBe("Lectura de l'ECG pas a pas");
-    await scorm.locator('#next').click();
+    // the turned frame takes no pointer click from the test driver; a tap as the page receives it
+    await scorm.locator('#next').dispatchEvent('click');
     expect(await scorm.locator('#counter').textContent()).toBe('2 / 4');
     await page.click('#scormClose');
     await page.locator('#articlePage.active').waitFor();
@@ -126,8 +130,10 @@ describe('article detail against the reference server', () => {
     await page.fill('#commentText', 'Molt útil,\ngràcies');
     await page.click('#commentSend');
     await page.waitForFunction(() => document.querySelectorAll('#historic_comentaris .commentEntry').length === 4);
-    expect(await page.innerHTML('#historic_comentaris .commentText')).toBe('Molt útil,<br>gràcies');
-    await page.click('#articlePopupsContainer', { position: { x: 20, y: 500 } });
+    expect(
+      await page.$eval('#historic_comentaris .commentText', (p) => [p.textContent, p.querySelectorAll('br').length]),
+    ).toEqual(['Molt útil,gràcies', 1]);
+    await page.click('#articlePopupsContainer', { position: { x: 5, y: 600 } });
     expect(await page.isVisible('#popupComment')).toBe(false);
 
     // rate with four stars
@@ -145,15 +151,12 @@ describe('article detail against the reference server', () => {
     await page.click('#footerShare');
     await page.fill('#shareText', SHARE_TO);
     await page.click('#shareSend');
-    await page.waitForFunction(() => true);
     await expect.poll(() => app.alerts).toEqual([`Articulo compartido correctamente con ${SHARE_TO}`]);
 
     await page.click('#articleBack');
     await page.locator('#listPage.active').waitFor();
     // nothing but the stand-ins for the player and the link left the machine
-    expect(outside.every((u) => u.startsWith('https://www.youtube.com/') || u.startsWith('https://www.example.org/'))).toBe(
-      true,
-    );
+    expect(outside.filter((u) => !/^https:\/\/www\.(youtube\.com|example\.org)\//.test(u))).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 

@@ -18,8 +18,11 @@ async function openFromList(page: Page, title: string): Promise<void> {
     await scroller.evaluate((el) => {
       el.scrollTop += el.clientHeight / 2;
     });
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(100);
   }
+  // bring the row into view first and let the rows settle, so that the tap lands on it
+  await item.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
   await item.click();
 }
 

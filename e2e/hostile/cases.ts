@@ -48,10 +48,10 @@ function withExtras(base: unknown): unknown {
   const extras = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map((v, i) => (i === 0 ? extras(v) : v));
     if (typeof value !== 'object' || value === null) return value;
-    const out: Record<string, unknown> = {};
+    const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
     for (const [k, v] of Object.entries(value)) out[k] = Array.isArray(v) ? extras(v) : v;
     out.zz_unknown = { nested: [1, 'dos', null], deeper: { flag: true } };
-    out.constructor = 'not a function';
+    out['constructor'] = 'not a function';
     return out;
   };
   // a member named __proto__ is an own member after JSON.parse: it must not reach any prototype

@@ -50,6 +50,8 @@ export interface Scenario {
   /** Before each case; its requests are not counted. */
   prepare?(ctx: Ctx): Promise<void>;
   typed?: Typed[];
+  /** Type into the fields before `prepare` (which may hide them) rather than after it. */
+  typedBeforePrepare?: boolean;
   /** Sends exactly one request to `path`. */
   act(ctx: Ctx): Promise<void>;
   /** After the target has completed: wait for whatever else the action waits on. */
@@ -181,9 +183,10 @@ export async function runScenario(
       }
       state = 'ready';
       const { app } = ctx;
+      if (scenario.typedBeforePrepare) await fillTyped(app, typed);
       await scenario.prepare?.(ctx);
       await settle(app);
-      await fillTyped(app, typed);
+      if (!scenario.typedBeforePrepare) await fillTyped(app, typed);
       await app.clear();
       const seenBefore = server.seen.length;
       server.arm(scenario.path, testCase.script);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { DEMO_CODES, DEMO_PLACE } from '../../server/modules/attendance';
-import { type AppPage, type Journey, PHONE, signIn } from '../harness';
+import { type AppPage, type Journey, PHONE } from '../harness';
 
 export const USER = 'anna.puig';
 export const PASSWORD = 'Formacio2026';
@@ -212,13 +212,26 @@ async function shown(page: Page, selector: string, timeout: number): Promise<voi
   await page.locator(selector).first().waitFor({ state: 'visible', timeout });
 }
 
-async function menuEntry(page: Page, focusKey: string, timeout: number): Promise<void> {
+/** A menu entry by its catalogue key, which stays when the catalogue text replaces its label. */
+export const menuEntrySelector = (key: string) =>
+  `#tagMenuList button[data-m="${key}"], #tagMenuList button:has(> [data-m="${key}"])`;
+
+async function menuEntry(page: Page, key: string, timeout: number): Promise<void> {
   if (!(await page.locator('#tagMenu.open').count())) await page.click('#menuButton');
   await page.locator('#tagMenu.open').waitFor({ timeout });
-  const entry = page.locator(`#tagMenuList [data-focus="${focusKey}"]`).first();
+  const entry = page.locator(menuEntrySelector(key)).first();
   await entry.waitFor({ state: 'visible', timeout });
   await entry.click();
   await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true, undefined, { timeout });
+}
+
+/** Signs in with the credential form, revealing it first when it is hidden. */
+export async function fillSignIn(page: Page, username: string, password: string): Promise<void> {
+  if (!(await page.isVisible('#divFormLogin'))) await page.click('#identificatebtn');
+  await page.fill('#user_input', username);
+  await page.fill('#pass_input', password);
+  await page.click('#loginbtn');
+  await page.locator('#listPage.active').waitFor();
 }
 
 /** Back on the session list, signed in, whatever state a failed step left. */
@@ -246,7 +259,7 @@ async function toList(app: AppPage, base: string, timeout: number): Promise<void
   ]);
   if (where === 'login') {
     await page.waitForFunction(() => !document.body.classList.contains('app-hidden'));
-    await signIn(app, USER, PASSWORD);
+    await fillSignIn(page, USER, PASSWORD);
   }
 }
 
@@ -254,7 +267,7 @@ async function openArticle(app: AppPage, routes: ServerRoutes, id: number, timeo
   const { page } = app;
   routes.pin = id;
   routes.pinnedTitle = undefined;
-  await menuEntry(page, 'all', timeout);
+  await menuEntry(page, 'todasLasEspecialidades', timeout);
   const deadline = Date.now() + timeout;
   while (routes.pinnedTitle === undefined && Date.now() < deadline) await page.waitForTimeout(50);
   if (routes.pinnedTitle === undefined) throw new Error(`session ${id} is not in the list`);
@@ -310,8 +323,7 @@ export async function tour(app: AppPage, base: string, visit: Visit, options: To
     await page.locator('#login.active').waitFor({ timeout: t });
   });
   await step('sign-in', async () => {
-    if (!(await page.isVisible('#divFormLogin'))) await page.click('#identificatebtn');
-    await signIn(app, USER, PASSWORD);
+    await fillSignIn(page, USER, PASSWORD);
     await idle(page, t);
     await at('listPage');
   });
@@ -331,7 +343,7 @@ export async function tour(app: AppPage, base: string, visit: Visit, options: To
     await idle(page, t);
   });
   await step('certificates', async () => {
-    await menuEntry(page, 'fixed:certificados', t);
+    await menuEntry(page, 'certificados', t);
     await shown(page, '#creditsSummary', t);
     await idle(page, t);
     await at('listPage: certificates summary');
@@ -340,7 +352,7 @@ export async function tour(app: AppPage, base: string, visit: Visit, options: To
     await at('listPage: certificates list');
   });
   await step('requests', async () => {
-    await menuEntry(page, 'fixed:inscripcionesCursos', t);
+    await menuEntry(page, 'inscripcionesCursos', t);
     await shown(page, '#requestForm', t);
     await idle(page, t);
     await at('listPage: requests form');
@@ -374,7 +386,7 @@ export async function tour(app: AppPage, base: string, visit: Visit, options: To
         await shown(page, popup, t);
         await idle(page, t);
         await at(`articlePage: ${popup.slice(1)}`);
-        await page.click('#articlePopupsContainer', { position: { x: 10, y: 10 } });
+        if (await page.isVisible(popup)) await page.click('#articlePopupsContainer', { position: { x: 10, y: 10 } });
         await page.locator(popup).waitFor({ state: 'hidden', timeout: t });
       });
     }

@@ -116,6 +116,18 @@ describe('tag menu rebuild', () => {
     expect(visibleLabels()).toContain(`${NB.repeat(4)}Marcapassos`);
   });
 
+  it('shows a grandchild expanded earlier once its parent opens, and tests each row by its own parent id', async () => {
+    state.estadoSubTags = { 12: 1 };
+    const stray = tag(9, 'Sota el 4', 4);
+    await pressMenu({ json: [CARDIO, tag(4, 'Primària', 0, keyed(tag(30, 'Fill', 4))), stray] });
+    expect(visibleLabels()).toEqual(['Totes les especialitats', 'Cardiologia', 'Primària', ...FIXED]);
+    click(toggleOf('3'));
+    expect(visibleLabels()).toContain(`${NB.repeat(4)}Marcapassos`);
+    click(toggleOf('4'));
+    expect(visibleLabels()).toContain(`${NB}${NB}Fill`);
+    expect(visibleLabels()).toContain('Sota el 4');
+  });
+
   it('shows children keyed 15 and 12 as 12 then 15, other keys after them', async () => {
     const subtags = { 15: tag(15, 'Quinze', 3), b: tag(40, 'Bé', 3), 12: tag(12, 'Dotze', 3), '012': tag(41, 'Zero dotze', 3) };
     await pressMenu({ json: JSON.stringify([tag(3, 'Pare', 0, subtags)]) });

@@ -34,26 +34,69 @@ const FIXED: readonly FixedEntry[] = [
 
 const NBSP = '\u00a0';
 
+/** What a drawn entry is: its action and the key that finds it again after a rebuild. */
+interface Drawn {
+  entry: Entry;
+  focusKey: string;
+}
+
 // What the drawn menu holds: the entries by their index, and the rows and icons by tag key.
-let entries: Entry[] = [];
+let entries: Drawn[] = [];
 let rowsByParent = new Map<string, HTMLElement[]>();
 let togglesByTag = new Map<string, HTMLButtonElement[]>();
+// Children that would all be hidden are drawn only when one of them may show, so that a large tree
+// costs only its open part: by the entry that holds them, and by the parent ids that they name.
+interface Pending {
+  children: readonly TagRecord[];
+  level: number;
+}
+let pendingChildren = new Map<HTMLElement, Pending>();
+let pendingByParent = new Map<string, Set<HTMLElement>>();
+
+function startsShown(tag: TagRecord): boolean {
+  return tag.parent === '0' || state.estadoSubTags[tag.parent] === 1;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Node[]): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.append(...children);
+  return el;
+}
 
 function arrow(): HTMLSpanElement {
-  const el = document.createElement('span');
-  el.className = 'tagArrow';
+  const el = element('span', 'tagArrow');
   el.setAttribute('aria-hidden', 'true');
   return el;
 }
 
-function entryButton(entry: Entry, focusKey: string): HTMLButtonElement {
-  const button = document.createElement('button');
+function labelButton(...children: Node[]): HTMLButtonElement {
+  const button = element('button', 'tagLabel', ...children);
   button.type = 'button';
-  button.className = 'tagLabel';
-  button.dataset.entry = String(entries.length);
-  button.dataset.focus = focusKey;
-  entries.push(entry);
   return button;
+}
+
+// Rows are cloned from these, which is much cheaper than building each element by hand.
+let prototypes: { leaf: HTMLLIElement; branch: HTMLLIElement } | undefined;
+function rowPrototypes(): { leaf: HTMLLIElement; branch: HTMLLIElement } {
+  if (prototypes?.leaf.ownerDocument === document) return prototypes;
+  const toggle = element('button', 'tagToggle');
+  toggle.type = 'button';
+  prototypes = {
+    leaf: element('li', 'tagEntry', element('div', 'tagRow', labelButton(document.createTextNode(''), arrow()))),
+    branch: element(
+      'li',
+      'tagEntry',
+      element('div', 'tagRow', labelButton(document.createTextNode('')), toggle),
+      element('ul', 'tagChildren'),
+    ),
+  };
+  return prototypes;
+}
+
+function register(button: HTMLButtonElement, entry: Entry, focusKey: string): void {
+  button.dataset.entry = String(entries.length);
+  entries.push({ entry, focusKey });
 }
 
 function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
@@ -63,73 +106,85 @@ function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
 }
 
 function setToggle(button: HTMLButtonElement, expanded: boolean): void {
-  button.classList.toggle('less', expanded);
-  button.classList.toggle('more', !expanded);
-  button.setAttribute('aria-expanded', String(expanded));
+  button.className = expanded ? 'tagToggle less' : 'tagToggle more';
+  button.setAttribute('aria-expanded', expanded ? 'true' : 'false');
 }
 
-/** One tag row and, nested in its entry so that they hide with it, its descendants. */
+/**
+ * One tag row and, nested in its entry so that they hide with it, its descendants
+ * (those of a hidden row are drawn when it first shows).
+ */
 export function printTags(tag: TagRecord, level: number): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'tagEntry';
-  item.dataset.tag = tag.key;
-  item.dataset.parent = tag.parent;
-  item.hidden = !(tag.parent === '0' || state.estadoSubTags[tag.parent] === 1);
+  const protos = rowPrototypes();
+  const item = (tag.children ? protos.branch : protos.leaf).cloneNode(true) as HTMLLIElement;
+  item.hidden = !startsShown(tag);
   pushTo(rowsByParent, tag.parent, item);
-  const row = document.createElement('div');
-  row.className = 'tagRow';
-  const label = entryButton({ kind: 'tag', id: tag.id }, `tag:${tag.key}`);
-  label.textContent = NBSP.repeat(2 * (level - 1)) + tag.name;
-  row.append(label);
-  item.append(row);
+  const row = item.firstElementChild!;
+  const label = row.firstElementChild as HTMLButtonElement;
+  (label.firstChild as Text).data = NBSP.repeat(2 * (level - 1)) + tag.name;
+  register(label, { kind: 'tag', id: tag.id }, `tag:${tag.key}`);
   if (tag.children) {
-    const toggle = document.createElement('button');
-    toggle.type = 'button';
-    toggle.className = 'tagToggle';
+    const toggle = label.nextElementSibling as HTMLButtonElement;
     toggle.dataset.toggle = tag.key;
-    toggle.dataset.focus = `toggle:${tag.key}`;
     toggle.setAttribute('aria-label', `Subespecialitats de ${tag.name}`);
     setToggle(toggle, state.estadoSubTags[tag.key] === 1);
     pushTo(togglesByTag, tag.key, toggle);
-    row.append(toggle);
-    const children = document.createElement('ul');
-    children.className = 'tagChildren';
-    for (const child of tag.children) children.append(printTags(child, level + 1));
-    item.append(children);
-  } else {
-    label.append(arrow());
+    const pending = { children: tag.children, level: level + 1 };
+    if (!item.hidden && tag.children.some(startsShown)) drawChildren(item, pending);
+    else defer(item, pending);
   }
   return item;
 }
 
+function drawChildren(item: HTMLElement, pending: Pending): void {
+  const list = item.lastElementChild!;
+  for (const child of pending.children) list.append(printTags(child, pending.level));
+}
+
+function defer(item: HTMLElement, pending: Pending): void {
+  pendingChildren.set(item, pending);
+  for (const child of pending.children) {
+    const waiting = pendingByParent.get(child.parent);
+    if (waiting) waiting.add(item);
+    else pendingByParent.set(child.parent, new Set([item]));
+  }
+}
+
+function drawPending(item: HTMLElement): void {
+  const pending = pendingChildren.get(item);
+  if (!pending) return;
+  pendingChildren.delete(item);
+  for (const child of pending.children) pendingByParent.get(child.parent)?.delete(item);
+  drawChildren(item, pending);
+}
+
 function fixedItem(fixed: FixedEntry): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'tagEntry fixedEntry';
-  const row = document.createElement('div');
-  row.className = 'tagRow';
-  const button = entryButton(fixed.entry, `fixed:${fixed.key}`);
   const text = document.createElement('span');
   text.dataset.m = fixed.key;
   text.textContent = fixed.label;
-  button.append(text);
-  if (fixed.arrow) button.append(arrow());
-  row.append(button);
-  item.append(row);
-  return item;
+  const button = fixed.arrow ? labelButton(text, arrow()) : labelButton(text);
+  register(button, fixed.entry, `fixed:${fixed.key}`);
+  return element('li', 'tagEntry fixedEntry', element('div', 'tagRow', button));
 }
 
 function allItem(): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'tagEntry allEntry';
-  const row = document.createElement('div');
-  row.className = 'tagRow';
-  const button = entryButton({ kind: 'tag', id: 0 }, 'all');
+  const button = labelButton(document.createTextNode('Totes les especialitats'), arrow());
   // the key is bound to the whole entry: a catalogue text replaces the label and the arrow together
   button.dataset.m = 'todasLasEspecialidades';
-  button.append('Totes les especialitats', arrow());
-  row.append(button);
-  item.append(row);
-  return item;
+  register(button, { kind: 'tag', id: 0 }, 'all');
+  return element('li', 'tagEntry allEntry', element('div', 'tagRow', button));
+}
+
+/** The key that finds a menu control again after a rebuild. */
+function focusKeyOf(el: Element | null): string | undefined {
+  if (!(el instanceof HTMLElement)) return undefined;
+  if (el.dataset.toggle !== undefined) return `toggle:${el.dataset.toggle}`;
+  if (el.dataset.entry !== undefined) return entries[Number(el.dataset.entry)]?.focusKey;
+  return undefined;
+}
+
+function firstControl(menu: HTMLElement): HTMLElement | null {
+  return menu.querySelector<HTMLElement>('[data-entry]');
 }
 
 /** Empties the menu and draws it again from the top-level tags of a reply. */
@@ -137,10 +192,12 @@ export function rebuildMenu(tags: readonly TagRecord[]): void {
   state.opcionesOcultas = state.configuracion?.opcionesOcultas;
   const menuList = byId('tagMenuList');
   const active = document.activeElement;
-  const focusKey = active instanceof HTMLElement && menuList.contains(active) ? active.dataset.focus : undefined;
+  const focusKey = active && menuList.contains(active) ? focusKeyOf(active) : undefined;
   entries = [];
   rowsByParent = new Map();
   togglesByTag = new Map();
+  pendingChildren = new Map();
+  pendingByParent = new Map();
   const fragment = document.createDocumentFragment();
   fragment.append(allItem());
   for (const tag of tags) fragment.append(printTags(tag, 1));
@@ -149,23 +206,39 @@ export function rebuildMenu(tags: readonly TagRecord[]): void {
   }
   menuList.replaceChildren(fragment);
   ponerMensajes();
-  if (focusKey !== undefined) {
-    for (const el of menuList.querySelectorAll<HTMLElement>('[data-focus]')) {
-      if (el.dataset.focus === focusKey && !el.closest('[hidden]')) {
-        el.focus();
-        break;
-      }
-    }
-  }
+  if (focusKey !== undefined) restoreFocus(menuList, focusKey);
+}
+
+function restoreFocus(menuList: HTMLElement, focusKey: string): void {
+  const [kind, key] = focusKey.startsWith('toggle:') ? ['toggle', focusKey.slice(7)] : ['entry', focusKey];
+  const candidates =
+    kind === 'toggle'
+      ? (togglesByTag.get(key!) ?? [])
+      : entries
+          .map((d, i) => (d.focusKey === focusKey ? menuList.querySelector<HTMLElement>(`[data-entry="${i}"]`) : null))
+          .filter((el): el is HTMLElement => el !== null);
+  const target = candidates.find((el) => !el.closest('[hidden]'));
+  target?.focus({ preventScroll: true });
+}
+
+// A row that shows draws its children when one of them shows too
+function drawPendingIfShown(row: HTMLElement): void {
+  const pending = pendingChildren.get(row);
+  if (pending?.children.some(startsShown)) drawPending(row);
 }
 
 /** Toggles the direct children of a tag (its more/less icon). */
 export function subtags(idTag: Id): void {
   const key = idKey(idTag);
-  const rows = rowsByParent.get(key) ?? [];
-  const expand = !rows.some((row) => !row.hidden);
+  const drawn = rowsByParent.get(key) ?? [];
+  const expand = !drawn.some((row) => !row.hidden);
   state.estadoSubTags[key] = expand ? 1 : 0;
-  for (const row of rows) row.hidden = !expand;
+  // rows not drawn yet were hidden; those that now show are drawn first
+  if (expand) for (const item of [...(pendingByParent.get(key) ?? [])]) drawPending(item);
+  for (const row of rowsByParent.get(key) ?? []) {
+    row.hidden = !expand;
+    if (expand) drawPendingIfShown(row);
+  }
   for (const toggle of togglesByTag.get(key) ?? []) setToggle(toggle, expand);
 }
 
@@ -193,7 +266,7 @@ function openMenu(): void {
   byId('menuButton').setAttribute('aria-expanded', 'true');
   // the open panel covers the list; keyboard and screen reader stay in the menu
   byId('listContainer').inert = true;
-  menu.querySelector<HTMLElement>('[data-focus]')?.focus({ preventScroll: true });
+  firstControl(menu)?.focus({ preventScroll: true });
 }
 
 /** Closes the tag menu with its 200 ms animation. */
@@ -250,6 +323,6 @@ export function onMenuClick(event: Event): void {
     subtags(control.dataset.toggle);
     return;
   }
-  const entry = entries[Number(control.dataset.entry)];
-  if (entry) choose(entry);
+  const drawn = entries[Number(control.dataset.entry)];
+  if (drawn) choose(drawn.entry);
 }
