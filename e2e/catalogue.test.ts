@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, signIn, startJourney } from './harness';
 
-const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 interface Summary {
@@ -23,7 +24,9 @@ async function expectedList(journey: Journey, query: Record<string, string>): Pr
 /** Titles of the drawn rows in display order, and the list's size. */
 async function shownList(page: Page): Promise<{ titles: string[]; size: number }> {
   return page.$$eval('#sessionList [role="listitem"]', (rows) => {
-    const sorted = rows.sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index));
+    const sorted = rows.sort(
+      (a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index),
+    );
     return {
       titles: sorted.map((r) => r.querySelector('.sessionTitle')?.textContent ?? ''),
       size: Number(rows[0]?.getAttribute('aria-setsize') ?? 0),
@@ -33,7 +36,9 @@ async function shownList(page: Page): Promise<{ titles: string[]; size: number }
 
 async function waitForFirst(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
-    (t) => document.querySelector('#sessionList [role="listitem"][data-index="0"] .sessionTitle')?.textContent === t,
+    (t) =>
+      document.querySelector('#sessionList [role="listitem"][data-index="0"] .sessionTitle')?.textContent ===
+      t,
     title,
   );
 }
@@ -95,7 +100,11 @@ describe('catalogue against the reference server', () => {
     // rows are buttons in a list: reachable by keyboard, one after the other
     await page.focus('#sessionList [data-index="0"] button');
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'))).toBe('2');
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'),
+      ),
+    ).toBe('2');
 
     expect(app.logs.filter((l) => l.startsWith('Error ajax'))).toEqual([]);
     expect(app.errors).toEqual([]);

@@ -4,25 +4,36 @@ import { type Journey, signIn, startJourney } from './harness';
 
 const SESSION = 'Enquesta de satisfacció del curs';
 
-/** Taps a session of the list, scrolling the windowed list from the top until its row exists. */
+/**
+ * Taps a session of the list: the list draws only the rows near its view, so
+ * scroll it from the top until the session's row stands inside the view.
+ */
 async function openFromList(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
-    () => (document.querySelector('#listContainer [role=list]')?.children.length ?? 0) > 0,
+    () =>
+      !!document.querySelector('#loadingBox[hidden]') &&
+      (document.querySelector('#listContainer [role=list]')?.children.length ?? 0) > 0,
   );
   const scroller = page.locator('#listContainer');
+  const item = page.locator('#listPage').getByText(title, { exact: true });
+  const inView = () =>
+    item.evaluateAll((found) => {
+      const view = document.querySelector('#listContainer')!.getBoundingClientRect();
+      return found.some((el) => {
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.top >= view.top && box.bottom <= view.bottom;
+      });
+    });
   await scroller.evaluate((el) => {
     el.scrollTop = 0;
   });
-  const item = page.locator('#listPage').getByText(title, { exact: true });
-  for (let i = 0; i < 60 && (await item.count()) === 0; i++) {
+  for (let i = 0; i < 60 && !(await inView()); i++) {
     await scroller.evaluate((el) => {
-      el.scrollTop += el.clientHeight / 2;
+      el.scrollTop += el.clientHeight / 3;
     });
+    // the rows follow the scroll at the next animation frame
     await page.waitForTimeout(100);
   }
-  // bring the row into view first and let the rows settle, so that the tap lands on it
-  await item.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
   await item.click();
 }
 
@@ -74,9 +85,15 @@ describe('surveys against the reference server', () => {
     await page.locator('#enquestesArticlePage.active').waitFor();
     // the stored comment comes only from the server's record
     const stored = form.locator('textarea.enquestaStored');
-    await stored.waitFor();
-    expect(await stored.inputValue()).toBe('Massa teoria\npoca pràctica');
-    expect(await stored.getAttribute('readonly')).not.toBeNull();
+    await stored.first().waitFor();
+    expect(
+      await stored.evaluateAll((els) =>
+        els.map((e) => [(e as HTMLTextAreaElement).value, (e as HTMLTextAreaElement).readOnly]),
+      ),
+    ).toEqual([
+      ['Massa teoria\npoca pràctica', true],
+      ['Cap', true],
+    ]);
     expect(await survey.locator('h2').textContent()).toBe(" Gràcies per respondre l'enquesta");
     expect(await form.getByLabel('Regular').isChecked()).toBe(true);
     expect(await form.getByLabel('Regular').isDisabled()).toBe(true);

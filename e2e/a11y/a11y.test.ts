@@ -136,6 +136,7 @@ describe('accessibility of every screen and popup', () => {
     await tabTo(page, '#footerChat');
     await page.keyboard.press('Enter');
     await page.locator('#popupComment').waitFor({ state: 'visible' });
+    await tabTo(page, '#commentText');
     await page.keyboard.type('Comentari escrit amb el teclat');
     expect(await page.inputValue('#commentText')).toBe('Comentari escrit amb el teclat');
     await page.keyboard.press('Escape');

@@ -65,7 +65,9 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     window.getSelection()?.removeAllRanges();
-    (window as unknown as { __seen?: Set<Element> }).__seen = new Set();
+    (window as unknown as { __seen?: Set<string> }).__seen = new Set();
+    (window as unknown as { __ids?: WeakMap<Element, number> }).__ids = new WeakMap();
+    (window as unknown as { __next?: number }).__next = 0;
   });
   const stops: FocusStop[] = [];
   const escapes: string[] = [];
@@ -75,13 +77,18 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
     const stop = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return null;
-      const seen = (window as unknown as { __seen: Set<Element> }).__seen;
-      const again = seen.has(el);
-      seen.add(el);
+      const w = window as unknown as { __seen: Set<string>; __ids: WeakMap<Element, number>; __next: number };
+      if (!w.__ids.has(el)) w.__ids.set(el, w.__next++);
+      // a virtual list reuses its row elements for other rows: the row's index is part of the stop
+      const key = `${w.__ids.get(el)}:${el.closest<HTMLElement>('[data-index]')?.dataset.index ?? ''}`;
+      const again = w.__seen.has(key);
+      w.__seen.add(key);
       el.dataset.tabReached = '1';
       const style = getComputedStyle(el);
       const outline = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0;
       const shadow = style.boxShadow !== 'none' && style.boxShadow !== '';
+      // a focused frame hands the focus on to its own document, which draws its own ring
+      const frame = el.tagName === 'IFRAME';
       const rect = el.getBoundingClientRect();
       const popup = [...document.querySelectorAll<HTMLElement>('.popup[role="dialog"]')].find(
         (p) => !p.hidden && p.getClientRects().length > 0,
@@ -92,13 +99,13 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
         again,
         what,
         visible: rect.width > 0 && rect.height > 0,
-        indicator: outline || shadow,
+        indicator: outline || shadow || frame,
         escaped: popup !== undefined && !popup.contains(el),
       };
     });
     if (!stop) {
-      // focus left the page for the browser's own controls: once round is enough
-      if (++blanks > 1 || stops.length > 0) break;
+      // focus left the page for the browser's own controls; the next Tab comes round to the top
+      if (++blanks > 2) break;
       continue;
     }
     if (stop.again) break;

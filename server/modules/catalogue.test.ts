@@ -5,7 +5,8 @@ import { buildServer } from '../app';
 import { fold, tagTree } from './catalogue';
 
 const TELMARI = 'telmari.formacio.test';
-const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 const ANNA = { 'origen-app': TELMARI, organizacion: '', authorization: basic('anna.puig', 'Formacio2026') };
 
 let app: FastifyInstance;
@@ -37,10 +38,16 @@ describe('tag tree', () => {
     expect(reply.statusCode).toBe(200);
     const tree = reply.json() as { id_tag: number; subtags: unknown }[];
     expect(tree.map((t) => t.id_tag)).toEqual([3, 4, 5, 6, 7, 8, 59]);
-    const cardio = tree[0] as { subtags: Record<string, { id_parent_tag: number; subtags: Record<string, unknown> }> };
+    const cardio = tree[0] as {
+      subtags: Record<string, { id_parent_tag: number; subtags: Record<string, unknown> }>;
+    };
     expect(Object.keys(cardio.subtags)).toEqual(['12', '15']);
     expect(cardio.subtags['12']!.id_parent_tag).toBe(3);
-    expect(cardio.subtags['12']!.subtags['16']).toMatchObject({ id_tag: 16, tag_name: 'Marcapassos', subtags: [] });
+    expect(cardio.subtags['12']!.subtags['16']).toMatchObject({
+      id_tag: 16,
+      tag_name: 'Marcapassos',
+      subtags: [],
+    });
     expect(tree[1]!.subtags).toEqual([]);
     // the app's own parser takes it: three levels, without 7 and 59
     const tags = parseTags(tree)!;
@@ -49,14 +56,24 @@ describe('tag tree', () => {
   });
 
   it('keeps each tenant to its own tree', async () => {
-    const reply = await get('/tag/taguser', { id_user: '4' }, { 'origen-app': 'orvessa.formacio.test', authorization: basic('pere.roca', 'Orvessa2026') });
-    expect(reply.json().map((t: { tag_name: string }) => t.tag_name)).toEqual(['Medicina interna', 'Infermeria']);
+    const reply = await get(
+      '/tag/taguser',
+      { id_user: '4' },
+      { 'origen-app': 'orvessa.formacio.test', authorization: basic('pere.roca', 'Orvessa2026') },
+    );
+    expect(reply.json().map((t: { tag_name: string }) => t.tag_name)).toEqual([
+      'Medicina interna',
+      'Infermeria',
+    ]);
   });
 
   it('leaves out a tag that names itself as its parent', () => {
-    expect(tagTree([{ id: 1, name: 'A', parent: 0 }, { id: 2, name: 'B', parent: 2 }])).toEqual([
-      { id_tag: 1, tag_name: 'A', id_parent_tag: 0, subtags: [] },
-    ]);
+    expect(
+      tagTree([
+        { id: 1, name: 'A', parent: 0 },
+        { id: 2, name: 'B', parent: 2 },
+      ]),
+    ).toEqual([{ id_tag: 1, tag_name: 'A', id_parent_tag: 0, subtags: [] }]);
   });
 });
 
@@ -68,7 +85,11 @@ describe('session lists', () => {
     expect(dates).toEqual([...dates].sort());
     expect(Object.keys(all[0]!)).toEqual(['id_article', 'date', 'category', 'title', 'subtitle']);
     // every element reads whole with the app's parser
-    expect(parseSessionList(all)!.map(readSession).every((s) => s.id !== undefined && s.title !== '')).toBe(true);
+    expect(
+      parseSessionList(all)!
+        .map(readSession)
+        .every((s) => s.id !== undefined && s.title !== ''),
+    ).toBe(true);
   });
 
   it('lists a tag with the tags below it', async () => {
@@ -82,7 +103,11 @@ describe('session lists', () => {
 
   it("lists 7 as the signed-in user's favourites", async () => {
     expect((await listado({ id_tag: '7' })).map((s) => s.id_article)).toEqual([2, 5, 9]);
-    const jordi = await get('/article/listado', { id_tag: '7', id_user: '2' }, { 'origen-app': TELMARI, authorization: basic('jordi.vila', 'cafè-amb-llet') });
+    const jordi = await get(
+      '/article/listado',
+      { id_tag: '7', id_user: '2' },
+      { 'origen-app': TELMARI, authorization: basic('jordi.vila', 'cafè-amb-llet') },
+    );
     expect(jordi.json().map((s: Summary) => s.id_article)).toEqual([3]);
   });
 
@@ -114,7 +139,15 @@ describe('session lists', () => {
   });
 
   it('refuses wrong credentials and a user id that is not the signed-in user on the tag tree', async () => {
-    expect((await get('/tag/taguser', { id_user: '1' }, { 'origen-app': TELMARI, authorization: basic('anna.puig', 'x') })).statusCode).toBe(401);
+    expect(
+      (
+        await get(
+          '/tag/taguser',
+          { id_user: '1' },
+          { 'origen-app': TELMARI, authorization: basic('anna.puig', 'x') },
+        )
+      ).statusCode,
+    ).toBe(401);
     expect((await get('/tag/taguser', { id_user: '2' })).statusCode).toBe(403);
   });
 });

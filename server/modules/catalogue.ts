@@ -54,14 +54,22 @@ export function fold(text: string): string {
 }
 
 function summary(row: ArticleRow) {
-  return { id_article: row.id, date: row.date, category: row.category, title: row.title, subtitle: row.subtitle };
+  return {
+    id_article: row.id,
+    date: row.date,
+    category: row.category,
+    title: row.title,
+    subtitle: row.subtitle,
+  };
 }
 
 const COLUMNS = 'a.id, a.date, a.category, a.title, a.subtitle';
 const OLDEST_FIRST = 'ORDER BY a.date, a.id';
 
 function listAll(db: Db, tenant: string): ArticleRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM articles a WHERE a.tenant = ? ${OLDEST_FIRST}`).all(tenant) as ArticleRow[];
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM articles a WHERE a.tenant = ? ${OLDEST_FIRST}`)
+    .all(tenant) as ArticleRow[];
 }
 
 function listFavourites(db: Db, tenant: string, userId: number): ArticleRow[] {
@@ -103,7 +111,9 @@ export const catalogueModule: ServerModule = {
       const p = params(req);
       const who = requireUser(db, req, reply, p.id_user);
       if (!who) return reply;
-      const rows = db.prepare('SELECT id, name, parent FROM tags WHERE tenant = ? ORDER BY id').all(who.tenant.origin) as TagRow[];
+      const rows = db
+        .prepare('SELECT id, name, parent FROM tags WHERE tenant = ? ORDER BY id')
+        .all(who.tenant.origin) as TagRow[];
       return reply.send(tagTree(rows));
     });
 

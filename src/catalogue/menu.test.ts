@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../app/state';
 import { openCertificates, openInscripcions } from '../record';
 import { cerrarSesion } from '../signin';
-import { tags } from './menu';
 import { click, el, type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';
+import { tags } from './menu';
 
 // The record and sign-in modules import this one, so they stand in whole (the record views by their ids only).
 vi.mock('../record', async () => {
@@ -46,7 +46,12 @@ const tag = (id: number | string, name: string, parent: number | string, subtags
 });
 const keyed = (...records: TagJson[]) => Object.fromEntries(records.map((r) => [String(r.id_tag), r]));
 
-const CARDIO = tag(3, 'Cardiologia', 0, keyed(tag(12, 'Arítmies', 3, keyed(tag(16, 'Marcapassos', 12))), tag(15, 'Insuficiència', 3)));
+const CARDIO = tag(
+  3,
+  'Cardiologia',
+  0,
+  keyed(tag(12, 'Arítmies', 3, keyed(tag(16, 'Marcapassos', 12))), tag(15, 'Insuficiència', 3)),
+);
 const FIXED = ['Sessions Favorites', 'Certificats', 'Inscripcions', 'Cerrar Sesión'];
 
 let server: FakeServer;
@@ -73,7 +78,9 @@ function visibleLabels(): string[] {
 }
 
 function labelOf(text: string): HTMLElement {
-  const found = [...el('tagMenuList').querySelectorAll<HTMLElement>('.tagLabel')].find((b) => b.textContent?.endsWith(text));
+  const found = [...el('tagMenuList').querySelectorAll<HTMLElement>('.tagLabel')].find((b) =>
+    b.textContent?.endsWith(text),
+  );
   if (!found) throw new Error(`no entry ${text}`);
   return found;
 }
@@ -86,14 +93,25 @@ const menuOpen = () => el('tagMenu').classList.contains('open');
 
 describe('tag menu rebuild', () => {
   it('lists the tree with the fixed entries, skips tag 7 and shows the children on the icon', async () => {
-    await pressMenu({ json: [tag(3, 'Cardiologia', 0, keyed(tag(12, 'Arítmies', 3), tag(15, 'Insuficiència', 3))), tag(7, 'Favorits', 0)] });
+    await pressMenu({
+      json: [
+        tag(3, 'Cardiologia', 0, keyed(tag(12, 'Arítmies', 3), tag(15, 'Insuficiència', 3))),
+        tag(7, 'Favorits', 0),
+      ],
+    });
     expect(server.sent('/tag/taguser')[0]!.query).toEqual([['id_user', '1']]);
     expect(visibleLabels()).toEqual(['Totes les especialitats', 'Cardiologia', ...FIXED]);
     expect(toggleOf('3').className).toContain('more');
     expect(toggleOf('3').getAttribute('aria-expanded')).toBe('false');
 
     click(toggleOf('3'));
-    expect(visibleLabels()).toEqual(['Totes les especialitats', 'Cardiologia', `${NB}${NB}Arítmies`, `${NB}${NB}Insuficiència`, ...FIXED]);
+    expect(visibleLabels()).toEqual([
+      'Totes les especialitats',
+      'Cardiologia',
+      `${NB}${NB}Arítmies`,
+      `${NB}${NB}Insuficiència`,
+      ...FIXED,
+    ]);
     expect(toggleOf('3').className).toContain('less');
     expect(state.estadoSubTags).toEqual({ 3: 1 });
     // the icon loads nothing and leaves the menu open
@@ -129,15 +147,26 @@ describe('tag menu rebuild', () => {
   });
 
   it('shows children keyed 15 and 12 as 12 then 15, other keys after them', async () => {
-    const subtags = { 15: tag(15, 'Quinze', 3), b: tag(40, 'Bé', 3), 12: tag(12, 'Dotze', 3), '012': tag(41, 'Zero dotze', 3) };
+    const subtags = {
+      15: tag(15, 'Quinze', 3),
+      b: tag(40, 'Bé', 3),
+      12: tag(12, 'Dotze', 3),
+      '012': tag(41, 'Zero dotze', 3),
+    };
     await pressMenu({ json: JSON.stringify([tag(3, 'Pare', 0, subtags)]) });
     click(toggleOf('3'));
-    expect(visibleLabels().slice(1, 6)).toEqual(['Pare', ...['Dotze', 'Quinze', 'Bé', 'Zero dotze'].map((n) => `${NB}${NB}${n}`)]);
+    expect(visibleLabels().slice(1, 6)).toEqual([
+      'Pare',
+      ...['Dotze', 'Quinze', 'Bé', 'Zero dotze'].map((n) => `${NB}${NB}${n}`),
+    ]);
   });
 
   it('draws a tag whose subtags is a list, or missing, as a leaf with an arrow', async () => {
     await pressMenu({
-      json: [tag(4, 'Primària', 0, [tag(30, 'Amagat', 4)]), { id_tag: 5, tag_name: 'Pediatria', id_parent_tag: 0 }],
+      json: [
+        tag(4, 'Primària', 0, [tag(30, 'Amagat', 4)]),
+        { id_tag: 5, tag_name: 'Pediatria', id_parent_tag: 0 },
+      ],
     });
     for (const name of ['Primària', 'Pediatria']) {
       const label = labelOf(name);
@@ -187,12 +216,22 @@ describe('tag menu rebuild', () => {
   });
 
   it('applies the catalogue to the new entries; the first entry is replaced as a whole', async () => {
-    state.mensajes = { todasLasEspecialidades: 'All <b>specialities</b>', sesionesValoradas: 'Favourites', cerrarSesion: 'Sign out' };
+    state.mensajes = {
+      todasLasEspecialidades: 'All <b>specialities</b>',
+      sesionesValoradas: 'Favourites',
+      cerrarSesion: 'Sign out',
+    };
     await pressMenu({ json: [] });
     const all = el('tagMenuList').querySelector<HTMLElement>('[data-m="todasLasEspecialidades"]')!;
     expect(all.textContent).toBe('All specialities');
     expect(all.querySelector('.tagArrow')).toBeNull();
-    expect(visibleLabels()).toEqual(['All specialities', 'Favourites', 'Certificats', 'Inscripcions', 'Sign out']);
+    expect(visibleLabels()).toEqual([
+      'All specialities',
+      'Favourites',
+      'Certificats',
+      'Inscripcions',
+      'Sign out',
+    ]);
     expect(labelOf('Favourites').querySelector('.tagArrow')).not.toBeNull();
     expect(labelOf('Sign out').querySelector('.tagArrow')).toBeNull();
   });
@@ -203,16 +242,30 @@ describe('hidden options', () => {
     ['no configuration', undefined, FIXED],
     ['a configuration without hidden options', {}, FIXED],
     ['empty hidden options', { opcionesOcultas: {} }, FIXED],
-    ['certificados: false', { opcionesOcultas: { certificados: false } }, ['Sessions Favorites', 'Inscripcions', 'Cerrar Sesión']],
-    ['null and empty text', { opcionesOcultas: { sesionesFavoritas: null, inscripciones: '' } }, ['Certificats', 'Cerrar Sesión']],
-    ['all three at 0', { opcionesOcultas: { sesionesFavoritas: 0, certificados: 0, inscripciones: 0 } }, ['Cerrar Sesión']],
+    [
+      'certificados: false',
+      { opcionesOcultas: { certificados: false } },
+      ['Sessions Favorites', 'Inscripcions', 'Cerrar Sesión'],
+    ],
+    [
+      'null and empty text',
+      { opcionesOcultas: { sesionesFavoritas: null, inscripciones: '' } },
+      ['Certificats', 'Cerrar Sesión'],
+    ],
+    [
+      'all three at 0',
+      { opcionesOcultas: { sesionesFavoritas: 0, certificados: 0, inscripciones: 0 } },
+      ['Cerrar Sesión'],
+    ],
     ['keys of other screens', { opcionesOcultas: { compartir: 1, consultar: 1 } }, FIXED],
   ])('with %s shows %j', async (_, configuracion, fixed) => {
     state.configuracion = configuracion;
     state.opcionesOcultas = { certificados: 1, sesionesFavoritas: 1 }; // stale: copied afresh at the rebuild
     await pressMenu({ json: [] });
     expect(visibleLabels()).toEqual(['Totes les especialitats', ...fixed]);
-    expect(state.opcionesOcultas).toBe((configuracion as { opcionesOcultas?: unknown } | undefined)?.opcionesOcultas);
+    expect(state.opcionesOcultas).toBe(
+      (configuracion as { opcionesOcultas?: unknown } | undefined)?.opcionesOcultas,
+    );
   });
 });
 
@@ -235,7 +288,11 @@ describe('menu entries', () => {
     expect(state.idArticle).toBe('12');
     expect(menuOpen()).toBe(false);
     expect([el('requestForm').hidden, el('requestList').hidden]).toEqual([true, true]);
-    expect([el('sessionsHeader').hidden, el('certificatesHeader').hidden, el('requestsHeader').hidden]).toEqual([false, true, true]);
+    expect([
+      el('sessionsHeader').hidden,
+      el('certificatesHeader').hidden,
+      el('requestsHeader').hidden,
+    ]).toEqual([false, true, true]);
   });
 
   it('lists a parent row on a tap of its row, not of its icon', async () => {

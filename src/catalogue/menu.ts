@@ -1,7 +1,7 @@
 import { type Id, state } from '../app/state';
 import { idText, send } from '../net';
 import { platform } from '../platform';
-import { openCertificates, openInscripcions, hideRequestViews } from '../record';
+import { hideRequestViews, openCertificates, openInscripcions } from '../record';
 import { cerrarSesion } from '../signin';
 import { ponerMensajes } from '../texts';
 import { byId, closePanel, isPanelOpen, openPanel } from '../ui';
@@ -10,11 +10,7 @@ import { idKey, isHidden, parseTags, type TagRecord } from './parse';
 import { lastNews } from './sessions';
 
 /** What a menu entry does when tapped. */
-type Entry =
-  | { kind: 'tag'; id: Id }
-  | { kind: 'certificates' }
-  | { kind: 'requests' }
-  | { kind: 'signout' };
+type Entry = { kind: 'tag'; id: Id } | { kind: 'certificates' } | { kind: 'requests' } | { kind: 'signout' };
 
 interface FixedEntry {
   entry: Entry;
@@ -26,9 +22,27 @@ interface FixedEntry {
 }
 
 const FIXED: readonly FixedEntry[] = [
-  { entry: { kind: 'tag', id: 7 }, label: 'Sessions Favorites', key: 'sesionesValoradas', arrow: true, hiddenBy: 'sesionesFavoritas' },
-  { entry: { kind: 'certificates' }, label: 'Certificats', key: 'certificados', arrow: true, hiddenBy: 'certificados' },
-  { entry: { kind: 'requests' }, label: 'Inscripcions', key: 'inscripcionesCursos', arrow: true, hiddenBy: 'inscripciones' },
+  {
+    entry: { kind: 'tag', id: 7 },
+    label: 'Sessions Favorites',
+    key: 'sesionesValoradas',
+    arrow: true,
+    hiddenBy: 'sesionesFavoritas',
+  },
+  {
+    entry: { kind: 'certificates' },
+    label: 'Certificats',
+    key: 'certificados',
+    arrow: true,
+    hiddenBy: 'certificados',
+  },
+  {
+    entry: { kind: 'requests' },
+    label: 'Inscripcions',
+    key: 'inscripcionesCursos',
+    arrow: true,
+    hiddenBy: 'inscripciones',
+  },
   { entry: { kind: 'signout' }, label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false },
 ];
 
@@ -38,6 +52,7 @@ const NBSP = '\u00a0';
 interface Drawn {
   entry: Entry;
   focusKey: string;
+  button: HTMLButtonElement;
 }
 
 // What the drawn menu holds: the entries by their index, and the rows and icons by tag key.
@@ -57,7 +72,11 @@ function startsShown(tag: TagRecord): boolean {
   return tag.parent === '0' || state.estadoSubTags[tag.parent] === 1;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Node[]): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
   el.append(...children);
@@ -83,7 +102,11 @@ function rowPrototypes(): { leaf: HTMLLIElement; branch: HTMLLIElement } {
   const toggle = element('button', 'tagToggle');
   toggle.type = 'button';
   prototypes = {
-    leaf: element('li', 'tagEntry', element('div', 'tagRow', labelButton(document.createTextNode(''), arrow()))),
+    leaf: element(
+      'li',
+      'tagEntry',
+      element('div', 'tagRow', labelButton(document.createTextNode(''), arrow())),
+    ),
     branch: element(
       'li',
       'tagEntry',
@@ -96,7 +119,7 @@ function rowPrototypes(): { leaf: HTMLLIElement; branch: HTMLLIElement } {
 
 function register(button: HTMLButtonElement, entry: Entry, focusKey: string): void {
   button.dataset.entry = String(entries.length);
-  entries.push({ entry, focusKey });
+  entries.push({ entry, focusKey, button });
 }
 
 function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
@@ -202,23 +225,26 @@ export function rebuildMenu(tags: readonly TagRecord[]): void {
   fragment.append(allItem());
   for (const tag of tags) fragment.append(printTags(tag, 1));
   for (const fixed of FIXED) {
-    if (fixed.hiddenBy === undefined || !isHidden(state.opcionesOcultas, fixed.hiddenBy)) fragment.append(fixedItem(fixed));
+    if (fixed.hiddenBy === undefined || !isHidden(state.opcionesOcultas, fixed.hiddenBy))
+      fragment.append(fixedItem(fixed));
   }
   menuList.replaceChildren(fragment);
   ponerMensajes();
-  if (focusKey !== undefined) restoreFocus(menuList, focusKey);
+  if (focusKey !== undefined) restoreFocus(focusKey);
 }
 
-function restoreFocus(menuList: HTMLElement, focusKey: string): void {
-  const [kind, key] = focusKey.startsWith('toggle:') ? ['toggle', focusKey.slice(7)] : ['entry', focusKey];
-  const candidates =
-    kind === 'toggle'
-      ? (togglesByTag.get(key!) ?? [])
-      : entries
-          .map((d, i) => (d.focusKey === focusKey ? menuList.querySelector<HTMLElement>(`[data-entry="${i}"]`) : null))
-          .filter((el): el is HTMLElement => el !== null);
-  const target = candidates.find((el) => !el.closest('[hidden]'));
-  target?.focus({ preventScroll: true });
+function restoreFocus(focusKey: string): void {
+  const candidates = focusKey.startsWith('toggle:')
+    ? (togglesByTag.get(focusKey.slice('toggle:'.length)) ?? [])
+    : entries.filter((d) => d.focusKey === focusKey).map((d) => d.button);
+  candidates.find((el) => !el.closest('[hidden]'))?.focus({ preventScroll: true });
+}
+
+/** Whether a row shows when the menu does: neither it nor an enclosing entry is hidden. */
+function shownInMenu(row: HTMLElement): boolean {
+  for (let el: HTMLElement | null = row; el && el.id !== 'tagMenuList'; el = el.parentElement)
+    if (el.hidden) return false;
+  return true;
 }
 
 // A row that shows draws its children when one of them shows too
@@ -231,7 +257,7 @@ function drawPendingIfShown(row: HTMLElement): void {
 export function subtags(idTag: Id): void {
   const key = idKey(idTag);
   const drawn = rowsByParent.get(key) ?? [];
-  const expand = !drawn.some((row) => !row.hidden);
+  const expand = !drawn.some(shownInMenu);
   state.estadoSubTags[key] = expand ? 1 : 0;
   // rows not drawn yet were hidden; those that now show are drawn first
   if (expand) for (const item of [...(pendingByParent.get(key) ?? [])]) drawPending(item);

@@ -3,12 +3,24 @@ import { childKeyOrder, idKey, isHidden, parseSessionList, parseTags, readSessio
 
 describe('tag reply', () => {
   it.each([
-    [['15', '12'], ['12', '15']],
-    [['b', '10', '2', 'a'], ['2', '10', 'b', 'a']],
+    [
+      ['15', '12'],
+      ['12', '15'],
+    ],
+    [
+      ['b', '10', '2', 'a'],
+      ['2', '10', 'b', 'a'],
+    ],
     // a leading zero or a sign makes a key one of the others, kept in reply order
-    [['012', '7', '-1', '3'], ['3', '7', '012', '-1']],
+    [
+      ['012', '7', '-1', '3'],
+      ['3', '7', '012', '-1'],
+    ],
     // beyond the range that objects order by themselves
-    [['4294967296', '5'], ['5', '4294967296']],
+    [
+      ['4294967296', '5'],
+      ['5', '4294967296'],
+    ],
   ])('orders the child keys %j as %j', (keys, order) => {
     expect(childKeyOrder(keys)).toEqual(order);
   });
@@ -17,7 +29,12 @@ describe('tag reply', () => {
     const reply = [
       { id_tag: 7, tag_name: 'Favorits', id_parent_tag: 0, subtags: [] },
       { id_tag: '59', tag_name: 'Certificats', id_parent_tag: 0, subtags: [] },
-      { id_tag: 3, tag_name: 'Cardiologia', id_parent_tag: 0, subtags: { 7: { id_tag: 7, tag_name: 'Set', id_parent_tag: 3 } } },
+      {
+        id_tag: 3,
+        tag_name: 'Cardiologia',
+        id_parent_tag: 0,
+        subtags: { 7: { id_tag: 7, tag_name: 'Set', id_parent_tag: 3 } },
+      },
     ];
     const tags = parseTags(reply)!;
     expect(tags.map((t) => t.key)).toEqual(['3']);
@@ -26,7 +43,11 @@ describe('tag reply', () => {
 
   it('reads a missing parent id as the place in the tree and drops records without an id', () => {
     const tags = parseTags(
-      JSON.stringify([{ id_tag: 3, tag_name: 'A', subtags: { x: { id_tag: 4, tag_name: 'B' }, y: 'junk' } }, { tag_name: 'no id' }, 5]),
+      JSON.stringify([
+        { id_tag: 3, tag_name: 'A', subtags: { x: { id_tag: 4, tag_name: 'B' }, y: 'junk' } },
+        { tag_name: 'no id' },
+        5,
+      ]),
     )!;
     expect(tags).toEqual([
       { id: 3, key: '3', name: 'A', parent: '0', children: [{ id: 4, key: '4', name: 'B', parent: '3' }] },
@@ -63,7 +84,10 @@ describe('tag reply', () => {
 
 describe('session reply', () => {
   it('keeps the records of a list, or of JSON text of one', () => {
-    expect(parseSessionList([{ id_article: 1 }, null, 'x', { id_article: 2 }])).toEqual([{ id_article: 1 }, { id_article: 2 }]);
+    expect(parseSessionList([{ id_article: 1 }, null, 'x', { id_article: 2 }])).toEqual([
+      { id_article: 1 },
+      { id_article: 2 },
+    ]);
     expect(parseSessionList('[{"id_article":1}]')).toEqual([{ id_article: 1 }]);
     expect(parseSessionList({ id_article: 1 })).toBeUndefined();
   });

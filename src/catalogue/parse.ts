@@ -62,7 +62,10 @@ function parseTag(value: unknown, structuralParent: string): TagRecord | undefin
   if (id === undefined) return undefined;
   const key = idKey(id);
   // an absent parent id reads as the record's place in the tree
-  const parent = value.id_parent_tag === undefined || value.id_parent_tag === null ? structuralParent : idKey(value.id_parent_tag);
+  const parent =
+    value.id_parent_tag === undefined || value.id_parent_tag === null
+      ? structuralParent
+      : idKey(value.id_parent_tag);
   const tag: TagRecord = { id, key, name: asText(value.tag_name), parent };
   const subtags = value.subtags;
   if (isRecord(subtags)) {

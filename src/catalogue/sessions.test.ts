@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../app/state';
 import { selectedNew } from '../article';
-import { click, el, type FakePlatform, type FakeServer, mountScreens, settle, textOf, type } from '../testing';
+import {
+  click,
+  el,
+  type FakePlatform,
+  type FakeServer,
+  mountScreens,
+  settle,
+  textOf,
+  type,
+} from '../testing';
 import { currentScreen } from '../ui';
 import { lastNews } from './index';
 import { sessionListView } from './sessions';
@@ -11,7 +20,8 @@ vi.mock('../article', async () => {
   const { html } = await import('lit-html');
   const screen = (id: string) => html`<section id=${id} class="screen"></section>`;
   return {
-    articleScreens: () => ['articlePage', 'videosArticlePage', 'documentsArticlePage', 'scormArticlePage'].map(screen),
+    articleScreens: () =>
+      ['articlePage', 'videosArticlePage', 'documentsArticlePage', 'scormArticlePage'].map(screen),
     selectedNew: vi.fn(),
     footerArticle: () => undefined,
     setFooterIcons: () => undefined,
@@ -83,7 +93,9 @@ describe('session list', () => {
   });
 
   it('draws the date block, the three lines as typed and a tappable row', async () => {
-    await listed([session(8, '<img src=x onerror="alert(1)">', { date: '2015-02-14', category: '<b>Cat</b>' })]);
+    await listed([
+      session(8, '<img src=x onerror="alert(1)">', { date: '2015-02-14', category: '<b>Cat</b>' }),
+    ]);
     const [row] = rows();
     expect(textOf(row!.querySelector('.dateDay')!)).toBe('14');
     expect(textOf(row!.querySelector('.dateMonth')!)).toBe('Feb.');
@@ -99,7 +111,11 @@ describe('session list', () => {
     el('sessionsHeader').hidden = true;
     el('certificatesHeader').hidden = false;
     await listed(ABC);
-    expect([el('sessionsHeader').hidden, el('certificatesHeader').hidden, el('requestsHeader').hidden]).toEqual([false, true, true]);
+    expect([
+      el('sessionsHeader').hidden,
+      el('certificatesHeader').hidden,
+      el('requestsHeader').hidden,
+    ]).toEqual([false, true, true]);
   });
 
   it.each([
@@ -291,7 +307,8 @@ describe('windowed drawing', () => {
     const view = sessionListView();
     const button = (i: number) => view.rowAt(i)!.querySelector('button')!;
     button(0).focus();
-    const key = (k: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    const key = (k: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
     key('ArrowDown');
     expect(document.activeElement).toBe(button(1));
     key('End');

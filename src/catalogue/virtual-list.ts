@@ -111,7 +111,8 @@ export class VirtualList {
     const { scrollTop, viewport, offset } = this.geometry();
     const top = offset + index * this.rowHeight;
     if (top < scrollTop) this.scroller.scrollTop = top;
-    else if (top + this.rowHeight > scrollTop + viewport) this.scroller.scrollTop = top + this.rowHeight - viewport;
+    else if (top + this.rowHeight > scrollTop + viewport)
+      this.scroller.scrollTop = top + this.rowHeight - viewport;
     this.render(false, index);
     return this.rendered.get(index);
   }
@@ -136,19 +137,26 @@ export class VirtualList {
     return { scrollTop, viewport, offset };
   }
 
-  private range(): [number, number] {
+  private range(overscan: number): [number, number] {
     const { scrollTop, viewport, offset } = this.geometry();
     const total = this.count * this.rowHeight;
     // the scroller clamps a position beyond a list that just got shorter only at the next layout
     const top = Math.min(Math.max(0, scrollTop - offset), Math.max(0, total - viewport));
-    const start = Math.max(0, Math.floor(top / this.rowHeight) - this.overscan);
-    const end = Math.min(this.count, Math.ceil((top + viewport) / this.rowHeight) + this.overscan);
+    const start = Math.max(0, Math.floor(top / this.rowHeight) - overscan);
+    const end = Math.min(this.count, Math.ceil((top + viewport) / this.rowHeight) + overscan);
     return [start, end];
   }
 
   private render(refill: boolean, mustInclude = -1): void {
-    const [start, end] = this.range();
-    const keep = (i: number) => (i >= start && i < end) || (i === this.focusedIndex && i < this.count) || i === mustInclude;
+    let [start, end] = this.range(this.overscan);
+    if (!refill && this.rendered.size > 0 && !this.drawsAny(start, end)) {
+      // a jump past the whole window (a fling, a drag of the scroll bar): the rows in view first,
+      // the overscan on the next frame, so that a fast scroll redraws as little as it can
+      [start, end] = this.range(0);
+      this.schedule();
+    }
+    const keep = (i: number) =>
+      (i >= start && i < end) || (i === this.focusedIndex && i < this.count) || i === mustInclude;
     const free: [number, HTMLElement][] = [];
     for (const [i, row] of this.rendered) {
       if (!keep(i)) {
@@ -160,7 +168,12 @@ export class VirtualList {
     if (refill) for (const i of kept) this.place(this.rendered.get(i)!, i);
     const wanted: number[] = [];
     for (let i = start; i < end; i++) if (!this.rendered.has(i)) wanted.push(i);
-    if (mustInclude >= 0 && mustInclude < this.count && !this.rendered.has(mustInclude) && !wanted.includes(mustInclude)) {
+    if (
+      mustInclude >= 0 &&
+      mustInclude < this.count &&
+      !this.rendered.has(mustInclude) &&
+      !wanted.includes(mustInclude)
+    ) {
       wanted.push(mustInclude);
       wanted.sort((a, b) => a - b);
     }
@@ -183,13 +196,19 @@ export class VirtualList {
         this.rendered.set(i, row);
         while (k < kept.length && kept[k]! < i) k++;
         const before = k < kept.length ? this.rendered.get(kept[k]!)! : null;
-        if (row.parentElement !== this.root || row.nextElementSibling !== before) this.root.insertBefore(row, before);
+        if (row.parentElement !== this.root || row.nextElementSibling !== before)
+          this.root.insertBefore(row, before);
       }
     }
     for (const [, row] of free) {
       row.remove();
       this.pool.push(row);
     }
+  }
+
+  private drawsAny(start: number, end: number): boolean {
+    for (const i of this.rendered.keys()) if (i >= start && i < end) return true;
+    return false;
   }
 
   private create(): HTMLElement {
@@ -221,7 +240,10 @@ export class VirtualList {
   private onKey(event: KeyboardEvent): void {
     const from = this.indexOf(event.target as Element);
     if (from < 0 || event.altKey || event.ctrlKey || event.metaKey) return;
-    const page = Math.max(1, Math.floor((this.scroller.clientHeight || FALLBACK_VIEWPORT) / this.rowHeight) - 1);
+    const page = Math.max(
+      1,
+      Math.floor((this.scroller.clientHeight || FALLBACK_VIEWPORT) / this.rowHeight) - 1,
+    );
     const targets: Record<string, number> = {
       ArrowDown: from + 1,
       ArrowUp: from - 1,
