@@ -84,12 +84,18 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
     watchPage(page);
     context.on('page', watchPage);
     context.on('request', (r: Request) => {
+      let from: Sent['page'] = 'other';
+      try {
+        if (r.frame().page() === page) from = 'app';
+      } catch {
+        // a window's first navigation comes before its frame: not the app's page
+      }
       pending.push(
         r
           .allHeaders()
           .catch(() => r.headers())
           .then((headers) => {
-            sent.push({ url: r.url(), page: r.frame().page() === page ? 'app' : 'other', headers, body: r.postData() ?? '' });
+            sent.push({ url: r.url(), page: from, headers, body: r.postData() ?? '' });
           }),
       );
     });
@@ -158,7 +164,13 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
     await page.locator('#listPage.active').waitFor();
     await expect.poll(() => exchanged.password ?? '').not.toBe('');
     await signOut();
-    await page.waitForTimeout(300);
+    // a second launch, so that the update worker has cached what it caches
+    await page.reload();
+    await page.locator('#login.active').waitFor();
+    await page.waitForFunction(async () => {
+      for (const name of await caches.keys()) if ((await (await caches.open(name)).keys()).length > 0) return true;
+      return false;
+    }, undefined, { timeout: 10_000 }).catch(() => undefined);
     await Promise.all(pending);
 
     const relay = sent.map((s) => new URL(s.url)).find((u) => u.pathname === '/oauth/relay' && u.searchParams.has('code'));

@@ -3,7 +3,8 @@
  * variable named after it in upper snake case; the defaults point at the
  * reference training server on loopback. Read once, here.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Vite fills `import.meta.env` at build time; tools that load these modules under plain Node get the defaults.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

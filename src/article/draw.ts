@@ -63,14 +63,8 @@ const DRAW: readonly (readonly [Step, Drawer])[] = [
   ['images', ({ images }) => render(imagesTemplate(images), byId('imageStrip'))],
   ['videos', ({ videos }) => drawVideos(videos)],
   ['documents', ({ documents }) => drawDocuments(documents)],
-  [
-    'refreshImages',
-    () => {
-      const strip = byId('imageStrip');
-      strip.scrollLeft = 0;
-      restyle(strip);
-    },
-  ],
+  // The strip was emptied before the request, so it starts at its first picture without a reflow here.
+  ['refreshImages', () => restyle(byId('imageStrip'))],
   ['confirmation', ({ confirmation }) => handOver(() => decideConfirmation(confirmation))],
   ['footer', () => footerArticle()],
   ['comments', ({ comments }) => drawComments(comments)],

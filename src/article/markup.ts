@@ -159,7 +159,7 @@ export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
 export function videoPlayersTemplate(sources: readonly string[]): TemplateResult {
   return html`${sources.map(
     (src, i) =>
-      html`<iframe class="videoPlayer" src=${src} title=${`Vídeo ${i + 1}`} height="413" allow="fullscreen; encrypted-media; picture-in-picture" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>`,
+      html`<iframe class="videoPlayer" src=${src} title=${`Vídeo ${i + 1}`} height="413" loading="lazy" allow="fullscreen; encrypted-media; picture-in-picture" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>`,
   )}`;
 }
 

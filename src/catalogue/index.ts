@@ -20,3 +20,4 @@ export function listPageScreen(): TemplateResult {
     cover: dismissSearch,
   });
 }
+export { parseSessionList, parseTags } from './parse';

@@ -38,3 +38,4 @@ export {
   removeQuestionnaire,
 } from './questionnaire';
 export { hasAnswered, openScore } from './status';
+export { parseQuestions, readResult, readStatus } from './answers';

@@ -37,3 +37,4 @@ export {
   solicitudsFormacio,
   viewPDF,
 };
+export { parseCredits, parseRequests } from './parse';

@@ -40,3 +40,4 @@ export function resetSignin(): void {
   resetOAuth();
   resetStoredQueue();
 }
+export { parseExchangeReply, parseLoginReply } from './parsers';
