@@ -28,8 +28,12 @@ export function bundle(dist: string): void {
   const allJs = sum(all.filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`));
   const allCss = sum(all.filter((f) => f.endsWith('.css')).map((f) => `assets/${f}`));
   console.log('Bundle (target: first load < 60 KB gzipped, whole app < 80 KB gzipped)');
-  console.log(`  first load  JS ${kb(firstJs.raw)} (${kb(firstJs.gz)} gz)  CSS ${kb(firstCss.raw)} (${kb(firstCss.gz)} gz)`);
-  console.log(`  all chunks  JS ${kb(allJs.raw)} (${kb(allJs.gz)} gz)  CSS ${kb(allCss.raw)} (${kb(allCss.gz)} gz)  files ${all.length}`);
+  console.log(
+    `  first load  JS ${kb(firstJs.raw)} (${kb(firstJs.gz)} gz)  CSS ${kb(firstCss.raw)} (${kb(firstCss.gz)} gz)`,
+  );
+  console.log(
+    `  all chunks  JS ${kb(allJs.raw)} (${kb(allJs.gz)} gz)  CSS ${kb(allCss.raw)} (${kb(allCss.gz)} gz)  files ${all.length}`,
+  );
   console.log(`  gzipped total first ${kb(firstJs.gz + firstCss.gz)}, all ${kb(allJs.gz + allCss.gz)}`);
 }
 
@@ -47,7 +51,9 @@ const PROBE = `
 
 /** Navigation to `login` visible, and the main thread's blocking time until then. */
 export async function startup(env: BenchEnv): Promise<void> {
-  console.log('Start-up to login visible (median of 9; the 500 ms poll is the floor; targets 600 ms / 800 ms at 4x, TBT < 50 ms at 4x)');
+  console.log(
+    'Start-up to login visible (median of 9; the 500 ms poll is the floor; targets 600 ms / 800 ms at 4x, TBT < 50 ms at 4x)',
+  );
   for (const rate of [1, 4]) {
     const shown: number[] = [];
     const blocking: number[] = [];
@@ -57,15 +63,21 @@ export async function startup(env: BenchEnv): Promise<void> {
       await throttle(page, rate);
       await page.addInitScript(PROBE);
       await page.goto(`${env.base}/`);
-      await page.waitForFunction(() => (window as unknown as { __loginShown?: number }).__loginShown !== undefined);
+      await page.waitForFunction(
+        () => (window as unknown as { __loginShown?: number }).__loginShown !== undefined,
+      );
       const [at, tasks] = await page.evaluate(() => {
         const w = window as unknown as { __loginShown: number; __longTasks: [number, number][] };
         return [w.__loginShown, w.__longTasks] as const;
       });
       shown.push(at);
-      blocking.push(tasks.filter(([start]) => start < at).reduce((acc, [, d]) => acc + Math.max(0, d - 50), 0));
+      blocking.push(
+        tasks.filter(([start]) => start < at).reduce((acc, [, d]) => acc + Math.max(0, d - 50), 0),
+      );
       await context.close();
     }
-    console.log(`  CPU x${rate}: login visible ${fmt(median(shown))} (floor 500 ms), blocking time ${fmt(median(blocking))}`);
+    console.log(
+      `  CPU x${rate}: login visible ${fmt(median(shown))} (floor 500 ms), blocking time ${fmt(median(blocking))}`,
+    );
   }
 }

@@ -12,7 +12,11 @@ describe('start-up against the reference server', () => {
     const app = await journey.newPage();
     await app.open();
     const { page } = app;
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#login img.tenantLogo')?.src.includes('/img/logos/telmari.svg'));
+    await page.waitForFunction(() =>
+      document
+        .querySelector<HTMLImageElement>('#login img.tenantLogo')
+        ?.src.includes('/img/logos/telmari.svg'),
+    );
     expect(await page.isVisible('#textoLogin')).toBe(false);
     expect(await page.isVisible('#divBtnRegistro')).toBe(true);
     expect(await page.isVisible('#organizacion_input')).toBe(false);

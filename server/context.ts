@@ -78,9 +78,9 @@ export function basicCredentials(req: FastifyRequest): { username: string; passw
 export function authenticate(db: Db, req: FastifyRequest, tenant: Tenant): UserRow | undefined {
   const credentials = basicCredentials(req);
   if (!credentials || credentials.username === '') return undefined;
-  const row = db.prepare('SELECT * FROM users WHERE tenant = ? AND username = ?').get(tenant.origin, credentials.username) as
-    | (UserRow & { salt: string; hash: string })
-    | undefined;
+  const row = db
+    .prepare('SELECT * FROM users WHERE tenant = ? AND username = ?')
+    .get(tenant.origin, credentials.username) as (UserRow & { salt: string; hash: string }) | undefined;
   if (!row || !checkPassword(credentials.password, row.salt, row.hash)) return undefined;
   const { salt: _s, hash: _h, ...user } = row;
   return user;

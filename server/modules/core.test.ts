@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 
 const TELMARI = 'telmari.formacio.test';
-const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -49,7 +50,11 @@ describe('core routes', () => {
   it('refuses an unknown organisation of a tenant with several', async () => {
     const reply = await post(
       '/user/login',
-      { 'origen-app': 'orvessa.formacio.test', organizacion: 'Centre Oest', authorization: basic('pere.roca', 'Orvessa2026') },
+      {
+        'origen-app': 'orvessa.formacio.test',
+        organizacion: 'Centre Oest',
+        authorization: basic('pere.roca', 'Orvessa2026'),
+      },
       'username=pere.roca&password=Orvessa2026',
     );
     expect(reply.statusCode).toBe(400);
@@ -58,7 +63,11 @@ describe('core routes', () => {
   it('sends each catalogue with every key', async () => {
     const { MESSAGE_KEYS } = await import('../../src/texts/catalogue');
     for (const idioma of ['ca', 'es', 'en']) {
-      const reply = await post('/user/get-mensajes', { 'origen-app': TELMARI }, `idioma=${idioma}&origen-app=${TELMARI}`);
+      const reply = await post(
+        '/user/get-mensajes',
+        { 'origen-app': TELMARI },
+        `idioma=${idioma}&origen-app=${TELMARI}`,
+      );
       expect(Object.keys(reply.json()).sort()).toEqual([...MESSAGE_KEYS].sort());
     }
   });

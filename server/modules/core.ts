@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { catalogueFor } from '../messages';
 import {
   authenticate,
   type Db,
@@ -11,6 +10,7 @@ import {
   requireTenant,
   type ServerModule,
 } from '../context';
+import { catalogueFor } from '../messages';
 
 export const ORIGINS = {
   generico: 'formacio.test',
@@ -51,13 +51,63 @@ CREATE TABLE favourites (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, 
 
 /** Demo users: tenant word, user name, password, organisation, name, institutional. */
 export const DEMO_USERS = [
-  { tenant: 'telmari', username: 'anna.puig', password: 'Formacio2026', org: 'Hospital del Mar Blau', name: 'Anna', lastname: 'Puig' },
-  { tenant: 'telmari', username: 'jordi.vila', password: 'cafè-amb-llet', org: 'Hospital del Mar Blau', name: 'Jordi', lastname: 'Vila' },
-  { tenant: 'telmari', username: 'marta.inst', password: 'Inst2026', org: 'Hospital del Mar Blau', name: 'Marta', lastname: 'Soler', institutional: 1 },
-  { tenant: 'orvessa', username: 'pere.roca', password: 'Orvessa2026', org: 'Centre Nord', name: 'Pere', lastname: 'Roca' },
-  { tenant: 'orvessa', username: 'laia.font', password: 'Orvessa2026', org: 'Centre Sud', name: 'Laia', lastname: 'Font' },
-  { tenant: 'brenquil', username: 'nuria.camps', password: 'Brenquil2026', org: 'Clínica Brenquil', name: 'Núria', lastname: 'Camps' },
-  { tenant: 'generico', username: 'demo', password: 'Demo2026', org: 'Plataforma', name: 'Demo', lastname: 'Usuari' },
+  {
+    tenant: 'telmari',
+    username: 'anna.puig',
+    password: 'Formacio2026',
+    org: 'Hospital del Mar Blau',
+    name: 'Anna',
+    lastname: 'Puig',
+  },
+  {
+    tenant: 'telmari',
+    username: 'jordi.vila',
+    password: 'cafè-amb-llet',
+    org: 'Hospital del Mar Blau',
+    name: 'Jordi',
+    lastname: 'Vila',
+  },
+  {
+    tenant: 'telmari',
+    username: 'marta.inst',
+    password: 'Inst2026',
+    org: 'Hospital del Mar Blau',
+    name: 'Marta',
+    lastname: 'Soler',
+    institutional: 1,
+  },
+  {
+    tenant: 'orvessa',
+    username: 'pere.roca',
+    password: 'Orvessa2026',
+    org: 'Centre Nord',
+    name: 'Pere',
+    lastname: 'Roca',
+  },
+  {
+    tenant: 'orvessa',
+    username: 'laia.font',
+    password: 'Orvessa2026',
+    org: 'Centre Sud',
+    name: 'Laia',
+    lastname: 'Font',
+  },
+  {
+    tenant: 'brenquil',
+    username: 'nuria.camps',
+    password: 'Brenquil2026',
+    org: 'Clínica Brenquil',
+    name: 'Núria',
+    lastname: 'Camps',
+  },
+  {
+    tenant: 'generico',
+    username: 'demo',
+    password: 'Demo2026',
+    org: 'Plataforma',
+    name: 'Demo',
+    lastname: 'Usuari',
+  },
 ] as const;
 
 const SPECIALITIES: [number, string, number][] = [
@@ -74,10 +124,22 @@ const SPECIALITIES: [number, string, number][] = [
 ];
 
 const TOPICS = [
-  'Electrocardiograma bàsic', 'Maneig de la fibril·lació auricular', 'Insuficiència cardíaca crònica',
-  'Programació de marcapassos', 'Vacunació de l’adult', 'Diabetis a l’atenció primària', 'Bronquiolitis',
-  'Cures del nadó prematur', 'Úlceres per pressió', 'Seguretat del pacient', 'Triatge a urgències',
-  'Suport vital bàsic', 'Dolor crònic', 'Ètica clínica', 'Higiene de mans', 'Nutrició enteral',
+  'Electrocardiograma bàsic',
+  'Maneig de la fibril·lació auricular',
+  'Insuficiència cardíaca crònica',
+  'Programació de marcapassos',
+  'Vacunació de l’adult',
+  'Diabetis a l’atenció primària',
+  'Bronquiolitis',
+  'Cures del nadó prematur',
+  'Úlceres per pressió',
+  'Seguretat del pacient',
+  'Triatge a urgències',
+  'Suport vital bàsic',
+  'Dolor crònic',
+  'Ètica clínica',
+  'Higiene de mans',
+  'Nutrició enteral',
 ];
 
 function date(i: number): string {
@@ -156,7 +218,16 @@ function seed(db: Db): void {
   for (const [i, o] of [ORIGINS.orvessa, ORIGINS.brenquil, ORIGINS.generico].entries()) {
     for (let j = 0; j < 6; j++) {
       const id = 200 + i * 10 + j;
-      article.run(id, o, date(id - 190), 'Medicina interna', TOPICS[j]!, `Sessió ${j + 1}`, `<p>${TOPICS[j]}</p>`, '[]');
+      article.run(
+        id,
+        o,
+        date(id - 190),
+        'Medicina interna',
+        TOPICS[j]!,
+        `Sessió ${j + 1}`,
+        `<p>${TOPICS[j]}</p>`,
+        '[]',
+      );
       link.run(id, 100 + i * 10 + (j % 2));
     }
   }
@@ -172,7 +243,9 @@ export const coreModule: ServerModule = {
     app.post('/user/num-organizaciones', (req, reply) => {
       const tenant = requireTenant(db, req, reply);
       if (!tenant) return reply;
-      const row = db.prepare('SELECT COUNT(*) AS n FROM organizations WHERE tenant = ?').get(tenant.origin) as { n: number };
+      const row = db
+        .prepare('SELECT COUNT(*) AS n FROM organizations WHERE tenant = ?')
+        .get(tenant.origin) as { n: number };
       return reply.type('application/json').send(row.n);
     });
 
@@ -198,9 +271,9 @@ export const coreModule: ServerModule = {
       const tenant = requireTenant(db, req, reply);
       if (!tenant) return reply;
       const p = params(req);
-      const orgs = (db.prepare('SELECT name FROM organizations WHERE tenant = ?').all(tenant.origin) as { name: string }[]).map(
-        (o) => o.name.toLowerCase(),
-      );
+      const orgs = (
+        db.prepare('SELECT name FROM organizations WHERE tenant = ?').all(tenant.origin) as { name: string }[]
+      ).map((o) => o.name.toLowerCase());
       const organisation = decodeHeader(req.headers.organizacion);
       // where the tenant has several organisations, the one named must exist
       if (orgs.length > 1 && !orgs.includes(organisation.trim().toLowerCase())) {
@@ -208,7 +281,8 @@ export const coreModule: ServerModule = {
       }
       const user = authenticate(db, req, tenant);
       const matches = user && p.username === user.username && (p.password ?? '') !== '';
-      const orgOk = !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
+      const orgOk =
+        !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
       return reply.type('application/json').send(matches && orgOk ? user.id : 0);
     });
 
@@ -234,5 +308,7 @@ function decodeHeader(value: string | string[] | undefined): string {
       return text;
     }
   }
-  return Buffer.from(text, 'latin1').toString('utf8').includes('\uFFFD') ? text : Buffer.from(text, 'latin1').toString('utf8');
+  return Buffer.from(text, 'latin1').toString('utf8').includes('\uFFFD')
+    ? text
+    : Buffer.from(text, 'latin1').toString('utf8');
 }

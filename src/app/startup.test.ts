@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { el, mountScreens, settle, type Mounted } from '../testing';
+import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { contrastText } from './colour';
@@ -88,7 +88,9 @@ describe('branding', () => {
 
   it('sets the state from the configuration and shows the registration link', async () => {
     sendConfiguration();
-    m.server.reply('/user/configuracion', { json: { ...config, registro: '1', opcionesOcultas: { compartir: null } } });
+    m.server.reply('/user/configuracion', {
+      json: { ...config, registro: '1', opcionesOcultas: { compartir: null } },
+    });
     await settle();
     expect(state.configuracion?.logo).toBe('x.svg');
     expect(state.opcionesOcultas).toEqual({ compartir: null });

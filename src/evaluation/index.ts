@@ -30,6 +30,7 @@ function bindEvaluationEntry(): void {
 }
 bindEvaluationEntry();
 
+export { parseQuestions, readResult, readStatus } from './answers';
 export {
   carregaPreguntes,
   closeConfirmacio,
@@ -38,4 +39,3 @@ export {
   removeQuestionnaire,
 } from './questionnaire';
 export { hasAnswered, openScore } from './status';
-export { parseQuestions, readResult, readStatus } from './answers';

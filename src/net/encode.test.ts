@@ -28,8 +28,14 @@ describe('form encoding', () => {
     [[['a', 'b c']], 'a=b+c'],
     [[['mails', 'a@x.cat, b@y.cat']], 'mails=a%40x.cat%2C+b%40y.cat'],
     [[['t', 'Atenció & =?']], 't=Atenci%C3%B3+%26+%3D%3F'],
-    [[['k', "*-._!'()~"]], "k=*-._%21%27%28%29%7E"],
-    [[['x', ''], ['y', '1']], 'x=&y=1'],
+    [[['k', "*-._!'()~"]], 'k=*-._%21%27%28%29%7E'],
+    [
+      [
+        ['x', ''],
+        ['y', '1'],
+      ],
+      'x=&y=1',
+    ],
     [[['lone', '\uD800']], 'lone=%EF%BF%BD'],
   ] as [[string, string][], string][])('%j gives %s', (pairs, expected) => {
     expect(formEncode(pairs)).toBe(expected);

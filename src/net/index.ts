@@ -1,7 +1,15 @@
 export { base64Latin1, basicAuthorization, crlf, formComponent, formEncode } from './encode';
 export { fadeOutOverlay, watchOverlay } from './overlay';
 export type { Failure, HeaderVariant, ParamValue, RequestSpec, Transport } from './request';
-export { buildHeaders, decode, onInFlightChange, requestsInFlight, resetRequests, send, setTransport } from './request';
+export {
+  buildHeaders,
+  decode,
+  onInFlightChange,
+  requestsInFlight,
+  resetRequests,
+  send,
+  setTransport,
+} from './request';
 export type { Parsed } from './values';
 export {
   asListOrJsonList,

@@ -21,7 +21,9 @@ describe('framing', () => {
     state.username = 'changed';
     const [request] = server.requests;
     expect(request!.headers.map(([k]) => k)).toEqual(['origen-app', 'organizacion', 'Authorization']);
-    expect(headerOf(request!, 'Authorization')).toBe(`Basic ${Buffer.from('anna:é', 'latin1').toString('base64')}`);
+    expect(headerOf(request!, 'Authorization')).toBe(
+      `Basic ${Buffer.from('anna:é', 'latin1').toString('base64')}`,
+    );
     expect(headerOf(request!, 'organizacion')).toBe('Centre Nord');
     expect(request!.url).toBe('http://127.0.0.1:8080/tag/taguser?id_user=7');
   });
@@ -32,13 +34,21 @@ describe('framing', () => {
     ['none', ['Content-Type']],
   ] as const)('variant %s has headers %j', (variant, names) => {
     send({ method: 'POST', path: '/x', headers: variant, params: [['a', 1]] });
-    expect(server.requests[0]!.headers.map(([k]) => k).filter((k) => k !== 'Content-Type' || variant === 'none')).toEqual(
-      names,
-    );
+    expect(
+      server.requests[0]!.headers.map(([k]) => k).filter((k) => k !== 'Content-Type' || variant === 'none'),
+    ).toEqual(names);
   });
 
   it('sends unset values as empty texts and POST parameters as a form body', () => {
-    send({ method: 'POST', path: '/user/register', params: [['username', undefined], ['app', true], ['n', null]] });
+    send({
+      method: 'POST',
+      path: '/user/register',
+      params: [
+        ['username', undefined],
+        ['app', true],
+        ['n', null],
+      ],
+    });
     const [request] = server.requests;
     expect(request!.body).toBe('username=&app=true&n=');
     expect(headerOf(request!, 'Authorization')).toBe('Basic Og==');
@@ -53,13 +63,23 @@ describe('framing', () => {
   });
 
   it('goes to a full address when asked', () => {
-    send({ method: 'POST', path: 'https://telmari.formacio.test/user/oauth-telmari', absolute: true, headers: 'none' });
+    send({
+      method: 'POST',
+      path: 'https://telmari.formacio.test/user/oauth-telmari',
+      absolute: true,
+      headers: 'none',
+    });
     expect(server.requests[0]!.url).toBe('https://telmari.formacio.test/user/oauth-telmari');
   });
 });
 
 describe('replies', () => {
-  type Case = [string, { text?: string; json?: unknown; status?: number; contentType?: string } | 'network', 'auto' | 'json', unknown];
+  type Case = [
+    string,
+    { text?: string; json?: unknown; status?: number; contentType?: string } | 'network',
+    'auto' | 'json',
+    unknown,
+  ];
   it.each<Case>([
     ['JSON declared', { json: 5 }, 'auto', 5],
     ['text', { text: '5' }, 'auto', '5'],
@@ -124,7 +144,10 @@ describe('loading overlay', () => {
     box.hidden = true;
     watchOverlay(box);
     const shown: boolean[] = [];
-    new MutationObserver(() => shown.push(!box.hidden)).observe(box, { attributes: true, attributeFilter: ['hidden'] });
+    new MutationObserver(() => shown.push(!box.hidden)).observe(box, {
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
     send({ method: 'GET', path: '/a' });
     send({ method: 'GET', path: '/b' });
     expect(box.hidden).toBe(false);

@@ -24,6 +24,7 @@ export function requestViews(): TemplateResult {
 
 export { certificateViewerUrl, VIEWER_OPTIONS } from './certificates';
 export { amountPass, firstFailedCheck, hoursPass, REQUEST_ALERTS, readNumber } from './numbers';
+export { parseCredits, parseRequests } from './parse';
 export {
   hideRequestViews,
   horesPfDisponibles,
@@ -37,4 +38,3 @@ export {
   solicitudsFormacio,
   viewPDF,
 };
-export { parseCredits, parseRequests } from './parse';

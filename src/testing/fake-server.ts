@@ -55,7 +55,9 @@ export class FakeServer {
 
   readonly transport: Transport = (input, init) => {
     const url = new URL(input);
-    const headers: [string, string][] = Array.isArray(init.headers) ? (init.headers as [string, string][]).map(([k, v]) => [k, v]) : [];
+    const headers: [string, string][] = Array.isArray(init.headers)
+      ? (init.headers as [string, string][]).map(([k, v]) => [k, v])
+      : [];
     const body = typeof init.body === 'string' ? init.body : '';
     const request: RecordedRequest = {
       method: init.method ?? 'GET',
@@ -84,7 +86,10 @@ export class FakeServer {
   /** Answers matching requests at once from now on (path, or a predicate). */
   on(match: string | ((r: RecordedRequest) => boolean), responder: Responder | FakeReply): this {
     const test = typeof match === 'string' ? (r: RecordedRequest) => r.path === match : match;
-    this.rules.push({ match: test, responder: typeof responder === 'function' ? responder : () => responder });
+    this.rules.push({
+      match: test,
+      responder: typeof responder === 'function' ? responder : () => responder,
+    });
     return this;
   }
 
@@ -100,8 +105,11 @@ export class FakeServer {
 
   /** Answers a waiting request: the oldest of a path, or the one given. */
   reply(target: string | RecordedRequest, answer: FakeReply | 'network'): void {
-    const index = this.pending.findIndex((p) => (typeof target === 'string' ? p.request.path === target : p.request === target));
-    if (index < 0) throw new Error(`no waiting request for ${typeof target === 'string' ? target : target.url}`);
+    const index = this.pending.findIndex((p) =>
+      typeof target === 'string' ? p.request.path === target : p.request === target,
+    );
+    if (index < 0)
+      throw new Error(`no waiting request for ${typeof target === 'string' ? target : target.url}`);
     const [entry] = this.pending.splice(index, 1);
     this.settle(entry!, answer);
   }

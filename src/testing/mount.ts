@@ -1,4 +1,4 @@
-import { buildScreens, resetState, resetStartup, screenShowHook } from '../app';
+import { buildScreens, resetStartup, resetState, screenShowHook } from '../app';
 import { resetRequests, setTransport } from '../net';
 import { FakePlatform, installPlatform } from '../platform';
 import { onScreenShow, resetScreens, showFirst } from '../ui';

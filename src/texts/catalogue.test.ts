@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app';
-import { el, headerOf, mountScreens, settle, type Mounted } from '../testing';
+import { el, headerOf, type Mounted, mountScreens, settle } from '../testing';
 import { getMensajes, ponerMensajes, primaryLanguage } from './catalogue';
 
 let m: Mounted;
@@ -57,7 +57,9 @@ describe('catalogue', () => {
   });
 
   it('renders catalogue HTML without running what it holds', () => {
-    state.mensajes = { login: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>Entra' };
+    state.mensajes = {
+      login: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>Entra',
+    };
     ponerMensajes();
     expect(el('loginbtn').innerHTML).toBe('<img>Entra');
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
