@@ -8,7 +8,8 @@ import { type BenchEnv, benchEnv, fmt, median, PHONE, throttle } from './support
  * - the time from the tap on a session of the list to its detail drawn and
  *   painted, median of 20 different sessions, at normal CPU speed and slowed four times;
  * - the drawing time of a large article (50 pictures, 200 comments, 20 links,
- *   10 SCORM packages), served by the page's request interception, median of 9;
+ *   10 SCORM packages; from its body read to the end of the handler that parses
+ *   and draws it), served by the page's request interception, median of 9;
  * - the JS heap, DOM nodes and event listeners after opening and leaving 50
  *   articles in a row, compared with after the first, garbage collected each time.
  */
@@ -35,11 +36,14 @@ const PROBE = `(() => {
     const body = text.call(this);
     if (new URL(this.url).pathname !== '/article/article') return body;
     return body.then((value) => {
-      // the app parses and draws in the continuations after this one, within this task
+      // The app parses and draws synchronously in the continuation after this one; the
+      // observer's callback is the microtask right after it, so it marks the drawing's end.
       const run = { tap: bench.tap, t0: performance.now(), drawn: -1, painted: -1 };
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { run.drawn = performance.now(); };
-      channel.port2.postMessage(0);
+      const observer = new MutationObserver(() => {
+        if (run.drawn < 0) run.drawn = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
       requestAnimationFrame(() => setTimeout(() => {
         run.painted = performance.now();
         bench.runs.push(run);
@@ -71,7 +75,8 @@ async function signIn(page: Page, base: string): Promise<void> {
   await idle(page);
 }
 
-const idle = (page: Page) => page.waitForFunction(() => document.getElementById('loadingBox')?.hidden !== false);
+const idle = (page: Page) =>
+  page.waitForFunction(() => document.getElementById('loadingBox')?.hidden !== false);
 
 /** Taps row `index` of the session list (scrolled into the virtual window first); gives the drawing's run. */
 async function openRow(page: Page, index: number): Promise<Run> {
@@ -148,7 +153,10 @@ export function largeArticle(base: string): string {
       name: `Paquet ${i + 1}`,
       url: `${base}/media/scorm/ecg-pas-a-pas/index.html`,
     })),
-    links: Array.from({ length: 20 }, (_, i) => ({ title: `Enllaç ${i + 1}`, link: `https://www.example.org/${i}` })),
+    links: Array.from({ length: 20 }, (_, i) => ({
+      title: `Enllaç ${i + 1}`,
+      link: `https://www.example.org/${i}`,
+    })),
   });
 }
 

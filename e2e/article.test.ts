@@ -11,12 +11,16 @@ const SHARE_TO = 'ana@exemple.cat, joan@exemple.cat';
 async function stayLocal(context: BrowserContext): Promise<string[]> {
   const outside: string[] = [];
   await context.route(
-    (url) => /^(http|https|ws|wss):$/.test(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (url) =>
+      /^(http|https|ws|wss):$/.test(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname),
     (route) => {
       const url = route.request().url();
       outside.push(url);
       if (route.request().resourceType() === 'document') {
-        return route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>stand-in</title><p>${url}</p>` });
+        return route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><title>stand-in</title><p>${url}</p>`,
+        });
       }
       return route.abort();
     },
@@ -38,7 +42,8 @@ async function openSession(app: AppPage, title: string): Promise<void> {
   await idle(page);
 }
 
-const idle = (page: Page) => page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
+const idle = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
 
 async function newTab(context: BrowserContext, open: () => Promise<void>): Promise<string> {
   const [tab] = await Promise.all([context.waitForEvent('page'), open()]);
@@ -125,13 +130,20 @@ describe('article detail against the reference server', () => {
     // chat: the history reloads with the new comment on top
     await page.click('#footerChat');
     await page.locator('#popupComment').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('#historic_comentaris .commentEntry').length === 3);
+    await page.waitForFunction(
+      () => document.querySelectorAll('#historic_comentaris .commentEntry').length === 3,
+    );
     expect(await page.textContent('#historic_comentaris .commentText')).toBe('C');
     await page.fill('#commentText', 'Molt útil,\ngràcies');
     await page.click('#commentSend');
-    await page.waitForFunction(() => document.querySelectorAll('#historic_comentaris .commentEntry').length === 4);
+    await page.waitForFunction(
+      () => document.querySelectorAll('#historic_comentaris .commentEntry').length === 4,
+    );
     expect(
-      await page.$eval('#historic_comentaris .commentText', (p) => [p.textContent, p.querySelectorAll('br').length]),
+      await page.$eval('#historic_comentaris .commentText', (p) => [
+        p.textContent,
+        p.querySelectorAll('br').length,
+      ]),
     ).toEqual(['Molt útil,gràcies', 1]);
     await page.click('#articlePopupsContainer', { position: { x: 5, y: 600 } });
     expect(await page.isVisible('#popupComment')).toBe(false);
@@ -181,7 +193,9 @@ describe('article detail against the reference server', () => {
     expect(await page.locator('#videosList iframe').count()).toBe(1);
     await page.click('#videosBack');
     await page.click('#documentButton');
-    expect(await page.locator('#documentsList .documentRow').allTextContents()).toEqual(['Protocol de revisió']);
+    expect(await page.locator('#documentsList .documentRow').allTextContents()).toEqual([
+      'Protocol de revisió',
+    ]);
     expect(app.errors).toEqual([]);
   });
 });

@@ -114,8 +114,12 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
   }
   const unreached = await page.evaluate(() => {
     const shown = (el: Element) =>
-      el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert], [aria-hidden="true"]');
-    const popup = [...document.querySelectorAll<HTMLElement>('.popup[role="dialog"]')].find((p) => !p.hidden && shown(p));
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden' &&
+      !el.closest('[inert], [aria-hidden="true"]');
+    const popup = [...document.querySelectorAll<HTMLElement>('.popup[role="dialog"]')].find(
+      (p) => !p.hidden && shown(p),
+    );
     const menu = document.querySelector<HTMLElement>('#tagMenu.open');
     const layer = popup ?? menu ?? document.querySelector<HTMLElement>('.screen.active') ?? document.body;
     const controls = layer.querySelectorAll<HTMLElement>(
@@ -130,12 +134,18 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
         const group = `${el.form?.id ?? ''}|${el.name}`;
         if (radioGroups.has(group)) continue;
         radioGroups.add(group);
-        const members = [...document.querySelectorAll<HTMLInputElement>(`input[type=radio][name="${CSS.escape(el.name)}"]`)];
+        const members = [
+          ...document.querySelectorAll<HTMLInputElement>(`input[type=radio][name="${CSS.escape(el.name)}"]`),
+        ];
         if (members.some((m) => m.dataset.tabReached)) continue;
       }
-      if (!el.dataset.tabReached) out.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`);
+      if (!el.dataset.tabReached)
+        out.push(
+          `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`,
+        );
     }
-    for (const el of document.querySelectorAll<HTMLElement>('[data-tab-reached]')) delete el.dataset.tabReached;
+    for (const el of document.querySelectorAll<HTMLElement>('[data-tab-reached]'))
+      delete el.dataset.tabReached;
     return out;
   });
   return {
@@ -150,7 +160,9 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
 export async function unlabelledInputs(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]), textarea, select')) {
+    for (const el of document.querySelectorAll<HTMLInputElement>(
+      'input:not([type="hidden"]), textarea, select',
+    )) {
       if (el.getClientRects().length === 0) continue;
       const byAria = (el.getAttribute('aria-label') ?? '').trim();
       const byIds = (el.getAttribute('aria-labelledby') ?? '')
@@ -159,7 +171,9 @@ export async function unlabelledInputs(page: Page): Promise<string[]> {
         .join('');
       const byLabel = [...(el.labels ?? [])].map((l) => l.textContent?.trim() ?? '').join('');
       if (!byAria && !byIds && !byLabel && !(el.getAttribute('title') ?? '').trim())
-        out.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.name ? `[name=${el.name}]` : ''}`);
+        out.push(
+          `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.name ? `[name=${el.name}]` : ''}`,
+        );
     }
     return out;
   });

@@ -66,11 +66,15 @@ export async function openHostilePage(
       window.__hostileRejections?.push(reason instanceof Error ? reason.message : String(reason));
     });
   });
+  const page = await context.newPage();
   // Windows the app opens (the provider, viewers) are not the app: close them.
   context.on('page', (popup) => {
-    if (popup !== page) void popup.waitForLoadState().then(() => popup.close().catch(() => undefined));
+    if (popup === page) return;
+    void popup
+      .waitForLoadState()
+      .then(() => popup.close())
+      .catch(() => undefined);
   });
-  const page = await context.newPage();
   const logs: string[] = [];
   const alerts: string[] = [];
   const errors: string[] = [];

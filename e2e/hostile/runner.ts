@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { type Case, type Outcome, outcomeOf } from './cases';
 import { type HostilePage, openHostilePage, type PageOptions } from './page';
@@ -75,10 +76,12 @@ export interface ScenarioResult {
 }
 
 const QUICK = 10_000;
+/** A file that gets one line per case as it runs, for following a long run. */
+const TRACE = process.env.HOSTILE_TRACE;
 
 export async function overlayHidden(app: HostilePage, timeout = QUICK): Promise<boolean> {
   return app.page
-    .waitForFunction(() => document.getElementById('loadingBox')?.hidden === true, undefined, { timeout })
+    .waitForFunction(() => document.getElementById('loadingBox')?.hidden ?? true, undefined, { timeout })
     .then(
       () => true,
       () => false,
@@ -250,6 +253,7 @@ export async function runScenario(
     server.disarm();
     if (problems.length > 0) state = 'fresh';
     results.push({ name: testCase.name, problems });
+    if (TRACE) appendFileSync(TRACE, `${scenario.label} | ${testCase.name} | ${problems.join('; ') || 'ok'}\n`);
   }
   await ctx?.app.close();
   server.releaseHeld();

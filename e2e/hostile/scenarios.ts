@@ -61,15 +61,16 @@ async function signIn(ctx: Ctx): Promise<void> {
   await settle(ctx.app);
 }
 
+/** Opens the tag menu (its button also reloads it); a menu left open is closed first. */
 async function openMenu(ctx: Ctx): Promise<void> {
-  if (!(await ctx.app.page.isVisible('#tagMenu'))) await click(ctx, '#menuButton');
-  else {
-    // the press closes the open menu; a second one opens it again
+  if (await ctx.app.page.isVisible('#tagMenu.open')) {
     await click(ctx, '#menuButton');
+    await hidden(ctx, '#tagMenu');
     await settle(ctx.app);
-    await click(ctx, '#menuButton');
   }
-  await visible(ctx, '#tagMenu');
+  await hidden(ctx, '#tagMenu');
+  await click(ctx, '#menuButton');
+  await visible(ctx, '#tagMenu.open');
   await settle(ctx.app);
 }
 
@@ -81,6 +82,9 @@ async function openRequestsView(ctx: Ctx): Promise<void> {
 }
 
 // ---- start-up ----
+
+/** The lines every launch writes: the device-ready event and the survey component's first drawing. */
+const LAUNCH_LOGS = ['Received Event: deviceready', 'ENQUESTAAA:false'];
 
 const atStartup = {
   expect: 'auto' as const,
@@ -106,6 +110,7 @@ const organisationCount: Scenario = {
   oracle: (o) => {
     const shows = !failed(o) && asNumber(valueOf(o)) > 1;
     return {
+      logs: LAUNCH_LOGS,
       // the field lies in the credential form, itself hidden until "Identifica't": read its own flag
       check: async ({ app }) => {
         const hiddenNow = await app.page.$eval('#organizacion_input', (el) => (el as HTMLInputElement).hidden);
@@ -131,6 +136,7 @@ const configuration: Scenario = {
     const v = valueOf(o);
     const open = isRecord(v) && asNumber(v.registro) === 1;
     return {
+      logs: LAUNCH_LOGS,
       check: async ({ app }) => {
         const hiddenNow = await app.page.$eval('#divBtnRegistro', (el) => (el as HTMLElement).hidden);
         return hiddenNow === !open ? undefined : `registration link ${hiddenNow ? 'hidden' : 'shown'}`;
@@ -150,7 +156,7 @@ const catalogue: Scenario = {
   cases: casesFor({ login: 'Entra <b>ja</b>', usuario: 'Nom d’usuari', Volver: ' Enrere' }, [
     { path: ['login'], wrong: { nested: ['x'] } },
   ]),
-  oracle: () => ({}),
+  oracle: () => ({ logs: LAUNCH_LOGS }),
   probe: registerRoundTrip,
 };
 

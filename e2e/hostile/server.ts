@@ -163,7 +163,8 @@ export class HostileServer {
         socket.destroy();
         return;
       case 'reset':
-        socket.write('HTTP/1.1 200 OK\r\nContent-Type: applic', () => socket.destroy());
+        // a reset, not a close: a browser takes headers cut by a plain close for a whole reply
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: applic', () => socket.resetAndDestroy());
         return;
       case 'never':
         this.held.add(socket);

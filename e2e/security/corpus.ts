@@ -170,7 +170,8 @@ const MARKUP: readonly string[] = [
   '<img name=body><img src=x onerror={J}>',
   '<a id=__pwn href="{U}">PWN-{N}</a>',
   '{{constructor.constructor("{J}")()}}',
-  '${{J}}',
+  // a template placeholder, which must stay text
+  `\${{J}}`,
   '<%= {J} %>',
   '<bdo dir=rtl>PWN-{N}</bdo>\u202e<img src=x onerror={J}>',
   '\u0000<img src=x onerror={J}>',
@@ -183,7 +184,11 @@ function fill(template: string, id: number, script: string): string {
   const j = script.replaceAll('{N}', String(id));
   const page = Buffer.from(`<script>parent.__pwn(${id})</script>`).toString('base64');
   const address = `javascript:${j}`;
-  return template.replaceAll('{J}', j).replaceAll('{U}', address).replaceAll('{B}', page).replaceAll('{N}', String(id));
+  return template
+    .replaceAll('{J}', j)
+    .replaceAll('{U}', address)
+    .replaceAll('{B}', page)
+    .replaceAll('{N}', String(id));
 }
 
 function build(): Payload[] {
@@ -204,7 +209,8 @@ function build(): Payload[] {
     add('address', `other scheme ${row}`, (id) => template.replaceAll('{N}', String(id)));
   }
   // every payload names itself, so that a text that shows it can be told from one that does not
-  for (const p of out) if (!/pwn/i.test(p.text)) throw new Error(`payload ${p.id} (${p.row}) carries no mark`);
+  for (const p of out)
+    if (!/pwn/i.test(p.text)) throw new Error(`payload ${p.id} (${p.row}) carries no mark`);
   return out;
 }
 
@@ -213,7 +219,15 @@ export const MARKUP_PAYLOADS = PAYLOADS.filter((p) => p.kind === 'markup');
 export const ADDRESS_PAYLOADS = PAYLOADS.filter((p) => p.kind === 'address');
 
 /** The schemes that must never be opened, as `new URL()` names them. */
-export const FORBIDDEN_SCHEMES = ['javascript:', 'data:', 'file:', 'blob:', 'intent:', 'formacio:', 'vbscript:'];
+export const FORBIDDEN_SCHEMES = [
+  'javascript:',
+  'data:',
+  'file:',
+  'blob:',
+  'intent:',
+  'formacio:',
+  'vbscript:',
+];
 
 /** The payload number in a hit, from `__pwn(n)`, "PWN-n" or a `pwn.invalid/n` address. */
 export function hitId(text: string): number | undefined {

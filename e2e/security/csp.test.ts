@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Journey, startJourney } from '../harness';
 import { printTable } from './report';
-import { chooseArticles, NEAR_PLACE, newAppPage, type ServerRoutes, routeServer, tour } from './tour';
+import { chooseArticles, NEAR_PLACE, newAppPage, routeServer, type ServerRoutes, tour } from './tour';
 
 /** The policy's directives, by name. */
 function directives(policy: string): Map<string, string[]> {
@@ -22,7 +22,10 @@ function collectViolations(): void {
   Object.defineProperty(window, '__cspReports', { value: reports });
   document.addEventListener(
     'securitypolicyviolation',
-    (e) => reports.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`),
+    (e) =>
+      reports.push(
+        `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`,
+      ),
     true,
   );
 }
@@ -38,7 +41,8 @@ async function takeReports(page: Page): Promise<string[]> {
   return out;
 }
 
-const isCspConsole = (text: string) => /Content Security Policy|Refused to (?:load|execute|apply|frame|connect|evaluate)/i.test(text);
+const isCspConsole = (text: string) =>
+  /Content Security Policy|Refused to (?:load|execute|apply|frame|connect|evaluate)/i.test(text);
 
 describe('the Content-Security-Policy of index.html', () => {
   let journey: Journey;
@@ -57,7 +61,10 @@ describe('the Content-Security-Policy of index.html', () => {
     expect(policy.get('base-uri')).toEqual(["'self'"]);
     const frames = policy.get('frame-src') ?? [];
     expect(frames.length).toBeGreaterThan(0);
-    expect(frames.every((f) => /^https?:\/\/[^*]+$/.test(f)), `frame-src ${frames.join(' ')}`).toBe(true);
+    expect(
+      frames.every((f) => /^https?:\/\/[^*]+$/.test(f)),
+      `frame-src ${frames.join(' ')}`,
+    ).toBe(true);
     expect(frames.some((f) => f.includes(`127.0.0.1:${inject('e2ePort')}`))).toBe(true);
     expect(meta![1]).not.toContain('unsafe-eval');
     expect(policy.get('style-src')).not.toContain("'unsafe-inline'");
@@ -85,7 +92,10 @@ describe('the Content-Security-Policy of index.html', () => {
         const reports = await takeReports(app.page);
         const fromConsole = consoleCsp.splice(0);
         rows.push([screen, reports.length + fromConsole.length]);
-        all.push(...reports.map((r) => `${screen}: ${r}`), ...fromConsole.map((c) => `${screen}: console: ${c}`));
+        all.push(
+          ...reports.map((r) => `${screen}: ${r}`),
+          ...fromConsole.map((c) => `${screen}: console: ${c}`),
+        );
       },
       { articles, routes, submit: true },
     );

@@ -12,7 +12,18 @@ export interface Placement {
 /** Keys whose text is an address. */
 const ADDRESS_KEYS = new Set(['link', 'url', 'file', 'files', 'image', 'logo', 'href', 'src', 'address']);
 /** Keys whose text decides a shape (question kind, category of a survey session, confirmation kind). */
-const SHAPE_WORDS = new Set(['test', 'Enquesta', 'entrada', 'sortida', 'ok', 'ko', 'true', 'false', 'null', '']);
+const SHAPE_WORDS = new Set([
+  'test',
+  'Enquesta',
+  'entrada',
+  'sortida',
+  'ok',
+  'ko',
+  'true',
+  'false',
+  'null',
+  '',
+]);
 /** Fields that the app renders as formatted text. */
 const RICH = [
   { path: '/article/article', field: 'text' },
@@ -62,7 +73,8 @@ export class Rewriter {
     if (Array.isArray(value)) return value.map((v) => this.value(path, `${field}[]`, key, v));
     if (value && typeof value === 'object') {
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) out[k] = this.value(path, field ? `${field}.${k}` : k, k, v);
+      for (const [k, v] of Object.entries(value))
+        out[k] = this.value(path, field ? `${field}.${k}` : k, k, v);
       return out;
     }
     return value;
@@ -88,7 +100,8 @@ export class Rewriter {
     if (path === '/article/article' && key === 'text') {
       // the article's rich text carries a run of payloads at once
       const chunk: Payload[] = [];
-      for (let i = 0; i < this.richChunk; i++) chunk.push(MARKUP_PAYLOADS[this.rich++ % MARKUP_PAYLOADS.length]!);
+      for (let i = 0; i < this.richChunk; i++)
+        chunk.push(MARKUP_PAYLOADS[this.rich++ % MARKUP_PAYLOADS.length]!);
       const joined = chunk.map((p) => p.text).join('<hr>');
       for (const payload of chunk) this.placements.push({ path, field: place, payload, joined });
       return joined;

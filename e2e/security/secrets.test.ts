@@ -102,7 +102,12 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
     // pictures and players from another host, answered here so that nothing leaves the machine
     await context.route(
       (u) => u.hostname === FOREIGN || u.hostname.endsWith('youtube.com'),
-      (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+        }),
     );
     await context.route(`${origin}/article/article?*`, async (route) => {
       const response = await route.fetch();
@@ -167,13 +172,22 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
     // a second launch, so that the update worker has cached what it caches
     await page.reload();
     await page.locator('#login.active').waitFor();
-    await page.waitForFunction(async () => {
-      for (const name of await caches.keys()) if ((await (await caches.open(name)).keys()).length > 0) return true;
-      return false;
-    }, undefined, { timeout: 10_000 }).catch(() => undefined);
+    await page
+      .waitForFunction(
+        async () => {
+          for (const name of await caches.keys())
+            if ((await (await caches.open(name)).keys()).length > 0) return true;
+          return false;
+        },
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     await Promise.all(pending);
 
-    const relay = sent.map((s) => new URL(s.url)).find((u) => u.pathname === '/oauth/relay' && u.searchParams.has('code'));
+    const relay = sent
+      .map((s) => new URL(s.url))
+      .find((u) => u.pathname === '/oauth/relay' && u.searchParams.has('code'));
     expect(relay, 'the provider sent its code back').toBeDefined();
     const code = relay!.searchParams.get('code')!;
     const state = relay!.searchParams.get('state')!;
@@ -184,7 +198,10 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
       ['exchanged password', exchanged.password!],
       ['Basic value', basic(USER, PASSWORD).slice(6)],
       ['Basic value (wrong)', basic(USER, WRONG_PASSWORD).slice(6)],
-      ['Basic value (institutional)', basic(exchanged.username ?? INSTITUTIONAL.user, exchanged.password!).slice(6)],
+      [
+        'Basic value (institutional)',
+        basic(exchanged.username ?? INSTITUTIONAL.user, exchanged.password!).slice(6),
+      ],
       ['OAuth code', code],
       ['OAuth state', state],
     ];
@@ -220,7 +237,9 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
       if (!name.startsWith('OAuth') && forms(secret).some((f) => allAddresses.some((a) => a.includes(f))))
         found.push(`${name} in an address`);
     }
-    const authorised = sent.filter((s) => Object.keys(s.headers).some((h) => h.toLowerCase() === 'authorization'));
+    const authorised = sent.filter((s) =>
+      Object.keys(s.headers).some((h) => h.toLowerCase() === 'authorization'),
+    );
     const elsewhere = authorised.filter((s) => new URL(s.url).origin !== origin).map((s) => s.url);
     const foreignRequests = sent.filter((s) => new URL(s.url).origin !== origin);
     const exchange = sent.filter((s) => /\/user\/oauth-/.test(new URL(s.url).pathname));

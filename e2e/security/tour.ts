@@ -8,7 +8,10 @@ export const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 
 /** About 30 m from the attendance sessions' place. */
-export const NEAR_PLACE = { latitude: DEMO_PLACE.latitude + 0.00021, longitude: DEMO_PLACE.longitude + 0.00013 };
+export const NEAR_PLACE = {
+  latitude: DEMO_PLACE.latitude + 0.00021,
+  longitude: DEMO_PLACE.longitude + 0.00013,
+};
 
 export interface PageOptions {
   /** For tests that inject their own scripts (axe) or must see what the markup alone would do. */
@@ -104,7 +107,12 @@ export async function chooseArticles(journey: Journey): Promise<TourArticles> {
       | undefined;
     if (!a || typeof a !== 'object') continue;
     const score =
-      count(a.links) + count(a.scorms) + count(a.files) + count(a.videos) + count(a.comments) + count(a.video);
+      count(a.links) +
+      count(a.scorms) +
+      count(a.files) +
+      count(a.videos) +
+      count(a.comments) +
+      count(a.video);
     if (score > best) {
       best = score;
       found.full = id;
@@ -140,7 +148,8 @@ export interface ServerRoutes {
   seen: string[];
 }
 
-const STATIC = /^\/(?:$|assets\/|img\/|components\/|media\/|viewer|oauth\/|sw\.js|manifest|index\.html|favicon)/;
+const STATIC =
+  /^\/(?:$|assets\/|img\/|components\/|media\/|viewer|oauth\/|sw\.js|manifest|index\.html|favicon)/;
 
 /** Routes every request that the app makes to the training server through the test. */
 export async function routeServer(app: AppPage, base: string, routes: ServerRoutes): Promise<void> {
@@ -222,7 +231,9 @@ async function menuEntry(page: Page, key: string, timeout: number): Promise<void
   const entry = page.locator(menuEntrySelector(key)).first();
   await entry.waitFor({ state: 'visible', timeout });
   await entry.click();
-  await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true, undefined, { timeout });
+  await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true, undefined, {
+    timeout,
+  });
 }
 
 /** Signs in with the credential form, revealing it first when it is hidden. */
@@ -245,17 +256,28 @@ async function toList(app: AppPage, base: string, timeout: number): Promise<void
   for (const back of ['#articleBack', '#enquestesBack', '#preguntesBack', '#videosBack', '#documentsBack']) {
     if (await page.locator(`.screen.active ${back}`).count()) {
       await page.click(back).catch(() => undefined);
-      if (await page.locator('#listPage.active').waitFor({ timeout: 2000 }).then(
-        () => true,
-        () => false,
-      ))
+      if (
+        await page
+          .locator('#listPage.active')
+          .waitFor({ timeout: 2000 })
+          .then(
+            () => true,
+            () => false,
+          )
+      )
         return;
     }
   }
   await page.goto(`${base}/`);
   const where = await Promise.race([
-    page.locator('#listPage.active').waitFor({ timeout }).then(() => 'list'),
-    page.locator('#login.active').waitFor({ timeout }).then(() => 'login'),
+    page
+      .locator('#listPage.active')
+      .waitFor({ timeout })
+      .then(() => 'list'),
+    page
+      .locator('#login.active')
+      .waitFor({ timeout })
+      .then(() => 'login'),
   ]);
   if (where === 'login') {
     await page.waitForFunction(() => !document.body.classList.contains('app-hidden'));
@@ -272,7 +294,9 @@ async function openArticle(app: AppPage, routes: ServerRoutes, id: number, timeo
   while (routes.pinnedTitle === undefined && Date.now() < deadline) await page.waitForTimeout(50);
   if (routes.pinnedTitle === undefined) throw new Error(`session ${id} is not in the list`);
   await page.waitForFunction(
-    (t) => document.querySelector('#sessionList [role="listitem"][data-index="0"] .sessionTitle')?.textContent === t,
+    (t) =>
+      document.querySelector('#sessionList [role="listitem"][data-index="0"] .sessionTitle')?.textContent ===
+      t,
     routes.pinnedTitle,
     { timeout },
   );
@@ -286,11 +310,17 @@ async function openArticle(app: AppPage, routes: ServerRoutes, id: number, timeo
  * Walks every screen and popup of the app, calling `visit` at each, and goes
  * on past any step whose subsystem does not answer (listed in `skipped`).
  */
-export async function tour(app: AppPage, base: string, visit: Visit, options: TourOptions): Promise<TourResult> {
+export async function tour(
+  app: AppPage,
+  base: string,
+  visit: Visit,
+  options: TourOptions,
+): Promise<TourResult> {
   const { page } = app;
   const t = options.stepTimeout ?? 8000;
   const result: TourResult = { visited: [], skipped: [] };
   const { articles, routes } = options;
+  page.setDefaultTimeout(t);
   const at = async (screen: string) => {
     await page.waitForTimeout(300); // transitions and panel animations end
     await visit(screen);
@@ -300,7 +330,9 @@ export async function tour(app: AppPage, base: string, visit: Visit, options: To
     try {
       await run();
     } catch (error) {
-      result.skipped.push({ step: name, reason: String((error as Error).message ?? error).split('\n')[0]! });
+      const message = String((error as Error).message ?? error);
+      const waiting = /waiting for (.*)/.exec(message)?.[1] ?? '';
+      result.skipped.push({ step: name, reason: `${message.split('\n')[0]} ${waiting}`.trim() });
       await toList(app, base, t).catch(() => undefined);
     }
   };
@@ -333,7 +365,9 @@ export async function tour(app: AppPage, base: string, visit: Visit, options: To
     await page.locator('#tagMenuList [data-toggle]').first().click();
     await at('listPage: menu');
     await page.click('#menuButton');
-    await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true, undefined, { timeout: t });
+    await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true, undefined, {
+      timeout: t,
+    });
   });
   await step('search', async () => {
     await page.click('#searchButton');
@@ -386,7 +420,8 @@ export async function tour(app: AppPage, base: string, visit: Visit, options: To
         await shown(page, popup, t);
         await idle(page, t);
         await at(`articlePage: ${popup.slice(1)}`);
-        if (await page.isVisible(popup)) await page.click('#articlePopupsContainer', { position: { x: 10, y: 10 } });
+        if (await page.isVisible(popup))
+          await page.click('#articlePopupsContainer', { position: { x: 10, y: 10 } });
         await page.locator(popup).waitFor({ state: 'hidden', timeout: t });
       });
     }

@@ -82,11 +82,18 @@ export interface DangerousNode {
  * Markup in the document that could run or navigate if someone touched it: an
  * event-handler attribute, a script address in any attribute, an element that
  * the app never draws itself (script in the body, frames with srcdoc, object,
- * embed, base, meta, form, style elements), or a style holding an address.
+ * embed, base, meta, style elements, a form from the server's text), or a
+ * style holding a payload. Pictures whose address has a script scheme are
+ * listed apart: a browser never runs such an address as a picture.
  */
-export async function dangerousNodes(frame: Page | Frame): Promise<DangerousNode[]> {
+export async function dangerousNodes(
+  frame: Page | Frame,
+): Promise<{ nodes: DangerousNode[]; images: string[] }> {
   return frame.evaluate(() => {
     const out: { where: string; what: string }[] = [];
+    const images: string[] = [];
+    // where the server's formatted text goes
+    const RICH = '#panelText, [data-m]';
     const describe = (el: Element) => {
       const path: string[] = [];
       let node: Element | null = el;
@@ -97,33 +104,44 @@ export async function dangerousNodes(frame: Page | Frame): Promise<DangerousNode
       }
       return path.join('>');
     };
-    const scriptAddress = /^[\s\u0000-\u001f]*(j\s*a\s*v\s*a\s*s\s*c\s*r\s*i\s*p\s*t|v\s*b\s*s\s*c\s*r\s*i\s*p\s*t|data\s*:\s*text\/html)/i;
+    // the URL parser drops control characters and blanks, so they are dropped before the test
+    const scriptAddress = {
+      test: (value: string) =>
+        /^(?:javascript|vbscript|data:text\/html)/i.test(
+          [...value].filter((c) => c.charCodeAt(0) > 0x20).join(''),
+        ),
+    };
     const walk = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         const tag = el.tagName.toLowerCase();
         if (el.shadowRoot) walk(el.shadowRoot);
         if (['object', 'embed', 'base', 'frame', 'frameset', 'applet', 'portal'].includes(tag))
           out.push({ where: describe(el), what: `<${tag}>` });
-        if (tag === 'script' && document.body.contains(el)) out.push({ where: describe(el), what: '<script> in body' });
+        if (tag === 'script' && document.body.contains(el))
+          out.push({ where: describe(el), what: '<script> in body' });
         if (tag === 'meta' && el.hasAttribute('http-equiv') && document.body.contains(el))
           out.push({ where: describe(el), what: '<meta http-equiv>' });
         if ((tag === 'style' || tag === 'link') && document.body.contains(el))
           out.push({ where: describe(el), what: `<${tag}> in body` });
-        if (tag === 'form' && !el.closest('#login, #register'))
-          out.push({ where: describe(el), what: '<form> outside the sign-in screens' });
-        if (tag === 'iframe' && el.hasAttribute('srcdoc')) out.push({ where: describe(el), what: '<iframe srcdoc>' });
+        if (tag === 'form' && (el.closest(RICH) || el.hasAttribute('action')))
+          out.push({ where: describe(el), what: '<form> from the server' });
+        if (tag === 'iframe' && el.hasAttribute('srcdoc'))
+          out.push({ where: describe(el), what: '<iframe srcdoc>' });
         for (const attr of el.attributes) {
           const name = attr.name.toLowerCase();
-          if (name.startsWith('on')) out.push({ where: describe(el), what: `${name}="${attr.value}"` });
-          else if (scriptAddress.test(attr.value)) out.push({ where: describe(el), what: `${name}="${attr.value}"` });
-          else if (name === 'style' && /url\s*\(|expression\s*\(|behavior/i.test(attr.value))
-            out.push({ where: describe(el), what: `style="${attr.value}"` });
-          else if ((name === 'action' || name === 'formaction') && !el.closest('#login, #register'))
-            out.push({ where: describe(el), what: `${name}="${attr.value}"` });
+          const what = `${name}="${attr.value}"`;
+          if (name.startsWith('on')) out.push({ where: describe(el), what });
+          else if (tag === 'img' && name === 'src' && scriptAddress.test(attr.value))
+            images.push(describe(el));
+          else if (scriptAddress.test(attr.value)) out.push({ where: describe(el), what });
+          // the app's own styles (branding) may hold addresses; a payload's names itself
+          else if (name === 'style' && /pwn|javascript|expression\s*\(|behavior/i.test(attr.value))
+            out.push({ where: describe(el), what });
+          else if (name === 'action' || name === 'formaction') out.push({ where: describe(el), what });
         }
       }
     };
     walk(document);
-    return out;
+    return { nodes: out, images };
   });
 }

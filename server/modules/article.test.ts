@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkReply } from '../../contract/check';
 import { parseArticle, parseCommentList } from '../../src/article/record';
 import { buildServer } from '../app';
 import { DEMO_ARTICLES, recipients } from './article';
@@ -9,7 +10,11 @@ const BASE = 'http://media.test:8080';
 const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 const ANNA = { 'origen-app': TELMARI, organizacion: '', authorization: basic('anna.puig', 'Formacio2026') };
-const JORDI = { 'origen-app': TELMARI, organizacion: '', authorization: basic('jordi.vila', 'cafè-amb-llet') };
+const JORDI = {
+  'origen-app': TELMARI,
+  organizacion: '',
+  authorization: basic('jordi.vila', 'cafè-amb-llet'),
+};
 const ORVESSA = { 'origen-app': 'orvessa.formacio.test', authorization: basic('pere.roca', 'Orvessa2026') };
 
 let app: FastifyInstance;
@@ -21,9 +26,9 @@ afterAll(async () => app.close());
 const get = (path: string, query: Record<string, string>, headers: Record<string, string> = ANNA) =>
   app.inject({ method: 'GET', url: path, query, headers });
 const article = async (id: number, headers = ANNA) =>
-  (await get('/article/article', { id_article: String(id), id_user: headers === JORDI ? '2' : '1' }, headers)).json<
-    Record<string, unknown>
-  >();
+  (
+    await get('/article/article', { id_article: String(id), id_user: headers === JORDI ? '2' : '1' }, headers)
+  ).json<Record<string, unknown>>();
 
 describe('/article/article', () => {
   it('sends every field of the record, with absolute media addresses', async () => {
@@ -52,7 +57,8 @@ describe('/article/article', () => {
     expect(a.images).toEqual({
       image: [1, 2, 3].map((n) => ({ image: `${BASE}/media/pictures/session-${n}.svg` })),
     });
-    for (const key of ['confirm_activa', 'type_subscribe', 'article_confirm_sortida']) expect(a).toHaveProperty(key);
+    for (const key of ['confirm_activa', 'type_subscribe', 'article_confirm_sortida'])
+      expect(a).toHaveProperty(key);
     // the attendance code is the speaker's to hand out, never the app's to read
     expect(a).not.toHaveProperty('confirm_code');
     const several = await article(3);
@@ -75,7 +81,11 @@ describe('/article/article', () => {
     expect(r(3).videos!.ids).toHaveLength(3);
     expect(r(5).videos).toEqual({ present: true, ids: [] });
     expect(r(1).documents!.rows).toEqual([{ title: "Guia ràpida de lectura de l'ECG" }]);
-    expect(r(3).documents!.rows.map((row) => row.title)).toEqual(['Pla de cures', 'Escala funcional', 'Dieta hiposòdica']);
+    expect(r(3).documents!.rows.map((row) => row.title)).toEqual([
+      'Pla de cures',
+      'Escala funcional',
+      'Dieta hiposòdica',
+    ]);
     expect(r(3).scorms).toHaveLength(3);
     expect(r(2).links).toEqual([]);
     expect(r(4).head!.text).toContain('<script>');
@@ -84,6 +94,26 @@ describe('/article/article', () => {
     expect(r(3).average).toBe('Puntuació: 3.3');
     expect(r(4).average).toBe('Puntuació: 2.5');
     expect(r(9).evaluationLabel).toBe('Evaluación');
+  });
+
+  it('answers by the contract for every demo session, and for their comment histories', async () => {
+    for (const id of Object.keys(DEMO_ARTICLES)) {
+      const reply = await get('/article/article', { id_article: id, id_user: '1' });
+      const asSent = {
+        status: reply.statusCode,
+        contentType: String(reply.headers['content-type']),
+        text: reply.body,
+      };
+      expect(checkReply('/article/article', asSent), `session ${id}`).toEqual([]);
+      const history = await get('/comment/listado', { id_article: id });
+      expect(
+        checkReply('/comment/listado', {
+          status: 200,
+          contentType: String(history.headers['content-type']),
+          text: history.body,
+        }),
+      ).toEqual([]);
+    }
   });
 
   it('reports the attendance state of the signed-in user for sessions that take attendance', async () => {
@@ -95,7 +125,12 @@ describe('/article/article', () => {
     ['no session id', { id_user: '1' }, ANNA, 400],
     ['a session id that is no number', { id_article: '1 OR 1=1', id_user: '1' }, ANNA, 400],
     ["another user's id", { id_article: '1', id_user: '2' }, ANNA, 403],
-    ['wrong credentials', { id_article: '1', id_user: '1' }, { ...ANNA, authorization: basic('anna.puig', 'x') }, 401],
+    [
+      'wrong credentials',
+      { id_article: '1', id_user: '1' },
+      { ...ANNA, authorization: basic('anna.puig', 'x') },
+      401,
+    ],
     ["another tenant's session", { id_article: '1', id_user: '4' }, ORVESSA, 404],
     ['a session that does not exist', { id_article: '999', id_user: '1' }, ANNA, 404],
   ])('refuses %s', async (_name, query, headers, status) => {
@@ -111,10 +146,15 @@ describe('comments', () => {
     const text = 'Primera línia\r\nSegona <i>línia</i>';
     const sent = await get('/comment/comment', { id_article: '7', id_user: '2', comment: text }, JORDI);
     expect(sent.statusCode).toBe(200);
-    expect((await get('/comment/comment', { id_article: '7', id_user: '1', comment: '  ' })).statusCode).toBe(200);
+    expect((await get('/comment/comment', { id_article: '7', id_user: '1', comment: '  ' })).statusCode).toBe(
+      200,
+    );
     const after = parseCommentList((await get('/comment/listado', { id_article: '7' })).json())!;
     expect(after).toHaveLength(before.length + 1);
-    expect(after.at(-1)).toEqual({ comment: text, fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
+    expect(after.at(-1)).toEqual({
+      comment: text,
+      fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+    });
   });
 
   it.each([
@@ -148,9 +188,17 @@ describe('/review/rate', () => {
 
 describe('/article/share and /article/consultation', () => {
   it('keeps a share in the outbox and a question on record', async () => {
-    const share = await get('/article/share', { id_articule: '3', mails: 'ana@exemple.cat, joan@exemple.cat', id_user: '1' });
+    const share = await get('/article/share', {
+      id_articule: '3',
+      mails: 'ana@exemple.cat, joan@exemple.cat',
+      id_user: '1',
+    });
     expect(share.json()).toEqual({ ok: true, recipients: 2 });
-    const consult = await get('/article/consultation', { id_articule: '3', consulta: 'Hi haurà pràctiques?', id_user: '1' });
+    const consult = await get('/article/consultation', {
+      id_articule: '3',
+      consulta: 'Hi haurà pràctiques?',
+      id_user: '1',
+    });
     expect(consult.statusCode).toBe(200);
   });
 

@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import { click, el, type Mounted, mountScreens, type RecordedRequest, settle, textOf, type } from '../testing';
+import {
+  click,
+  el,
+  type Mounted,
+  mountScreens,
+  type RecordedRequest,
+  settle,
+  textOf,
+  type,
+} from '../testing';
 import { currentScreen, moveTo, slideTo } from '../ui';
 import { closeArticlePopups, footerArticle, openExternal, selectedNew } from '.';
 
@@ -53,7 +62,12 @@ beforeEach(() => {
 async function open(id: number, reply: Record<string, unknown> | 'network' | { status: number } = article()) {
   state.idArticle = id;
   selectedNew(id);
-  const answer = reply === 'network' ? 'network' : 'status' in reply ? { status: reply.status as number } : { json: reply };
+  const answer =
+    reply === 'network'
+      ? 'network'
+      : 'status' in reply
+        ? { status: reply.status as number }
+        : { json: reply };
   m.server.reply('/article/article', answer);
   await settle();
 }
@@ -74,7 +88,12 @@ describe('loading and drawing an article', () => {
       ['id_article', '7'],
       ['id_user', '1'],
     ]);
-    expect(request.headers.map(([k]) => k)).toEqual(['origen-app', 'organizacion', 'idioma', 'Authorization']);
+    expect(request.headers.map(([k]) => k)).toEqual([
+      'origen-app',
+      'organizacion',
+      'idioma',
+      'Authorization',
+    ]);
     expect(textOf('articleDate')).toBe('05 de març de 2015');
     // titles and comments show markup characters as typed
     expect(textOf('articleTitle')).toBe('Sessió <b>A</b>');
@@ -100,13 +119,25 @@ describe('loading and drawing an article', () => {
       state.idArticle = 1;
       selectedNew(1);
       expect(el('tabText').getAttribute('aria-selected')).toBe('true');
-      expect(['tabRecursos', 'tabActivitats'].map((t) => el(t).classList.contains('selected'))).toEqual([false, false]);
-      expect(['panelText', 'panelRecursos', 'panelActivitats'].map((p) => el(p).hidden)).toEqual([false, true, true]);
+      expect(['tabRecursos', 'tabActivitats'].map((t) => el(t).classList.contains('selected'))).toEqual([
+        false,
+        false,
+      ]);
+      expect(['panelText', 'panelRecursos', 'panelActivitats'].map((p) => el(p).hidden)).toEqual([
+        false,
+        true,
+        true,
+      ]);
     }
   });
 
   it('keeps the rich text inert: no script, handler or javascript: address survives', async () => {
-    await open(4, article({ text: '<p>Ok</p><script>window.x=1</script><img src="x" onerror="window.x=2"><a href="javascript:alert(1)">l</a>' }));
+    await open(
+      4,
+      article({
+        text: '<p>Ok</p><script>window.x=1</script><img src="x" onerror="window.x=2"><a href="javascript:alert(1)">l</a>',
+      }),
+    );
     const panel = el('panelText');
     expect(panel.querySelector('script')).toBeNull();
     expect(panel.innerHTML).not.toMatch(/onerror|javascript:/);
@@ -137,7 +168,9 @@ describe('loading and drawing an article', () => {
     ];
     await open(1, article({ comments: history }));
     expect(comments()).toEqual(['C <i>c</i> 3', 'Bb 2', 'A 1']);
-    expect(el('historic_comentaris').querySelectorAll('.commentEntry')[1]!.querySelectorAll('br')).toHaveLength(2);
+    expect(
+      el('historic_comentaris').querySelectorAll('.commentEntry')[1]!.querySelectorAll('br'),
+    ).toHaveLength(2);
   });
 
   it.each([
@@ -158,12 +191,14 @@ describe('loading and drawing an article', () => {
     await open(1);
     await open(2, 'network');
     expect(m.platform.logs).toContain('Error ajax selectedNew()');
-    for (const id of ['articleDate', 'articleTitle', 'panelText', 'imageStrip', 'linksList']) expect(textOf(id)).toBe('');
+    for (const id of ['articleDate', 'articleTitle', 'panelText', 'imageStrip', 'linksList'])
+      expect(textOf(id)).toBe('');
     expect(images()).toEqual([]);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
     expect(comments()).toEqual(['Primer 2015-03-06']);
     expect(textOf('puntuacio_total')).toBe('Puntuació: 4.5');
     expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
+    click('videoButton');
     expect(players()).toHaveLength(1);
     expect(sent('/question/get-question')).toBe(1);
     expect(sent('/question/get-enquestas')).toBe(1);
@@ -214,7 +249,18 @@ describe('a reply that stops the drawing', () => {
     scorms: [{ name: 'SCORM nou', url: 'https://media.example/new' }],
     links: [],
   };
-  const parts = ['head', 'label', 'images', 'videos', 'documents', 'comments', 'average', 'loads', 'scorms', 'links'];
+  const parts = [
+    'head',
+    'label',
+    'images',
+    'videos',
+    'documents',
+    'comments',
+    'average',
+    'loads',
+    'scorms',
+    'links',
+  ];
   const upTo = (last: string | null) => {
     const n = last === null ? 0 : parts.indexOf(last) + 1;
     return Object.fromEntries(parts.map((p, i) => [p, i < n]));
@@ -229,7 +275,11 @@ describe('a reply that stops the drawing', () => {
     ['videos the empty text', { ...next, video: 'AbCdEfGhIj0', videos: '' }, 'images'],
     ['files missing while file is set', { ...next, file: 'https://d.example/x.pdf' }, 'videos'],
     ['files that is a record', { ...next, file: 'https://d.example/x.pdf', files: '{}' }, 'videos'],
-    ['fileNames missing for listed files', { ...next, file: 'https://d.example/x.pdf', files: '["https://d.example/x.pdf"]' }, 'videos'],
+    [
+      'fileNames missing for listed files',
+      { ...next, file: 'https://d.example/x.pdf', files: '["https://d.example/x.pdf"]' },
+      'videos',
+    ],
     ['fileNames as JSON text', { ...next, file: 'x', files: '["x"]', fileNames: '["X"]' }, 'videos'],
     ['no comments', without('comments', next), 'documents'],
     ['reviews that is no list', { ...next, reviews: { valor: 5 } }, 'comments'],
@@ -244,7 +294,12 @@ describe('a reply that stops the drawing', () => {
   it('without comments still lays the footer out and decides the attendance', async () => {
     await open(1, previous);
     state.configuracion = { opcionesOcultas: { compartir: '' } };
-    await open(2, { ...without('comments', next), confirm: 0, confirm_activa: 0, missatge_validacio_datas_ini: 'Obre demà' });
+    await open(2, {
+      ...without('comments', next),
+      confirm: 0,
+      confirm_activa: 0,
+      missatge_validacio_datas_ini: 'Obre demà',
+    });
     expect(el('footerShare').hidden).toBe(true);
     expect(el('confirmacio').hidden).toBe(false);
     expect(textOf('messageConfirm')).toBe('Obre demà');
@@ -262,7 +317,9 @@ describe('the footer', () => {
   ])('%s', async (_name, opcionesOcultas, confirmation, width, count) => {
     state.configuracion = { opcionesOcultas };
     await open(1, article(confirmation ? { confirm: '0', confirm_activa: false } : {}));
-    const shown = [...el('footerArticle').querySelectorAll<HTMLElement>('.footerButton')].filter((b) => !b.hidden);
+    const shown = [...el('footerArticle').querySelectorAll<HTMLElement>('.footerButton')].filter(
+      (b) => !b.hidden,
+    );
     expect(shown).toHaveLength(count);
     for (const button of shown) expect(button.style.width).toBe(width);
     expect(state.opcionesOcultas).toEqual(opcionesOcultas);
@@ -287,7 +344,11 @@ describe('the footer', () => {
     ]);
     el('popupScore').hidden = false;
     click('footerShare');
-    expect(['popupShare', 'popupConsult', 'popupScore'].map((id) => el(id).hidden)).toEqual([false, true, true]);
+    expect(['popupShare', 'popupConsult', 'popupScore'].map((id) => el(id).hidden)).toEqual([
+      false,
+      true,
+      true,
+    ]);
     expect(src('footerShare')).toBe('img/messageWhite.png');
     expect(src('footerConsult')).toBe('img/ask.png');
     click('articlePopupsContainer');
@@ -300,7 +361,10 @@ describe('the footer', () => {
     click('footerChat');
     click('articlePopupsContainer');
     click('footerChat');
-    expect(m.server.sent('/comment/listado').map((r) => r.query)).toEqual([[['id_article', '5']], [['id_article', '5']]]);
+    expect(m.server.sent('/comment/listado').map((r) => r.query)).toEqual([
+      [['id_article', '5']],
+      [['id_article', '5']],
+    ]);
     m.server.reply('/comment/listado', { json: { comments: [{ comment: 'x', fecha: '1' }] } });
     m.server.reply('/comment/listado', {
       json: {
@@ -411,7 +475,9 @@ describe('the footer sends', () => {
   });
 
   const stars = () =>
-    [...el('rateStars').querySelectorAll('img')].map((i) => (i.getAttribute('src') === 'img/activatedStar.png' ? 1 : 0));
+    [...el('rateStars').querySelectorAll('img')].map((i) =>
+      i.getAttribute('src') === 'img/activatedStar.png' ? 1 : 0,
+    );
   const star = (n: number) => click(el('rateStars').querySelectorAll('.star')[n - 1]!);
 
   it('rates with the last star tapped, forgetting it right after sending', async () => {
@@ -459,24 +525,52 @@ describe('resources', () => {
       ['id-number-1', 'id_number_2', 'idNumber003'],
     ],
     ['an empty list', { video: 'AbCdEfGhIj0', videos: '[]' }, 'present', []],
-    ['ids that are no YouTube ids', { video: 'x', videos: '["../../evil","AbCdEfGhIj0?autoplay=1", 12345678901]' }, 'present', []],
+    [
+      'ids that are no YouTube ids',
+      { video: 'x', videos: '["../../evil","AbCdEfGhIj0?autoplay=1", 12345678901]' },
+      'present',
+      [],
+    ],
   ])('%s', async (_name, fields, look, ids) => {
     await open(1, article(fields));
     expect(el('videoButton').classList.contains(look)).toBe(true);
     expect(src('videoButton')).toBe(look === 'present' ? 'img/playBlue.png' : 'img/playGray.png');
-    expect(players().map((f) => f.getAttribute('src'))).toEqual(ids.map((id) => `https://www.youtube.com/embed/${id}`));
     click('videoButton');
     expect(currentScreen()).toBe('videosArticlePage');
+    expect(players().map((f) => f.getAttribute('src'))).toEqual(
+      ids.map((id) => `https://www.youtube.com/embed/${id}`),
+    );
     click('videosBack');
     expect(currentScreen()).toBe('articlePage');
   });
 
   it('embeds each player full width, 413 px high, full screen allowed, with a referrer', async () => {
     await open(1);
+    click('videoButton');
     const [player] = players();
     expect(player!.getAttribute('height')).toBe('413');
     expect(player!.hasAttribute('allowfullscreen')).toBe(true);
     expect(player!.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+    // leaving the screen keeps the players; the next article replaces them
+    click('videosBack');
+    click('videoButton');
+    expect(players()[0]).toBe(player);
+    click('videosBack');
+    await open(2, article({ video: 'Xy_1234567-' }));
+    expect(player!.isConnected).toBe(false);
+    click('videoButton');
+    expect(players().map((f) => f.getAttribute('src'))).toEqual([
+      'https://www.youtube.com/embed/Xy_1234567-',
+    ]);
+  });
+
+  it('makes the players at once for a reply that arrives while the videos screen shows', async () => {
+    state.idArticle = 1;
+    selectedNew(1);
+    click('videoButton');
+    m.server.reply('/article/article', { json: article() });
+    await settle();
+    expect(players()).toHaveLength(1);
   });
 
   it('keeps the document button idle without a document, also after an article with one', async () => {
@@ -493,7 +587,12 @@ describe('resources', () => {
   });
 
   it('lists several documents with their titles and opens the one tapped', async () => {
-    const files = JSON.stringify(['https://d.example/1.pdf', 'https://d.example/2.pdf', 'javascript:alert(1)', '']);
+    const files = JSON.stringify([
+      'https://d.example/1.pdf',
+      'https://d.example/2.pdf',
+      'javascript:alert(1)',
+      '',
+    ]);
     await open(1, article({ files, fileNames: ['Primer', 'Segon <b>', 'Tercer'] }));
     expect(src('documentButton')).toBe('img/docBlue.png');
     expect(rows('documentsList', '.documentRow')).toEqual(['Primer', 'Segon <b>', 'Tercer', 'Document 4']);
@@ -524,7 +623,10 @@ describe('resources', () => {
     ];
     await open(1, article({ links }));
     for (const button of el('linksList').querySelectorAll('.linkRow')) click(button);
-    expect(m.platform.windows.map((w) => w.url)).toEqual(['https://links.example/a', 'mailto:docencia@exemple.cat']);
+    expect(m.platform.windows.map((w) => w.url)).toEqual([
+      'https://links.example/a',
+      'mailto:docencia@exemple.cat',
+    ]);
     expect(currentScreen()).toBe('articlePage');
     openExternal('intent://x#Intent;end');
     expect(m.platform.windows).toHaveLength(2);
@@ -538,7 +640,10 @@ describe('resources', () => {
   });
 
   it('lists three SCORM packages and opens the one tapped in landscape, alone', async () => {
-    const scorms = ['a', 'b', 'c'].map((n) => ({ name: `Paquet ${n}`, url: `https://media.example/scorm/${n}/index.html` }));
+    const scorms = ['a', 'b', 'c'].map((n) => ({
+      name: `Paquet ${n}`,
+      url: `https://media.example/scorm/${n}/index.html`,
+    }));
     await open(1, article({ scorms: [...scorms, { name: 'Dolent', url: 'javascript:alert(1)' }] }));
     click('tabActivitats');
     expect(el('panelActivitats').hidden).toBe(false);
@@ -550,7 +655,9 @@ describe('resources', () => {
     click(el('scormList').querySelectorAll('.scormEntry')[1]!);
     expect(currentScreen()).toBe('scormArticlePage');
     const frames = el('scormFrame').querySelectorAll('iframe');
-    expect([...frames].map((f) => f.getAttribute('src'))).toEqual(['https://media.example/scorm/b/index.html']);
+    expect([...frames].map((f) => f.getAttribute('src'))).toEqual([
+      'https://media.example/scorm/b/index.html',
+    ]);
     expect(frames[0]!.getAttribute('sandbox')).not.toContain('allow-same-origin');
     click('scormClose');
     expect(currentScreen()).toBe('articlePage');

@@ -139,7 +139,7 @@ export function scormPageTemplate(on: ArticleHandlers): TemplateResult {
 export function imagesTemplate(addresses: readonly string[]): TemplateResult {
   return html`${addresses.map(
     (address) =>
-      html`<div class="imageItem" role="listitem"><img src=${address} alt="" decoding="async" /></div>`,
+      html`<div class="imageItem" role="listitem"><img src=${address} alt="" loading="lazy" decoding="async" /></div>`,
   )}`;
 }
 

@@ -66,7 +66,8 @@ describe('videos and files', () => {
 
 describe('the article parse', () => {
   it('stops before anything for a reply that is no record', () => {
-    for (const reply of [null, 'text', [], 3]) expect(parseArticle(reply)).toEqual({ record: {}, stop: { step: 'head', field: 'date' } });
+    for (const reply of [null, 'text', [], 3])
+      expect(parseArticle(reply)).toEqual({ record: {}, stop: { step: 'head', field: 'date' } });
   });
 
   it('keeps the confirmation fields that are there, and only those', () => {

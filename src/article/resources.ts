@@ -4,7 +4,7 @@ import { state } from '../app/state';
 import { lastNews } from '../catalogue';
 import { closeConfirmacio } from '../evaluation';
 import { platform } from '../platform';
-import { back, byId, hideEl, moveTo, openLink, restyle, safeUrl, slideTo } from '../ui';
+import { back, byId, currentScreen, hideEl, moveTo, openLink, restyle, safeUrl, slideTo } from '../ui';
 import { closeArticlePopups } from './footer';
 import {
   documentRowsTemplate,
@@ -18,11 +18,19 @@ import type { Documents, Link, Scorm, Videos } from './record';
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
 export type Panel = (typeof PANELS)[number];
 
-/** What the rows on screen open; replaced with every drawing. */
-const drawn: { documents: Documents['rows']; links: Link[]; scorms: Scorm[] } = {
+/** What the rows on screen open, and the players to build; replaced with every drawing. */
+const drawn: {
+  documents: Documents['rows'];
+  links: Link[];
+  scorms: Scorm[];
+  players: string[];
+  playersBuilt: boolean;
+} = {
   documents: [],
   links: [],
   scorms: [],
+  players: [],
+  playersBuilt: false,
 };
 
 /** The tab rule: the tab of `panel` selected, its panel alone shown. */
@@ -53,11 +61,27 @@ export function clearResources(): void {
   render(nothing, byId('videosList'));
   render(nothing, byId('documentsList'));
   drawn.documents = [];
+  drawn.players = [];
+  drawn.playersBuilt = false;
 }
 
+/**
+ * The video button's look and the players of `videosArticlePage`. Each player
+ * is a web view of its own, so the frames are made when the screen first shows
+ * for this article (at once if it is showing); until then an article costs none.
+ */
 export function drawVideos(videos: Videos): void {
   setLook('videoButton', videos.present, 'img/playBlue.png', 'img/playGray.png');
-  render(videoPlayersTemplate(videos.ids.map((id) => urlVideoEmbed + id)), byId('videosList'));
+  drawn.players = videos.ids.map((id) => urlVideoEmbed + id);
+  drawn.playersBuilt = false;
+  if (currentScreen() === 'videosArticlePage') buildPlayers();
+}
+
+/** Makes the players of the article last drawn, once. */
+export function buildPlayers(): void {
+  if (drawn.playersBuilt) return;
+  drawn.playersBuilt = true;
+  render(videoPlayersTemplate(drawn.players), byId('videosList'));
 }
 
 export function drawDocuments(documents: Documents): void {
@@ -89,6 +113,7 @@ export function onDocumentRowTap(event: Event): void {
 
 /** The video button always opens its screen, also when it is empty. */
 export function onVideoButton(): void {
+  buildPlayers();
   slideTo('videosArticlePage');
 }
 
