@@ -29,6 +29,8 @@ export default async function setup(project: TestProject): Promise<void> {
     stdio: 'inherit',
     env: {
       ...process.env,
+      // vitest sets NODE_ENV=test; the journeys must run the production build
+      NODE_ENV: 'production',
       FORMACIO_OUT_DIR: outDir,
       VITE_URL: base,
       VITE_OAUTH_EXCHANGE_BASE: base,

@@ -11,6 +11,11 @@ export type LogLine = string | RegExp;
 export interface Expectation {
   alerts?: string[];
   logs?: LogLine[];
+  /**
+   * Another log that is just as right, for a reply whose shape the design leaves
+   * open (a record where a list belongs): nothing, or the request's failure line.
+   */
+  orLogs?: LogLine[];
   /** The screen active afterwards; the scenario's screen by default. */
   screen?: string;
   /** The case moves the app on (a sign-in, a submission): the next case starts again from `restore`. */
@@ -224,7 +229,8 @@ export async function runScenario(
         if (JSON.stringify(app.alerts) !== JSON.stringify(alerts))
           problems.push(`alerts ${JSON.stringify(app.alerts.map(short))}, expected ${JSON.stringify(alerts)}`);
         const logProblem = compareLogs(app.logs, expected.logs ?? []);
-        if (logProblem) problems.push(logProblem);
+        if (logProblem && (expected.orLogs === undefined || compareLogs(app.logs, expected.orLogs)))
+          problems.push(expected.orLogs ? `${logProblem} or ${JSON.stringify(expected.orLogs.map(String))}` : logProblem);
         const screen = expected.screen ?? scenario.screen;
         if (!(await app.page.isVisible(`#${screen}.active`))) {
           const active = await app.page.evaluate(() => document.querySelector('.screen.active')?.id ?? 'none');

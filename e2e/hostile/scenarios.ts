@@ -1,14 +1,20 @@
 import { casesFor, type Outcome } from './cases';
 import {
+  ARTICLE_RECORD,
+  COMMENTS,
   CONFIG,
   CREDITS,
   EXCHANGE,
   FORMATIONS,
   OAUTH_PATH,
+  QUESTIONS,
+  RESULT,
   SESSIONS,
+  STATUS,
+  SURVEYS,
   TAGS,
 } from './defaults';
-import { asNumber, isRecord, isUserId } from './rules';
+import { asNumber, isFlag, isRecord, isUserId } from './rules';
 import { type Ctx, type Expectation, type Scenario, settle } from './runner';
 
 const failed = (o: Outcome) => o.kind !== 'value';
@@ -407,6 +413,487 @@ const requestList: Scenario = {
   probe: searchPopupRoundTrip,
 };
 
+// ---- article detail ----
+
+const PLAIN = 'Sessió oberta';
+const ATTENDANCE = 'Assistència';
+const ANY_LINE = /^[\s\S]*$/;
+
+async function openArticle(ctx: Ctx, title: string): Promise<void> {
+  await click(ctx, `#sessionList .sessionButton:has-text("${title}")`);
+  await visible(ctx, '#articlePage.active');
+  await settle(ctx.app);
+}
+
+async function backToList(ctx: Ctx): Promise<void> {
+  await click(ctx, '#articleBack');
+  await visible(ctx, '#listPage.active');
+  await settle(ctx.app);
+}
+
+/** Closes whatever popup a case left over the article. */
+async function closePopups(ctx: Ctx): Promise<void> {
+  const { page } = ctx.app;
+  if (await page.isVisible('#confirmOKClose')) await click(ctx, '#confirmOKClose');
+  if (await page.isVisible('#confirmClose')) await click(ctx, '#confirmClose');
+  if (await page.isVisible('#articlePopupsContainer')) await click(ctx, '#articlePopupsContainer');
+  await hidden(ctx, '#articlePopupsContainer');
+}
+
+/** From the article to its videos screen and back, by the tabs and the back control. */
+async function articleProbe(ctx: Ctx): Promise<void> {
+  await closePopups(ctx);
+  await click(ctx, '#tabRecursos');
+  await visible(ctx, '#panelRecursos');
+  await click(ctx, '#videoButton');
+  await visible(ctx, '#videosArticlePage.active');
+  await click(ctx, '#videosBack');
+  await visible(ctx, '#articlePage.active');
+  await click(ctx, '#tabText');
+  await visible(ctx, '#panelText');
+}
+
+async function signInAndOpen(ctx: Ctx, title = PLAIN): Promise<void> {
+  await signIn(ctx);
+  await openArticle(ctx, title);
+}
+
+async function toActivities(ctx: Ctx): Promise<void> {
+  await closePopups(ctx);
+  await click(ctx, '#tabActivitats');
+  await visible(ctx, '#panelActivitats');
+}
+
+/** Empty, 0 and false count as no resource; an absent field counts as one. */
+const isEmptyResource = (v: unknown) => v === '' || v === 0 || v === false;
+
+/** A `videos` or `files` member: a list, JSON text of one, or null, false or 0 (bare or as JSON text). */
+function readList(v: unknown): unknown[] | 'none' | undefined {
+  let value = v;
+  if (typeof v === 'string') {
+    try {
+      value = JSON.parse(v) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  if (Array.isArray(value)) return value;
+  return value === null || value === false || value === 0 ? 'none' : undefined;
+}
+
+/** Whether an article reply is drawn far enough to start the questionnaire and survey loads (step 12). */
+function reachesLoads(v: unknown): boolean {
+  if (!isRecord(v) || typeof v.date !== 'string') return false;
+  if (!isRecord(v.images) || (v.images.image !== undefined && !Array.isArray(v.images.image))) return false;
+  if (!isEmptyResource(v.video) && readList(v.videos) === undefined) return false;
+  if (!isEmptyResource(v.file)) {
+    const files = readList(v.files);
+    if (files === undefined) return false;
+    if (Array.isArray(files) && files.length > 0 && !Array.isArray(v.fileNames)) return false;
+  }
+  return Array.isArray(v.comments) && Array.isArray(v.reviews);
+}
+
+const LOADS = ['/question/get-question', '/question/get-enquestas'];
+
+const articleDetail: Scenario = {
+  label: 'GET /article/article',
+  path: '/article/article',
+  expect: 'auto',
+  cases: casesFor(ARTICLE_RECORD, [
+    { path: ['date'], wrong: 20260115 },
+    { path: ['images'], wrong: 'img/logo.svg' },
+    { path: ['images', 'image'], wrong: { image: 'img/logo.svg' } },
+    { path: ['videos'], wrong: '["aBcDeFgHiJk"' },
+    { path: ['files'], wrong: 'a.pdf' },
+    { path: ['fileNames'], wrong: 'A, B' },
+    { path: ['comments'], wrong: { comment: 'x' } },
+    { path: ['reviews'], wrong: 'cinc' },
+    { path: ['scorms'], wrong: { name: 'x' } },
+    { path: ['links'], wrong: 5 },
+  ]),
+  screen: 'articlePage',
+  setup: signIn,
+  async prepare(ctx) {
+    if (await ctx.app.page.isVisible('#articlePage.active')) await backToList(ctx);
+  },
+  act: (ctx) => click(ctx, `#sessionList .sessionButton:has-text("${PLAIN}")`),
+  oracle: (o) => {
+    if (failed(o)) return { logs: ['Error ajax selectedNew()'], notSent: LOADS };
+    return reachesLoads(valueOf(o)) ? { followUps: LOADS } : { notSent: LOADS };
+  },
+  probe: articleProbe,
+};
+
+const commentFields = [
+  { path: ['comments'], wrong: 'cap' },
+  { path: ['comments', 0, 'comment'], wrong: { text: 'x' } },
+  { path: ['comments', 0, 'fecha'], wrong: [2026] },
+];
+
+const commentHistory: Scenario = {
+  label: 'GET /comment/listado',
+  path: '/comment/listado',
+  expect: 'auto',
+  cases: casesFor(COMMENTS, commentFields),
+  screen: 'articlePage',
+  setup: signInAndOpen,
+  prepare: closePopups,
+  act: (ctx) => click(ctx, '#footerChat'),
+  oracle: (o) => (failed(o) ? { logs: ['Error ajax selectedNew()'] } : {}),
+  probe: articleProbe,
+};
+
+const comment: Scenario = {
+  label: 'GET /comment/comment',
+  path: '/comment/comment',
+  expect: 'auto',
+  cases: casesFor('ok', [], 'ok'),
+  screen: 'articlePage',
+  typed: [{ selector: '#commentText', value: 'Molt interessant,\nmerci' }],
+  setup: signInAndOpen,
+  async prepare(ctx) {
+    if (!(await ctx.app.page.isVisible('#popupComment'))) {
+      await closePopups(ctx);
+      await click(ctx, '#footerChat');
+      await visible(ctx, '#popupComment');
+    }
+  },
+  act: (ctx) => click(ctx, '#commentSend'),
+  oracle: (o) =>
+    failed(o)
+      ? { logs: ['Error ajax selectedNew()'], notSent: ['/comment/listado'], cleared: ['#commentText'] }
+      : { logs: ['Todo correcto'], followUps: ['/comment/listado'], cleared: ['#commentText'] },
+  probe: articleProbe,
+};
+
+const rate: Scenario = {
+  label: 'GET /review/rate',
+  path: '/review/rate',
+  expect: 'auto',
+  cases: casesFor('ok', [], 'ok'),
+  screen: 'articlePage',
+  setup: signInAndOpen,
+  async prepare(ctx) {
+    await closePopups(ctx);
+    await click(ctx, '#footerRate');
+    await visible(ctx, '#popupRate');
+    await click(ctx, '#rateStars [data-star="3"]');
+  },
+  act: (ctx) => click(ctx, '#rateSend'),
+  oracle: (o) => ({
+    logs: failed(o) ? [/^Error ajax selectedNew\(\): ./] : ['Todo correcto'],
+    check: async ({ app }) => {
+      const lit = await app.page.$$eval('#rateStars .star[aria-pressed="true"]', (stars) => stars.length);
+      return lit === 0 ? undefined : `${lit} stars still lit`;
+    },
+  }),
+  probe: articleProbe,
+};
+
+const SHARED_WITH = 'ana@exemple.cat, joan@exemple.cat';
+
+const share: Scenario = {
+  label: 'GET /article/share',
+  path: '/article/share',
+  expect: 'auto',
+  cases: casesFor('ok', [], 'ok'),
+  screen: 'articlePage',
+  typed: [{ selector: '#shareText', value: SHARED_WITH }],
+  setup: signInAndOpen,
+  async prepare(ctx) {
+    await closePopups(ctx);
+    await click(ctx, '#footerShare');
+    await visible(ctx, '#popupShare');
+  },
+  act: (ctx) => click(ctx, '#shareSend'),
+  oracle: (o) =>
+    failed(o)
+      ? { logs: ['error'], cleared: ['#shareText'] }
+      : { alerts: [`Articulo compartido correctamente con ${SHARED_WITH}`], cleared: ['#shareText'] },
+  probe: articleProbe,
+};
+
+const consult: Scenario = {
+  label: 'GET /article/consultation',
+  path: '/article/consultation',
+  expect: 'auto',
+  cases: casesFor('ok', [], 'ok'),
+  screen: 'articlePage',
+  typed: [{ selector: '#consultText', value: 'Quan es publica el vídeo?' }],
+  setup: signInAndOpen,
+  async prepare(ctx) {
+    await closePopups(ctx);
+    await click(ctx, '#footerConsult');
+    await visible(ctx, '#popupConsult');
+  },
+  act: (ctx) => click(ctx, '#consultSend'),
+  oracle: (o) => ({
+    alerts: [failed(o) ? 'consulta no enviada' : 'Consulta enviada correctamente'],
+    cleared: ['#consultText'],
+  }),
+  probe: articleProbe,
+};
+
+// ---- evaluation ----
+
+const questionnaire: Scenario = {
+  label: 'GET /question/get-question',
+  path: '/question/get-question',
+  expect: 'auto',
+  cases: casesFor(QUESTIONS, [
+    { path: [0, 'question'], wrong: 'Quin és el ritme normal?' },
+    { path: [0, 'question', 'id'], wrong: { id: 31 } },
+    { path: [0, 'question', 'value'], wrong: { points: 2 } },
+    { path: [0, 'question', 'question'], wrong: ['text'] },
+    { path: [0, 'question', 'type'], wrong: 5 },
+    { path: [0, 'response'], wrong: 'cap' },
+    { path: [0, 'response', 0, 'response'], wrong: { label: 'x' } },
+    { path: [0, 'response', 0, 'correct'], wrong: { yes: 1 } },
+  ]),
+  screen: 'articlePage',
+  setup: signIn,
+  async prepare(ctx) {
+    if (await ctx.app.page.isVisible('#articlePage.active')) await backToList(ctx);
+  },
+  act: (ctx) => click(ctx, `#sessionList .sessionButton:has-text("${PLAIN}")`),
+  oracle: (o) => {
+    if (failed(o)) return { logs: ['Error ajax'] };
+    const v = valueOf(o);
+    if (Array.isArray(v)) return v.length === 0 ? { logs: ['data és 0'] } : {};
+    // not a list: the design gives no handling; nothing, or the request's failure line
+    return { orLogs: ['Error ajax'] };
+  },
+  probe: articleProbe,
+};
+
+const statusCheck: Scenario = {
+  label: 'GET /user-question/has-answered',
+  path: '/user-question/has-answered',
+  expect: 'json',
+  cases: casesFor(STATUS, [
+    { path: ['nota_evaluacio'], wrong: { nota: 7.5 } },
+    { path: ['aprovat'], wrong: ['1'] },
+  ]),
+  screen: 'articlePage',
+  setup: signInAndOpen,
+  async prepare(ctx) {
+    if (await ctx.app.page.isVisible('#preguntesArticlePage.active')) {
+      await click(ctx, '#preguntesBack');
+      await visible(ctx, '#articlePage.active');
+    }
+    await toActivities(ctx);
+  },
+  act: (ctx) => click(ctx, '#viewEvaluation'),
+  oracle: (o) => {
+    if (failed(o)) return { logs: [/^Error ajax./] };
+    const v = valueOf(o);
+    if (v === 'ko') return { logs: ['no contestat'], screen: 'preguntesArticlePage' };
+    if (isRecord(v))
+      return {
+        check: async ({ app }) => ((await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open'),
+      };
+    // neither "ko" nor a record: a failed check (the design reads fields of a record)
+    return { logs: [/^Error ajax./] };
+  },
+  probe: articleProbe,
+};
+
+const QUESTIONNAIRE_TYPED = [
+  { selector: '#preguntes input[type="radio"] >> nth=0', checked: true as const },
+  { selector: '#preguntes textarea', value: 'Molt útil' },
+];
+
+async function toQuestionnaire(ctx: Ctx): Promise<void> {
+  const { page } = ctx.app;
+  if (await page.isVisible('#articlePage.active')) {
+    await toActivities(ctx);
+    await click(ctx, '#viewEvaluation');
+    await visible(ctx, '#preguntesArticlePage.active');
+    await settle(ctx.app);
+  }
+  if (!(await page.isVisible('#popupConfirmacio'))) await click(ctx, '#preguntes .sendAnswers');
+  await visible(ctx, '#popupConfirmacio');
+}
+
+const submission: Scenario = {
+  label: 'POST /user-question/set-responses',
+  path: '/user-question/set-responses',
+  expect: 'json',
+  cases: casesFor(RESULT, [
+    { path: ['approved'], wrong: { yes: true } },
+    { path: ['score'], wrong: [8.5] },
+  ]),
+  screen: 'preguntesArticlePage',
+  typed: QUESTIONNAIRE_TYPED,
+  typedBeforePrepare: true,
+  async setup(ctx) {
+    await signInAndOpen(ctx);
+    await toQuestionnaire(ctx);
+  },
+  prepare: toQuestionnaire,
+  act: (ctx) => click(ctx, '#confirmacioEnviar'),
+  oracle: (o) => {
+    const stillOpen = async ({ app }: Ctx) =>
+      (await app.page.isVisible('#popupConfirmacio')) ? undefined : 'send confirmation closed';
+    if (failed(o)) return { logs: [/^Error ajax./], check: stillOpen };
+    const v = valueOf(o);
+    if (v === 'ko') return { check: stillOpen };
+    if (isRecord(v))
+      return {
+        logs: ['Todo correcto', ANY_LINE],
+        screen: 'articlePage',
+        check: async ({ app }) => ((await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open'),
+      };
+    // neither "ko" nor a record: a failed submission
+    return { logs: [/^Error ajax./], check: stillOpen };
+  },
+  async probe(ctx) {
+    const { page } = ctx.app;
+    if (await page.isVisible('#preguntesArticlePage.active')) {
+      await click(ctx, '#confirmacioCancelar');
+      await hidden(ctx, '#popupConfirmacio');
+      await click(ctx, '#preguntesBack');
+      await visible(ctx, '#articlePage.active');
+    }
+    await articleProbe(ctx);
+  },
+};
+
+// ---- surveys ----
+
+function emptySurveyReply(v: unknown): boolean {
+  return (Array.isArray(v) && v.length === 0) || v === '' || (isRecord(v) && Object.keys(v).length === 0);
+}
+
+const surveyLoad: Scenario = {
+  label: 'GET /question/get-enquestas',
+  path: '/question/get-enquestas',
+  expect: 'auto',
+  cases: casesFor(SURVEYS, [
+    { path: ['enquestas'], wrong: { title: 'x' } },
+    { path: ['enquestas', 0, 'title'], wrong: { text: 'x' } },
+    { path: ['enquestas', 0, 'questionsList'], wrong: 'cap' },
+    { path: ['enquestas', 0, 'questionsList', 0, 'id'], wrong: { id: 5 } },
+    { path: ['enquestas', 0, 'questionsList', 0, 'responsesList'], wrong: 5 },
+    { path: ['enquestas', 0, 'questionsList', 0, 'responsesList', 0, 'response'], wrong: { text: 'Sí' } },
+    { path: ['enquestas', 0, 'questionsList', 0, 'responsesList', 0, 'checked'], wrong: [] },
+    { path: ['enquestas', 0, 'questionsList', 0, 'responsesList', 0, 'comentari'], wrong: { c: 1 } },
+  ]),
+  screen: 'articlePage',
+  setup: signIn,
+  async prepare(ctx) {
+    if (await ctx.app.page.isVisible('#articlePage.active')) await backToList(ctx);
+  },
+  act: (ctx) => click(ctx, `#sessionList .sessionButton:has-text("${PLAIN}")`),
+  oracle: (o) => {
+    if (failed(o) || !emptySurveyReply(valueOf(o))) return {};
+    return {
+      check: async ({ app }) => ((await app.page.isVisible('#viewEnquestes')) ? 'survey entry still shown' : undefined),
+    };
+  },
+  probe: articleProbe,
+};
+
+const SURVEY_TYPED = [
+  { selector: '#enquestesArticlePage input[type="radio"][value="Sí"]', checked: true as const },
+  { selector: '#enquestesArticlePage textarea.enquestaComment', value: 'Molt bona,\nrepetiria' },
+];
+
+async function toSurvey(ctx: Ctx): Promise<void> {
+  await toActivities(ctx);
+  await click(ctx, '#viewEnquestes');
+  await visible(ctx, '#enquestesArticlePage.active');
+}
+
+const surveySend: Scenario = {
+  label: 'POST /question/response',
+  path: '/question/response',
+  expect: 'auto',
+  cases: casesFor('ok', [], 'ok'),
+  screen: 'enquestesArticlePage',
+  typed: SURVEY_TYPED,
+  async setup(ctx) {
+    await signInAndOpen(ctx);
+    await toSurvey(ctx);
+  },
+  async restore(ctx) {
+    await backToList(ctx);
+    await openArticle(ctx, PLAIN);
+    await toSurvey(ctx);
+  },
+  act: (ctx) => click(ctx, '#enquestesArticlePage .enquestesSend'),
+  oracle: (o) =>
+    failed(o)
+      ? { logs: [/^userId=1&1_5=S%C3%AD&1_5_comentari=Molt\+bona%2C%0D%0Arepetiria$/] }
+      : {
+          logs: [/^userId=1&1_5=/, ANY_LINE, 'ENQUESTAAA:true'],
+          screen: 'articlePage',
+          leaves: true,
+        },
+  async probe(ctx) {
+    await click(ctx, '#enquestesBack');
+    await visible(ctx, '#articlePage.active');
+    await click(ctx, '#viewEnquestes');
+    await visible(ctx, '#enquestesArticlePage.active');
+  },
+};
+
+// ---- attendance ----
+
+async function toAttendanceArticle(ctx: Ctx): Promise<void> {
+  await signInAndOpen(ctx, ATTENDANCE);
+  await visible(ctx, '#confirmacio');
+}
+
+const located: Scenario = {
+  label: 'GET /confirm/confirm (with position)',
+  path: '/confirm/confirm',
+  expect: 'auto',
+  pageOptions: { geolocation: { latitude: 41.3874, longitude: 2.1686 } },
+  cases: casesFor({ error: 'Codi de confirmació incorrecte' }, [{ path: ['error'], wrong: { text: 'x' } }]),
+  screen: 'articlePage',
+  setup: toAttendanceArticle,
+  async restore(ctx) {
+    await closePopups(ctx);
+    await backToList(ctx);
+    await openArticle(ctx, ATTENDANCE);
+    await visible(ctx, '#confirmacio');
+  },
+  prepare: closePopups,
+  act: (ctx) => click(ctx, '#confirmacio'),
+  oracle: (o) => {
+    if (failed(o)) return { logs: [/^Error ajax selectedNew\(\): ./] };
+    const v = valueOf(o);
+    if (isRecord(v) && isFlag(v.error))
+      return {
+        logs: [ANY_LINE],
+        check: async ({ app }) =>
+          (await app.page.isVisible('#confirmAlert')) ? undefined : 'refusal not shown in popupConfirm',
+      };
+    return {
+      logs: [ANY_LINE, 'Todo correcto'],
+      leaves: true,
+      check: async ({ app }) =>
+        (await app.page.isVisible('#popupConfirmOK')) ? undefined : 'confirmation message not shown',
+    };
+  },
+  probe: articleProbe,
+};
+
+const unlocated: Scenario = {
+  label: 'GET /confirm/confirm (no position)',
+  path: '/confirm/confirm',
+  expect: 'auto',
+  cases: casesFor({}),
+  screen: 'articlePage',
+  setup: toAttendanceArticle,
+  prepare: closePopups,
+  act: (ctx) => click(ctx, '#confirmacio'),
+  oracle: (o) => ({ logs: failed(o) ? [/^Error ajax selectedNew\(\): ./] : ['Todo correcto'] }),
+  probe: articleProbe,
+};
+
 export const SCENARIOS: Scenario[] = [
   organisationCount,
   configuration,
@@ -417,6 +904,19 @@ export const SCENARIOS: Scenario[] = [
   tagMenu,
   lastNews,
   search,
+  articleDetail,
+  commentHistory,
+  comment,
+  rate,
+  share,
+  consult,
+  questionnaire,
+  statusCheck,
+  submission,
+  surveyLoad,
+  surveySend,
+  located,
+  unlocated,
   credits,
   requestSend,
   hours,

@@ -495,6 +495,8 @@ describe('the footer sends', () => {
     expect(state.rate).toBe(0);
     expect(stars()).toEqual([0, 0, 0, 0, 0]);
     expect(['articlePopupsContainer', 'popupRate'].map((id) => el(id).hidden)).toEqual([true, true]);
+    // the focus, moved into the popup when it opened, comes back to its footer button
+    expect(document.activeElement).toBe(el('footerRate'));
     m.server.reply('/review/rate', { status: 503 });
     await settle();
     expect(m.platform.logs.at(-1)).toBe('Error ajax selectedNew(): status 503');

@@ -66,6 +66,13 @@ export function setFooterIcons(highlighted: FooterIcon | null): void {
   }
 }
 
+/** Gives the focus back to a footer button when it was left inside a popup that has just closed. */
+function returnFocus(icon: FooterIcon): void {
+  const active = document.activeElement;
+  const popup = active instanceof HTMLElement ? active.closest<HTMLElement>('.articlePopup') : null;
+  if (popup?.hidden) document.getElementById(FOOTER[icon].button)?.focus({ preventScroll: true });
+}
+
 function setIconPlain(icon: FooterIcon): void {
   const entry = FOOTER[icon];
   document.getElementById(entry.button)?.querySelector('img')?.setAttribute('src', entry.plain);
@@ -128,12 +135,14 @@ export function onFooterTap(event: Event): void {
 
 /** Closes the popups of `articlePage` as a tap on its dim container does. */
 export function closeArticlePopups(): void {
+  const open = ICONS.find((icon) => !byId(FOOTER[icon].popup).hidden);
   hideEl(byId(DIM));
   setFooterIcons(null);
   setShown(ARTICLE_POPUPS, false);
   setStars(0);
   state.rate = 0;
   for (const id of TEXT_AREAS) area(id).value = '';
+  if (open) returnFocus(open);
 }
 
 /** Draws the comment history: newest on top. */
@@ -177,6 +186,7 @@ export function sendShare(): void {
   hideEl(byId('popupShare'));
   setIconPlain('share');
   area('shareText').value = '';
+  returnFocus('share');
 }
 
 /** "Enviar" of the chat: sends the comment, empties the area; the popup stays open. */
@@ -219,6 +229,7 @@ export function sendConsult(): void {
   hideEl(byId('popupConsult'));
   setIconPlain('consult');
   area('consultText').value = '';
+  returnFocus('consult');
 }
 
 /** A tap on star n: stars 1 to n lit, `rate` n. */
@@ -253,4 +264,5 @@ export function sendRate(): void {
   });
   state.rate = 0;
   setStars(0);
+  returnFocus('rate');
 }
