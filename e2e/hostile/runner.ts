@@ -107,6 +107,14 @@ export async function settle(app: HostilePage): Promise<void> {
   await flush(app);
 }
 
+/** The message of a Playwright error with the line that names what it waited for. */
+function firstLines(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const lines = e.message.split('\n');
+  const waited = lines.find((l) => /waiting for/.test(l));
+  return [lines[0], waited?.trim()].filter(Boolean).join(' ');
+}
+
 function matches(line: string, expected: LogLine): boolean {
   return typeof expected === 'string' ? line === expected : expected.test(line);
 }
@@ -123,8 +131,8 @@ function compareLogs(actual: string[], expected: LogLine[]): string | undefined 
 
 async function fillTyped(app: HostilePage, typed: readonly Typed[]): Promise<void> {
   for (const t of typed) {
-    if ('value' in t) await app.page.fill(t.selector, t.value);
-    else await app.page.check(t.selector);
+    if ('value' in t) await app.page.fill(t.selector, t.value, { timeout: 5_000 });
+    else await app.page.check(t.selector, { timeout: 5_000 });
   }
 }
 
@@ -240,9 +248,7 @@ export async function runScenario(
         const extra = await expected.check?.(ctx);
         if (extra) problems.push(extra);
         if (!expected.leaves && problems.length === 0) {
-          await scenario.probe(ctx).catch((e: unknown) => {
-            problems.push(`not navigable: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-          });
+          await scenario.probe(ctx).catch((e: unknown) => problems.push(`not navigable: ${firstLines(e)}`));
         }
       } else {
         // the held reply ends as a dropped connection; the app must carry on from it
@@ -254,7 +260,7 @@ export async function runScenario(
       }
       state = expected.leaves ? 'moved' : 'ready';
     } catch (e) {
-      problems.push(`harness: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      problems.push(`harness: ${firstLines(e)}`);
     }
     server.disarm();
     if (problems.length > 0) state = 'fresh';

@@ -660,8 +660,8 @@ const questionnaire: Scenario = {
   oracle: (o) => {
     if (failed(o)) return { logs: ['Error ajax'] };
     const v = valueOf(o);
-    if (Array.isArray(v)) return v.length === 0 ? { logs: ['data és 0'] } : {};
-    // not a list: the design gives no handling; nothing, or the request's failure line
+    if (Array.isArray(v) && v.length === 0) return { logs: ['data és 0'] };
+    // entries of another shape, or no list: the design gives no handling; nothing, or the failure line
     return { orLogs: ['Error ajax'] };
   },
   probe: articleProbe,
@@ -704,6 +704,7 @@ const QUESTIONNAIRE_TYPED = [
   { selector: '#preguntes textarea', value: 'Molt útil' },
 ];
 
+/** To the questionnaire with its send confirmation closed. */
 async function toQuestionnaire(ctx: Ctx): Promise<void> {
   const { page } = ctx.app;
   if (await page.isVisible('#articlePage.active')) {
@@ -712,8 +713,8 @@ async function toQuestionnaire(ctx: Ctx): Promise<void> {
     await visible(ctx, '#preguntesArticlePage.active');
     await settle(ctx.app);
   }
-  if (!(await page.isVisible('#popupConfirmacio'))) await click(ctx, '#preguntes .sendAnswers');
-  await visible(ctx, '#popupConfirmacio');
+  if (await page.isVisible('#popupConfirmacio')) await click(ctx, '#confirmacioCancelar');
+  await hidden(ctx, '#popupConfirmacio');
 }
 
 const submission: Scenario = {
@@ -726,13 +727,17 @@ const submission: Scenario = {
   ]),
   screen: 'preguntesArticlePage',
   typed: QUESTIONNAIRE_TYPED,
-  typedBeforePrepare: true,
   async setup(ctx) {
     await signInAndOpen(ctx);
     await toQuestionnaire(ctx);
   },
   prepare: toQuestionnaire,
-  act: (ctx) => click(ctx, '#confirmacioEnviar'),
+  async act(ctx) {
+    // "Envia respostes" only opens the confirmation; "Enviar" sends
+    await click(ctx, '#preguntes .sendAnswers');
+    await visible(ctx, '#popupConfirmacio');
+    await click(ctx, '#confirmacioEnviar');
+  },
   oracle: (o) => {
     const stillOpen = async ({ app }: Ctx) =>
       (await app.page.isVisible('#popupConfirmacio')) ? undefined : 'send confirmation closed';

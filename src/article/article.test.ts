@@ -395,6 +395,15 @@ describe('the footer', () => {
     click('footerChat');
     expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
   });
+
+  it('closes the popups with Escape as the dim container does', () => {
+    click('footerRate');
+    click(el('rateStars').querySelector('.star')!);
+    el('rateSend').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(['articlePopupsContainer', 'popupRate'].map((id) => el(id).hidden)).toEqual([true, true]);
+    expect(state.rate).toBe(0);
+    expect(document.activeElement).toBe(el('footerRate'));
+  });
 });
 
 describe('the footer sends', () => {

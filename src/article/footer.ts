@@ -145,6 +145,13 @@ export function closeArticlePopups(): void {
   if (open) returnFocus(open);
 }
 
+/** Escape closes the popups as a tap on the dim container does. */
+export function onArticleKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || byId(DIM).hidden) return;
+  event.preventDefault();
+  closeArticlePopups();
+}
+
 /** Draws the comment history: newest on top. */
 export function drawComments(comments: readonly Comment[]): void {
   render(commentsTemplate(comments), byId('historic_comentaris'));

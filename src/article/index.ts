@@ -3,6 +3,7 @@ import type { TemplateResult } from 'lit-html';
 import { back } from '../ui';
 import {
   closeArticlePopups,
+  onArticleKey,
   onFooterTap,
   onStarTap,
   sendComment,
@@ -48,6 +49,7 @@ const handlers: ArticleHandlers = {
   documentsBack: back,
   documentRow: onDocumentRowTap,
   scormClose: closeScormsZone,
+  keydown: onArticleKey,
 };
 
 export function articleScreens(): TemplateResult[] {

@@ -25,6 +25,7 @@ export interface ArticleHandlers {
   documentsBack: () => void;
   documentRow: (event: Event) => void;
   scormClose: () => void;
+  keydown: (event: KeyboardEvent) => void;
 }
 
 export const SHARE_PLACEHOLDER = 'ana@exemple.cat, joan@exemple.cat, ...';
@@ -38,11 +39,11 @@ const footerButton = (id: string, icon: string, key: string, label: string, popu
 const STARS = [1, 2, 3, 4, 5];
 
 export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
-  return html`<section id="articlePage" class="screen" aria-label="Sessió">
+  return html`<section id="articlePage" class="screen" aria-label="Sessió" @keydown=${on.keydown}>
     ${headerTemplate(backButton('articleBack', on.back))}
     <div id="articleScroll" class="articleScroll">
       ${attendanceBanner()}
-      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges"></div>
+      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0"></div>
       <p id="articleDate" class="articleDate"></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
       <div class="tabs articleTabs" role="tablist" @click=${on.tab}>
@@ -118,7 +119,7 @@ export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
 export function videosPageTemplate(on: ArticleHandlers): TemplateResult {
   return html`<section id="videosArticlePage" class="screen" aria-label="Vídeos">
     ${headerTemplate(backButton('videosBack', on.videosBack))}
-    <div id="videosList" class="screenBody videosList"></div>
+    <div id="videosList" class="screenBody videosList" role="region" aria-label="Vídeos de la sessió" tabindex="0"></div>
   </section>`;
 }
 
