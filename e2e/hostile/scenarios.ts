@@ -450,7 +450,8 @@ async function articleProbe(ctx: Ctx): Promise<void> {
   await click(ctx, '#videosBack');
   await visible(ctx, '#articlePage.active');
   await click(ctx, '#tabText');
-  await visible(ctx, '#panelText');
+  // an article without text leaves the panel with no size: wait for it to be shown, not seen
+  await ctx.app.page.locator('#panelText:not([hidden])').waitFor({ state: 'attached', timeout: 5_000 });
 }
 
 async function signInAndOpen(ctx: Ctx, title = PLAIN): Promise<void> {

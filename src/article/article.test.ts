@@ -726,3 +726,22 @@ describe('the back control of articlePage', () => {
     expect(currentScreen()).toBe('articlePage');
   });
 });
+
+describe('reply form and picture addresses', () => {
+  it('takes a body declared as text as text, so nothing is drawn and nothing is logged', async () => {
+    selectedNew(5);
+    m.server.reply('/article/article', { text: JSON.stringify(article()) });
+    await settle();
+    expect(textOf('articleTitle')).toBe('');
+    expect(m.platform.logs).not.toContain('Error ajax selectedNew()');
+  });
+
+  it('loads no picture from an address that is not http or https', async () => {
+    selectedNew(5);
+    const images = { image: [{ image: 'javascript:alert(1)' }, { image: 'https://media.example/ok.svg' }] };
+    m.server.reply('/article/article', { json: article({ images }) });
+    await settle();
+    const sources = [...el('imageStrip').querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources).toEqual([null, 'https://media.example/ok.svg']);
+  });
+});

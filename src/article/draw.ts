@@ -112,7 +112,6 @@ export function selectedNew(idNew: Id): void {
       ['id_article', idNew],
       ['id_user', state.id_user],
     ],
-    expect: 'json',
     onSuccess: (reply) => drawArticle(parseArticle(reply)),
     onFailure: () => platform().log('Error ajax selectedNew()'),
   });

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { attendanceBanner, attendanceFooterButton, attendancePopups } from '../attendance';
 import { scorePopup } from '../evaluation';
 import { nl2br } from '../texts';
-import { headerTemplate } from '../ui';
+import { headerTemplate, safeUrl } from '../ui';
 import type { Comment } from './record';
 
 /** The actions that the article screens bind; each list takes one delegated tap. */
@@ -137,10 +137,11 @@ export function scormPageTemplate(on: ArticleHandlers): TemplateResult {
   </section>`;
 }
 
+/** One picture per address; an address that is not http or https loads nothing. */
 export function imagesTemplate(addresses: readonly string[]): TemplateResult {
   return html`${addresses.map(
     (address) =>
-      html`<div class="imageItem" role="listitem"><img src=${address} alt="" loading="lazy" decoding="async" /></div>`,
+      html`<div class="imageItem" role="listitem"><img src=${safeUrl(address) ?? nothing} alt="" loading="lazy" decoding="async" /></div>`,
   )}`;
 }
 
