@@ -33,7 +33,13 @@ export async function benchEnv(): Promise<BenchEnv> {
   const dist = join(process.cwd(), '.e2e-tmp', `bench-${port}`);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', FORMACIO_OUT_DIR: dist, VITE_URL: base, VITE_OAUTH_EXCHANGE_BASE: base },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      FORMACIO_OUT_DIR: dist,
+      VITE_URL: base,
+      VITE_OAUTH_EXCHANGE_BASE: base,
+    },
   });
   const server = await buildServer({ dbPath: ':memory:', distDir: dist, publicUrl: base });
   await server.listen({ host: '127.0.0.1', port });

@@ -1,5 +1,6 @@
 import './app/styles.css';
-import { boot, settings } from './app';
+import { boot } from './app/boot';
+import * as settings from './app/settings';
 import { createDevicePlatform, installPlatform } from './platform';
 
 installPlatform(

@@ -50,9 +50,10 @@ function withExtras(base: unknown): unknown {
     if (typeof value !== 'object' || value === null) return value;
     const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
     for (const [k, v] of Object.entries(value)) out[k] = Array.isArray(v) ? extras(v) : v;
-    out.zz_unknown = { nested: [1, 'dos', null], deeper: { flag: true } };
-    out['constructor'] = 'not a function';
-    return out;
+    return Object.assign(out, {
+      zz_unknown: { nested: [1, 'dos', null], deeper: { flag: true } },
+      constructor: 'not a function',
+    });
   };
   // a member named __proto__ is an own member after JSON.parse: it must not reach any prototype
   return JSON.stringify(extras(base)).replace(/^\{/, '{"__proto__":{"hostilePolluted":true},');
@@ -92,14 +93,23 @@ export function casesFor(base: unknown, fields: readonly FieldSpec[] = [], baseT
         body: longJson.slice(0, Math.ceil(longJson.length / 2)),
       }),
     },
-    { name: 'HTML page, status 200', script: reply({ status: 200, contentType: 'text/html', body: HTML_PAGE }) },
+    {
+      name: 'HTML page, status 200',
+      script: reply({ status: 200, contentType: 'text/html', body: HTML_PAGE }),
+    },
     { name: '1 MB text', script: reply(text('a'.repeat(MEGABYTE))) },
     { name: 'deep nesting', script: reply({ status: 200, contentType: 'application/json', body: DEEP }) },
   ];
   for (const field of fields) {
     const label = FIELD_LABEL(field.path);
-    cases.push({ name: `${label} missing`, script: reply(json(withField(base, field.path, undefined, true))) });
-    cases.push({ name: `${label} wrong type`, script: reply(json(withField(base, field.path, field.wrong, false))) });
+    cases.push({
+      name: `${label} missing`,
+      script: reply(json(withField(base, field.path, undefined, true))),
+    });
+    cases.push({
+      name: `${label} wrong type`,
+      script: reply(json(withField(base, field.path, field.wrong, false))),
+    });
   }
   if (typeof base === 'object' && base !== null && baseText === undefined) {
     cases.push({

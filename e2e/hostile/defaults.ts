@@ -41,7 +41,12 @@ export const CONFIG = {
   registro: 1,
 };
 
-export const EXCHANGE = { username: 'anna.puig', password: 'Formacio2026', organizacion: 'Hospital', user_id: 1 };
+export const EXCHANGE = {
+  username: 'anna.puig',
+  password: 'Formacio2026',
+  organizacion: 'Hospital',
+  user_id: 1,
+};
 
 export const TAGS = [
   {
@@ -53,9 +58,27 @@ export const TAGS = [
 ];
 
 export const SESSIONS = [
-  { id_article: ARTICLE.attendance, date: '2026-03-02', category: 'Curs', title: 'Assistència', subtitle: 'Sala 2' },
-  { id_article: ARTICLE.survey, date: '2026-02-10', category: 'Enquesta', title: 'Opinió', subtitle: 'Enquesta anual' },
-  { id_article: ARTICLE.plain, date: '2026-01-15', category: 'Curs', title: 'Sessió oberta', subtitle: 'Aula 1' },
+  {
+    id_article: ARTICLE.attendance,
+    date: '2026-03-02',
+    category: 'Curs',
+    title: 'Assistència',
+    subtitle: 'Sala 2',
+  },
+  {
+    id_article: ARTICLE.survey,
+    date: '2026-02-10',
+    category: 'Enquesta',
+    title: 'Opinió',
+    subtitle: 'Enquesta anual',
+  },
+  {
+    id_article: ARTICLE.plain,
+    date: '2026-01-15',
+    category: 'Curs',
+    title: 'Sessió oberta',
+    subtitle: 'Aula 1',
+  },
 ];
 
 export const ARTICLE_RECORD = {
@@ -129,7 +152,16 @@ export const CREDITS = {
   total_cursos: 3,
   total_credits: 4.5,
   total_hores: 20,
-  articles: [{ date: '2025-11-20', category: 'Curs', title: 'Sessió certificada', hores: 5, credits: 1.2, id_article: 25 }],
+  articles: [
+    {
+      date: '2025-11-20',
+      category: 'Curs',
+      title: 'Sessió certificada',
+      hores: 5,
+      credits: 1.2,
+      id_article: 25,
+    },
+  ],
   hash: ['a1b2c3'],
 };
 

@@ -35,7 +35,9 @@ describe('hostile training server', () => {
     });
     const all = table.flatMap((r) => r.results);
     const passed = all.filter((c) => c.problems.length === 0).length;
-    lines.push(`${'all requests'.padEnd(width)}${passed}/${all.length}  (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    lines.push(
+      `${'all requests'.padEnd(width)}${passed}/${all.length}  (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    );
     console.log(`hostile-server suite\n${lines.join('\n')}`);
   });
 

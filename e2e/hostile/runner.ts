@@ -97,7 +97,9 @@ export async function overlayHidden(app: HostilePage, timeout = QUICK): Promise<
 export async function flush(app: HostilePage): Promise<void> {
   await app.page.evaluate(
     () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0))),
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)),
+      ),
   );
 }
 
@@ -136,14 +138,19 @@ async function fillTyped(app: HostilePage, typed: readonly Typed[]): Promise<voi
   }
 }
 
-async function checkTyped(app: HostilePage, typed: readonly Typed[], cleared: readonly string[]): Promise<string[]> {
+async function checkTyped(
+  app: HostilePage,
+  typed: readonly Typed[],
+  cleared: readonly string[],
+): Promise<string[]> {
   const problems: string[] = [];
   for (const t of typed) {
     const emptied = cleared.includes(t.selector);
     if ('value' in t) {
       const now = await app.page.inputValue(t.selector).catch(() => '(field gone)');
       const want = emptied ? '' : t.value;
-      if (now !== want) problems.push(`${t.selector} holds ${JSON.stringify(short(now))}, expected ${JSON.stringify(want)}`);
+      if (now !== want)
+        problems.push(`${t.selector} holds ${JSON.stringify(short(now))}, expected ${JSON.stringify(want)}`);
     } else {
       const now = await app.page.isChecked(t.selector).catch(() => false);
       if (now !== !emptied) problems.push(`${t.selector} ${now ? 'checked' : 'not checked'}`);
@@ -213,7 +220,8 @@ export async function runScenario(
         if (!(await waitForHeld(server))) problems.push('the request never reached the server');
         await flush(app);
         const shown = await app.page.evaluate(() => document.getElementById('loadingBox')?.hidden === false);
-        if ((scenario.overlayWhileWaiting ?? true) && !shown) problems.push('overlay hidden while a reply is awaited');
+        if ((scenario.overlayWhileWaiting ?? true) && !shown)
+          problems.push('overlay hidden while a reply is awaited');
       } else {
         await app.settled(scenario.path);
         if (!(await overlayHidden(app))) problems.push('overlay still shown with nothing in flight');
@@ -225,23 +233,31 @@ export async function runScenario(
       const sentTarget = app.sent.filter((s) => s.path === scenario.path).length;
       const reached = server.seen.slice(seenBefore).filter((s) => s.path === scenario.path).length;
       if (sentTarget !== 1) problems.push(`${sentTarget} requests to ${scenario.path} sent, expected 1`);
-      if (reached !== 1) problems.push(`${reached} requests to ${scenario.path} reached the server, expected 1`);
+      if (reached !== 1)
+        problems.push(`${reached} requests to ${scenario.path} reached the server, expected 1`);
       if (outcome.kind !== 'never') {
         const counts = new Map<string, number>();
         for (const s of app.sent) counts.set(s.path, (counts.get(s.path) ?? 0) + 1);
-        for (const [path, n] of counts) if (path !== scenario.path && n > 1) problems.push(`${n} requests to ${path}`);
+        for (const [path, n] of counts)
+          if (path !== scenario.path && n > 1) problems.push(`${n} requests to ${path}`);
         for (const path of expected.followUps ?? [])
           if (counts.get(path) !== 1) problems.push(`follow-up ${path} sent ${counts.get(path) ?? 0} times`);
         for (const path of expected.notSent ?? []) if (counts.has(path)) problems.push(`${path} sent`);
         const alerts = expected.alerts ?? [];
         if (JSON.stringify(app.alerts) !== JSON.stringify(alerts))
-          problems.push(`alerts ${JSON.stringify(app.alerts.map(short))}, expected ${JSON.stringify(alerts)}`);
+          problems.push(
+            `alerts ${JSON.stringify(app.alerts.map(short))}, expected ${JSON.stringify(alerts)}`,
+          );
         const logProblem = compareLogs(app.logs, expected.logs ?? []);
         if (logProblem && (expected.orLogs === undefined || compareLogs(app.logs, expected.orLogs)))
-          problems.push(expected.orLogs ? `${logProblem} or ${JSON.stringify(expected.orLogs.map(String))}` : logProblem);
+          problems.push(
+            expected.orLogs ? `${logProblem} or ${JSON.stringify(expected.orLogs.map(String))}` : logProblem,
+          );
         const screen = expected.screen ?? scenario.screen;
         if (!(await app.page.isVisible(`#${screen}.active`))) {
-          const active = await app.page.evaluate(() => document.querySelector('.screen.active')?.id ?? 'none');
+          const active = await app.page.evaluate(
+            () => document.querySelector('.screen.active')?.id ?? 'none',
+          );
           problems.push(`on ${active}, expected ${screen}`);
         }
         problems.push(...(await checkTyped(app, typed, expected.cleared ?? [])));
@@ -256,7 +272,8 @@ export async function runScenario(
         await app.settled(scenario.path).catch(() => problems.push('the held request never ended'));
         await settle(app);
         const late = [...app.errors, ...(await app.rejections())];
-        if (late.length > 0) problems.push(`page errors after the dropped reply: ${late.map(short).join(' | ')}`);
+        if (late.length > 0)
+          problems.push(`page errors after the dropped reply: ${late.map(short).join(' | ')}`);
       }
       state = expected.leaves ? 'moved' : 'ready';
     } catch (e) {
@@ -265,7 +282,8 @@ export async function runScenario(
     server.disarm();
     if (problems.length > 0) state = 'fresh';
     results.push({ name: testCase.name, problems });
-    if (TRACE) appendFileSync(TRACE, `${scenario.label} | ${testCase.name} | ${problems.join('; ') || 'ok'}\n`);
+    if (TRACE)
+      appendFileSync(TRACE, `${scenario.label} | ${testCase.name} | ${problems.join('; ') || 'ok'}\n`);
   }
   await ctx?.app.close();
   server.releaseHeld();

@@ -16,9 +16,10 @@ import {
 } from './defaults';
 import { asNumber, isFlag, isRecord, isUserId } from './rules';
 import { type Ctx, type Expectation, type Scenario, settle } from './runner';
+import { json, type WireReply } from './server';
 
 const failed = (o: Outcome) => o.kind !== 'value';
-const valueOf = (o: Outcome): unknown => (o.kind === 'value' ? o.value : undefined);
+const replyValue = (o: Outcome): unknown => (o.kind === 'value' ? o.value : undefined);
 
 // ---- moves used by several scenarios ----
 
@@ -114,12 +115,15 @@ const organisationCount: Scenario = {
   // sent before the overlay follows the count
   overlayWhileWaiting: false,
   oracle: (o) => {
-    const shows = !failed(o) && asNumber(valueOf(o)) > 1;
+    const shows = !failed(o) && asNumber(replyValue(o)) > 1;
     return {
       logs: LAUNCH_LOGS,
       // the field lies in the credential form, itself hidden until "Identifica't": read its own flag
       check: async ({ app }) => {
-        const hiddenNow = await app.page.$eval('#organizacion_input', (el) => (el as HTMLInputElement).hidden);
+        const hiddenNow = await app.page.$eval(
+          '#organizacion_input',
+          (el) => (el as HTMLInputElement).hidden,
+        );
         return hiddenNow === !shows ? undefined : `organisation field ${hiddenNow ? 'hidden' : 'shown'}`;
       },
     };
@@ -131,15 +135,22 @@ const configuration: Scenario = {
   ...atStartup,
   label: 'POST /user/configuracion',
   path: '/user/configuracion',
-  cases: casesFor(CONFIG, [
-    { path: ['logo'], wrong: 42 },
-    { path: ['colorCoorporativo'], wrong: ['red'] },
-    { path: ['opcionesOcultas'], wrong: 'compartir' },
-    { path: ['registro'], wrong: { yes: 1 } },
-  ]),
+  cases: [
+    ...casesFor(CONFIG, [
+      { path: ['logo'], wrong: 42 },
+      { path: ['colorCoorporativo'], wrong: ['red'] },
+      { path: ['opcionesOcultas'], wrong: 'compartir' },
+      { path: ['registro'], wrong: { yes: 1 } },
+    ]),
+    // a colour named like a member every object inherits
+    {
+      name: 'colorCoorporativo "constructor"',
+      script: { reply: json({ ...CONFIG, colorCoorporativo: 'constructor' }) },
+    },
+  ],
   overlayWhileWaiting: false,
   oracle: (o) => {
-    const v = valueOf(o);
+    const v = replyValue(o);
     const open = isRecord(v) && asNumber(v.registro) === 1;
     return {
       logs: LAUNCH_LOGS,
@@ -186,7 +197,7 @@ const login: Scenario = {
   oracle: (o): Expectation => {
     if (failed(o)) return { alerts: ['Organització incorrecte'] };
     // an id is a number or its text; a flag such as true is no user id
-    if (isUserId(valueOf(o)))
+    if (isUserId(replyValue(o)))
       return { screen: 'listPage', leaves: true, followUps: ['/tag/taguser', '/article/listado'] };
     return { alerts: ['Usuari i/o contrassenya incorrectes'], cleared: ['#pass_input'] };
   },
@@ -221,7 +232,7 @@ const registration: Scenario = {
   act: (ctx) => click(ctx, '#registerbtn2'),
   oracle: (o) => {
     if (failed(o)) return {};
-    if (valueOf(o) === 'ok') return { alerts: ['Registrat correctament'], screen: 'login', leaves: true };
+    if (replyValue(o) === 'ok') return { alerts: ['Registrat correctament'], screen: 'login', leaves: true };
     return { alerts: ["No s'ha pogut registrar"] };
   },
   probe: backToRegister,
@@ -242,7 +253,7 @@ const exchange: Scenario = {
   act: (ctx) => click(ctx, '#oauthbtn'),
   oracle: (o) => {
     if (failed(o)) return { alerts: ['error'] };
-    const v = valueOf(o);
+    const v = replyValue(o);
     // not an object with the fields: the app reports it as a failed exchange
     if (!isRecord(v)) return { alerts: ['error'] };
     if (typeof v.username !== 'string' || v.username === '') return { alerts: ['Login incorrecto '] };
@@ -254,16 +265,27 @@ const exchange: Scenario = {
 
 // ---- catalogue ----
 
+/** A tag whose only child has an only child, and so on. */
+function deepTagTree(generations: number): WireReply {
+  let body = '{"id_tag":1,"tag_name":"Fulla","id_parent_tag":0,"subtags":[]}';
+  for (let i = 2; i <= generations; i++)
+    body = `{"id_tag":${i + 100},"tag_name":"Nivell ${i}","id_parent_tag":0,"subtags":{"${i}":${body}}}`;
+  return { status: 200, contentType: 'application/json', body: `[${body}]` };
+}
+
 const tagMenu: Scenario = {
   label: 'GET /tag/taguser',
   path: '/tag/taguser',
   expect: 'auto',
-  cases: casesFor(TAGS, [
-    { path: [0, 'id_tag'], wrong: { id: 3 } },
-    { path: [0, 'tag_name'], wrong: ['Cardiologia'] },
-    { path: [0, 'id_parent_tag'], wrong: 'arrel' },
-    { path: [0, 'subtags'], wrong: 'cap' },
-  ]),
+  cases: [
+    ...casesFor(TAGS, [
+      { path: [0, 'id_tag'], wrong: { id: 3 } },
+      { path: [0, 'tag_name'], wrong: ['Cardiologia'] },
+      { path: [0, 'id_parent_tag'], wrong: 'arrel' },
+      { path: [0, 'subtags'], wrong: 'cap' },
+    ]),
+    { name: 'deep nesting (a tag tree 2,000 generations deep)', script: { reply: deepTagTree(2_000) } },
+  ],
   screen: 'listPage',
   setup: signIn,
   act: (ctx) => click(ctx, '#menuButton'),
@@ -358,7 +380,7 @@ const requestSend: Scenario = {
   act: (ctx) => click(ctx, '#solicitarButton'),
   oracle: (o) => {
     if (failed(o)) return { logs: ['Error ajax'] };
-    if (valueOf(o) === 'ok')
+    if (replyValue(o) === 'ok')
       return {
         alerts: ['La solicitud de formación se ha enviado correctamente'],
         cleared: REQUEST_FIELDS.map((f) => f.selector),
@@ -451,7 +473,29 @@ async function articleProbe(ctx: Ctx): Promise<void> {
   await visible(ctx, '#articlePage.active');
   await click(ctx, '#tabText');
   // an article without text leaves the panel with no size: wait for it to be shown, not seen
-  await ctx.app.page.locator('#panelText:not([hidden])').waitFor({ state: 'attached', timeout: 5_000 });
+  await ctx.app.page
+    .locator('#panelText:not([hidden])')
+    .waitFor({ state: 'attached', timeout: 5_000 })
+    .catch(async (e: unknown) => {
+      const info = await ctx.app.page.evaluate(() => {
+        const t = document.getElementById('tabText')!;
+        const r = t.getBoundingClientRect();
+        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return JSON.stringify({
+          sel: [...document.querySelectorAll('#articlePage [role=tab]')].map((x) =>
+            x.getAttribute('aria-selected'),
+          ),
+          panels: ['panelText', 'panelRecursos', 'panelActivitats'].map(
+            (id) => document.getElementById(id)!.hidden,
+          ),
+          rect: [r.x, r.y, r.width, r.height],
+          at: at ? `${at.tagName}#${at.id}.${at.className}` : null,
+          active: document.querySelector('.screen.active')?.id,
+          scroll: document.getElementById('articleScroll')?.scrollTop,
+        });
+      });
+      throw new Error(`${String(e).split('\n')[0]} ${info}`);
+    });
 }
 
 async function signInAndOpen(ctx: Ctx, title = PLAIN): Promise<void> {
@@ -521,7 +565,7 @@ const articleDetail: Scenario = {
   act: (ctx) => click(ctx, `#sessionList .sessionButton:has-text("${PLAIN}")`),
   oracle: (o) => {
     if (failed(o)) return { logs: ['Error ajax selectedNew()'], notSent: LOADS };
-    return reachesLoads(valueOf(o)) ? { followUps: LOADS } : { notSent: LOADS };
+    return reachesLoads(replyValue(o)) ? { followUps: LOADS } : { notSent: LOADS };
   },
   probe: articleProbe,
 };
@@ -660,7 +704,7 @@ const questionnaire: Scenario = {
   act: (ctx) => click(ctx, `#sessionList .sessionButton:has-text("${PLAIN}")`),
   oracle: (o) => {
     if (failed(o)) return { logs: ['Error ajax'] };
-    const v = valueOf(o);
+    const v = replyValue(o);
     if (Array.isArray(v) && v.length === 0) return { logs: ['data és 0'] };
     // entries of another shape, or no list: the design gives no handling; nothing, or the failure line
     return { orLogs: ['Error ajax'] };
@@ -688,11 +732,12 @@ const statusCheck: Scenario = {
   act: (ctx) => click(ctx, '#viewEvaluation'),
   oracle: (o) => {
     if (failed(o)) return { logs: [/^Error ajax./] };
-    const v = valueOf(o);
+    const v = replyValue(o);
     if (v === 'ko') return { logs: ['no contestat'], screen: 'preguntesArticlePage' };
     if (isRecord(v))
       return {
-        check: async ({ app }) => ((await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open'),
+        check: async ({ app }) =>
+          (await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open',
       };
     // neither "ko" nor a record: a failed check (the design reads fields of a record)
     return { logs: [/^Error ajax./] };
@@ -743,13 +788,14 @@ const submission: Scenario = {
     const stillOpen = async ({ app }: Ctx) =>
       (await app.page.isVisible('#popupConfirmacio')) ? undefined : 'send confirmation closed';
     if (failed(o)) return { logs: [/^Error ajax./], check: stillOpen };
-    const v = valueOf(o);
+    const v = replyValue(o);
     if (v === 'ko') return { check: stillOpen };
     if (isRecord(v))
       return {
         logs: ['Todo correcto', ANY_LINE],
         screen: 'articlePage',
-        check: async ({ app }) => ((await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open'),
+        check: async ({ app }) =>
+          (await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open',
       };
     // neither "ko" nor a record: a failed submission
     return { logs: [/^Error ajax./], check: stillOpen };
@@ -793,9 +839,10 @@ const surveyLoad: Scenario = {
   },
   act: (ctx) => click(ctx, `#sessionList .sessionButton:has-text("${PLAIN}")`),
   oracle: (o) => {
-    if (failed(o) || !emptySurveyReply(valueOf(o))) return {};
+    if (failed(o) || !emptySurveyReply(replyValue(o))) return {};
     return {
-      check: async ({ app }) => ((await app.page.isVisible('#viewEnquestes')) ? 'survey entry still shown' : undefined),
+      check: async ({ app }) =>
+        (await app.page.isVisible('#viewEnquestes')) ? 'survey entry still shown' : undefined,
     };
   },
   probe: articleProbe,
@@ -870,7 +917,7 @@ const located: Scenario = {
   act: (ctx) => click(ctx, '#confirmacio'),
   oracle: (o) => {
     if (failed(o)) return { logs: [/^Error ajax selectedNew\(\): ./] };
-    const v = valueOf(o);
+    const v = replyValue(o);
     if (isRecord(v) && isFlag(v.error))
       return {
         logs: [ANY_LINE],

@@ -202,7 +202,10 @@ export class HostileServer {
       this.write(res, { status: 200, contentType: 'text/html; charset=utf-8', body: AUTHORIZE_PAGE });
       return;
     }
-    const relative = normalize(decodeURIComponent(path === '/' ? '/index.html' : path)).replace(/^(\.\.[/\\])+/, '');
+    const relative = normalize(decodeURIComponent(path === '/' ? '/index.html' : path)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     try {
       const body = await readFile(join(this.distDir, relative));
       const type = TYPES[extname(relative)] ?? 'application/octet-stream';

@@ -1,15 +1,54 @@
-import { createComponent } from '../components/enquestas';
-import { byId, showFirst } from '../ui';
-import { buildScreens } from './screens';
+import { render, type TemplateResult } from 'lit-html';
+import { loginScreen, registerScreen } from '../signin';
+import { onWindowShown, ponerMensajes } from '../texts';
+import { byId, screensBuilt, showFirst } from '../ui';
+import { applyBranding } from './branding';
+import { origen } from './settings';
 import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay } from './startup';
+import { state } from './state';
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
+function place(root: HTMLElement, template: TemplateResult): void {
+  const slot = document.createElement('div');
+  slot.className = 'screenSlot';
+  root.append(slot);
+  render(template, slot);
+}
+
+/**
+ * The screens after the sign-in ones come in their own chunk, loaded once
+ * `login` shows, and are built one task each, so that start-up never holds the
+ * main thread for long.
+ */
+async function buildLaterScreens(root: HTMLElement): Promise<void> {
+  const later = await import('./later-screens');
+  for (const template of later.laterScreens()) {
+    await nextTask();
+    place(root, template);
+  }
+  screensBuilt();
+  // a configuration or catalogue that came while screens were still being built reaches them too
+  if (state.configuracion) applyBranding(state.configuracion, origen);
+  ponerMensajes();
+  await includeHTML(later.createComponent);
+}
 
 /** Start-up in its fixed order, once the platform is installed. */
 export function boot(): void {
   onDeviceReady();
   registerShowHook();
-  buildScreens(byId('app'));
-  void includeHTML(createComponent);
+  const root = byId('app');
+  place(root, loginScreen());
+  place(root, registerScreen());
   initialize();
   startOverlay();
   showFirst('login');
+  // what `login` does not need waits until it shows
+  onWindowShown(() => void buildLaterScreens(root));
 }

@@ -35,7 +35,7 @@ export function parseColour(text: unknown): [number, number, number] | undefined
     const parts = [rgb[1], rgb[2], rgb[3]].map(Number);
     return parts.every((n) => n <= 255) ? (parts as [number, number, number]) : undefined;
   }
-  return NAMED[value];
+  return Object.hasOwn(NAMED, value) ? NAMED[value] : undefined;
 }
 
 function luminance([r, g, b]: [number, number, number]): number {

@@ -1,4 +1,3 @@
-export { boot } from './boot';
 export { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 export { contrastText, parseColour } from './colour';
 export { buildScreens } from './screens';

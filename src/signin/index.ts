@@ -1,6 +1,6 @@
 import './signin.css';
 import type { TemplateResult } from 'lit-html';
-import { settings } from '../app';
+import * as settings from '../app/settings';
 import { platform } from '../platform';
 import { moveTo, slideTo } from '../ui';
 import { login, revealForm } from './login';

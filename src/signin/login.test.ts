@@ -244,7 +244,7 @@ describe('sign-out', () => {
     fillForm('anna.puig', 'Formacio2026');
     click('loginbtn');
     m.server.reply('/user/login', { json: 5 });
-    while (currentScreen() !== 'listPage') await Promise.resolve();
+    while (state.idUser !== 5) await Promise.resolve();
     expect(stored()).toEqual({});
     cerrarSesion();
     await settle();

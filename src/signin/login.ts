@@ -1,8 +1,8 @@
-import { type Id, settings, state } from '../app';
-import { lastNews, tags } from '../catalogue';
+import * as settings from '../app/settings';
+import { type Id, state } from '../app/state';
 import { send } from '../net';
 import { platform } from '../platform';
-import { byId, moveTo } from '../ui';
+import { byId, moveTo, whenScreensBuilt } from '../ui';
 import { parseLoginReply } from './parsers';
 import { forgetCredentials, readCredentials, storeCredentials } from './stored';
 
@@ -39,9 +39,12 @@ export function completeSignIn(idUser: Id): void {
     organizacion: state.organizacion ?? '',
   });
   state.idUser = idUser;
-  tags(state.idUser);
-  lastNews(state.idTag, state.idUser);
-  moveTo('listPage');
+  // the list screens are loaded apart from the sign-in, so that start-up stays short
+  void Promise.all([import('../catalogue'), whenScreensBuilt()]).then(([{ tags, lastNews }]) => {
+    tags(state.idUser);
+    lastNews(state.idTag, state.idUser);
+    moveTo('listPage');
+  });
 }
 
 /** Sends the sign-in request with the credentials of the state and handles its reply. */

@@ -1,4 +1,6 @@
-import { settings, state, tenantProfile } from '../app';
+import * as settings from '../app/settings';
+import { state } from '../app/state';
+import { tenantProfile } from '../app/tenant';
 import { send } from '../net';
 import { platform } from '../platform';
 import { completeSignIn } from './login';

@@ -1,4 +1,4 @@
-import type { Id } from '../app';
+import type { Id } from '../app/state';
 import { asNumber, asText, isRecord, type Parsed, parsedOk, stoppedAt } from '../net';
 
 /**

@@ -1,4 +1,4 @@
-import { state } from '../app';
+import { state } from '../app/state';
 import { send } from '../net';
 import { platform } from '../platform';
 import { byId, moveTo } from '../ui';

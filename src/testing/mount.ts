@@ -1,7 +1,7 @@
 import { buildScreens, resetStartup, resetState, screenShowHook } from '../app';
 import { resetRequests, setTransport } from '../net';
 import { FakePlatform, installPlatform } from '../platform';
-import { onScreenShow, resetScreens, showFirst } from '../ui';
+import { onScreenShow, resetScreens, resetScreensBuilt, showFirst } from '../ui';
 import { FakeServer } from './fake-server';
 
 export interface Mounted {
@@ -17,6 +17,7 @@ export interface Mounted {
 export function mountScreens(options: { showHook?: boolean } = {}): Mounted {
   resetState();
   resetScreens();
+  resetScreensBuilt();
   resetStartup();
   resetRequests();
   const platform = new FakePlatform();

@@ -121,9 +121,20 @@ export async function getMensajes(before?: Promise<unknown>): Promise<void> {
   });
 }
 
+let whenShown: (() => void)[] = [];
+
 /** Makes the app window visible. */
 export function showWindow(): void {
   document.body.classList.remove('app-hidden');
+  const waiting = whenShown;
+  whenShown = [];
+  for (const run of waiting) run();
+}
+
+/** Runs `run` once the window has been made visible (at once when it is). */
+export function onWindowShown(run: () => void): void {
+  if (!document.body.classList.contains('app-hidden')) run();
+  else whenShown.push(run);
 }
 
 const applied = new WeakMap<Element, { text: string; html: string }>();

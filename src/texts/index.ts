@@ -2,6 +2,7 @@ export {
   getMensajes,
   MESSAGE_KEYS,
   mensaje,
+  onWindowShown,
   parseCatalogue,
   ponerMensajes,
   primaryLanguage,

@@ -19,9 +19,12 @@ export {
   moveTo,
   onScreenShow,
   resetScreens,
+  resetScreensBuilt,
   SCREEN_IDS,
   screenHistory,
+  screensBuilt,
   showFirst,
   slideTo,
+  whenScreensBuilt,
 } from './screens';
 export { headerTemplate, logoTemplate } from './templates';

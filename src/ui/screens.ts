@@ -106,3 +106,25 @@ export function resetScreens(): void {
   current = 'login';
   hooks.length = 0;
 }
+
+let markBuilt: () => void = () => undefined;
+let built = new Promise<void>((resolve) => {
+  markBuilt = resolve;
+});
+
+/** Resolves once all nine screens stand in the window. */
+export function whenScreensBuilt(): Promise<void> {
+  return built;
+}
+
+/** Says that the nine screens are built. */
+export function screensBuilt(): void {
+  markBuilt();
+}
+
+/** For tests: screens not built again. */
+export function resetScreensBuilt(): void {
+  built = new Promise<void>((resolve) => {
+    markBuilt = resolve;
+  });
+}

@@ -1,0 +1,113 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { isHidden, parseSessionList, parseTags, readSession, type TagRecord } from './parse';
+
+const nasty = fc.constantFrom(
+  '',
+  ' ',
+  '0',
+  '7',
+  '59',
+  ' 7 ',
+  '1e400',
+  'NaN',
+  '__proto__',
+  'constructor',
+  '[]',
+);
+const value = fc.oneof(fc.jsonValue(), fc.anything(), nasty);
+
+// Tag records with every member of any value, their children nested a few levels.
+const tag = fc.letrec((tie) => ({
+  tag: fc.record(
+    {
+      id_tag: fc.oneof(value, fc.integer(), fc.integer().map(String)),
+      tag_name: value,
+      id_parent_tag: fc.oneof(value, fc.integer()),
+      subtags: fc.oneof(
+        { depthSize: 'small' },
+        value,
+        fc.dictionary(fc.string(), tie('tag')),
+        fc.array(tie('tag')),
+      ),
+    },
+    { requiredKeys: [] },
+  ),
+}));
+const tagReply = fc.oneof(
+  value,
+  fc.array(tag.tag),
+  fc.array(tag.tag).map((l) => JSON.stringify(l)),
+);
+
+const session = fc.record(
+  { id_article: value, date: value, category: value, title: value, subtitle: value },
+  { requiredKeys: [] },
+);
+const sessionReply = fc.oneof(
+  value,
+  fc.array(fc.oneof(session, value)),
+  fc.array(session).map((l) => JSON.stringify(l)),
+);
+
+function expectTag(t: TagRecord): void {
+  expect(['number', 'string']).toContain(typeof t.id);
+  expect(typeof t.key).toBe('string');
+  expect(typeof t.name).toBe('string');
+  expect(typeof t.parent).toBe('string');
+  if (t.children !== undefined) for (const child of t.children) expectTag(child);
+}
+
+describe('catalogue reply parsers never throw and give a typed result', () => {
+  it('tag menu: undefined or tag records, the reserved top-level ids left out', () => {
+    fc.assert(
+      fc.property(tagReply, (reply) => {
+        const tags = parseTags(reply);
+        if (tags === undefined) return;
+        for (const t of tags) {
+          expectTag(t);
+          expect(['7', '59']).not.toContain(t.key);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('session list: undefined or records whose fields read as texts', () => {
+    fc.assert(
+      fc.property(sessionReply, (reply) => {
+        const list = parseSessionList(reply);
+        if (list === undefined) return;
+        for (const element of list) {
+          const s = readSession(element);
+          for (const text of [s.date, s.category, s.title, s.subtitle]) expect(typeof text).toBe('string');
+          expect(s.id === undefined || ['number', 'string'].includes(typeof s.id)).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('hidden options: a boolean for any value', () => {
+    fc.assert(
+      fc.property(value, fc.oneof(fc.string(), nasty), (options, key) => {
+        expect(typeof isHidden(options, key)).toBe('boolean');
+      }),
+    );
+  });
+
+  it('a reply nested 10,000 lists deep is no tag list and no session list', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`);
+    expect(parseTags(deep)).toEqual([]);
+    expect(parseSessionList(deep)).toEqual([]);
+  });
+
+  // Known fault: the tag tree is read (and drawn) by recursion without a depth limit; a
+  // hostile tree of some thousand generations overflows the stack here and crashes the page's renderer.
+  it.fails('a tag tree 10,000 generations deep is read without an exception', () => {
+    let deep: unknown = { id_tag: 1, tag_name: 'x', id_parent_tag: 0, subtags: [] };
+    for (let i = 2; i < 10_000; i++)
+      deep = { id_tag: i, tag_name: 'x', id_parent_tag: 0, subtags: { a: deep } };
+    expect(() => parseTags([deep])).not.toThrow();
+  });
+});
