@@ -5,7 +5,7 @@
  */
 import { parseColour } from '../src/app/colour.ts';
 import { decode } from '../src/net/request.ts';
-import { asNumber, isRecord } from '../src/net/values.ts';
+import { asListOrJsonList, asNumber, isRecord } from '../src/net/values.ts';
 import { MESSAGE_KEYS } from '../src/texts/catalogue.ts';
 import contractDocument from './openapi.json';
 
@@ -257,18 +257,7 @@ function sameKind(schema: Node, value: unknown): boolean {
   return false;
 }
 
-function readList(value: unknown): unknown[] | undefined {
-  if (Array.isArray(value)) return value;
-  if (typeof value === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return Array.isArray(parsed) ? parsed : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
-}
+const readList = asListOrJsonList;
 
 function sibling(record: Record<string, unknown>, dotted: string): { present: boolean; value: unknown } {
   let current: unknown = record;

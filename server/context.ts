@@ -145,3 +145,28 @@ export function intParam(value: string | undefined): number | undefined {
   if (value === undefined || !/^\s*\d+\s*$/.test(value)) return undefined;
   return Number(value);
 }
+
+/**
+ * A request about one session by the signed-in user: the session id from
+ * `articleParam` (400 when it is not one), the user id from `id_user` (400
+ * when missing), then the credentials and that id, as `requireUser` checks them.
+ */
+export function requireSessionUser(
+  db: Db,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  articleParam = 'id_article',
+): { p: Record<string, string>; articleId: number; tenant: Tenant; user: UserRow } | undefined {
+  const p = params(req);
+  const articleId = intParam(p[articleParam]);
+  if (articleId === undefined) {
+    fail(reply, 400, `${articleParam} must be a session id`);
+    return undefined;
+  }
+  if ((p.id_user ?? '').trim() === '') {
+    fail(reply, 400, 'id_user is missing');
+    return undefined;
+  }
+  const who = requireUser(db, req, reply, p.id_user);
+  return who && { p, articleId, ...who };
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { Db, ServerModule, Tenant } from '../context';
-import { fail, intParam, params, requireUser } from '../context';
+import { fail, intParam, params, requireSessionUser, requireUser } from '../context';
 
 const TELMARI = 'telmari.formacio.test';
 
@@ -451,12 +451,9 @@ export const articleModule: ServerModule = {
     });
 
     app.get('/comment/comment', (req, reply) => {
-      const p = params(req);
-      const articleId = intParam(p.id_article);
-      if (articleId === undefined) return fail(reply, 400, 'id_article must be a session id');
-      if ((p.id_user ?? '').trim() === '') return fail(reply, 400, 'id_user is missing');
-      const who = requireUser(db, req, reply, p.id_user);
-      if (!who) return reply;
+      const asked = requireSessionUser(db, req, reply);
+      if (!asked) return reply;
+      const { p, articleId, ...who } = asked;
       if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
       const comment = p.comment ?? '';
       if (comment.length > MAX_TEXT)
@@ -491,12 +488,9 @@ export const articleModule: ServerModule = {
     });
 
     app.get('/article/share', (req, reply) => {
-      const p = params(req);
-      const articleId = intParam(p.id_articule);
-      if (articleId === undefined) return fail(reply, 400, 'id_articule must be a session id');
-      if ((p.id_user ?? '').trim() === '') return fail(reply, 400, 'id_user is missing');
-      const who = requireUser(db, req, reply, p.id_user);
-      if (!who) return reply;
+      const asked = requireSessionUser(db, req, reply, 'id_articule');
+      if (!asked) return reply;
+      const { p, articleId, ...who } = asked;
       const row = sessionOf(db, who.tenant, articleId);
       if (!row) return fail(reply, 404, 'no such session');
       const to = recipients(p.mails ?? '');

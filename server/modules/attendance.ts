@@ -1,5 +1,5 @@
 import type { Db, ServerModule } from '../context';
-import { fail, intParam, params, requireUser } from '../context';
+import { fail, requireSessionUser } from '../context';
 
 /** Where the demo sessions with attendance take place (an aula of the demo hospital). */
 export const DEMO_PLACE = { latitude: 41.38706, longitude: 2.17004, radius_m: 300 } as const;
@@ -180,12 +180,9 @@ export const attendanceModule: ServerModule = {
   seed,
   routes(app, { db }) {
     app.get('/confirm/confirm', (req, reply) => {
-      const p = params(req);
-      const articleId = intParam(p.id_article);
-      if (articleId === undefined) return fail(reply, 400, 'id_article must be a session id');
-      if ((p.id_user ?? '').trim() === '') return fail(reply, 400, 'id_user is missing');
-      const who = requireUser(db, req, reply, p.id_user);
-      if (!who) return reply;
+      const asked = requireSessionUser(db, req, reply);
+      if (!asked) return reply;
+      const { p, articleId, ...who } = asked;
       const session = db
         .prepare(
           `SELECT confirm_activa, type_subscribe, confirm_code, article_confirm_sortida, latitude, longitude, radius_m

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { catalanMonths } from '../../src/texts/format';
 import { type Db, fail, intParam, params, requireTenant, requireUser, type ServerModule } from '../context';
 
 const schema = `
@@ -149,25 +150,10 @@ interface CertificateRow {
   issued: string;
 }
 
-const CATALAN_MONTHS = [
-  'gener',
-  'febrer',
-  'març',
-  'abril',
-  'maig',
-  'juny',
-  'juliol',
-  'agost',
-  'setembre',
-  'octubre',
-  'novembre',
-  'desembre',
-];
-
 /** "3 d'octubre de 2025" from "2025-10-03"; the text itself when it is no such date. */
 export function catalanDate(date: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  const month = match ? CATALAN_MONTHS[Number(match[2]) - 1] : undefined;
+  const month = match ? catalanMonths[Number(match[2]) - 1] : undefined;
   if (!match || !month) return date;
   const of = /^[aeiou]/.test(month) ? "d'" : 'de ';
   return `${Number(match[3])} ${of}${month} de ${match[1]}`;
