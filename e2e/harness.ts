@@ -11,7 +11,10 @@ export interface Journey {
   browser: Browser;
   base: string;
   /** A fresh browser context and page at a phone viewport. */
-  newPage(options?: { locale?: string; geolocation?: { latitude: number; longitude: number } }): Promise<AppPage>;
+  newPage(options?: {
+    locale?: string;
+    geolocation?: { latitude: number; longitude: number };
+  }): Promise<AppPage>;
   close(): Promise<void>;
 }
 

@@ -1,33 +1,52 @@
-import { type Browser, chromium } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../browser';
 import { API_PATHS, installDefaults } from './defaults';
-import { runScenario, type ScenarioResult } from './runner';
+import { type Lane, runScenario, type ScenarioResult } from './runner';
 import { SCENARIOS } from './scenarios';
 import { HostileServer } from './server';
+
+/** Requests are run this many at a time, each in a browser of its own. */
+const LANES = Math.max(1, Number(process.env.HOSTILE_LANES ?? 4));
 
 /**
  * Every request of the app against a server that answers it with broken
  * shapes, error statuses and dropped connections. One line per request:
  * the cases passed out of the cases run.
  */
-describe('hostile training server', () => {
+describe.concurrent('hostile training server', () => {
   const port = inject('e2ePort');
   const base = `http://127.0.0.1:${port}`;
   const server = new HostileServer(inject('e2eDist'), API_PATHS);
   const table: ScenarioResult[] = [];
-  let browser: Browser;
+  const free: Lane[] = [];
+  const waiting: ((lane: Lane) => void)[] = [];
   const started = Date.now();
+
+  const acquire = (): Promise<Lane> => {
+    const lane = free.pop();
+    return lane ? Promise.resolve(lane) : new Promise((resolve) => waiting.push(resolve));
+  };
+  const release = (lane: Lane): void => {
+    const next = waiting.shift();
+    if (next) next(lane);
+    else free.push(lane);
+  };
 
   beforeAll(async () => {
     installDefaults(server);
     await server.listen(port);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    for (let i = 1; i <= LANES; i++) {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+      free.push({ id: `lane-${i}`, browser });
+    }
   });
 
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all(free.map((lane) => lane.browser.close()));
     await server.close();
+    const order = new Map(SCENARIOS.map((s, i) => [s.label, i]));
+    table.sort((a, b) => (order.get(a.label) ?? 0) - (order.get(b.label) ?? 0));
     const width = Math.max(...table.map((r) => r.label.length)) + 2;
     const lines = table.map((r) => {
       const passed = r.results.filter((c) => c.problems.length === 0).length;
@@ -35,15 +54,24 @@ describe('hostile training server', () => {
     });
     const all = table.flatMap((r) => r.results);
     const passed = all.filter((c) => c.problems.length === 0).length;
-    lines.push(
-      `${'all requests'.padEnd(width)}${passed}/${all.length}  (${((Date.now() - started) / 1000).toFixed(1)} s)`,
-    );
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    lines.push(`${'all requests'.padEnd(width)}${passed}/${all.length}  (${seconds} s, ${LANES} at a time)`);
     console.log(`hostile-server suite\n${lines.join('\n')}`);
   });
 
-  for (const scenario of SCENARIOS) {
-    it(scenario.label, { timeout: 180_000 }, async () => {
-      const result = await runScenario(browser, server, base, API_PATHS, scenario);
+  // the longest first, so that the lanes finish together
+  const longestFirst = [...SCENARIOS].sort(
+    (a, b) => (b.weight ?? 1) * b.cases.length - (a.weight ?? 1) * a.cases.length,
+  );
+  for (const scenario of longestFirst) {
+    it(scenario.label, { timeout: 600_000 }, async () => {
+      const lane = await acquire();
+      let result: ScenarioResult;
+      try {
+        result = await runScenario(lane, server, base, API_PATHS, scenario);
+      } finally {
+        release(lane);
+      }
       table.push(result);
       const failures = result.results
         .filter((c) => c.problems.length > 0)

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../harness';
+import { LANE_HEADER } from './server';
 
 declare global {
   interface Window {
@@ -43,9 +44,11 @@ export async function openHostilePage(
   browser: Browser,
   base: string,
   apiPaths: ReadonlySet<string>,
+  lane: string,
   options: PageOptions = {},
 ): Promise<HostilePage> {
   const context = await browser.newContext({
+    extraHTTPHeaders: { [LANE_HEADER]: lane },
     viewport: PHONE,
     isMobile: true,
     hasTouch: true,

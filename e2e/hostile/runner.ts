@@ -65,6 +65,8 @@ export interface Scenario {
   oracle(outcome: Outcome, caseName: string): Expectation;
   /** Whether the overlay shows while a reply never comes; true by default. */
   overlayWhileWaiting?: boolean;
+  /** How long a case takes compared with most, for sharing the scenarios among lanes; 1 by default. */
+  weight?: number;
   /** Shows that the app still moves: e.g. a screen forward and back again. */
   probe(ctx: Ctx): Promise<void>;
 }
@@ -159,9 +161,9 @@ async function checkTyped(
   return problems;
 }
 
-async function waitForHeld(server: HostileServer): Promise<boolean> {
+async function waitForHeld(server: HostileServer, lane: string): Promise<boolean> {
   const until = Date.now() + QUICK;
-  while (server.heldCount() === 0) {
+  while (server.heldCount(lane) === 0) {
     if (Date.now() > until) return false;
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -173,8 +175,14 @@ async function waitForHeld(server: HostileServer): Promise<boolean> {
  * a case that moves the app on, or that went wrong, hands the next case a
  * restored (or fresh) page.
  */
+export interface Lane {
+  /** Sent with every request of the lane's pages, so that concurrent lanes never take each other's answers. */
+  id: string;
+  browser: Browser;
+}
+
 export async function runScenario(
-  browser: Browser,
+  lane: Lane,
   server: HostileServer,
   base: string,
   apiPaths: ReadonlySet<string>,
@@ -187,8 +195,8 @@ export async function runScenario(
   const typed = scenario.typed ?? [];
   const freshPage = async (): Promise<Ctx> => {
     await ctx?.app.close();
-    server.releaseHeld();
-    const app = await openHostilePage(browser, base, apiPaths, scenario.pageOptions);
+    server.releaseHeld(lane.id);
+    const app = await openHostilePage(lane.browser, base, apiPaths, lane.id, scenario.pageOptions);
     const fresh = { app, server, base };
     await scenario.setup(fresh);
     await settle(app);
@@ -211,13 +219,13 @@ export async function runScenario(
       await settle(app);
       if (!scenario.typedBeforePrepare) await fillTyped(app, typed);
       await app.clear();
-      const seenBefore = server.seen.length;
-      server.arm(scenario.path, testCase.script);
+      const reachedBefore = server.countOf(lane.id, scenario.path);
+      server.arm(lane.id, scenario.path, testCase.script);
       const outcome = outcomeOf(testCase.script, scenario.expect);
       const expected = scenario.oracle(outcome, testCase.name);
       await scenario.act(ctx);
       if (outcome.kind === 'never') {
-        if (!(await waitForHeld(server))) problems.push('the request never reached the server');
+        if (!(await waitForHeld(server, lane.id))) problems.push('the request never reached the server');
         await flush(app);
         const shown = await app.page.evaluate(() => document.getElementById('loadingBox')?.hidden === false);
         if ((scenario.overlayWhileWaiting ?? true) && !shown)
@@ -231,9 +239,11 @@ export async function runScenario(
       const errors = [...app.errors, ...(await app.rejections()).map((r) => `unhandled rejection: ${r}`)];
       if (errors.length > 0) problems.push(`page errors: ${errors.map(short).join(' | ')}`);
       const sentTarget = app.sent.filter((s) => s.path === scenario.path).length;
-      const reached = server.seen.slice(seenBefore).filter((s) => s.path === scenario.path).length;
+      const reached = server.countOf(lane.id, scenario.path) - reachedBefore;
       if (sentTarget !== 1) problems.push(`${sentTarget} requests to ${scenario.path} sent, expected 1`);
-      if (reached !== 1)
+      // the browser itself may resend a request whose connection dropped (it stays dropped); a reply, never
+      const dropped = 'fault' in testCase.script && testCase.script.fault !== 'never';
+      if (dropped ? reached < 1 : reached !== 1)
         problems.push(`${reached} requests to ${scenario.path} reached the server, expected 1`);
       if (outcome.kind !== 'never') {
         const counts = new Map<string, number>();
@@ -268,7 +278,7 @@ export async function runScenario(
         }
       } else {
         // the held reply ends as a dropped connection; the app must carry on from it
-        server.releaseHeld();
+        server.releaseHeld(lane.id);
         await app.settled(scenario.path).catch(() => problems.push('the held request never ended'));
         await settle(app);
         const late = [...app.errors, ...(await app.rejections())];
@@ -279,13 +289,13 @@ export async function runScenario(
     } catch (e) {
       problems.push(`harness: ${firstLines(e)}`);
     }
-    server.disarm();
+    server.disarm(lane.id);
     if (problems.length > 0) state = 'fresh';
     results.push({ name: testCase.name, problems });
     if (TRACE)
       appendFileSync(TRACE, `${scenario.label} | ${testCase.name} | ${problems.join('; ') || 'ok'}\n`);
   }
   await ctx?.app.close();
-  server.releaseHeld();
+  server.releaseHeld(lane.id);
   return { label: scenario.label, results, ms: Date.now() - started };
 }

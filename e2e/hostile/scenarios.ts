@@ -96,6 +96,8 @@ const LAUNCH_LOGS = ['Received Event: deviceready', 'ENQUESTAAA:false'];
 const atStartup = {
   expect: 'auto' as const,
   screen: 'login',
+  // every case loads the app anew
+  weight: 2.5,
   async setup() {},
   async act(ctx: Ctx) {
     await ctx.app.page.goto(`${ctx.base}/`);
@@ -103,6 +105,8 @@ const atStartup = {
   async afterAct(ctx: Ctx) {
     await ctx.app.settled('/user/get-mensajes');
     await ctx.app.page.waitForFunction(() => !document.body.classList.contains('app-hidden'));
+    // the survey component, drawn once its template has loaded, writes the launch's last line
+    await ctx.app.page.locator('#enquestesInclude form').waitFor({ state: 'attached', timeout: 5_000 });
     await settle(ctx.app);
   },
 };
@@ -275,6 +279,8 @@ function deepTagTree(generations: number): WireReply {
 
 const tagMenu: Scenario = {
   label: 'GET /tag/taguser',
+  // the deep tree takes the page down
+  weight: 2,
   path: '/tag/taguser',
   expect: 'auto',
   cases: [
@@ -471,31 +477,11 @@ async function articleProbe(ctx: Ctx): Promise<void> {
   await visible(ctx, '#videosArticlePage.active');
   await click(ctx, '#videosBack');
   await visible(ctx, '#articlePage.active');
-  await click(ctx, '#tabText');
-  // an article without text leaves the panel with no size: wait for it to be shown, not seen
-  await ctx.app.page
-    .locator('#panelText:not([hidden])')
-    .waitFor({ state: 'attached', timeout: 5_000 })
-    .catch(async (e: unknown) => {
-      const info = await ctx.app.page.evaluate(() => {
-        const t = document.getElementById('tabText')!;
-        const r = t.getBoundingClientRect();
-        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-        return JSON.stringify({
-          sel: [...document.querySelectorAll('#articlePage [role=tab]')].map((x) =>
-            x.getAttribute('aria-selected'),
-          ),
-          panels: ['panelText', 'panelRecursos', 'panelActivitats'].map(
-            (id) => document.getElementById(id)!.hidden,
-          ),
-          rect: [r.x, r.y, r.width, r.height],
-          at: at ? `${at.tagName}#${at.id}.${at.className}` : null,
-          active: document.querySelector('.screen.active')?.id,
-          scroll: document.getElementById('articleScroll')?.scrollTop,
-        });
-      });
-      throw new Error(`${String(e).split('\n')[0]} ${info}`);
-    });
+  // a picture that finishes loading may move the tab bar under a tap: one more tap then
+  await ctx.app.page.click('#tabText', { timeout: 5_000 });
+  const shown = ctx.app.page.locator('#panelText:not([hidden])');
+  if (!(await shown.count())) await click(ctx, '#tabText');
+  await shown.waitFor({ state: 'attached', timeout: 5_000 });
 }
 
 async function signInAndOpen(ctx: Ctx, title = PLAIN): Promise<void> {

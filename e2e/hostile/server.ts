@@ -20,8 +20,13 @@ export type Fault = 'refused' | 'reset' | 'never' | 'cut';
 
 export type Script = { reply: WireReply } | { fault: Fault; body?: string };
 
+/** The request header that tells apart the pages of concurrent runs; each run arms its own answers. */
+export const LANE_HEADER = 'x-hostile-lane';
+
 /** One request of the app as the server received it. */
 export interface Seen {
+  /** The run that sent it (its lane header), "" when none. */
+  lane: string;
   method: string;
   path: string;
   query: URLSearchParams;
@@ -70,11 +75,11 @@ export const text = (body: string, status = 200): WireReply => ({
  * socket (the browser would resend a request whose reused socket died).
  */
 export class HostileServer {
-  readonly seen: Seen[] = [];
+  private readonly seen: Seen[] = [];
   private readonly server: Server;
   private readonly defaults = new Map<string, DefaultReply>();
-  private readonly armed = new Map<string, Script[]>();
-  private readonly held = new Set<Socket>();
+  private readonly armed = new Map<string, Script>();
+  private readonly held = new Map<Socket, string>();
   private readonly sockets = new Set<Socket>();
 
   constructor(
@@ -104,29 +109,35 @@ export class HostileServer {
     this.defaults.set(path, reply);
   }
 
-  /** The next request to `path` gets `script`; later ones get the default again. */
-  arm(path: string, script: Script): void {
-    const queue = this.armed.get(path) ?? [];
-    queue.push(script);
-    this.armed.set(path, queue);
+  /**
+   * The next request of `lane` to `path` gets `script`; later ones get the
+   * default again. A dropped connection stays armed until `disarm`, as a server
+   * that is down stays down: a browser may resend a request whose connection died.
+   */
+  arm(lane: string, path: string, script: Script): void {
+    this.armed.set(`${lane} ${path}`, script);
   }
 
-  disarm(): void {
-    this.armed.clear();
+  disarm(lane: string): void {
+    for (const key of [...this.armed.keys()]) if (key.startsWith(`${lane} `)) this.armed.delete(key);
   }
 
-  /** Ends every held reply by destroying its socket. */
-  releaseHeld(): void {
-    for (const socket of this.held) socket.destroy();
-    this.held.clear();
+  /** Ends every held reply of a lane by destroying its socket. */
+  releaseHeld(lane: string): void {
+    for (const [socket, owner] of this.held) {
+      if (owner !== lane) continue;
+      socket.destroy();
+      this.held.delete(socket);
+    }
   }
 
-  heldCount(): number {
-    return this.held.size;
+  heldCount(lane: string): number {
+    return [...this.held.values()].filter((owner) => owner === lane).length;
   }
 
-  countOf(path: string): number {
-    return this.seen.filter((s) => s.path === path).length;
+  /** How many requests of a lane to a path have arrived so far. */
+  countOf(lane: string, path: string): number {
+    return this.seen.filter((s) => s.lane === lane && s.path === path).length;
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -138,7 +149,10 @@ export class HostileServer {
       await this.serveStatic(req, res, path);
       return;
     }
+    const laneHeader = req.headers[LANE_HEADER];
+    const lane = typeof laneHeader === 'string' ? laneHeader : '';
     const seen: Seen = {
+      lane,
       method: req.method ?? 'GET',
       path,
       query: address.searchParams,
@@ -146,8 +160,13 @@ export class HostileServer {
       headers: req.headers,
     };
     this.seen.push(seen);
-    const queue = this.armed.get(path);
-    const script: Script | undefined = queue?.shift();
+    const key = `${lane} ${path}`;
+    const script = this.armed.get(key);
+    if (
+      script === undefined ||
+      !('fault' in script && (script.fault === 'refused' || script.fault === 'reset'))
+    )
+      this.armed.delete(key);
     if (script === undefined) {
       const fallback = this.defaults.get(path);
       this.write(res, fallback ? fallback(seen) : text('not scripted', 404));
@@ -167,7 +186,7 @@ export class HostileServer {
         socket.write('HTTP/1.1 200 OK\r\nContent-Type: applic', () => socket.resetAndDestroy());
         return;
       case 'never':
-        this.held.add(socket);
+        this.held.set(socket, lane);
         socket.on('close', () => this.held.delete(socket));
         return;
       case 'cut': {
