@@ -284,6 +284,8 @@ export async function runScenario(
         const late = [...app.errors, ...(await app.rejections())];
         if (late.length > 0)
           problems.push(`page errors after the dropped reply: ${late.map(short).join(' | ')}`);
+        const resent = app.sent.filter((s) => s.path === scenario.path).length - 1;
+        if (resent > 0) problems.push(`the dropped request was sent again ${resent} times`);
       }
       state = expected.leaves ? 'moved' : 'ready';
     } catch (e) {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isHidden, parseSessionList, parseTags, readSession, type TagRecord } from './parse';
+import { isHidden, MAX_TAG_DEPTH, parseSessionList, parseTags, readSession, type TagRecord } from './parse';
 
 const nasty = fc.constantFrom(
   '',
@@ -102,12 +102,13 @@ describe('catalogue reply parsers never throw and give a typed result', () => {
     expect(parseSessionList(deep)).toEqual([]);
   });
 
-  // Known fault: the tag tree is read (and drawn) by recursion without a depth limit; a
-  // hostile tree of some thousand generations overflows the stack here and crashes the page's renderer.
-  it.fails('a tag tree 10,000 generations deep is read without an exception', () => {
+  it('a tag tree 10,000 generations deep is read down to its depth limit', () => {
     let deep: unknown = { id_tag: 1, tag_name: 'x', id_parent_tag: 0, subtags: [] };
     for (let i = 2; i < 10_000; i++)
       deep = { id_tag: i, tag_name: 'x', id_parent_tag: 0, subtags: { a: deep } };
-    expect(() => parseTags([deep])).not.toThrow();
+    const [top] = parseTags([deep])!;
+    let generations = 0;
+    for (let tag: TagRecord | undefined = top; tag; tag = tag.children?.[0]) generations++;
+    expect(generations).toBe(MAX_TAG_DEPTH);
   });
 });

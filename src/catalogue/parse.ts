@@ -56,7 +56,10 @@ export function childKeyOrder(keys: readonly string[]): string[] {
   return [...numeric, ...other];
 }
 
-function parseTag(value: unknown, structuralParent: string): TagRecord | undefined {
+/** Generations of the tag tree that are read; deeper ones are left out (a hostile tree cannot exhaust the stack). */
+export const MAX_TAG_DEPTH = 64;
+
+function parseTag(value: unknown, structuralParent: string, depth = 1): TagRecord | undefined {
   if (!isRecord(value)) return undefined;
   const id = usableId(value.id_tag);
   if (id === undefined) return undefined;
@@ -70,8 +73,8 @@ function parseTag(value: unknown, structuralParent: string): TagRecord | undefin
   const subtags = value.subtags;
   if (isRecord(subtags)) {
     tag.children = [];
-    for (const childKey of childKeyOrder(Object.keys(subtags))) {
-      const child = parseTag(subtags[childKey], key);
+    for (const childKey of depth < MAX_TAG_DEPTH ? childKeyOrder(Object.keys(subtags)) : []) {
+      const child = parseTag(subtags[childKey], key, depth + 1);
       if (child) tag.children.push(child);
     }
   }

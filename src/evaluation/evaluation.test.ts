@@ -215,8 +215,8 @@ describe('the questionnaire', () => {
   });
 
   it.each([
-    ['a failed request', { status: 503 }, 'Error ajaxstatus 503'],
-    ['a reply that is no list', { json: { question: [] } }, 'Error ajaxreply stopped at reply'],
+    ['a failed request', { status: 503 }, 'Error ajax'],
+    ['a reply that is no list', { json: { question: [] } }, 'Error ajax'],
   ])('keeps the entry as it was after %s', async (_name, answer, line) => {
     el('viewEvaluation').hidden = true;
     carregaPreguntes(13);

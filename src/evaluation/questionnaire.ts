@@ -17,6 +17,9 @@ import {
 import { questionnaireTemplate } from './markup';
 import { logFailure, openScore, showScore } from './status';
 
+/** The questionnaire load writes this line alone when it fails. */
+const LOAD_FAILED = 'Error ajax';
+
 interface LiveBlock {
   /** The block as it stands on screen now. */
   read(): Block;
@@ -70,8 +73,9 @@ export function carregaPreguntes(idArticle: Id): void {
     ],
     onSuccess(reply) {
       const parsed = parseQuestions(reply);
+      // a reply that is no questionnaire counts as a failed load
       if (!parsed.ok) {
-        logFailure({ description: `reply stopped at ${parsed.field}` });
+        platform().log(LOAD_FAILED);
         return;
       }
       if (parsed.value.length === 0) {
@@ -82,7 +86,7 @@ export function carregaPreguntes(idArticle: Id): void {
       setShown(['viewEvaluation'], true);
       build(parsed.value);
     },
-    onFailure: logFailure,
+    onFailure: () => platform().log(LOAD_FAILED),
   });
 }
 
