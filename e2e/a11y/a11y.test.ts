@@ -16,10 +16,10 @@ import {
 import { type AxeViolation, isSerious, runAxe, tabWalk, unlabelledInputs } from './axe';
 
 /**
- * Serious findings that the tenant branding brings as designed: the sign-in
+ * Serious findings that the tenant branding brings on purpose: the sign-in
  * buttons' colours (white on #78abdc for the tenant, the default green with
- * blue text) are fixed by the design and checked by the start-up tests. They
- * are printed with the rest, and left for the design to settle.
+ * blue text) are the tenant profile's, checked by the start-up tests. They are
+ * printed with the rest, and left to whoever owns the branding.
  */
 const BY_DESIGN: { id: string; nodes: RegExp }[] = [
   { id: 'color-contrast', nodes: /^#(?:oauthbtn|identificatebtn|loginbtn|registerbtn2):/ },
@@ -94,14 +94,14 @@ describe('accessibility of every screen and popup', () => {
     );
     for (const { screen, v } of serious)
       console.log(
-        `${screen}: ${v.impact} ${v.id}${byDesign(v) ? ' (colours of the design)' : ''}: ${v.help}\n  ${v.nodes.join('\n  ')}`,
+        `${screen}: ${v.impact} ${v.id}${byDesign(v) ? ' (tenant profile colours)' : ''}: ${v.help}\n  ${v.nodes.join('\n  ')}`,
       );
     for (const f of faults) console.log(f);
     for (const e of escapes) console.log(`note: ${e}`);
     for (const s of result.skipped) console.log(`not covered: ${s.step}: ${s.reason}`);
-    const designed = serious.filter(({ v }) => byDesign(v));
+    const profileColours = serious.filter(({ v }) => byDesign(v));
     console.log(
-      `accessibility: ${serious.length} serious or critical violations on ${result.visited.length} screens, ${designed.length} of them the design's colours`,
+      `accessibility: ${serious.length} serious or critical violations on ${result.visited.length} screens, ${profileColours.length} of them the tenant profile's colours`,
     );
     expect(result.visited).toContain('listPage');
     expect(serious.filter(({ v }) => !byDesign(v)).map(({ screen, v }) => `${screen}: ${v.id}`)).toEqual([]);

@@ -7,12 +7,12 @@ import type { HostileServer } from './server';
 /** A log line expected exactly, or one that matches a pattern. */
 export type LogLine = string | RegExp;
 
-/** The reaction the design names for one outcome of a request. */
+/** The reaction the app's failure handling names for one outcome of a request. */
 export interface Expectation {
   alerts?: string[];
   logs?: LogLine[];
   /**
-   * Another log that is just as right, for a reply whose shape the design leaves
+   * Another log that is just as right, for a reply whose shape the app's rules leave
    * open (a record where a list belongs): nothing, or the request's failure line.
    */
   orLogs?: LogLine[];

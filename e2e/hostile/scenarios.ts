@@ -692,7 +692,7 @@ const questionnaire: Scenario = {
     if (failed(o)) return { logs: ['Error ajax'] };
     const v = replyValue(o);
     if (Array.isArray(v) && v.length === 0) return { logs: ['data és 0'] };
-    // entries of another shape, or no list: the design gives no handling; nothing, or the failure line
+    // entries of another shape, or no list: no handling is fixed for them; nothing, or the failure line
     return { orLogs: ['Error ajax'] };
   },
   probe: articleProbe,
@@ -725,7 +725,7 @@ const statusCheck: Scenario = {
         check: async ({ app }) =>
           (await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open',
       };
-    // neither "ko" nor a record: a failed check (the design reads fields of a record)
+    // neither "ko" nor a record: a failed check (the check reads fields of a record)
     return { logs: [/^Error ajax./] };
   },
   probe: articleProbe,

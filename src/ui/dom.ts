@@ -55,6 +55,6 @@ export function isPanelOpen(panel: HTMLElement): boolean {
 
 /**
  * Restyles controls added after a screen was built. Styling is CSS only, so
- * there is nothing to do; the call marks the step where the design has it.
+ * there is nothing to do; the call marks the step where the flow has it.
  */
 export function restyle(_root?: Element): void {}
