@@ -1,6 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { loginScreen, registerScreen } from '../signin';
-import { onWindowShown, ponerMensajes } from '../texts';
+import { onWindowShown } from '../texts';
 import { byId, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
 import { origen } from './settings';
@@ -33,9 +33,9 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
     place(root, template);
   }
   screensBuilt();
-  // a configuration or catalogue that came while screens were still being built reaches them too
+  // a configuration that came while screens were still being built reaches them too; the
+  // catalogue reaches them at their first show, like every screen
   if (state.configuracion) applyBranding(state.configuracion, origen);
-  ponerMensajes();
   await includeHTML(later.createComponent);
 }
 
