@@ -1,4 +1,4 @@
-import { asNumber, asText, equalsNumber, isFlag, isRecord } from '../net';
+import { asNumber, asText, equalsNumber, fromJsonText, isFlag, isRecord } from '../net';
 
 /** The confirmation fields of an article record, read by the tolerance rules. */
 export interface ConfirmationFields {
@@ -54,14 +54,7 @@ export type ConfirmReply = { accepted: true } | { accepted: false; error: string
  * so that a refusal is never taken for success.
  */
 export function parseConfirmReply(reply: unknown): ConfirmReply {
-  let value = reply;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      return { accepted: true };
-    }
-  }
+  const value = fromJsonText(reply)?.value;
   if (isRecord(value) && isFlag(value.error)) return { accepted: false, error: asText(value.error) };
   return { accepted: true };
 }

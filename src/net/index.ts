@@ -17,6 +17,7 @@ export {
   asText,
   decimalText,
   equalsNumber,
+  fromJsonText,
   idText,
   isFlag,
   isRecord,

@@ -69,6 +69,19 @@ export function asListOrJsonList(value: unknown): unknown[] | undefined {
   return undefined;
 }
 
+/**
+ * A reply that a server labelled as text but that spells JSON, read as JSON;
+ * any other value as it is. Undefined when the text is not JSON.
+ */
+export function fromJsonText(value: unknown): { value: unknown } | undefined {
+  if (typeof value !== 'string') return { value };
+  try {
+    return { value: JSON.parse(value) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
 /** Outcome of a reply parser: a typed record, or the field that stopped it. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; field: string };
 

@@ -1,5 +1,5 @@
 import type { Id } from '../app/state';
-import { asNumber, asText, isRecord, type Parsed, parsedOk, stoppedAt } from '../net';
+import { asNumber, asText, fromJsonText, isRecord, type Parsed, parsedOk, stoppedAt } from '../net';
 
 /**
  * The sign-in reply: the signed-in user's id (a number or its decimal text).
@@ -38,14 +38,7 @@ export type ExchangeOutcome =
   { kind: 'signedIn'; value: ExchangeResult } | { kind: 'refused' } | { kind: 'malformed'; field: string };
 
 export function parseExchangeReply(reply: unknown): ExchangeOutcome {
-  let record: unknown = reply;
-  if (typeof reply === 'string') {
-    try {
-      record = JSON.parse(reply) as unknown;
-    } catch {
-      return { kind: 'malformed', field: 'reply' };
-    }
-  }
+  const record = fromJsonText(reply)?.value;
   if (!isRecord(record)) return { kind: 'malformed', field: 'reply' };
   const username = typeof record.username === 'string' ? record.username : '';
   if (username === '') return { kind: 'refused' };

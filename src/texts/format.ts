@@ -63,8 +63,7 @@ export function dateBlockTemplate(date: unknown): TemplateResult {
 
 /** The lines of a text: CR LF and LF CR count as one break, a lone CR or LF as one. */
 export function splitLines(value: unknown): string[] {
-  const text = typeof value === 'string' ? value : value == null ? String(value) : String(value);
-  return text.split(/\r\n|\n\r|\r|\n/);
+  return String(value).split(/\r\n|\n\r|\r|\n/);
 }
 
 /** Plain text with each line break shown as a line break. */

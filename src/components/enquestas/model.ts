@@ -1,5 +1,14 @@
 import { batch, type Signal, signal } from '@preact/signals-core';
-import { asListOrJsonList, asText, crlf, equalsNumber, idText, isFlag, isRecord } from '../../net';
+import {
+  asListOrJsonList,
+  asText,
+  crlf,
+  equalsNumber,
+  fromJsonText,
+  idText,
+  isFlag,
+  isRecord,
+} from '../../net';
 
 /**
  * What a response's `comentari` asks of the form: `ask` a comment area, `none`
@@ -79,16 +88,10 @@ function parseSurvey(raw: Record<string, unknown>): Survey {
 }
 
 export function parseSurveyReply(reply: unknown): SurveyReply {
-  let value = reply;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return { kind: 'empty' };
-    // a server that labels its JSON as text
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      return { kind: 'unreadable' };
-    }
-  }
+  if (typeof reply === 'string' && reply.trim() === '') return { kind: 'empty' };
+  const read = fromJsonText(reply);
+  if (!read) return { kind: 'unreadable' };
+  const value = read.value;
   if (value === null) return { kind: 'empty' };
   if (Array.isArray(value)) return value.length === 0 ? { kind: 'empty' } : { kind: 'unreadable' };
   if (!isRecord(value)) return { kind: 'unreadable' };
