@@ -6,6 +6,7 @@ import { type AppPage, type Journey, signIn, startJourney } from './harness';
 const NEAR = { latitude: DEMO_PLACE.latitude + 0.00021, longitude: DEMO_PLACE.longitude + 0.00013 };
 const SESSION_21 = 'Vacunació de l’adult (2)';
 const SESSION_23 = 'Bronquiolitis (2)';
+const SESSION_24 = 'Cures del nadó prematur (2)';
 
 async function openSession(app: AppPage, title: string): Promise<void> {
   const { page } = app;
@@ -47,8 +48,36 @@ describe('attendance confirmation against the reference server', () => {
     expect(await page.textContent('#popupConfirmTitle')).toBe("Confirma l'entrada a la sessió");
     expect(await page.isVisible('#code')).toBe(true);
     expect(await page.isVisible('#articlePopupsContainer2')).toBe(true);
-    expect(await page.isVisible('#confirmClose')).toBe(false);
     expect(await page.isVisible('#confirmacio')).toBe(false);
+
+    // the popup can be left without confirming, by Escape, the dim layer or "Tancar"; the button opens it again
+    await page.fill('#code', DEMO_CODES[21]);
+    await page.keyboard.press('Escape');
+    await page.locator('#popupConfirm').waitFor({ state: 'hidden' });
+    expect(await page.isVisible('#articlePopupsContainer2')).toBe(false);
+    await page.click('#confirmacio');
+    await page.locator('#popupConfirm').waitFor();
+    await page.mouse.click(20, 300);
+    await page.locator('#popupConfirm').waitFor({ state: 'hidden' });
+    await page.click('#confirmacio');
+    await page.click('#confirmClose');
+    await page.locator('#popupConfirm').waitFor({ state: 'hidden' });
+    expect(confirmRequests(app)).toEqual([]);
+
+    // the code typed here is not sent with another session's confirmation
+    await backToList(app);
+    await openSession(app, SESSION_24);
+    await page.locator('#confirmacio').waitFor();
+    expect(await page.inputValue('#code')).toBe('');
+    await page.click('#confirmacio');
+    await page.locator('#popupConfirmOK').waitFor();
+    expect(
+      confirmRequests(app).map((q) => [q.get('id_article'), q.get('tipus_confirm'), q.get('code')]),
+    ).toEqual([['24', 'sortida', '']]);
+    await page.click('#confirmOKClose');
+    await backToList(app);
+    await openSession(app, SESSION_21);
+    await page.locator('#popupConfirm').waitFor();
 
     await page.fill('#code', '0000');
     await page.click('#confirmSend');
@@ -58,11 +87,14 @@ describe('attendance confirmation against the reference server', () => {
 
     await page.fill('#code', DEMO_CODES[21]);
     await page.click('#confirmSend');
-    await page.locator('#popupConfirm').waitFor({ state: 'hidden' });
-    expect(await page.isVisible('#articlePopupsContainer2')).toBe(false);
-    expect(await page.isVisible('#popupConfirmOK')).toBe(false);
+    // an accepted entry says so, as an accepted exit does
+    await page.locator('#popupConfirmOK').waitFor();
+    expect(await page.isVisible('#popupConfirm')).toBe(false);
     expect(app.logs).toContain('Todo correcto');
-    const [wrong, right] = confirmRequests(app);
+    await page.click('#articlePopupsContainer2');
+    await page.locator('#popupConfirmOK').waitFor({ state: 'hidden' });
+    expect(await page.isVisible('#articlePopupsContainer2')).toBe(false);
+    const [wrong, right] = confirmRequests(app).slice(1);
     expect([...right!.keys()]).toEqual([
       'id_article',
       'id_user',
@@ -106,7 +138,7 @@ describe('attendance confirmation against the reference server', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('a closed window shows its banner; without a position the attempt goes out unlocated', async () => {
+  it('a closed window shows its banner; without a position the attempt goes out unlocated and its refusal shows', async () => {
     const app = await journey.newPage();
     await app.open();
     await signIn(app, 'jordi.vila', 'cafè-amb-llet');
@@ -119,7 +151,11 @@ describe('attendance confirmation against the reference server', () => {
     expect(await page.textContent('#confirmacio')).toBe('Entrada');
     await page.click('#confirmacio');
     // no permission was granted: the fix fails, at the latest after 7000 ms
-    await expect.poll(() => app.logs.includes('Todo correcto'), { timeout: 10_000 }).toBe(true);
+    await page.locator('#confirmAlert').waitFor({ timeout: 10_000 });
+    expect(await page.textContent('#confirmAlert')).toBe(
+      "Sense la ubicació del dispositiu no es pot confirmar l'assistència; l'intent ha quedat registrat.",
+    );
+    expect(app.logs).not.toContain('Todo correcto');
     const [unlocated] = confirmRequests(app);
     expect([...unlocated!.entries()]).toEqual([
       ['id_article', '23'],

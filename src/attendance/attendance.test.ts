@@ -3,7 +3,7 @@ import { state } from '../app/state';
 import { footerArticle } from '../article';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
 import { ponerMensajes } from '../texts';
-import { decideConfirmation, FIX_TIMEOUT_MS, parseConfirmReply, popupConfirm } from '.';
+import { decideConfirmation, FIX_TIMEOUT_MS, parseConfirmReply } from '.';
 
 vi.mock('../article', { spy: true });
 
@@ -21,7 +21,6 @@ const ELEMENTS = [
   'articlePopupsContainer2',
   'code',
   'confirmSend',
-  'confirmClose',
   'confirmacio',
   'messageConfirm',
   'confirmAlert',
@@ -76,7 +75,7 @@ describe('the confirmation decision', () => {
     [
       'inactive entry',
       { ...entry, confirm: false, confirm_activa: false },
-      ['confirmClose', 'confirmacio', 'messageConfirm'],
+      ['confirmacio', 'messageConfirm'],
       'entrada',
       "Confirma l'entrada a la sessió",
       'Obre a les 8:30',
@@ -84,7 +83,7 @@ describe('the confirmation decision', () => {
     [
       'exit due after the entry',
       { ...entry, confirm: 1, confirm_activa: 1, confirm_sortida: '0' },
-      ['confirmClose', 'confirmacio', 'messageConfirm'],
+      ['confirmacio', 'messageConfirm'],
       'sortida',
       'Confirma la sortida de la sessió',
       'Sortida <b>a les 14:00</b>',
@@ -92,7 +91,7 @@ describe('the confirmation decision', () => {
     [
       'exit due, confirm absent',
       { ...entry, confirm: undefined, confirm_activa: 0 },
-      ['confirmClose', 'confirmacio', 'messageConfirm'],
+      ['confirmacio', 'messageConfirm'],
       'sortida',
       'Confirma la sortida de la sessió',
       'Sortida <b>a les 14:00</b>',
@@ -100,7 +99,7 @@ describe('the confirmation decision', () => {
     [
       'exit due, confirm null',
       { ...entry, confirm: null },
-      ['confirmClose', 'confirmacio', 'messageConfirm'],
+      ['confirmacio', 'messageConfirm'],
       'sortida',
       'Confirma la sortida de la sessió',
       'Sortida <b>a les 14:00</b>',
@@ -164,12 +163,72 @@ describe('the confirmation decision', () => {
     decideConfirmation({ ...entry, confirm_activa: 1 });
     expect(shown()).toEqual(['popupConfirm', 'articlePopupsContainer2', 'confirmSend']);
     expect(el('popupShare').hidden).toBe(true);
+    expect(el('confirmClose').hidden).toBe(false);
   });
 
-  it('the confirmation dim layer takes no tap', () => {
-    popupConfirm();
-    click('articlePopupsContainer2');
-    expect(el('popupConfirm').hidden).toBe(false);
+  it.each([
+    ['"Tancar"', () => click('confirmClose')],
+    ['a tap on the dim layer', () => click('articlePopupsContainer2')],
+    [
+      'Escape',
+      () => el('code').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('%s leaves the active entry popup; the confirmation button then opens it again', (_how, leave) => {
+    decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    expect(el('confirmClose').hidden).toBe(false);
+    leave();
+    expect(shown()).toEqual(['code', 'confirmSend', 'confirmacio']);
+    expect(textOf('confirmacio')).toBe('Entrada');
+    expect(footerArticle).toHaveBeenCalledTimes(1);
+    click('confirmacio');
+    expect(m.platform.fixes).toHaveLength(0);
+    expect(shown()).toEqual([
+      'popupConfirm',
+      'articlePopupsContainer2',
+      'code',
+      'confirmSend',
+      'confirmacio',
+    ]);
+  });
+
+  it('a code typed for one session is neither kept nor sent for the next', async () => {
+    decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    type('code', '4821');
+    state.idArticle = 22;
+    decideConfirmation({ ...entry, confirm: 1, type_subscribe: 2 });
+    expect(el<HTMLInputElement>('code').value).toBe('');
+    expect(el('code').hidden).toBe(true);
+    click('confirmacio');
+    m.platform.fixes[0]!.resolve(FIX);
+    await settle();
+    expect(m.server.sent('/confirm/confirm')[0]!.query).toEqual([
+      ['id_article', '22'],
+      ['id_user', '1'],
+      ['latitud', '41.38506389'],
+      ['longitud', '2.1734035'],
+      ['tipus_confirm', 'sortida'],
+      ['code', ''],
+    ]);
+  });
+
+  it('an attempt whose article was left sends nothing, and its late reply shows nothing', async () => {
+    decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    type('code', '4821');
+    click('confirmSend');
+    state.idArticle = 22;
+    decideConfirmation({ ...entry, confirm: 1 });
+    m.platform.fixes[0]!.resolve(FIX);
+    await settle();
+    expect(m.server.requests).toEqual([]);
+    // the next attempt is the new article's own
+    click('confirmacio');
+    m.platform.fixes[1]!.resolve(FIX);
+    await settle();
+    decideConfirmation({ ...entry, confirm: 1, confirm_sortida: 1 });
+    m.server.reply('/confirm/confirm', { json: { error: 'Fora del lloc' } });
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(el('popupConfirmOK').hidden).toBe(true);
   });
 });
 
@@ -216,7 +275,7 @@ describe('confirming', () => {
     expect(state.rate).toBe(0);
   });
 
-  it('accepted from the footer button: hides button and banner, lays the footer out, shows the message', async () => {
+  it('accepted from the footer button: hides button and banner, lays the footer out, shows the message behind a dim layer', async () => {
     decideConfirmation({ ...entry, confirm_activa: 0 });
     el('articlePopupsContainer').hidden = false;
     click('confirmacio');
@@ -226,17 +285,16 @@ describe('confirming', () => {
     m.server.reply('/confirm/confirm', { json: { ok: true } });
     await settle();
     expect(m.platform.logs).toEqual(['{"ok":true}', 'Todo correcto']);
-    // the popup's own buttons stay as the decision left them, inside the hidden popup
-    expect(shown()).toEqual(['confirmClose']);
+    expect(shown()).toEqual(['articlePopupsContainer2']);
     expect(el('articlePopupsContainer').hidden).toBe(true);
     expect(footerArticle).toHaveBeenCalledTimes(1);
     expect(el('popupConfirmOK').hidden).toBe(false);
-    expect(el('articlePopupsContainer2').hidden).toBe(true);
     click('confirmOKClose');
     expect(el('popupConfirmOK').hidden).toBe(true);
+    expect(shown()).toEqual([]);
   });
 
-  it('accepted from "Confirmar": closes the popup without the message, also for a reply that is no record', async () => {
+  it('accepted from "Confirmar": the popup gives way to the message, also for a reply that is no record', async () => {
     decideConfirmation({ ...entry, confirm_activa: 1 });
     click('confirmSend');
     m.platform.fixes[0]!.resolve(FIX);
@@ -244,12 +302,15 @@ describe('confirming', () => {
     m.server.reply('/confirm/confirm', { text: '' });
     await settle();
     expect(m.platform.logs).toEqual(['', 'Todo correcto']);
-    expect(shown()).toEqual(['confirmSend']);
-    expect(el('popupConfirmOK').hidden).toBe(true);
+    expect(shown()).toEqual(['articlePopupsContainer2', 'confirmSend']);
+    expect(el('popupConfirmOK').hidden).toBe(false);
     expect(footerArticle).toHaveBeenCalledTimes(1);
+    click('articlePopupsContainer2');
+    expect(el('popupConfirmOK').hidden).toBe(true);
+    expect(shown()).toEqual(['confirmSend']);
   });
 
-  it('refused: shows the server text as plain text in popupConfirm, without a dim layer when started from the button', async () => {
+  it('refused: shows the server text as plain text in popupConfirm behind its dim layer', async () => {
     decideConfirmation({ ...entry, confirm: 1 });
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
@@ -263,7 +324,7 @@ describe('confirming', () => {
     expect(m.platform.logs).toEqual(['{"error":"Sou lluny <b>del lloc</b>"}']);
     expect(shown()).toEqual([
       'popupConfirm',
-      'confirmClose',
+      'articlePopupsContainer2',
       'confirmacio',
       'messageConfirm',
       'confirmAlert',
@@ -271,13 +332,11 @@ describe('confirming', () => {
     expect(el('confirmAlert').textContent).toBe('Sou lluny <b>del lloc</b>');
     expect(footerArticle).not.toHaveBeenCalled();
     click('confirmClose');
-    expect(el('popupConfirm').hidden).toBe(true);
-    expect(el('confirmacio').hidden).toBe(false);
+    expect(shown()).toEqual(['confirmacio', 'messageConfirm', 'confirmAlert']);
   });
 
-  it('location refused: the unlocated confirmation, then the popup closes and the button and banner stay', async () => {
+  it('location refused: the unlocated confirmation, whose refusal shows and is not logged as success', async () => {
     decideConfirmation({ ...entry, confirm_activa: 0 });
-    popupConfirm();
     el('articlePopupsContainer').hidden = false;
     state.rate = 3;
     click('confirmacio');
@@ -298,12 +357,17 @@ describe('confirming', () => {
       'Authorization',
     ]);
     expect(state.rate).toBe(0);
-    m.server.reply(request!, { json: { error: 'whatever' } });
+    m.server.reply(request!, { json: { error: 'Sense ubicació no es pot confirmar' } });
     await settle();
-    expect(m.platform.logs).toEqual(['Todo correcto']);
-    expect(shown()).toEqual(['confirmClose', 'confirmacio', 'messageConfirm']);
-    expect(el('articlePopupsContainer').hidden).toBe(true);
-    expect(el('popupConfirmOK').hidden).toBe(true);
+    expect(m.platform.logs).toEqual([]);
+    expect(shown()).toEqual([
+      'popupConfirm',
+      'articlePopupsContainer2',
+      'confirmacio',
+      'messageConfirm',
+      'confirmAlert',
+    ]);
+    expect(textOf('confirmAlert')).toBe('Sense ubicació no es pot confirmar');
     expect(footerArticle).not.toHaveBeenCalled();
   });
 
@@ -322,42 +386,51 @@ describe('confirming', () => {
     expect(m.server.requests).toHaveLength(1);
   });
 
-  it('two taps during the wait send two requests, each reply handled', async () => {
+  it('a second tap while an attempt is under way sends nothing more', async () => {
     decideConfirmation({ ...entry, confirm_activa: 0 });
     click('confirmacio');
     click('confirmacio');
-    expect(m.platform.fixes).toHaveLength(2);
-    m.platform.fixes[1]!.reject(new Error('timeout'));
+    expect(m.platform.fixes).toHaveLength(1);
+    expect(el<HTMLButtonElement>('confirmacio').disabled).toBe(true);
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
-    const [unlocated, located] = [
-      m.server.sent('/confirm/confirm')[0]!,
-      m.server.sent('/confirm/confirm')[1]!,
-    ];
-    expect([unlocated.query.length, located.query.length]).toEqual([4, 6]);
-    m.server.reply(located, { json: { error: 'Codi incorrecte' } });
-    m.server.reply(unlocated, { json: {} });
+    click('confirmacio');
+    expect(m.server.sent('/confirm/confirm')).toHaveLength(1);
+    m.server.reply('/confirm/confirm', { json: { error: 'Codi incorrecte' } });
     await settle();
-    expect(m.platform.logs).toEqual(['{"error":"Codi incorrecte"}', 'Todo correcto']);
-    expect(el('confirmAlert').textContent).toBe('Codi incorrecte');
+    expect(el<HTMLButtonElement>('confirmacio').disabled).toBe(false);
+    click('confirmacio');
+    expect(m.platform.fixes).toHaveLength(2);
   });
 
-  it('a failed request logs its description and changes nothing', async () => {
+  it('a failed request logs its description and says so in popupConfirm', async () => {
     decideConfirmation({ ...entry, confirm_activa: 0 });
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
     m.server.reply('/confirm/confirm', { status: 500 });
+    await settle();
+    state.mensajes = { ...CATALOGUE, confirmar_error: 'Sense connexió' };
     click('confirmacio');
     m.platform.fixes[1]!.reject(new Error('x'));
     await settle();
+    expect(textOf('confirmAlert')).toBe(
+      "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
+    );
     m.server.reply('/confirm/confirm', 'network');
     await settle();
     expect(m.platform.logs).toEqual([
       'Error ajax selectedNew(): status 500',
       'Error ajax selectedNew(): Failed to fetch',
     ]);
-    expect(shown()).toEqual(['confirmClose', 'confirmacio', 'messageConfirm']);
+    expect(textOf('confirmAlert')).toBe('Sense connexió');
+    expect(shown()).toEqual([
+      'popupConfirm',
+      'articlePopupsContainer2',
+      'confirmacio',
+      'messageConfirm',
+      'confirmAlert',
+    ]);
   });
 
   it('the title of popupConfirmOK stays the attendance title after an exit confirmation', async () => {

@@ -1,10 +1,16 @@
-import { state } from '../app/state';
+import { type AppState, state } from '../app/state';
 import { footerArticle } from '../article';
 import { decimalText, type Failure, send } from '../net';
 import { type Position, platform } from '../platform';
-import { mensaje } from '../texts';
-import { byId, hideEl, isShown, setRichText, setShown, showEl } from '../ui';
-import { confirmationCase, confirmationFields, parseConfirmReply, replyLine } from './decision';
+import { mensaje, textFor } from '../texts';
+import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
+import {
+  type ConfirmationCase,
+  confirmationCase,
+  confirmationFields,
+  parseConfirmReply,
+  replyLine,
+} from './decision';
 
 export const IDS = {
   button: 'confirmacio',
@@ -28,6 +34,29 @@ export const FIX_TIMEOUT_MS = 7000;
 
 const CONFIRM_PATH = '/confirm/confirm';
 
+/** Shown in the alert of `popupConfirm` when a confirmation request fails (no reply, an error status). */
+export const CONFIRM_FAILED_KEY = 'confirmar_error';
+export const CONFIRM_FAILED_TEXT =
+  "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.";
+
+/** The case the last decision took: the confirmation button reopens the popup in the active entry case. */
+let decided: ConfirmationCase | null = null;
+/**
+ * Counts the decisions: an attempt started under one drawing neither sends nor
+ * shows anything once another article has been drawn.
+ */
+let drawing = 0;
+/** A confirmation is waiting for its position fix or its reply: a second tap sends nothing. */
+let pending = false;
+
+/** What a tap on "Confirmar" or on the confirmation button is about, read at the tap. */
+interface Attempt {
+  drawing: number;
+  idArticle: AppState['idArticle'];
+  kind: string | undefined;
+  code: string;
+}
+
 /**
  * Writes a catalogue text read directly into an element, as formatted text;
  * keeps what the element shows when the key is missing or no catalogue is loaded.
@@ -48,14 +77,19 @@ function showBanner(text: string): void {
 
 /** The confirmation decision on an article record (step 8 of the drawing). */
 export function decideConfirmation(record: Record<string, unknown>): void {
-  setShown([IDS.button, IDS.alert, IDS.send, IDS.close, IDS.banner], false);
+  drawing += 1;
+  pending = false;
+  setSending(false);
+  setShown([IDS.button, IDS.alert, IDS.send, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
+  // Every drawing starts with an empty, hidden code: a code typed for one session is never sent for another.
+  const code = byId<HTMLInputElement>(IDS.code);
+  code.value = '';
+  code.hidden = true;
   const fields = confirmationFields(record);
-  switch (confirmationCase(fields)) {
+  decided = confirmationCase(fields);
+  switch (decided) {
     case 'activeEntry': {
-      const code = byId<HTMLInputElement>(IDS.code);
       code.hidden = !fields.needsCode;
-      // A code typed for another session is not sent again for this one.
-      code.value = '';
       writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
       state.tipus_confirm = 'entrada';
       showEl(byId(IDS.send));
@@ -67,7 +101,6 @@ export function decideConfirmation(record: Record<string, unknown>): void {
       writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
       writeMensaje(byId(IDS.button), 'confirmar_asistencia', false);
       showEl(byId(IDS.button));
-      showEl(byId(IDS.close));
       showBanner(fields.entryMessage);
       return;
     case 'exit':
@@ -75,7 +108,6 @@ export function decideConfirmation(record: Record<string, unknown>): void {
       writeMensaje(byId(IDS.title), 'confirmar_salida_titulo', true);
       writeMensaje(byId(IDS.button), 'confirmar_salida', false);
       showEl(byId(IDS.button));
-      showEl(byId(IDS.close));
       showBanner(fields.exitMessage);
       return;
     case null:
@@ -91,6 +123,7 @@ export function confirmButtonShown(): boolean {
 /** Opens `popupConfirm` behind its own dim layer, over the other popups of the screen. */
 export function popupConfirm(): void {
   setShown(OTHER_POPUPS, false);
+  hideEl(byId(IDS.ok));
   showEl(byId(IDS.dim));
   const popup = byId(IDS.popup);
   showEl(popup);
@@ -98,15 +131,44 @@ export function popupConfirm(): void {
 }
 
 /**
+ * The confirmation button: in the active entry case it reopens the popup,
+ * where the code is typed; in the other cases it confirms at once.
+ */
+export function onConfirmButton(): void {
+  if (decided === 'activeEntry') popupConfirm();
+  else sendConfirm();
+}
+
+function setSending(sending: boolean): void {
+  for (const id of [IDS.send, IDS.button]) {
+    const button = document.getElementById(id) as HTMLButtonElement | null;
+    if (button) button.disabled = sending;
+  }
+}
+
+/**
  * Asks for one position fix and sends the located confirmation with it, or
- * the unlocated one when no fix comes within 7000 ms. Each tap asks on its own.
+ * the unlocated one when no fix comes within 7000 ms. The session, kind and
+ * code are those on screen at the tap; a tap while an attempt is under way does nothing.
  */
 export function sendConfirm(): void {
+  if (pending) return;
+  const code = byId<HTMLInputElement>(IDS.code);
+  const attempt: Attempt = {
+    drawing,
+    idArticle: state.idArticle,
+    kind: state.tipus_confirm,
+    code: code.hidden ? '' : code.value,
+  };
+  pending = true;
+  setSending(true);
   let settled = false;
   const settle = (run: () => void) => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
+    // another article was drawn meanwhile: this attempt is given up
+    if (attempt.drawing !== drawing) return;
     try {
       run();
     } catch {
@@ -114,7 +176,7 @@ export function sendConfirm(): void {
     }
   };
   // The service's own time-out is not trusted to fire: ours ends the wait in any case.
-  const timer = setTimeout(() => settle(() => onError(new Error('timeout'))), FIX_TIMEOUT_MS);
+  const timer = setTimeout(() => settle(() => onError(new Error('timeout'), attempt)), FIX_TIMEOUT_MS);
   let fix: Promise<Position>;
   try {
     fix = platform().geolocation.currentPosition({
@@ -123,17 +185,60 @@ export function sendConfirm(): void {
       maximumAge: 0,
     });
   } catch (error) {
-    settle(() => onError(error));
+    settle(() => onError(error, attempt));
     return;
   }
   fix.then(
-    (position) => settle(() => onSuccess(position)),
-    (error: unknown) => settle(() => onError(error)),
+    (position) => settle(() => onSuccess(position, attempt)),
+    (error: unknown) => settle(() => onError(error, attempt)),
   );
 }
 
-function logFailure(failure: Failure): void {
+/** The attempt of a tap now, for callers that confirm outside a tap. */
+function attemptNow(): Attempt {
+  const code = byId<HTMLInputElement>(IDS.code);
+  return {
+    drawing,
+    idArticle: state.idArticle,
+    kind: state.tipus_confirm,
+    code: code.hidden ? '' : code.value,
+  };
+}
+
+/** Shows `popupConfirm` behind its dim layer with `text` in its alert. */
+function showRefusal(text: string): void {
+  popupConfirm();
+  const alert = byId(IDS.alert);
+  alert.textContent = text;
+  showEl(alert);
+}
+
+function onReply(attempt: Attempt, reply: unknown): void {
+  if (attempt.drawing !== drawing) return;
+  pending = false;
+  setSending(false);
+  const outcome = parseConfirmReply(reply);
+  if (!outcome.accepted) {
+    showRefusal(outcome.error);
+    return;
+  }
+  platform().log('Todo correcto');
+  hideConfirmLayers();
+  setShown([IDS.button, IDS.banner, IDS.alert], false);
+  decided = null;
+  footerArticle();
+  showEl(byId(IDS.dim));
+  const ok = byId(IDS.ok);
+  showEl(ok);
+  ok.focus({ preventScroll: true });
+}
+
+function onFailed(attempt: Attempt, failure: Failure): void {
   platform().log(`Error ajax selectedNew(): ${failure.description}`);
+  if (attempt.drawing !== drawing) return;
+  pending = false;
+  setSending(false);
+  showRefusal(textFor(CONFIRM_FAILED_KEY, CONFIRM_FAILED_TEXT));
 }
 
 function hideConfirmLayers(): void {
@@ -141,77 +246,83 @@ function hideConfirmLayers(): void {
 }
 
 /** Sends the located confirmation with a position fix. */
-export function onSuccess(position: Position): void {
+export function onSuccess(position: Position, attempt: Attempt = attemptNow()): void {
   send({
     method: 'GET',
     path: CONFIRM_PATH,
     headers: 'standard',
     params: [
-      ['id_article', state.idArticle],
+      ['id_article', attempt.idArticle],
       ['id_user', state.idUser],
       ['latitud', decimalText(position.latitude)],
       ['longitud', decimalText(position.longitude)],
-      ['tipus_confirm', state.tipus_confirm],
-      ['code', byId<HTMLInputElement>(IDS.code).value],
+      ['tipus_confirm', attempt.kind],
+      ['code', attempt.code],
     ],
     onSuccess: (reply) => {
       platform().log(replyLine(reply));
-      const outcome = parseConfirmReply(reply);
-      if (!outcome.accepted) {
-        showEl(byId(IDS.popup));
-        const alert = byId(IDS.alert);
-        alert.textContent = outcome.error;
-        showEl(alert);
-        return;
-      }
-      platform().log('Todo correcto');
-      const fromPopup = isShown(byId(IDS.popup));
-      hideConfirmLayers();
-      setShown([IDS.button, IDS.banner], false);
-      footerArticle();
-      if (!fromPopup) {
-        const ok = byId(IDS.ok);
-        showEl(ok);
-        ok.focus({ preventScroll: true });
-      }
+      onReply(attempt, reply);
     },
-    onFailure: logFailure,
+    onFailure: (failure) => onFailed(attempt, failure),
   });
   state.rate = 0;
 }
 
 /** No position fix came (time-out, refusal, no position): sends the unlocated confirmation. */
-export function onError(_error: unknown): void {
-  calldialog();
+export function onError(_error: unknown, attempt: Attempt = attemptNow()): void {
+  calldialog(attempt);
 }
 
-/** Sends the confirmation without position, kind or code; any reply closes `popupConfirm`. */
-export function calldialog(): void {
+/**
+ * Sends the confirmation without position, kind or code. Its reply is read as
+ * the located one's: a refusal shows the server's text, an acceptance the message.
+ */
+export function calldialog(attempt: Attempt = attemptNow()): void {
   send({
     method: 'GET',
     path: CONFIRM_PATH,
     headers: 'idioma',
     params: [
-      ['id_article', state.idArticle],
+      ['id_article', attempt.idArticle],
       ['id_user', state.idUser],
       ['latitud', 0],
       ['longitud', 0],
     ],
-    onSuccess: () => {
-      platform().log('Todo correcto');
-      hideConfirmLayers();
-    },
-    onFailure: logFailure,
+    onSuccess: (reply) => onReply(attempt, reply),
+    onFailure: (failure) => onFailed(attempt, failure),
   });
   state.rate = 0;
 }
 
-/** "Tancar" of `popupConfirm`: hides that popup only. */
+/**
+ * Leaves `popupConfirm` without confirming ("Tancar", Escape, a tap on its dim
+ * layer). Closed in the active entry case, the confirmation button stays to open it again.
+ */
 export function closePopupConfirm(): void {
-  hideEl(byId(IDS.popup));
+  setShown([IDS.popup, IDS.dim], false);
+  if (decided === 'activeEntry' && !confirmButtonShown()) {
+    writeMensaje(byId(IDS.button), 'confirmar_asistencia', false);
+    showEl(byId(IDS.button));
+    footerArticle();
+  }
+  byId(IDS.button).focus({ preventScroll: true });
 }
 
-/** "Tancar" of `popupConfirmOK`: hides that popup only. */
+/** "Tancar" of `popupConfirmOK`: hides that popup and its dim layer. */
 export function closePopupConfirmOK(): void {
-  hideEl(byId(IDS.ok));
+  setShown([IDS.ok, IDS.dim], false);
+}
+
+/** A tap on the confirmation dim layer closes whichever confirmation popup it lies behind. */
+export function onConfirmDimTap(): void {
+  if (!byId(IDS.ok).hidden) closePopupConfirmOK();
+  else closePopupConfirm();
+}
+
+/** Escape inside a confirmation popup closes it, as its "Tancar" does. */
+export function onConfirmKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  event.preventDefault();
+  event.stopPropagation();
+  onConfirmDimTap();
 }

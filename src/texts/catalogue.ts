@@ -159,6 +159,16 @@ export function ponerMensajes(): void {
   }
 }
 
+/**
+ * A fixed message the app shows (an alert, a line in a popup): the catalogue's
+ * text for `key` when the tenant's catalogue has one, else the built-in text.
+ * Either is shown as plain text.
+ */
+export function textFor(key: string, builtIn: string): string {
+  const text = mensaje(key);
+  return text === undefined || text.trim() === '' ? builtIn : text;
+}
+
 /** A catalogue text read directly (the attendance titles and labels); undefined when missing. */
 export function mensaje(key: string): string | undefined {
   const mensajes = state.mensajes;

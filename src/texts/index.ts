@@ -7,6 +7,7 @@ export {
   ponerMensajes,
   primaryLanguage,
   showWindow,
+  textFor,
 } from './catalogue';
 export type { DateBlock } from './format';
 export {
