@@ -1,17 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { freePort } from './ports';
+import { BUILD_ORIGIN } from './served-app';
 
 /**
- * Builds the app once against a free loopback port; every journey file then
- * starts its own reference server, with a fresh database, on that port.
+ * Builds the app once, against an origin no server answers; each journey file
+ * serves a copy of it retargeted to its own server's port (see served-app.ts).
+ * The copies go when the run ends.
  */
-export default async function setup(project: TestProject): Promise<void> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const outDir = join(process.cwd(), '.e2e-tmp', `dist-${port}`);
+export default function setup(project: TestProject): () => void {
+  const outDir = join(process.cwd(), '.e2e-tmp', `build-${process.pid}`);
   mkdirSync(outDir, { recursive: true });
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -20,17 +19,24 @@ export default async function setup(project: TestProject): Promise<void> {
       // vitest sets NODE_ENV=test; the journeys must run the production build
       NODE_ENV: 'production',
       FORMACIO_OUT_DIR: outDir,
-      VITE_URL: base,
-      VITE_OAUTH_EXCHANGE_BASE: base,
+      VITE_URL: BUILD_ORIGIN,
+      VITE_OAUTH_EXCHANGE_BASE: BUILD_ORIGIN,
     },
   });
-  project.provide('e2ePort', port);
-  project.provide('e2eDist', outDir);
+  project.provide('e2eBuild', outDir);
+  return () => {
+    const parent = dirname(outDir);
+    for (const name of readdirSync(parent)) {
+      if (name === basename(outDir) || name.startsWith(`${basename(outDir)}-`)) {
+        rmSync(join(parent, name), { recursive: true, force: true });
+      }
+    }
+  };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    e2ePort: number;
-    e2eDist: string;
+    /** The build every journey file copies and retargets. */
+    e2eBuild: string;
   }
 }

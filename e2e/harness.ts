@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { serveOnFreePort } from './served-app';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -10,6 +10,9 @@ export interface Journey {
   server: FastifyInstance;
   browser: Browser;
   base: string;
+  port: number;
+  /** The folder the app is served from. */
+  dist: string;
   /** A fresh browser context and page at a phone viewport. */
   newPage(options?: {
     locale?: string;
@@ -33,18 +36,26 @@ export interface AppPage {
   open(): Promise<void>;
 }
 
-/** Starts the reference server with a fresh database on the port the build targets, and Chromium. */
+/** Starts the reference server with a fresh database on a port of its own, serving the app built for it, and Chromium. */
 export async function startJourney(): Promise<Journey> {
-  const port = inject('e2ePort');
-  const base = `http://127.0.0.1:${port}`;
-  const server = await buildServer({ dbPath: ':memory:', distDir: inject('e2eDist'), publicUrl: base });
-  await server.listen({ host: '127.0.0.1', port });
+  const { server, port, base, dist } = await serveOnFreePort(async (app) => {
+    const server = await buildServer({ dbPath: ':memory:', distDir: app.dist, publicUrl: app.base });
+    try {
+      await server.listen({ host: '127.0.0.1', port: app.port });
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+    return { server, ...app };
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];
   return {
     server,
     browser,
     base,
+    port,
+    dist,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: PHONE,

@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../browser';
+import { serveOnFreePort } from '../served-app';
 import { API_PATHS, installDefaults } from './defaults';
 import { type Lane, runScenario, type ScenarioResult } from './runner';
 import { SCENARIOS } from './scenarios';
@@ -15,9 +16,8 @@ const LANES = Math.max(1, Number(process.env.HOSTILE_LANES ?? 4));
  * the cases passed out of the cases run.
  */
 describe.concurrent('hostile training server', () => {
-  const port = inject('e2ePort');
-  const base = `http://127.0.0.1:${port}`;
-  const server = new HostileServer(inject('e2eDist'), API_PATHS);
+  let server: HostileServer;
+  let base: string;
   const table: ScenarioResult[] = [];
   const free: Lane[] = [];
   const waiting: ((lane: Lane) => void)[] = [];
@@ -34,8 +34,12 @@ describe.concurrent('hostile training server', () => {
   };
 
   beforeAll(async () => {
+    ({ server, base } = await serveOnFreePort(async (app) => {
+      const hostile = new HostileServer(app.dist, API_PATHS);
+      await hostile.listen(app.port);
+      return { server: hostile, base: app.base };
+    }));
     installDefaults(server);
-    await server.listen(port);
     for (let i = 1; i <= LANES; i++) {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
       free.push({ id: `lane-${i}`, browser });

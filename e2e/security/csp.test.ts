@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, startJourney } from '../harness';
 import { printTable } from './report';
 import { chooseArticles, NEAR_PLACE, newAppPage, routeServer, type ServerRoutes, tour } from './tour';
@@ -52,7 +52,7 @@ describe('the Content-Security-Policy of index.html', () => {
   afterAll(async () => journey.close());
 
   it('is in the built index.html: scripts from the app only, no eval, frames from the named hosts', () => {
-    const built = readFileSync(join(inject('e2eDist'), 'index.html'), 'utf8');
+    const built = readFileSync(join(journey.dist, 'index.html'), 'utf8');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(built);
     expect(meta, 'the meta tag is in the built page').not.toBeNull();
     const policy = directives(meta![1]!);
@@ -65,7 +65,7 @@ describe('the Content-Security-Policy of index.html', () => {
       frames.every((f) => /^https?:\/\/[^*]+$/.test(f)),
       `frame-src ${frames.join(' ')}`,
     ).toBe(true);
-    expect(frames.some((f) => f.includes(`127.0.0.1:${inject('e2ePort')}`))).toBe(true);
+    expect(frames.some((f) => f.includes(`127.0.0.1:${journey.port}`))).toBe(true);
     expect(meta![1]).not.toContain('unsafe-eval');
     expect(policy.get('style-src')).not.toContain("'unsafe-inline'");
     expect(policy.get('default-src')).toEqual(["'self'"]);

@@ -1,0 +1,60 @@
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { inject } from 'vitest';
+import { freePort } from './ports';
+
+/**
+ * The origin the journeys' build targets. No server answers it: each journey
+ * file takes a copy of the build in which this origin reads as the address of
+ * its own server, so that files run in parallel, each against its own server.
+ */
+export const BUILD_ORIGIN = 'http://e2e-server.invalid';
+const BUILD_HOST = new URL(BUILD_ORIGIN).host;
+
+/** Files that can carry the server's address; everything else is copied as it is. */
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt']);
+
+/** A copy of the built app that talks to the server at `base`. */
+export interface ServedApp {
+  port: number;
+  /** `http://127.0.0.1:<port>`. */
+  base: string;
+  /** The folder the server serves the app from. */
+  dist: string;
+}
+
+function copyRetargeted(from: string, to: string, host: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) copyRetargeted(source, target, host);
+    else if (TEXT.has(extname(entry.name))) {
+      writeFileSync(target, readFileSync(source, 'utf8').replaceAll(BUILD_HOST, host));
+    } else copyFileSync(source, target);
+  }
+}
+
+/** A copy of the build targeting `port` on loopback. */
+export function appForPort(port: number): ServedApp {
+  const dist = `${inject('e2eBuild')}-${port}`;
+  copyRetargeted(inject('e2eBuild'), dist, `127.0.0.1:${port}`);
+  return { port, base: `http://127.0.0.1:${port}`, dist };
+}
+
+/**
+ * Starts a server for a fresh copy of the build on a free loopback port. The
+ * port probe and the listen are two steps, so a port taken in between by
+ * another file's server is given up for the next free one.
+ */
+export async function serveOnFreePort<T>(start: (app: ServedApp) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const app = appForPort(await freePort());
+    try {
+      return await start(app);
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+      if (!inUse || attempt >= 5) throw error;
+    }
+  }
+}
