@@ -144,6 +144,25 @@ describe('loading and drawing an article', () => {
     expect(textOf(panel)).toBe('Okl');
   });
 
+  it("keeps the app's elements its own when the rich text names them", async () => {
+    const taken = ['historic_comentaris', 'scormFrame', 'videosList', 'scormList'];
+    const text = taken
+      .map((id) => `<div id="${id}" name="${id}"><a name="${id}" id="a-${id}">${id}</a></div>`)
+      .join('');
+    await open(5, article({ text: `<p>Ok</p>${text}<label for="commentSend">x</label>` }));
+    const panel = el('panelText');
+    expect(panel.querySelectorAll('[id], [name], [for]')).toHaveLength(0);
+    expect(textOf(panel)).toContain('historic_comentaris');
+    for (const id of taken) expect(panel.contains(el(id)), id).toBe(false);
+    // the drawing still lands in the app's own elements
+    expect(comments()).toEqual(['Primer 2015-03-06']);
+    expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
+    click('videoButton');
+    expect(players().map((f) => f.getAttribute('src'))).toEqual([
+      'https://www.youtube.com/embed/AbCdEfGhIj0',
+    ]);
+  });
+
   it('draws an empty strip for images without a list, and the rest as usual', async () => {
     await open(1, article({ images: {} }));
     expect(images()).toEqual([]);

@@ -45,12 +45,22 @@ function hasScheme(address: string, schemes: readonly string[]): boolean {
   }
 }
 
-/** Formatting only: no script, style, form, frame, object, embed, base, link or meta; no handler or style attribute. */
+/**
+ * Rich text lives inside the app's own markup: an `id` or `name` in it would
+ * shadow the element of the app that bears it (the first in document order
+ * wins `getElementById`), and a label's `for` would click one. None survives.
+ */
+const ELEMENT_NAMING = ['id', 'name', 'for'];
+
+/**
+ * Formatting only: no script, style, form, frame, object, embed, base, link or
+ * meta; no handler or style attribute; no element id or name.
+ */
 export function sanitizeHtml(html: string): DocumentFragment {
   const fragment = purifier().sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS,
-    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'background', 'ping'],
+    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'background', 'ping', ...ELEMENT_NAMING],
     ALLOW_DATA_ATTR: false,
   });
   return fragment ?? document.createDocumentFragment();
