@@ -2,12 +2,23 @@ import type { KeyValueStore } from './types';
 
 /**
  * The browser has no secure store: values are kept encrypted with AES-GCM
- * under a non-extractable key that never leaves IndexedDB. Neither the key's
- * bytes nor the clear text are ever written anywhere.
+ * under a non-extractable key that the browser keeps in IndexedDB.
+ *
+ * What this protects: the values at rest against whoever holds a copy of the
+ * site's storage without the browser profile's key material (an exported
+ * IndexedDB or localStorage dump, a backup of the storage files alone). The
+ * key's bytes cannot be read by script, so no copy of them exists to leak.
+ *
+ * What it does not protect against: script running in the app's page (it can
+ * call `get` like the app does, which is why the page allows no script but its
+ * own), and a copy of the whole browser profile (the browser unwraps the key
+ * for whoever runs that profile). A phone's Keychain or Keystore is the secure
+ * store there; this is the best a browser offers.
  */
 const DB = 'formacio-secure';
 const KEYS = 'keys';
 const VALUES = 'values';
+const KEY_NAME = 'main';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -34,23 +45,48 @@ function tx<T>(
   });
 }
 
+async function findOrCreateKey(db: () => Promise<IDBDatabase>): Promise<CryptoKey> {
+  const existing = await tx<CryptoKey | undefined>(await db(), KEYS, 'readonly', (s) => s.get(KEY_NAME));
+  if (existing) return existing;
+  // made before the transaction opens: a transaction does not outlive a wait on anything but itself
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const d = await db();
+  return new Promise<CryptoKey>((resolve, reject) => {
+    const transaction = d.transaction(KEYS, 'readwrite');
+    const store = transaction.objectStore(KEYS);
+    let chosen = created;
+    const lookup = store.get(KEY_NAME);
+    lookup.onsuccess = () => {
+      const found = lookup.result as CryptoKey | undefined;
+      if (found) chosen = found;
+      else store.add(created, KEY_NAME);
+    };
+    transaction.oncomplete = () => resolve(chosen);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
 export function createWebSecureStore(): KeyValueStore {
   let dbPromise: Promise<IDBDatabase> | undefined;
   const db = () => {
     dbPromise ??= openDb();
     return dbPromise;
   };
-  async function key(): Promise<CryptoKey> {
-    const d = await db();
-    const existing = await tx<CryptoKey | undefined>(d, KEYS, 'readonly', (s) => s.get('main'));
-    if (existing) return existing;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await tx(d, KEYS, 'readwrite', (s) => s.put(created, 'main'));
-    return created;
-  }
+  // One key per profile, whoever asks first: calls of this store share one
+  // lookup, and the key is stored only where none is yet, in one transaction,
+  // so that another store (another tab) that got there first keeps its key.
+  let keyPromise: Promise<CryptoKey> | undefined;
+  const key = () => {
+    keyPromise ??= findOrCreateKey(db).catch((error: unknown) => {
+      keyPromise = undefined;
+      throw error;
+    });
+    return keyPromise;
+  };
   return {
     async get(name) {
       const d = await db();
