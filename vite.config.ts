@@ -13,16 +13,17 @@ export default defineConfig(({ mode }) => {
   const server = origin(env.VITE_URL, 'http://127.0.0.1:8080');
   const player = origin(env.VITE_URL_VIDEO_EMBED, 'https://www.youtube.com/embed/');
   const viewer = origin(env.VITE_URL_DOC_VIEWER, `${server}/viewer`);
+  const media = origin(env.VITE_URL_MEDIA, 'http://127.0.0.1:8081');
   const exchange = env.VITE_OAUTH_EXCHANGE_BASE ? origin(env.VITE_OAUTH_EXCHANGE_BASE, server) : 'https:';
   const analytics = env.VITE_ANALYTICS_URL ? origin(env.VITE_ANALYTICS_URL, server) : '';
-  // Scripts from the app only; frames only from the player's, the server's and the viewer's hosts.
+  // Scripts from the app only; frames only from the player's, the server's, the viewer's and the media hosts.
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
     mode === 'production' ? "style-src 'self'" : "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${server} https:`,
+    `img-src 'self' data: ${server} ${media} https:`,
     `connect-src 'self' ${server} ${exchange} ${analytics}`.trim(),
-    `frame-src ${player} ${server} ${viewer}`,
+    `frame-src ${player} ${server} ${viewer} ${media}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -125,9 +125,9 @@ async function tapToDrawn(env: BenchEnv, rate: number): Promise<void> {
 }
 
 /** An article record of the large size, pointing at the reference server's own media. */
-export function largeArticle(base: string): string {
+export function largeArticle(media: string): string {
   const pictures = Array.from({ length: 50 }, (_, i) => ({
-    image: `${base}/media/pictures/session-${1 + (i % 6)}.svg?n=${i}`,
+    image: `${media}/media/pictures/session-${1 + (i % 6)}.svg?n=${i}`,
   }));
   const comments = Array.from({ length: 200 }, (_, i) => ({
     comment: `Comentari ${i + 1}: una línia\r\ni una segona línia amb <marques> que es veuen tal qual`,
@@ -139,8 +139,8 @@ export function largeArticle(base: string): string {
     text: `<h2>Objectius</h2>${'<p>Paràgraf de text <strong>formatat</strong> amb un <a href="https://www.example.org/">enllaç</a>.</p>'.repeat(30)}`,
     video: 'Ecg0lectura',
     videos: JSON.stringify(['Ecg0lectura', 'Ic0signes_1', 'Ic0signes_2']),
-    file: `${base}/media/documents/guia-ecg.pdf`,
-    files: JSON.stringify(Array.from({ length: 10 }, () => `${base}/media/documents/guia-ecg.pdf`)),
+    file: `${media}/media/documents/guia-ecg.pdf`,
+    files: JSON.stringify(Array.from({ length: 10 }, () => `${media}/media/documents/guia-ecg.pdf`)),
     fileNames: Array.from({ length: 10 }, (_, i) => `Document ${i + 1}`),
     fileName: '',
     images: { image: pictures },
@@ -151,7 +151,7 @@ export function largeArticle(base: string): string {
     reviews: Array.from({ length: 40 }, (_, i) => ({ valor: 1 + (i % 5) })),
     scorms: Array.from({ length: 10 }, (_, i) => ({
       name: `Paquet ${i + 1}`,
-      url: `${base}/media/scorm/ecg-pas-a-pas/index.html`,
+      url: `${media}/media/scorm/ecg-pas-a-pas/index.html`,
     })),
     links: Array.from({ length: 20 }, (_, i) => ({
       title: `Enllaç ${i + 1}`,
@@ -164,7 +164,7 @@ async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
   const context = await env.browser.newContext({ viewport: PHONE, locale: 'ca-ES' });
   try {
     const page = await context.newPage();
-    const body = largeArticle(env.base);
+    const body = largeArticle(env.media);
     await page.route(
       (url) => url.pathname === '/article/article',
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),

@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { freePort } from '../e2e/ports';
-import { buildServer } from '../server/app';
+import { buildServer, listenBoth } from '../server/app';
 
 export interface BenchEnv {
   base: string;
+  /** The media origin's address. */
+  media: string;
   dist: string;
   server: FastifyInstance;
   browser: Browser;
@@ -18,6 +20,8 @@ export interface BenchEnv {
 export async function benchEnv(): Promise<BenchEnv> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
+  const mediaPort = await freePort();
+  const media = `http://127.0.0.1:${mediaPort}`;
   const dist = join(process.cwd(), '.e2e-tmp', `bench-${port}`);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -27,13 +31,15 @@ export async function benchEnv(): Promise<BenchEnv> {
       FORMACIO_OUT_DIR: dist,
       VITE_URL: base,
       VITE_OAUTH_EXCHANGE_BASE: base,
+      VITE_URL_MEDIA: media,
     },
   });
-  const server = await buildServer({ dbPath: ':memory:', distDir: dist, publicUrl: base });
-  await server.listen({ host: '127.0.0.1', port });
+  const server = await buildServer({ dbPath: ':memory:', distDir: dist, publicUrl: base, mediaUrl: media });
+  await listenBoth(server, '127.0.0.1', port, mediaPort);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   return {
     base,
+    media,
     dist,
     server,
     browser,

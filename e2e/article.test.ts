@@ -99,7 +99,7 @@ describe('article detail against the reference server', () => {
       'Dieta hiposòdica',
     ]);
     const pdfUrl = await newTab(context, () => page.locator('#documentsList .documentRow').nth(1).click());
-    expect(pdfUrl).toBe(`${journey.base}/media/documents/escala-funcional.pdf`);
+    expect(pdfUrl).toBe(`${journey.media}/media/documents/escala-funcional.pdf`);
     const pdf = await page.request.get(pdfUrl);
     expect((await pdf.body()).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
     await page.click('#documentsBack');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { BUILD_ORIGIN } from './served-app';
+import { BUILD_ORIGIN, MEDIA_BUILD_ORIGIN } from './served-app';
 
 /**
  * Builds the app once, against an origin no server answers; each journey file
@@ -21,6 +21,7 @@ export default function setup(project: TestProject): () => void {
       FORMACIO_OUT_DIR: outDir,
       VITE_URL: BUILD_ORIGIN,
       VITE_OAUTH_EXCHANGE_BASE: BUILD_ORIGIN,
+      VITE_URL_MEDIA: MEDIA_BUILD_ORIGIN,
     },
   });
   project.provide('e2eBuild', outDir);

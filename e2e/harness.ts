@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { buildServer, listenBoth } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { serveOnFreePort } from './served-app';
 
@@ -11,6 +11,8 @@ export interface Journey {
   browser: Browser;
   base: string;
   port: number;
+  /** The media origin's address: course media and SCORM packages, apart from the app's origin. */
+  media: string;
   /** The folder the app is served from. */
   dist: string;
   /** A fresh browser context and page at a phone viewport. */
@@ -38,10 +40,15 @@ export interface AppPage {
 
 /** Starts the reference server with a fresh database on a port of its own, serving the app built for it, and Chromium. */
 export async function startJourney(): Promise<Journey> {
-  const { server, port, base, dist } = await serveOnFreePort(async (app) => {
-    const server = await buildServer({ dbPath: ':memory:', distDir: app.dist, publicUrl: app.base });
+  const { server, port, base, media, dist } = await serveOnFreePort(async (app) => {
+    const server = await buildServer({
+      dbPath: ':memory:',
+      distDir: app.dist,
+      publicUrl: app.base,
+      mediaUrl: app.media,
+    });
     try {
-      await server.listen({ host: '127.0.0.1', port: app.port });
+      await listenBoth(server, '127.0.0.1', app.port, app.mediaPort);
     } catch (error) {
       await server.close();
       throw error;
@@ -55,6 +62,7 @@ export async function startJourney(): Promise<Journey> {
     browser,
     base,
     port,
+    media,
     dist,
     async newPage(options = {}) {
       const context = await browser.newContext({

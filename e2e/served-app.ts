@@ -9,7 +9,10 @@ import { freePort } from './ports';
  * its own server, so that files run in parallel, each against its own server.
  */
 export const BUILD_ORIGIN = 'http://e2e-server.invalid';
+/** The media origin the build targets, retargeted in the same way to the server's media port. */
+export const MEDIA_BUILD_ORIGIN = 'http://e2e-media.invalid';
 const BUILD_HOST = new URL(BUILD_ORIGIN).host;
+const MEDIA_BUILD_HOST = new URL(MEDIA_BUILD_ORIGIN).host;
 
 /** Files that can carry the server's address; everything else is copied as it is. */
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt']);
@@ -19,27 +22,38 @@ export interface ServedApp {
   port: number;
   /** `http://127.0.0.1:<port>`. */
   base: string;
+  /** The port of the server's media origin. */
+  mediaPort: number;
+  /** `http://127.0.0.1:<mediaPort>`. */
+  media: string;
   /** The folder the server serves the app from. */
   dist: string;
 }
 
-function copyRetargeted(from: string, to: string, host: string): void {
+function copyRetargeted(from: string, to: string, host: string, mediaHost: string): void {
   mkdirSync(to, { recursive: true });
   for (const entry of readdirSync(from, { withFileTypes: true })) {
     const source = join(from, entry.name);
     const target = join(to, entry.name);
-    if (entry.isDirectory()) copyRetargeted(source, target, host);
+    if (entry.isDirectory()) copyRetargeted(source, target, host, mediaHost);
     else if (TEXT.has(extname(entry.name))) {
-      writeFileSync(target, readFileSync(source, 'utf8').replaceAll(BUILD_HOST, host));
+      const text = readFileSync(source, 'utf8');
+      writeFileSync(target, text.replaceAll(BUILD_HOST, host).replaceAll(MEDIA_BUILD_HOST, mediaHost));
     } else copyFileSync(source, target);
   }
 }
 
-/** A copy of the build targeting `port` on loopback. */
-export function appForPort(port: number): ServedApp {
+/** A copy of the build targeting `port` (and `mediaPort` for the media origin) on loopback. */
+export function appForPort(port: number, mediaPort: number): ServedApp {
   const dist = `${inject('e2eBuild')}-${port}`;
-  copyRetargeted(inject('e2eBuild'), dist, `127.0.0.1:${port}`);
-  return { port, base: `http://127.0.0.1:${port}`, dist };
+  copyRetargeted(inject('e2eBuild'), dist, `127.0.0.1:${port}`, `127.0.0.1:${mediaPort}`);
+  return {
+    port,
+    base: `http://127.0.0.1:${port}`,
+    mediaPort,
+    media: `http://127.0.0.1:${mediaPort}`,
+    dist,
+  };
 }
 
 /**
@@ -49,7 +63,7 @@ export function appForPort(port: number): ServedApp {
  */
 export async function serveOnFreePort<T>(start: (app: ServedApp) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const app = appForPort(await freePort());
+    const app = appForPort(await freePort(), await freePort());
     try {
       return await start(app);
     } catch (error) {

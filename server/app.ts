@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerContext, ServerModule } from './context';
 import { openDatabase } from './db';
 import { articleModule } from './modules/article';
@@ -33,21 +33,66 @@ export interface ServerOptions {
   distDir?: string;
   /** The address at which the app reaches this server. */
   publicUrl?: string;
+  /**
+   * The address of the media origin (pictures, documents, SCORM packages), an
+   * origin apart from the app's so that a package can never reach the app;
+   * absent takes the address on which `media` listens.
+   */
+  mediaUrl?: string;
   logger?: boolean;
 }
 
+const MEDIA = new WeakMap<FastifyInstance, FastifyInstance>();
+
+/** The media origin's listener of a reference server (closed with it). */
+export function mediaServer(server: FastifyInstance): FastifyInstance {
+  const media = MEDIA.get(server);
+  if (!media) throw new Error('not a reference server');
+  return media;
+}
+
+/** Starts both listeners: the training server on `port`, the media origin on `mediaPort`. */
+export async function listenBoth(
+  server: FastifyInstance,
+  host: string,
+  port: number,
+  mediaPort: number,
+): Promise<void> {
+  await server.listen({ host, port });
+  await mediaServer(server).listen({ host, port: mediaPort });
+}
+
+function errorHandler(error: { statusCode?: number; message?: string }, _req: unknown, reply: FastifyReply) {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  void reply
+    .code(status)
+    .type('application/json')
+    .send({ error: status === 500 ? 'internal error' : (error.message ?? 'bad request') });
+}
+
+function notFound(_req: unknown, reply: FastifyReply) {
+  void reply.code(404).type('application/json').send({ error: 'not found' });
+}
+
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? `http://${address.address}:${address.port}` : '';
+}
+
+/** The reference server: the training server's routes, and the media origin's (see `mediaServer`). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const media = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const db = openDatabase(options.dbPath ?? ':memory:', MODULES);
   const ctx: ServerContext = {
     db,
-    publicUrl: () => {
-      if (options.publicUrl) return options.publicUrl;
-      const address = app.server.address();
-      return address && typeof address === 'object' ? `http://${address.address}:${address.port}` : '';
-    },
+    publicUrl: () => options.publicUrl || listeningAddress(app),
+    mediaUrl: () => options.mediaUrl || listeningAddress(media) || options.publicUrl || listeningAddress(app),
   };
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await media.close();
+    db.close();
+  });
 
   await app.register(cors, {
     origin: true,
@@ -56,22 +101,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxAge: 600,
   });
   await app.register(formbody);
+  await media.register(formbody);
   // Errors never carry a stack trace.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    void reply
-      .code(status)
-      .type('application/json')
-      .send({ error: status === 500 ? 'internal error' : (error.message ?? 'bad request') });
-  });
+  app.setErrorHandler(errorHandler);
+  media.setErrorHandler(errorHandler);
   for (const m of MODULES) m.routes(app, ctx);
+  for (const m of MODULES) m.mediaRoutes?.(media, ctx);
+  media.setNotFoundHandler(notFound);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/', index: ['index.html'] });
   }
-  app.setNotFoundHandler((_req, reply) => {
-    void reply.code(404).type('application/json').send({ error: 'not found' });
-  });
+  app.setNotFoundHandler(notFound);
+  MEDIA.set(app, media);
   return app;
 }
 

@@ -29,6 +29,8 @@ export interface ServerContext {
   db: Db;
   /** The server's own address as the app sees it, for addresses the server hands out. */
   publicUrl(): string;
+  /** The media origin's address (pictures, documents, SCORM packages): never the app's origin. */
+  mediaUrl(): string;
 }
 
 /** One resource of the reference server: its tables, its demo data and its routes. */
@@ -37,6 +39,8 @@ export interface ServerModule {
   schema?: string;
   seed?(db: Db): void;
   routes(app: FastifyInstance, ctx: ServerContext): void;
+  /** Routes served on the media origin. */
+  mediaRoutes?(media: FastifyInstance, ctx: ServerContext): void;
 }
 
 export function hashPassword(password: string, salt: string): string {

@@ -1,12 +1,16 @@
-import { buildServer, DEFAULT_DIST } from './app';
+import { buildServer, DEFAULT_DIST, listenBoth } from './app';
 
-// The reference training server with the built app, on loopback.
+// The reference training server with the built app, on loopback; course media on the next port.
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+const mediaPort = Number(process.env.FORMACIO_MEDIA_PORT ?? port + 1);
 const app = await buildServer({
   dbPath: process.env.FORMACIO_DB ?? ':memory:',
   distDir: process.env.FORMACIO_DIST ?? DEFAULT_DIST,
   publicUrl: process.env.FORMACIO_PUBLIC_URL,
+  mediaUrl: process.env.FORMACIO_MEDIA_URL,
 });
-await app.listen({ host, port });
-process.stdout.write(`Formació is running: open http://${host}:${port}/ (phone viewport recommended)\n`);
+await listenBoth(app, host, port, mediaPort);
+process.stdout.write(
+  `Formació is running: open http://${host}:${port}/ (phone viewport recommended); course media on http://${host}:${mediaPort}/\n`,
+);

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkReply } from '../../contract/check';
 import { parseArticle, parseCommentList } from '../../src/article/record';
-import { buildServer } from '../app';
+import { buildServer, mediaServer } from '../app';
 import { DEMO_ARTICLES, recipients } from './article';
 
 const TELMARI = 'telmari.formacio.test';
-const BASE = 'http://media.test:8080';
+const BASE = 'http://training.test:8080';
+const MEDIA = 'http://media.test:8081';
 const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 const ANNA = { 'origen-app': TELMARI, organizacion: '', authorization: basic('anna.puig', 'Formacio2026') };
@@ -19,7 +20,7 @@ const ORVESSA = { 'origen-app': 'orvessa.formacio.test', authorization: basic('p
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildServer({ publicUrl: BASE });
+  app = await buildServer({ publicUrl: BASE, mediaUrl: MEDIA });
 });
 afterAll(async () => app.close());
 
@@ -31,7 +32,7 @@ const article = async (id: number, headers = ANNA) =>
   ).json<Record<string, unknown>>();
 
 describe('/article/article', () => {
-  it('sends every field of the record, with absolute media addresses', async () => {
+  it('sends every field of the record, with absolute addresses on the media origin', async () => {
     const a = await article(1);
     expect(a).toMatchObject({
       id_article: 1,
@@ -39,7 +40,7 @@ describe('/article/article', () => {
       title: 'Electrocardiograma bàsic',
       video: 'Ecg0lectura',
       videos: null,
-      file: `${BASE}/media/documents/guia-ecg.pdf`,
+      file: `${MEDIA}/media/documents/guia-ecg.pdf`,
       files: null,
       fileName: "Guia ràpida de lectura de l'ECG",
       fileNames: [],
@@ -52,10 +53,10 @@ describe('/article/article', () => {
         expect.anything(),
       ],
       reviews: [{ valor: 4 }, { valor: 5 }],
-      scorms: [{ name: "Lectura de l'ECG pas a pas", url: `${BASE}/media/scorm/ecg-pas-a-pas/index.html` }],
+      scorms: [{ name: "Lectura de l'ECG pas a pas", url: `${MEDIA}/media/scorm/ecg-pas-a-pas/index.html` }],
     });
     expect(a.images).toEqual({
-      image: [1, 2, 3].map((n) => ({ image: `${BASE}/media/pictures/session-${n}.svg` })),
+      image: [1, 2, 3].map((n) => ({ image: `${MEDIA}/media/pictures/session-${n}.svg` })),
     });
     for (const key of ['confirm_activa', 'type_subscribe', 'article_confirm_sortida'])
       expect(a).toHaveProperty(key);
@@ -63,7 +64,9 @@ describe('/article/article', () => {
     expect(a).not.toHaveProperty('confirm_code');
     const several = await article(3);
     expect(JSON.parse(several.files as string)).toEqual(
-      ['pla-de-cures', 'escala-funcional', 'dieta-hiposodica'].map((n) => `${BASE}/media/documents/${n}.pdf`),
+      ['pla-de-cures', 'escala-funcional', 'dieta-hiposodica'].map(
+        (n) => `${MEDIA}/media/documents/${n}.pdf`,
+      ),
     );
     expect(JSON.parse(several.videos as string)).toHaveLength(3);
   });
@@ -228,11 +231,13 @@ describe('media', () => {
     ['/media/documents/guia-ecg.pdf', 'application/pdf', '%PDF-1.4'],
     ['/media/scorm/ecg-pas-a-pas/index.html', 'text/html', '<script src="course.js">'],
     ['/media/scorm/ecg-pas-a-pas/imsmanifest.xml', 'application/xml', 'adlcp:scormtype="sco"'],
-  ])('serves %s', async (url, type, start) => {
-    const reply = await app.inject({ method: 'GET', url });
+  ])('serves %s on the media origin alone', async (url, type, start) => {
+    const reply = await mediaServer(app).inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toContain(type);
     expect(reply.body).toContain(start);
+    // the app's origin serves no course media: a package never runs there
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
   it.each([
@@ -241,6 +246,6 @@ describe('media', () => {
     '/media/scorm/ecg-pas-a-pas/..%2F..%2F..%2Fapp.ts',
     '/media/documents/none.pdf',
   ])('refuses %s', async (url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    expect((await mediaServer(app).inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 });

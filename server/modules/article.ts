@@ -297,7 +297,7 @@ function json<T>(text: string | null, fallback: T): T {
   }
 }
 
-/** A stored address made absolute: paths of this server get its public address. */
+/** A stored address made absolute: paths of this server get the media origin's address. */
 function absolute(base: string, address: unknown): string {
   if (typeof address !== 'string') return '';
   return address.startsWith('/') ? base + address : address;
@@ -427,7 +427,7 @@ export const articleModule: ServerModule = {
   name: 'article',
   schema,
   seed,
-  routes(app, { db, publicUrl }) {
+  routes(app, { db, mediaUrl }) {
     app.get('/article/article', (req, reply) => {
       const p = params(req);
       const articleId = intParam(p.id_article);
@@ -437,7 +437,7 @@ export const articleModule: ServerModule = {
       if (!who) return reply;
       const row = sessionOf(db, who.tenant, articleId);
       if (!row) return fail(reply, 404, 'no such session');
-      return reply.send(articleRecord(db, row, who.user.id, publicUrl()));
+      return reply.send(articleRecord(db, row, who.user.id, mediaUrl()));
     });
 
     app.get('/comment/listado', (req, reply) => {
@@ -528,20 +528,23 @@ export const articleModule: ServerModule = {
       );
       return reply.send({ ok: true });
     });
+  },
 
-    app.get<{ Params: { file: string } }>('/media/pictures/:file', (req, reply) => {
+  // Course media live on an origin of their own: a package framed from there never reaches the app.
+  mediaRoutes(media) {
+    media.get<{ Params: { file: string } }>('/media/pictures/:file', (req, reply) => {
       const match = /^([a-z0-9-]+)\.(svg)$/.exec(req.params.file);
       if (!match) return fail(reply, 404, 'not found');
       return sendAsset(reply, ['pictures', req.params.file], match[2]!);
     });
 
-    app.get<{ Params: { file: string } }>('/media/documents/:file', (req, reply) => {
+    media.get<{ Params: { file: string } }>('/media/documents/:file', (req, reply) => {
       const match = /^([a-z0-9-]+)\.(pdf)$/.exec(req.params.file);
       if (!match) return fail(reply, 404, 'not found');
       return sendAsset(reply, ['documents', req.params.file], match[2]!);
     });
 
-    app.get<{ Params: { pkg: string; file: string } }>('/media/scorm/:pkg/:file', (req, reply) => {
+    media.get<{ Params: { pkg: string; file: string } }>('/media/scorm/:pkg/:file', (req, reply) => {
       const { pkg, file } = req.params;
       const match = /^[a-z0-9-]+\.(html|xml|css|js|svg)$/.exec(file);
       if (!/^[a-z0-9-]+$/.test(pkg) || !match) return fail(reply, 404, 'not found');

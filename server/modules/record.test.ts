@@ -15,7 +15,7 @@ const JORDI = {
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildServer({ publicUrl: 'http://127.0.0.1:8080' });
+  app = await buildServer({ publicUrl: 'http://127.0.0.1:8080', mediaUrl: 'http://127.0.0.1:8081' });
 });
 afterAll(async () => app.close());
 
@@ -125,6 +125,14 @@ describe('the document viewer page', () => {
       '<iframe id="document" title="Certificat en PDF" src="http://127.0.0.1:8080/user-evaluation/pdf?hash=ab%22%3E%3Cscript%3E"',
     );
     expect(reply.body).not.toContain('<script>');
+  });
+
+  it('frames a document of the media origin', async () => {
+    const doc = 'http://127.0.0.1:8081/media/documents/guia-ecg.pdf';
+    const reply = await app.inject({ method: 'GET', url: `/viewer?url=${encodeURIComponent(doc)}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-security-policy']).toContain("frame-src 'self' http://127.0.0.1:8081;");
+    expect(reply.body).toContain(`src="${doc}"`);
   });
 
   it.each([

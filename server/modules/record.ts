@@ -297,7 +297,7 @@ export const recordModule: ServerModule = {
   name: 'record',
   schema,
   seed,
-  routes(app, { db, publicUrl }) {
+  routes(app, { db, publicUrl, mediaUrl }) {
     app.get('/user/get-credits', (req, reply) => {
       const who = requireUser(db, req, reply, params(req).id_user ?? '');
       if (!who) return reply;
@@ -356,13 +356,14 @@ export const recordModule: ServerModule = {
       } catch {
         return fail(reply, 400, 'url is not an address');
       }
-      if (!ownOrigins(req, publicUrl()).has(target.origin)) {
+      const media = [...ownOrigins(req, mediaUrl())][0] ?? '';
+      if (!ownOrigins(req, publicUrl()).has(target.origin) && target.origin !== media) {
         return fail(reply, 400, 'the viewer shows documents of this server only');
       }
       return reply
         .header(
           'content-security-policy',
-          "default-src 'none'; frame-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'",
+          `default-src 'none'; frame-src 'self' ${media}; style-src 'self'; base-uri 'none'; form-action 'none'`,
         )
         .header('referrer-policy', 'no-referrer')
         .type('text/html; charset=utf-8')

@@ -190,8 +190,9 @@ export function scormEntriesTemplate(names: readonly string[]): TemplateResult {
 }
 
 export function scormViewTemplate(src: string | undefined): TemplateResult | typeof nothing {
-  // The package runs in its own opaque origin: it can script its page but not reach the app's.
+  // The package runs in its own opaque origin: it can script its page but not reach the app's, and
+  // a window it opens stays in the same sandbox.
   return src === undefined
     ? nothing
-    : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"></iframe>`;
+    : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups"></iframe>`;
 }
