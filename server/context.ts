@@ -1,4 +1,5 @@
 import { scryptSync, timingSafeEqual } from 'node:crypto';
+import { readBasicAuthorization } from '@formacio/shared';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -68,14 +69,9 @@ export function tenantOf(db: Db, req: FastifyRequest): Tenant | undefined {
   return { ...row, hidden: JSON.parse(row.hidden) as Record<string, unknown> };
 }
 
-/** User name and password of a Basic authorization, one byte per character. */
+/** User name and password of the request's Basic authorization, one byte per character. */
 export function basicCredentials(req: FastifyRequest): { username: string; password: string } | undefined {
-  const match = /^Basic\s+([A-Za-z0-9+/=]*)$/.exec(header(req, 'authorization'));
-  if (!match) return undefined;
-  const text = Buffer.from(match[1]!, 'base64').toString('latin1');
-  const colon = text.indexOf(':');
-  if (colon < 0) return undefined;
-  return { username: text.slice(0, colon), password: text.slice(colon + 1) };
+  return readBasicAuthorization(header(req, 'authorization'));
 }
 
 /** The user that the request's credentials sign in, within its tenant. */

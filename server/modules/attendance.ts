@@ -1,4 +1,5 @@
-import type { Db, ServerModule } from '../context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, ServerContext, ServerModule } from '../context';
 import { fail, requireSessionUser } from '../context';
 
 /** Where the demo sessions with attendance take place (an aula of the demo hospital). */
@@ -174,50 +175,55 @@ function refusal(
   return undefined;
 }
 
+/** GET /confirm/confirm */
+const confirmAttendance =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const asked = requireSessionUser(db, req, reply);
+    if (!asked) return reply;
+    const { p, articleId, ...who } = asked;
+    const session = db
+      .prepare(
+        `SELECT confirm_activa, type_subscribe, confirm_code, article_confirm_sortida, latitude, longitude, radius_m
+           FROM articles WHERE id = ? AND tenant = ?`,
+      )
+      .get(articleId, who.tenant.origin) as Session | undefined;
+    if (!session) return fail(reply, 404, 'no such session');
+    const userId = who.user.id;
+
+    // Without a position nothing is confirmed; the attempt is kept for the organisers.
+    if (p.tipus_confirm === undefined) {
+      db.prepare('INSERT INTO attendance_unlocated (user_id, article_id) VALUES (?, ?)').run(
+        userId,
+        articleId,
+      );
+      return reply.send({
+        error:
+          "Sense la ubicació del dispositiu no es pot confirmar l'assistència; l'intent ha quedat registrat.",
+      });
+    }
+    const kind = p.tipus_confirm.trim();
+    if (kind !== 'entrada' && kind !== 'sortida')
+      return fail(reply, 400, 'tipus_confirm must be entrada or sortida');
+    const latitude = degrees(p.latitud, 90);
+    const longitude = degrees(p.longitud, 180);
+    if (latitude === undefined || longitude === undefined)
+      return fail(reply, 400, 'latitud and longitud must be decimal degrees');
+
+    const state = (db
+      .prepare('SELECT entry, exit FROM attendance WHERE user_id = ? AND article_id = ?')
+      .get(userId, articleId) as { entry: number; exit: number } | undefined) ?? { entry: 0, exit: 0 };
+    const error = refusal(session, state, kind, p.code ?? '', { latitude, longitude });
+    if (error !== undefined) return reply.send({ error });
+    setAttendance(db, userId, articleId, kind === 'entrada' ? { entry: 1 } : { exit: 1 });
+    return reply.send({ ok: true });
+  };
+
 export const attendanceModule: ServerModule = {
   name: 'attendance',
   schema,
   seed,
-  routes(app, { db }) {
-    app.get('/confirm/confirm', (req, reply) => {
-      const asked = requireSessionUser(db, req, reply);
-      if (!asked) return reply;
-      const { p, articleId, ...who } = asked;
-      const session = db
-        .prepare(
-          `SELECT confirm_activa, type_subscribe, confirm_code, article_confirm_sortida, latitude, longitude, radius_m
-             FROM articles WHERE id = ? AND tenant = ?`,
-        )
-        .get(articleId, who.tenant.origin) as Session | undefined;
-      if (!session) return fail(reply, 404, 'no such session');
-      const userId = who.user.id;
-
-      // Without a position nothing is confirmed; the attempt is kept for the organisers.
-      if (p.tipus_confirm === undefined) {
-        db.prepare('INSERT INTO attendance_unlocated (user_id, article_id) VALUES (?, ?)').run(
-          userId,
-          articleId,
-        );
-        return reply.send({
-          error:
-            "Sense la ubicació del dispositiu no es pot confirmar l'assistència; l'intent ha quedat registrat.",
-        });
-      }
-      const kind = p.tipus_confirm.trim();
-      if (kind !== 'entrada' && kind !== 'sortida')
-        return fail(reply, 400, 'tipus_confirm must be entrada or sortida');
-      const latitude = degrees(p.latitud, 90);
-      const longitude = degrees(p.longitud, 180);
-      if (latitude === undefined || longitude === undefined)
-        return fail(reply, 400, 'latitud and longitud must be decimal degrees');
-
-      const state = (db
-        .prepare('SELECT entry, exit FROM attendance WHERE user_id = ? AND article_id = ?')
-        .get(userId, articleId) as { entry: number; exit: number } | undefined) ?? { entry: 0, exit: 0 };
-      const error = refusal(session, state, kind, p.code ?? '', { latitude, longitude });
-      if (error !== undefined) return reply.send({ error });
-      setAttendance(db, userId, articleId, kind === 'entrada' ? { entry: 1 } : { exit: 1 });
-      return reply.send({ ok: true });
-    });
+  routes(app, ctx) {
+    app.get('/confirm/confirm', confirmAttendance(ctx));
   },
 };

@@ -1,4 +1,5 @@
-import type { Db, ServerModule } from '../context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, ServerContext, ServerModule } from '../context';
 import { fail, intParam, params, requireUser } from '../context';
 
 /** Tag ids the app reserves for its own entries: the favourite sessions and the certificates. */
@@ -103,42 +104,52 @@ function seed(db: Db): void {
   favourite.run(2, 3);
 }
 
+/** GET /tag/taguser */
+const listTags =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const who = requireUser(db, req, reply, p.id_user);
+    if (!who) return reply;
+    const rows = db
+      .prepare('SELECT id, name, parent FROM tags WHERE tenant = ? ORDER BY id')
+      .all(who.tenant.origin) as TagRow[];
+    return reply.send(tagTree(rows));
+  };
+
+/** GET /article/listado */
+const listSessions =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const who = requireUser(db, req, reply, p.id_user);
+    if (!who) return reply;
+    const tenant = who.tenant.origin;
+    if (p.title !== undefined) {
+      const wanted = fold(p.title);
+      return reply.send(
+        listAll(db, tenant)
+          .filter((row) => fold(row.title).includes(wanted))
+          .map(summary),
+      );
+    }
+    const tagId = intParam(p.id_tag);
+    if (tagId === undefined) return fail(reply, 400, 'id_tag or title is required');
+    const rows =
+      tagId === 0
+        ? listAll(db, tenant)
+        : tagId === FAVOURITES_TAG
+          ? listFavourites(db, tenant, who.user.id)
+          : listTag(db, tenant, tagId);
+    return reply.send(rows.map(summary));
+  };
+
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
   seed,
-  routes(app, { db }) {
-    app.get('/tag/taguser', (req, reply) => {
-      const p = params(req);
-      const who = requireUser(db, req, reply, p.id_user);
-      if (!who) return reply;
-      const rows = db
-        .prepare('SELECT id, name, parent FROM tags WHERE tenant = ? ORDER BY id')
-        .all(who.tenant.origin) as TagRow[];
-      return reply.send(tagTree(rows));
-    });
+  routes(app, ctx) {
+    app.get('/tag/taguser', listTags(ctx));
 
-    app.get('/article/listado', (req, reply) => {
-      const p = params(req);
-      const who = requireUser(db, req, reply, p.id_user);
-      if (!who) return reply;
-      const tenant = who.tenant.origin;
-      if (p.title !== undefined) {
-        const wanted = fold(p.title);
-        return reply.send(
-          listAll(db, tenant)
-            .filter((row) => fold(row.title).includes(wanted))
-            .map(summary),
-        );
-      }
-      const tagId = intParam(p.id_tag);
-      if (tagId === undefined) return fail(reply, 400, 'id_tag or title is required');
-      const rows =
-        tagId === 0
-          ? listAll(db, tenant)
-          : tagId === FAVOURITES_TAG
-            ? listFavourites(db, tenant, who.user.id)
-            : listTag(db, tenant, tagId);
-      return reply.send(rows.map(summary));
-    });
+    app.get('/article/listado', listSessions(ctx));
   },
 };

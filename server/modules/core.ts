@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   authenticate,
   type Db,
@@ -8,6 +9,7 @@ import {
   hashPassword,
   params,
   requireTenant,
+  type ServerContext,
   type ServerModule,
 } from '../context';
 import { catalogueFor } from '../messages';
@@ -235,66 +237,91 @@ function seed(db: Db): void {
 
 const LOGOS = join(import.meta.dirname, '..', 'assets', 'logos');
 
+/** POST /user/num-organizaciones */
+const countOrganizations =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    const row = db.prepare('SELECT COUNT(*) AS n FROM organizations WHERE tenant = ?').get(tenant.origin) as {
+      n: number;
+    };
+    return reply.type('application/json').send(row.n);
+  };
+
+/** POST /user/configuracion */
+const sendConfiguration =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    return reply.send({
+      logo: tenant.logo,
+      colorCoorporativo: tenant.colour,
+      opcionesOcultas: tenant.hidden,
+      registro: tenant.registro,
+      nombre: tenant.name,
+    });
+  };
+
+/** POST /user/get-mensajes */
+const sendCatalogue =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    return reply.send(catalogueFor(params(req).idioma ?? 'ca'));
+  };
+
+/** POST /user/login */
+const signIn =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    const p = params(req);
+    const orgs = (
+      db.prepare('SELECT name FROM organizations WHERE tenant = ?').all(tenant.origin) as { name: string }[]
+    ).map((o) => o.name.toLowerCase());
+    const organisation = decodeHeader(req.headers.organizacion);
+    // where the tenant has several organisations, the one named must exist
+    if (orgs.length > 1 && !orgs.includes(organisation.trim().toLowerCase())) {
+      return fail(reply, 400, 'unknown organisation');
+    }
+    const user = authenticate(db, req, tenant);
+    const matches = user && p.username === user.username && (p.password ?? '') !== '';
+    const orgOk =
+      !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
+    return reply.type('application/json').send(matches && orgOk ? user.id : 0);
+  };
+
+/** GET /img/logos/:file */
+const sendLogo =
+  ({}: ServerContext) =>
+  (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+    const file = req.params.file;
+    if (!/^[a-z0-9_-]+\.svg$/.test(file)) return fail(reply, 404, 'no such logo');
+    try {
+      return reply.type('image/svg+xml').send(readFileSync(join(LOGOS, file)));
+    } catch {
+      return fail(reply, 404, 'no such logo');
+    }
+  };
+
 export const coreModule: ServerModule = {
   name: 'core',
   schema,
   seed,
-  routes(app, { db }) {
-    app.post('/user/num-organizaciones', (req, reply) => {
-      const tenant = requireTenant(db, req, reply);
-      if (!tenant) return reply;
-      const row = db
-        .prepare('SELECT COUNT(*) AS n FROM organizations WHERE tenant = ?')
-        .get(tenant.origin) as { n: number };
-      return reply.type('application/json').send(row.n);
-    });
+  routes(app, ctx) {
+    app.post('/user/num-organizaciones', countOrganizations(ctx));
 
-    app.post('/user/configuracion', (req, reply) => {
-      const tenant = requireTenant(db, req, reply);
-      if (!tenant) return reply;
-      return reply.send({
-        logo: tenant.logo,
-        colorCoorporativo: tenant.colour,
-        opcionesOcultas: tenant.hidden,
-        registro: tenant.registro,
-        nombre: tenant.name,
-      });
-    });
+    app.post('/user/configuracion', sendConfiguration(ctx));
 
-    app.post('/user/get-mensajes', (req, reply) => {
-      const tenant = requireTenant(db, req, reply);
-      if (!tenant) return reply;
-      return reply.send(catalogueFor(params(req).idioma ?? 'ca'));
-    });
+    app.post('/user/get-mensajes', sendCatalogue(ctx));
 
-    app.post('/user/login', (req, reply) => {
-      const tenant = requireTenant(db, req, reply);
-      if (!tenant) return reply;
-      const p = params(req);
-      const orgs = (
-        db.prepare('SELECT name FROM organizations WHERE tenant = ?').all(tenant.origin) as { name: string }[]
-      ).map((o) => o.name.toLowerCase());
-      const organisation = decodeHeader(req.headers.organizacion);
-      // where the tenant has several organisations, the one named must exist
-      if (orgs.length > 1 && !orgs.includes(organisation.trim().toLowerCase())) {
-        return fail(reply, 400, 'unknown organisation');
-      }
-      const user = authenticate(db, req, tenant);
-      const matches = user && p.username === user.username && (p.password ?? '') !== '';
-      const orgOk =
-        !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
-      return reply.type('application/json').send(matches && orgOk ? user.id : 0);
-    });
+    app.post('/user/login', signIn(ctx));
 
-    app.get<{ Params: { file: string } }>('/img/logos/:file', (req, reply) => {
-      const file = req.params.file;
-      if (!/^[a-z0-9_-]+\.svg$/.test(file)) return fail(reply, 404, 'no such logo');
-      try {
-        return reply.type('image/svg+xml').send(readFileSync(join(LOGOS, file)));
-      } catch {
-        return fail(reply, 404, 'no such logo');
-      }
-    });
+    app.get<{ Params: { file: string } }>('/img/logos/:file', sendLogo(ctx));
   },
 };
 

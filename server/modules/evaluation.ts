@@ -7,6 +7,7 @@ import {
   params,
   requireTenant,
   requireUser,
+  type ServerContext,
   type ServerModule,
   type Tenant,
 } from '../context';
@@ -256,108 +257,128 @@ function adminAllowed(req: FastifyRequest): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
+/** GET /question/get-question */
+const sendQuestionnaire =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const auth = requireUser(db, req, reply, p.id_user ?? '');
+    if (!auth) return reply;
+    const articleId = articleParam(reply, p.id_article);
+    if (articleId === undefined) return reply;
+    return reply.send(
+      questionnaire(db, auth.tenant, articleId).map(({ question, answers }) => ({
+        question: {
+          id: question.id,
+          value: question.value,
+          question: question.question,
+          type: question.type,
+        },
+        response: answers.map((a) => ({ response: a.response, correct: a.correct })),
+      })),
+    );
+  };
+
+/** POST /user-question/set-responses */
+const gradeResponses =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const auth = requireUser(db, req, reply, p.id_usuari ?? '');
+    if (!auth) return reply;
+    const articleId = articleParam(reply, p.id_article);
+    if (articleId === undefined) return reply;
+    const items = questionnaire(db, auth.tenant, articleId);
+    if (items.length === 0) return fail(reply, 404, 'the article has no evaluation');
+    let record: unknown;
+    try {
+      record = JSON.parse(p.respostes ?? '');
+    } catch {
+      return fail(reply, 400, 'respostes must be JSON');
+    }
+    if (!isRecord(record)) return fail(reply, 400, 'respostes must be a JSON object');
+    const { points, total, freeText } = gradeAnswers(items, record);
+    const score = freeText ? null : points;
+    const approved = score === null ? null : passes(score, total);
+    const stored = db
+      .prepare(
+        `INSERT INTO evaluations (user_id, article_id, respostes, score, approved, submitted) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, article_id) DO NOTHING`,
+      )
+      .run(auth.user.id, articleId, JSON.stringify(record), score, approved, new Date().toISOString());
+    if (stored.changes === 0) return sendJson(reply, 'ko');
+    return sendJson(
+      reply,
+      score === null ? { approved: 0, score: "Pendent d'avaluar" } : { approved, score: scoreText(score) },
+    );
+  };
+
+/** GET /user-question/has-answered */
+const sendEvaluationStatus =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const auth = requireUser(db, req, reply, p.id_usuari ?? '');
+    if (!auth) return reply;
+    const articleId = articleParam(reply, p.id_article);
+    if (articleId === undefined) return reply;
+    const row = db
+      .prepare('SELECT score, approved FROM evaluations WHERE user_id = ? AND article_id = ?')
+      .get(auth.user.id, articleId) as { score: number | null; approved: number | null } | undefined;
+    if (!row) return sendJson(reply, 'ko');
+    return sendJson(reply, {
+      nota_evaluacio: row.score === null ? null : scoreText(row.score),
+      aprovat: row.approved ?? 0,
+    });
+  };
+
+/** POST /admin/grade */
+const gradeFreeText =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    if (!adminAllowed(req)) return fail(reply, 404, 'not found');
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    const p = params(req);
+    const userId = intParam(p.user);
+    const articleId = intParam(p.article);
+    const score = Number(p.score);
+    if (
+      userId === undefined ||
+      articleId === undefined ||
+      p.score === undefined ||
+      !Number.isFinite(score) ||
+      score < 0
+    ) {
+      return fail(reply, 400, 'user, article and a score of 0 or more are needed');
+    }
+    const total = questionnaire(db, tenant, articleId).reduce(
+      (sum, i) => sum + (Number(i.question.value ?? 0) || 0),
+      0,
+    );
+    const approved = p.aprovat === undefined ? passes(score, total) : p.aprovat === '1' ? 1 : 0;
+    const updated = db
+      .prepare(
+        `UPDATE evaluations SET score = ?, approved = ? WHERE user_id = ? AND article_id = ?
+         AND user_id IN (SELECT id FROM users WHERE tenant = ?)`,
+      )
+      .run(score, approved, userId, articleId, tenant.origin);
+    if (updated.changes === 0) return fail(reply, 404, 'no such evaluation');
+    return reply.send({ nota_evaluacio: scoreText(score), aprovat: approved });
+  };
+
 export const evaluationModule: ServerModule = {
   name: 'evaluation',
   schema,
   seed,
-  routes(app, { db }) {
-    app.get('/question/get-question', (req, reply) => {
-      const p = params(req);
-      const auth = requireUser(db, req, reply, p.id_user ?? '');
-      if (!auth) return reply;
-      const articleId = articleParam(reply, p.id_article);
-      if (articleId === undefined) return reply;
-      return reply.send(
-        questionnaire(db, auth.tenant, articleId).map(({ question, answers }) => ({
-          question: {
-            id: question.id,
-            value: question.value,
-            question: question.question,
-            type: question.type,
-          },
-          response: answers.map((a) => ({ response: a.response, correct: a.correct })),
-        })),
-      );
-    });
+  routes(app, ctx) {
+    app.get('/question/get-question', sendQuestionnaire(ctx));
 
-    app.post('/user-question/set-responses', (req, reply) => {
-      const p = params(req);
-      const auth = requireUser(db, req, reply, p.id_usuari ?? '');
-      if (!auth) return reply;
-      const articleId = articleParam(reply, p.id_article);
-      if (articleId === undefined) return reply;
-      const items = questionnaire(db, auth.tenant, articleId);
-      if (items.length === 0) return fail(reply, 404, 'the article has no evaluation');
-      let record: unknown;
-      try {
-        record = JSON.parse(p.respostes ?? '');
-      } catch {
-        return fail(reply, 400, 'respostes must be JSON');
-      }
-      if (!isRecord(record)) return fail(reply, 400, 'respostes must be a JSON object');
-      const { points, total, freeText } = gradeAnswers(items, record);
-      const score = freeText ? null : points;
-      const approved = score === null ? null : passes(score, total);
-      const stored = db
-        .prepare(
-          `INSERT INTO evaluations (user_id, article_id, respostes, score, approved, submitted) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (user_id, article_id) DO NOTHING`,
-        )
-        .run(auth.user.id, articleId, JSON.stringify(record), score, approved, new Date().toISOString());
-      if (stored.changes === 0) return sendJson(reply, 'ko');
-      return sendJson(
-        reply,
-        score === null ? { approved: 0, score: "Pendent d'avaluar" } : { approved, score: scoreText(score) },
-      );
-    });
+    app.post('/user-question/set-responses', gradeResponses(ctx));
 
-    app.get('/user-question/has-answered', (req, reply) => {
-      const p = params(req);
-      const auth = requireUser(db, req, reply, p.id_usuari ?? '');
-      if (!auth) return reply;
-      const articleId = articleParam(reply, p.id_article);
-      if (articleId === undefined) return reply;
-      const row = db
-        .prepare('SELECT score, approved FROM evaluations WHERE user_id = ? AND article_id = ?')
-        .get(auth.user.id, articleId) as { score: number | null; approved: number | null } | undefined;
-      if (!row) return sendJson(reply, 'ko');
-      return sendJson(reply, {
-        nota_evaluacio: row.score === null ? null : scoreText(row.score),
-        aprovat: row.approved ?? 0,
-      });
-    });
+    app.get('/user-question/has-answered', sendEvaluationStatus(ctx));
 
     // Demo only: grades a pending evaluation (one with free-text answers).
-    app.post('/admin/grade', (req, reply) => {
-      if (!adminAllowed(req)) return fail(reply, 404, 'not found');
-      const tenant = requireTenant(db, req, reply);
-      if (!tenant) return reply;
-      const p = params(req);
-      const userId = intParam(p.user);
-      const articleId = intParam(p.article);
-      const score = Number(p.score);
-      if (
-        userId === undefined ||
-        articleId === undefined ||
-        p.score === undefined ||
-        !Number.isFinite(score) ||
-        score < 0
-      ) {
-        return fail(reply, 400, 'user, article and a score of 0 or more are needed');
-      }
-      const total = questionnaire(db, tenant, articleId).reduce(
-        (sum, i) => sum + (Number(i.question.value ?? 0) || 0),
-        0,
-      );
-      const approved = p.aprovat === undefined ? passes(score, total) : p.aprovat === '1' ? 1 : 0;
-      const updated = db
-        .prepare(
-          `UPDATE evaluations SET score = ?, approved = ? WHERE user_id = ? AND article_id = ?
-           AND user_id IN (SELECT id FROM users WHERE tenant = ?)`,
-        )
-        .run(score, approved, userId, articleId, tenant.origin);
-      if (updated.changes === 0) return fail(reply, 404, 'no such evaluation');
-      return reply.send({ nota_evaluacio: scoreText(score), aprovat: approved });
-    });
+    app.post('/admin/grade', gradeFreeText(ctx));
   },
 };

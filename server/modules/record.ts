@@ -1,9 +1,18 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { catalanMonths } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { catalanMonths } from '../../src/texts/format';
-import { type Db, fail, intParam, params, requireTenant, requireUser, type ServerModule } from '../context';
+import {
+  type Db,
+  fail,
+  intParam,
+  params,
+  requireTenant,
+  requireUser,
+  type ServerContext,
+  type ServerModule,
+} from '../context';
 
 const schema = `
 CREATE TABLE certificates (
@@ -293,174 +302,207 @@ function sameSecret(given: string, expected: string): boolean {
 
 const MAX_TEXT = 500;
 
+/** GET /user/get-credits */
+const sendCredits =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const who = requireUser(db, req, reply, params(req).id_user ?? '');
+    if (!who) return reply;
+    const rows = db
+      .prepare(
+        `SELECT c.hash, a.id, a.date, a.category, a.title, a.hores, a.credits
+         FROM certificates c JOIN articles a ON a.id = c.article_id
+         WHERE c.user_id = ? AND a.tenant = ? ORDER BY a.date, a.id`,
+      )
+      .all(who.user.id, who.tenant.origin) as CertifiedRow[];
+    return reply.send({
+      total_cursos: rows.length,
+      total_credits: round2(rows.reduce((sum, r) => sum + r.credits, 0)),
+      total_hores: round2(rows.reduce((sum, r) => sum + r.hores, 0)),
+      articles:
+        rows.length === 0
+          ? null
+          : rows.map((r) => ({
+              id_article: r.id,
+              date: r.date,
+              category: r.category,
+              title: r.title,
+              hores: r.hores,
+              credits: r.credits,
+            })),
+      hash: rows.map((r) => r.hash),
+    });
+  };
+
+/** GET /user-evaluation/pdf */
+const sendCertificate =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const hash = params(req).hash ?? '';
+    const row = /^[0-9a-f]{64}$/.test(hash)
+      ? (db
+          .prepare(
+            `SELECT u.name, u.lastname, t.name AS tenant_name, a.title, a.date, a.hores, a.credits, c.issued
+             FROM certificates c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id
+             JOIN tenants t ON t.origin = u.tenant
+             WHERE c.hash = ?`,
+          )
+          .get(hash) as CertificateRow | undefined)
+      : undefined;
+    if (!row) return fail(reply, 404, 'no certificate for this hash');
+    return reply
+      .header('content-disposition', 'inline; filename="certificat.pdf"')
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .type('application/pdf')
+      .send(certificatePdf(row));
+  };
+
+/** GET /viewer */
+const sendViewer =
+  ({ publicUrl, mediaUrl }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    let target: URL;
+    try {
+      target = new URL(params(req).url ?? '');
+    } catch {
+      return fail(reply, 400, 'url is not an address');
+    }
+    const media = [...ownOrigins(req, mediaUrl())][0] ?? '';
+    if (!ownOrigins(req, publicUrl()).has(target.origin) && target.origin !== media) {
+      return fail(reply, 400, 'the viewer shows documents of this server only');
+    }
+    return reply
+      .header(
+        'content-security-policy',
+        `default-src 'none'; frame-src 'self' ${media}; style-src 'self'; base-uri 'none'; form-action 'none'`,
+      )
+      .header('referrer-policy', 'no-referrer')
+      .type('text/html; charset=utf-8')
+      .send(VIEWER_PAGE.replaceAll('__DOCUMENT__', escapeAttribute(target.href)));
+  };
+
+/** GET /formation/get-hores-pf-disponibles */
+const sendAvailableHours =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const who = requireUser(db, req, reply, params(req).userID ?? '');
+    if (!who) return reply;
+    return reply.send(availableHours(db, who.user.id));
+  };
+
+/** POST /formation/alta */
+const fileTrainingRequest =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const who = requireUser(db, req, reply, p.userID ?? '');
+    if (!who) return reply;
+    const accio = p.accioFormativa ?? '';
+    if (accio === '' || accio.length > MAX_TEXT) return text(reply, "cal indicar l'acció formativa");
+    const hoursText = p.horesPfSolicitades;
+    const hours = hoursText === undefined || hoursText === '' ? Number.NaN : readNumber(hoursText);
+    // negative hours would give hours back to the allowance
+    if (!Number.isSafeInteger(hours) || hours < 0) return text(reply, 'les hores han de ser un nombre enter');
+    const amount = (value: string | undefined) =>
+      value === undefined || value === '' ? null : readNumber(value);
+    const matricula = amount(p.inscripcioMatricula);
+    const viatges = amount(p.viatgesHotels);
+    if (matricula !== null && !Number.isFinite(matricula))
+      return text(reply, "l'import de la matrícula no és vàlid");
+    if (viatges !== null && !Number.isFinite(viatges))
+      return text(reply, "l'import dels viatges no és vàlid");
+    const stored = db.transaction(() => {
+      if (hours > availableHours(db, who.user.id)) return false;
+      db.prepare(
+        'INSERT INTO training_requests (user_id, accio, hores, matricula, viatges, aprovacio, comentaris, created) VALUES (?, ?, ?, ?, ?, NULL, NULL, ?)',
+      ).run(who.user.id, accio, hours, matricula, viatges, new Date().toISOString().slice(0, 10));
+      return true;
+    })();
+    return text(reply, stored ? 'ok' : 'no hi ha prou hores disponibles');
+  };
+
+/** GET /formation/listado */
+const listTrainingRequests =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const who = requireUser(db, req, reply, params(req).userID ?? '');
+    if (!who) return reply;
+    const rows = db
+      .prepare(
+        'SELECT id, accio, hores, matricula, viatges, aprovacio, comentaris, created FROM training_requests WHERE user_id = ? ORDER BY id',
+      )
+      .all(who.user.id) as {
+      id: number;
+      accio: string;
+      hores: number;
+      matricula: number | null;
+      viatges: number | null;
+      aprovacio: number | null;
+      comentaris: string | null;
+      created: string;
+    }[];
+    return reply.send(
+      rows.map((r) => ({
+        id: r.id,
+        aprovacio: r.aprovacio,
+        accioFormativa: r.accio,
+        comentaris: r.comentaris,
+        horesPfSolicitades: r.hores,
+        inscripcioMatricula: r.matricula,
+        viatgesHotels: r.viatges,
+        data: r.created,
+      })),
+    );
+  };
+
+/** POST /admin/approve */
+const approveTrainingRequest =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const token = process.env.FORMACIO_ADMIN_TOKEN ?? '';
+    if (token === '') return fail(reply, 404, 'not found');
+    const given = req.headers['x-admin-token'];
+    if (typeof given !== 'string' || !sameSecret(given, token)) return fail(reply, 403, 'wrong admin token');
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    const p = params(req);
+    const id = intParam(p.id);
+    const decision = p.aprovacio === undefined || p.aprovacio === '' ? '1' : p.aprovacio.trim();
+    if (id === undefined || (decision !== '0' && decision !== '1'))
+      return fail(reply, 400, 'id and aprovacio 0 or 1');
+    const owner = db
+      .prepare('SELECT u.tenant FROM training_requests r JOIN users u ON u.id = r.user_id WHERE r.id = ?')
+      .get(id) as { tenant: string } | undefined;
+    if (!owner || owner.tenant !== tenant.origin) return fail(reply, 404, 'no such request');
+    const comentaris = p.comentaris === undefined ? null : p.comentaris.slice(0, MAX_TEXT);
+    decideTrainingRequest(db, id, decision === '1' ? 1 : 0, comentaris);
+    return text(reply, 'ok');
+  };
+
 export const recordModule: ServerModule = {
   name: 'record',
   schema,
   seed,
-  routes(app, { db, publicUrl, mediaUrl }) {
-    app.get('/user/get-credits', (req, reply) => {
-      const who = requireUser(db, req, reply, params(req).id_user ?? '');
-      if (!who) return reply;
-      const rows = db
-        .prepare(
-          `SELECT c.hash, a.id, a.date, a.category, a.title, a.hores, a.credits
-           FROM certificates c JOIN articles a ON a.id = c.article_id
-           WHERE c.user_id = ? AND a.tenant = ? ORDER BY a.date, a.id`,
-        )
-        .all(who.user.id, who.tenant.origin) as CertifiedRow[];
-      return reply.send({
-        total_cursos: rows.length,
-        total_credits: round2(rows.reduce((sum, r) => sum + r.credits, 0)),
-        total_hores: round2(rows.reduce((sum, r) => sum + r.hores, 0)),
-        articles:
-          rows.length === 0
-            ? null
-            : rows.map((r) => ({
-                id_article: r.id,
-                date: r.date,
-                category: r.category,
-                title: r.title,
-                hores: r.hores,
-                credits: r.credits,
-              })),
-        hash: rows.map((r) => r.hash),
-      });
-    });
+  routes(app, ctx) {
+    app.get('/user/get-credits', sendCredits(ctx));
 
     // Opened by the document viewer without credentials: the unguessable hash is the right to read.
-    app.get('/user-evaluation/pdf', (req, reply) => {
-      const hash = params(req).hash ?? '';
-      const row = /^[0-9a-f]{64}$/.test(hash)
-        ? (db
-            .prepare(
-              `SELECT u.name, u.lastname, t.name AS tenant_name, a.title, a.date, a.hores, a.credits, c.issued
-               FROM certificates c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id
-               JOIN tenants t ON t.origin = u.tenant
-               WHERE c.hash = ?`,
-            )
-            .get(hash) as CertificateRow | undefined)
-        : undefined;
-      if (!row) return fail(reply, 404, 'no certificate for this hash');
-      return reply
-        .header('content-disposition', 'inline; filename="certificat.pdf"')
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .type('application/pdf')
-        .send(certificatePdf(row));
-    });
+    app.get('/user-evaluation/pdf', sendCertificate(ctx));
 
-    app.get('/viewer', (req, reply) => {
-      let target: URL;
-      try {
-        target = new URL(params(req).url ?? '');
-      } catch {
-        return fail(reply, 400, 'url is not an address');
-      }
-      const media = [...ownOrigins(req, mediaUrl())][0] ?? '';
-      if (!ownOrigins(req, publicUrl()).has(target.origin) && target.origin !== media) {
-        return fail(reply, 400, 'the viewer shows documents of this server only');
-      }
-      return reply
-        .header(
-          'content-security-policy',
-          `default-src 'none'; frame-src 'self' ${media}; style-src 'self'; base-uri 'none'; form-action 'none'`,
-        )
-        .header('referrer-policy', 'no-referrer')
-        .type('text/html; charset=utf-8')
-        .send(VIEWER_PAGE.replaceAll('__DOCUMENT__', escapeAttribute(target.href)));
-    });
+    app.get('/viewer', sendViewer(ctx));
 
     app.get('/viewer/record-viewer.css', (_req, reply) =>
       reply.type('text/css; charset=utf-8').send(VIEWER_CSS),
     );
 
-    app.get('/formation/get-hores-pf-disponibles', (req, reply) => {
-      const who = requireUser(db, req, reply, params(req).userID ?? '');
-      if (!who) return reply;
-      return reply.send(availableHours(db, who.user.id));
-    });
+    app.get('/formation/get-hores-pf-disponibles', sendAvailableHours(ctx));
 
-    app.post('/formation/alta', (req, reply) => {
-      const p = params(req);
-      const who = requireUser(db, req, reply, p.userID ?? '');
-      if (!who) return reply;
-      const accio = p.accioFormativa ?? '';
-      if (accio === '' || accio.length > MAX_TEXT) return text(reply, "cal indicar l'acció formativa");
-      const hoursText = p.horesPfSolicitades;
-      const hours = hoursText === undefined || hoursText === '' ? Number.NaN : readNumber(hoursText);
-      // negative hours would give hours back to the allowance
-      if (!Number.isSafeInteger(hours) || hours < 0)
-        return text(reply, 'les hores han de ser un nombre enter');
-      const amount = (value: string | undefined) =>
-        value === undefined || value === '' ? null : readNumber(value);
-      const matricula = amount(p.inscripcioMatricula);
-      const viatges = amount(p.viatgesHotels);
-      if (matricula !== null && !Number.isFinite(matricula))
-        return text(reply, "l'import de la matrícula no és vàlid");
-      if (viatges !== null && !Number.isFinite(viatges))
-        return text(reply, "l'import dels viatges no és vàlid");
-      const stored = db.transaction(() => {
-        if (hours > availableHours(db, who.user.id)) return false;
-        db.prepare(
-          'INSERT INTO training_requests (user_id, accio, hores, matricula, viatges, aprovacio, comentaris, created) VALUES (?, ?, ?, ?, ?, NULL, NULL, ?)',
-        ).run(who.user.id, accio, hours, matricula, viatges, new Date().toISOString().slice(0, 10));
-        return true;
-      })();
-      return text(reply, stored ? 'ok' : 'no hi ha prou hores disponibles');
-    });
+    app.post('/formation/alta', fileTrainingRequest(ctx));
 
-    app.get('/formation/listado', (req, reply) => {
-      const who = requireUser(db, req, reply, params(req).userID ?? '');
-      if (!who) return reply;
-      const rows = db
-        .prepare(
-          'SELECT id, accio, hores, matricula, viatges, aprovacio, comentaris, created FROM training_requests WHERE user_id = ? ORDER BY id',
-        )
-        .all(who.user.id) as {
-        id: number;
-        accio: string;
-        hores: number;
-        matricula: number | null;
-        viatges: number | null;
-        aprovacio: number | null;
-        comentaris: string | null;
-        created: string;
-      }[];
-      return reply.send(
-        rows.map((r) => ({
-          id: r.id,
-          aprovacio: r.aprovacio,
-          accioFormativa: r.accio,
-          comentaris: r.comentaris,
-          horesPfSolicitades: r.hores,
-          inscripcioMatricula: r.matricula,
-          viatgesHotels: r.viatges,
-          data: r.created,
-        })),
-      );
-    });
+    app.get('/formation/listado', listTrainingRequests(ctx));
 
     // Demo approver: on only when FORMACIO_ADMIN_TOKEN is set, and for requests of the caller's tenant.
-    app.post('/admin/approve', (req, reply) => {
-      const token = process.env.FORMACIO_ADMIN_TOKEN ?? '';
-      if (token === '') return fail(reply, 404, 'not found');
-      const given = req.headers['x-admin-token'];
-      if (typeof given !== 'string' || !sameSecret(given, token))
-        return fail(reply, 403, 'wrong admin token');
-      const tenant = requireTenant(db, req, reply);
-      if (!tenant) return reply;
-      const p = params(req);
-      const id = intParam(p.id);
-      const decision = p.aprovacio === undefined || p.aprovacio === '' ? '1' : p.aprovacio.trim();
-      if (id === undefined || (decision !== '0' && decision !== '1'))
-        return fail(reply, 400, 'id and aprovacio 0 or 1');
-      const owner = db
-        .prepare('SELECT u.tenant FROM training_requests r JOIN users u ON u.id = r.user_id WHERE r.id = ?')
-        .get(id) as { tenant: string } | undefined;
-      if (!owner || owner.tenant !== tenant.origin) return fail(reply, 404, 'no such request');
-      const comentaris = p.comentaris === undefined ? null : p.comentaris.slice(0, MAX_TEXT);
-      decideTrainingRequest(db, id, decision === '1' ? 1 : 0, comentaris);
-      return text(reply, 'ok');
-    });
+    app.post('/admin/approve', approveTrainingRequest(ctx));
   },
 };

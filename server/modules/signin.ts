@@ -6,6 +6,7 @@ import {
   hashPassword,
   params,
   requireTenant,
+  type ServerContext,
   type ServerModule,
   type Tenant,
 } from '../context';
@@ -207,164 +208,191 @@ const RELAY_SCRIPT = `'use strict';
 })();
 `;
 
+/** This server's address as the app reaches it. */
+const ownBase = (publicUrl: () => string, req: FastifyRequest) =>
+  publicUrl() || `${req.protocol}://${req.host}`;
+const relayOf = (publicUrl: () => string, req: FastifyRequest) => `${ownBase(publicUrl, req)}/oauth/relay`;
+
+/** The origins whose window the relay page answers: this server's own and those of FORMACIO_APP_ORIGINS. */
+function appOrigins(publicUrl: () => string, req: FastifyRequest): string[] {
+  const origins = new Set<string>();
+  for (const address of [ownBase(publicUrl, req), ...(process.env.FORMACIO_APP_ORIGINS ?? '').split(',')]) {
+    try {
+      if (address.trim()) origins.add(new URL(address.trim()).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...origins];
+}
+
 const EMPTY_EXCHANGE = { username: '', password: '', organizacion: '', user_id: 0 };
+
+/** POST /user/oauth-<tenant>: the app's code exchange for one tenant. */
+const exchangeCode =
+  ({ db }: ServerContext, word: (typeof OAUTH_TENANTS)[number]) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const code = params(req).code ?? '';
+    const origin = ORIGINS[word];
+    const claimed = db
+      .prepare(
+        'UPDATE oauth_codes SET used = 1 WHERE hash = ? AND tenant = ? AND used = 0 AND expires_at > ?',
+      )
+      .run(sha256(code), origin, Date.now());
+    if (code === '' || claimed.changes !== 1) return reply.send(EMPTY_EXCHANGE);
+    const { user_id: userId } = db
+      .prepare('SELECT user_id FROM oauth_codes WHERE hash = ?')
+      .get(sha256(code)) as {
+      user_id: number;
+    };
+    const user = db.prepare('SELECT id, username, organizacion FROM users WHERE id = ?').get(userId) as {
+      id: number;
+      username: string;
+      organizacion: string;
+    };
+    // a fresh training-server password for this app, handed over once; only its hash is kept
+    const password = randomBytes(18).toString('base64url');
+    const salt = randomBytes(16).toString('hex');
+    db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(
+      salt,
+      hashPassword(password, salt),
+      user.id,
+    );
+    return reply.send({
+      username: user.username,
+      password,
+      organizacion: user.organizacion,
+      user_id: user.id,
+    });
+  };
+
+/** POST /user/register */
+const register =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    if (tenant.registro !== 1) return reply.code(403).type('text/plain').send('registration closed');
+    const p = params(req);
+    const username = p.username ?? '';
+    const password = p.password ?? '';
+    const fields = [p.name, p.lastname, p.lastname2, p.dni, p.email, p.centre_hospitalari].map(
+      (v) => v ?? '',
+    );
+    const refused = () => reply.type('text/plain; charset=utf-8').send('ko');
+    if (username.trim() === '' || password === '' || username.includes(':')) return refused();
+    // a Basic authorization carries one byte per character
+    if (!latin1(username) || !latin1(password)) return refused();
+    if ([username, password, ...fields].some((v) => v.length > MAX_FIELD)) return refused();
+    const orgs = (
+      db.prepare('SELECT name FROM organizations WHERE tenant = ? ORDER BY name').all(tenant.origin) as {
+        name: string;
+      }[]
+    ).map((o) => o.name);
+    const named = String(req.headers.organizacion ?? '')
+      .trim()
+      .toLowerCase();
+    const organizacion = orgs.find((o) => o.toLowerCase() === named) ?? orgs[0] ?? '';
+    const salt = randomBytes(16).toString('hex');
+    const inserted = db
+      .prepare(
+        `INSERT INTO users (tenant, username, salt, hash, organizacion, name, lastname, lastname2, dni, email, centre, institutional)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0) ON CONFLICT (tenant, username) DO NOTHING`,
+      )
+      .run(tenant.origin, username, salt, hashPassword(password, salt), organizacion, ...fields);
+    if (inserted.changes !== 1) return refused();
+    return reply.type('text/plain; charset=utf-8').send('ok');
+  };
+
+/** GET /oauth/authorize */
+const showProviderSignIn =
+  ({ db, publicUrl }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const request = checkAuthorize(db, p, relayOf(publicUrl, req));
+    if (typeof request === 'string')
+      return page(
+        reply,
+        400,
+        'Sol·licitud no vàlida',
+        `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
+      );
+    return page(reply, 200, 'Identificació institucional', signInForm(request, p.scope ?? ''));
+  };
+
+/** POST /oauth/authorize */
+const providerSignIn =
+  ({ db, publicUrl }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const request = checkAuthorize(db, p, relayOf(publicUrl, req));
+    if (typeof request === 'string')
+      return page(
+        reply,
+        400,
+        'Sol·licitud no vàlida',
+        `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
+      );
+    if (p.action === 'cancel') {
+      return reply.redirect(
+        relayAddress(request.redirectUri, { error: 'access_denied', state: request.state }),
+        303,
+      );
+    }
+    const username = p.username ?? '';
+    const account = db
+      .prepare(
+        `SELECT d.salt, d.hash, d.user_id FROM oauth_directory d JOIN users u ON u.id = d.user_id
+         WHERE d.tenant = ? AND d.username = ? AND u.institutional = 1`,
+      )
+      .get(request.tenant.origin, username) as { salt: string; hash: string; user_id: number } | undefined;
+    if (!account || !checkPassword(p.password ?? '', account.salt, account.hash)) {
+      return page(
+        reply,
+        401,
+        'Identificació institucional',
+        signInForm(request, p.scope ?? '', username, 'Usuari o contrasenya incorrectes.'),
+      );
+    }
+    const code = randomBytes(32).toString('base64url');
+    db.prepare('INSERT INTO oauth_codes (hash, tenant, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(code),
+      request.tenant.origin,
+      account.user_id,
+      Date.now() + CODE_TTL_MS,
+    );
+    return reply.redirect(relayAddress(request.redirectUri, { code, state: request.state }), 303);
+  };
+
+/** GET /oauth/relay */
+const showRelay =
+  ({ publicUrl }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const callback = callbackAddress(p);
+    const body = `<h1>Tornant a l'aplicació…</h1>
+><a href="${escapeHtml(callback)}">Torna a l'aplicació de Formació</a></p>`;
+    // the page's data travel in attributes, which the script reads; nothing is written into the script
+    return page(reply, 200, 'Formació', body, { callback, origins: appOrigins(publicUrl, req) });
+  };
 
 export const signinModule: ServerModule = {
   name: 'signin',
   schema,
   seed,
-  routes(app, { db, publicUrl }) {
-    const ownBase = (req: FastifyRequest) => publicUrl() || `${req.protocol}://${req.host}`;
-    const relayOf = (req: FastifyRequest) => `${ownBase(req)}/oauth/relay`;
-    const appOrigins = (req: FastifyRequest) => {
-      const origins = new Set<string>();
-      for (const address of [ownBase(req), ...(process.env.FORMACIO_APP_ORIGINS ?? '').split(',')]) {
-        try {
-          if (address.trim()) origins.add(new URL(address.trim()).origin);
-        } catch {
-          // not an address
-        }
-      }
-      return [...origins];
-    };
+  routes(app, ctx) {
+    app.post('/user/register', register(ctx));
 
-    app.post('/user/register', (req, reply) => {
-      const tenant = requireTenant(db, req, reply);
-      if (!tenant) return reply;
-      if (tenant.registro !== 1) return reply.code(403).type('text/plain').send('registration closed');
-      const p = params(req);
-      const username = p.username ?? '';
-      const password = p.password ?? '';
-      const fields = [p.name, p.lastname, p.lastname2, p.dni, p.email, p.centre_hospitalari].map(
-        (v) => v ?? '',
-      );
-      const refused = () => reply.type('text/plain; charset=utf-8').send('ko');
-      if (username.trim() === '' || password === '' || username.includes(':')) return refused();
-      // a Basic authorization carries one byte per character
-      if (!latin1(username) || !latin1(password)) return refused();
-      if ([username, password, ...fields].some((v) => v.length > MAX_FIELD)) return refused();
-      const orgs = (
-        db.prepare('SELECT name FROM organizations WHERE tenant = ? ORDER BY name').all(tenant.origin) as {
-          name: string;
-        }[]
-      ).map((o) => o.name);
-      const named = String(req.headers.organizacion ?? '')
-        .trim()
-        .toLowerCase();
-      const organizacion = orgs.find((o) => o.toLowerCase() === named) ?? orgs[0] ?? '';
-      const salt = randomBytes(16).toString('hex');
-      const inserted = db
-        .prepare(
-          `INSERT INTO users (tenant, username, salt, hash, organizacion, name, lastname, lastname2, dni, email, centre, institutional)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0) ON CONFLICT (tenant, username) DO NOTHING`,
-        )
-        .run(tenant.origin, username, salt, hashPassword(password, salt), organizacion, ...fields);
-      if (inserted.changes !== 1) return refused();
-      return reply.type('text/plain; charset=utf-8').send('ok');
-    });
+    app.get('/oauth/authorize', showProviderSignIn(ctx));
 
-    app.get('/oauth/authorize', (req, reply) => {
-      const p = params(req);
-      const request = checkAuthorize(db, p, relayOf(req));
-      if (typeof request === 'string')
-        return page(
-          reply,
-          400,
-          'Sol·licitud no vàlida',
-          `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
-        );
-      return page(reply, 200, 'Identificació institucional', signInForm(request, p.scope ?? ''));
-    });
+    app.post('/oauth/authorize', providerSignIn(ctx));
 
-    app.post('/oauth/authorize', (req, reply) => {
-      const p = params(req);
-      const request = checkAuthorize(db, p, relayOf(req));
-      if (typeof request === 'string')
-        return page(
-          reply,
-          400,
-          'Sol·licitud no vàlida',
-          `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
-        );
-      if (p.action === 'cancel') {
-        return reply.redirect(
-          relayAddress(request.redirectUri, { error: 'access_denied', state: request.state }),
-          303,
-        );
-      }
-      const username = p.username ?? '';
-      const account = db
-        .prepare(
-          `SELECT d.salt, d.hash, d.user_id FROM oauth_directory d JOIN users u ON u.id = d.user_id
-           WHERE d.tenant = ? AND d.username = ? AND u.institutional = 1`,
-        )
-        .get(request.tenant.origin, username) as { salt: string; hash: string; user_id: number } | undefined;
-      if (!account || !checkPassword(p.password ?? '', account.salt, account.hash)) {
-        return page(
-          reply,
-          401,
-          'Identificació institucional',
-          signInForm(request, p.scope ?? '', username, 'Usuari o contrasenya incorrectes.'),
-        );
-      }
-      const code = randomBytes(32).toString('base64url');
-      db.prepare('INSERT INTO oauth_codes (hash, tenant, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(code),
-        request.tenant.origin,
-        account.user_id,
-        Date.now() + CODE_TTL_MS,
-      );
-      return reply.redirect(relayAddress(request.redirectUri, { code, state: request.state }), 303);
-    });
-
-    app.get('/oauth/relay', (req, reply) => {
-      const p = params(req);
-      const callback = callbackAddress(p);
-      const body = `<h1>Tornant a l'aplicació…</h1>
-<p><a href="${escapeHtml(callback)}">Torna a l'aplicació de Formació</a></p>`;
-      // the page's data travel in attributes, which the script reads; nothing is written into the script
-      return page(reply, 200, 'Formació', body, { callback, origins: appOrigins(req) });
-    });
+    app.get('/oauth/relay', showRelay(ctx));
 
     app.get('/oauth/relay.js', (_req, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(RELAY_SCRIPT),
     );
 
-    for (const word of OAUTH_TENANTS) {
-      app.post(`/user/oauth-${word}`, (req, reply) => {
-        const code = params(req).code ?? '';
-        const origin = ORIGINS[word];
-        const claimed = db
-          .prepare(
-            'UPDATE oauth_codes SET used = 1 WHERE hash = ? AND tenant = ? AND used = 0 AND expires_at > ?',
-          )
-          .run(sha256(code), origin, Date.now());
-        if (code === '' || claimed.changes !== 1) return reply.send(EMPTY_EXCHANGE);
-        const { user_id: userId } = db
-          .prepare('SELECT user_id FROM oauth_codes WHERE hash = ?')
-          .get(sha256(code)) as {
-          user_id: number;
-        };
-        const user = db.prepare('SELECT id, username, organizacion FROM users WHERE id = ?').get(userId) as {
-          id: number;
-          username: string;
-          organizacion: string;
-        };
-        // a fresh training-server password for this app, handed over once; only its hash is kept
-        const password = randomBytes(18).toString('base64url');
-        const salt = randomBytes(16).toString('hex');
-        db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(
-          salt,
-          hashPassword(password, salt),
-          user.id,
-        );
-        return reply.send({
-          username: user.username,
-          password,
-          organizacion: user.organizacion,
-          user_id: user.id,
-        });
-      });
-    }
+    for (const word of OAUTH_TENANTS) app.post(`/user/oauth-${word}`, exchangeCode(ctx, word));
   },
 };

@@ -1,5 +1,13 @@
-import type { FastifyRequest } from 'fastify';
-import { type Db, fail, intParam, params, requireUser, type ServerModule } from '../context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type Db,
+  fail,
+  intParam,
+  params,
+  requireUser,
+  type ServerContext,
+  type ServerModule,
+} from '../context';
 import { ORIGINS } from './core';
 
 const schema = `
@@ -230,79 +238,89 @@ function formPairs(req: FastifyRequest): Map<string, string> | undefined {
 const ANSWER = /^(\d+)_(\d+)$/;
 const COMMENT = /^(\d+)_(\d+)_comentari$/;
 
+/** GET /question/get-enquestas */
+const sendSurveys =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const p = params(req);
+    const articleId = intParam(p.id_article);
+    if (articleId === undefined) return fail(reply, 400, 'id_article must be a whole number');
+    const signedIn = requireUser(db, req, reply, p.id_user);
+    if (!signedIn) return reply;
+    return reply
+      .type('application/json')
+      .send(surveyRecord(db, signedIn.tenant.origin, articleId, signedIn.user.id));
+  };
+
+/** POST /question/response */
+const storeSurveyAnswers = ({ db }: ServerContext) => {
+  const questionOf = db.prepare(
+    `SELECT q.id, q.survey_id FROM survey_questions q JOIN surveys s ON s.id = q.survey_id
+     JOIN articles a ON a.id = s.article_id WHERE q.id = ? AND a.tenant = ?`,
+  );
+  const responseOf = db.prepare(
+    'SELECT id FROM survey_responses WHERE question_id = ? AND response = ? ORDER BY position, id LIMIT 1',
+  );
+  const submitted = db.prepare('SELECT 1 FROM survey_submissions WHERE user_id = ? AND survey_id = ?');
+  const addSubmission = db.prepare('INSERT INTO survey_submissions VALUES (?, ?, ?)');
+  const addAnswer = db.prepare('INSERT INTO survey_answers VALUES (?, ?, ?, ?)');
+
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const pairs = formPairs(req);
+    if (!pairs) return fail(reply, 400, 'each field must be sent once');
+    const claimed = pairs.get('userId');
+    if (claimed === undefined) return fail(reply, 400, 'userId is required');
+    const signedIn = requireUser(db, req, reply, claimed);
+    if (!signedIn) return reply;
+    const { tenant, user } = signedIn;
+    const answers = new Map<number, { response: string; comment: string | null }>();
+    const comments = new Map<number, string>();
+    for (const [name, value] of pairs) {
+      if (name === 'userId') continue;
+      const match = ANSWER.exec(name) ?? COMMENT.exec(name);
+      if (!match) return fail(reply, 400, `unexpected field ${name.slice(0, 40)}`);
+      if (Number(match[1]) !== user.id) return fail(reply, 403, 'the answers name another user');
+      const questionId = Number(match[2]);
+      if (name.endsWith('_comentari')) comments.set(questionId, value);
+      else answers.set(questionId, { response: value, comment: null });
+    }
+    const rows: { question: number; survey: number; response: number; comment: string | null }[] = [];
+    for (const [questionId, answer] of answers) {
+      const question = questionOf.get(questionId, tenant.origin) as
+        | { id: number; survey_id: number }
+        | undefined;
+      if (!question) return fail(reply, 400, `unknown question ${questionId}`);
+      const response = responseOf.get(questionId, answer.response) as { id: number } | undefined;
+      if (!response) return fail(reply, 400, `unknown response to question ${questionId}`);
+      rows.push({
+        question: questionId,
+        survey: question.survey_id,
+        response: response.id,
+        comment: comments.get(questionId) ?? null,
+      });
+    }
+    for (const questionId of comments.keys()) {
+      if (!answers.has(questionId))
+        return fail(reply, 400, `comment without a response to question ${questionId}`);
+    }
+    const surveys = [...new Set(rows.map((r) => r.survey))];
+    if (surveys.some((s) => submitted.get(user.id, s))) return fail(reply, 409, 'survey already answered');
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (const s of surveys) addSubmission.run(user.id, s, now);
+      for (const r of rows) addAnswer.run(user.id, r.question, r.response, r.comment);
+    })();
+    return reply.type('application/json').send({ ok: true });
+  };
+};
+
 export const surveysModule: ServerModule = {
   name: 'surveys',
   schema,
   seed,
-  routes(app, { db }) {
-    app.get('/question/get-enquestas', (req, reply) => {
-      const p = params(req);
-      const articleId = intParam(p.id_article);
-      if (articleId === undefined) return fail(reply, 400, 'id_article must be a whole number');
-      const signedIn = requireUser(db, req, reply, p.id_user);
-      if (!signedIn) return reply;
-      return reply
-        .type('application/json')
-        .send(surveyRecord(db, signedIn.tenant.origin, articleId, signedIn.user.id));
-    });
+  routes(app, ctx) {
+    app.get('/question/get-enquestas', sendSurveys(ctx));
 
-    const questionOf = db.prepare(
-      `SELECT q.id, q.survey_id FROM survey_questions q JOIN surveys s ON s.id = q.survey_id
-       JOIN articles a ON a.id = s.article_id WHERE q.id = ? AND a.tenant = ?`,
-    );
-    const responseOf = db.prepare(
-      'SELECT id FROM survey_responses WHERE question_id = ? AND response = ? ORDER BY position, id LIMIT 1',
-    );
-    const submitted = db.prepare('SELECT 1 FROM survey_submissions WHERE user_id = ? AND survey_id = ?');
-    const addSubmission = db.prepare('INSERT INTO survey_submissions VALUES (?, ?, ?)');
-    const addAnswer = db.prepare('INSERT INTO survey_answers VALUES (?, ?, ?, ?)');
-
-    app.post('/question/response', (req, reply) => {
-      const pairs = formPairs(req);
-      if (!pairs) return fail(reply, 400, 'each field must be sent once');
-      const claimed = pairs.get('userId');
-      if (claimed === undefined) return fail(reply, 400, 'userId is required');
-      const signedIn = requireUser(db, req, reply, claimed);
-      if (!signedIn) return reply;
-      const { tenant, user } = signedIn;
-      const answers = new Map<number, { response: string; comment: string | null }>();
-      const comments = new Map<number, string>();
-      for (const [name, value] of pairs) {
-        if (name === 'userId') continue;
-        const match = ANSWER.exec(name) ?? COMMENT.exec(name);
-        if (!match) return fail(reply, 400, `unexpected field ${name.slice(0, 40)}`);
-        if (Number(match[1]) !== user.id) return fail(reply, 403, 'the answers name another user');
-        const questionId = Number(match[2]);
-        if (name.endsWith('_comentari')) comments.set(questionId, value);
-        else answers.set(questionId, { response: value, comment: null });
-      }
-      const rows: { question: number; survey: number; response: number; comment: string | null }[] = [];
-      for (const [questionId, answer] of answers) {
-        const question = questionOf.get(questionId, tenant.origin) as
-          | { id: number; survey_id: number }
-          | undefined;
-        if (!question) return fail(reply, 400, `unknown question ${questionId}`);
-        const response = responseOf.get(questionId, answer.response) as { id: number } | undefined;
-        if (!response) return fail(reply, 400, `unknown response to question ${questionId}`);
-        rows.push({
-          question: questionId,
-          survey: question.survey_id,
-          response: response.id,
-          comment: comments.get(questionId) ?? null,
-        });
-      }
-      for (const questionId of comments.keys()) {
-        if (!answers.has(questionId))
-          return fail(reply, 400, `comment without a response to question ${questionId}`);
-      }
-      const surveys = [...new Set(rows.map((r) => r.survey))];
-      if (surveys.some((s) => submitted.get(user.id, s))) return fail(reply, 409, 'survey already answered');
-      const now = new Date().toISOString();
-      db.transaction(() => {
-        for (const s of surveys) addSubmission.run(user.id, s, now);
-        for (const r of rows) addAnswer.run(user.id, r.question, r.response, r.comment);
-      })();
-      return reply.type('application/json').send({ ok: true });
-    });
+    app.post('/question/response', storeSurveyAnswers(ctx));
   },
 };

@@ -1,36 +1,7 @@
 /** Encodings of the request framing: Basic authorization and HTML form bodies. */
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * Base64 (RFC 4648, "=" padding) of a text taken one byte per character.
- * Returns undefined when a character lies beyond ISO-8859-1.
- */
-export function base64Latin1(text: string): string | undefined {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0xff) return undefined;
-    bytes.push(code);
-  }
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    out += B64[a >> 2];
-    out += B64[((a & 3) << 4) | ((b ?? 0) >> 4)];
-    out += b === undefined ? '=' : B64[((b & 15) << 2) | ((c ?? 0) >> 6)];
-    out += c === undefined ? '=' : B64[c & 63];
-  }
-  return out;
-}
-
-/** The authorization header value, or undefined when the credentials cannot be encoded. */
-export function basicAuthorization(username: string, password: string): string | undefined {
-  const encoded = base64Latin1(`${username}:${password}`);
-  return encoded === undefined ? undefined : `Basic ${encoded}`;
-}
+// The Basic authorization's encoding is shared with the reference server, which reads it.
+export { base64Latin1, basicAuthorization } from '@formacio/shared';
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 

@@ -1,19 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 
-export const catalanMonths = [
-  'gener',
-  'febrer',
-  'març',
-  'abril',
-  'maig',
-  'juny',
-  'juliol',
-  'agost',
-  'setembre',
-  'octubre',
-  'novembre',
-  'desembre',
-] as const;
+// The month names are shared with the reference server's certificates.
+import { catalanMonths } from '@formacio/shared';
+
+export { catalanMonths };
 
 export const catalanMonthsShort = [
   'Gen.',

@@ -1,0 +1,2 @@
+export { base64Latin1, basicAuthorization, readBasicAuthorization } from './basic';
+export { catalanMonths } from './months';
