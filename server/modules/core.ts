@@ -296,17 +296,15 @@ const signIn =
   };
 
 /** GET /img/logos/:file */
-const sendLogo =
-  ({}: ServerContext) =>
-  (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
-    const file = req.params.file;
-    if (!/^[a-z0-9_-]+\.svg$/.test(file)) return fail(reply, 404, 'no such logo');
-    try {
-      return reply.type('image/svg+xml').send(readFileSync(join(LOGOS, file)));
-    } catch {
-      return fail(reply, 404, 'no such logo');
-    }
-  };
+const sendLogo = (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+  const file = req.params.file;
+  if (!/^[a-z0-9_-]+\.svg$/.test(file)) return fail(reply, 404, 'no such logo');
+  try {
+    return reply.type('image/svg+xml').send(readFileSync(join(LOGOS, file)));
+  } catch {
+    return fail(reply, 404, 'no such logo');
+  }
+};
 
 export const coreModule: ServerModule = {
   name: 'core',
@@ -321,7 +319,7 @@ export const coreModule: ServerModule = {
 
     app.post('/user/login', signIn(ctx));
 
-    app.get<{ Params: { file: string } }>('/img/logos/:file', sendLogo(ctx));
+    app.get<{ Params: { file: string } }>('/img/logos/:file', sendLogo);
   },
 };
 

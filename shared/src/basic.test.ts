@@ -19,7 +19,10 @@ describe('the Basic authorization, one byte per character', () => {
         latin1.filter((u) => !u.includes(':')),
         latin1,
         (username, password) => {
-          expect(readBasicAuthorization(basicAuthorization(username, password)!)).toEqual({ username, password });
+          expect(readBasicAuthorization(basicAuthorization(username, password)!)).toEqual({
+            username,
+            password,
+          });
         },
       ),
     );

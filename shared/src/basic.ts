@@ -4,14 +4,13 @@
  * The app encodes it, the reference server reads it.
  */
 
-const LATIN1 = /^[\x00-\xff]*$/;
-
 /**
  * Base64 (RFC 4648, "=" padding) of a text taken one byte per character.
  * Returns undefined when a character lies beyond ISO-8859-1.
  */
 export function base64Latin1(text: string): string | undefined {
-  return LATIN1.test(text) ? btoa(text) : undefined;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return undefined;
+  return btoa(text);
 }
 
 /** The authorization header value, or undefined when the credentials cannot be encoded. */

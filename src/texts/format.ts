@@ -1,7 +1,6 @@
-import { html, type TemplateResult } from 'lit-html';
-
 // The month names are shared with the reference server's certificates.
 import { catalanMonths } from '@formacio/shared';
+import { html, type TemplateResult } from 'lit-html';
 
 export { catalanMonths };
 
