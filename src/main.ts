@@ -1,6 +1,6 @@
 import './app/styles.css';
 import { boot } from './app/boot';
-import * as settings from './app/settings';
+import { settings } from './core';
 import { createDevicePlatform, installPlatform } from './platform';
 
 installPlatform(

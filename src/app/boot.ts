@@ -1,11 +1,10 @@
 import { render, type TemplateResult } from 'lit-html';
+import { settings, state } from '../core';
 import { loginScreen, registerScreen } from '../signin';
 import { onWindowShown } from '../texts';
 import { byId, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
-import { origen } from './settings';
 import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay } from './startup';
-import { state } from './state';
 
 const nextTask = () =>
   new Promise<void>((resolve) => {
@@ -35,7 +34,7 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
   screensBuilt();
   // a configuration that came while screens were still being built reaches them too; the
   // catalogue reaches them at their first show, like every screen
-  if (state.configuracion) applyBranding(state.configuracion, origen);
+  if (state.configuracion) applyBranding(state.configuracion, settings.origen);
   await includeHTML(later.createComponent);
 }
 

@@ -1,8 +1,6 @@
+import { type Configuracion, settings, tenantProfile } from '../core';
 import { asNumber, isRecord } from '../net';
 import { contrastText, parseColour } from './colour';
-import { url } from './settings';
-import type { Configuracion } from './state';
-import { tenantProfile } from './tenant';
 
 /** The configuration record from its reply; undefined when it is not an object. */
 export function parseConfiguracion(reply: unknown): Configuracion | undefined {
@@ -22,7 +20,7 @@ export function registrationOpen(config: Configuracion): boolean {
 /** Brands the sign-in screens and every header for the configured origin. */
 export function applyBranding(config: Configuracion, origin: string): void {
   if (config.logo) {
-    const src = `${url}/img/logos/${config.logo}`;
+    const src = `${settings.url}/img/logos/${config.logo}`;
     for (const img of document.querySelectorAll<HTMLImageElement>('img.tenantLogo')) img.src = src;
   }
   const profile = tenantProfile(origin);

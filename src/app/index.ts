@@ -1,7 +1,6 @@
 export { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 export { contrastText, parseColour } from './colour';
 export { buildScreens } from './screens';
-export * as settings from './settings';
 export {
   includeHTML,
   iniciarApp,
@@ -17,7 +16,3 @@ export {
   sendOrganisationCount,
   startOverlay,
 } from './startup';
-export type { AppState, BrowserWindowRef, Configuracion, Id } from './state';
-export { initialState, resetState, state } from './state';
-export type { BackgroundRule, TenantProfile } from './tenant';
-export { DEFAULT_BACKGROUND, tenantProfile } from './tenant';

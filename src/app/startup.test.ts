@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings, state, tenantProfile } from '../core';
 import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { contrastText } from './colour';
-import { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } from './settings';
 import { includeHTML, onDeviceReady, sendConfiguration, sendOrganisationCount } from './startup';
-import { state } from './state';
-import { tenantProfile } from './tenant';
+
+const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 
 let m: Mounted;
 beforeEach(() => {

@@ -1,11 +1,10 @@
+import { settings, state } from '../core';
 import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
 import { platform } from '../platform';
 import { bindSignin, signInWithStored } from '../signin';
 import { getMensajes, ponerMensajes, showWindow } from '../texts';
 import { byId, onScreenShow, restyle } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
-import { origen, trackerId } from './settings';
-import { state } from './state';
 
 export const POLL_MS = 500;
 
@@ -44,7 +43,7 @@ export function onDeviceReady(): void {
   const p = platform();
   poll(
     () => p.analytics.available(),
-    () => p.analytics.startTracker(trackerId),
+    () => p.analytics.startTracker(settings.trackerId),
   );
   poll(() => p.updates.available(), onResume);
   poll(
@@ -63,7 +62,7 @@ export function sendOrganisationCount(): void {
   send({
     method: 'POST',
     path: '/user/num-organizaciones',
-    params: [['origen-app', origen]],
+    params: [['origen-app', settings.origen]],
     onSuccess: (reply) => {
       if (asNumber(reply) > 1) byId('organizacion_input').hidden = false;
     },
@@ -74,12 +73,12 @@ export function sendConfiguration(): void {
   send({
     method: 'POST',
     path: '/user/configuracion',
-    params: [['origen-app', origen]],
+    params: [['origen-app', settings.origen]],
     onSuccess: (reply) => {
       const config = parseConfiguracion(reply);
       if (!config) return;
       state.configuracion = config;
-      applyBranding(config, origen);
+      applyBranding(config, settings.origen);
       state.opcionesOcultas = config.opcionesOcultas;
       if (registrationOpen(config)) byId('divBtnRegistro').hidden = false;
     },

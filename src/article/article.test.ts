@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../app/state';
+import { state } from '../core';
 import {
   click,
   el,

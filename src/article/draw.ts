@@ -1,7 +1,7 @@
 import { nothing, render } from 'lit-html';
-import { type Id, state } from '../app/state';
 import { decideConfirmation } from '../attendance';
 import { init as initSurveys } from '../components/enquestas';
+import { type Id, state } from '../core';
 import { carregaPreguntes, removeQuestionnaire } from '../evaluation';
 import { send } from '../net';
 import { platform } from '../platform';

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
-import { state } from '../app/state';
 import { confirmButtonShown } from '../attendance';
+import { state } from '../core';
 import { isRecord, send } from '../net';
 import { platform } from '../platform';
 import { byId, hideEl, setShown, showEl } from '../ui';

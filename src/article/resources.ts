@@ -1,7 +1,6 @@
 import { nothing, render } from 'lit-html';
-import { urlVideoEmbed } from '../app/settings';
-import { state } from '../app/state';
 import { lastNews } from '../catalogue';
+import { settings, state } from '../core';
 import { closeConfirmacio } from '../evaluation';
 import { platform } from '../platform';
 import { back, byId, currentScreen, hideEl, moveTo, openLink, restyle, safeUrl, slideTo } from '../ui';
@@ -72,7 +71,7 @@ export function clearResources(): void {
  */
 export function drawVideos(videos: Videos): void {
   setLook('videoButton', videos.present, 'img/playBlue.png', 'img/playGray.png');
-  drawn.players = videos.ids.map((id) => urlVideoEmbed + id);
+  drawn.players = videos.ids.map((id) => settings.urlVideoEmbed + id);
   drawn.playersBuilt = false;
   if (currentScreen() === 'videosArticlePage') buildPlayers();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
 import { footerArticle } from '../article';
+import { state } from '../core';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
 import { ponerMensajes } from '../texts';
 import { decideConfirmation, FIX_TIMEOUT_MS, parseConfirmReply } from '.';

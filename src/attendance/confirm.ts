@@ -1,5 +1,5 @@
-import { type AppState, state } from '../app/state';
 import { footerArticle } from '../article';
+import { type AppState, state } from '../core';
 import { decimalText, type Failure, send } from '../net';
 import { type Position, platform } from '../platform';
 import { mensaje, textFor } from '../texts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
+import { state } from '../core';
 import { openCertificates, openInscripcions } from '../record';
 import { cerrarSesion } from '../signin';
 import { click, el, type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';

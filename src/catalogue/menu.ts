@@ -1,4 +1,4 @@
-import { type Id, state } from '../app/state';
+import { type Id, state } from '../core';
 import { idText, send } from '../net';
 import { platform } from '../platform';
 import { hideRequestViews, openCertificates, openInscripcions } from '../record';

@@ -1,4 +1,4 @@
-import type { Id } from '../app/state';
+import type { Id } from '../core';
 import { asListOrJsonList, asNumber, asText, decimalText, equalsNumber, isRecord } from '../net';
 
 /** One tag of the menu, as the rebuild draws it. */

@@ -1,4 +1,4 @@
-import { state } from '../app/state';
+import { state } from '../core';
 import { byId } from '../ui';
 import { lastNews, search } from './sessions';
 

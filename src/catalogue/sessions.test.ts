@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
 import { selectedNew } from '../article';
+import { state } from '../core';
 import {
   click,
   el,

@@ -1,12 +1,11 @@
-import { type Id, state } from '../app/state';
 import { selectedNew } from '../article';
+import { type Id, state } from '../core';
 import { idText, send } from '../net';
 import { platform } from '../platform';
 import { dateBlock } from '../texts';
-import { byId, slideTo } from '../ui';
+import { byId, slideTo, VirtualList } from '../ui';
 import { showHeaderMode } from './header';
 import { parseSessionList, readSession, type SessionSummary } from './parse';
-import { VirtualList } from './virtual-list';
 
 export const EMPTY_TAG_LIST = 'No hi ha sessions disponibles';
 export const EMPTY_SEARCH = "No s'ha trobat cap sessió";

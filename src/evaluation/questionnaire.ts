@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
-import type { Id } from '../app/state';
-import { state } from '../app/state';
+import type { Id } from '../core';
+import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { moveTo, restyle, setShown } from '../ui';

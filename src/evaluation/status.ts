@@ -1,5 +1,5 @@
-import { state } from '../app/state';
 import { setFooterIcons } from '../article';
+import { state } from '../core';
 import { type Failure, send } from '../net';
 import { platform } from '../platform';
 import { setShown, slideTo } from '../ui';

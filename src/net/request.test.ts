@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, state } from '../app/state';
+import { resetState, state } from '../core';
 import { FakeServer, headerOf, settle } from '../testing/fake-server';
 import { watchOverlay } from './overlay';
 import { type Failure, requestsInFlight, resetRequests, send, setTransport } from './request';

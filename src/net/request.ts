@@ -1,5 +1,4 @@
-import { url as baseUrl, origen } from '../app/settings';
-import { state } from '../app/state';
+import { settings, state } from '../core';
 import { basicAuthorization, formEncode } from './encode';
 import { asText } from './values';
 
@@ -80,7 +79,7 @@ export function buildHeaders(variant: HeaderVariant): [string, string][] | undef
   const authorization = basicAuthorization(state.username ?? '', state.password ?? '');
   if (authorization === undefined) return undefined;
   const headers: [string, string][] = [];
-  headers.push([variant === 'origen' ? 'origen' : 'origen-app', origen]);
+  headers.push([variant === 'origen' ? 'origen' : 'origen-app', settings.origen]);
   headers.push(['organizacion', headerSafe(state.organizacion ?? '')]);
   if (variant === 'idioma') headers.push(['idioma', state.idioma ?? '']);
   headers.push(['Authorization', authorization]);
@@ -125,7 +124,7 @@ export function send(spec: RequestSpec): void {
     return;
   }
   const encoded = formEncode((spec.params ?? []).map(([name, value]) => [name, paramText(value)] as const));
-  let address = spec.absolute ? spec.path : baseUrl + spec.path;
+  let address = spec.absolute ? spec.path : settings.url + spec.path;
   let body: string | undefined;
   if (spec.method === 'GET') {
     if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;

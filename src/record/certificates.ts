@@ -1,7 +1,6 @@
 import { render } from 'lit-html';
-import { urlCertificate, urlDocViewer } from '../app/settings';
-import { state } from '../app/state';
 import { closeMenu, showHeaderMode } from '../catalogue';
+import { settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { byId, isShown } from '../ui';
@@ -82,8 +81,8 @@ export function selectLlistat(): void {
 
 /** The viewer address that shows the certificate of a hash. */
 export function certificateViewerUrl(hash: string): string {
-  const certificate = `${urlCertificate}/user-evaluation/pdf?hash=${hash}`;
-  return `${urlDocViewer}?url=${encodeURIComponent(certificate)}&embedded=true`;
+  const certificate = `${settings.urlCertificate}/user-evaluation/pdf?hash=${hash}`;
+  return `${settings.urlDocViewer}?url=${encodeURIComponent(certificate)}&embedded=true`;
 }
 
 /** Opens a certificate in an in-app window through the document viewer. A missing hash opens nothing. */

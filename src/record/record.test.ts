@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../app/state';
 import { showHeaderMode } from '../catalogue';
+import { state } from '../core';
 import {
   click,
   el,

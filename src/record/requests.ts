@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
-import { state } from '../app/state';
 import { closeMenu, showHeaderMode } from '../catalogue';
+import { state } from '../core';
 import { asText, send } from '../net';
 import { platform } from '../platform';
 import { ponerMensajes } from '../texts';

@@ -1,6 +1,6 @@
 import './signin.css';
 import type { TemplateResult } from 'lit-html';
-import * as settings from '../app/settings';
+import { settings } from '../core';
 import { platform } from '../platform';
 import { moveTo, slideTo } from '../ui';
 import { login, revealForm } from './login';

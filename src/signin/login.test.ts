@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarApp, onDeviceReady, state } from '../app';
+import { iniciarApp, onDeviceReady } from '../app';
+import { state } from '../core';
 import { requestsInFlight } from '../net';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory } from '../ui';

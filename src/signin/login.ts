@@ -1,5 +1,4 @@
-import * as settings from '../app/settings';
-import { type Id, state } from '../app/state';
+import { type Id, settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { byId, moveTo, whenScreensBuilt } from '../ui';

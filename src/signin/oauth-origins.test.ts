@@ -5,8 +5,8 @@ import { exchangeAddress } from './oauth';
 
 const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test' }));
 // A local build: its own origin and the exchange on the reference server over loopback.
-vi.mock('../app/settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../app/settings')>();
+vi.mock('../core/settings', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/settings')>();
   return {
     ...actual,
     get origen() {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings, state } from '../app';
+import { settings, state } from '../core';
 import { click, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen } from '../ui';
 import { bindSignin, handleOpenURL, resetSignin } from '.';

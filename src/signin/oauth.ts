@@ -1,6 +1,4 @@
-import * as settings from '../app/settings';
-import { state } from '../app/state';
-import { tenantProfile } from '../app/tenant';
+import { settings, state, tenantProfile } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { completeSignIn } from './login';

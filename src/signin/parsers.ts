@@ -1,4 +1,4 @@
-import type { Id } from '../app/state';
+import type { Id } from '../core';
 import { asNumber, asText, fromJsonText, isRecord, type Parsed, parsedOk, stoppedAt } from '../net';
 
 /**

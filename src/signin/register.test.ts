@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../app';
+import { state } from '../core';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory, slideTo } from '../ui';
 import { resetSignin } from '.';

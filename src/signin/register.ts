@@ -1,4 +1,4 @@
-import { state } from '../app/state';
+import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { byId, moveTo } from '../ui';

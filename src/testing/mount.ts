@@ -1,4 +1,5 @@
-import { buildScreens, resetStartup, resetState, screenShowHook } from '../app';
+import { buildScreens, resetStartup, screenShowHook } from '../app';
+import { resetState } from '../core';
 import { resetRequests, setTransport } from '../net';
 import { FakePlatform, installPlatform } from '../platform';
 import { onScreenShow, resetScreens, resetScreensBuilt, showFirst } from '../ui';

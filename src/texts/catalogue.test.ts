@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../app';
+import { state } from '../core';
 import { el, headerOf, type Mounted, mountScreens, settle } from '../testing';
 import { getMensajes, ponerMensajes, primaryLanguage } from './catalogue';
 

@@ -1,5 +1,4 @@
-import { origen } from '../app/settings';
-import { state } from '../app/state';
+import { settings, state } from '../core';
 import { isRecord, send } from '../net';
 import { platform } from '../platform';
 import { setRichText } from '../ui';
@@ -108,7 +107,7 @@ export async function getMensajes(before?: Promise<unknown>): Promise<void> {
     path: '/user/get-mensajes',
     params: [
       ['idioma', state.idioma],
-      ['origen-app', origen],
+      ['origen-app', settings.origen],
     ],
     onSuccess: (reply) => {
       // a present catalogue replaces the old one; null leaves it; the window shows either way

@@ -28,3 +28,5 @@ export {
   whenScreensBuilt,
 } from './screens';
 export { headerTemplate, logoTemplate } from './templates';
+export type { VirtualListOptions } from './virtual-list';
+export { VirtualList } from './virtual-list';

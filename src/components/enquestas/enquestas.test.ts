@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { includeHTML, state } from '../../app';
+import { includeHTML } from '../../app';
+import { state } from '../../core';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../../testing';
 import { currentScreen, moveTo, screenHistory, slideTo } from '../../ui';
 import { THANKS } from './component';

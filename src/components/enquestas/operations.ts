@@ -1,5 +1,5 @@
 import { batch } from '@preact/signals-core';
-import type { Id } from '../../app/state';
+import type { Id } from '../../core';
 import { asText, formEncode, idText, send } from '../../net';
 import { platform } from '../../platform';
 import { moveTo, restyle } from '../../ui';
