@@ -4,14 +4,14 @@
  * "empty" where the app takes the reply as such, and "stop" where it stops.
  */
 import { parseConfiguracion } from '../src/app';
-import { parseArticle, parseCommentList } from '../src/article';
-import { parseConfirmReply } from '../src/attendance';
-import { parseSessionList, parseTags } from '../src/catalogue';
-import { parseSurveyReply } from '../src/components/enquestas';
-import { parseQuestions, readResult, readStatus } from '../src/evaluation';
-import { parseCredits, parseRequests } from '../src/record';
-import { parseExchangeReply, parseLoginReply } from '../src/signin';
-import { parseCatalogue } from '../src/texts';
+import { parseCatalogue } from '../src/app/messages';
+import { parseArticle, parseCommentList } from '../src/article/record';
+import { parseConfirmReply } from '../src/attendance/decision';
+import { parseSessionList, parseTags } from '../src/catalogue/parse';
+import { parseSurveyReply } from '../src/components/enquestas/model';
+import { parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
+import { parseCredits, parseRequests } from '../src/record/parse';
+import { parseExchangeReply, parseLoginReply } from '../src/signin/parsers';
 
 export type ParserOutcome = 'ok' | 'refused' | 'ko' | 'empty' | 'stop';
 

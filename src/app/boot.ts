@@ -1,10 +1,9 @@
 import { render, type TemplateResult } from 'lit-html';
 import { settings, state } from '../core';
 import { loginScreen, registerScreen } from '../signin';
-import { onWindowShown } from '../texts';
-import { byId, screensBuilt, showFirst } from '../ui';
+import { byId, onWindowShown, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
-import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay } from './startup';
+import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay, wireStart } from './startup';
 
 const nextTask = () =>
   new Promise<void>((resolve) => {
@@ -40,6 +39,7 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
 
 /** Start-up in its fixed order, once the platform is installed. */
 export function boot(): void {
+  wireStart();
   onDeviceReady();
   registerShowHook();
   const root = byId('app');

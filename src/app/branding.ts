@@ -1,5 +1,6 @@
 import { type Configuracion, settings, tenantProfile } from '../core';
 import { asNumber, isRecord } from '../net';
+import { dressSignin } from '../signin';
 import { contrastText, parseColour } from './colour';
 
 /** The configuration record from its reply; undefined when it is not an object. */
@@ -24,33 +25,23 @@ export function applyBranding(config: Configuracion, origin: string): void {
     for (const img of document.querySelectorAll<HTMLImageElement>('img.tenantLogo')) img.src = src;
   }
   const profile = tenantProfile(origin);
-  const caption = document.getElementById('textoLogin');
-  if (caption) caption.hidden = !profile.caption;
-  const signinScreens = document.querySelectorAll<HTMLElement>('.signinScreen');
-  for (const screen of signinScreens) {
-    if (profile.background.kind === 'removed') screen.style.backgroundImage = 'none';
-    else if (profile.background.kind === 'image')
-      screen.style.backgroundImage = `url("${profile.background.src}")`;
-  }
-  if (profile.buttons) {
-    for (const button of document.querySelectorAll<HTMLElement>('#login .signinButton')) {
-      button.style.backgroundColor = profile.buttons.background;
-      button.style.color = profile.buttons.caption;
-    }
-  }
   const colour = config.colorCoorporativo;
-  if (profile.corporateColour && colour !== undefined && isShowableColour(colour)) {
-    const text = contrastText(colour);
-    for (const screen of signinScreens) {
-      screen.style.backgroundColor = colour;
-      screen.style.setProperty('--signin-text', text);
-    }
-    for (const header of document.querySelectorAll<HTMLElement>('.appHeader')) {
-      header.style.backgroundImage = 'none';
-      header.style.backgroundColor = colour;
-      header.style.setProperty('--header-text', text);
-      header.classList.toggle('darkIcons', text !== '#ffffff');
-    }
+  const corporate =
+    profile.corporateColour && colour !== undefined && isShowableColour(colour)
+      ? { background: colour, text: contrastText(colour) }
+      : undefined;
+  dressSignin({
+    caption: profile.caption,
+    background: profile.background,
+    ...(profile.buttons ? { buttons: profile.buttons } : {}),
+    ...(corporate ? { colour: corporate } : {}),
+  });
+  if (!corporate) return;
+  for (const header of document.querySelectorAll<HTMLElement>('.appHeader')) {
+    header.style.backgroundImage = 'none';
+    header.style.backgroundColor = corporate.background;
+    header.style.setProperty('--header-text', corporate.text);
+    header.classList.toggle('darkIcons', corporate.text !== '#ffffff');
   }
 }
 

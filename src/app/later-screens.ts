@@ -3,11 +3,13 @@ import { articleScreens } from '../article';
 import { listPageScreen } from '../catalogue';
 import { createComponent, enquestesScreen } from '../components/enquestas';
 import { preguntesScreen } from '../evaluation';
+import { openListPage, wireFeatures } from './wiring';
 
-export { createComponent };
+export { createComponent, openListPage };
 
-/** The seven screens after `login` and `register`, in their fixed order. */
+/** The seven screens after `login` and `register`, in their fixed order, with the features plugged in. */
 export function laterScreens(): TemplateResult[] {
+  wireFeatures();
   const [article, videos, documents, scorm] = articleScreens();
   return [listPageScreen(), article!, preguntesScreen(), videos!, documents!, enquestesScreen(), scorm!];
 }

@@ -1,10 +1,25 @@
 import { settings, state } from '../core';
 import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
 import { platform } from '../platform';
-import { bindSignin, signInWithStored } from '../signin';
-import { getMensajes, ponerMensajes, showWindow } from '../texts';
-import { byId, onScreenShow, restyle } from '../ui';
+import {
+  bindSignin,
+  fillOrganisation,
+  setAfterSignIn,
+  showOrganisationField,
+  showRegistration,
+  signInWithStored,
+} from '../signin';
+import {
+  byId,
+  onScreenShow,
+  ponerMensajes,
+  restyle,
+  setLinkOpener,
+  showWindow,
+  whenScreensBuilt,
+} from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
+import { getMensajes } from './messages';
 
 export const POLL_MS = 500;
 
@@ -64,7 +79,7 @@ export function sendOrganisationCount(): void {
     path: '/user/num-organizaciones',
     params: [['origen-app', settings.origen]],
     onSuccess: (reply) => {
-      if (asNumber(reply) > 1) byId('organizacion_input').hidden = false;
+      if (asNumber(reply) > 1) showOrganisationField();
     },
   });
 }
@@ -80,7 +95,7 @@ export function sendConfiguration(): void {
       state.configuracion = config;
       applyBranding(config, settings.origen);
       state.opcionesOcultas = config.opcionesOcultas;
-      if (registrationOpen(config)) byId('divBtnRegistro').hidden = false;
+      if (registrationOpen(config)) showRegistration();
     },
   });
 }
@@ -96,7 +111,7 @@ export async function iniciarApp(): Promise<void> {
     const signedIn = await signInWithStored();
     if (!signedIn) {
       const organisation = await p.storage.get('organizacion').catch(() => null);
-      if (organisation !== null) byId<HTMLInputElement>('organizacion_input').value = organisation;
+      if (organisation !== null) fillOrganisation(organisation);
     }
   } finally {
     p.orientation.lock('portrait');
@@ -123,7 +138,7 @@ export function screenShowHook(id: string): void {
     void platform()
       .storage.get('organizacion')
       .then((organisation) => {
-        if (organisation !== null) byId<HTMLInputElement>('organizacion_input').value = organisation;
+        if (organisation !== null) fillOrganisation(organisation);
       })
       .catch(() => undefined);
   }
@@ -166,6 +181,18 @@ export async function includeHTML(createComponent: (root: HTMLElement) => Promis
     }
     restyle(el);
   }
+}
+
+/**
+ * The wiring that the start-up screens need: links open in the system browser,
+ * and each sign-in hands over to the list page, whose screens come in their own
+ * chunk so that start-up stays short. The features are wired in `wiring.ts`.
+ */
+export function wireStart(): void {
+  setLinkOpener((address) => platform().browser.openSystem(address));
+  setAfterSignIn(() => {
+    void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => later.openListPage());
+  });
 }
 
 /** Binds the device-ready and resume events once all screens are built. */

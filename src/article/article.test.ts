@@ -11,7 +11,9 @@ import {
   type,
 } from '../testing';
 import { currentScreen, moveTo, slideTo } from '../ui';
-import { closeArticlePopups, footerArticle, openExternal, selectedNew } from '.';
+import { selectedNew } from './draw';
+import { closeArticlePopups, footerArticle } from './footer';
+import { openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
 function article(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,11 +1,11 @@
 import { render } from 'lit-html';
-import { confirmButtonShown } from '../attendance';
 import { state } from '../core';
 import { isRecord, send } from '../net';
 import { platform } from '../platform';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import { commentsTemplate } from './markup';
 import { type Comment, footerWidth, parseCommentList } from './record';
+import { articleFeatures, runFeature } from './slots';
 
 export type FooterIcon = 'share' | 'chat' | 'consult' | 'rate';
 
@@ -39,16 +39,9 @@ const FOOTER: Record<FooterIcon, FooterEntry> = {
 };
 const ICONS = Object.keys(FOOTER) as FooterIcon[];
 
-export const DIM = 'articlePopupsContainer';
+const DIM = 'articlePopupsContainer';
 const TEXT_AREAS = ['shareText', 'commentText', 'consultText'] as const;
-const ARTICLE_POPUPS = [
-  'popupShare',
-  'popupComment',
-  'popupConsult',
-  'popupRate',
-  'popupScore',
-  'popupConfirm',
-];
+const ARTICLE_POPUPS = ['popupShare', 'popupComment', 'popupConsult', 'popupRate'];
 
 const LIT_STAR = 'img/activatedStar.png';
 const UNLIT_STAR = 'img/deactivatedStar.png';
@@ -93,7 +86,7 @@ export function footerArticle(): void {
     hideEl(byId('footerConsult'));
     count -= 1;
   }
-  if (confirmButtonShown()) count += 1;
+  for (const feature of articleFeatures()) if (feature.footerButton?.shown()) count += 1;
   const width = `${footerWidth(count)}%`;
   for (const button of byId('footerArticle').querySelectorAll<HTMLElement>('.footerButton'))
     button.style.width = width;
@@ -116,10 +109,7 @@ export function openPopup(icon: FooterIcon): void {
   showEl(byId(DIM));
   setFooterIcons(icon);
   const popup = FOOTER[icon].popup;
-  setShown(
-    ARTICLE_POPUPS.filter((id) => id !== popup),
-    false,
-  );
+  hideArticlePopups(popup);
   const el = byId(popup);
   showEl(el);
   el.focus({ preventScroll: true });
@@ -133,12 +123,36 @@ export function onFooterTap(event: Event): void {
   if (icon) openPopup(icon);
 }
 
+/**
+ * Hides every popup of the page (the article's and those that the features
+ * plugged in), but `keep`; the dim layer and the footer icons stay as they are.
+ */
+export function hideArticlePopups(keep?: string): void {
+  setShown(
+    ARTICLE_POPUPS.filter((id) => id !== keep),
+    false,
+  );
+  for (const feature of articleFeatures()) if (feature.hidePopups) runFeature(feature.hidePopups);
+}
+
+/** Dims the page for a feature's popup, with one footer icon highlighted, and hides every other popup. */
+export function coverArticle(highlighted: FooterIcon | null): void {
+  showEl(byId(DIM));
+  setFooterIcons(highlighted);
+  hideArticlePopups();
+}
+
+/** Takes the dim layer of the page away. */
+export function uncoverArticle(): void {
+  hideEl(byId(DIM));
+}
+
 /** Closes the popups of `articlePage` as a tap on its dim container does. */
 export function closeArticlePopups(): void {
   const open = ICONS.find((icon) => !byId(FOOTER[icon].popup).hidden);
   hideEl(byId(DIM));
   setFooterIcons(null);
-  setShown(ARTICLE_POPUPS, false);
+  hideArticlePopups();
   setStars(0);
   state.rate = 0;
   for (const id of TEXT_AREAS) area(id).value = '';

@@ -1,4 +1,3 @@
-import './article.css';
 import type { TemplateResult } from 'lit-html';
 import { back } from '../ui';
 import {
@@ -25,7 +24,6 @@ import {
   onDocumentRowTap,
   onLinkTap,
   onScormTap,
-  onSurveyEntry,
   onTabTap,
   onVideoButton,
 } from './resources';
@@ -36,7 +34,6 @@ const handlers: ArticleHandlers = {
   video: onVideoButton,
   document: onDocumentButton,
   link: onLinkTap,
-  survey: onSurveyEntry,
   scorm: onScormTap,
   footer: onFooterTap,
   dim: closeArticlePopups,
@@ -52,6 +49,7 @@ const handlers: ArticleHandlers = {
   keydown: onArticleKey,
 };
 
+/** The four article screens; their CSS comes with them. */
 export function articleScreens(): TemplateResult[] {
   return [
     articlePageTemplate(handlers),
@@ -61,29 +59,8 @@ export function articleScreens(): TemplateResult[] {
   ];
 }
 
-export { drawArticle, selectedNew } from './draw';
+export { selectedNew } from './draw';
 export type { FooterIcon } from './footer';
-export {
-  chooseStar,
-  closeArticlePopups,
-  drawComments,
-  footerArticle,
-  openPopup,
-  recargarComentaris,
-  sendComment,
-  sendConsult,
-  sendRate,
-  sendShare,
-  setFooterIcons,
-} from './footer';
-export type { ArticleRecord, Comment, Link, ParsedArticle, Scorm } from './record';
-export {
-  footerWidth,
-  isEmptyResource,
-  isYoutubeId,
-  parseArticle,
-  parseCommentList,
-  ratingAverage,
-  readJsonListOrNone,
-} from './record';
-export { closeScormsZone, openExternal, openScormsZone, selectTab } from './resources';
+export { closeArticlePopups, coverArticle, footerArticle, hideArticlePopups, uncoverArticle } from './footer';
+export type { ArticleFeature, DrawnArticle } from './slots';
+export { plugIntoArticle } from './slots';

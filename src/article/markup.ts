@@ -1,9 +1,9 @@
+import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { attendanceBanner, attendanceFooterButton, attendancePopups } from '../attendance';
-import { scorePopup } from '../evaluation';
 import { nl2br } from '../texts';
 import { headerTemplate, safeUrl } from '../ui';
 import type { Comment } from './record';
+import { type ArticleFeature, articleFeatures } from './slots';
 
 /** The actions that the article screens bind; each list takes one delegated tap. */
 export interface ArticleHandlers {
@@ -12,7 +12,6 @@ export interface ArticleHandlers {
   video: () => void;
   document: () => void;
   link: (event: Event) => void;
-  survey: () => void;
   scorm: (event: Event) => void;
   footer: (event: Event) => void;
   dim: () => void;
@@ -38,11 +37,16 @@ const footerButton = (id: string, icon: string, key: string, label: string, popu
 
 const STARS = [1, 2, 3, 4, 5];
 
+/** One slot of the page: the parts that the features plugged in give it, in their order. */
+function slot(part: (feature: ArticleFeature) => TemplateResult | undefined): TemplateResult {
+  return html`${articleFeatures().map((feature) => part(feature) ?? nothing)}`;
+}
+
 export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
   return html`<section id="articlePage" class="screen" aria-label="Sessió" @keydown=${on.keydown}>
     ${headerTemplate(backButton('articleBack', on.back))}
     <div id="articleScroll" class="articleScroll">
-      ${attendanceBanner()}
+      ${slot((f) => f.banner?.())}
       <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0"></div>
       <p id="articleDate" class="articleDate"></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
@@ -61,8 +65,7 @@ export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
         <ul id="linksList" class="linksList" @click=${on.link}></ul>
       </div>
       <div id="panelActivitats" class="panel" role="tabpanel" aria-labelledby="tabActivitats" hidden>
-        <button type="button" id="viewEvaluation" class="activityEntry"><span id="evaluationLabel">Evaluación</span></button>
-        <button type="button" id="viewEnquestes" class="activityEntry" @click=${on.survey}><span id="enquestaLabel" data-m="enquesta">Enquesta</span></button>
+        ${slot((f) => f.activity?.())}
         <div id="scormList" class="scormList" @click=${on.scorm}></div>
       </div>
     </div>
@@ -71,7 +74,7 @@ export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
       ${footerButton('footerChat', 'comment', 'comentar', 'Xat', 'popupComment')}
       ${footerButton('footerConsult', 'ask', 'consultar', 'Consultar', 'popupConsult')}
       ${footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate')}
-      ${attendanceFooterButton()}
+      ${slot((f) => f.footerButton?.template())}
     </footer>
     <div id="articlePopupsContainer" class="dimLayer" hidden @click=${on.dim}></div>
     <div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
@@ -112,7 +115,7 @@ export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
         <button type="button" id="rateSend" class="primary" data-m="valorar" @click=${on.rate}>Valorar</button>
       </div>
     </div>
-    ${scorePopup()} ${attendancePopups()}
+    ${slot((f) => f.popups?.())}
   </section>`;
 }
 

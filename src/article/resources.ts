@@ -1,9 +1,7 @@
 import { nothing, render } from 'lit-html';
-import { lastNews } from '../catalogue';
 import { settings, state } from '../core';
-import { closeConfirmacio } from '../evaluation';
 import { platform } from '../platform';
-import { back, byId, currentScreen, hideEl, moveTo, openLink, restyle, safeUrl, slideTo } from '../ui';
+import { back, byId, currentScreen, moveTo, openLink, restyle, safeUrl, slideTo } from '../ui';
 import { closeArticlePopups } from './footer';
 import {
   documentRowsTemplate,
@@ -13,6 +11,7 @@ import {
   videoPlayersTemplate,
 } from './markup';
 import type { Documents, Link, Scorm, Videos } from './record';
+import { articleFeatures, runFeature } from './slots';
 
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
 export type Panel = (typeof PANELS)[number];
@@ -170,17 +169,11 @@ export function closeScormsZone(): void {
   moveTo('articlePage');
 }
 
-/** The back control of `articlePage`: reloads the tag's list and closes every layer of the screen. */
+/** The back control of `articlePage`: runs the "back" hooks, closes every layer of the screen and leaves for the list. */
 export function articleBack(): void {
-  lastNews(state.idTag, state.idUser);
+  for (const feature of articleFeatures()) if (feature.back) runFeature(feature.back);
   closeArticlePopups();
-  hideEl(byId('articlePopupsContainer2'));
-  closeConfirmacio();
   moveTo('listPage', { transition: 'slide-reverse' });
-}
-
-export function onSurveyEntry(): void {
-  slideTo('enquestesArticlePage');
 }
 
 export { back };

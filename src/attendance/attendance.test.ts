@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { footerArticle } from '../article';
 import { state } from '../core';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
-import { ponerMensajes } from '../texts';
-import { decideConfirmation, FIX_TIMEOUT_MS, parseConfirmReply } from '.';
+import { ponerMensajes } from '../ui';
+import { decideConfirmation, FIX_TIMEOUT_MS } from './confirm';
+import { parseConfirmReply } from './decision';
 
 vi.mock('../article', { spy: true });
 

@@ -1,4 +1,4 @@
-import { footerArticle } from '../article';
+import { footerArticle, hideArticlePopups, uncoverArticle } from '../article';
 import { type AppState, state } from '../core';
 import { decimalText, type Failure, send } from '../net';
 import { type Position, platform } from '../platform';
@@ -24,10 +24,6 @@ export const IDS = {
   close: 'confirmClose',
   ok: 'popupConfirmOK',
 } as const;
-
-/** The dim container of `articlePage`, which the footer popups share. */
-const ARTICLE_DIM = 'articlePopupsContainer';
-const OTHER_POPUPS = ['popupShare', 'popupComment', 'popupConsult', 'popupRate', 'popupScore'] as const;
 
 /** The position fix is given up after this long, also when the service never answers. */
 export const FIX_TIMEOUT_MS = 7000;
@@ -122,7 +118,7 @@ export function confirmButtonShown(): boolean {
 
 /** Opens `popupConfirm` behind its own dim layer, over the other popups of the screen. */
 export function popupConfirm(): void {
-  setShown(OTHER_POPUPS, false);
+  hideArticlePopups();
   hideEl(byId(IDS.ok));
   showEl(byId(IDS.dim));
   const popup = byId(IDS.popup);
@@ -242,7 +238,8 @@ function onFailed(attempt: Attempt, failure: Failure): void {
 }
 
 function hideConfirmLayers(): void {
-  setShown([ARTICLE_DIM, IDS.dim, IDS.popup], false);
+  uncoverArticle();
+  setShown([IDS.dim, IDS.popup], false);
 }
 
 /** Sends the located confirmation with a position fix. */

@@ -1,3 +1,4 @@
+import './attendance.css';
 import { html, type TemplateResult } from 'lit-html';
 import {
   closePopupConfirm,

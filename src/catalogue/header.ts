@@ -1,15 +1,12 @@
-export type HeaderMode = 'sessions' | 'certificates' | 'requests';
+import { listPageFeatures } from './slots';
 
-const HEADERS = [
-  ['sessionsHeader', 'sessions'],
-  ['certificatesHeader', 'certificates'],
-  ['requestsHeader', 'requests'],
-] as const;
+/** The list page's own header mode; the features plugged in add theirs. */
+export const SESSIONS_MODE = 'sessions';
 
-/** Shows one of the three headers of `listPage` and hides the other two. */
-export function showHeaderMode(mode: HeaderMode): void {
-  for (const [id, m] of HEADERS) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = m !== mode;
-  }
+/** Shows one header of `listPage` (the sessions header or one that a feature plugged in) and hides the others. */
+export function showHeaderMode(mode: string): void {
+  const own = document.getElementById('sessionsHeader');
+  if (own) own.hidden = mode !== SESSIONS_MODE;
+  for (const feature of listPageFeatures())
+    for (const header of feature.headerModes ?? []) header.setShown(header.mode === mode);
 }

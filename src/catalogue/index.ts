@@ -1,14 +1,17 @@
-import './catalogue.css';
 import type { TemplateResult } from 'lit-html';
 import { listPageTemplate } from './markup';
-import { closeMenu, menuButtonPressed, onMenuClick, subtags, tags } from './menu';
+import { closeMenu, menuButtonPressed, onMenuClick } from './menu';
 import { dismissSearch, onSearchKey, openSearch, searchCancel, searchGo } from './search-popup';
-import { lastNews, search } from './sessions';
 
-export type { HeaderMode } from './header';
 export { showHeaderMode } from './header';
-export { closeMenu, lastNews, search, subtags, tags };
+export { appendToListArea, clearListArea } from './list-area';
+export { tags } from './menu';
+export { lastNews } from './sessions';
+export type { HeaderMode, ListPageFeature, MenuEntry } from './slots';
+export { onSessionOpen, plugIntoListPage } from './slots';
+export { closeMenu };
 
+/** The list page; its CSS comes with it. */
 export function listPageScreen(): TemplateResult {
   return listPageTemplate({
     menu: menuButtonPressed,
@@ -20,4 +23,3 @@ export function listPageScreen(): TemplateResult {
     cover: dismissSearch,
   });
 }
-export { parseSessionList, parseTags } from './parse';

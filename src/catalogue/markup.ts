@@ -1,6 +1,7 @@
-import { html, type TemplateResult } from 'lit-html';
-import { certificatesHeader, requestsHeader, requestViews } from '../record';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import './catalogue.css';
 import { headerTemplate } from '../ui';
+import { listPageFeatures } from './slots';
 
 export interface ListPageHandlers {
   menu: () => void;
@@ -19,10 +20,10 @@ export function listPageTemplate(on: ListPageHandlers): TemplateResult {
       html`<button type="button" id="searchButton" class="iconButton" aria-label="Cercar" aria-controls="popupSearch" @click=${on.openSearch}><img src="img/search.svg" alt="" /></button>`,
     )}
     <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span data-m="ultimasSesiones">ÚLTIMES SESSIONS</span></div>
-    ${certificatesHeader()} ${requestsHeader()}
+    ${listPageFeatures().map((f) => (f.headerModes ?? []).map((header) => header.template()))}
     <div id="listContainer" class="listContainer">
       <div id="sessionList" class="sessionList"></div>
-      ${requestViews()}
+      ${listPageFeatures().map((f) => f.views?.() ?? nothing)}
     </div>
     <nav id="tagMenu" class="menuPanel" aria-label="Especialitats" hidden><ul id="tagMenuList" class="tagMenuList" @click=${on.menuClick}></ul></nav>
     <div id="searchCover" class="dimLayer searchCover" hidden @click=${on.cover}></div>

@@ -1,34 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core';
-import { openCertificates, openInscripcions } from '../record';
+import { openCertificates } from '../record/certificates';
+import { openInscripcions } from '../record/requests';
 import { cerrarSesion } from '../signin';
 import { click, el, type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';
 import { tags } from './menu';
 
-// The record and sign-in modules import this one, so they stand in whole (the record views by their ids only).
-vi.mock('../record', async () => {
-  const { html } = await import('lit-html');
-  return {
-    certificatesHeader: () => html`<div id="certificatesHeader" hidden></div>`,
-    requestsHeader: () => html`<div id="requestsHeader" hidden></div>`,
-    requestViews: () => html`<div id="requestForm" hidden></div><div id="requestList" hidden></div>`,
-    hideRequestViews: () => {
-      for (const id of ['requestForm', 'requestList']) document.getElementById(id)!.hidden = true;
-    },
-    openCertificates: vi.fn(),
-    openInscripcions: vi.fn(),
-  };
-});
-vi.mock('../signin', async () => {
-  const { html } = await import('lit-html');
-  return {
-    loginScreen: () => html`<section id="login" class="screen"></section>`,
-    registerScreen: () => html`<section id="register" class="screen"></section>`,
-    bindSignin: () => undefined,
-    signInWithStored: async () => false,
-    cerrarSesion: vi.fn(),
-  };
-});
+// The entries that the record and the sign-in plug into the menu are watched here.
+vi.mock('../record/certificates', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../record/certificates')>()),
+  openCertificates: vi.fn(),
+}));
+vi.mock('../record/requests', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../record/requests')>()),
+  openInscripcions: vi.fn(),
+}));
+vi.mock('../signin', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../signin')>()),
+  cerrarSesion: vi.fn(),
+}));
 
 const NB = '\u00a0';
 

@@ -1,50 +1,27 @@
 import { type Id, state } from '../core';
 import { idText, send } from '../net';
 import { platform } from '../platform';
-import { hideRequestViews, openCertificates, openInscripcions } from '../record';
-import { cerrarSesion } from '../signin';
-import { ponerMensajes } from '../texts';
-import { byId, closePanel, isPanelOpen, openPanel } from '../ui';
-import { showHeaderMode } from './header';
+import { byId, closePanel, isPanelOpen, openPanel, ponerMensajes } from '../ui';
+import { SESSIONS_MODE, showHeaderMode } from './header';
 import { idKey, isHidden, parseTags, type TagRecord } from './parse';
 import { lastNews } from './sessions';
+import { listPageFeatures, type MenuEntry } from './slots';
 
 /** What a menu entry does when tapped. */
-type Entry = { kind: 'tag'; id: Id } | { kind: 'certificates' } | { kind: 'requests' } | { kind: 'signout' };
+type Entry = { kind: 'tag'; id: Id } | { kind: 'fixed'; choose: () => void };
 
-interface FixedEntry {
-  entry: Entry;
-  label: string;
-  key: string;
-  arrow: boolean;
-  /** The hidden-options key that leaves the entry out; none for sign-out. */
-  hiddenBy?: string;
+/** The favourites: the list page's own fixed entry, before those that the features plugged in. */
+const FAVOURITES: MenuEntry = {
+  label: 'Sessions Favorites',
+  key: 'sesionesValoradas',
+  arrow: true,
+  hiddenBy: 'sesionesFavoritas',
+  choose: () => chooseTag(7),
+};
+
+function fixedEntries(): MenuEntry[] {
+  return [FAVOURITES, ...listPageFeatures().flatMap((feature) => feature.menuEntries ?? [])];
 }
-
-const FIXED: readonly FixedEntry[] = [
-  {
-    entry: { kind: 'tag', id: 7 },
-    label: 'Sessions Favorites',
-    key: 'sesionesValoradas',
-    arrow: true,
-    hiddenBy: 'sesionesFavoritas',
-  },
-  {
-    entry: { kind: 'certificates' },
-    label: 'Certificats',
-    key: 'certificados',
-    arrow: true,
-    hiddenBy: 'certificados',
-  },
-  {
-    entry: { kind: 'requests' },
-    label: 'Inscripcions',
-    key: 'inscripcionesCursos',
-    arrow: true,
-    hiddenBy: 'inscripciones',
-  },
-  { entry: { kind: 'signout' }, label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false },
-];
 
 const NBSP = '\u00a0';
 
@@ -181,12 +158,12 @@ function drawPending(item: HTMLElement): void {
   drawChildren(item, pending);
 }
 
-function fixedItem(fixed: FixedEntry): HTMLLIElement {
+function fixedItem(fixed: MenuEntry): HTMLLIElement {
   const text = document.createElement('span');
   text.dataset.m = fixed.key;
   text.textContent = fixed.label;
   const button = fixed.arrow ? labelButton(text, arrow()) : labelButton(text);
-  register(button, fixed.entry, `fixed:${fixed.key}`);
+  register(button, { kind: 'fixed', choose: fixed.choose }, `fixed:${fixed.key}`);
   return element('li', 'tagEntry fixedEntry', element('div', 'tagRow', button));
 }
 
@@ -224,7 +201,7 @@ export function rebuildMenu(tags: readonly TagRecord[]): void {
   const fragment = document.createDocumentFragment();
   fragment.append(allItem());
   for (const tag of tags) fragment.append(printTags(tag, 1));
-  for (const fixed of FIXED) {
+  for (const fixed of fixedEntries()) {
     if (fixed.hiddenBy === undefined || !isHidden(state.opcionesOcultas, fixed.hiddenBy))
       fragment.append(fixedItem(fixed));
   }
@@ -314,28 +291,18 @@ export function menuButtonPressed(): void {
   else openMenu();
 }
 
+/** A tag's entry: the session list takes the area back and lists the tag. */
+function chooseTag(id: Id): void {
+  for (const feature of listPageFeatures()) feature.sessionsShown?.();
+  state.idArticle = idText(id);
+  lastNews(id, state.idUser);
+  showHeaderMode(SESSIONS_MODE);
+}
+
 function choose(entry: Entry): void {
-  switch (entry.kind) {
-    case 'tag':
-      hideRequestViews();
-      state.idArticle = idText(entry.id);
-      lastNews(entry.id, state.idUser);
-      showHeaderMode('sessions');
-      closeMenu();
-      return;
-    case 'certificates':
-      openCertificates();
-      closeMenu();
-      return;
-    case 'requests':
-      openInscripcions();
-      closeMenu();
-      return;
-    case 'signout':
-      cerrarSesion();
-      closeMenu();
-      return;
-  }
+  if (entry.kind === 'tag') chooseTag(entry.id);
+  else entry.choose();
+  closeMenu();
 }
 
 /** Taps inside the menu; each goes no further than its own entry or icon. */

@@ -15,19 +15,11 @@ import { currentScreen } from '../ui';
 import { lastNews } from './index';
 import { sessionListView } from './sessions';
 
-// The article module stands in whole, so that the tap's hand-over can be seen.
-vi.mock('../article', async () => {
-  const { html } = await import('lit-html');
-  const screen = (id: string) => html`<section id=${id} class="screen"></section>`;
-  return {
-    articleScreens: () =>
-      ['articlePage', 'videosArticlePage', 'documentsArticlePage', 'scormArticlePage'].map(screen),
-    selectedNew: vi.fn(),
-    footerArticle: () => undefined,
-    setFooterIcons: () => undefined,
-    closeArticlePopups: () => undefined,
-  };
-});
+// The article's load is watched, so that the tap's hand-over can be seen.
+vi.mock('../article', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../article')>()),
+  selectedNew: vi.fn(),
+}));
 
 const session = (id: number | string, title: string, extra: Record<string, unknown> = {}) => ({
   id_article: id,

@@ -1,11 +1,11 @@
-import { selectedNew } from '../article';
 import { type Id, state } from '../core';
 import { idText, send } from '../net';
 import { platform } from '../platform';
 import { dateBlock } from '../texts';
 import { byId, slideTo, VirtualList } from '../ui';
-import { showHeaderMode } from './header';
+import { SESSIONS_MODE, showHeaderMode } from './header';
 import { parseSessionList, readSession, type SessionSummary } from './parse';
+import { openArticle } from './slots';
 
 export const EMPTY_TAG_LIST = 'No hi ha sessions disponibles';
 export const EMPTY_SEARCH = "No s'ha trobat cap sessió";
@@ -112,7 +112,7 @@ function openSession(index: number): void {
   const session = sessionAt(index);
   if (session?.id === undefined) return;
   state.idArticle = idText(session.id);
-  selectedNew(state.idArticle);
+  openArticle(state.idArticle);
   slideTo(targetOf(session, shown.kind));
 }
 
@@ -127,13 +127,13 @@ export function drawList(reply: unknown, kind: ListKind): void {
     heading.className = 'emptyList';
     heading.textContent = kind === 'tag' ? EMPTY_TAG_LIST : EMPTY_SEARCH;
     area.replaceChildren(heading);
-    showHeaderMode('sessions');
+    showHeaderMode(SESSIONS_MODE);
     return;
   }
   const view = sessionListView();
   if (area.firstChild !== view.root || area.childNodes.length !== 1) area.replaceChildren(view.root);
   view.setCount(elements.length);
-  showHeaderMode('sessions');
+  showHeaderMode(SESSIONS_MODE);
 }
 
 /** Lists the sessions of tag `id_tag` for user `idUser`. */

@@ -11,7 +11,8 @@ import {
   type,
 } from '../testing';
 import { currentScreen, moveTo, screenHistory } from '../ui';
-import { carregaPreguntes, closeConfirmacio, hasAnswered, removeQuestionnaire } from '.';
+import { carregaPreguntes, closeConfirmacio, removeQuestionnaire } from './questionnaire';
+import { hasAnswered } from './status';
 
 let platform: FakePlatform;
 let server: FakeServer;

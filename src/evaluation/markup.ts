@@ -1,6 +1,12 @@
+import './evaluation.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { headerTemplate } from '../ui';
 import { hasBlock, type QuestionEntry } from './answers';
+
+/** The evaluation's entry in the article's "Activitats" panel; the drawing writes its label. */
+export function evaluationEntryTemplate(on: { open: () => void }): TemplateResult {
+  return html`<button type="button" id="viewEvaluation" class="activityEntry" @click=${on.open}><span id="evaluationLabel">Evaluación</span></button>`;
+}
 
 export function scorePopupTemplate(on: { close: () => void }): TemplateResult {
   return html`<div id="popupScore" class="popup scorePopup" role="dialog" aria-labelledby="popupScoreTitle" hidden>

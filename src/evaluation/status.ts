@@ -1,12 +1,9 @@
-import { setFooterIcons } from '../article';
+import { coverArticle } from '../article';
 import { state } from '../core';
 import { type Failure, send } from '../net';
 import { platform } from '../platform';
 import { setShown, slideTo } from '../ui';
 import { readStatus, type ScoreDisplay } from './answers';
-
-/** The popups of `articlePage` that the result popup replaces; the attendance result popup is left alone. */
-const OTHER_POPUPS = ['popupShare', 'popupComment', 'popupConsult', 'popupRate', 'popupConfirm'] as const;
 
 /** "Error ajax" immediately followed by the failure's description. */
 export function logFailure(failure: Pick<Failure, 'description'>): void {
@@ -23,9 +20,7 @@ export function showScore(display: ScoreDisplay): void {
 
 /** Opens the result popup over the article with whatever score and verdict it holds. */
 export function openScore(): void {
-  setShown(['articlePopupsContainer'], true);
-  setFooterIcons('rate');
-  setShown(OTHER_POPUPS, false);
+  coverArticle('rate');
   setShown(['popupScore'], true);
 }
 

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { closeMenu, showHeaderMode } from '../catalogue';
+import { appendToListArea, clearListArea, closeMenu, showHeaderMode } from '../catalogue';
 import { settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
@@ -8,6 +8,8 @@ import { certificateItemsTemplate, creditsSummaryTemplate } from './markup';
 import { type CertifiedSession, type Credits, parseCredits } from './parse';
 import { hideRequestViews } from './requests';
 import { isSelected, selectTab } from './tabs';
+
+export const CERTIFICATES_MODE = 'certificates';
 
 export const VIEWER_OPTIONS = 'location=no,toolbar=no,hardwareback=yes';
 
@@ -31,13 +33,12 @@ export function openCertificates(): void {
       if (parsed.ok) addCredits(parsed.value);
     },
   });
-  byId('sessionList').replaceChildren();
-  showHeaderMode('certificates');
+  clearListArea();
+  showHeaderMode(CERTIFICATES_MODE);
   closeMenu();
 }
 
 function addCredits(credits: Credits): void {
-  const area = byId('sessionList');
   const summary = document.createElement('div');
   summary.id = 'creditsSummary';
   summary.className = 'creditsSummary';
@@ -53,7 +54,7 @@ function addCredits(credits: Credits): void {
   const llistat = isSelected(byId('tabLlistat'));
   summary.hidden = llistat;
   list.hidden = !llistat;
-  area.append(summary, list);
+  appendToListArea(summary, list);
 }
 
 function showCertificatePart(listShown: boolean): void {

@@ -1,3 +1,4 @@
+import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dateBlockTemplate } from '../texts';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';

@@ -11,7 +11,8 @@ import {
   textOf,
   type,
 } from '../testing';
-import { openCertificates, openInscripcions } from '.';
+import { openCertificates } from './certificates';
+import { openInscripcions } from './requests';
 
 let platform: FakePlatform;
 let server: FakeServer;

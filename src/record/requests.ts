@@ -1,14 +1,15 @@
 import { render } from 'lit-html';
-import { closeMenu, showHeaderMode } from '../catalogue';
+import { clearListArea, closeMenu, showHeaderMode } from '../catalogue';
 import { state } from '../core';
 import { asText, send } from '../net';
 import { platform } from '../platform';
-import { ponerMensajes } from '../texts';
-import { byId, hideEl, showEl } from '../ui';
+import { byId, hideEl, ponerMensajes, showEl } from '../ui';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERTS, type RequestFields } from './numbers';
 import { parseRequests } from './parse';
 import { isSelected, selectTab } from './tabs';
+
+export const REQUESTS_MODE = 'requests';
 
 const FIELD_IDS = ['accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'] as const;
 
@@ -30,10 +31,10 @@ function showForm(): void {
 /** The "Inscripcions" entry: the request form, on its tab, over an emptied session list area. */
 export function openInscripcions(): void {
   selectTab(byId('tabInscripcions'), byId('tabSolicituds'));
-  byId('sessionList').replaceChildren();
+  clearListArea();
   showForm();
   horesPfDisponibles();
-  showHeaderMode('requests');
+  showHeaderMode(REQUESTS_MODE);
   closeMenu();
 }
 

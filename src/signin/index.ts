@@ -1,4 +1,3 @@
-import './signin.css';
 import type { TemplateResult } from 'lit-html';
 import { settings } from '../core';
 import { platform } from '../platform';
@@ -9,9 +8,9 @@ import { handleOpenURL, loginOAuth, resetOAuth } from './oauth';
 import { register } from './register';
 import { resetStoredQueue } from './stored';
 
-export { cerrarSesion, login, loginWS, signInWithStored } from './login';
-export { handleOpenURL, loginOAuth } from './oauth';
-export { register } from './register';
+export { cerrarSesion, setAfterSignIn, signInWithStored } from './login';
+export type { SigninLook } from './look';
+export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
 
 const handlers: SigninHandlers = {
   oauth: () => loginOAuth(settings.urlOauthAuthorize),
@@ -40,4 +39,3 @@ export function resetSignin(): void {
   resetOAuth();
   resetStoredQueue();
 }
-export { parseExchangeReply, parseLoginReply } from './parsers';

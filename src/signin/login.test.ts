@@ -7,17 +7,12 @@ import { currentScreen, screenHistory } from '../ui';
 import { cerrarSesion, resetSignin, signInWithStored } from '.';
 
 const catalogue = vi.hoisted(() => ({ tags: vi.fn(), lastNews: vi.fn() }));
-// The tag menu imports the sign-out, so the real module cannot be loaded beside this mock.
-vi.mock('../catalogue', async () => {
-  const { html } = await import('lit-html');
-  return {
-    tags: catalogue.tags,
-    lastNews: catalogue.lastNews,
-    listPageScreen: () => html`<section id="listPage" class="screen"></section>`,
-    showHeaderMode: () => undefined,
-    closeMenu: () => undefined,
-  };
-});
+// The list page that a sign-in leads to: its two requests are watched here.
+vi.mock('../catalogue', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../catalogue')>()),
+  tags: catalogue.tags,
+  lastNews: catalogue.lastNews,
+}));
 
 const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;

@@ -1,7 +1,7 @@
 import { type Id, settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
-import { byId, moveTo, whenScreensBuilt } from '../ui';
+import { byId, moveTo } from '../ui';
 import { parseLoginReply } from './parsers';
 import { forgetCredentials, readCredentials, storeCredentials } from './stored';
 
@@ -26,10 +26,14 @@ export function login(): void {
   loginWS();
 }
 
-/**
- * What every successful sign-in does next: stores the credentials, takes the
- * user id, starts the tag menu and the list of the current tag, moves to the list.
- */
+let next: () => void = () => undefined;
+
+/** What to do after each successful sign-in, once the credentials are stored and the user id taken: the app gives it. */
+export function setAfterSignIn(run: () => void): void {
+  next = run;
+}
+
+/** What every successful sign-in does: stores the credentials, takes the user id, then what the app gave. */
 export function completeSignIn(idUser: Id): void {
   void storeCredentials({
     username: state.username ?? '',
@@ -38,12 +42,7 @@ export function completeSignIn(idUser: Id): void {
     organizacion: state.organizacion ?? '',
   });
   state.idUser = idUser;
-  // the list screens are loaded apart from the sign-in, so that start-up stays short
-  void Promise.all([import('../catalogue'), whenScreensBuilt()]).then(([{ tags, lastNews }]) => {
-    tags(state.idUser);
-    lastNews(state.idTag, state.idUser);
-    moveTo('listPage');
-  });
+  next();
 }
 
 /** Sends the sign-in request with the credentials of the state and handles its reply. */

@@ -1,3 +1,4 @@
+import './signin.css';
 import { html, type TemplateResult } from 'lit-html';
 import { logoTemplate } from '../ui';
 

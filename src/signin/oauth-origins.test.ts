@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Mounted, mountScreens, settle } from '../testing';
-import { bindSignin, loginOAuth, resetSignin } from '.';
-import { exchangeAddress } from './oauth';
+import { bindSignin, resetSignin } from '.';
+import { exchangeAddress, loginOAuth } from './oauth';
 
 const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test' }));
 // A local build: its own origin and the exchange on the reference server over loopback.

@@ -2,21 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings, state } from '../core';
 import { click, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen } from '../ui';
-import { bindSignin, handleOpenURL, resetSignin } from '.';
-import { exchangeAddress, pendingSignIn } from './oauth';
+import { bindSignin, resetSignin } from '.';
+import { exchangeAddress, handleOpenURL, pendingSignIn } from './oauth';
 
 const catalogue = vi.hoisted(() => ({ tags: vi.fn(), lastNews: vi.fn() }));
-// The tag menu imports the sign-out, so the real module cannot be loaded beside this mock.
-vi.mock('../catalogue', async () => {
-  const { html } = await import('lit-html');
-  return {
-    tags: catalogue.tags,
-    lastNews: catalogue.lastNews,
-    listPageScreen: () => html`<section id="listPage" class="screen"></section>`,
-    showHeaderMode: () => undefined,
-    closeMenu: () => undefined,
-  };
-});
+// The list page that a sign-in leads to: its two requests are watched here.
+vi.mock('../catalogue', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../catalogue')>()),
+  tags: catalogue.tags,
+  lastNews: catalogue.lastNews,
+}));
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 const EXCHANGE = 'https://telmari.formacio.test/user/oauth-telmari';

@@ -1,14 +1,4 @@
-export {
-  getMensajes,
-  MESSAGE_KEYS,
-  mensaje,
-  onWindowShown,
-  parseCatalogue,
-  ponerMensajes,
-  primaryLanguage,
-  showWindow,
-  textFor,
-} from './catalogue';
+export { MESSAGE_KEYS, mensaje, primaryLanguage, textFor } from './catalogue';
 export type { DateBlock } from './format';
 export {
   catalanMonths,

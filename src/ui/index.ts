@@ -10,7 +10,8 @@ export {
   showEl,
   togglePanel,
 } from './dom';
-export { openLink, safeUrl } from './links';
+export { openLink, safeUrl, setLinkOpener } from './links';
+export { onWindowShown, ponerMensajes, showWindow } from './messages';
 export { sanitizeHtml, setRichText } from './sanitize';
 export type { ScreenId, Transition } from './screens';
 export {

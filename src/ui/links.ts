@@ -1,5 +1,3 @@
-import { platform } from '../platform';
-
 /**
  * An address from the server that may be opened: parsed by `URL` and of an
  * allowed scheme (http and https; mailto for links). Anything else is undefined.
@@ -16,10 +14,17 @@ export function safeUrl(address: unknown, options: { mailto?: boolean } = {}): s
   return allowed.includes(parsed.protocol) ? parsed.href : undefined;
 }
 
+let openSystem: (address: string) => void = () => undefined;
+
+/** Where safe links open; the app points it at the system browser of the platform. */
+export function setLinkOpener(open: (address: string) => void): void {
+  openSystem = open;
+}
+
 /** Opens a link in the system browser when its address is safe; does nothing otherwise. */
 export function openLink(address: unknown): boolean {
   const safe = safeUrl(address, { mailto: true });
   if (safe === undefined) return false;
-  platform().browser.openSystem(safe);
+  openSystem(safe);
   return true;
 }

@@ -6,7 +6,8 @@ import { state } from '../../core';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../../testing';
 import { currentScreen, moveTo, screenHistory, slideTo } from '../../ui';
 import { THANKS } from './component';
-import { createComponent, init } from './index';
+import { createComponent } from './index';
+import { init } from './operations';
 import { resetSurveyData } from './store';
 
 const TEMPLATE = readFileSync(join(import.meta.dirname, '../../../public/components/enquestas.html'), 'utf8');

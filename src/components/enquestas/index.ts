@@ -1,10 +1,9 @@
 import type { TemplateResult } from 'lit-html';
 import { enquestesPageTemplate } from './markup';
-import './enquestas.css';
 
-export type { Comentari, Survey, SurveyQuestion, SurveyReply, SurveyResponse } from './model';
+export { surveysInArticle } from './feature';
+// the reference server's tests check its replies and its form reading with these
 export { anyChecked, changeRadio, parseSurveyReply, storedComment, surveyFormPairs } from './model';
-export { createResponse, init } from './operations';
 
 export function enquestesScreen(): TemplateResult {
   return enquestesPageTemplate();

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { back, headerTemplate } from '../../ui';
+import { back, headerTemplate, slideTo } from '../../ui';
+import './enquestas.css';
 
 /** The survey screen; its placeholder names the component's template in the package. */
 export function enquestesPageTemplate(): TemplateResult {
@@ -7,4 +8,9 @@ export function enquestesPageTemplate(): TemplateResult {
     ${headerTemplate(html`<button type="button" id="enquestesBack" class="iconButton backButton" aria-label="Tornar" @click=${() => back()}><img src="img/back.svg" alt="" /></button>`)}
     <div class="screenBody"><div id="enquestesInclude" data-include-html="components/enquestas.html"></div></div>
   </section>`;
+}
+
+/** The surveys' entry in the article's "Activitats" panel; the loaded surveys write its label. */
+export function surveysEntryTemplate(): TemplateResult {
+  return html`<button type="button" id="viewEnquestes" class="activityEntry" @click=${() => slideTo('enquestesArticlePage')}><span id="enquestaLabel" data-m="enquesta">Enquesta</span></button>`;
 }

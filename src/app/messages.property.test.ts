@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseCatalogue } from './catalogue';
+import { parseCatalogue } from './messages';
 
 const value = fc.oneof(fc.jsonValue(), fc.anything());
 const keyed = fc.dictionary(

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import { el, headerOf, type Mounted, mountScreens, settle } from '../testing';
-import { getMensajes, ponerMensajes, primaryLanguage } from './catalogue';
+import { primaryLanguage } from '../texts/catalogue';
+import { ponerMensajes } from '../ui/messages';
+import { getMensajes } from './messages';
 
 let m: Mounted;
 beforeEach(() => {

@@ -1,0 +1,51 @@
+import { settings, state } from '../core';
+import { isRecord, send } from '../net';
+import { platform } from '../platform';
+import { primaryLanguage } from '../texts';
+import { showWindow } from '../ui';
+
+/** The catalogue from a reply: an object of texts; other values are dropped, a non-object is no catalogue. */
+export function parseCatalogue(reply: unknown): Record<string, string> | undefined {
+  if (!isRecord(reply)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(reply)) {
+    if (typeof value === 'string') out[key] = value;
+    else if (typeof value === 'number') out[key] = String(value);
+  }
+  return out;
+}
+
+/**
+ * Loads the catalogue for the device's language. `before` is awaited first, so
+ * that a request that must leave earlier (the stored-credential sign-in) does.
+ */
+export async function getMensajes(before?: Promise<unknown>): Promise<void> {
+  let tag: string | null;
+  try {
+    tag = await platform().language.preferred();
+  } catch {
+    tag = null;
+  }
+  if (!tag) {
+    platform().alert('Error getting language\n');
+    return;
+  }
+  state.idioma = primaryLanguage(tag);
+  if (before) await before.catch(() => undefined);
+  send({
+    method: 'POST',
+    path: '/user/get-mensajes',
+    params: [
+      ['idioma', state.idioma],
+      ['origen-app', settings.origen],
+    ],
+    onSuccess: (reply) => {
+      // a present catalogue replaces the old one; null leaves it; the window shows either way
+      if (reply !== null) {
+        const catalogue = parseCatalogue(reply);
+        if (catalogue) state.mensajes = catalogue;
+      }
+      showWindow();
+    },
+  });
+}

@@ -1,0 +1,38 @@
+import { plugIntoArticle, selectedNew } from '../article';
+import { attendanceInArticle } from '../attendance';
+import { lastNews, onSessionOpen, plugIntoListPage, tags } from '../catalogue';
+import { surveysInArticle } from '../components/enquestas';
+import { state } from '../core';
+import { evaluationInArticle } from '../evaluation';
+import { recordInListPage } from '../record';
+import { cerrarSesion } from '../signin';
+import { moveTo } from '../ui';
+
+let wired = false;
+
+/**
+ * The one place where the features plug into the two shells and the shells
+ * into each other; runs once, before the later screens are built. The order
+ * of plugging is the order of the parts in each slot.
+ */
+export function wireFeatures(): void {
+  if (wired) return;
+  wired = true;
+  // leaving an article lists the current tag again
+  plugIntoArticle({ back: () => lastNews(state.idTag, state.idUser) });
+  plugIntoArticle(evaluationInArticle);
+  plugIntoArticle(surveysInArticle);
+  plugIntoArticle(attendanceInArticle);
+  onSessionOpen(selectedNew);
+  plugIntoListPage(recordInListPage);
+  plugIntoListPage({
+    menuEntries: [{ label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: cerrarSesion }],
+  });
+}
+
+/** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
+export function openListPage(): void {
+  tags(state.idUser);
+  lastNews(state.idTag, state.idUser);
+  moveTo('listPage');
+}

@@ -1,0 +1,59 @@
+import type { TemplateResult } from 'lit-html';
+import type { Id } from '../core';
+
+/** A fixed entry of the tag menu, after the tags. */
+export interface MenuEntry {
+  /** The label until the catalogue gives `key`'s text. */
+  label: string;
+  key: string;
+  /** Whether the entry shows the arrow of an entry that opens a view. */
+  arrow: boolean;
+  /** The hidden-options key that leaves the entry out; none keeps it always. */
+  hiddenBy?: string;
+  /** The tap; the menu closes after it. */
+  choose: () => void;
+}
+
+/** A header of the list page that shows in place of the sessions header. */
+export interface HeaderMode {
+  mode: string;
+  template: () => TemplateResult;
+  setShown: (shown: boolean) => void;
+}
+
+/**
+ * What a feature adds to the list page. Each part is optional; parts of
+ * several features stand in the order in which they were plugged in.
+ */
+export interface ListPageFeature {
+  /** Headers under the page's header bar, one of which shows at a time. */
+  headerModes?: HeaderMode[];
+  /** Views of the list area, after the session list. */
+  views?: () => TemplateResult;
+  /** Fixed menu entries, after the tags and the favourites. */
+  menuEntries?: MenuEntry[];
+  /** The session list takes the list area back: the feature hides its views. */
+  sessionsShown?: () => void;
+}
+
+const features: ListPageFeature[] = [];
+
+/** Plugs a feature into the list page; before the page is built, once per feature. */
+export function plugIntoListPage(feature: ListPageFeature): void {
+  features.push(feature);
+}
+
+export function listPageFeatures(): readonly ListPageFeature[] {
+  return features;
+}
+
+let open: (idArticle: Id) => void = () => undefined;
+
+/** What a tap on a session row opens: the app points it at the article page. */
+export function onSessionOpen(handler: (idArticle: Id) => void): void {
+  open = handler;
+}
+
+export function openArticle(idArticle: Id): void {
+  open(idArticle);
+}

@@ -1,0 +1,16 @@
+import type { ArticleFeature } from '../../article';
+import { state } from '../../core';
+import { surveysEntryTemplate } from './markup';
+import { init } from './operations';
+
+/** The surveys on the article page: their entry in "Activitats" and the surveys of each article. */
+export const surveysInArticle: ArticleFeature = {
+  activity: surveysEntryTemplate,
+  drawn: {
+    clearResources: () => {
+      const label = document.getElementById('enquestaLabel');
+      if (label) label.textContent = '';
+    },
+    surveys: ({ idArticle }) => init(idArticle, state.idUser),
+  },
+};
