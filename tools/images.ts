@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser';
+import { iconSvg } from './app-icon';
 
 const BLUE = '#1a71b6';
 const GREY = '#bbbbbb';
@@ -29,9 +30,6 @@ const background = (from: string, to: string, rings: boolean) =>
       : '<g fill="#fff" fill-opacity="0.06"><circle cx="620" cy="220" r="300"/><circle cx="100" cy="1100" r="240"/></g>'
   }</svg>`;
 
-const appIcon = (size: number) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" width="${size}" height="${size}"><rect width="192" height="192" rx="40" fill="${BLUE}"/><rect x="48" y="48" width="96" height="96" rx="20" fill="#fff"/><path d="M96 66v60M66 96h60" stroke="${BLUE}" stroke-width="18" stroke-linecap="round"/></svg>`;
-
 const images: { name: string; svg: string; type?: 'jpeg' }[] = [
   { name: 'message.png', svg: icon(envelope, BLUE) },
   { name: 'messageWhite.png', svg: icon(envelope, '#fff') },
@@ -49,8 +47,8 @@ const images: { name: string; svg: string; type?: 'jpeg' }[] = [
   { name: 'docGray.png', svg: icon(doc, GREY) },
   { name: 'headerBackground.png', svg: background('#1a71b6', '#0d3f66', false) },
   { name: 'headerBackground_telmari.jpg', svg: background('#78abdc', '#2f5f8f', true), type: 'jpeg' },
-  { name: 'icon-192.png', svg: appIcon(192) },
-  { name: 'icon-512.png', svg: appIcon(512) },
+  { name: 'icon-192.png', svg: iconSvg(192, { shape: 'rounded', view: 72 }) },
+  { name: 'icon-512.png', svg: iconSvg(512, { shape: 'rounded', view: 72 }) },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
