@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 
 function origin(address: string | undefined, fallback: string): string {
@@ -16,13 +17,18 @@ export default defineConfig(({ mode }) => {
   const media = origin(env.VITE_URL_MEDIA, 'http://127.0.0.1:8081');
   const exchange = env.VITE_OAUTH_EXCHANGE_BASE ? origin(env.VITE_OAUTH_EXCHANGE_BASE, server) : 'https:';
   const analytics = env.VITE_ANALYTICS_URL ? origin(env.VITE_ANALYTICS_URL, server) : '';
+  const updates = env.VITE_UPDATE_URL ? origin(env.VITE_UPDATE_URL, server) : '';
+  const version =
+    env.VITE_APP_VERSION || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+  // the app reads its own version as every other setting
+  process.env.VITE_APP_VERSION = version;
   // Scripts from the app only; frames only from the player's, the server's, the viewer's and the media hosts.
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
     mode === 'production' ? "style-src 'self'" : "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${server} ${media} https:`,
-    `connect-src 'self' ${server} ${exchange} ${analytics}`.trim(),
+    `connect-src 'self' ${server} ${exchange} ${analytics} ${updates}`.replace(/ +/g, ' ').trim(),
     `frame-src ${player} ${server} ${viewer} ${media}`,
     "object-src 'none'",
     "base-uri 'self'",
@@ -36,6 +42,20 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       modulePreload: { polyfill: false },
     },
-    plugins: [{ name: 'csp', transformIndexHtml: (html: string) => html.replace('__CSP__', csp) }],
+    plugins: [
+      { name: 'csp', transformIndexHtml: (html: string) => html.replace('__CSP__', csp) },
+      {
+        // what an over-the-air publication of this build reads: the version the build believes it is
+        name: 'bundle-version',
+        apply: 'build',
+        generateBundle() {
+          this.emitFile({
+            type: 'asset',
+            fileName: 'bundle.json',
+            source: `${JSON.stringify({ version })}\n`,
+          });
+        },
+      },
+    ],
   };
 });

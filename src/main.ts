@@ -8,6 +8,13 @@ installPlatform(
     appScheme: settings.appScheme,
     urlOauthRelay: settings.urlOauthRelay,
     analyticsUrl: settings.analyticsUrl,
+    updates: {
+      appId: settings.appId,
+      origin: settings.origen,
+      version: settings.appVersion,
+      manifestUrl: settings.updateManifestUrl,
+      publicKey: settings.updatePublicKey,
+    },
   }),
 );
 boot();

@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { settings, state } from '../core';
+import { platform } from '../platform';
 import { loginScreen, registerScreen } from '../signin';
 import { byId, onWindowShown, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
@@ -48,6 +49,8 @@ export function boot(): void {
   initialize();
   startOverlay();
   showFirst('login');
+  // this bundle has started: an over-the-air update keeps it from now on
+  platform().updates.started();
   // what `login` does not need waits until it shows
   onWindowShown(() => void buildLaterScreens(root));
 }

@@ -4,7 +4,13 @@ import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { contrastText } from './colour';
-import { includeHTML, onDeviceReady, sendConfiguration, sendOrganisationCount } from './startup';
+import {
+  includeHTML,
+  mayReloadNow,
+  onDeviceReady,
+  sendConfiguration,
+  sendOrganisationCount,
+} from './startup';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 
@@ -146,6 +152,32 @@ describe('start-up', () => {
     m.platform.resume();
     m.platform.resume();
     expect(m.platform.calls.filter((c) => c.service === 'updates.sync')).toHaveLength(3);
+  });
+
+  it('lets an update reload the app only while no field that shows holds unsent input', () => {
+    expect(mayReloadNow()).toBe(true);
+    el('divFormLogin').hidden = false;
+    const user = el<HTMLInputElement>('user_input');
+    user.value = 'anna.p';
+    expect(mayReloadNow()).toBe(false);
+    user.value = '';
+    user.focus();
+    expect(mayReloadNow()).toBe(false);
+    user.blur();
+    // input left on a screen that is not showing does not hold the update back
+    slideTo('register');
+    user.value = 'anna.p';
+    expect(mayReloadNow()).toBe(true);
+  });
+
+  it('steps back on the hardware back button, and leaves the app from the first screen', () => {
+    onDeviceReady();
+    slideTo('register');
+    m.platform.pressBack();
+    expect(currentScreen()).toBe('login');
+    expect(m.platform.calls.some((c) => c.service === 'exitApp')).toBe(false);
+    m.platform.pressBack();
+    expect(m.platform.calls.filter((c) => c.service === 'exitApp')).toHaveLength(1);
   });
 
   it('reports a screen shown before analytics under the screen current when the service appears', async () => {

@@ -10,10 +10,12 @@ import {
   signInWithStored,
 } from '../signin';
 import {
+  back,
   byId,
   onScreenShow,
   ponerMensajes,
   restyle,
+  screenHistory,
   setLinkOpener,
   showWindow,
   whenScreensBuilt,
@@ -40,16 +42,54 @@ export function poll(ready: () => boolean, action: () => void): void {
 
 let resumeBound = false;
 
+const typedInto = (field: Element): boolean => {
+  if (field instanceof HTMLTextAreaElement) return field.value !== field.defaultValue;
+  if (field instanceof HTMLSelectElement)
+    return [...field.options].some((o) => o.selected !== o.defaultSelected);
+  if (!(field instanceof HTMLInputElement) || field.disabled) return false;
+  if (['hidden', 'button', 'submit', 'reset', 'image'].includes(field.type)) return false;
+  if (field.type === 'checkbox' || field.type === 'radio') return field.checked !== field.defaultChecked;
+  return field.value !== field.defaultValue;
+};
+
+/**
+ * Whether an update may reload the app now: no field is being typed in, and
+ * no field that the user can see holds input that was not sent (fields of
+ * hidden screens and closed popups do not count).
+ */
+export function mayReloadNow(): boolean {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && (focused.isContentEditable || typedInto(focused))) return false;
+  if (focused instanceof HTMLTextAreaElement) return false;
+  if (
+    focused instanceof HTMLInputElement &&
+    !['button', 'submit', 'checkbox', 'radio'].includes(focused.type)
+  )
+    return false;
+  for (const field of document.querySelectorAll('input, textarea, select')) {
+    if (field.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
+    if (typedInto(field)) return false;
+  }
+  return true;
+}
+
 /** Asks the over-the-air update service to synchronise silently. */
 export function onResume(): void {
   const updates = platform().updates;
-  if (updates.available()) updates.sync();
+  if (updates.available()) updates.sync(mayReloadNow);
+}
+
+/** The hardware back button: one step back in the screens' history, or out of the app from the first screen. */
+export function onBackButton(): void {
+  if (screenHistory().length > 0) back();
+  else platform().exitApp();
 }
 
 function bindResume(): void {
   if (resumeBound) return;
   resumeBound = true;
   platform().events.onResume(onResume);
+  platform().events.onBackButton(onBackButton);
 }
 
 /** The start-up routine; runs once, as soon as the code has loaded. */

@@ -55,3 +55,14 @@ export const urlDocViewer = setting('VITE_URL_DOC_VIEWER', `${url}/viewer`);
 export const urlVideoEmbed = setting('VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/');
 /** The app's own URL scheme, which the relay page opens. */
 export const appScheme = setting('VITE_APP_SCHEME', 'formacio');
+/** The app's id in the stores; an over-the-air update must name it. */
+export const appId = setting('VITE_APP_ID', 'cat.formacio.app');
+/** The version of this build of the app (the package's version unless set). */
+export const appVersion = setting('VITE_APP_VERSION', '0.0.0');
+/** The signed manifest of this tenant's over-the-air updates. */
+export const updateManifestUrl = setting('VITE_UPDATE_URL', `${url}/app-updates/${origen}/manifest.json`);
+/**
+ * The Ed25519 public key (32 bytes in base64) whose signature an update must
+ * carry; empty turns over-the-air updates off on the phone.
+ */
+export const updatePublicKey = setting('VITE_UPDATE_PUBLIC_KEY', '');

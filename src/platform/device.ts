@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { createOtaUpdates } from './ota';
+import { createNativeBundles } from './ota-native';
 import { createWebSecureStore } from './secure-web';
 import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
@@ -57,7 +59,7 @@ function nativeBrowser(url: string): OpenedWindow {
 }
 
 /** Over-the-air updates on the web build: the service worker of the built app. */
-function createUpdates(): Platform['updates'] {
+function createWebUpdates(): Platform['updates'] {
   let registration: ServiceWorkerRegistration | undefined;
   let started = false;
   const supported = () => !native() && import.meta.env.PROD && 'serviceWorker' in navigator;
@@ -75,14 +77,17 @@ function createUpdates(): Platform['updates'] {
       }
       return registration !== undefined;
     },
-    sync() {
+    sync(mayReload) {
       const r = registration;
       if (!r) return;
       void r
         .update()
-        .then(() => r.waiting?.postMessage('activate'))
+        .then(() => {
+          if (mayReload()) r.waiting?.postMessage('activate');
+        })
         .catch(() => undefined);
     },
+    started() {},
   };
 }
 
@@ -110,9 +115,16 @@ export interface DeviceOptions {
   urlOauthRelay: string;
   /** Where screen views are sent with a beacon; empty keeps them on the device. */
   analyticsUrl: string;
+  /** What over-the-air updates on a phone check a publication against. */
+  updates: { appId: string; origin: string; version: string; manifestUrl: string; publicKey: string };
 }
 
-export function createDevicePlatform({ appScheme, urlOauthRelay, analyticsUrl }: DeviceOptions): Platform {
+export function createDevicePlatform({
+  appScheme,
+  urlOauthRelay,
+  analyticsUrl,
+  updates,
+}: DeviceOptions): Platform {
   const relayOrigin = (() => {
     try {
       return new URL(urlOauthRelay).origin;
@@ -120,8 +132,9 @@ export function createDevicePlatform({ appScheme, urlOauthRelay, analyticsUrl }:
       return '';
     }
   })();
+  const storage = createStorage();
   return {
-    storage: createStorage(),
+    storage,
     secureStore: createSecureStore(),
     language: {
       available: () => true,
@@ -208,10 +221,23 @@ export function createDevicePlatform({ appScheme, urlOauthRelay, analyticsUrl }:
         return { status: response.status, text: await response.text() };
       },
     },
-    alert: (text) => window.alert(text),
+    alert(text) {
+      if (native()) {
+        void import('@capacitor/dialog')
+          .then(({ Dialog }) => Dialog.alert({ message: text }))
+          .catch(() => undefined);
+        return;
+      }
+      window.alert(text);
+    },
+    exitApp() {
+      if (native()) void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
+    },
     log: (line) => console.log(line),
     analytics: createAnalytics(analyticsUrl),
-    updates: createUpdates(),
+    updates: native()
+      ? createOtaUpdates({ ...updates, storage, bundles: createNativeBundles() })
+      : createWebUpdates(),
     events: {
       onDeviceReady(handler) {
         if (document.readyState === 'loading')
@@ -226,6 +252,11 @@ export function createDevicePlatform({ appScheme, urlOauthRelay, analyticsUrl }:
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') handler();
         });
+      },
+      onBackButton(handler) {
+        // a listener replaces the web view's own back, so the app's back rule decides alone
+        if (native())
+          void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
       },
     },
   };

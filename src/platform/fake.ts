@@ -62,6 +62,7 @@ export class FakePlatform implements Platform {
   private urlHandler: ((address: string) => void) | undefined;
   private readonly resumeHandlers: (() => void)[] = [];
   private readonly readyHandlers: (() => void)[] = [];
+  private readonly backHandlers: (() => void)[] = [];
 
   constructor() {
     this.storage = new MemoryStore('storage', this.calls);
@@ -117,7 +118,8 @@ export class FakePlatform implements Platform {
 
   readonly updates = {
     available: () => this.updatesReady,
-    sync: () => this.calls.push({ service: 'updates.sync', args: [] }),
+    sync: (mayReload: () => boolean) => this.calls.push({ service: 'updates.sync', args: [mayReload] }),
+    started: () => this.calls.push({ service: 'updates.started', args: [] }),
   };
 
   readonly events = {
@@ -127,7 +129,14 @@ export class FakePlatform implements Platform {
     onResume: (handler: () => void) => {
       this.resumeHandlers.push(handler);
     },
+    onBackButton: (handler: () => void) => {
+      this.backHandlers.push(handler);
+    },
   };
+
+  exitApp(): void {
+    this.calls.push({ service: 'exitApp', args: [] });
+  }
 
   platformName(): string {
     return this.name;
@@ -148,6 +157,11 @@ export class FakePlatform implements Platform {
 
   resume(): void {
     for (const handler of this.resumeHandlers) handler();
+  }
+
+  /** The hardware back button is pressed. */
+  pressBack(): void {
+    for (const handler of this.backHandlers) handler();
   }
 
   deviceReady(): void {

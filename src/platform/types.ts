@@ -76,12 +76,22 @@ export interface AnalyticsService {
 /** Over-the-air updates: silent, immediate, verified. */
 export interface UpdateService {
   available(): boolean;
-  sync(): void;
+  /**
+   * Checks for an update and installs a verified one at once, with no dialog
+   * and no report. `mayReload` says whether the app may reload now (no unsent
+   * input); it is asked again right before the switch, and a false answer
+   * leaves the update for a later sync.
+   */
+  sync(mayReload: () => boolean): void;
+  /** The running bundle has started; until this is said the previous bundle is kept to go back to. */
+  started(): void;
 }
 
 export interface LifecycleEvents {
   onDeviceReady(handler: () => void): void;
   onResume(handler: () => void): void;
+  /** The hardware back button (Android); never fires on the web or iOS. */
+  onBackButton(handler: () => void): void;
 }
 
 export interface Platform {
@@ -97,6 +107,8 @@ export interface Platform {
   orientation: OrientationService;
   statusBar: StatusBarService;
   files: PackageFiles;
+  /** Leaves the app (Android's back from the first screen); does nothing where an app cannot close itself. */
+  exitApp(): void;
   /** A modal alert with a fixed text. */
   alert(text: string): void;
   /** One line of the diagnostic log, exactly as given. */
