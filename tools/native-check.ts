@@ -1,0 +1,416 @@
+// Checks, without the platform SDKs, that the committed native projects carry
+// what the shells must: the plugin lists that `cap sync` writes match the
+// app's plugins and tools/native-expectations.json, the Capacitor config keeps
+// its release settings, and the Android manifest, the iOS plist, the privacy
+// manifest and the Xcode project hold the scheme, permissions and purpose
+// texts, SDK levels, languages and references that the stores ask for.
+// `npm run check:native`; prints each problem and exits 1 when there is one.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pngHeader } from './png';
+
+export interface Expectations {
+  appId: string;
+  scheme: string;
+  plugins: string[];
+  android: {
+    minSdk: number;
+    compileSdk: number;
+    targetSdk: number;
+    permissions: string[];
+    debugCleartextHosts: string[];
+    locales: string[];
+  };
+  ios: {
+    deploymentTarget: number;
+    developmentRegion: string;
+    localisations: string[];
+    privacyApis: Record<string, string>;
+  };
+}
+
+type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
+
+/** The XML property lists of the iOS project (dict, array, string, integer, true, false). */
+export function parsePlist(xml: string): Plist {
+  const tokens = [
+    ...xml
+      .replace(/<\?xml[^>]*>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '')
+      .matchAll(/<(\/?)(\w+)\s*(\/?)>|([^<]+)/g),
+  ];
+  let at = 0;
+  const next = () => tokens[at++];
+  const text = (tag: string): string => {
+    let out = '';
+    for (let t = next(); t && !(t[1] && t[2] === tag); t = next()) out += t[4] ?? '';
+    return out
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&apos;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+  };
+  const value = (open: RegExpExecArray | RegExpMatchArray): Plist => {
+    const [, , tag, selfClosing] = open;
+    if (tag === 'true' || tag === 'false') return tag === 'true';
+    if (tag === 'string') return selfClosing ? '' : text('string');
+    if (tag === 'integer') return Number(text('integer'));
+    if (tag === 'array' || tag === 'dict') {
+      const items: Plist[] = [];
+      const dict: Record<string, Plist> = {};
+      if (!selfClosing)
+        for (let t = next(); t && !(t[1] && t[2] === tag); t = next()) {
+          if (t[4] !== undefined) continue;
+          if (tag === 'dict' && t[2] === 'key') {
+            const key = text('key');
+            let v = next();
+            while (v && v[4] !== undefined) v = next();
+            if (v) dict[key] = value(v);
+          } else items.push(value(t));
+        }
+      return tag === 'dict' ? dict : items;
+    }
+    throw new Error(`unexpected <${tag}> in a property list`);
+  };
+  for (let t = next(); t; t = next()) if (t[2] === 'dict' && !t[1]) return value(t);
+  throw new Error('no <dict> in the property list');
+}
+
+const asDict = (v: Plist | undefined): Record<string, Plist> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+const asList = (v: Plist | undefined): Plist[] => (Array.isArray(v) ? v : []);
+
+/** The problems found under `root`, with the app's packages in `modules`. */
+export function checkNative(root: string, modules = join(root, 'node_modules')): string[] {
+  const problems: string[] = [];
+  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  const has = (path: string) => existsSync(join(root, path));
+  const expect = (ok: boolean, problem: string) => {
+    if (!ok) problems.push(problem);
+  };
+  const expected = JSON.parse(read('tools/native-expectations.json')) as Expectations;
+  const pkg = JSON.parse(read('package.json')) as {
+    version: string;
+    dependencies: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  const same = (a: string[], b: string[]) => JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
+
+  // plugins: the app's dependencies that carry native code, as cap sync lists them
+  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+    const manifest = join(modules, name, 'package.json');
+    if (!existsSync(manifest)) return false;
+    const native = (JSON.parse(readFileSync(manifest, 'utf8')) as { capacitor?: unknown }).capacitor;
+    return typeof native === 'object' && native !== null;
+  });
+  expect(
+    same(plugins, expected.plugins),
+    `the app's plugins (${plugins.join(', ')}) differ from the expected list`,
+  );
+  expect(
+    !pkg.devDependencies?.['@capacitor/cli'] && !pkg.dependencies['@capacitor/cli'],
+    '@capacitor/cli is a dependency of the app (it belongs in tools/node22)',
+  );
+  expect(!pkg.dependencies.node && !pkg.devDependencies?.node, 'a node package is a dependency of the app');
+  const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-');
+  const settings = read('android/capacitor.settings.gradle');
+  const build = read('android/app/capacitor.build.gradle');
+  const settingsPlugins = [...settings.matchAll(/include ':([^']+)'/g)]
+    .map((m) => m[1] ?? '')
+    .filter((n) => n !== 'capacitor-android');
+  const buildPlugins = [...build.matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => m[1] ?? '');
+  const wanted = expected.plugins.map(gradleName);
+  expect(
+    same(settingsPlugins, wanted),
+    'android/capacitor.settings.gradle does not list the expected plugins: run npm run cap:sync',
+  );
+  expect(
+    same(buildPlugins, wanted),
+    'android/app/capacitor.build.gradle does not list the expected plugins: run npm run cap:sync',
+  );
+  for (const name of expected.plugins)
+    expect(
+      settings.includes(`'../node_modules/${name}/android'`),
+      `android/capacitor.settings.gradle does not take ${name} from node_modules`,
+    );
+  const swift = read('ios/App/CapApp-SPM/Package.swift');
+  const swiftPaths = [...swift.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  expect(
+    same(swiftPaths, expected.plugins),
+    'ios/App/CapApp-SPM/Package.swift does not list the expected plugins: run npm run cap:sync',
+  );
+  const iosVersion = pkg.dependencies['@capacitor/ios'];
+  expect(
+    swift.includes(`capacitor-swift-pm.git", exact: "${iosVersion}"`),
+    `Package.swift does not pin the Capacitor Swift package to @capacitor/ios ${iosVersion}`,
+  );
+  // what cap sync copies but git leaves out, when a sync has run here
+  const synced = 'android/app/src/main/assets/capacitor.plugins.json';
+  if (has(synced)) {
+    const listed = (JSON.parse(read(synced)) as { pkg: string }[]).map((p) => p.pkg);
+    expect(
+      same(listed, expected.plugins),
+      `${synced} differs from the expected plugins: run npm run cap:sync`,
+    );
+  }
+
+  // the Capacitor config, and its copies after a sync
+  const configText = read('capacitor.config.json');
+  const config = JSON.parse(configText) as {
+    appId?: string;
+    server?: { androidScheme?: string; cleartext?: boolean; url?: string };
+    android?: { webContentsDebuggingEnabled?: boolean; allowMixedContent?: boolean };
+    ios?: { webContentsDebuggingEnabled?: boolean };
+    plugins?: { CapacitorUpdater?: Record<string, unknown> };
+  };
+  expect(config.appId === expected.appId, `capacitor.config.json: appId is not ${expected.appId}`);
+  expect(
+    config.server?.androidScheme === 'https' && config.server.cleartext === false && !config.server.url,
+    'capacitor.config.json: the web view must load the bundled app over https with cleartext off',
+  );
+  expect(
+    config.android?.webContentsDebuggingEnabled === false &&
+      config.ios?.webContentsDebuggingEnabled === false,
+    'capacitor.config.json: web-content debugging must be off',
+  );
+  expect(!config.android?.allowMixedContent, 'capacitor.config.json: mixed content must stay off');
+  const updater = config.plugins?.CapacitorUpdater ?? {};
+  expect(
+    updater.autoUpdate === false &&
+      updater.updateUrl === '' &&
+      updater.channelUrl === '' &&
+      updater.statsUrl === '' &&
+      !updater.allowModifyUrl,
+    'capacitor.config.json: the updater must find and report nothing by itself (autoUpdate false, its addresses empty)',
+  );
+  for (const copy of [
+    'android/app/src/main/assets/capacitor.config.json',
+    'ios/App/App/capacitor.config.json',
+  ])
+    if (has(copy)) {
+      // the iOS copy carries the plugins' class names besides
+      const { packageClassList, ...rest } = JSON.parse(read(copy)) as { packageClassList?: unknown[] };
+      expect(
+        JSON.stringify(rest) === JSON.stringify(config),
+        `${copy} differs from capacitor.config.json: run npm run cap:sync`,
+      );
+      expect(
+        !packageClassList || packageClassList.length === expected.plugins.length,
+        `${copy} lists other plugins: run npm run cap:sync`,
+      );
+    }
+
+  // Android
+  const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+  const variables = read('android/variables.gradle');
+  const level = (name: string) => Number(variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))?.[1]);
+  expect(
+    level('compileSdkVersion') === expected.android.compileSdk,
+    `android: compile SDK is not ${expected.android.compileSdk}`,
+  );
+  expect(
+    level('targetSdkVersion') === expected.android.targetSdk,
+    `android: target SDK is not ${expected.android.targetSdk}`,
+  );
+  expect(
+    level('minSdkVersion') === expected.android.minSdk,
+    `android: minimum SDK is not ${expected.android.minSdk}`,
+  );
+  const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  expect(
+    same(permissions, expected.android.permissions),
+    `android: the permissions (${permissions.join(', ')}) differ from the expected ones`,
+  );
+  const schemeFilter = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].find((m) =>
+    (m[1] ?? '').includes(`android:scheme="${expected.scheme}"`),
+  )?.[1];
+  expect(
+    !!schemeFilter &&
+      schemeFilter.includes('android.intent.action.VIEW') &&
+      schemeFilter.includes('android.intent.category.BROWSABLE'),
+    `android: no browsable intent filter for ${expected.scheme}://`,
+  );
+  expect(
+    /android:screenOrientation="portrait"/.test(manifest),
+    'android: the activity does not start in portrait',
+  );
+  expect(
+    /android:usesCleartextTraffic="false"/.test(manifest) &&
+      /android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest),
+    'android: cleartext must be off, through the network security config',
+  );
+  expect(/android:localeConfig="@xml\/locales_config"/.test(manifest), 'android: no per-app language list');
+  expect(
+    !/FileProvider|ACCESS_BACKGROUND_LOCATION/.test(manifest),
+    'android: a capability that the app does not use is declared',
+  );
+  const releaseNet = read('android/app/src/main/res/xml/network_security_config.xml').replace(
+    /<!--[\s\S]*?-->/g,
+    '',
+  );
+  expect(
+    /<base-config cleartextTrafficPermitted="false"/.test(releaseNet) &&
+      !/cleartextTrafficPermitted="true"/.test(releaseNet),
+    'android: the release network config allows cleartext',
+  );
+  const debugNet = read('android/app/src/debug/res/xml/network_security_config.xml').replace(
+    /<!--[\s\S]*?-->/g,
+    '',
+  );
+  const debugHosts = [...debugNet.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]?.trim() ?? '');
+  expect(
+    /<base-config cleartextTrafficPermitted="false"/.test(debugNet) &&
+      same(debugHosts, expected.android.debugCleartextHosts),
+    'android: the debug build allows cleartext beyond loopback',
+  );
+  const locales = [
+    ...read('android/app/src/main/res/xml/locales_config.xml').matchAll(/android:name="([^"]+)"/g),
+  ].map((m) => m[1] ?? '');
+  expect(
+    same(locales, expected.android.locales),
+    'android: the per-app languages differ from the expected ones',
+  );
+  for (const lang of expected.android.locales.slice(1))
+    expect(has(`android/app/src/main/res/values-${lang}/strings.xml`), `android: no ${lang} strings`);
+  const appBuild = read('android/app/build.gradle');
+  expect(
+    appBuild.includes(`versionName "${pkg.version}"`),
+    `android: versionName is not the app's version ${pkg.version}`,
+  );
+  expect(
+    appBuild.includes(`applicationId "${expected.appId}"`),
+    `android: applicationId is not ${expected.appId}`,
+  );
+  const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+  expect(
+    adaptive.includes('<background') && adaptive.includes('@mipmap/ic_launcher_foreground'),
+    'android: the launcher icon is not adaptive',
+  );
+  for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }))
+    for (const [file, dp] of [
+      ['ic_launcher', 48],
+      ['ic_launcher_round', 48],
+      ['ic_launcher_foreground', 108],
+      ['ic_launcher_background', 108],
+    ] as const) {
+      const path = `android/app/src/main/res/mipmap-${density}/${file}.png`;
+      const size = has(path) ? pngHeader(readFileSync(join(root, path))).width : 0;
+      expect(size === dp * scale, `android: ${path} is missing or not ${dp * scale} px`);
+    }
+  for (const leftover of [
+    'android/app/src/test',
+    'android/app/src/androidTest',
+    'android/app/src/main/res/drawable-v24',
+    'android/app/src/main/res/xml/file_paths.xml',
+  ])
+    expect(!has(leftover), `android: template leftover ${leftover}`);
+
+  // iOS
+  const plist = asDict(parsePlist(read('ios/App/App/Info.plist')));
+  const schemes = asList(plist.CFBundleURLTypes).flatMap((t) => asList(asDict(t).CFBundleURLSchemes));
+  expect(schemes.includes(expected.scheme), `ios: Info.plist does not register ${expected.scheme}://`);
+  expect(
+    typeof plist.NSLocationWhenInUseUsageDescription === 'string' &&
+      plist.NSLocationWhenInUseUsageDescription.length > 20,
+    'ios: no purpose text for the position',
+  );
+  expect(
+    !('NSLocationAlwaysAndWhenInUseUsageDescription' in plist),
+    'ios: the app asks for the position in the background',
+  );
+  expect(
+    plist.CFBundleDevelopmentRegion === expected.ios.developmentRegion,
+    `ios: the development region is not ${expected.ios.developmentRegion}`,
+  );
+  const ats = asDict(plist.NSAppTransportSecurity);
+  expect(!ats.NSAllowsArbitraryLoads && !ats.NSExceptionDomains, 'ios: App Transport Security is loosened');
+  const orientations = asList(plist.UISupportedInterfaceOrientations);
+  expect(
+    orientations[0] === 'UIInterfaceOrientationPortrait' &&
+      orientations.includes('UIInterfaceOrientationLandscapeLeft'),
+    'ios: portrait must come first, with landscape left free for the SCORM screen',
+  );
+  for (const lang of expected.ios.localisations) {
+    const path = `ios/App/App/${lang}.lproj/InfoPlist.strings`;
+    expect(
+      has(path) && read(path).includes('"NSLocationWhenInUseUsageDescription"'),
+      `ios: no ${lang} purpose text (${path})`,
+    );
+  }
+  const privacy = has('ios/App/App/PrivacyInfo.xcprivacy')
+    ? asDict(parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')))
+    : {};
+  expect(privacy.NSPrivacyTracking === false, 'ios: the privacy manifest is missing or declares tracking');
+  const reasons = Object.fromEntries(
+    asList(privacy.NSPrivacyAccessedAPITypes).map((t) => [
+      asDict(t).NSPrivacyAccessedAPIType,
+      asList(asDict(t).NSPrivacyAccessedAPITypeReasons),
+    ]),
+  );
+  for (const [api, reason] of Object.entries(expected.ios.privacyApis))
+    expect(
+      asList(reasons[api]).includes(reason),
+      `ios: the privacy manifest does not give ${api} the reason ${reason}`,
+    );
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const buildFile = project.match(
+    /(\w{24}) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/,
+  )?.[1];
+  const resources = project.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1] ?? '';
+  expect(
+    !!buildFile && resources.includes(buildFile),
+    'ios: the Xcode project does not copy PrivacyInfo.xcprivacy into the app',
+  );
+  expect(
+    /InfoPlist\.strings in Resources/.test(resources),
+    'ios: the Xcode project does not copy the localised InfoPlist.strings',
+  );
+  expect(
+    project.includes(`developmentRegion = ${expected.ios.developmentRegion};`),
+    `ios: the project's development region is not ${expected.ios.developmentRegion}`,
+  );
+  const regions =
+    project
+      .match(/knownRegions = \(([^)]*)\)/)?.[1]
+      ?.split(',')
+      .map((r) => r.trim())
+      .filter(Boolean) ?? [];
+  expect(
+    expected.ios.localisations.every((l) => regions.includes(l)),
+    'ios: the project does not know every localisation',
+  );
+  expect(
+    /XCLocalSwiftPackageReference "CapApp-SPM"/.test(project) &&
+      !/COCOAPODS|Pods/.test(project) &&
+      !has('ios/App/Podfile'),
+    'ios: the project must take its plugins from Swift packages, not CocoaPods',
+  );
+  const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]));
+  expect(
+    targets.length > 0 && targets.every((t) => t >= expected.ios.deploymentTarget),
+    `ios: a deployment target is below ${expected.ios.deploymentTarget}`,
+  );
+  const versions = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  expect(
+    versions.length > 0 && versions.every((v) => v === pkg.version),
+    `ios: MARKETING_VERSION is not the app's version ${pkg.version}`,
+  );
+  const icon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-1024.png';
+  const header = has(icon) ? pngHeader(readFileSync(join(root, icon))) : undefined;
+  expect(
+    header?.width === 1024 && header.colourType === 2,
+    `ios: ${icon} must be a 1024 px picture without alpha`,
+  );
+  return problems;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const problems = checkNative(process.cwd());
+  for (const p of problems) console.error(`native: ${p}`);
+  if (problems.length > 0) process.exit(1);
+  console.log('native shells: as expected');
+}
