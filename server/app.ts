@@ -14,6 +14,7 @@ import { evaluationModule } from './modules/evaluation';
 import { recordModule } from './modules/record';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
+import { updateRoutes } from './updates';
 
 export const MODULES: readonly ServerModule[] = [
   coreModule,
@@ -39,6 +40,8 @@ export interface ServerOptions {
    * absent takes the address on which `media` listens.
    */
   mediaUrl?: string;
+  /** The published over-the-air updates, one folder per origin; absent serves none. */
+  updatesDir?: string;
   logger?: boolean;
 }
 
@@ -108,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const m of MODULES) m.routes(app, ctx);
   for (const m of MODULES) m.mediaRoutes?.(media, ctx);
   media.setNotFoundHandler(notFound);
+  if (options.updatesDir) updateRoutes(app, options.updatesDir);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/', index: ['index.html'] });
@@ -118,3 +122,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 }
 
 export const DEFAULT_DIST = join(import.meta.dirname, '..', 'dist');
+/** Where `npm run publish-update` writes and the server serves from, unless `FORMACIO_UPDATES` says otherwise. */
+export const DEFAULT_UPDATES = join(import.meta.dirname, '..', 'updates-published');

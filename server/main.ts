@@ -1,4 +1,4 @@
-import { buildServer, DEFAULT_DIST, listenBoth } from './app';
+import { buildServer, DEFAULT_DIST, DEFAULT_UPDATES, listenBoth } from './app';
 
 // The reference training server with the built app, on loopback; course media on the next port.
 const host = process.env.HOST ?? '127.0.0.1';
@@ -9,6 +9,7 @@ const app = await buildServer({
   distDir: process.env.FORMACIO_DIST ?? DEFAULT_DIST,
   publicUrl: process.env.FORMACIO_PUBLIC_URL,
   mediaUrl: process.env.FORMACIO_MEDIA_URL,
+  updatesDir: process.env.FORMACIO_UPDATES ?? DEFAULT_UPDATES,
 });
 await listenBoth(app, host, port, mediaPort);
 process.stdout.write(
