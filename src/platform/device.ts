@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { createOtaUpdates } from './ota';
-import { createNativeBundles } from './ota-native';
 import { createWebSecureStore } from './secure-web';
 import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
@@ -88,6 +86,18 @@ function createWebUpdates(): Platform['updates'] {
         .catch(() => undefined);
     },
     started() {},
+  };
+}
+
+/** Over-the-air updates on a phone; their code loads only there, at the first use. */
+function createNativeUpdates(options: DeviceOptions['updates'], storage: KeyValueStore): Platform['updates'] {
+  const service = Promise.all([import('./ota'), import('./ota-native')]).then(([ota, bundles]) =>
+    ota.createOtaUpdates({ ...options, storage, bundles: bundles.createNativeBundles() }),
+  );
+  return {
+    available: () => options.publicKey !== '' && options.manifestUrl !== '',
+    sync: (mayReload) => void service.then((s) => s.sync(mayReload)).catch(() => undefined),
+    started: () => void service.then((s) => s.started()).catch(() => undefined),
   };
 }
 
@@ -235,9 +245,7 @@ export function createDevicePlatform({
     },
     log: (line) => console.log(line),
     analytics: createAnalytics(analyticsUrl),
-    updates: native()
-      ? createOtaUpdates({ ...updates, storage, bundles: createNativeBundles() })
-      : createWebUpdates(),
+    updates: native() ? createNativeUpdates(updates, storage) : createWebUpdates(),
     events: {
       onDeviceReady(handler) {
         if (document.readyState === 'loading')
