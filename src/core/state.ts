@@ -14,6 +14,8 @@ export interface Configuracion {
 
 export interface BrowserWindowRef {
   close(): void;
+  /** Whether a callback that came from `source` came from this window. */
+  sent(source: unknown): boolean;
 }
 
 export interface AppState {

@@ -14,6 +14,12 @@ export interface TenantProfile {
   buttons?: { background: string; caption: string };
   /** Path of the OAuth exchange address; absent means the tenant has none. */
   exchangePath?: string;
+  /**
+   * Whether the institutional sign-in sends PKCE (S256) and requires its
+   * unguessable state back, from the window the app opened: on where the
+   * tenant's provider, relay and exchange are known to support them.
+   */
+  pkce?: boolean;
 }
 
 export const DEFAULT_BACKGROUND = 'img/headerBackground.png';
@@ -26,7 +32,7 @@ export function tenantProfile(origin: string): TenantProfile {
     case origenGenerico:
       return { caption: false, background: { kind: 'default' }, corporateColour: false };
     case origenOrvessa:
-      return { ...DEFAULT_ROW, exchangePath: '/user/oauth-orvessa' };
+      return { ...DEFAULT_ROW, exchangePath: '/user/oauth-orvessa', pkce: true };
     case origenTelmari:
       return {
         caption: false,
@@ -34,6 +40,7 @@ export function tenantProfile(origin: string): TenantProfile {
         corporateColour: true,
         buttons: { background: '#78abdc', caption: '#fff' },
         exchangePath: '/user/oauth-telmari',
+        pkce: true,
       };
     case origenBrenquil:
       return { caption: true, background: { kind: 'removed' }, corporateColour: true };

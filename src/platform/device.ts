@@ -47,13 +47,17 @@ function platformName(): string {
 }
 
 function webWindow(win: Window | null): OpenedWindow {
-  return { close: () => win?.close() };
+  return { close: () => win?.close(), sent: (source) => win !== null && source === win };
 }
 
 function nativeBrowser(url: string): OpenedWindow {
   const plugin = import('@capacitor/browser').then((m) => m.Browser);
   void plugin.then((b) => b.open({ url }));
-  return { close: () => void plugin.then((b) => b.close()).catch(() => undefined) };
+  return {
+    close: () => void plugin.then((b) => b.close()).catch(() => undefined),
+    // the system hands the callback over and names no sender: the state is the check there
+    sent: (source) => source === undefined,
+  };
 }
 
 /** Over-the-air updates on the web build: the service worker of the built app. */
@@ -199,7 +203,7 @@ export function createDevicePlatform({
           const data: unknown = event.data;
           if (typeof data !== 'object' || data === null) return;
           const { type, url } = data as { type?: unknown; url?: unknown };
-          if (type === 'formacio-oauth' && typeof url === 'string') handler(url);
+          if (type === 'formacio-oauth' && typeof url === 'string') handler(url, event.source);
         });
       },
     },

@@ -59,7 +59,7 @@ export class FakePlatform implements Platform {
   name = 'web';
   /** Package files by path; a missing path gives status 404. */
   readonly packageFiles = new Map<string, { status: number; text: string }>();
-  private urlHandler: ((address: string) => void) | undefined;
+  private urlHandler: ((address: string, source?: unknown) => void) | undefined;
   private readonly resumeHandlers: (() => void)[] = [];
   private readonly readyHandlers: (() => void)[] = [];
   private readonly backHandlers: (() => void)[] = [];
@@ -89,7 +89,7 @@ export class FakePlatform implements Platform {
   };
 
   readonly urlOpen = {
-    onOpen: (handler: (address: string) => void) => {
+    onOpen: (handler: (address: string, source?: unknown) => void) => {
       this.urlHandler = handler;
     },
   };
@@ -150,9 +150,9 @@ export class FakePlatform implements Platform {
     this.logs.push(line);
   }
 
-  /** The platform opens the app through its URL scheme. */
-  openUrl(address: string): void {
-    this.urlHandler?.(address);
+  /** The platform opens the app through its URL scheme; `source`: the window that posted it, as in a browser. */
+  openUrl(address: string, source?: unknown): void {
+    this.urlHandler?.(address, source);
   }
 
   resume(): void {
@@ -177,6 +177,8 @@ export class FakePlatform implements Platform {
       close: () => {
         win.closed = true;
       },
+      // undefined: the system's open of the URL scheme, as on a phone
+      sent: (source) => source === undefined || source === win,
     };
     this.windows.push(win);
     this.calls.push({ service: `browser.${kind}`, args: [url, options] });

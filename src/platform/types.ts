@@ -36,6 +36,11 @@ export interface GeolocationService {
 /** A browser window that the app opened. */
 export interface OpenedWindow {
   close(): void;
+  /**
+   * Whether an opening of the app that came from `source` (see
+   * `UrlOpenService.onOpen`) came from this window.
+   */
+  sent(source: unknown): boolean;
 }
 
 export interface BrowserService {
@@ -49,8 +54,13 @@ export interface BrowserService {
 
 /** Openings of the app through its own URL scheme. */
 export interface UrlOpenService {
-  /** Registers the handler that receives each address the app is opened with. */
-  onOpen(handler: (address: string) => void): void;
+  /**
+   * Registers the handler that receives each address the app is opened with,
+   * and where it came from: in a browser the window that posted it (the
+   * message's `source`, null when it was none); undefined on a phone, where
+   * the system opens the app through its scheme and names no sender.
+   */
+  onOpen(handler: (address: string, source?: unknown) => void): void;
 }
 
 export interface OrientationService {

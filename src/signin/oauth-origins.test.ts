@@ -3,7 +3,7 @@ import { type Mounted, mountScreens, settle } from '../testing';
 import { bindSignin, resetSignin } from '.';
 import { exchangeAddress, loginOAuth } from './oauth';
 
-const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test' }));
+const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test', pkce: true }));
 // A local build: its own origin and the exchange on the reference server over loopback.
 vi.mock('../core/settings', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/settings')>();
@@ -16,8 +16,18 @@ vi.mock('../core/settings', async (importOriginal) => {
   };
 });
 
+// A tenant whose provider and exchange know no PKCE has the switch off in its profile.
+vi.mock('../core/tenant', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/tenant')>();
+  return {
+    ...actual,
+    tenantProfile: (origin: string) => ({ ...actual.tenantProfile(origin), pkce: build.pkce }),
+  };
+});
+
 let m: Mounted;
 beforeEach(() => {
+  build.pkce = true;
   m = mountScreens();
   resetSignin();
   bindSignin();
@@ -25,6 +35,7 @@ beforeEach(() => {
 
 async function signInThroughCallback(): Promise<void> {
   loginOAuth('http://127.0.0.1:8080/oauth/authorize?state=telmari__time_');
+  await vi.waitFor(() => expect(m.platform.windows).toHaveLength(1));
   const state = new URL(m.platform.windows[0]!.url).searchParams.get('state');
   m.platform.openUrl(`formacio://oauth?code=abc&state=${state}`);
   await settle();
@@ -44,5 +55,22 @@ describe('a build for another origin', () => {
     await signInThroughCallback();
     expect(m.server.requests.map((r) => r.url)).toEqual(['http://127.0.0.1:8080/user/oauth-orvessa']);
     expect(exchangeAddress('telmari.formacio.test')).toBe('http://127.0.0.1:8080/user/oauth-telmari');
+  });
+
+  it('with PKCE off opens the address as written and exchanges a callback without state, without verifier', async () => {
+    build.origen = 'orvessa.formacio.test';
+    build.pkce = false;
+    loginOAuth('http://127.0.0.1:8080/oauth/authorize?state=orvessa__time_');
+    expect(m.platform.windows.map((w) => w.url)).toEqual([
+      expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/oauth\/authorize\?state=orvessa_\d+$/),
+    ]);
+    m.platform.openUrl('formacio://oauth?code=abc', {});
+    await settle();
+    expect(m.server.requests.map((r) => r.form)).toEqual([
+      [
+        ['code', 'abc'],
+        ['oauthApp', '1'],
+      ],
+    ]);
   });
 });

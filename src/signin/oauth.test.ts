@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings, state } from '../core';
 import { click, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen } from '../ui';
 import { bindSignin, resetSignin } from '.';
-import { exchangeAddress, handleOpenURL, pendingSignIn } from './oauth';
+import { exchangeAddress, handleOpenURL, PENDING_TTL_MS, pendingSignIn } from './oauth';
 
 const catalogue = vi.hoisted(() => ({ tags: vi.fn(), lastNews: vi.fn() }));
 // The list page that a sign-in leads to: its two requests are watched here.
@@ -31,13 +32,20 @@ beforeEach(() => {
   catalogue.lastNews.mockReset();
 });
 
-/** Presses the institutional "Identifica't" at the time `now`; gives the state sent. */
-function startSignIn(now = 1712345678901): string {
+/** Presses the institutional "Identifica't" at the time `now` and waits for the window; gives the state sent. */
+async function startSignIn(now = Date.now()): Promise<string> {
+  const opened = m.platform.windows.length + 1;
   vi.spyOn(Date, 'now').mockReturnValue(now);
   click('oauthbtn');
   vi.mocked(Date.now).mockRestore();
-  return `telmari_${now}`;
+  await windowsOpened(opened);
+  return new URL(m.platform.windows.at(-1)!.url).searchParams.get('state')!;
 }
+
+// the window opens once the challenge is computed, which takes the digest its own time
+const windowsOpened = (count: number) => vi.waitFor(() => expect(m.platform.windows).toHaveLength(count));
+const verifier = () => pendingSignIn()!.verifier!;
+const s256 = (v: string) => createHash('sha256').update(v).digest('base64url');
 
 const stored = () => [
   Object.fromEntries(m.platform.storage.data),
@@ -49,40 +57,64 @@ describe('opening the provider', () => {
     ['Android', 'system'],
     ['iOS', 'inApp'],
     ['web', 'inApp'],
-  ])('on %s opens the %s browser without old session cookies', (name, kind) => {
+  ])('on %s opens the %s browser without old session cookies, with a PKCE challenge', async (name, kind) => {
     m.platform.name = name;
-    const sent = startSignIn(1712345678901);
+    const sent = await startSignIn(1712345678901);
     expect(m.platform.windows).toHaveLength(1);
     const [win] = m.platform.windows;
     expect(win!.kind).toBe(kind);
     expect(win!.options).toBe('clearsessioncache=yes');
-    expect(win!.url).toBe(settings.urlOauthAuthorize.replace('_time_', '1712345678901'));
-    expect(new URL(win!.url).searchParams.get('state')).toBe(sent);
+    expect(sent).toMatch(/^telmari_1712345678901_[0-9a-f]{32}$/);
+    expect(win!.url).toBe(
+      `${settings.urlOauthAuthorize.replace('telmari__time_', sent)}&code_challenge=${s256(verifier())}&code_challenge_method=S256`,
+    );
+    expect(verifier()).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(state.win).toBe(win);
-    expect(pendingSignIn()).toEqual({ tenant: origenTelmari, state: sent, time: 1712345678901 });
+    expect(pendingSignIn()).toEqual({
+      tenant: origenTelmari,
+      state: sent,
+      time: 1712345678901,
+      verifier: verifier(),
+    });
   });
 
-  it('two sign-ins a millisecond apart send different states, and only the latest counts', async () => {
-    const first = startSignIn(1000);
-    const second = startSignIn(1001);
-    expect([first, second]).toEqual(['telmari_1000', 'telmari_1001']);
+  it('two sign-ins, even in the same millisecond, send different states and proofs, and only the latest counts', async () => {
+    const now = Date.now();
+    const first = await startSignIn(now);
+    const firstProof = new URL(m.platform.windows[0]!.url).searchParams.get('code_challenge');
+    const second = await startSignIn(now);
+    expect(second).not.toBe(first);
+    expect(new URL(m.platform.windows[1]!.url).searchParams.get('code_challenge')).not.toBe(firstProof);
+    expect([first, second].map((s) => s.slice(0, -32))).toEqual([`telmari_${now}_`, `telmari_${now}_`]);
     m.platform.openUrl(`formacio://oauth?code=old&state=${first}`);
     await settle();
     expect(m.server.requests).toEqual([]);
+    const proof = verifier();
     m.platform.openUrl(`formacio://oauth?code=new&state=${second}`);
     await settle();
     expect(m.server.requests.map((r) => r.form)).toEqual([
       [
         ['code', 'new'],
         ['oauthApp', '1'],
+        ['code_verifier', proof],
       ],
     ]);
+  });
+
+  it('opens only the latest window when a second tap comes before the first window opened', async () => {
+    click('oauthbtn');
+    click('oauthbtn');
+    await windowsOpened(1);
+    await settle(10);
+    expect(m.platform.windows).toHaveLength(1);
+    expect(new URL(m.platform.windows[0]!.url).searchParams.get('state')).toBe(pendingSignIn()!.state);
   });
 });
 
 describe('the callback', () => {
-  it('is handled on the next turn, exchanged without headers, and signs in', async () => {
-    const sent = startSignIn();
+  it('is handled on the next turn, exchanged with its verifier without headers, and signs in', async () => {
+    const sent = await startSignIn();
+    const proof = verifier();
     state.idTag = 15;
     handleOpenURL(`formacio://oauth?code=abc%2B1%2F2&state=${sent}`);
     expect(m.server.requests).toEqual([]);
@@ -96,6 +128,7 @@ describe('the callback', () => {
     expect(request!.form).toEqual([
       ['code', 'abc+1/2'],
       ['oauthApp', '1'],
+      ['code_verifier', proof],
     ]);
     m.server.reply(request!, { json: USER });
     await settle();
@@ -132,20 +165,21 @@ describe('the callback', () => {
         (s) => `formacio://oauth?code=&state=${s}`,
         { exchanged: '', closed: true, stillPending: false },
       ],
+      ['without a state', () => 'formacio://oauth?code=abc', { closed: false, stillPending: true }],
       [
-        'without a state',
-        () => 'formacio://oauth?code=abc',
-        { exchanged: 'abc', closed: true, stillPending: false },
-      ],
-      [
-        'with a wrong state',
-        () => 'formacio://oauth?code=abc&state=telmari_1',
+        'with another state',
+        (s) => `formacio://oauth?code=abc&state=${s.slice(0, -1)}${s.endsWith('0') ? '1' : '0'}`,
         { closed: false, stillPending: true },
       ],
-      ['that cannot be parsed', () => 'not an address', { closed: true, stillPending: false }],
+      [
+        'with the state of the time alone',
+        (s) => `formacio://oauth?code=abc&state=${s.slice(0, s.lastIndexOf('_'))}`,
+        { closed: false, stillPending: true },
+      ],
+      ['that cannot be parsed', () => 'not an address', { closed: false, stillPending: true }],
     ],
   )('%s', async (_name, address, expected) => {
-    const sent = startSignIn();
+    const sent = await startSignIn();
     handleOpenURL(address(sent));
     await settle();
     expect(m.platform.windows[0]!.closed).toBe(expected.closed);
@@ -155,6 +189,33 @@ describe('the callback', () => {
     );
     expect(m.platform.alerts).toEqual([]);
     expect(currentScreen()).toBe('login');
+  });
+
+  it('counts only when posted by the window the app opened', async () => {
+    const sent = await startSignIn();
+    const [win] = m.platform.windows;
+    for (const source of [null, {}, window]) {
+      m.platform.openUrl(`formacio://oauth?code=abc&state=${sent}`, source);
+      await settle();
+    }
+    expect(m.server.requests).toEqual([]);
+    expect(win!.closed).toBe(false);
+    m.platform.openUrl(`formacio://oauth?code=abc&state=${sent}`, win);
+    await settle();
+    expect(m.server.requests.map((r) => r.form[0])).toEqual([['code', 'abc']]);
+    expect(win!.closed).toBe(true);
+  });
+
+  it('is ignored once the sign-in has waited more than 10 minutes', async () => {
+    const now = Date.now();
+    const sent = await startSignIn(now);
+    vi.spyOn(Date, 'now').mockReturnValue(now + PENDING_TTL_MS + 1);
+    m.platform.openUrl(`formacio://oauth?code=abc&state=${sent}`);
+    await settle();
+    vi.mocked(Date.now).mockRestore();
+    expect(m.server.requests).toEqual([]);
+    expect(pendingSignIn()).toBeUndefined();
+    expect(PENDING_TTL_MS).toBe(10 * 60_000);
   });
 
   it('is ignored when no institutional sign-in is pending in this run', async () => {
@@ -172,7 +233,7 @@ describe('the callback', () => {
     ['status 500', { status: 500 }, 'error'],
     ['no connection', 'network', 'error'],
   ])('exchange reply with %s', async (_name, reply, alert) => {
-    const sent = startSignIn();
+    const sent = await startSignIn();
     handleOpenURL(`formacio://oauth?code=abc&state=${sent}`);
     await settle();
     m.server.reply('/user/oauth-telmari', reply);

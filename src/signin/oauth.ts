@@ -3,10 +3,14 @@ import { send } from '../net';
 import { platform } from '../platform';
 import { completeSignIn } from './login';
 import { authorizationAddress, parseCallback, parseExchangeReply } from './parsers';
+import { challengeOf, newVerifier, randomHex } from './pkce';
 
 export const TEXT_EXCHANGE_REFUSED = 'Login incorrecto ';
 export const TEXT_EXCHANGE_FAILED = 'error';
 export const WINDOW_OPTIONS = 'clearsessioncache=yes';
+
+/** How long a sign-in waits for its callback: a later one is not taken. */
+export const PENDING_TTL_MS = 10 * 60_000;
 
 /** The institutional sign-in under way in this run: kept from the moment the browser opens. */
 export interface PendingSignIn {
@@ -14,8 +18,14 @@ export interface PendingSignIn {
   tenant: string;
   /** The "state" sent to the provider; null when the address held none. */
   state: string | null;
-  /** When the browser was opened, in milliseconds since 1970. */
+  /** When the sign-in began, in milliseconds since 1970. */
   time: number;
+  /**
+   * The PKCE code verifier, sent with the exchange; present where the tenant
+   * profile turns PKCE on, and then the callback must bring `state` back,
+   * within `PENDING_TTL_MS`, from the window the app opened.
+   */
+  verifier?: string;
 }
 
 let pending: PendingSignIn | undefined;
@@ -39,17 +49,48 @@ export function exchangeAddress(origin: string): string | undefined {
 /**
  * Opens the tenant's authorization address (its first "_time_" replaced by
  * the time now) in the system browser on Android, in an in-app window
- * elsewhere, both without the cookies of earlier visits. Returns at once.
+ * elsewhere, both without the cookies of earlier visits. Where the tenant
+ * profile turns PKCE on, the state gains 128 random bits and the address a
+ * fresh S256 challenge, and the window opens once the challenge is computed.
+ * Returns at once.
  */
 export function loginOAuth(address: string): void {
+  const tenant = settings.origen;
   const now = Date.now();
-  const opened = authorizationAddress(address, now);
-  pending = { tenant: settings.origen, state: opened.state, time: now };
+  if (!tenantProfile(tenant).pkce) {
+    const opened = authorizationAddress(address, now);
+    pending = { tenant, state: opened.state, time: now };
+    openWindow(opened.address);
+    return;
+  }
+  const verifier = newVerifier();
+  const stateSuffix = randomHex();
+  // the state does not hang on the challenge: the sign-in is pending from the tap
+  const sign: PendingSignIn = {
+    tenant,
+    state: authorizationAddress(address, now, { stateSuffix, challenge: '' }).state,
+    time: now,
+    verifier,
+  };
+  pending = sign;
+  void challengeOf(verifier).then(
+    (challenge) => {
+      // a later tap took over
+      if (pending !== sign) return;
+      openWindow(authorizationAddress(address, now, { stateSuffix, challenge }).address);
+    },
+    () => {
+      if (pending === sign) pending = undefined;
+    },
+  );
+}
+
+function openWindow(address: string): void {
   const browser = platform().browser;
   state.win =
     platform().platformName() === 'Android'
-      ? browser.openSystem(opened.address, WINDOW_OPTIONS)
-      : browser.openInApp(opened.address, WINDOW_OPTIONS);
+      ? browser.openSystem(address, WINDOW_OPTIONS)
+      : browser.openInApp(address, WINDOW_OPTIONS);
 }
 
 function closeWindow(): void {
@@ -62,34 +103,54 @@ function closeWindow(): void {
 }
 
 /**
- * The app was opened through its URL scheme with `address`. Returns at once;
- * the work runs on the next turn. A callback counts only while an institutional
- * sign-in of this run is pending and, when it carries a "state", only with the
- * state that was sent; the code goes only to the pending tenant's exchange address.
+ * The app was opened through its URL scheme with `address`, sent by `source`
+ * (see `UrlOpenService.onOpen`). Returns at once; the work runs on the next
+ * turn. A callback counts only while an institutional sign-in of this run is
+ * pending. With PKCE it must carry the state that was sent, come from the
+ * window the app opened and come within `PENDING_TTL_MS`; without, a state it
+ * carries must be the one sent. The code goes only to the pending tenant's
+ * exchange address. A callback that does not count changes nothing (but a
+ * sign-in past its time is forgotten).
  */
-export function handleOpenURL(address: string): void {
-  setTimeout(() => openedWith(address), 0);
+export function handleOpenURL(address: string, source?: unknown): void {
+  setTimeout(() => openedWith(address, source), 0);
 }
 
-function openedWith(address: string): void {
+function counts(
+  expected: PendingSignIn,
+  callback: ReturnType<typeof parseCallback>,
+  source: unknown,
+): boolean {
+  if (expected.verifier === undefined)
+    return !callback || callback.state === null || callback.state === expected.state;
+  return callback !== undefined && callback.state === expected.state && state.win?.sent(source) === true;
+}
+
+function openedWith(address: string, source: unknown): void {
   const expected = pending;
   if (!expected) return;
+  if (expected.verifier !== undefined && Date.now() - expected.time > PENDING_TTL_MS) {
+    pending = undefined;
+    return;
+  }
   const callback = parseCallback(address);
-  if (callback && callback.state !== null && callback.state !== expected.state) return;
+  if (!counts(expected, callback, source)) return;
   pending = undefined;
   closeWindow();
   if (!callback) return;
   const target = exchangeAddress(expected.tenant);
   if (target === undefined || callback.code === null) return;
+  const params: [string, string | number][] = [
+    ['code', callback.code],
+    ['oauthApp', 1],
+  ];
+  if (expected.verifier !== undefined) params.push(['code_verifier', expected.verifier]);
   send({
     method: 'POST',
     path: target,
     absolute: true,
     headers: 'none',
-    params: [
-      ['code', callback.code],
-      ['oauthApp', 1],
-    ],
+    params,
     onSuccess: (reply) => {
       const outcome = parseExchangeReply(reply);
       if (outcome.kind === 'refused') {

@@ -84,6 +84,36 @@ describe('authorization address', () => {
     );
   });
 
+  it.each([
+    [
+      'the state in the middle',
+      base,
+      `http://127.0.0.1:8080/oauth/authorize?client_id=formacio-app&response_type=code&state=telmari_7_${'ab'.repeat(16)}&scope=dadesUsuari&redirect_uri=http://127.0.0.1:8080/oauth/relay&code_challenge=CH&code_challenge_method=S256`,
+    ],
+    [
+      'no state and a fragment',
+      'https://idp.example/auth?client_id=x#top',
+      `https://idp.example/auth?client_id=x&state=${'ab'.repeat(16)}&code_challenge=CH&code_challenge_method=S256#top`,
+    ],
+    [
+      'no query',
+      'https://idp.example/auth',
+      `https://idp.example/auth?state=${'ab'.repeat(16)}&code_challenge=CH&code_challenge_method=S256`,
+    ],
+    [
+      'a key that ends in "state"',
+      'https://idp.example/auth?xstate=a&state=b__time_',
+      `https://idp.example/auth?xstate=a&state=b_7_${'ab'.repeat(16)}&code_challenge=CH&code_challenge_method=S256`,
+    ],
+  ])('with PKCE, %s: the state gains its suffix and the challenge ends the query', (_name, from, opened) => {
+    const { address, state } = authorizationAddress(from, 7, {
+      stateSuffix: 'ab'.repeat(16),
+      challenge: 'CH',
+    });
+    expect(address).toBe(opened);
+    expect(state).toBe(new URL(opened).searchParams.get('state'));
+  });
+
   it('has no state for an address that does not parse', () => {
     expect(authorizationAddress('not an address _time_', 5)).toEqual({
       address: 'not an address 5',

@@ -56,12 +56,39 @@ export function parseExchangeReply(reply: unknown): ExchangeOutcome {
   };
 }
 
-/** The authorization address to open, with the first "_time_" replaced by `now`, and its "state". */
+/** What a sign-in with PKCE adds to the authorization address. */
+export interface AuthorizationProof {
+  /** Hex digits appended to the state (after "_"), so that no two sign-ins share one. */
+  stateSuffix: string;
+  /** The S256 code challenge of the sign-in's verifier. */
+  challenge: string;
+}
+
+/**
+ * The authorization address to open, with the first "_time_" replaced by
+ * `now`, and its "state". With a proof, the state gains its random suffix and
+ * the query ends with "code_challenge" and "code_challenge_method=S256"; the
+ * rest of the address stays as written (the relay address is not encoded).
+ */
 export function authorizationAddress(
   address: string,
   now: number,
+  proof?: AuthorizationProof,
 ): { address: string; state: string | null } {
-  const opened = address.replace('_time_', () => String(now));
+  let opened = address.replace('_time_', () => String(now));
+  if (proof) {
+    const hash = opened.indexOf('#');
+    const fragment = hash < 0 ? '' : opened.slice(hash);
+    let main = hash < 0 ? opened : opened.slice(0, hash);
+    const query = main.indexOf('?');
+    const stateParam = /([?&]state=)([^&]*)/;
+    if (query >= 0 && stateParam.test(main.slice(query)))
+      main =
+        main.slice(0, query) +
+        main.slice(query).replace(stateParam, (_m, key, value) => `${key}${value}_${proof.stateSuffix}`);
+    else main += `${query < 0 ? '?' : '&'}state=${proof.stateSuffix}`;
+    opened = `${main}&code_challenge=${proof.challenge}&code_challenge_method=S256${fragment}`;
+  }
   return { address: opened, state: queryOf(opened)?.get('state') ?? null };
 }
 
