@@ -17,6 +17,8 @@ export interface ContractForm {
   headerVariant: 'standard' | 'idioma' | 'origen' | 'none';
   headers: string[];
   params: string[];
+  /** Parameters sent only where the app has a value for them (in `params`, in their place). */
+  optional?: string[];
   description?: string;
   replyNotRead?: boolean;
 }

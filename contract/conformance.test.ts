@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BROKEN_SHAPES, buildBrokenServer } from './broken-server';
-import { main, PASSWORD_ENV, REFERENCE, runConformance } from './runner';
+import { formatReport, main, PASSWORD_ENV, REFERENCE, runConformance } from './runner';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -46,6 +47,7 @@ describe('the conformance command against the reference server', () => {
     const { code, out } = await command(['--server', 'reference']);
     expect(out).not.toContain('FAIL');
     expect(out).toContain('; 0 findings.');
+    expect(out).toMatch(/ok {4}POST \/user\/oauth-telmari \(code_verifier\) {2}\(PKCE enforced/);
     expect(code).toBe(0);
   }, 60_000);
 
@@ -89,6 +91,65 @@ describe('the conformance command against a broken server', () => {
   }, 60_000);
 });
 
+describe('the PKCE check of the code exchange', () => {
+  const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+  const USER = { username: 'marta.inst', password: 'fresh-secret-9', organizacion: '', user_id: 3 };
+  const NONE = { username: '', password: '', organizacion: '', user_id: 0 };
+  type Rule = (verifier: string | undefined) => boolean;
+  let rule: Rule = () => false;
+  let exchangeServer: FastifyInstance;
+  let exchangeUrl: string;
+  beforeAll(async () => {
+    exchangeServer = Fastify();
+    await exchangeServer.register(formbody);
+    exchangeServer.post('/user/oauth-telmari', async (req) =>
+      rule((req.body as Record<string, string>).code_verifier) ? USER : NONE,
+    );
+    await exchangeServer.listen({ host: '127.0.0.1', port: 0 });
+    const address = exchangeServer.server.address();
+    exchangeUrl = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
+  });
+  afterAll(async () => exchangeServer.close());
+
+  it.each<[string, Rule, { sent: string[]; note?: RegExp; finding?: RegExp }]>([
+    [
+      'a server that enforces it',
+      (v) => v === VERIFIER,
+      { sent: ['no code_verifier', 'wrong code_verifier', 'code_verifier'], note: /^PKCE enforced/ },
+    ],
+    ['a server that ignores it', () => true, { sent: ['no code_verifier'], note: /^PKCE not enforced/ }],
+    [
+      'a server that takes any verifier',
+      (v) => v !== undefined,
+      { sent: ['no code_verifier', 'wrong code_verifier'], finding: /for a wrong code_verifier/ },
+    ],
+    [
+      'a server that refuses the right one',
+      () => false,
+      {
+        sent: ['no code_verifier', 'wrong code_verifier', 'code_verifier'],
+        finding: /gives no user for the code/,
+      },
+    ],
+  ])('reports %s', async (_name, given, expected) => {
+    rule = given;
+    const report = await runConformance({
+      server: 'http://127.0.0.1:9',
+      ...REFERENCE,
+      timeoutMs: 2000,
+      oauth: { code: 'one-code', verifier: VERIFIER, exchange: exchangeUrl },
+    });
+    const results = report.results.filter((r) => r.label.startsWith('/user/oauth-telmari'));
+    expect(results.map((r) => r.label)).toEqual(expected.sent.map((l) => `/user/oauth-telmari (${l})`));
+    const notes = results.map((r) => r.note).filter(Boolean);
+    expect(notes).toEqual(expected.note ? [expect.stringMatching(expected.note)] : []);
+    const findings = results.flatMap((r) => r.findings);
+    expect(findings).toEqual(expected.finding ? [expect.stringMatching(expected.finding)] : []);
+    const shown = formatReport(report);
+    for (const secret of [USER.password, VERIFIER, 'one-code']) expect(shown).not.toContain(secret);
+  });
+});
+
 describe('the command line', () => {
   it('reports a server that does not answer, and does not go on past the sign-in', async () => {
     const report = await runConformance({ server: 'http://127.0.0.1:9', ...REFERENCE, timeoutMs: 5000 });
@@ -101,6 +162,21 @@ describe('the command line', () => {
     [['--server', 'ftp://example.org', '--origin', 'o', '--user', 'u', '--password', 'p'], 'http or https'],
     [['--server', 'https://example.org', '--origin', 'o', '--user', 'u'], PASSWORD_ENV],
     [['--server', 'https://example.org', '--bogus'], 'Unknown option'],
+    [
+      [
+        '--server',
+        'https://example.org',
+        '--origin',
+        'o',
+        '--user',
+        'u',
+        '--password',
+        'p',
+        '--oauth-code',
+        'c',
+      ],
+      'go together',
+    ],
     [
       ['--server', 'http://127.0.0.1:9', '--origin', 'o', '--user', 'u', '--password', 'contrasenya€'],
       'ISO-8859-1',

@@ -499,6 +499,8 @@ interface Param {
   name: string;
   description: string;
   schema?: Schema;
+  /** Sent only where the app has a value for it; a server may do without it. */
+  optional?: boolean;
 }
 
 interface FormDef {
@@ -549,6 +551,10 @@ const p = (name: string, description: string, schema: Schema = f.text()): Param 
   schema,
 });
 const idP = (name: string, description: string): Param => p(name, description, f.ref('Id'));
+const optionalP = (name: string, description: string, schema: Schema = f.text()): Param => ({
+  ...p(name, description, schema),
+  optional: true,
+});
 
 const ANY_REPLY = f.any({ description: 'The app does not read the reply; any 2xx status counts as done.' });
 
@@ -716,6 +722,10 @@ const REQUESTS: RequestDef[] = [
           params: [
             p('code', 'The "code" of the callback, decoded.'),
             p('oauthApp', 'Always 1.', f.constant('1')),
+            optionalP(
+              'code_verifier',
+              'The PKCE code verifier of the sign-in (43 characters of base64url), sent where the tenant profile turns PKCE on; its S256 digest went to the provider as "code_challenge". A server that supports PKCE gives an empty `username` when it is missing or does not answer the challenge of the code; a server without PKCE ignores it.',
+            ),
           ],
         },
       ],
@@ -1543,7 +1553,7 @@ function operation(r: RequestDef): Schema {
       parameters.push({
         name: param.name,
         in: 'query',
-        required: r.forms.every((form) => form.params.some((q) => q.name === param.name)),
+        required: !param.optional && r.forms.every((form) => form.params.some((q) => q.name === param.name)),
         description: param.description,
         schema: param.schema ?? f.text(),
       });
@@ -1601,6 +1611,8 @@ function operation(r: RequestDef): Schema {
           headers: headerNames(form.headers),
           params: form.params.map((q) => q.name),
         };
+        const optional = form.params.filter((q) => q.optional).map((q) => q.name);
+        if (optional.length > 0) out.optional = optional;
         if (form.description) out.description = form.description;
         if (form.replyNotRead) out.replyNotRead = true;
         return out;
@@ -1621,7 +1633,7 @@ function operation(r: RequestDef): Schema {
               schema: {
                 type: 'object',
                 properties,
-                required: [...allParams.keys()],
+                required: [...allParams.values()].filter((q) => !q.optional).map((q) => q.name),
                 'x-order': [...allParams.keys()],
               },
             },
@@ -1645,7 +1657,8 @@ export function buildContract(): Schema {
       description: [
         "Every request of the phone app to a tenant's training server. The app sends form-encoded parameters",
         "(names and values percent-encoded from UTF-8, a space as '+', in the order of `x-request.forms[].params`):",
-        'for GET as the query, for POST as the body. Headers go in the order of `x-request.forms[].headers`;',
+        'for GET as the query, for POST as the body; a parameter named in `x-request.forms[].optional` goes only',
+        'where the app has a value for it. Headers go in the order of `x-request.forms[].headers`;',
         '"Authorization" is HTTP Basic over the user name and password taken one byte per character (ISO-8859-1).',
         'Requests sent before sign-in (organisation count, configuration, catalogue) carry an empty user name and',
         'password: the server has to answer them without valid credentials.',

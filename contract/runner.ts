@@ -3,6 +3,7 @@
  * reports, request by request, what conforms to the contract and what not.
  * Only the read-only requests go out unless `write` is set.
  */
+import { createHash, randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { basicAuthorization, formEncode } from '../src/net/encode.ts';
 import { decode } from '../src/net/request.ts';
@@ -35,6 +36,19 @@ export interface RunOptions {
   language?: string;
   /** Milliseconds a request may take before it counts as unanswered. */
   timeoutMs?: number;
+  /**
+   * An authorization code of the tenant's provider and the PKCE verifier whose
+   * S256 challenge went with it: the code exchange is sent, and the report
+   * says whether the server enforces PKCE. Without it the exchange is not sent.
+   */
+  oauth?: OAuthProbe;
+}
+
+export interface OAuthProbe {
+  code: string;
+  verifier: string;
+  /** Scheme and host of the exchange address; "https://" and the origin by default, as the app has it. */
+  exchange?: string;
 }
 
 export type Outcome = 'ok' | 'findings' | 'skipped';
@@ -82,8 +96,10 @@ function headerSafe(text: string): string {
 
 class Session {
   readonly results: RequestResult[] = [];
+  /** Texts that never show in the report, besides the password. */
+  readonly secrets: string[] = [];
 
-  constructor(private readonly o: Required<Omit<RunOptions, 'article'>> & { article?: string }) {}
+  constructor(private readonly o: Required<Omit<RunOptions, 'article' | 'oauth'>> & { article?: string }) {}
 
   private headers(variant: string[], credentials: { user: string; password: string }): [string, string][] {
     const out: [string, string][] = [];
@@ -135,6 +151,8 @@ class Session {
       body?: string;
       /** What the reply is about, for findings told once for several replies ("session 13"). */
       about?: string;
+      /** Scheme and host when the request does not go to the training server. */
+      base?: string;
     } = {},
   ): Promise<{ ok: boolean; reply?: unknown }> {
     const request = contractRequest(id);
@@ -145,8 +163,12 @@ class Session {
         ? { user: '', password: '' }
         : { user: this.o.user, password: this.o.password };
     const headers = this.headers(form.headers, credentials);
-    const encoded = formEncode(form.params.map((name) => [name, values[name] ?? ''] as const));
-    let address = this.o.server + id;
+    const encoded = formEncode(
+      form.params
+        .filter((name) => values[name] !== undefined || !form.optional?.includes(name))
+        .map((name) => [name, values[name] ?? ''] as const),
+    );
+    let address = (options.base ?? this.o.server) + id;
     let body: string | undefined;
     if (request.method === 'GET') {
       if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
@@ -179,6 +201,12 @@ class Session {
     if (typeof raw === 'string') return `\`${label}\`: no reply (${raw})`;
     if (raw.status >= 300 && raw.status <= 399) return redirected(label, raw);
     return { status: raw.status, contentType: raw.contentType, bytes: raw.bytes };
+  }
+
+  /** Says what a request that was sent showed, beside its outcome. */
+  annotate(label: string, note: string): void {
+    const result = this.results.find((r) => r.label === label);
+    if (result) result.note = note;
   }
 
   private readonly seen = new Map<
@@ -336,6 +364,8 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     );
   }
   await wrongPassword(s, options);
+  // sent without credentials: it does not wait on the sign-in
+  await exchange(s, options);
 
   const signedInIds = contractRequests()
     .filter((r) => r.signedIn && r.id !== '/user/login')
@@ -420,6 +450,54 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   return finish(server, s, options);
 }
 
+/**
+ * The code exchange, sent only with a code and its verifier: first without
+ * the verifier, then with a wrong one, then with the right one, so that the
+ * report tells whether the server enforces PKCE (optional for a tenant's
+ * server) and finds a server that takes any verifier.
+ */
+async function exchange(s: Session, options: RunOptions): Promise<void> {
+  const oauth = options.oauth;
+  const id = `/user/oauth-${options.origin.split('.')[0]}`;
+  if (!oauth || !contractRequests().some((r) => r.id === id)) return;
+  s.secrets.push(oauth.code, oauth.verifier);
+  const base = (oauth.exchange ?? `https://${options.origin}`).replace(/\/+$/, '');
+  const attempt = async (label: string, verifier: string | undefined) => {
+    const sent = await s.send(
+      id,
+      { code: oauth.code, oauthApp: '1', ...(verifier === undefined ? {} : { code_verifier: verifier }) },
+      { base, label: `${id} (${label})` },
+    );
+    const reply = isRecord(sent.reply) ? sent.reply : {};
+    if (typeof reply.password === 'string') s.secrets.push(reply.password);
+    return typeof reply.username === 'string' && reply.username !== '';
+  };
+  const wrong = oauth.verifier.slice(0, -1) + (oauth.verifier.endsWith('A') ? 'B' : 'A');
+  if (await attempt('no code_verifier', undefined)) {
+    s.annotate(
+      `${id} (no code_verifier)`,
+      'PKCE not enforced: the code was exchanged without its code_verifier; optional for a tenant, but a stolen code then signs in',
+    );
+    return;
+  }
+  if (await attempt('wrong code_verifier', wrong)) {
+    s.record('POST', `${id} (wrong code_verifier)`, [
+      `\`${id}\`: hands out the user for a wrong code_verifier, so PKCE protects nothing`,
+    ]);
+    return;
+  }
+  if (await attempt('code_verifier', oauth.verifier)) {
+    s.annotate(
+      `${id} (code_verifier)`,
+      'PKCE enforced: refused without the code_verifier and with a wrong one',
+    );
+  } else {
+    s.record('POST', `${id} (code_verifier)`, [
+      `\`${id}\`: gives no user for the code with its code_verifier (or the code was not fresh); the institutional sign-in would fail`,
+    ]);
+  }
+}
+
 async function wrongPassword(s: Session, options: RunOptions): Promise<void> {
   // the app tells a refusal ("Usuari i/o contrassenya incorrectes") from a failure ("Organització incorrecte")
   const label = '/user/login (wrong password)';
@@ -498,9 +576,13 @@ function finish(server: string, s: Session, options: RunOptions): Report {
     s.skip(r.id, 'not sent: it would create an account');
   }
   for (const r of contractRequests().filter((x) => x.forms.some((f) => f.headerVariant === 'none'))) {
-    s.skip(r.id, 'not sent: the exchange needs a code from the institutional sign-in');
+    if (s.results.some((x) => x.label.startsWith(`${r.id} (`))) continue;
+    s.skip(
+      r.id,
+      'not sent: the exchange needs a code from the institutional sign-in (--oauth-code, --oauth-verifier)',
+    );
   }
-  const secret = [options.password, basicAuthorization(options.user, options.password) ?? ''];
+  const secret = [options.password, basicAuthorization(options.user, options.password) ?? '', ...s.secrets];
   const clean = (text: string) => redact(text, secret);
   const results = s.results.map((r) => ({
     ...r,
@@ -534,6 +616,7 @@ export function formatReport(report: Report): string {
 
 export const USAGE = `Usage: npm run conformance -- --server URL --origin ORIGIN --user NAME [--password PASSWORD]
                             [--organizacion NAME] [--article ID] [--write]
+                            [--oauth-code CODE --oauth-verifier VERIFIER [--exchange URL]]
        npm run conformance -- --server reference
 
 Calls a training server as the app does and reports, request by request,
@@ -541,7 +624,8 @@ what conforms to the app's contract (contract/openapi.json) and what not.
 
   --server URL         the training server's base address (http or https), or
                        "reference" to start the reference server in-process
-                       with a fresh database and its demo user
+                       with a fresh database and its demo user (and a code of
+                       its demo provider for the exchange)
   --origin ORIGIN      the tenant's origin (sent in "origen-app")
   --user NAME          a user of that tenant (best a test account)
   --password PASSWORD  that user's password; prefer the environment variable
@@ -549,6 +633,15 @@ what conforms to the app's contract (contract/openapi.json) and what not.
   --organizacion NAME  the organisation, where the tenant has several
   --article ID         the session to open (default: the first of the list, and
                        the next ones until a questionnaire and a survey show up)
+  --oauth-code CODE    an authorization code of the tenant's provider, not yet
+                       exchanged (sign in there by hand and take the "code" of
+                       the relay's address); with --oauth-verifier the code
+                       exchange is sent (it signs that user in) and the report
+                       says whether the server enforces PKCE
+  --oauth-verifier V   the PKCE code verifier whose S256 challenge went to the
+                       provider with that sign-in
+  --exchange URL       scheme and host of the code exchange (default
+                       https:// and the origin, as the app has it)
   --write              also send the requests that write: a comment, a rating,
                        a share, a question to the speaker, the evaluation and
                        survey submissions, attendance confirmations and a
@@ -600,6 +693,10 @@ export async function main(
     err(`missing ${missing.join(', ')}\n\n${USAGE}`);
     return 2;
   }
+  if ((v['oauth-code'] === undefined) !== (v['oauth-verifier'] === undefined)) {
+    err(`--oauth-code and --oauth-verifier go together\n\n${USAGE}`);
+    return 2;
+  }
   return runAndReport(
     {
       server: address.href.replace(/\/+$/, ''),
@@ -609,6 +706,9 @@ export async function main(
       organisation: v.organizacion ?? v.organisation,
       article: v.article,
       write: v.write ?? false,
+      ...(v['oauth-code'] !== undefined && v['oauth-verifier'] !== undefined
+        ? { oauth: { code: v['oauth-code'], verifier: v['oauth-verifier'], exchange: v.exchange } }
+        : {}),
     },
     out,
     err,
@@ -629,6 +729,9 @@ function parse(argv: string[]) {
       organisation: { type: 'string' },
       article: { type: 'string' },
       write: { type: 'boolean' },
+      'oauth-code': { type: 'string' },
+      'oauth-verifier': { type: 'string' },
+      exchange: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -650,6 +753,35 @@ async function runAndReport(options: RunOptions, out: Out, err: Out): Promise<nu
   return report.findings.length === 0 ? 0 : 1;
 }
 
+/** Signs the demo institutional user of the origin's tenant in at the reference server's provider, with PKCE. */
+export async function referenceCode(server: string, origin: string): Promise<OAuthProbe | undefined> {
+  const { INSTITUTIONAL_USERS } = await import('../server/modules/signin.ts');
+  const word = origin.split('.')[0];
+  const user = INSTITUTIONAL_USERS.find((u) => u.tenant === word);
+  if (!user) return undefined;
+  const verifier = randomBytes(32).toString('base64url');
+  const response = await fetch(`${server}/oauth/authorize`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: 'formacio-app',
+      response_type: 'code',
+      state: `${word}_${Date.now()}`,
+      scope: 'dadesUsuari',
+      redirect_uri: `${server}/oauth/relay`,
+      code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+      code_challenge_method: 'S256',
+      username: user.username,
+      password: user.password,
+      action: 'signin',
+    }).toString(),
+  });
+  await response.arrayBuffer();
+  const code = new URL(response.headers.get('location') ?? '', server).searchParams.get('code');
+  return code ? { code, verifier, exchange: server } : undefined;
+}
+
 async function runReference(v: ReturnType<typeof parse>['values'], out: Out, err: Out): Promise<number> {
   const { buildServer } = await import('../server/app.ts');
   const app = await buildServer({ dbPath: ':memory:' });
@@ -657,10 +789,13 @@ async function runReference(v: ReturnType<typeof parse>['values'], out: Out, err
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = address && typeof address === 'object' ? address.port : 0;
+    const server = `http://127.0.0.1:${port}`;
+    const origin = v.origin ?? REFERENCE.origin;
     return await runAndReport(
       {
-        server: `http://127.0.0.1:${port}`,
-        origin: v.origin ?? REFERENCE.origin,
+        server,
+        origin,
+        oauth: await referenceCode(server, origin),
         user: v.user ?? REFERENCE.user,
         password: v.password ?? REFERENCE.password,
         organisation: v.organizacion ?? v.organisation,

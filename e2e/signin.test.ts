@@ -1,4 +1,5 @@
-import type { Response } from 'playwright-core';
+import { createHash } from 'node:crypto';
+import type { Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, type Journey, signIn, startJourney } from './harness';
 
@@ -115,6 +116,10 @@ describe('sign-in against the reference server', () => {
     await app.open();
     const { page, context } = app;
     let exchanged: Promise<{ password: string; username: string }> | undefined;
+    const exchanges: string[] = [];
+    page.on('request', (r: Request) => {
+      if (r.url().endsWith('/user/oauth-telmari')) exchanges.push(r.postData() ?? '');
+    });
     page.on('response', (r: Response) => {
       if (r.url().endsWith('/user/oauth-telmari'))
         exchanged = r.json() as Promise<{ password: string; username: string }>;
@@ -126,7 +131,19 @@ describe('sign-in against the reference server', () => {
     await popup.waitForLoadState('domcontentloaded');
     const sent = new URL(popup.url());
     expect(sent.pathname).toBe('/oauth/authorize');
-    expect(sent.searchParams.get('state')).toMatch(/^telmari_\d{13}$/);
+    const sentState = sent.searchParams.get('state')!;
+    expect(sentState).toMatch(/^telmari_\d{13}_[0-9a-f]{32}$/);
+    expect(sent.searchParams.get('code_challenge_method')).toBe('S256');
+    const challenge = sent.searchParams.get('code_challenge');
+
+    // a callback with the right state, posted by a window other than the one the app opened, counts for nothing
+    await page.evaluate(
+      (url) => window.postMessage({ type: 'formacio-oauth', url }, location.origin),
+      `formacio://oauth?code=forged&state=${encodeURIComponent(sentState)}`,
+    );
+    await page.waitForTimeout(300);
+    expect(exchanges).toEqual([]);
+    expect(popup.isClosed()).toBe(false);
 
     // wrong institutional credentials are refused at the provider
     await popup.fill('input[name=username]', 'marta.inst');
@@ -144,6 +161,10 @@ describe('sign-in against the reference server', () => {
     const user = await exchanged!;
     expect(user.username).toBe('marta.inst');
     expect(app.alerts).toEqual([]);
+    // one exchange, with the verifier of the challenge sent to the provider
+    expect(exchanges).toHaveLength(1);
+    const verifier = new URLSearchParams(exchanges[0]).get('code_verifier')!;
+    expect(createHash('sha256').update(verifier).digest('base64url')).toBe(challenge);
 
     const pages = context.pages().length;
     const before = app.requested.length;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
@@ -42,17 +43,33 @@ async function signInWith(
   return reply.json() as number;
 }
 
-const authorizeQuery = (over: Record<string, string> = {}) => ({
-  client_id: 'formacio-app',
-  response_type: 'code',
-  state: 'telmari_1712345678901',
-  scope: 'dadesUsuari',
-  redirect_uri: RELAY,
-  ...over,
-});
+/** The proof key of every sign-in below, and its S256 challenge. */
+const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
+
+const authorizeQuery = (over: Record<string, string | undefined> = {}) =>
+  Object.fromEntries(
+    Object.entries({
+      client_id: 'formacio-app',
+      response_type: 'code',
+      state: 'telmari_1712345678901',
+      scope: 'dadesUsuari',
+      redirect_uri: RELAY,
+      code_challenge: CHALLENGE,
+      code_challenge_method: 'S256',
+      ...over,
+    }).filter((e): e is [string, string] => e[1] !== undefined),
+  );
+
+/** The exchange as the app sends it: the code, then "oauthApp", then the verifier (null: none). */
+const exchange = (word: string, code: string, verifier: string | null = VERIFIER) =>
+  post(
+    `/user/oauth-${word}`,
+    verifier === null ? { code, oauthApp: '1' } : { code, oauthApp: '1', code_verifier: verifier },
+  );
 
 /** Signs in at the provider; gives the relay address it redirects to. */
-async function authorize(username: string, password: string, over: Record<string, string> = {}) {
+async function authorize(username: string, password: string, over: Record<string, string | undefined> = {}) {
   const reply = await post('/oauth/authorize', {
     ...authorizeQuery(over),
     username,
@@ -147,6 +164,10 @@ describe('demo OAuth provider', () => {
     ['the relay with a query of its own', { redirect_uri: `${RELAY}?x=1` }],
     ['another response type', { response_type: 'token' }],
     ['a state of no tenant with a sign-in', { state: 'brenquil_1' }],
+    ['no PKCE challenge', { code_challenge: undefined, code_challenge_method: undefined }],
+    ['a challenge without its method', { code_challenge_method: undefined }],
+    ['the plain PKCE method', { code_challenge: VERIFIER, code_challenge_method: 'plain' }],
+    ['a challenge that is no S256 digest', { code_challenge: 'short' }],
   ])('refuses %s without redirecting', async (_name, over) => {
     for (const reply of [
       await app.inject({ url: '/oauth/authorize', query: authorizeQuery(over) }),
@@ -175,7 +196,7 @@ describe('demo OAuth provider', () => {
 describe('code exchange', () => {
   it('gives the user once, with a password that signs in; the provider password stays', async () => {
     const code = await codeFor('marta.inst', 'Inst2026');
-    const reply = await post('/user/oauth-telmari', { code, oauthApp: '1' });
+    const reply = await exchange('telmari', code);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     const user = reply.json() as {
       username: string;
@@ -187,7 +208,7 @@ describe('code exchange', () => {
     expect(user.password).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     expect(await signInWith('marta.inst', user.password)).toBe(3);
 
-    const again = await post('/user/oauth-telmari', { code, oauthApp: '1' });
+    const again = await exchange('telmari', code);
     expect(again.json()).toEqual({ username: '', password: '', organizacion: '', user_id: 0 });
     // a second institutional sign-in works with the same institutional password
     await codeFor('marta.inst', 'Inst2026');
@@ -197,7 +218,10 @@ describe('code exchange', () => {
     ['an unknown code', 'not-a-code'],
     ['no code', ''],
   ])('gives an empty user name for %s', async (_name, code) => {
-    const reply = await post('/user/oauth-telmari', code ? { code, oauthApp: '1' } : { oauthApp: '1' });
+    const reply = await post(
+      '/user/oauth-telmari',
+      code ? { code, oauthApp: '1', code_verifier: VERIFIER } : { oauthApp: '1', code_verifier: VERIFIER },
+    );
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ username: '' });
   });
@@ -206,17 +230,26 @@ describe('code exchange', () => {
     const code = await codeFor('pau.inst', 'Telmari-Inst1');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + CODE_TTL_MS + 1000);
-    expect((await post('/user/oauth-telmari', { code, oauthApp: '1' })).json()).toMatchObject({
+    expect((await exchange('telmari', code)).json()).toMatchObject({
       username: '',
     });
   });
 
+  it('gives the user only for the verifier of the challenge, and a wrong one does not use the code up', async () => {
+    const code = await codeFor('pau.inst', 'Telmari-Inst1');
+    for (const verifier of [null, '', `${VERIFIER.slice(0, -1)}A`, 'x'.repeat(43), `${VERIFIER}~`])
+      expect((await exchange('telmari', code, verifier)).json(), String(verifier)).toMatchObject({
+        username: '',
+      });
+    expect((await exchange('telmari', code)).json()).toMatchObject({ username: 'pau.inst' });
+  });
+
   it("exchanges a code only at its own tenant's address", async () => {
     const code = await codeFor('clara.inst', 'Orvessa-Inst1', { state: 'orvessa_5' });
-    expect((await post('/user/oauth-telmari', { code, oauthApp: '1' })).json()).toMatchObject({
+    expect((await exchange('telmari', code)).json()).toMatchObject({
       username: '',
     });
-    const user = (await post('/user/oauth-orvessa', { code, oauthApp: '1' })).json() as {
+    const user = (await exchange('orvessa', code)).json() as {
       username: string;
       password: string;
     };

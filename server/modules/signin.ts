@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkPassword,
@@ -29,7 +29,7 @@ CREATE TABLE oauth_directory (
 );
 CREATE TABLE oauth_codes (
   hash TEXT PRIMARY KEY, tenant TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0, challenge TEXT NOT NULL
 );
 `;
 
@@ -143,17 +143,35 @@ interface AuthorizeRequest {
   tenant: Tenant;
   state: string;
   redirectUri: string;
+  /** The S256 code challenge that the code's exchange must answer. */
+  challenge: string;
+}
+
+/** A base64url SHA-256: what an S256 code challenge looks like. */
+const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+/** A code verifier: 43 to 128 unreserved characters. */
+const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+
+/** Whether `verifier` answers the S256 `challenge`. */
+export function answersChallenge(verifier: string, challenge: string): boolean {
+  if (!VERIFIER.test(verifier)) return false;
+  const expected = Buffer.from(challenge);
+  const given = Buffer.from(createHash('sha256').update(verifier, 'ascii').digest('base64url'));
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /**
- * Checks an authorization request: the app's client id, the code flow, and a
- * redirect address equal to this server's relay page; the tenant is the one
- * whose word begins the "state". Gives the reason for a refusal otherwise.
+ * Checks an authorization request: the app's client id, the code flow, a
+ * redirect address equal to this server's relay page, and a PKCE challenge
+ * made with S256 (this provider requires PKCE); the tenant is the one whose
+ * word begins the "state". Gives the reason for a refusal otherwise.
  */
 function checkAuthorize(db: Db, p: Record<string, string>, relay: string): AuthorizeRequest | string {
   if (p.client_id !== OAUTH_CLIENT_ID) return 'Aplicació desconeguda.';
   if (p.response_type !== 'code') return 'Tipus de resposta no admès.';
   if (p.redirect_uri !== relay) return 'Adreça de retorn no admesa.';
+  if (p.code_challenge_method !== 'S256' || !CHALLENGE.test(p.code_challenge ?? ''))
+    return 'Cal una prova PKCE (S256).';
   const state = p.state ?? '';
   const word = /^([a-z]+)_/.exec(state)?.[1];
   if (!word || !(OAUTH_TENANTS as readonly string[]).includes(word)) return 'Institució desconeguda.';
@@ -161,7 +179,7 @@ function checkAuthorize(db: Db, p: Record<string, string>, relay: string): Autho
     | (Omit<Tenant, 'hidden'> & { hidden: string })
     | undefined;
   if (!tenant) return 'Institució desconeguda.';
-  return { tenant: { ...tenant, hidden: {} }, state, redirectUri: relay };
+  return { tenant: { ...tenant, hidden: {} }, state, redirectUri: relay, challenge: p.code_challenge! };
 }
 
 function signInForm(request: AuthorizeRequest, scope: string, username = '', error = ''): string {
@@ -171,7 +189,7 @@ function signInForm(request: AuthorizeRequest, scope: string, username = '', err
 <p>Entra amb el teu compte de la institució per continuar a l'aplicació de Formació.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/oauth/authorize">
-${hidden('client_id', OAUTH_CLIENT_ID)}${hidden('response_type', 'code')}${hidden('state', request.state)}${hidden('scope', scope)}${hidden('redirect_uri', request.redirectUri)}
+${hidden('client_id', OAUTH_CLIENT_ID)}${hidden('response_type', 'code')}${hidden('state', request.state)}${hidden('scope', scope)}${hidden('redirect_uri', request.redirectUri)}${hidden('code_challenge', request.challenge)}${hidden('code_challenge_method', 'S256')}
 <label>Usuari<input name="username" autocomplete="username" autocapitalize="off" required value="${escapeHtml(username)}"></label>
 <label>Contrasenya<input name="password" type="password" autocomplete="current-password" required></label>
 <button type="submit" name="action" value="signin">Entra</button>
@@ -232,19 +250,22 @@ const EMPTY_EXCHANGE = { username: '', password: '', organizacion: '', user_id: 
 const exchangeCode =
   ({ db }: ServerContext, word: (typeof OAUTH_TENANTS)[number]) =>
   (req: FastifyRequest, reply: FastifyReply) => {
-    const code = params(req).code ?? '';
+    const p = params(req);
+    const code = p.code ?? '';
     const origin = ORIGINS[word];
-    const claimed = db
+    const issued = db
       .prepare(
-        'UPDATE oauth_codes SET used = 1 WHERE hash = ? AND tenant = ? AND used = 0 AND expires_at > ?',
+        'SELECT user_id, challenge FROM oauth_codes WHERE hash = ? AND tenant = ? AND used = 0 AND expires_at > ?',
       )
-      .run(sha256(code), origin, Date.now());
-    if (code === '' || claimed.changes !== 1) return reply.send(EMPTY_EXCHANGE);
-    const { user_id: userId } = db
-      .prepare('SELECT user_id FROM oauth_codes WHERE hash = ?')
-      .get(sha256(code)) as {
-      user_id: number;
-    };
+      .get(sha256(code), origin, Date.now()) as { user_id: number; challenge: string } | undefined;
+    // a wrong or missing verifier leaves the code to its rightful holder
+    if (code === '' || !issued || !answersChallenge(p.code_verifier ?? '', issued.challenge))
+      return reply.send(EMPTY_EXCHANGE);
+    const claimed = db
+      .prepare('UPDATE oauth_codes SET used = 1 WHERE hash = ? AND used = 0')
+      .run(sha256(code));
+    if (claimed.changes !== 1) return reply.send(EMPTY_EXCHANGE);
+    const userId = issued.user_id;
     const user = db.prepare('SELECT id, username, organizacion FROM users WHERE id = ?').get(userId) as {
       id: number;
       username: string;
@@ -355,12 +376,9 @@ const providerSignIn =
       );
     }
     const code = randomBytes(32).toString('base64url');
-    db.prepare('INSERT INTO oauth_codes (hash, tenant, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
-      sha256(code),
-      request.tenant.origin,
-      account.user_id,
-      Date.now() + CODE_TTL_MS,
-    );
+    db.prepare(
+      'INSERT INTO oauth_codes (hash, tenant, user_id, expires_at, challenge) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(code), request.tenant.origin, account.user_id, Date.now() + CODE_TTL_MS, request.challenge);
     return reply.redirect(relayAddress(request.redirectUri, { code, state: request.state }), 303);
   };
 
