@@ -4,12 +4,9 @@
 // web-app icon is made from these two layers (tools/images.ts, tools/native-assets.ts).
 
 export const ICON_BLUE = '#1a71b6';
-export const ICON_BLUE_DARK = '#0d4f85';
 
-const gradient = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="#2384cf"/><stop offset="1" stop-color="${ICON_BLUE_DARK}"/></linearGradient></defs>`;
-
-/** The background layer: the whole 108 × 108 square. */
-export const iconBackground = `${gradient}<rect width="108" height="108" fill="url(#bg)"/>`;
+/** The background layer: the whole 108 × 108 square, one flat colour (small files at every size). */
+export const iconBackground = `<rect width="108" height="108" fill="${ICON_BLUE}"/>`;
 
 /** The mark: an open book whose right page carries the cross of care. */
 export const iconMark = `<g fill="#fff">
