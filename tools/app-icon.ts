@@ -15,6 +15,14 @@ export const iconMark = `<g fill="#fff">
 </g>
 <path d="M68.5 46v17M60 54.5h17" stroke="${ICON_BLUE}" stroke-width="5" stroke-linecap="round"/>`;
 
+/** The mark in one colour with the cross cut out: the layer that Android 13 and later tint for themed icons. */
+export const iconMonochrome = `<defs><mask id="m"><rect width="108" height="108" fill="#000"/>${iconMark
+  .replace('fill="#fff"', 'fill="#fff"')
+  .replace(
+    `stroke="${ICON_BLUE}"`,
+    'stroke="#000"',
+  )}</mask></defs><rect width="108" height="108" fill="#fff" mask="url(#m)"/>`;
+
 type Shape = 'square' | 'rounded' | 'circle';
 
 /**
@@ -23,9 +31,9 @@ type Shape = 'square' | 'rounded' | 'circle';
  */
 export function iconSvg(
   size: number,
-  layers: { background?: boolean; mark?: boolean; shape?: Shape; view?: 108 | 72 } = {},
+  layers: { background?: boolean; mark?: boolean; monochrome?: boolean; shape?: Shape; view?: 108 | 72 } = {},
 ): string {
-  const { background = true, mark = true, shape = 'square', view = 108 } = layers;
+  const { background = true, mark = true, monochrome = false, shape = 'square', view = 108 } = layers;
   const offset = (108 - view) / 2;
   const clip =
     shape === 'circle'
@@ -33,7 +41,7 @@ export function iconSvg(
       : shape === 'rounded'
         ? `<clipPath id="c"><rect x="${offset}" y="${offset}" width="${view}" height="${view}" rx="${view * 0.2}"/></clipPath>`
         : '';
-  const body = `${background ? iconBackground : ''}${mark ? iconMark : ''}`;
+  const body = monochrome ? iconMonochrome : `${background ? iconBackground : ''}${mark ? iconMark : ''}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${offset} ${offset} ${view} ${view}" width="${size}" height="${size}">${clip}<g${clip ? ' clip-path="url(#c)"' : ''}>${body}</g></svg>`;
 }
 

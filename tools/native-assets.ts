@@ -48,6 +48,12 @@ for (const [name, scale] of Object.entries(densities)) {
       width: layer,
       height: layer,
     },
+    {
+      path: `${RES}/mipmap-${name}/ic_launcher_monochrome.png`,
+      svg: iconSvg(layer, { monochrome: true }),
+      width: layer,
+      height: layer,
+    },
   );
 }
 for (const [name, [w, h]] of Object.entries(splashes)) {
@@ -130,6 +136,7 @@ const adaptive = `<?xml version="1.0" encoding="utf-8"?>
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@mipmap/ic_launcher_background"/>
     <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
 </adaptive-icon>
 `;
 writeFileSync(`${RES}/mipmap-anydpi-v26/ic_launcher.xml`, adaptive);

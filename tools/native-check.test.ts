@@ -16,6 +16,7 @@ function copy(): string {
     'package.json',
     'capacitor.config.json',
     'tools/native-expectations.json',
+    'tools/node22/package.json',
     'android',
     'ios',
   ])
@@ -102,6 +103,12 @@ describe('native shells check', () => {
           '"ios": { "webContentsDebuggingEnabled": true }',
         ),
       /debugging/,
+    ],
+    [
+      'the command line on another Node',
+      'tools/node22/package.json',
+      (t) => t.replace(/"node": "22\.[\d.]+"/, '"node": "24.0.0"'),
+      /Node 22/,
     ],
     [
       'the updater reporting to its maker',

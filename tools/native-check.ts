@@ -112,6 +112,12 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     '@capacitor/cli is a dependency of the app (it belongs in tools/node22)',
   );
   expect(!pkg.dependencies.node && !pkg.devDependencies?.node, 'a node package is a dependency of the app');
+  const tools = JSON.parse(read('tools/node22/package.json')) as { dependencies?: Record<string, string> };
+  expect(/^22\.\d+\.\d+$/.test(tools.dependencies?.node ?? ''), 'tools/node22 must pin one Node 22 release');
+  expect(
+    tools.dependencies?.['@capacitor/cli'] === pkg.dependencies['@capacitor/core'],
+    `tools/node22 must pin @capacitor/cli to the app's @capacitor/core ${pkg.dependencies['@capacitor/core']}`,
+  );
   const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-');
   const settings = read('android/capacitor.settings.gradle');
   const build = read('android/app/capacitor.build.gradle');
@@ -296,6 +302,7 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
       ['ic_launcher_round', 48],
       ['ic_launcher_foreground', 108],
       ['ic_launcher_background', 108],
+      ['ic_launcher_monochrome', 108],
     ] as const) {
       const path = `android/app/src/main/res/mipmap-${density}/${file}.png`;
       const size = has(path) ? pngHeader(readFileSync(join(root, path))).width : 0;
