@@ -366,6 +366,19 @@ const schemas: Record<string, Schema> = {
           {
             name: f.text({ consequence: 'the SCORM entry would show that value' }),
             url: f.address({ consequence: 'the SCORM package could not be opened' }),
+            status: f.oneOf(
+              ['not attempted', 'incomplete', 'completed', 'passed', 'failed'].map((s) => f.constant(s)),
+              {
+                description:
+                  "Optional: the user's status in the package, as the package reported it. Absent for a server that keeps no SCORM results.",
+                consequence: 'the SCORM entry would show no status',
+              },
+            ),
+            score: f.numberOrText({
+              description: 'Optional: the score the package reported (its raw score, usually 0 to 100).',
+              consequence: 'the SCORM entry would show its status without a score',
+              nullable: true,
+            }),
           },
           ['name', 'url'],
           { consequence: 'the SCORM entry would not work' },

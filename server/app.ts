@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
@@ -12,6 +13,7 @@ import { catalogueModule } from './modules/catalogue';
 import { coreModule } from './modules/core';
 import { evaluationModule } from './modules/evaluation';
 import { recordModule } from './modules/record';
+import { scormModule } from './modules/scorm';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
 import { updateRoutes } from './updates';
@@ -25,6 +27,7 @@ export const MODULES: readonly ServerModule[] = [
   surveysModule,
   attendanceModule,
   recordModule,
+  scormModule,
 ];
 
 export interface ServerOptions {
@@ -42,6 +45,8 @@ export interface ServerOptions {
   mediaUrl?: string;
   /** The published over-the-air updates, one folder per origin; absent serves none. */
   updatesDir?: string;
+  /** The key that signs SCORM launch tokens; absent takes FORMACIO_LAUNCH_SECRET, else a fresh random key. */
+  launchSecret?: string;
   logger?: boolean;
 }
 
@@ -91,6 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     publicUrl: () => options.publicUrl || listeningAddress(app),
     mediaUrl: () => options.mediaUrl || listeningAddress(media) || options.publicUrl || listeningAddress(app),
+    launchSecret: Buffer.from(options.launchSecret || process.env.FORMACIO_LAUNCH_SECRET || randomBytes(32)),
   };
   app.addHook('onClose', async () => {
     await media.close();

@@ -32,6 +32,8 @@ export interface ServerContext {
   publicUrl(): string;
   /** The media origin's address (pictures, documents, SCORM packages): never the app's origin. */
   mediaUrl(): string;
+  /** The key that signs SCORM launch tokens. */
+  launchSecret: Buffer;
 }
 
 /** One resource of the reference server: its tables, its demo data and its routes. */

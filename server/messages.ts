@@ -63,6 +63,11 @@ const ca: Catalogue = {
   confirmar_asistencia: 'Entrada',
   confirmar_salida_titulo: 'Confirma la sortida de la sessió',
   confirmar_salida: 'Sortida',
+  scormNotAttempted: 'No iniciat',
+  scormIncomplete: 'En curs',
+  scormCompleted: 'Completat',
+  scormPassed: 'Superat',
+  scormFailed: 'No superat',
 };
 
 const es: Catalogue = {
@@ -127,6 +132,11 @@ const es: Catalogue = {
   confirmar_asistencia: 'Entrada',
   confirmar_salida_titulo: 'Confirma la salida de la sesión',
   confirmar_salida: 'Salida',
+  scormNotAttempted: 'No iniciado',
+  scormIncomplete: 'En curso',
+  scormCompleted: 'Completado',
+  scormPassed: 'Superado',
+  scormFailed: 'No superado',
 };
 
 const en: Catalogue = {
@@ -191,6 +201,11 @@ const en: Catalogue = {
   confirmar_asistencia: 'Arrival',
   confirmar_salida_titulo: 'Confirm your departure',
   confirmar_salida: 'Departure',
+  scormNotAttempted: 'Not started',
+  scormIncomplete: 'In progress',
+  scormCompleted: 'Completed',
+  scormPassed: 'Passed',
+  scormFailed: 'Failed',
 };
 
 export const CATALOGUES: Record<string, Catalogue> = { ca, es, en };

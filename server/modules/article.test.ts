@@ -53,7 +53,16 @@ describe('/article/article', () => {
         expect.anything(),
       ],
       reviews: [{ valor: 4 }, { valor: 5 }],
-      scorms: [{ name: "Lectura de l'ECG pas a pas", url: `${MEDIA}/media/scorm/ecg-pas-a-pas/index.html` }],
+      scorms: [
+        {
+          name: "Lectura de l'ECG pas a pas",
+          url: expect.stringMatching(
+            /^http:\/\/media\.test:8081\/scorm\/launch\?pkg=ecg-pas-a-pas&token=[\w.-]+$/,
+          ),
+          status: 'not attempted',
+          score: null,
+        },
+      ],
     });
     expect(a.images).toEqual({
       image: [1, 2, 3].map((n) => ({ image: `${MEDIA}/media/pictures/session-${n}.svg` })),

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule, Tenant } from '../context';
 import { fail, intParam, params, requireSessionUser, requireUser } from '../context';
 import { schema, seed } from './article-data';
+import { scormEntry } from './scorm';
 
 export { DEMO_ARTICLES, SCORM_PACKAGES, VIDEO_IDS } from './article-data';
 
@@ -85,6 +86,7 @@ export function articleRecord(
   row: ArticleRow,
   userId: number,
   base: string,
+  launchSecret?: Buffer,
 ): Record<string, unknown> {
   const confirmation = db
     .prepare('SELECT entry, exit FROM attendance WHERE user_id = ? AND article_id = ?')
@@ -117,7 +119,11 @@ export function articleRecord(
     missatge_validacio_datas_fi: row.missatge_fi,
     comments: commentsOf(db, row.id),
     reviews: db.prepare('SELECT valor FROM reviews WHERE article_id = ? ORDER BY id').all(row.id),
-    scorms: scorms.map((s) => ({ name: String(s.name ?? ''), url: absolute(base, s.url) })),
+    scorms: scorms.map((s) => {
+      const stored = { name: String(s.name ?? ''), url: typeof s.url === 'string' ? s.url : '' };
+      const entry = launchSecret ? scormEntry({ db, launchSecret }, base, userId, stored) : stored;
+      return entry === stored ? { name: stored.name, url: absolute(base, s.url) } : entry;
+    }),
     links: links.map((l) => ({ title: String(l.title ?? ''), link: String(l.link ?? '') })),
   };
 }
@@ -178,7 +184,7 @@ function sendAsset(reply: FastifyReply, path: string[], ext: string): FastifyRep
 
 /** GET /article/article */
 const showArticle =
-  ({ db, mediaUrl }: ServerContext) =>
+  ({ db, mediaUrl, launchSecret }: ServerContext) =>
   (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
     const articleId = intParam(p.id_article);
@@ -188,7 +194,7 @@ const showArticle =
     if (!who) return reply;
     const row = sessionOf(db, who.tenant, articleId);
     if (!row) return fail(reply, 404, 'no such session');
-    return reply.send(articleRecord(db, row, who.user.id, mediaUrl()));
+    return reply.send(articleRecord(db, row, who.user.id, mediaUrl(), launchSecret));
   };
 
 /** GET /comment/listado */

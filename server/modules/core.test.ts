@@ -61,14 +61,14 @@ describe('core routes', () => {
   });
 
   it('sends each catalogue with every key', async () => {
-    const { MESSAGE_KEYS } = await import('../../src/texts/catalogue');
+    const { MESSAGE_KEYS, OPTIONAL_MESSAGE_KEYS } = await import('../../src/texts/catalogue');
     for (const idioma of ['ca', 'es', 'en']) {
       const reply = await post(
         '/user/get-mensajes',
         { 'origen-app': TELMARI },
         `idioma=${idioma}&origen-app=${TELMARI}`,
       );
-      expect(Object.keys(reply.json()).sort()).toEqual([...MESSAGE_KEYS].sort());
+      expect(Object.keys(reply.json()).sort()).toEqual([...MESSAGE_KEYS, ...OPTIONAL_MESSAGE_KEYS].sort());
     }
   });
 

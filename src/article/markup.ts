@@ -1,8 +1,9 @@
 import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { nl2br } from '../texts';
+import { decimalText } from '../net';
+import { nl2br, textFor } from '../texts';
 import { headerTemplate, safeUrl } from '../ui';
-import type { Comment } from './record';
+import type { Comment, Scorm, ScormStatus } from './record';
 import { type ArticleFeature, articleFeatures } from './slots';
 
 /** The actions that the article screens bind; each list takes one delegated tap. */
@@ -185,17 +186,45 @@ export function linksTemplate(titles: readonly string[]): TemplateResult {
   )}`;
 }
 
-export function scormEntriesTemplate(names: readonly string[]): TemplateResult {
-  return html`${names.map(
-    (name, i) =>
-      html`<button type="button" class="activityEntry scormEntry" data-index=${i}><span>${name}</span></button>`,
+/** The catalogue key and built-in text of each status shown beside a SCORM entry. */
+const SCORM_STATUS_TEXTS: Record<ScormStatus, [key: string, builtIn: string]> = {
+  'not attempted': ['scormNotAttempted', 'No iniciat'],
+  incomplete: ['scormIncomplete', 'En curs'],
+  completed: ['scormCompleted', 'Completat'],
+  passed: ['scormPassed', 'Superat'],
+  failed: ['scormFailed', 'No superat'],
+};
+
+/** "Completat · 80": the status through the catalogue, with the score when there is one. */
+export function scormStatusText(status: ScormStatus, score: number | undefined): string {
+  const [key, builtIn] = SCORM_STATUS_TEXTS[status];
+  const text = textFor(key, builtIn);
+  return score === undefined || status === 'not attempted' ? text : `${text} · ${decimalText(score)}`;
+}
+
+export function scormEntriesTemplate(entries: readonly Scorm[]): TemplateResult {
+  return html`${entries.map(
+    (entry, i) =>
+      html`<button type="button" class="activityEntry scormEntry" data-index=${i}><span>${entry.name}</span>${
+        entry.status === undefined
+          ? nothing
+          : html`<small class="scormStatus" data-status=${entry.status}>${scormStatusText(entry.status, entry.score)}</small>`
+      }</button>`,
   )}`;
 }
 
-export function scormViewTemplate(src: string | undefined): TemplateResult | typeof nothing {
-  // The package runs in its own opaque origin: it can script its page but not reach the app's, and
-  // a window it opens stays in the same sandbox.
-  return src === undefined
-    ? nothing
+/**
+ * The package's frame. It never lets a window it opens out of its sandbox. It
+ * keeps its own origin (which its run-time needs: a package finds the API in
+ * the launch page above it) only for an address on the media origin, which is
+ * never the app's; anything else runs in an opaque origin of its own.
+ */
+export function scormViewTemplate(
+  src: string | undefined,
+  onMediaOrigin: boolean,
+): TemplateResult | typeof nothing {
+  if (src === undefined) return nothing;
+  return onMediaOrigin
+    ? html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups allow-same-origin"></iframe>`
     : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups"></iframe>`;
 }

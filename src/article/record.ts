@@ -33,10 +33,60 @@ export interface Comment {
   fecha: string;
 }
 
+/** A user's status in a SCORM package, as the package reported it to the server. */
+export const SCORM_STATUSES = ['not attempted', 'incomplete', 'completed', 'passed', 'failed'] as const;
+export type ScormStatus = (typeof SCORM_STATUSES)[number];
+
 export interface Scorm {
   name: string;
   /** The package's address as sent; opened only when it is http or https. */
   url: unknown;
+  /** Absent when the server keeps no results (or sends a status the app does not know). */
+  status?: ScormStatus;
+  /** The reported score, when the server sends one with the status. */
+  score?: number;
+}
+
+/** A status as sent (any case, blanks around it), or undefined when it is none of the known ones. */
+export function scormStatus(value: unknown): ScormStatus | undefined {
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return SCORM_STATUSES.find((s) => s === text);
+}
+
+/** A score by the number-or-text rule; absent, empty, null or no number is none. */
+export function scormScore(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const n = asNumber(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** What the launch page answers when asked to commit: the package's status and score after the commit. */
+export interface ScormCommitted {
+  status: ScormStatus;
+  score?: number;
+}
+
+/**
+ * The launch page's answer to the commit request `id`; anything else (another
+ * message, another request's answer, an unknown status) is undefined.
+ */
+export function parseCommitted(data: unknown, id: string): ScormCommitted | undefined {
+  if (!isRecord(data) || data.type !== 'formacio-scorm-committed' || data.id !== id) return undefined;
+  const status = scormStatus(data.status);
+  if (!status) return undefined;
+  const score = scormScore(data.score);
+  return score === undefined ? { status } : { status, score };
+}
+
+function scormEntry(e: Record<string, unknown>): Scorm {
+  const entry: Scorm = { name: asText(e.name), url: e.url };
+  const status = scormStatus(e.status);
+  if (status) {
+    entry.status = status;
+    const score = scormScore(e.score);
+    if (score !== undefined) entry.score = score;
+  }
+  return entry;
 }
 
 export interface Link {
@@ -245,7 +295,7 @@ export function parseArticle(reply: unknown): ParsedArticle {
 
   const scorms = list(r.scorms);
   if (!scorms) return stop('scorms', 'scorms');
-  record.scorms = scorms.filter(isRecord).map((e) => ({ name: asText(e.name), url: e.url }));
+  record.scorms = scorms.filter(isRecord).map(scormEntry);
 
   const links = list(r.links);
   if (!links) return stop('links', 'links');

@@ -10,7 +10,14 @@ import {
   scormViewTemplate,
   videoPlayersTemplate,
 } from './markup';
-import type { Documents, Link, Scorm, Videos } from './record';
+import {
+  type Documents,
+  type Link,
+  parseCommitted,
+  type Scorm,
+  type ScormCommitted,
+  type Videos,
+} from './record';
 import { articleFeatures, runFeature } from './slots';
 
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
@@ -143,30 +150,107 @@ export function openExternal(link: unknown): void {
 export function drawScorms(scorms: readonly Scorm[]): void {
   drawn.scorms = [...scorms];
   const list = byId('scormList');
-  render(scormEntriesTemplate(scorms.map((s) => s.name)), list);
+  render(scormEntriesTemplate(drawn.scorms), list);
   restyle(list);
 }
 
 export function onScormTap(event: Event): void {
   const scorm = drawn.scorms[rowIndex(event, '.scormEntry')];
-  if (scorm) openScormsZone(scorm.url);
+  if (scorm) openScormsZone(scorm.url, scorm);
 }
 
-/** Shows the SCORM package at `url` full screen, in landscape; an address other than http or https does nothing. */
-export function openScormsZone(url: unknown): void {
+/** How long closing a package waits for the launch page's commit before the frame unloads anyway. */
+export const COMMIT_WAIT_MS = 2000;
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The media origin, unless it is missing or (by a wrong build setting) the app's own. */
+const mediaOrigin = (): string => {
+  const origin = originOf(settings.urlMedia);
+  return origin === '' || origin === 'null' || origin === window.location.origin ? '' : origin;
+};
+
+/** The package on screen: its entry (whose status a commit updates) and the frame's origin when on the media origin. */
+let showing: { entry?: Scorm; media: string; generation: number } = { media: '', generation: 0 };
+
+/**
+ * Shows the SCORM package at `url` full screen, in landscape; an address other
+ * than http or https does nothing. `entry` is the article's entry it opens.
+ */
+export function openScormsZone(url: unknown, entry?: Scorm): void {
   const safe = safeUrl(url);
   if (safe === undefined) return;
   slideTo('scormArticlePage');
   platform().orientation.lock('landscape');
   const frame = byId('scormFrame');
+  const media = mediaOrigin();
+  const onMedia = media !== '' && originOf(safe) === media;
+  showing = { entry, media: onMedia ? media : '', generation: showing.generation + 1 };
   render(nothing, frame);
-  render(scormViewTemplate(safe), frame);
+  render(scormViewTemplate(safe, onMedia), frame);
 }
 
-/** "X": back to the article in portrait, with the plain fade. */
+/**
+ * Asks the launch page in `frame` to commit and waits for its answer, at most
+ * `COMMIT_WAIT_MS`. Only the frame's own window, from the media origin, is heard.
+ */
+function askForCommit(frame: HTMLIFrameElement | null, origin: string): Promise<ScormCommitted | undefined> {
+  const target = frame?.contentWindow;
+  if (!target || origin === '') return Promise.resolve(undefined);
+  const id = `${Date.now()}.${Math.random().toString(36).slice(2)}`;
+  return new Promise((resolve) => {
+    const finish = (answer: ScormCommitted | undefined) => {
+      window.removeEventListener('message', onMessage);
+      clearTimeout(timer);
+      resolve(answer);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== target || event.origin !== origin) return;
+      const answer = parseCommitted(event.data, id);
+      if (answer) finish(answer);
+    };
+    window.addEventListener('message', onMessage);
+    const timer = setTimeout(() => finish(undefined), COMMIT_WAIT_MS);
+    try {
+      target.postMessage({ type: 'formacio-scorm-commit', id }, origin);
+    } catch {
+      finish(undefined);
+    }
+  });
+}
+
+/** Shows a new status beside `entry`, if the article on screen still lists it; nothing else is redrawn. */
+function showScormResult(entry: Scorm | undefined, answer: ScormCommitted): void {
+  const index = entry ? drawn.scorms.indexOf(entry) : -1;
+  if (index < 0) return;
+  const updated: Scorm = { ...entry!, status: answer.status };
+  if (answer.score === undefined) delete updated.score;
+  else updated.score = answer.score;
+  drawn.scorms[index] = updated;
+  render(scormEntriesTemplate(drawn.scorms), byId('scormList'));
+}
+
+/**
+ * "X": back to the article in portrait, with the plain fade. A package on the
+ * media origin is asked to commit first; its frame unloads once it answered (or
+ * did not in time), and the answer's status shows beside its entry.
+ */
 export function closeScormsZone(): void {
   platform().orientation.lock('portrait');
   moveTo('articlePage');
+  const { entry, media, generation } = showing;
+  const area = byId('scormFrame');
+  void askForCommit(area.querySelector('iframe'), media).then((answer) => {
+    if (answer) showScormResult(entry, answer);
+    // a package opened again meanwhile keeps its new frame
+    if (showing.generation === generation) render(nothing, area);
+  });
 }
 
 /** The back control of `articlePage`: runs the "back" hooks, closes every layer of the screen and leaves for the list. */

@@ -65,6 +65,19 @@ export const MESSAGE_KEYS = [
   'confirmar_salida',
 ] as const;
 
+/**
+ * Keys that the app reads through `textFor`, with a built-in text for a
+ * catalogue without them (the SCORM statuses); the reference server's
+ * catalogues carry them, a tenant's may not.
+ */
+export const OPTIONAL_MESSAGE_KEYS = [
+  'scormNotAttempted',
+  'scormIncomplete',
+  'scormCompleted',
+  'scormPassed',
+  'scormFailed',
+] as const;
+
 /** The primary subtag of a language tag: "es" of "es-US". */
 export function primaryLanguage(tag: string): string {
   const dash = tag.indexOf('-');

@@ -1,0 +1,127 @@
+// The launch page's run-time: both SCORM APIs for the package below, each
+// commit sent with the launch token (which every reply renews), a commit by
+// beacon when the page goes away, and a commit on the app's request before it
+// closes the package. The package's address and stored data come with the page.
+(() => {
+  const root = document.documentElement;
+  let state = {};
+  try {
+    state = JSON.parse(root.getAttribute('data-state') || '{}');
+  } catch {
+    state = {};
+  }
+  let token = typeof state.token === 'string' ? state.token : '';
+  const last = {
+    status: state.status || 'not attempted',
+    score: typeof state.score === 'number' ? state.score : null,
+  };
+  let active = null;
+  let finished = false;
+
+  const read = (status, text) => {
+    let reply = {};
+    try {
+      reply = JSON.parse(text || '{}');
+    } catch {
+      reply = {};
+    }
+    const ok = status === 200 && (reply.result === 'true' || reply.result === true);
+    if (ok) {
+      if (typeof reply.token === 'string') token = reply.token;
+      if (typeof reply.status === 'string') last.status = reply.status;
+      last.score = typeof reply.score === 'number' ? reply.score : null;
+    }
+    return { result: ok ? 'true' : 'false', errorCode: ok ? 0 : 391 };
+  };
+
+  const settings = (version) => ({
+    lmsCommitUrl: '/scorm/commit',
+    dataCommitFormat: 'json',
+    commitRequestDataType: 'application/json;charset=UTF-8',
+    terminationCommitContentType: 'application/json;charset=UTF-8',
+    autocommit: false,
+    logLevel: 5,
+    requestHandler: (commit) => ({ token, version, cmi: commit?.cmi ? commit.cmi : commit }),
+    xhrResponseHandler: (xhr) => read(xhr.status, xhr.responseText),
+  });
+
+  const api12 = new window.Scorm12API(settings('1.2'));
+  const api2004 = new window.Scorm2004API(settings('2004'));
+  try {
+    if (state.resume?.scorm12) api12.loadFromJSON(state.resume.scorm12, 'cmi');
+    if (state.resume?.scorm2004) api2004.loadFromJSON(state.resume.scorm2004, 'cmi');
+  } catch {
+    // a package that finds no earlier data starts afresh
+  }
+  api12.on('LMSInitialize', () => {
+    active = { api: api12, version: '1.2', commit: () => api12.LMSCommit('') };
+  });
+  api2004.on('Initialize', () => {
+    active = { api: api2004, version: '2004', commit: () => api2004.Commit('') };
+  });
+  const number = (v) =>
+    v === '' || v === null || v === undefined || !Number.isFinite(Number(v)) ? null : Number(v);
+  // a finishing commit goes as a beacon, whose answer nobody reads: the status is taken from the data
+  api12.on('LMSFinish', () => {
+    finished = true;
+    const core = api12.cmi.core;
+    const status = core.lesson_status;
+    last.status = status === 'browsed' ? 'incomplete' : status || 'not attempted';
+    last.score = number(core.score.raw);
+  });
+  api2004.on('Terminate', () => {
+    finished = true;
+    const cmi = api2004.cmi;
+    const success = cmi.success_status;
+    const completion = cmi.completion_status;
+    last.status =
+      success === 'passed' || success === 'failed'
+        ? success
+        : completion === 'completed' || completion === 'incomplete'
+          ? completion
+          : 'not attempted';
+    const scaled = number(cmi.score.scaled);
+    last.score = number(cmi.score.raw) ?? (scaled === null ? null : Math.round(scaled * 1000) / 10);
+  });
+  window.API = api12;
+  window.API_1484_11 = api2004;
+
+  const running = () => active !== null && !finished;
+
+  // a page that goes away cannot wait for a reply: its commit goes as a beacon
+  window.addEventListener('pagehide', () => {
+    if (!running()) return;
+    try {
+      const body = JSON.stringify({
+        token,
+        version: active.version,
+        cmi: active.api.renderCommitCMI(true).cmi,
+      });
+      navigator.sendBeacon('/scorm/commit', new Blob([body], { type: 'application/json' }));
+    } catch {
+      // nothing more can be done while the page unloads
+    }
+  });
+
+  // the app asks for a commit before it closes the package, and waits for this answer
+  window.addEventListener('message', (event) => {
+    if (event.source !== window.parent || window.parent === window) return;
+    const data = event.data;
+    if (!data || typeof data !== 'object' || data.type !== 'formacio-scorm-commit') return;
+    if (running()) {
+      try {
+        active.commit();
+      } catch {
+        // the answer below still tells what is known
+      }
+    }
+    event.source.postMessage(
+      { type: 'formacio-scorm-committed', id: data.id, status: last.status, score: last.score },
+      event.origin,
+    );
+  });
+
+  const frame = document.getElementById('package');
+  const address = root.getAttribute('data-package') || '';
+  if (address.startsWith('/media/scorm/')) frame.src = address;
+})();

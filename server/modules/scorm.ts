@@ -1,0 +1,202 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { FastifyReply } from 'fastify';
+import type { Db, ServerContext, ServerModule } from '../context';
+import { fail } from '../context';
+import {
+  issueLaunchToken,
+  type LaunchClaims,
+  newAttempt,
+  readCommit,
+  readLaunchToken,
+  resumeData,
+  type ScormResult,
+  type ScormStatus,
+  shownScore,
+  TOKEN_LIFETIME_MS,
+} from './scorm-results';
+
+// The SCORM run-time of the reference server, on the media origin: a launch
+// page that offers the package both SCORM APIs and commits what the package
+// reports, bound to one user, package and attempt by a launch token.
+
+const schema = `
+CREATE TABLE scorm_results (
+  user_id INTEGER NOT NULL, package TEXT NOT NULL, attempt TEXT NOT NULL, result TEXT NOT NULL,
+  updated TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+  PRIMARY KEY (user_id, package)
+);
+`;
+
+/** The largest commit accepted: a 2004 package's suspend data (64000 characters) and the rest of its CMI. */
+export const MAX_COMMIT_BYTES = 256 * 1024;
+
+/** A package hosted here, named by the folder it lives in. */
+const PACKAGE = /^[a-z0-9-]{1,64}$/;
+/** The address under which the demo data stores a hosted package. */
+const HOSTED = /^\/media\/scorm\/([a-z0-9-]{1,64})\/index\.html$/;
+
+const ASSETS = join(import.meta.dirname, '..', 'assets');
+const LAUNCH_SCRIPT = readFileSync(join(ASSETS, 'scorm-launch.js'), 'utf8');
+const LAUNCH_CSS = readFileSync(join(ASSETS, 'scorm-launch.css'), 'utf8');
+const require = createRequire(import.meta.url);
+const RUNTIMES: Record<string, string> = {
+  'scorm12.js': readFileSync(require.resolve('scorm-again/scorm12/min'), 'utf8'),
+  'scorm2004.js': readFileSync(require.resolve('scorm-again/scorm2004/min'), 'utf8'),
+};
+
+export function storedResult(db: Db, userId: number, pkg: string): ScormResult | undefined {
+  const row = db
+    .prepare('SELECT result FROM scorm_results WHERE user_id = ? AND package = ?')
+    .get(userId, pkg) as { result: string } | undefined;
+  return row ? (JSON.parse(row.result) as ScormResult) : undefined;
+}
+
+function storeResult(db: Db, claims: LaunchClaims, result: ScormResult): void {
+  db.prepare(
+    `INSERT INTO scorm_results (user_id, package, attempt, result) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, package) DO UPDATE SET attempt = excluded.attempt, result = excluded.result,
+       updated = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+  ).run(claims.user, claims.pkg, claims.attempt, JSON.stringify(result));
+}
+
+/**
+ * A SCORM entry of the article record for a user: a package hosted here opens
+ * through the launch page with a fresh token and carries its status and score;
+ * any other address goes out as it is stored.
+ */
+export function scormEntry(
+  ctx: Pick<ServerContext, 'db' | 'launchSecret'>,
+  media: string,
+  userId: number,
+  stored: { name: string; url: string },
+): { name: string; url: string; status?: ScormStatus; score?: number | null } {
+  const hosted = HOSTED.exec(stored.url);
+  if (!hosted) return stored;
+  const pkg = hosted[1]!;
+  const token = issueLaunchToken(ctx.launchSecret, {
+    user: userId,
+    pkg,
+    attempt: newAttempt(),
+    expires: Date.now() + TOKEN_LIFETIME_MS,
+  });
+  const result = storedResult(ctx.db, userId, pkg);
+  const query = new URLSearchParams({ pkg, token });
+  return {
+    name: stored.name,
+    url: `${media}/scorm/launch?${query.toString()}`,
+    status: result?.status ?? 'not attempted',
+    score: result ? shownScore(result) : null,
+  };
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function launchPage(pkg: string, token: string, result: ScormResult | undefined): string {
+  const state = JSON.stringify({
+    token,
+    status: result?.status ?? 'not attempted',
+    score: result ? shownScore(result) : null,
+    resume: resumeData(result),
+  });
+  return `<!doctype html>
+<html lang="ca" data-package="/media/scorm/${pkg}/index.html" data-state="${escapeAttribute(state)}">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Paquet SCORM</title>
+    <link rel="stylesheet" href="/scorm/launch.css" />
+  </head>
+  <body>
+    <iframe id="package" title="Paquet SCORM"></iframe>
+    <script src="/scorm/runtime/scorm12.js"></script>
+    <script src="/scorm/runtime/scorm2004.js"></script>
+    <script src="/scorm/launch.js"></script>
+  </body>
+</html>
+`;
+}
+
+function script(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .type('text/javascript; charset=utf-8')
+    .header('cache-control', 'public, max-age=3600')
+    .header('x-content-type-options', 'nosniff')
+    .send(body);
+}
+
+export const scormModule: ServerModule = {
+  name: 'scorm',
+  schema,
+  routes() {
+    // every route of the run-time lives on the media origin
+  },
+  mediaRoutes(media, ctx) {
+    const { db, launchSecret } = ctx;
+
+    media.get<{ Querystring: { pkg?: string; token?: string } }>('/scorm/launch', (req, reply) => {
+      const pkg = req.query.pkg ?? '';
+      const claims = readLaunchToken(launchSecret, req.query.token, Date.now());
+      if (!PACKAGE.test(pkg) || !claims || claims.pkg !== pkg) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('launch token refused');
+      }
+      return reply
+        .header(
+          'content-security-policy',
+          "default-src 'self'; script-src 'self'; style-src 'self'; frame-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+        )
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .type('text/html; charset=utf-8')
+        .send(launchPage(pkg, req.query.token!, storedResult(db, claims.user, pkg)));
+    });
+
+    media.get('/scorm/launch.js', (_req, reply) => script(reply, LAUNCH_SCRIPT));
+    media.get('/scorm/launch.css', (_req, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(LAUNCH_CSS),
+    );
+    media.get<{ Params: { file: string } }>('/scorm/runtime/:file', (req, reply) => {
+      const body = RUNTIMES[req.params.file];
+      return body === undefined ? fail(reply, 404, 'not found') : script(reply, body);
+    });
+
+    // A commit of the CMI data: `{ token, version, cmi }`, from the run-time's
+    // request or its beacon on page hide. The reply renews the token.
+    media.post<{ Body: unknown }>('/scorm/commit', { bodyLimit: MAX_COMMIT_BYTES }, (req, reply) => {
+      const body = (typeof req.body === 'string' ? safeJson(req.body) : req.body) as
+        | { token?: unknown; version?: unknown; cmi?: unknown }
+        | undefined;
+      if (!body || typeof body !== 'object')
+        return commitRefused(reply, 400, 'the commit is not a JSON object');
+      const claims = readLaunchToken(launchSecret, body.token, Date.now());
+      if (!claims) return commitRefused(reply, 403, 'launch token refused');
+      const read = readCommit(body.version, body.cmi, storedResult(db, claims.user, claims.pkg));
+      if (!read.ok) return commitRefused(reply, 400, read.error);
+      storeResult(db, claims, read.result);
+      const token = issueLaunchToken(launchSecret, { ...claims, expires: Date.now() + TOKEN_LIFETIME_MS });
+      return reply.header('cache-control', 'no-store').send({
+        result: 'true',
+        errorCode: 0,
+        token,
+        status: read.result.status,
+        score: shownScore(read.result),
+      });
+    });
+  },
+};
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A refused commit, in the run-time's result form with the reason; nothing stored changes. */
+function commitRefused(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json').send({ result: 'false', errorCode: 391, error });
+}
