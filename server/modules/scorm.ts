@@ -169,7 +169,7 @@ export const scormModule: ServerModule = {
       const body = (typeof req.body === 'string' ? safeJson(req.body) : req.body) as
         | { token?: unknown; version?: unknown; cmi?: unknown }
         | undefined;
-      if (!body || typeof body !== 'object')
+      if (!body || typeof body !== 'object' || Array.isArray(body))
         return commitRefused(reply, 400, 'the commit is not a JSON object');
       const claims = readLaunchToken(launchSecret, body.token, Date.now());
       if (!claims) return commitRefused(reply, 403, 'launch token refused');
