@@ -21,7 +21,7 @@ export async function benchEnv(): Promise<BenchEnv> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const mediaPort = await freePort();
-  const media = `http://127.0.0.1:${mediaPort}`;
+  const media = `http://localhost:${mediaPort}`;
   const dist = join(process.cwd(), '.e2e-tmp', `bench-${port}`);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',

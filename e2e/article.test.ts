@@ -117,7 +117,8 @@ describe('article detail against the reference server', () => {
     expect(await page.getAttribute('html', 'data-orientation')).toBe('landscape');
     const box = await page.$eval('#scormArticlePage', (el) => ({ w: el.clientWidth, h: el.clientHeight }));
     expect(box).toEqual({ w: 844, h: 390 });
-    const scorm = page.frameLocator('#scormFrame iframe');
+    // the package runs in the launch page's frame, on the media origin
+    const scorm = page.frameLocator('#scormFrame iframe').frameLocator('#package');
     await scorm.locator('body[data-ready="1"]').waitFor();
     expect(await scorm.locator('h1').textContent()).toBe("Lectura de l'ECG pas a pas");
     // the turned frame takes no pointer click from the test driver; a tap as the page receives it

@@ -46,12 +46,12 @@ function copyRetargeted(from: string, to: string, host: string, mediaHost: strin
 /** A copy of the build targeting `port` (and `mediaPort` for the media origin) on loopback. */
 export function appForPort(port: number, mediaPort: number): ServedApp {
   const dist = `${inject('e2eBuild')}-${port}`;
-  copyRetargeted(inject('e2eBuild'), dist, `127.0.0.1:${port}`, `127.0.0.1:${mediaPort}`);
+  copyRetargeted(inject('e2eBuild'), dist, `127.0.0.1:${port}`, `localhost:${mediaPort}`);
   return {
     port,
     base: `http://127.0.0.1:${port}`,
     mediaPort,
-    media: `http://127.0.0.1:${mediaPort}`,
+    media: `http://localhost:${mediaPort}`,
     dist,
   };
 }

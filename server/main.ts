@@ -4,14 +4,17 @@ import { buildServer, DEFAULT_DIST, DEFAULT_UPDATES, listenBoth } from './app';
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const mediaPort = Number(process.env.FORMACIO_MEDIA_PORT ?? port + 1);
+// on loopback the media origin takes another host name as well, so that not even cookies are shared
+const loopback = ['127.0.0.1', 'localhost', '::1'].includes(host);
+const mediaUrl = process.env.FORMACIO_MEDIA_URL ?? `http://${loopback ? 'localhost' : host}:${mediaPort}`;
 const app = await buildServer({
   dbPath: process.env.FORMACIO_DB ?? ':memory:',
   distDir: process.env.FORMACIO_DIST ?? DEFAULT_DIST,
   publicUrl: process.env.FORMACIO_PUBLIC_URL,
-  mediaUrl: process.env.FORMACIO_MEDIA_URL,
+  mediaUrl,
   updatesDir: process.env.FORMACIO_UPDATES ?? DEFAULT_UPDATES,
 });
 await listenBoth(app, host, port, mediaPort);
 process.stdout.write(
-  `Formació is running: open http://${host}:${port}/ (phone viewport recommended); course media on http://${host}:${mediaPort}/\n`,
+  `Formació is running: open http://${host}:${port}/ (phone viewport recommended); course media on ${mediaUrl}/\n`,
 );

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core';
 import {
   click,
@@ -13,7 +13,7 @@ import {
 import { currentScreen, moveTo, slideTo } from '../ui';
 import { selectedNew } from './draw';
 import { closeArticlePopups, footerArticle } from './footer';
-import { openExternal } from './resources';
+import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
 function article(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -764,5 +764,118 @@ describe('reply form and picture addresses', () => {
     await settle();
     const sources = [...el('imageStrip').querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(sources).toEqual([null, 'https://media.example/ok.svg']);
+  });
+});
+
+describe('SCORM results', () => {
+  const MEDIA = 'http://localhost:8081';
+  const launch = `${MEDIA}/scorm/launch?pkg=a&token=t`;
+  const statuses = () => [...el('scormList').querySelectorAll('.scormEntry')].map((e) => textOf(e));
+
+  it('shows each known status beside its entry, through the catalogue, with the score', async () => {
+    state.mensajes = { scormPassed: 'Aprovat' };
+    await open(
+      1,
+      article({
+        scorms: [
+          { name: 'A', url: launch, status: 'completed', score: '80' },
+          { name: 'B', url: launch, status: 'PASSED ', score: 95.5 },
+          { name: 'C', url: launch, status: 'not attempted', score: null },
+          { name: 'D', url: launch, status: 'done', score: 10 },
+          { name: 'E', url: launch, status: 'failed' },
+          { name: 'F', url: 'https://media.example/f' },
+        ],
+      }),
+    );
+    expect(statuses()).toEqual([
+      'A Completat · 80',
+      'B Aprovat · 95.5',
+      'C No iniciat',
+      'D',
+      'E No superat',
+      'F',
+    ]);
+  });
+
+  it('lets a frame keep its origin only on the media origin', async () => {
+    await open(
+      1,
+      article({
+        scorms: [
+          { name: 'Mèdia', url: launch },
+          { name: 'Altre', url: 'https://media.example/scorm/a/index.html' },
+          { name: 'Port', url: 'http://localhost:8082/scorm/launch' },
+        ],
+      }),
+    );
+    const sandboxOf = (i: number) => {
+      click(el('scormList').querySelectorAll('.scormEntry')[i]!);
+      return el('scormFrame').querySelector('iframe')!.getAttribute('sandbox');
+    };
+    expect([sandboxOf(0), sandboxOf(1), sandboxOf(2)]).toEqual([
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+      'allow-scripts allow-forms allow-popups',
+      'allow-scripts allow-forms allow-popups',
+    ]);
+  });
+
+  /** Opens the first package, closes it, and gives the commit request the launch page received. */
+  async function closeAsked(beforeOpen = () => {}): Promise<{ frame: HTMLIFrameElement; id: string }> {
+    await open(
+      1,
+      article({
+        scorms: [
+          { name: 'A', url: launch, status: 'incomplete' },
+          { name: 'B', url: launch },
+        ],
+      }),
+    );
+    beforeOpen();
+    click(el('scormList').querySelector('.scormEntry')!);
+    const frame = el('scormFrame').querySelector('iframe')!;
+    const asked: unknown[] = [];
+    frame.contentWindow!.postMessage = (message: unknown, origin?: unknown) => {
+      asked.push([message, origin]);
+    };
+    click('scormClose');
+    expect(currentScreen()).toBe('articlePage');
+    const [[message, origin]] = asked as [[{ type: string; id: string }, string]];
+    expect([message.type, origin]).toEqual(['formacio-scorm-commit', MEDIA]);
+    return { frame, id: message.id };
+  }
+
+  const answer = (source: Window | null, origin: string, data: unknown) =>
+    window.dispatchEvent(new MessageEvent('message', { source, origin, data }));
+
+  it('asks the launch page to commit on close and shows its answer in place, then unloads the frame', async () => {
+    const { frame, id } = await closeAsked();
+    const entry = el('scormList').querySelector('.scormEntry');
+    const done = { type: 'formacio-scorm-committed', id, status: 'completed', score: 90 };
+    // only the frame's own window, from the media origin, with this request's id, is heard
+    answer(window, MEDIA, done);
+    answer(frame.contentWindow, 'http://localhost:8082', done);
+    answer(frame.contentWindow, MEDIA, { ...done, id: 'another' });
+    answer(frame.contentWindow, MEDIA, { ...done, status: 'finished' });
+    await settle();
+    expect(statuses()).toEqual(['A En curs', 'B']);
+    expect(el('scormFrame').querySelector('iframe')).toBe(frame);
+    answer(frame.contentWindow, MEDIA, done);
+    await settle();
+    expect(statuses()).toEqual(['A Completat · 90', 'B']);
+    expect(el('scormList').querySelector('.scormEntry')).toBe(entry);
+    expect(el('scormFrame').querySelector('iframe')).toBeNull();
+  });
+
+  it('unloads the frame when no answer comes in time, and keeps the status shown', async () => {
+    try {
+      await closeAsked(() => vi.useFakeTimers());
+      await vi.advanceTimersByTimeAsync(COMMIT_WAIT_MS - 10);
+      expect(el('scormFrame').querySelector('iframe')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(el('scormFrame').querySelector('iframe')).toBeNull();
+      expect(statuses()).toEqual(['A En curs', 'B']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -205,7 +205,7 @@ export function scormStatusText(status: ScormStatus, score: number | undefined):
 export function scormEntriesTemplate(entries: readonly Scorm[]): TemplateResult {
   return html`${entries.map(
     (entry, i) =>
-      html`<button type="button" class="activityEntry scormEntry" data-index=${i}><span>${entry.name}</span>${
+      html`<button type="button" class="activityEntry scormEntry" data-index=${i}><span>${entry.name}</span> ${
         entry.status === undefined
           ? nothing
           : html`<small class="scormStatus" data-status=${entry.status}>${scormStatusText(entry.status, entry.score)}</small>`

@@ -17,7 +17,7 @@ export const url = setting('VITE_URL', 'http://127.0.0.1:8080').replace(/\/+$/, 
  * The origin of the course media (pictures, documents, SCORM packages), apart
  * from the app's own so that a package cannot reach the app.
  */
-export const urlMedia = setting('VITE_URL_MEDIA', 'http://127.0.0.1:8081').replace(/\/+$/, '');
+export const urlMedia = setting('VITE_URL_MEDIA', 'http://localhost:8081').replace(/\/+$/, '');
 /** Origin of the platform itself. */
 export const origenGenerico = setting('VITE_ORIGEN_GENERICO', 'formacio.test');
 export const origenOrvessa = setting('VITE_ORIGEN_ORVESSA', `orvessa.${origenGenerico}`);

@@ -1,0 +1,96 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, type Journey, signIn, startJourney } from './harness';
+
+const SESSION = 'Electrocardiograma bàsic';
+const PACKAGE_PATH = '/media/scorm/ecg-pas-a-pas/index.html';
+
+async function openSession(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.click('#searchButton');
+  await page.fill('#searchInput', SESSION);
+  await page.click('#searchGo');
+  await page
+    .locator('.sessionButton')
+    .filter({ has: page.locator('.sessionTitle').getByText(SESSION, { exact: true }) })
+    .click();
+  await page.locator('#articlePage.active').waitFor();
+  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, SESSION);
+  await page.click('#tabActivitats');
+}
+
+/** The package's own frame, inside the launch page, once its script has run. */
+async function openPackage(page: Page): Promise<Frame> {
+  await page.locator('#scormList .scormEntry').first().click();
+  await page.locator('#scormArticlePage.active').waitFor();
+  for (let i = 0; i < 200; i++) {
+    const frame = page.frames().find((f) => f.url().endsWith(PACKAGE_PATH));
+    if (frame) {
+      await frame.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+      return frame;
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the package never loaded');
+}
+
+const statusText = (page: Page) => page.locator('#scormList .scormEntry .scormStatus').first().textContent();
+
+describe('a SCORM package reports its results', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => journey.close());
+
+  it('completes a demo package, shows "Completat" with the score on close, resumes there, also elsewhere', async () => {
+    const app = await journey.newPage();
+    const { page } = app;
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    await openSession(app);
+    expect(await statusText(page)).toBe('No iniciat');
+    // the article is not drawn again when the status changes: this mark stays
+    await page.$eval('#panelText', (el) => el.setAttribute('data-journey-mark', '1'));
+
+    const frame = await openPackage(page);
+    const outer = page.locator('#scormFrame iframe');
+    expect(await outer.getAttribute('src')).toMatch(
+      new RegExp(`^${journey.media}/scorm/launch\\?pkg=ecg-pas-a-pas&token=`),
+    );
+    expect(await outer.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+    );
+    // the turned frame takes no pointer click from the test driver; a tap as the page receives it
+    for (let i = 0; i < 3; i++) await frame.locator('#next').dispatchEvent('click');
+    expect(await frame.locator('#counter').textContent()).toBe('4 / 4');
+    await frame.evaluate(() => document.querySelector<HTMLInputElement>('input[data-right="1"]')!.click());
+    await frame.locator('body[data-result="right"]').waitFor({ state: 'attached' });
+
+    await page.click('#scormClose');
+    await page.locator('#articlePage.active').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('#scormList .scormStatus')?.textContent === 'Completat · 100',
+    );
+    expect(await page.getAttribute('#panelText', 'data-journey-mark')).toBe('1');
+    expect(await page.isVisible('#panelActivitats')).toBe(true);
+    // the frame is gone once the launch page answered
+    await page.waitForFunction(() => document.querySelector('#scormFrame iframe') === null);
+
+    // opened again, it resumes on the slide it was left on
+    const again = await openPackage(page);
+    expect(await again.getAttribute('body', 'data-resumed')).toBe('3');
+    expect(await again.locator('#counter').textContent()).toBe('4 / 4');
+    expect(await again.locator('#feedback').textContent()).toBe('Mòdul completat.');
+    await page.click('#scormClose');
+    await page.locator('#articlePage.active').waitFor();
+
+    // a second device finds the same result
+    const other = await journey.newPage();
+    await other.open();
+    await signIn(other, 'anna.puig', 'Formacio2026');
+    await openSession(other);
+    expect(await statusText(other.page)).toBe('Completat · 100');
+    expect([...app.errors, ...other.errors]).toEqual([]);
+  });
+});
