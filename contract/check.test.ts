@@ -257,6 +257,20 @@ const ROWS: Row[] = [
     ],
   ],
   [
+    'a SCORM status the app does not know, and a score that is a word',
+    '/article/article',
+    {
+      json: {
+        ...article,
+        scorms: [{ name: 'M', url: 'https://scorm.example/1/', status: 'done', score: 'vuitanta' }],
+      },
+    },
+    [
+      ['`scorms[0].status` is neither "not attempted" nor "incomplete"', 'show no status'],
+      ['`scorms[0].score` is not a number or its text', 'without a score'],
+    ],
+  ],
+  [
     'a link of another scheme',
     '/article/article',
     { json: { ...article, links: [{ title: 'x', link: 'javascript:alert(1)' }] } },
