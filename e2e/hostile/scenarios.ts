@@ -885,6 +885,14 @@ async function toAttendanceArticle(ctx: Ctx): Promise<void> {
   await visible(ctx, '#confirmacio');
 }
 
+/** An accepted confirmation hides the button: the next case starts from the article drawn again. */
+async function reopenAttendanceArticle(ctx: Ctx): Promise<void> {
+  await closePopups(ctx);
+  await backToList(ctx);
+  await openArticle(ctx, ATTENDANCE);
+  await visible(ctx, '#confirmacio');
+}
+
 const located: Scenario = {
   label: 'GET /confirm/confirm (with position)',
   path: '/confirm/confirm',
@@ -893,12 +901,7 @@ const located: Scenario = {
   cases: casesFor({ error: 'Codi de confirmació incorrecte' }, [{ path: ['error'], wrong: { text: 'x' } }]),
   screen: 'articlePage',
   setup: toAttendanceArticle,
-  async restore(ctx) {
-    await closePopups(ctx);
-    await backToList(ctx);
-    await openArticle(ctx, ATTENDANCE);
-    await visible(ctx, '#confirmacio');
-  },
+  restore: reopenAttendanceArticle,
   prepare: closePopups,
   act: (ctx) => click(ctx, '#confirmacio'),
   oracle: (o) => {
@@ -927,9 +930,12 @@ const unlocated: Scenario = {
   cases: casesFor({}),
   screen: 'articlePage',
   setup: toAttendanceArticle,
+  restore: reopenAttendanceArticle,
   prepare: closePopups,
   act: (ctx) => click(ctx, '#confirmacio'),
-  oracle: (o) => ({ logs: failed(o) ? [/^Error ajax selectedNew\(\): ./] : ['Todo correcto'] }),
+  // an accepted confirmation hides the button: the next case draws the article again
+  oracle: (o) =>
+    failed(o) ? { logs: [/^Error ajax selectedNew\(\): ./] } : { logs: ['Todo correcto'], leaves: true },
   probe: articleProbe,
 };
 
