@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, type Journey, signIn, startJourney } from './harness';
@@ -5,26 +7,26 @@ import { type AppPage, type Journey, signIn, startJourney } from './harness';
 const SESSION = 'Electrocardiograma bàsic';
 const PACKAGE_PATH = '/media/scorm/ecg-pas-a-pas/index.html';
 
-async function openSession(app: AppPage): Promise<void> {
+async function openSession(app: AppPage, title = SESSION): Promise<void> {
   const { page } = app;
   await page.click('#searchButton');
-  await page.fill('#searchInput', SESSION);
+  await page.fill('#searchInput', title);
   await page.click('#searchGo');
   await page
     .locator('.sessionButton')
-    .filter({ has: page.locator('.sessionTitle').getByText(SESSION, { exact: true }) })
+    .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
     .click();
   await page.locator('#articlePage.active').waitFor();
-  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, SESSION);
+  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
   await page.click('#tabActivitats');
 }
 
 /** The package's own frame, inside the launch page, once its script has run. */
-async function openPackage(page: Page): Promise<Frame> {
-  await page.locator('#scormList .scormEntry').first().click();
+async function openPackage(page: Page, entry = 0, path = PACKAGE_PATH): Promise<Frame> {
+  await page.locator('#scormList .scormEntry').nth(entry).click();
   await page.locator('#scormArticlePage.active').waitFor();
   for (let i = 0; i < 200; i++) {
-    const frame = page.frames().find((f) => f.url().endsWith(PACKAGE_PATH));
+    const frame = page.frames().find((f) => f.url().endsWith(path));
     if (frame) {
       await frame.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
       return frame;
@@ -34,7 +36,8 @@ async function openPackage(page: Page): Promise<Frame> {
   throw new Error('the package never loaded');
 }
 
-const statusText = (page: Page) => page.locator('#scormList .scormEntry .scormStatus').first().textContent();
+const statusText = (page: Page, entry = 0) =>
+  page.locator('#scormList .scormEntry .scormStatus').nth(entry).textContent();
 
 describe('a SCORM package reports its results', () => {
   let journey: Journey;
@@ -92,5 +95,37 @@ describe('a SCORM package reports its results', () => {
     await openSession(other);
     expect(await statusText(other.page)).toBe('Completat · 100');
     expect([...app.errors, ...other.errors]).toEqual([]);
+  });
+
+  it('commits a SCORM 2004 package that never terminates when the app closes it, and resumes it', async () => {
+    // "Higiene de mans", the third package of the session, answered by a 2004 package of our own
+    const path = '/media/scorm/higiene-mans/index.html';
+    const body = readFileSync(join(import.meta.dirname, 'fixtures', 'scorm2004-package.html'), 'utf8');
+    const app = await journey.newPage();
+    const { page, context } = app;
+    await context.route(
+      (url) => url.pathname === path,
+      (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+    );
+    await app.open();
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
+    await openSession(app, 'Insuficiència cardíaca crònica');
+    expect(await statusText(page, 2)).toBe('No iniciat');
+    const frame = await openPackage(page, 2, path);
+    expect(await frame.textContent('#found')).toBe('API_1484_11');
+    expect(await frame.getAttribute('body', 'data-entry')).toBe('');
+    // nothing was committed yet: the close asks for it
+    await page.click('#scormClose');
+    await page.waitForFunction(
+      () => document.querySelectorAll('#scormList .scormStatus')[2]?.textContent === 'Superat · 90',
+    );
+    const again = await openPackage(page, 2, path);
+    expect([
+      await again.getAttribute('body', 'data-entry'),
+      await again.getAttribute('body', 'data-suspend'),
+    ]).toEqual(['resume', 'page=7']);
+    await page.click('#scormClose');
+    await page.locator('#articlePage.active').waitFor();
+    expect(app.errors).toEqual([]);
   });
 });
