@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -120,11 +120,45 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.updatesDir) updateRoutes(app, options.updatesDir);
 
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', index: ['index.html'] });
+    const headers = servedAppHeaders(options.distDir);
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res) => {
+        res.headers(headers);
+      },
+    });
   }
   app.setNotFoundHandler(notFound);
   MEDIA.set(app, media);
   return app;
+}
+
+/**
+ * The headers of every file of the served app: the policy that the build put
+ * into its index.html (made in one place, at build time), with what only a
+ * header can say: no framing of the app by any page.
+ */
+export function servedAppHeaders(distDir: string): Record<string, string> {
+  let html = '';
+  try {
+    html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  } catch {
+    // no page: the strictest policy
+  }
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+  const policy =
+    meta
+      ?.replace(/&#39;|&apos;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .trim() || "default-src 'none'";
+  return {
+    'content-security-policy': `${policy}; frame-ancestors 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
 }
 
 export const DEFAULT_DIST = join(import.meta.dirname, '..', 'dist');

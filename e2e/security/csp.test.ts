@@ -73,6 +73,22 @@ describe('the Content-Security-Policy of index.html', () => {
     expect(built).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
+  it('comes as a header with every file of the served app, with frame-ancestors, nosniff and the referrer policy', async () => {
+    const built = readFileSync(join(journey.dist, 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(built)![1]!;
+    const script = /<script[^>]*src="\.?\/?([^"]+\.js)"/.exec(built)![1]!;
+    for (const path of ['/', '/index.html', `/${script}`]) {
+      const reply = await fetch(`${journey.base}${path}`);
+      expect(reply.status, path).toBe(200);
+      expect(reply.headers.get('content-security-policy'), path).toBe(`${meta}; frame-ancestors 'none'`);
+      expect(reply.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin');
+    }
+    const connect = directives(meta).get('connect-src') ?? [];
+    expect(connect).toEqual(["'self'", journey.base, journey.media]);
+    expect(directives(meta).get('worker-src')).toEqual(["'self'"]);
+  });
+
   it('reports no violation on any screen or popup', async () => {
     const app = await newAppPage(journey, { geolocation: NEAR_PLACE });
     await app.context.addInitScript(collectViolations);

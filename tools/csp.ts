@@ -1,0 +1,73 @@
+/**
+ * The app's Content-Security-Policy, made once at build time from the build
+ * settings (the same `VITE_` variables and defaults as `src/core/settings.ts`).
+ * The Vite build writes it into index.html; the reference server reads it back
+ * from the built index.html and sends it as a header, so both always agree.
+ * No source is a wildcard: every host is named.
+ */
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const parsed = new URL(address);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The tenants whose profile has an exchange address, by tenant word (see `src/core/tenant.ts`). */
+const EXCHANGE_TENANTS = ['orvessa', 'telmari'] as const;
+
+/**
+ * The hosts the app's code talks to: the training server, the tenant's
+ * exchange (where its profile has one), analytics and the update service
+ * (when set), the media origin.
+ */
+export function connectSources(env: Env): string[] {
+  const url = value(env, 'VITE_URL', 'http://127.0.0.1:8080');
+  const generic = value(env, 'VITE_ORIGEN_GENERICO', 'formacio.test');
+  const tenantOrigins = EXCHANGE_TENANTS.map((word) =>
+    value(env, `VITE_ORIGEN_${word.toUpperCase()}`, `${word}.${generic}`),
+  );
+  const origen = value(env, 'VITE_ORIGEN', value(env, 'VITE_ORIGEN_TELMARI', `telmari.${generic}`));
+  const base = value(env, 'VITE_OAUTH_EXCHANGE_BASE', '');
+  const exchange = tenantOrigins.includes(origen) ? originOf(base || `https://${origen}`) : undefined;
+  const analytics = originOf(value(env, 'VITE_ANALYTICS_URL', ''));
+  const updates = originOf(value(env, 'VITE_UPDATE_URL', ''));
+  const media = originOf(value(env, 'VITE_URL_MEDIA', 'http://localhost:8081'));
+  const hosts = [originOf(url), exchange, analytics, updates, media].filter(
+    (h): h is string => h !== undefined,
+  );
+  return [...new Set(hosts)];
+}
+
+/** The policy of index.html. `production` drops the inline styles that the dev server injects. */
+export function contentSecurityPolicy(env: Env, production: boolean): string {
+  const server = originOf(value(env, 'VITE_URL', 'http://127.0.0.1:8080')) ?? "'none'";
+  const player = originOf(value(env, 'VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/'));
+  const viewer = originOf(value(env, 'VITE_URL_DOC_VIEWER', `${server}/viewer`));
+  const media = originOf(value(env, 'VITE_URL_MEDIA', 'http://localhost:8081'));
+  const named = (...sources: (string | undefined)[]) =>
+    [...new Set(sources.filter((s): s is string => s !== undefined))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    production ? "style-src 'self'" : "style-src 'self' 'unsafe-inline'",
+    // pictures of the sessions come from any web address the server lists
+    `img-src 'self' data: ${named(server, media)} https:`,
+    // the app's own files (the bundled catalogue) and the hosts it talks to
+    `connect-src 'self' ${connectSources(env).join(' ')}`,
+    `frame-src ${named(player, server, viewer, media)}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
