@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -87,6 +89,32 @@ describe('the Content-Security-Policy of index.html', () => {
     const connect = directives(meta).get('connect-src') ?? [];
     expect(connect).toEqual(["'self'", journey.base, journey.media]);
     expect(directives(meta).get('worker-src')).toEqual(["'self'"]);
+  });
+
+  it('keeps the app out of a frame of any other page', async () => {
+    const app = await newAppPage(journey);
+    // another origin on loopback, so that nothing but the policy stands in the way
+    const framer = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><iframe src="${journey.base}/"></iframe>`);
+    });
+    await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = framer.address() as AddressInfo;
+      await app.page.goto(`http://localhost:${address.port}/`);
+      await app.page.waitForTimeout(2000);
+      console.log(
+        'FRAMES',
+        app.page.frames().map((f) => f.url()),
+      );
+      const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
+      const drawn = await frame
+        ?.evaluate(() => document.getElementById('loadingBox') !== null)
+        .catch(() => false);
+      expect(drawn).toBe(false);
+    } finally {
+      framer.close();
+    }
   });
 
   it('reports no violation on any screen or popup', async () => {
