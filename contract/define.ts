@@ -14,6 +14,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CATALOGUES } from '../server/messages';
+import { OPTIONAL_MESSAGE_KEYS } from '../src/texts/catalogue';
+import { FIXED_MESSAGE_KEYS } from '../src/texts/fixed';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Schema = { [key: string]: Json };
@@ -651,7 +653,7 @@ const REQUESTS: RequestDef[] = [
     json: f.map(
       f.text({ consequence: 'that text would not replace its default' }),
       { consequence: 'every screen would keep its default texts' },
-      { 'x-keys': 'app-message-keys' },
+      { 'x-keys': 'app-message-keys', 'x-optional-keys': [...OPTIONAL_MESSAGE_KEYS, ...FIXED_MESSAGE_KEYS] },
     ),
     examples: {
       json: {
@@ -1685,7 +1687,8 @@ export function buildContract(): Schema {
         '`x-consequence` says what the phone does when a value does not conform; `x-required-when` makes a field',
         'required when a sibling is not empty, holds a list with entries, or (for questions) is a single-choice',
         'question; `x-min-length-of` asks a list to be at least as long as a sibling list; `x-keys` names the',
-        "app's full list of message keys, which a catalogue should hold. Examples carry `x-conforms`: false marks a",
+        "app's full list of message keys, which a catalogue should hold, and `x-optional-keys` the keys (the SCORM statuses, the app's",
+        'fixed messages) that a catalogue may hold and the app otherwise shows with built-in texts. Examples carry `x-conforms`: false marks a',
         'reply at which the app stops; `x-outcome` names what the app makes of a conforming reply other than a',
         'plain success (a refusal, "ko", no survey).',
       ].join('\n'),

@@ -82,7 +82,8 @@ describe('article detail against the reference server', () => {
       'rgb(190, 233, 239)',
       'rgb(255, 255, 255)',
     ]);
-    expect(await page.$eval('#videoButton', (el) => getComputedStyle(el).color)).toBe('rgb(26, 113, 182)');
+    // the accent is the tenant's corporate colour (Telmari's #1d5fa8)
+    expect(await page.$eval('#videoButton', (el) => getComputedStyle(el).color)).toBe('rgb(29, 95, 168)');
     await page.click('#videoButton');
     await page.locator('#videosArticlePage.active').waitFor();
     const players = page.locator('#videosList iframe');

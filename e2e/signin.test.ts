@@ -49,6 +49,33 @@ async function expectNoSecrets(app: AppPage, secrets: string[]): Promise<void> {
 
 const storedUser = (app: AppPage) => app.page.evaluate(() => localStorage.getItem('username'));
 
+async function chooseMenuEntry(app: AppPage, label: string): Promise<void> {
+  const { page } = app;
+  await page.click('#menuButton');
+  const entry = page.locator('#tagMenu [data-entry]', { hasText: label }).first();
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+}
+
+const listRequests = (app: AppPage) =>
+  app.requested.filter((a) => new URL(a).pathname === '/article/listado').map((a) => new URL(a).searchParams);
+
+/** The institutional sign-in at the demo provider, in the window it opens. */
+async function signInInstitutional(app: AppPage, username: string, password: string): Promise<void> {
+  const { page, context } = app;
+  const popupOpened = context.waitForEvent('page');
+  await page.click('#oauthbtn');
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const closed = popup.waitForEvent('close');
+  await popup.fill('input[name=username]', username);
+  await popup.fill('input[name=password]', password);
+  await popup.click('button[value=signin]');
+  await closed;
+  await page.locator('#listPage.active').waitFor();
+  await page.waitForFunction((name) => localStorage.getItem('username') === name, username);
+}
+
 describe('sign-in against the reference server', () => {
   let journey: Journey;
   beforeAll(async () => {
@@ -97,9 +124,13 @@ describe('sign-in against the reference server', () => {
     expect(app.alerts).toEqual(['Registrat correctament']);
     expect(await page.inputValue('#user_input')).toBe('nova.infermera');
 
-    // the same user name a second time is refused
+    // the form opens empty again; the same user name a second time is refused
     await page.click('#registerbtn');
     await page.locator('#register.active').waitFor();
+    for (const [selector] of fields) expect(await page.inputValue(selector)).toBe('');
+    expect(await page.getAttribute('#input_password', 'autocomplete')).toBe('new-password');
+    await page.fill('#input_username', 'nova.infermera');
+    await page.fill('#input_password', 'Una-Altra-26');
     await page.click('#registerbtn2');
     await page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
     await expect.poll(() => app.alerts).toEqual(['Registrat correctament', "No s'ha pogut registrar"]);
@@ -176,5 +207,116 @@ describe('sign-in against the reference server', () => {
     expect(relaunch.some((a) => a.includes('/oauth/'))).toBe(false);
     expect(await storedUser(app)).toBe('marta.inst');
     await expectNoSecrets(app, ['Inst2026', user.password]);
+  });
+
+  it('a shared phone: sign-out leaves nothing of the last user, and the next starts from all sessions at the top', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page } = app;
+    expect(await page.getAttribute('#user_input', 'autocomplete')).toBe('username');
+    expect(await page.getAttribute('#pass_input', 'autocomplete')).toBe('current-password');
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    await page.locator('#userBar:not([hidden])').waitFor();
+    expect(await page.textContent('#userBarName')).toBe('anna.puig');
+    await page.locator('#sessionList .sessionButton').first().waitFor();
+    await page.locator('#listContainer').evaluate((el) => {
+      el.scrollTop = 1500;
+    });
+
+    // her session, with a comment begun, and her favourites
+    await page.locator('#sessionList .sessionButton').first().click();
+    await page.locator('#articlePage.active').waitFor();
+    await page.waitForFunction(() => (document.getElementById('articleTitle')?.textContent ?? '') !== '');
+    await page.click('#footerChat');
+    await page.fill('#commentText', 'Nota privada de l’Anna');
+    await page.click('#articlePopupsContainer');
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+    await chooseMenuEntry(app, 'Favorites');
+    await expect.poll(() => listRequests(app).at(-1)?.get('id_tag')).toBe('7');
+    await page.click('#searchButton');
+    await page.fill('#searchInput', 'Vacunació');
+    await page.click('#searchGo');
+
+    // the switch of user is a sign-out that opens the empty form
+    await page.click('#switchUser');
+    await page.locator('#login.active').waitFor();
+    expect(await page.isVisible('#divFormLogin')).toBe(true);
+    expect([await page.inputValue('#user_input'), await page.inputValue('#pass_input')]).toEqual(['', '']);
+    expect(await storedUser(app)).toBeNull();
+    const left = await page.evaluate(() => ({
+      title: document.getElementById('articleTitle')?.textContent,
+      text: document.getElementById('panelText')?.textContent,
+      comments: document.getElementById('historic_comentaris')?.textContent?.trim(),
+      typed: (document.getElementById('commentText') as HTMLTextAreaElement).value,
+      list: document.getElementById('sessionList')?.childElementCount,
+      search: (document.getElementById('searchInput') as HTMLInputElement).value,
+    }));
+    expect(left).toEqual({ title: '', text: '', comments: '', typed: '', list: 0, search: '' });
+
+    const before = listRequests(app).length;
+    await page.fill('#user_input', 'jordi.vila');
+    await page.fill('#pass_input', 'cafè-amb-llet');
+    await page.click('#loginbtn');
+    await page.locator('#listPage.active').waitFor();
+    await page.locator('#sessionList .sessionButton').first().waitFor();
+    expect(listRequests(app).slice(before)[0]!.get('id_tag')).toBe('0');
+    expect(await page.locator('#listContainer').evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await page.textContent('#userBarName')).toBe('jordi.vila');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a failed sign-in names its cause, and a launch whose stored sign-in was replaced elsewhere asks again', async () => {
+    const first = await journey.newPage();
+    await first.open();
+    const { page } = first;
+    // no connection
+    await page.route('**/user/login', (route) => route.abort('internetdisconnected'));
+    await page.click('#identificatebtn');
+    await page.fill('#user_input', 'anna.puig');
+    await page.fill('#pass_input', 'Formacio2026');
+    await page.click('#loginbtn');
+    await expect
+      .poll(() => first.alerts)
+      .toEqual(['No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.']);
+    // the service down for a while
+    await page.unroute('**/user/login');
+    await page.route('**/user/login', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.click('#loginbtn');
+    await expect
+      .poll(() => first.alerts.at(-1))
+      .toBe('El servei no està disponible ara mateix. Torneu-ho a provar més tard.');
+    await page.unroute('**/user/login');
+    // wrong credentials, in the catalogue's correct Catalan
+    await page.fill('#pass_input', 'no-és-aquesta');
+    await page.click('#loginbtn');
+    await expect.poll(() => first.alerts.at(-1)).toBe('Usuari i/o contrasenya incorrectes');
+
+    // the institutional sign-in of this phone, then of another phone, as the same user
+    await signInInstitutional(first, 'marta.inst', 'Inst2026');
+    const second = await journey.newPage();
+    await second.open();
+    await signInInstitutional(second, 'marta.inst', 'Inst2026');
+
+    // the first phone's launch: told that the session ended, asked for a password, nothing stored in the way
+    const alerts = first.alerts.length;
+    await page.reload();
+    await page.locator('#login.active').waitFor();
+    await expect
+      .poll(() => first.alerts.slice(alerts))
+      .toEqual([
+        "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
+      ]);
+    expect(await page.isVisible('#divFormLogin')).toBe(true);
+    expect(await page.inputValue('#user_input')).toBe('marta.inst');
+    expect(await page.inputValue('#pass_input')).toBe('');
+    // the next launch sends nothing and asks again, without the alert
+    const sent = first.requested.length;
+    await page.reload();
+    await page.locator('#login.active').waitFor();
+    await page.waitForFunction(() => !document.body.classList.contains('app-hidden'));
+    expect(first.requested.slice(sent).some((a) => a.endsWith('/user/login'))).toBe(false);
+    expect(await page.inputValue('#user_input')).toBe('marta.inst');
+    expect(first.errors).toEqual([]);
   });
 });

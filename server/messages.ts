@@ -208,9 +208,130 @@ const en: Catalogue = {
   scormFailed: 'Failed',
 };
 
-export const CATALOGUES: Record<string, Catalogue> = { ca, es, en };
+/**
+ * The app's fixed messages (alerts and lines in popups), in each language; the
+ * app has a built-in text for each, so a tenant's server may leave them out.
+ */
+const fixedCa: Catalogue = {
+  login_incorrecto: 'Usuari i/o contrasenya incorrectes',
+  organizacion_incorrecta: 'Usuari, contrasenya o organització incorrectes',
+  login_sin_conexion: 'No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.',
+  login_mas_tarde: 'El servei no està disponible ara mateix. Torneu-ho a provar més tard.',
+  sesion_finalizada:
+    "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
+  sesion_inactiva: 'Per seguretat, torneu a escriure la contrasenya.',
+  registro_fallido: "No s'ha pogut registrar",
+  articulo_compartido: 'Sessió compartida correctament amb',
+  compartir_correo_invalido: 'Escriviu una adreça de correu vàlida.',
+  compartir_fallido: "No s'ha pogut compartir la sessió. Torneu-ho a provar.",
+  consulta_enviada: 'Consulta enviada correctament',
+  consulta_no_enviada: "No s'ha pogut enviar la consulta. Torneu-ho a provar.",
+  comentario_fallido: "No s'ha pogut enviar el comentari. Torneu-ho a provar.",
+  valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
+  valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
+  carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
+  reintentar: 'Torna-ho a provar',
+  confirmar_error: "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
+  introducir_codigo: 'Introduïu el codi de confirmació',
+  enquesta_sin_respuestas: 'Responeu almenys una pregunta abans d’enviar l’enquesta.',
+  enquesta_gracias: "Gràcies per respondre l'enquesta",
+  enquesta_fallida: "No s'ha pogut enviar l'enquesta. Torneu-ho a provar.",
+  preguntas_sin_responder: 'Hi ha {n} preguntes sense resposta, que comptaran com a errades.',
+  pregunta_sin_responder: 'Hi ha 1 pregunta sense resposta, que comptarà com a errada.',
+  rellenar_accion: "Cal indicar l'acció formativa",
+  rellenar_horas: 'Cal indicar les hores de formació que sol·liciteu',
+  horas_numero: 'Les hores de formació que sol·liciteu han de ser un nombre',
+  matricula_importe: 'La inscripció o matrícula ha de ser un import',
+  viajes_importe: 'Viatges i hotels ha de ser un import',
+  solicitud_enviada: "La sol·licitud de formació s'ha enviat correctament",
+  solicitud_fallida: "No s'ha pogut enviar la sol·licitud. Torneu-ho a provar.",
+  pendiente: 'Pendent',
+  usuario_actual: 'Sessió de',
+  cambiar_usuario: "Canvia d'usuari",
+};
+
+const fixedEs: Catalogue = {
+  login_incorrecto: 'Usuario y/o contraseña incorrectos',
+  organizacion_incorrecta: 'Usuario, contraseña u organización incorrectos',
+  login_sin_conexion: 'No hay conexión con el servidor. Comprueba la conexión y vuelve a intentarlo.',
+  login_mas_tarde: 'El servicio no está disponible ahora mismo. Vuelve a intentarlo más tarde.',
+  sesion_finalizada:
+    'La sesión se ha cerrado porque has entrado desde otro dispositivo. Vuelve a identificarte.',
+  sesion_inactiva: 'Por seguridad, vuelve a escribir la contraseña.',
+  registro_fallido: 'No se ha podido completar el registro',
+  articulo_compartido: 'Sesión compartida correctamente con',
+  compartir_correo_invalido: 'Escribe una dirección de correo válida.',
+  compartir_fallido: 'No se ha podido compartir la sesión. Vuelve a intentarlo.',
+  consulta_enviada: 'Consulta enviada correctamente',
+  consulta_no_enviada: 'No se ha podido enviar la consulta. Vuelve a intentarlo.',
+  comentario_fallido: 'No se ha podido enviar el comentario. Vuelve a intentarlo.',
+  valoracion_sin_estrellas: 'Elige una puntuación de 1 a 5 estrellas.',
+  valoracion_fallida: 'No se ha podido enviar la valoración. Vuelve a intentarlo.',
+  carga_fallida: 'No se ha podido cargar. Comprueba la conexión.',
+  reintentar: 'Reintentar',
+  confirmar_error: 'No se ha podido enviar la confirmación. Comprueba la conexión y vuelve a intentarlo.',
+  introducir_codigo: 'Introduce el código de confirmación',
+  enquesta_sin_respuestas: 'Responde al menos una pregunta antes de enviar la encuesta.',
+  enquesta_gracias: 'Gracias por responder la encuesta',
+  enquesta_fallida: 'No se ha podido enviar la encuesta. Vuelve a intentarlo.',
+  preguntas_sin_responder: 'Hay {n} preguntas sin responder, que contarán como errores.',
+  pregunta_sin_responder: 'Hay 1 pregunta sin responder, que contará como error.',
+  rellenar_accion: 'Debes rellenar la acción formativa',
+  rellenar_horas: 'Debes rellenar las horas de formación que solicitas',
+  horas_numero: 'Las horas de formación que solicitas deben ser un número',
+  matricula_importe: 'La inscripción o matrícula debe ser un importe',
+  viajes_importe: 'Viajes y hoteles debe ser un importe',
+  solicitud_enviada: 'La solicitud de formación se ha enviado correctamente',
+  solicitud_fallida: 'No se ha podido enviar la solicitud. Vuelve a intentarlo.',
+  pendiente: 'Pendiente',
+  usuario_actual: 'Sesión de',
+  cambiar_usuario: 'Cambiar de usuario',
+};
+
+const fixedEn: Catalogue = {
+  login_incorrecto: 'Wrong user name or password',
+  organizacion_incorrecta: 'Wrong user name, password or organisation',
+  login_sin_conexion: 'The server cannot be reached. Check the connection and try again.',
+  login_mas_tarde: 'The service is not available right now. Please try again later.',
+  sesion_finalizada: 'Your session ended because you signed in on another device. Please sign in again.',
+  sesion_inactiva: 'For your security, please type your password again.',
+  registro_fallido: 'The registration could not be completed',
+  articulo_compartido: 'Session shared with',
+  compartir_correo_invalido: 'Type a valid e-mail address.',
+  compartir_fallido: 'The session could not be shared. Please try again.',
+  consulta_enviada: 'Question sent',
+  consulta_no_enviada: 'The question could not be sent. Please try again.',
+  comentario_fallido: 'The comment could not be sent. Please try again.',
+  valoracion_sin_estrellas: 'Choose a rating of 1 to 5 stars.',
+  valoracion_fallida: 'The rating could not be sent. Please try again.',
+  carga_fallida: 'This could not be loaded. Check the connection.',
+  reintentar: 'Try again',
+  confirmar_error: 'The confirmation could not be sent. Check the connection and try again.',
+  introducir_codigo: 'Type the confirmation code',
+  enquesta_sin_respuestas: 'Answer at least one question before sending the survey.',
+  enquesta_gracias: 'Thank you for answering the survey',
+  enquesta_fallida: 'The survey could not be sent. Please try again.',
+  preguntas_sin_responder: '{n} questions are unanswered; they will count as wrong.',
+  pregunta_sin_responder: '1 question is unanswered; it will count as wrong.',
+  rellenar_accion: 'Please fill in the training activity',
+  rellenar_horas: 'Please fill in the training hours you request',
+  horas_numero: 'The training hours you request must be a number',
+  matricula_importe: 'The enrolment fee must be an amount',
+  viajes_importe: 'Travel and hotels must be an amount',
+  solicitud_enviada: 'Your training request has been sent',
+  solicitud_fallida: 'The training request could not be sent. Please try again.',
+  pendiente: 'Pending',
+  usuario_actual: 'Signed in as',
+  cambiar_usuario: 'Switch user',
+};
+
+export const CATALOGUES: Record<string, Catalogue> = {
+  ca: { ...ca, ...fixedCa },
+  es: { ...es, ...fixedEs },
+  en: { ...en, ...fixedEn },
+};
 
 /** The catalogue of a language; unknown languages get Catalan. */
 export function catalogueFor(language: string): Catalogue {
-  return CATALOGUES[language] ?? ca;
+  return CATALOGUES[language] ?? CATALOGUES.ca!;
 }

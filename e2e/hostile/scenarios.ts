@@ -15,7 +15,7 @@ import {
   TAGS,
 } from './defaults';
 import { asNumber, isFlag, isRecord, isUserId } from './rules';
-import { type Ctx, type Expectation, type Scenario, settle } from './runner';
+import { type Ctx, type Expectation, type LogLine, type Scenario, settle } from './runner';
 import { json, type WireReply } from './server';
 
 const failed = (o: Outcome) => o.kind !== 'value';
@@ -198,8 +198,15 @@ const login: Scenario = {
     await click(ctx, '#identificatebtn');
   },
   act: (ctx) => click(ctx, '#loginbtn'),
-  oracle: (o): Expectation => {
-    if (failed(o)) return { alerts: ['Organització incorrecte'] };
+  oracle: (o, name): Expectation => {
+    // a failed sign-in names its cause: no connection, try later, or wrong credentials or organisation
+    if (failed(o)) {
+      if (/^connection|^reply cut/.test(name))
+        return { alerts: ['No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.'] };
+      if (/^status 5/.test(name))
+        return { alerts: ['El servei no està disponible ara mateix. Torneu-ho a provar més tard.'] };
+      return { alerts: ['Organització incorrecte'] };
+    }
     // an id is a number or its text; a flag such as true is no user id
     if (isUserId(replyValue(o)))
       return { screen: 'listPage', leaves: true, followUps: ['/tag/taguser', '/article/listado'] };
@@ -207,6 +214,17 @@ const login: Scenario = {
   },
   probe: registerRoundTrip,
 };
+
+const REGISTER_FIELDS = [
+  '#input_username',
+  '#input_password',
+  '#input_nom',
+  '#input_cognom1',
+  '#input_cognom2',
+  '#input_nif',
+  '#input_email',
+  '#input_centreh',
+];
 
 const registration: Scenario = {
   label: 'POST /user/register',
@@ -235,8 +253,10 @@ const registration: Scenario = {
   },
   act: (ctx) => click(ctx, '#registerbtn2'),
   oracle: (o) => {
-    if (failed(o)) return {};
-    if (replyValue(o) === 'ok') return { alerts: ['Registrat correctament'], screen: 'login', leaves: true };
+    // a failed request says so as a refusal does, and keeps what was typed
+    if (failed(o)) return { alerts: ["No s'ha pogut registrar"] };
+    if (replyValue(o) === 'ok')
+      return { alerts: ['Registrat correctament'], screen: 'login', leaves: true, cleared: REGISTER_FIELDS };
     return { alerts: ["No s'ha pogut registrar"] };
   },
   probe: backToRegister,
@@ -864,9 +884,13 @@ const surveySend: Scenario = {
   act: (ctx) => click(ctx, '#enquestesArticlePage .enquestesSend'),
   oracle: (o) =>
     failed(o)
-      ? { logs: [/^userId=1&1_5=S%C3%AD&1_5_comentari=Molt\+bona%2C%0D%0Arepetiria$/] }
+      ? {
+          logs: [/^userId=1&1_5=S%C3%AD&1_5_comentari=Molt\+bona%2C%0D%0Arepetiria$/],
+          alerts: ["No s'ha pogut enviar l'enquesta. Torneu-ho a provar."],
+        }
       : {
           logs: [/^userId=1&1_5=/, ANY_LINE, 'ENQUESTAAA:true'],
+          alerts: ["Gràcies per respondre l'enquesta"],
           screen: 'articlePage',
           leaves: true,
         },
@@ -904,22 +928,7 @@ const located: Scenario = {
   restore: reopenAttendanceArticle,
   prepare: closePopups,
   act: (ctx) => click(ctx, '#confirmacio'),
-  oracle: (o) => {
-    if (failed(o)) return { logs: [/^Error ajax selectedNew\(\): ./] };
-    const v = replyValue(o);
-    if (isRecord(v) && isFlag(v.error))
-      return {
-        logs: [ANY_LINE],
-        check: async ({ app }) =>
-          (await app.page.isVisible('#confirmAlert')) ? undefined : 'refusal not shown in popupConfirm',
-      };
-    return {
-      logs: [ANY_LINE, 'Todo correcto'],
-      leaves: true,
-      check: async ({ app }) =>
-        (await app.page.isVisible('#popupConfirmOK')) ? undefined : 'confirmation message not shown',
-    };
-  },
+  oracle: (o) => confirmOracle(o, [ANY_LINE]),
   probe: articleProbe,
 };
 
@@ -933,11 +942,28 @@ const unlocated: Scenario = {
   restore: reopenAttendanceArticle,
   prepare: closePopups,
   act: (ctx) => click(ctx, '#confirmacio'),
-  // an accepted confirmation hides the button: the next case draws the article again
-  oracle: (o) =>
-    failed(o) ? { logs: [/^Error ajax selectedNew\(\): ./] } : { logs: ['Todo correcto'], leaves: true },
+  oracle: (o) => confirmOracle(o, []),
   probe: articleProbe,
 };
+
+/**
+ * Every outcome of a confirmation shows its message: a failure or a refusal in
+ * the alert of popupConfirm, an acceptance in popupConfirmOK. `replyLogs` is
+ * what the reply itself writes to the log (the located one logs it whole).
+ */
+function confirmOracle(o: Outcome, replyLogs: LogLine[]): Expectation {
+  const alertShown = async ({ app }: Ctx) =>
+    (await app.page.isVisible('#confirmAlert')) ? undefined : 'outcome not shown in popupConfirm';
+  if (failed(o)) return { logs: [/^Error ajax selectedNew\(\): ./], check: alertShown };
+  const v = replyValue(o);
+  if (isRecord(v) && isFlag(v.error)) return { logs: replyLogs, check: alertShown };
+  return {
+    logs: [...replyLogs, 'Todo correcto'],
+    leaves: true,
+    check: async ({ app }) =>
+      (await app.page.isVisible('#popupConfirmOK')) ? undefined : 'confirmation message not shown',
+  };
+}
 
 export const SCENARIOS: Scenario[] = [
   organisationCount,

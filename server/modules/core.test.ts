@@ -62,13 +62,16 @@ describe('core routes', () => {
 
   it('sends each catalogue with every key', async () => {
     const { MESSAGE_KEYS, OPTIONAL_MESSAGE_KEYS } = await import('../../src/texts/catalogue');
+    const { FIXED_MESSAGE_KEYS } = await import('../../src/texts/fixed');
     for (const idioma of ['ca', 'es', 'en']) {
       const reply = await post(
         '/user/get-mensajes',
         { 'origen-app': TELMARI },
         `idioma=${idioma}&origen-app=${TELMARI}`,
       );
-      expect(Object.keys(reply.json()).sort()).toEqual([...MESSAGE_KEYS, ...OPTIONAL_MESSAGE_KEYS].sort());
+      expect(Object.keys(reply.json()).sort()).toEqual(
+        [...MESSAGE_KEYS, ...OPTIONAL_MESSAGE_KEYS, ...FIXED_MESSAGE_KEYS].sort(),
+      );
     }
   });
 

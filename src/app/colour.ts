@@ -59,3 +59,26 @@ export function contrastText(background: unknown): string {
   const withDark = (l + 0.05) / (dark + 0.05);
   return withDark > withWhite ? DARK_TEXT : LIGHT_TEXT;
 }
+
+function contrastWithWhite(rgb: [number, number, number]): number {
+  return 1.05 / (luminance(rgb) + 0.05);
+}
+
+function hex(rgb: readonly number[]): string {
+  return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The accent for text and outlines on white: the colour itself when it reads
+ * on white (a contrast of 4.5 or more), else the colour darkened until it
+ * does; undefined for a colour that cannot be read.
+ */
+export function accentOnWhite(colour: unknown): string | undefined {
+  const rgb = parseColour(colour);
+  if (!rgb) return undefined;
+  let shade: [number, number, number] = [...rgb];
+  for (let step = 0; step < 40 && contrastWithWhite(shade) < 4.5; step++) {
+    shade = shade.map((c) => c * 0.92) as [number, number, number];
+  }
+  return hex(shade);
+}

@@ -3,7 +3,7 @@ import { settings, state, tenantProfile } from '../core';
 import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
-import { contrastText } from './colour';
+import { accentOnWhite, contrastText } from './colour';
 import {
   includeHTML,
   mayReloadNow,
@@ -61,6 +61,17 @@ describe('branding', () => {
     expect(document.querySelector<HTMLImageElement>('#login img.tenantLogo')!.src).toBe(
       'http://127.0.0.1:8080/img/logos/x.svg',
     );
+  });
+
+  it('gives the screens the tenant colour as their accent, darkened where it would not read on white', () => {
+    applyBranding({ colorCoorporativo: '#0f7d63' }, origenOrvessa);
+    expect(document.documentElement.style.getPropertyValue('--blue')).toBe('#0f7d63');
+    applyBranding({ colorCoorporativo: '#f2c14e' }, origenBrenquil);
+    const accent = document.documentElement.style.getPropertyValue('--blue');
+    expect(accent).not.toBe('#f2c14e');
+    expect(contrastText(accent)).toBe('#ffffff');
+    expect(accentOnWhite('not a colour')).toBeUndefined();
+    document.documentElement.style.removeProperty('--blue');
   });
 
   it('keeps header texts readable on any corporate colour', () => {

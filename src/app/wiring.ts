@@ -5,7 +5,7 @@ import { surveysInArticle } from '../components/enquestas';
 import { state } from '../core';
 import { evaluationInArticle } from '../evaluation';
 import { recordInListPage } from '../record';
-import { cerrarSesion } from '../signin';
+import { cerrarSesion, switchUser } from '../signin';
 import { moveTo } from '../ui';
 
 let wired = false;
@@ -27,6 +27,7 @@ export function wireFeatures(): void {
   plugIntoListPage(recordInListPage);
   plugIntoListPage({
     menuEntries: [{ label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: cerrarSesion }],
+    switchUser,
   });
 }
 

@@ -208,12 +208,14 @@ describe('loading and drawing an article', () => {
     expect(textOf('puntuacio_total')).toBe(shown);
   });
 
-  it('after a failed request leaves date, title, text, strip and links empty and the rest as before', async () => {
+  it('after a failed request leaves date, title, strip and links empty, says so with a retry, and the rest as before', async () => {
     await open(1);
     await open(2, 'network');
     expect(m.platform.logs).toContain('Error ajax selectedNew()');
-    for (const id of ['articleDate', 'articleTitle', 'panelText', 'imageStrip', 'linksList'])
-      expect(textOf(id)).toBe('');
+    for (const id of ['articleDate', 'articleTitle', 'imageStrip', 'linksList']) expect(textOf(id)).toBe('');
+    expect(el('panelText').querySelector('[role="alert"] p')!.textContent).toBe(
+      "No s'ha pogut carregar. Comproveu la connexió.",
+    );
     expect(images()).toEqual([]);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
     expect(comments()).toEqual(['Primer 2015-03-06']);
@@ -223,6 +225,8 @@ describe('loading and drawing an article', () => {
     expect(players()).toHaveLength(1);
     expect(sent('/question/get-question')).toBe(1);
     expect(sent('/question/get-enquestas')).toBe(1);
+    (el('panelText').querySelector('button') as HTMLButtonElement).click();
+    expect(m.server.waiting('/article/article').at(-1)!.query[0]).toEqual(['id_article', '2']);
   });
 
   it('draws a reply that comes after another article was chosen', async () => {

@@ -2,9 +2,9 @@ import { nothing, render } from 'lit-html';
 import { type Id, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
-import { longDate } from '../texts';
+import { fixedText, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
-import { drawComments, footerArticle } from './footer';
+import { closeArticlePopups, drawComments, footerArticle } from './footer';
 import { imagesTemplate } from './markup';
 import { type ArticleRecord, type ParsedArticle, parseArticle, reaches, STEPS, type Step } from './record';
 import {
@@ -81,6 +81,38 @@ export function selectedNew(idNew: Id): void {
       ['id_user', state.id_user],
     ],
     onSuccess: (reply) => drawArticle(parseArticle(reply)),
-    onFailure: () => platform().log('Error ajax selectedNew()'),
+    onFailure: () => {
+      platform().log('Error ajax selectedNew()');
+      // the article the user is on only; a later choice has its own load
+      if (state.idArticle === undefined || String(state.idArticle) === String(idNew)) showLoadFailure(idNew);
+    },
   });
+}
+
+/** An article that could not load: a message and a retry in its text panel. */
+function showLoadFailure(idNew: Id): void {
+  const box = document.createElement('div');
+  box.className = 'loadFailure';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = fixedText('carga_fallida');
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.className = 'retryButton';
+  again.textContent = fixedText('reintentar');
+  again.addEventListener('click', () => selectedNew(idNew));
+  box.append(text, again);
+  selectTab('panelText');
+  byId('panelText').replaceChildren(box);
+}
+
+/** The user leaves: nothing of their session stays on the article screens. */
+export function forgetArticle(): void {
+  resetBeforeLoad();
+  closeArticlePopups();
+  drawComments([]);
+  clearResources();
+  drawScorms([]);
+  render(nothing, byId('scormFrame'));
+  for (const feature of articleFeatures()) if (feature.userLeft) runFeature(feature.userLeft);
 }

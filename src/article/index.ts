@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
-import { back } from '../ui';
+import { back, onUserLeaves } from '../ui';
+import { forgetArticle } from './draw';
 import {
   closeArticlePopups,
   onArticleKey,
@@ -51,6 +52,7 @@ const handlers: ArticleHandlers = {
 
 /** The four article screens; their CSS comes with them. */
 export function articleScreens(): TemplateResult[] {
+  onUserLeaves(forgetArticle);
   return [
     articlePageTemplate(handlers),
     videosPageTemplate(handlers),

@@ -30,6 +30,8 @@ export interface ArticleFeature {
   cleared?: () => void;
   /** "Back": the page's back control leaves the article for the list. */
   back?: () => void;
+  /** The user leaves (sign-out, a switch of user): the feature forgets what it showed of them. */
+  userLeft?: () => void;
 }
 
 const features: ArticleFeature[] = [];

@@ -2,7 +2,7 @@ import { footerArticle, hideArticlePopups, uncoverArticle } from '../article';
 import { type AppState, state } from '../core';
 import { decimalText, type Failure, send } from '../net';
 import { type Position, platform } from '../platform';
-import { mensaje, textFor } from '../texts';
+import { fixedText, mensaje } from '../texts';
 import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
 import {
   type ConfirmationCase,
@@ -29,11 +29,6 @@ export const IDS = {
 export const FIX_TIMEOUT_MS = 7000;
 
 const CONFIRM_PATH = '/confirm/confirm';
-
-/** Shown in the alert of `popupConfirm` when a confirmation request fails (no reply, an error status). */
-export const CONFIRM_FAILED_KEY = 'confirmar_error';
-export const CONFIRM_FAILED_TEXT =
-  "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.";
 
 /** The case the last decision took: the confirmation button reopens the popup in the active entry case. */
 let decided: ConfirmationCase | null = null;
@@ -234,7 +229,7 @@ function onFailed(attempt: Attempt, failure: Failure): void {
   if (attempt.drawing !== drawing) return;
   pending = false;
   setSending(false);
-  showRefusal(textFor(CONFIRM_FAILED_KEY, CONFIRM_FAILED_TEXT));
+  showRefusal(fixedText('confirmar_error'));
 }
 
 function hideConfirmLayers(): void {

@@ -11,6 +11,8 @@ export interface ListPageHandlers {
   searchCancel: () => void;
   searchGo: () => void;
   cover: () => void;
+  switchUser: () => void;
+  retry: () => void;
 }
 
 export function listPageTemplate(on: ListPageHandlers): TemplateResult {
@@ -19,8 +21,16 @@ export function listPageTemplate(on: ListPageHandlers): TemplateResult {
       html`<button type="button" id="menuButton" class="iconButton" aria-label="Menú" aria-controls="tagMenu" aria-expanded="false" @click=${on.menu}><img src="img/menu.svg" alt="" /></button>`,
       html`<button type="button" id="searchButton" class="iconButton" aria-label="Cercar" aria-controls="popupSearch" @click=${on.openSearch}><img src="img/search.svg" alt="" /></button>`,
     )}
+    <div id="userBar" class="userBar" hidden>
+      <p class="userBarText"><span data-m="usuario_actual">Sessió de</span> <strong id="userBarName"></strong></p>
+      <button type="button" id="switchUser" class="userBarSwitch" data-m="cambiar_usuario" @click=${on.switchUser}>Canvia d'usuari</button>
+    </div>
     <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span data-m="ultimasSesiones">ÚLTIMES SESSIONS</span></div>
     ${listPageFeatures().map((f) => (f.headerModes ?? []).map((header) => header.template()))}
+    <div id="listFailure" class="loadFailure" role="alert" hidden>
+      <p id="listFailureText"></p>
+      <button type="button" id="listRetry" class="retryButton" @click=${on.retry}></button>
+    </div>
     <div id="listContainer" class="listContainer">
       <div id="sessionList" class="sessionList"></div>
       ${listPageFeatures().map((f) => f.views?.() ?? nothing)}

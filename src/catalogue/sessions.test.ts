@@ -169,6 +169,19 @@ describe('session list', () => {
     expect(el('sessionsHeader').hidden).toBe(true);
     expect(state.idTag).toBe(9);
     expect(platform.logs).toEqual(logs);
+    // a failed load says so, with a retry that sends it again; a reply of another shape says nothing
+    expect(el('listFailure').hidden).toBe(logs.length === 0);
+    if (logs.length === 0) return;
+    expect(el('listFailure').textContent).toContain("No s'ha pogut carregar");
+    click('listRetry');
+    expect(server.sent('/article/listado').at(-1)!.query).toEqual([
+      ['id_tag', '9'],
+      ['id_user', '1'],
+    ]);
+    server.reply('/article/listado', { json: [session(1, 'First')] });
+    await settle();
+    expect(el('listFailure').hidden).toBe(true);
+    expect(titles()).toEqual(['First']);
   });
 
   it('takes JSON text of a list, and shows what it can of elements without some fields', async () => {
@@ -191,19 +204,23 @@ describe('session list', () => {
 describe('search popup', () => {
   const popupShown = () => [!el('popupSearch').hidden, !el('searchCover').hidden];
 
-  it('sends the text as typed, blanks included, with the user of the last list', async () => {
+  it('sends the text as typed, blanks included, with the user of the last list; only blanks send nothing', async () => {
     await listed(ABC);
     state.idUser = 2;
     click('searchButton');
+    type('searchInput', '   ');
+    click('searchGo');
+    expect(server.sent('/article/listado')).toHaveLength(1);
+    click('searchButton');
     expect(popupShown()).toEqual([true, true]);
-    type('searchInput', '  ');
+    type('searchInput', ' l’adult ');
     click('searchGo');
     expect(popupShown()).toEqual([false, false]);
     expect(server.sent('/article/listado')[1]!.query).toEqual([
-      ['title', '  '],
+      ['title', ' l’adult '],
       ['id_user', '1'],
     ]);
-    expect(el<HTMLInputElement>('searchInput').value).toBe('  ');
+    expect(el<HTMLInputElement>('searchInput').value).toBe(' l’adult ');
     expect(state.idTag).toBe(3);
   });
 
@@ -224,6 +241,7 @@ describe('search popup', () => {
     await settle();
     expect(platform.logs).toEqual(['Error ajax search()']);
     expect(titles()).toEqual(['C', 'B', 'A']);
+    expect(el('listFailure').hidden).toBe(false);
   });
 
   it('"Cancel·lar" empties the text and lists the current tag again', async () => {

@@ -1,11 +1,11 @@
 import { type Id, state } from '../core';
 import { idText, send } from '../net';
 import { platform } from '../platform';
-import { dateBlock } from '../texts';
+import { dateBlock, fixedText } from '../texts';
 import { byId, slideTo, VirtualList } from '../ui';
 import { SESSIONS_MODE, showHeaderMode } from './header';
 import { parseSessionList, readSession, type SessionSummary } from './parse';
-import { openArticle } from './slots';
+import { listPageFeatures, openArticle } from './slots';
 
 export const EMPTY_TAG_LIST = 'No hi ha sessions disponibles';
 export const EMPTY_SEARCH = "No s'ha trobat cap sessió";
@@ -122,6 +122,9 @@ export function drawList(reply: unknown, kind: ListKind): void {
   if (!elements) return;
   const area = byId('sessionList');
   shown = { elements, kind };
+  hideLoadFailure();
+  // a list replaces whatever the list page showed, the features' views included
+  hideFeatureViews();
   if (elements.length === 0) {
     const heading = document.createElement('h2');
     heading.className = 'emptyList';
@@ -148,14 +151,58 @@ export function lastNews(id_tag: Id, idUser: Id): void {
       ['id_user', idUser],
     ],
     onSuccess: (reply) => drawList(reply, 'tag'),
-    onFailure: () => platform().log('Error ajax lastNews()'),
+    onFailure: () => {
+      platform().log('Error ajax lastNews()');
+      showLoadFailure(() => lastNews(id_tag, idUser));
+    },
   });
+}
+
+let retryLoad: (() => void) | undefined;
+
+/**
+ * A list that could not load: a message and a retry above the list, which
+ * keeps what it showed, so that the screen never stays empty without a word.
+ */
+function showLoadFailure(retry: () => void): void {
+  retryLoad = retry;
+  const box = byId('listFailure');
+  byId('listFailureText').textContent = fixedText('carga_fallida');
+  byId('listRetry').textContent = fixedText('reintentar');
+  box.hidden = false;
+}
+
+function hideFeatureViews(): void {
+  for (const feature of listPageFeatures()) feature.sessionsShown?.();
+}
+
+function hideLoadFailure(): void {
+  retryLoad = undefined;
+  byId('listFailure').hidden = true;
+}
+
+/** The retry of a list that could not load: the same request again. */
+export function retryList(): void {
+  const retry = retryLoad;
+  hideLoadFailure();
+  retry?.();
+}
+
+/** The user leaves: no list, the top of the page, no search text. */
+export function forgetList(): void {
+  shown = { elements: [], kind: 'tag' };
+  hideLoadFailure();
+  byId('sessionList').replaceChildren();
+  byId('listContainer').scrollTop = 0;
+  byId<HTMLInputElement>('searchInput').value = '';
+  showHeaderMode(SESSIONS_MODE);
 }
 
 /** Lists the sessions whose title matches the search popup's text. */
 export function search(): void {
   const text = byId<HTMLInputElement>('searchInput').value;
-  if (text === '') {
+  // a text of only spaces finds nothing worth a request
+  if (text.trim() === '') {
     platform().log('No has introducido nada');
     return;
   }
@@ -167,6 +214,9 @@ export function search(): void {
       ['id_user', state.id_user],
     ],
     onSuccess: (reply) => drawList(reply, 'search'),
-    onFailure: () => platform().log('Error ajax search()'),
+    onFailure: () => {
+      platform().log('Error ajax search()');
+      showLoadFailure(search);
+    },
   });
 }

@@ -34,6 +34,10 @@ export interface ListPageFeature {
   menuEntries?: MenuEntry[];
   /** The session list takes the list area back: the feature hides its views. */
   sessionsShown?: () => void;
+  /** The user bar's one-tap switch of user. */
+  switchUser?: () => void;
+  /** The user leaves (sign-out, a switch of user): the feature forgets what it showed of them. */
+  userLeft?: () => void;
 }
 
 const features: ListPageFeature[] = [];

@@ -30,6 +30,8 @@ export const trackerId = setting('VITE_TRACKER_ID', 'FORMACIO-LOCAL-1');
 /** Where screen views are sent with a beacon; empty keeps them on the device. */
 export const analyticsUrl = setting('VITE_ANALYTICS_URL', '');
 export const oauthClientId = setting('VITE_OAUTH_CLIENT_ID', 'formacio-app');
+/** The tenant word of the configured origin, which begins the OAuth state; Telmari's for other origins. */
+const tenantWord = origen === origenOrvessa ? 'orvessa' : origen === origenBrenquil ? 'brenquil' : 'telmari';
 /** The tenant's relay page, sent as the redirect address. */
 export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay`);
 /**
@@ -39,7 +41,7 @@ export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay
  */
 export const urlOauthAuthorize = setting(
   'VITE_URL_OAUTH_AUTHORIZE',
-  `${url}/oauth/authorize?client_id=${oauthClientId}&response_type=code&state=telmari__time_&scope=dadesUsuari&redirect_uri=${urlOauthRelay}`,
+  `${url}/oauth/authorize?client_id=${oauthClientId}&response_type=code&state=${tenantWord}__time_&scope=dadesUsuari&redirect_uri=${urlOauthRelay}`,
 );
 /**
  * Scheme and authority prefix of the OAuth exchange address. Production builds
@@ -66,3 +68,11 @@ export const updateManifestUrl = setting('VITE_UPDATE_URL', `${url}/app-updates/
  * carry; empty turns over-the-air updates off on the phone.
  */
 export const updatePublicKey = setting('VITE_UPDATE_PUBLIC_KEY', '');
+/**
+ * Minutes without use after which the app asks for the password again
+ * (phones that several people share); 0 or empty turns it off, the default.
+ */
+export const idleMinutes = (() => {
+  const minutes = Number(setting('VITE_IDLE_MINUTES', '0'));
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
+})();

@@ -20,6 +20,8 @@ export interface TenantProfile {
    * tenant's provider, relay and exchange are known to support them.
    */
   pkce?: boolean;
+  /** The tenant's name in the institutional sign-in's label ("Usuaris Telmari"); with the exchange path. */
+  institution?: string;
 }
 
 export const DEFAULT_BACKGROUND = 'img/headerBackground.png';
@@ -32,7 +34,7 @@ export function tenantProfile(origin: string): TenantProfile {
     case origenGenerico:
       return { caption: false, background: { kind: 'default' }, corporateColour: false };
     case origenOrvessa:
-      return { ...DEFAULT_ROW, exchangePath: '/user/oauth-orvessa', pkce: true };
+      return { ...DEFAULT_ROW, exchangePath: '/user/oauth-orvessa', pkce: true, institution: 'Orvessa' };
     case origenTelmari:
       return {
         caption: false,
@@ -41,6 +43,7 @@ export function tenantProfile(origin: string): TenantProfile {
         buttons: { background: '#78abdc', caption: '#fff' },
         exchangePath: '/user/oauth-telmari',
         pkce: true,
+        institution: 'Telmari',
       };
     case origenBrenquil:
       return { caption: true, background: { kind: 'removed' }, corporateColour: true };

@@ -2,6 +2,7 @@ import type { ListPageFeature } from '../catalogue';
 import { CERTIFICATES_MODE, openCertificates, selectLlistat, selectResume } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
 import {
+  forgetRequests,
   hideRequestViews,
   inscriureFormacio,
   openInscripcions,
@@ -48,4 +49,5 @@ export const recordInListPage: ListPageFeature = {
     },
   ],
   sessionsShown: hideRequestViews,
+  userLeft: forgetRequests,
 };

@@ -23,6 +23,13 @@ export function hideRequestViews(): void {
   }
 }
 
+/** The user leaves: their requests and what they typed into the form go. */
+export function forgetRequests(): void {
+  hideRequestViews();
+  byId('requestList').replaceChildren();
+  for (const id of FIELD_IDS) field(id).value = '';
+}
+
 function showForm(): void {
   showEl(byId('requestForm'));
   hideEl(byId('requestList'));

@@ -2,13 +2,15 @@ import type { TemplateResult } from 'lit-html';
 import { settings } from '../core';
 import { platform } from '../platform';
 import { moveTo, slideTo } from '../ui';
+import { stopIdleWatch } from './idle';
 import { login, revealForm } from './login';
 import { loginTemplate, registerTemplate, type SigninHandlers } from './markup';
 import { handleOpenURL, loginOAuth, resetOAuth } from './oauth';
-import { register } from './register';
+import { clearRegistration, register } from './register';
 import { resetStoredQueue } from './stored';
 
-export { cerrarSesion, setAfterSignIn, signInWithStored } from './login';
+export { startIdleWatch, stopIdleWatch } from './idle';
+export { cerrarSesion, failureText, setAfterSignIn, signInWithStored, switchUser } from './login';
 export type { SigninLook } from './look';
 export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
 
@@ -16,7 +18,10 @@ const handlers: SigninHandlers = {
   oauth: () => loginOAuth(settings.urlOauthAuthorize),
   reveal: revealForm,
   login: () => login(),
-  toRegister: () => slideTo('register'),
+  toRegister: () => {
+    clearRegistration();
+    slideTo('register');
+  },
   register: () => register(),
   backToLogin: () => moveTo('login', { transition: 'slide-reverse' }),
 };
@@ -36,6 +41,7 @@ export function bindSignin(): void {
 
 /** For tests: no institutional sign-in pending and a fresh storage queue. */
 export function resetSignin(): void {
+  stopIdleWatch();
   resetOAuth();
   resetStoredQueue();
 }

@@ -4,7 +4,7 @@ import { state } from '../core';
 import { requestsInFlight } from '../net';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory } from '../ui';
-import { cerrarSesion, resetSignin, signInWithStored } from '.';
+import { cerrarSesion, resetSignin, signInWithStored, startIdleWatch } from '.';
 
 const catalogue = vi.hoisted(() => ({ tags: vi.fn(), lastNews: vi.fn() }));
 // The list page that a sign-in leads to: its two requests are watched here.
@@ -87,7 +87,11 @@ describe('credential form', () => {
 });
 
 describe('sign-in reply', () => {
-  type Outcome = 'signedIn' | 'refused' | 'failed';
+  // a failed request names its cause: no connection, try later, or wrong credentials or organisation
+  const OFFLINE = 'No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.';
+  const LATER = 'El servei no està disponible ara mateix. Torneu-ho a provar més tard.';
+  const WRONG = 'Organització incorrecte';
+  type Outcome = 'signedIn' | 'refused' | typeof OFFLINE | typeof LATER | typeof WRONG;
   it.each<[string, FakeReply | 'network', Outcome, unknown?]>([
     ['"7" as text', { text: '7' }, 'signedIn', '7'],
     ['7 as JSON', { json: 7 }, 'signedIn', 7],
@@ -96,9 +100,11 @@ describe('sign-in reply', () => {
     ['-1 as JSON', { json: -1 }, 'refused'],
     ['an empty body', { text: '' }, 'refused'],
     ['a JSON record', { json: { id: 7 } }, 'refused'],
-    ['status 500', { status: 500 }, 'failed'],
-    ['JSON that does not parse', { text: '{', contentType: 'application/json' }, 'failed'],
-    ['no connection', 'network', 'failed'],
+    ['status 500', { status: 500 }, LATER],
+    ['status 429', { status: 429 }, LATER],
+    ['status 400 (an unknown organisation)', { status: 400 }, WRONG],
+    ['JSON that does not parse', { text: '{', contentType: 'application/json' }, WRONG],
+    ['no connection', 'network', OFFLINE],
   ])('%s', async (_name, reply, outcome, id) => {
     await store({ username: 'old', organizacion: 'Old', origen: 'o' }, 'oldpass');
     state.idTag = 12;
@@ -130,7 +136,7 @@ describe('sign-in reply', () => {
       return;
     }
     expect(m.platform.alerts).toEqual([
-      outcome === 'refused' ? 'Usuari i/o contrassenya incorrectes' : 'Organització incorrecte',
+      outcome === 'refused' ? 'Usuari i/o contrassenya incorrectes' : outcome,
     ]);
     expect(el<HTMLInputElement>('pass_input').value).toBe(outcome === 'refused' ? '' : 'cafè-amb-llet');
     expect(el<HTMLInputElement>('user_input').value).toBe('jordi.vila');
@@ -186,14 +192,21 @@ describe('stored credentials', () => {
     expect(currentScreen()).toBe('login');
   });
 
-  it('that are refused show the refusal and stay stored', async () => {
+  it('that are refused say the session has ended, drop the password and ask for it', async () => {
     await store({ username: 'anna.puig' }, 'changed');
     expect(await signInWithStored()).toBe(true);
     m.server.reply('/user/login', { text: '0' });
     await settle();
-    expect(m.platform.alerts).toEqual(['Usuari i/o contrassenya incorrectes']);
+    expect(m.platform.alerts).toEqual([
+      "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
+    ]);
     expect(stored()).toEqual({ username: 'anna.puig' });
-    expect(secret()).toEqual({ password: 'changed' });
+    expect(secret()).toEqual({});
+    expect(el('divFormLogin').hidden).toBe(false);
+    expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
+    // the next launch sends nothing and waits for the password
+    expect(await signInWithStored()).toBe(true);
+    expect(m.server.sent('/user/login')).toHaveLength(1);
   });
 
   it('beyond ISO-8859-1 resolve the launch and report the failure', async () => {
@@ -211,23 +224,31 @@ describe('stored credentials', () => {
 });
 
 describe('sign-out', () => {
-  it('forgets user name and password, keeps the organisation and idUser, and returns to login', async () => {
+  it('forgets the user on the device, in memory and on screen, keeps the organisation, and returns to login', async () => {
     fillForm('anna.puig', 'Formacio2026', 'Hospital del Mar Blau');
     click('loginbtn');
     m.server.reply('/user/login', { json: 1 });
     await settle();
     expect(currentScreen()).toBe('listPage');
+    Object.assign(state, { idTag: 7, idArticle: 21, estadoSubTags: { 3: 1 } });
     // the removal is queued behind the sign-in's writes, so it wins even when both are pending
     cerrarSesion();
     expect(currentScreen()).toBe('login');
-    expect(screenHistory()).toEqual(['login', 'listPage']);
+    expect(screenHistory()).toEqual([]);
     await settle();
     expect(stored()).toEqual({ origen: 'telmari.formacio.test', organizacion: 'Hospital del Mar Blau' });
     expect(secret()).toEqual({});
     expect(state.idUser).toBe(1);
-    expect(state.username).toBe('anna.puig');
-    expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
-    expect(el('divFormLogin').hidden).toBe(false);
+    expect([state.username, state.password, state.idTag, state.idArticle, state.estadoSubTags]).toEqual([
+      undefined,
+      undefined,
+      0,
+      undefined,
+      {},
+    ]);
+    expect(el<HTMLInputElement>('user_input').value).toBe('');
+    expect(el<HTMLInputElement>('pass_input').value).toBe('');
+    expect(el<HTMLInputElement>('organizacion_input').value).toBe('Hospital del Mar Blau');
 
     // the next launch signs in no more and shows the stored organisation
     expect(await signInWithStored()).toBe(false);
@@ -247,5 +268,38 @@ describe('sign-out', () => {
     expect(stored().username).toBeUndefined();
     expect(secret()).toEqual({});
     expect(state.idUser).toBe(5);
+  });
+});
+
+describe('idle time-out', () => {
+  it('off by default; when set, asks the same user for the password after that long without use', async () => {
+    fillForm('anna.puig', 'Formacio2026');
+    click('loginbtn');
+    m.server.reply('/user/login', { json: 1 });
+    await settle();
+    expect(currentScreen()).toBe('listPage');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // the default build sets no limit
+    vi.advanceTimersByTime(24 * 3_600_000);
+    expect(currentScreen()).toBe('listPage');
+
+    startIdleWatch(2);
+    vi.advanceTimersByTime(119_000);
+    document.dispatchEvent(new Event('pointerdown'));
+    vi.advanceTimersByTime(119_000);
+    expect(currentScreen()).toBe('listPage');
+    vi.advanceTimersByTime(1_000);
+    expect(currentScreen()).toBe('login');
+    expect(m.platform.alerts).toEqual(['Per seguretat, torneu a escriure la contrasenya.']);
+    expect([el<HTMLInputElement>('user_input').value, el<HTMLInputElement>('pass_input').value]).toEqual([
+      'anna.puig',
+      '',
+    ]);
+    expect(state.password).toBeUndefined();
+    expect(screenHistory()).toEqual([]);
+    vi.useRealTimers();
+    await settle();
+    expect(secret()).toEqual({});
+    expect(stored()).toMatchObject({ username: 'anna.puig' });
   });
 });

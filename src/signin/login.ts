@@ -1,12 +1,27 @@
 import { type Id, settings, state } from '../core';
-import { send } from '../net';
+import { type Failure, send } from '../net';
 import { platform } from '../platform';
-import { byId, moveTo } from '../ui';
+import { FIXED_TEXTS, type FixedTextKey, fixedText } from '../texts';
+import { byId, forgetUserScreens, moveTo } from '../ui';
+import { startIdleWatch, stopIdleWatch } from './idle';
 import { parseLoginReply } from './parsers';
-import { forgetCredentials, readCredentials, storeCredentials } from './stored';
+import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } from './stored';
 
-export const TEXT_REFUSED = 'Usuari i/o contrassenya incorrectes';
-export const TEXT_FAILED = 'Organització incorrecte';
+export const TEXT_REFUSED = FIXED_TEXTS.login_incorrecto;
+export const TEXT_FAILED = FIXED_TEXTS.organizacion_incorrecta;
+
+/**
+ * What a failed sign-in request says: no connection; the service busy or
+ * broken (try later); or, for any other refusal of the request (an unknown
+ * organisation, a reply of no known form), wrong credentials or organisation.
+ */
+export function failureText(failure: Failure): FixedTextKey {
+  if (failure.kind === 'network') return 'login_sin_conexion';
+  if (failure.kind === 'status' && failure.status !== undefined) {
+    if (failure.status === 429 || failure.status >= 500) return 'login_mas_tarde';
+  }
+  return 'organizacion_incorrecta';
+}
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 
@@ -42,11 +57,18 @@ export function completeSignIn(idUser: Id): void {
     organizacion: state.organizacion ?? '',
   });
   state.idUser = idUser;
+  startIdleWatch();
   next();
 }
 
-/** Sends the sign-in request with the credentials of the state and handles its reply. */
-export function loginWS(): void {
+/**
+ * Sends the sign-in request with the credentials of the state and handles its
+ * reply. `stored` says that the credentials came from the device, not from the
+ * form: their refusal means the session has ended (the password changed, or
+ * the same user signed in elsewhere), so the stored password is dropped and
+ * the form asks for it again.
+ */
+export function loginWS(stored = false): void {
   send({
     method: 'POST',
     path: '/user/login',
@@ -61,10 +83,25 @@ export function loginWS(): void {
         return;
       }
       field('pass_input').value = '';
-      platform().alert(TEXT_REFUSED);
+      if (stored) {
+        void forgetPassword();
+        state.password = undefined;
+        askPassword(state.username ?? '');
+        platform().alert(fixedText('sesion_finalizada'));
+        return;
+      }
+      platform().alert(fixedText('login_incorrecto'));
     },
-    onFailure: () => platform().alert(TEXT_FAILED),
+    onFailure: (failure) => platform().alert(fixedText(failureText(failure))),
   });
+}
+
+/** `login` with the credential form open, the user name filled in and the password to type. */
+export function askPassword(username: string): void {
+  revealForm();
+  field('user_input').value = username;
+  field('pass_input').value = '';
+  field('pass_input').focus();
 }
 
 /**
@@ -82,19 +119,52 @@ export async function signInWithStored(): Promise<boolean> {
   }
   if (!stored.username) return false;
   if (stored.password === null) {
-    field('user_input').value = stored.username;
     if (stored.organizacion !== null) field('organizacion_input').value = stored.organizacion;
+    askPassword(stored.username);
     return true;
   }
   state.username = stored.username;
   state.password = stored.password;
   state.organizacion = stored.organizacion ?? undefined;
-  loginWS();
+  loginWS(true);
   return true;
 }
 
-/** Sign-out: forgets the stored user name and password and returns to `login`; the state stays as it is. */
+/**
+ * Forgets the user in memory and on screen: the credentials and what the user
+ * chose (tag, article, rating, menu branches), every screen's data and the
+ * history. The next user starts from all sessions at the top.
+ */
+export function forgetUser(): void {
+  Object.assign(state, {
+    username: undefined,
+    password: undefined,
+    idTag: 0,
+    idArticle: undefined,
+    rate: 0,
+    tipus_confirm: undefined,
+    estadoSubTags: {},
+    doc: undefined,
+  });
+  field('user_input').value = '';
+  field('pass_input').value = '';
+  forgetUserScreens();
+}
+
+/**
+ * Sign-out: forgets the stored user name and password, and the user in memory
+ * and on screen, and returns to `login` with an empty form; the stored
+ * organisation stays.
+ */
 export function cerrarSesion(): void {
+  stopIdleWatch();
   void forgetCredentials();
-  moveTo('login');
+  forgetUser();
+  moveTo('login', { record: false });
+}
+
+/** The one-tap switch of user: a sign-out that opens the empty credential form at once. */
+export function switchUser(): void {
+  cerrarSesion();
+  revealForm();
 }

@@ -1,5 +1,6 @@
 import './signin.css';
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { settings, tenantProfile } from '../core';
 import { logoTemplate } from '../ui';
 
 export interface SigninHandlers {
@@ -11,15 +12,22 @@ export interface SigninHandlers {
   backToLogin(): void;
 }
 
+/** The institutional sign-in, under the tenant's own name; only a tenant with an exchange address has one. */
+function institutionalTemplate(h: SigninHandlers): TemplateResult | typeof nothing {
+  const profile = tenantProfile(settings.origen);
+  if (profile.exchangePath === undefined) return nothing;
+  return html`<div class="signinBlock">
+        <p id="institutionLabel" class="signinLabel">Usuaris ${profile.institution ?? ''}</p>
+        <button type="button" id="oauthbtn" class="signinButton" data-m="identificate" @click=${h.oauth}>Identifica't</button>
+      </div>`;
+}
+
 export function loginTemplate(h: SigninHandlers): TemplateResult {
   return html`<section id="login" class="screen signinScreen" aria-label="Identificació">
     <div class="signinInner">
       <div class="signinLogo">${logoTemplate()}</div>
       <p id="textoLogin" class="signinCaption">Formació</p>
-      <div class="signinBlock">
-        <p class="signinLabel">Usuaris Telmari</p>
-        <button type="button" id="oauthbtn" class="signinButton" data-m="identificate" @click=${h.oauth}>Identifica't</button>
-      </div>
+      ${institutionalTemplate(h)}
       <div class="signinBlock">
         <p class="signinLabel">Usuaris Externs</p>
         <button type="button" id="identificatebtn" class="signinButton" data-m="identificate" @click=${h.reveal}>Identifica't</button>
@@ -44,8 +52,8 @@ export function loginTemplate(h: SigninHandlers): TemplateResult {
 }
 
 export function registerTemplate(h: SigninHandlers): TemplateResult {
-  const field = (id: string, key: string, placeholder: string, type = 'text') =>
-    html`<input id=${id} type=${type} aria-label=${placeholder} placeholder=${placeholder} data-m-placeholder=${key} />`;
+  const field = (id: string, key: string, placeholder: string, type = 'text', autocomplete = 'off') =>
+    html`<input id=${id} type=${type} aria-label=${placeholder} placeholder=${placeholder} data-m-placeholder=${key} autocomplete=${autocomplete} />`;
   return html`<section id="register" class="screen signinScreen" aria-label="Inscripció">
     <div class="signinInner">
       <div class="signinLogo">${logoTemplate()}</div>
@@ -54,14 +62,14 @@ export function registerTemplate(h: SigninHandlers): TemplateResult {
         e.preventDefault();
         h.register();
       }}>
-        ${field('input_username', 'usuario', 'Usuari')}
-        ${field('input_password', 'password', 'Constrassenya', 'password')}
-        ${field('input_nom', 'nombre', 'Nom')}
-        ${field('input_cognom1', '1apellido', 'Primer Cognom')}
-        ${field('input_cognom2', '2apellido', 'Segon Cognom')}
+        ${field('input_username', 'usuario', 'Usuari', 'text', 'username')}
+        ${field('input_password', 'password', 'Constrassenya', 'password', 'new-password')}
+        ${field('input_nom', 'nombre', 'Nom', 'text', 'given-name')}
+        ${field('input_cognom1', '1apellido', 'Primer Cognom', 'text', 'family-name')}
+        ${field('input_cognom2', '2apellido', 'Segon Cognom', 'text', 'additional-name')}
         ${field('input_nif', 'dni', 'NIF')}
-        ${field('input_email', 'email', 'Mail', 'email')}
-        ${field('input_centreh', 'Hospital', 'Centre Hospitalari')}
+        ${field('input_email', 'email', 'Mail', 'email', 'email')}
+        ${field('input_centreh', 'Hospital', 'Centre Hospitalari', 'text', 'organization')}
         <button type="submit" id="registerbtn2" class="signinButton" data-m="registrarse">Registrar-se</button>
       </form>
       <a id="returnbtn" class="returnLink" href="#login" @click=${(e: Event) => {

@@ -66,7 +66,7 @@ describe('registration', () => {
     ]);
   });
 
-  type Outcome = 'registered' | 'refused' | 'nothing';
+  type Outcome = 'registered' | 'refused' | 'failed';
   it.each<[string, FakeReply | 'network', Outcome]>([
     ['"ok"', { text: 'ok' }, 'registered'],
     ['the JSON string "ok"', { json: 'ok' }, 'registered'],
@@ -74,8 +74,8 @@ describe('registration', () => {
     ['"ok "', { text: 'ok ' }, 'refused'],
     ['"ko"', { text: 'ko' }, 'refused'],
     ['a JSON record', { json: { ok: true } }, 'refused'],
-    ['status 500', { status: 500 }, 'nothing'],
-    ['no connection', 'network', 'nothing'],
+    ['status 500', { status: 500 }, 'failed'],
+    ['no connection', 'network', 'failed'],
   ])('reply %s', async (_name, reply, outcome) => {
     fillAndSend();
     const history = [...screenHistory()];
@@ -84,7 +84,9 @@ describe('registration', () => {
 
     expect(state.username).toBe('nova.infermera');
     expect(state.password).toBe('Nova 2026&');
-    for (const [id, value] of FIELDS) expect(el<HTMLInputElement>(id).value).toBe(value);
+    // what was typed stays until the registration succeeds, then the form is emptied
+    for (const [id, value] of FIELDS)
+      expect(el<HTMLInputElement>(id).value).toBe(outcome === 'registered' ? '' : value);
     if (outcome === 'registered') {
       expect(m.platform.alerts).toEqual(['Registrat correctament']);
       expect(currentScreen()).toBe('login');
@@ -95,7 +97,8 @@ describe('registration', () => {
       // the credential form stays hidden until "Identifica't"
       expect(el('divFormLogin').hidden).toBe(true);
     } else {
-      expect(m.platform.alerts).toEqual(outcome === 'refused' ? ["No s'ha pogut registrar"] : []);
+      // a failed request says so as a refusal does
+      expect(m.platform.alerts).toEqual(["No s'ha pogut registrar"]);
       expect(currentScreen()).toBe('register');
       expect(el<HTMLInputElement>('user_input').value).toBe('');
     }
@@ -109,8 +112,22 @@ describe('registration', () => {
     click('registerbtn2');
     await settle();
     expect(m.server.requests).toEqual([]);
-    expect(m.platform.alerts).toEqual([]);
+    expect(m.platform.alerts).toEqual(["No s'ha pogut registrar"]);
     expect(currentScreen()).toBe('register');
+  });
+
+  it('starts empty every time it opens, with the autocomplete a password manager needs', () => {
+    slideTo('register');
+    for (const [id, value] of FIELDS) type(id, value);
+    click('returnbtn');
+    el('divBtnRegistro').hidden = false;
+    click('registerbtn');
+    expect(currentScreen()).toBe('register');
+    expect(FIELDS.map(([id]) => el<HTMLInputElement>(id).value).join('')).toBe('');
+    expect(el('input_username').getAttribute('autocomplete')).toBe('username');
+    expect(el('input_password').getAttribute('autocomplete')).toBe('new-password');
+    expect(el('user_input').getAttribute('autocomplete')).toBe('username');
+    expect(el('pass_input').getAttribute('autocomplete')).toBe('current-password');
   });
 
   it('"Tornar" goes back to login with the reversed slide and a history entry', () => {

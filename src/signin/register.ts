@@ -1,17 +1,34 @@
 import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
+import { FIXED_TEXTS, fixedText } from '../texts';
 import { byId, moveTo } from '../ui';
 import { isRegistered } from './parsers';
 
 export const TEXT_REGISTERED = 'Registrat correctament';
-export const TEXT_NOT_REGISTERED = "No s'ha pogut registrar";
+export const TEXT_NOT_REGISTERED = FIXED_TEXTS.registro_fallido;
+
+export const REGISTER_FIELDS = [
+  'input_username',
+  'input_password',
+  'input_nom',
+  'input_cognom1',
+  'input_cognom2',
+  'input_nif',
+  'input_email',
+  'input_centreh',
+] as const;
 
 const value = (id: string) => byId<HTMLInputElement>(id).value;
 
+/** The registration form starts empty every time it opens: nothing of the last person shows. */
+export function clearRegistration(): void {
+  for (const id of REGISTER_FIELDS) byId<HTMLInputElement>(id).value = '';
+}
+
 /**
  * Sends the registration form. The typed user name and password stay in the
- * state whatever the outcome; the fields of `register` are never cleared.
+ * state whatever the outcome; after a success the form is emptied.
  */
 export function register(): void {
   const username = value('input_username');
@@ -33,13 +50,15 @@ export function register(): void {
     ],
     onSuccess: (reply) => {
       if (!isRegistered(reply)) {
-        platform().alert(TEXT_NOT_REGISTERED);
+        platform().alert(fixedText('registro_fallido'));
         return;
       }
       platform().alert(TEXT_REGISTERED);
       byId<HTMLInputElement>('user_input').value = username;
+      clearRegistration();
       moveTo('login', { transition: 'slide-reverse', record: false });
     },
-    // a failed request changes nothing and reports nothing
+    // a failed request keeps what was typed, and says so
+    onFailure: () => platform().alert(fixedText('registro_fallido')),
   });
 }

@@ -56,6 +56,11 @@ export function forgetCredentials(): Promise<void> {
   }).catch(() => undefined);
 }
 
+/** Forgets the stored password only: the user name stays, and `login` asks for the password. */
+export function forgetPassword(): Promise<void> {
+  return queued(() => platform().secureStore.remove(STORED.password)).catch(() => undefined);
+}
+
 /** The stored credentials; an entry that cannot be read counts as absent. */
 export function readCredentials(): Promise<StoredCredentials> {
   return queued(async () => {

@@ -17,8 +17,10 @@ export type { ScreenId, Transition } from './screens';
 export {
   back,
   currentScreen,
+  forgetUserScreens,
   moveTo,
   onScreenShow,
+  onUserLeaves,
   resetScreens,
   resetScreensBuilt,
   SCREEN_IDS,

@@ -87,6 +87,28 @@ export function back(): void {
   if (previous !== undefined) display(previous, 'slide-reverse');
 }
 
+const userResets: (() => void)[] = [];
+
+/**
+ * Registers what a screen must forget when its user leaves (sign-out, a
+ * switch of user): the data it shows, what was typed into it, its scroll.
+ */
+export function onUserLeaves(reset: () => void): void {
+  userResets.push(reset);
+}
+
+/** The user leaves: every screen forgets its user's data, and the history goes. */
+export function forgetUserScreens(): void {
+  for (const reset of userResets) {
+    try {
+      reset();
+    } catch {
+      // one screen that fails to reset does not keep the others from it
+    }
+  }
+  history = [];
+}
+
 /** Shows the first screen at start; runs the show hooks. */
 export function showFirst(id: ScreenId = 'login'): void {
   current = id;
@@ -105,6 +127,7 @@ export function resetScreens(): void {
   history = [];
   current = 'login';
   hooks.length = 0;
+  userResets.length = 0;
 }
 
 let markBuilt: () => void = () => undefined;

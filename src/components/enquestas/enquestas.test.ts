@@ -232,23 +232,39 @@ describe('answering and sending', () => {
     expect(m.platform.logs.at(-1)).toBe(body);
   });
 
-  it('sends with the header "origen", then shows the surveys answered on the article screen', async () => {
-    const history = [...screenHistory()];
+  it('sends nothing while no question is answered, and says so', () => {
     click(sendButton()[0]!);
+    type(commentAreas()[0]!, '   ');
+    click(sendButton()[0]!);
+    expect(m.server.waiting('/question/response')).toHaveLength(0);
+    expect(m.platform.alerts).toEqual([
+      'Responeu almenys una pregunta abans d’enviar l’enquesta.',
+      'Responeu almenys una pregunta abans d’enviar l’enquesta.',
+    ]);
+    expect(sendButton()).toHaveLength(1);
+  });
+
+  it('sends with the header "origen" (once, however many taps), thanks, then shows the surveys answered on the article screen', async () => {
+    const history = [...screenHistory()];
+    click(radio('Bé'));
+    click(sendButton()[0]!);
+    click(sendButton()[0]!);
+    expect(m.server.waiting('/question/response')).toHaveLength(1);
     const post = m.server.waiting('/question/response')[0]!;
     expect(post.method).toBe('POST');
     expect(post.headers.map(([k]) => k)).toEqual(['origen', 'organizacion', 'Authorization', 'Content-Type']);
     expect(headerOf(post, 'origen')).toBe('telmari.formacio.test');
     expect(headerOf(post, 'origen-app')).toBeUndefined();
     expect(headerOf(post, 'content-type')).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(post.body).toBe('userId=12&12_6=S%C3%AD&12_6_comentari=');
+    expect(post.body).toBe('userId=12&12_5=B%C3%A9&12_6=S%C3%AD&12_6_comentari=');
     m.server.reply(post, { json: { ok: true } });
     await settle();
     expect(m.platform.logs.slice(-3)).toEqual([
-      'userId=12&12_6=S%C3%AD&12_6_comentari=',
+      'userId=12&12_5=B%C3%A9&12_6=S%C3%AD&12_6_comentari=',
       '{"ok":true}',
       'ENQUESTAAA:true',
     ]);
+    expect(m.platform.alerts).toEqual(["Gràcies per respondre l'enquesta"]);
     expect(currentScreen()).toBe('articlePage');
     expect(el('articlePage').classList).toContain('enter-slide-reverse');
     expect(screenHistory()).toEqual(history);
@@ -270,6 +286,7 @@ describe('answering and sending', () => {
     expect(commentAreas()[0]!.value).toBe('Massa ràpid');
     expect(sendButton()).toHaveLength(1);
     expect(surveyLogs()).toEqual(['ENQUESTAAA:false']);
+    expect(m.platform.alerts).toEqual(["No s'ha pogut enviar l'enquesta. Torneu-ho a provar."]);
   });
 
   it('the back control goes back one history entry', () => {

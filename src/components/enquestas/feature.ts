@@ -1,7 +1,7 @@
 import type { ArticleFeature } from '../../article';
 import { state } from '../../core';
 import { surveysEntryTemplate } from './markup';
-import { init } from './operations';
+import { forgetSurveys, init } from './operations';
 
 /** The surveys on the article page: their entry in "Activitats" and the surveys of each article. */
 export const surveysInArticle: ArticleFeature = {
@@ -13,4 +13,5 @@ export const surveysInArticle: ArticleFeature = {
     },
     surveys: ({ idArticle }) => init(idArticle, state.idUser),
   },
+  userLeft: forgetSurveys,
 };

@@ -3,7 +3,14 @@ import { enquestesPageTemplate } from './markup';
 
 export { surveysInArticle } from './feature';
 // the reference server's tests check its replies and its form reading with these
-export { anyChecked, changeRadio, parseSurveyReply, storedComment, surveyFormPairs } from './model';
+export {
+  anyChecked,
+  changeRadio,
+  parseSurveyReply,
+  storedComment,
+  surveyFormPairs,
+  userAnswered,
+} from './model';
 
 export function enquestesScreen(): TemplateResult {
   return enquestesPageTemplate();

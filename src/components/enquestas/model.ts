@@ -133,6 +133,18 @@ export function anyChecked(surveys: readonly Survey[]): boolean {
   return surveys.some((s) => s.questionsList.some((q) => q.responsesList.some((r) => r.checked.value)));
 }
 
+/**
+ * Whether the user has given at least one answer: a response chosen (a lone
+ * response is chosen by itself and does not count) or a comment written.
+ */
+export function userAnswered(surveys: readonly Survey[]): boolean {
+  return surveys.some((s) =>
+    s.questionsList.some((q) =>
+      q.responsesList.some((r) => (r.checked.value && !isLone(r, q)) || r.comment.value.trim() !== ''),
+    ),
+  );
+}
+
 /** Radio and comment-area names: user 12 and question 5 give "12_5" and "12_5_comentari". */
 export function radioName(userId: string, question: SurveyQuestion): string {
   return `${userId}_${question.id}`;

@@ -2,9 +2,10 @@ import { batch } from '@preact/signals-core';
 import type { Id } from '../../core';
 import { asText, formEncode, idText, send } from '../../net';
 import { platform } from '../../platform';
+import { fixedText } from '../../texts';
 import { moveTo, restyle } from '../../ui';
-import { anyChecked, parseSurveyReply, type SurveyReply, surveyFormPairs } from './model';
-import { answered, enquestesList, userId } from './store';
+import { anyChecked, parseSurveyReply, type SurveyReply, surveyFormPairs, userAnswered } from './model';
+import { answered, enquestesList, sending, userId } from './store';
 
 /** The survey entry of the article's Activitats panel, and its label. */
 const ENTRY_ID = 'viewEnquestes';
@@ -53,10 +54,21 @@ export function encodedSurveyForm(): string {
   return formEncode(surveyFormPairs(idText(userId.peek()), enquestesList.peek(), answered.peek()));
 }
 
-/** The action of "Enviar": sends the survey form once; on success the surveys count as answered. */
+/**
+ * The action of "Enviar": sends the survey form once; on success the surveys
+ * count as answered and the user is thanked. A form with no answer is not
+ * sent (a sent survey cannot be answered again), and a second tap while one is
+ * on its way sends nothing.
+ */
 export function createResponse(): void {
+  if (sending.peek()) return;
+  if (!userAnswered(enquestesList.peek())) {
+    platform().alert(fixedText('enquesta_sin_respuestas'));
+    return;
+  }
   const body = encodedSurveyForm();
   platform().log(body);
+  sending.value = true;
   send({
     method: 'POST',
     path: '/question/response',
@@ -65,7 +77,21 @@ export function createResponse(): void {
     onSuccess: (reply) => {
       platform().log(asText(reply));
       answered.value = true;
+      platform().alert(fixedText('enquesta_gracias'));
       moveTo('articlePage', { transition: 'slide-reverse', record: false });
     },
+    onFailure: () => platform().alert(fixedText('enquesta_fallida')),
+    onFinally: () => {
+      sending.value = false;
+    },
+  });
+}
+
+/** The user leaves: no survey of theirs stays on screen. */
+export function forgetSurveys(): void {
+  batch(() => {
+    enquestesList.value = [];
+    answered.value = false;
+    sending.value = false;
   });
 }

@@ -10,8 +10,12 @@ export const userId = signal<Id>(state.idUser);
 /** The surveys shown count as answered: no more sending. */
 export const answered = signal(false);
 
+/** A submission is on its way: "Enviar" sends nothing more until it ends. */
+export const sending = signal(false);
+
 /** For tests: the data as at start. */
 export function resetSurveyData(): void {
+  sending.value = false;
   enquestesList.value = [];
   userId.value = state.idUser;
   answered.value = false;
