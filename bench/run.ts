@@ -8,7 +8,7 @@ const env = await benchEnv();
 try {
   bundle(env.dist);
   await startup(env);
-  for (const name of ['catalogue', 'article']) {
+  for (const name of ['catalogue', 'article', 'server']) {
     const file = join(import.meta.dirname, `${name}.ts`);
     if (!existsSync(file)) continue;
     const mod = (await import(file)) as { main?: (env: unknown) => Promise<void> };

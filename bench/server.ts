@@ -1,0 +1,162 @@
+import { Agent, request } from 'node:http';
+import { basicAuthorization } from '@formacio/shared';
+import type { BenchEnv } from './support';
+
+/**
+ * The reference server under load, on loopback: signed-in throughput of the
+ * session list, and a signed-in user's latency while a burst of connections
+ * sends wrong passwords. A small client of our own: keep-alive connections,
+ * each sending its next request when the last one is answered.
+ */
+
+const ORIGIN = 'telmari.formacio.test';
+const USER = 'anna.puig';
+const PASSWORD = 'Formacio2026';
+const VICTIM = 'jordi.vila';
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+function send(agent: Agent, base: URL, call: Call): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: call.method,
+        path: call.path,
+        headers:
+          call.body === undefined
+            ? call.headers
+            : { ...call.headers, 'content-length': Buffer.byteLength(call.body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(call.body);
+  });
+}
+
+interface Load {
+  requests: number;
+  statuses: Map<number, number>;
+  latenciesMs: number[];
+}
+
+/** `connections` loops, each sending `next()` back to back until `stop` resolves. */
+async function drive(
+  base: URL,
+  connections: number,
+  next: (i: number) => Call,
+  stop: Promise<void>,
+): Promise<Load> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const load: Load = { requests: 0, statuses: new Map(), latenciesMs: [] };
+  let done = false;
+  void stop.then(() => {
+    done = true;
+  });
+  const loop = async (i: number) => {
+    while (!done) {
+      const started = process.hrtime.bigint();
+      const status = await send(agent, base, next(i)).catch(() => 0);
+      load.latenciesMs.push(Number(process.hrtime.bigint() - started) / 1e6);
+      load.requests++;
+      load.statuses.set(status, (load.statuses.get(status) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
+  agent.destroy();
+  return load;
+}
+
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+const statusText = (load: Load) =>
+  [...load.statuses]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${status}×${n}`)
+    .join(' ');
+
+async function signedInUserId(base: URL, authorization: string): Promise<string> {
+  const reply = await fetch(new URL('/user/login', base), {
+    method: 'POST',
+    headers: { 'origen-app': ORIGIN, authorization, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: USER, password: PASSWORD }).toString(),
+  });
+  return (await reply.text()).trim();
+}
+
+export async function main(env: BenchEnv): Promise<void> {
+  const base = new URL(env.base);
+  const authorization = basicAuthorization(USER, PASSWORD)!;
+  const userId = await signedInUserId(base, authorization);
+  const listing: Call = {
+    method: 'GET',
+    path: `/article/listado?id_tag=0&id_user=${userId}`,
+    headers: { 'origen-app': ORIGIN, authorization },
+  };
+
+  // warm-up: the first requests compile the routes and verify the credential
+  await drive(base, 10, () => listing, after(1000));
+  const seconds = 10;
+  const steady = await drive(base, 10, () => listing, after(seconds * 1000));
+  const rate = steady.requests / seconds;
+
+  // a burst of wrong passwords for a colleague's user name, beside one signed-in user
+  const burstStop = after(seconds * 1000);
+  const burst = drive(
+    base,
+    50,
+    (i) => ({
+      method: 'POST',
+      path: '/user/login',
+      headers: {
+        'origen-app': ORIGIN,
+        authorization: basicAuthorization(VICTIM, `wrong-${i}-${Math.random()}`)!,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: `username=${VICTIM}&password=wrong`,
+    }),
+    burstStop,
+  );
+  const user = drive(base, 1, () => listing, burstStop);
+  const [burstLoad, userLoad] = await Promise.all([burst, user]);
+  const p99 = percentile(userLoad.latenciesMs, 99);
+
+  console.log('reference server (loopback, our own keep-alive client)');
+  console.log(
+    `  signed-in /article/listado, 10 connections, ${seconds} s: ${rate.toFixed(0)} req/s (target ≥ 2000), p99 ${percentile(steady.latenciesMs, 99).toFixed(1)} ms [${statusText(steady)}]`,
+  );
+  console.log(
+    `  signed-in user during 50 connections of wrong passwords: p99 ${p99.toFixed(1)} ms (target < 50), ${userLoad.requests} requests [${statusText(userLoad)}]; burst ${burstLoad.requests} requests [${statusText(burstLoad)}]`,
+  );
+}
+
+// Run alone (`node --import tsx bench/server.ts`): a fresh API-only server, no app build, no browser.
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  const { buildServer } = await import('../server/app');
+  const server = await buildServer({ dbPath: ':memory:' });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  try {
+    await main({ base: `http://127.0.0.1:${port}` } as BenchEnv);
+  } finally {
+    await server.close();
+  }
+}
