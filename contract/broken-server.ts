@@ -78,6 +78,24 @@ export const BROKEN_SHAPES: readonly Bend[] = [
       JSON.stringify({ ...json(payload), video: 'AbCdEfGhIj0', videos: '[AbCdEfGhIj0' }),
   },
   {
+    path: '/question/get-question',
+    finding: [
+      '`/question/get-question`',
+      '`correct`',
+      'answer key reaches the phone before the user answers',
+    ],
+    // the answer key on the wire, as a server that trusts the phone to grade would send it
+    bend: (_req, _reply, payload) => {
+      const questions = JSON.parse(payload) as { response?: { response: string }[] }[];
+      return JSON.stringify(
+        questions.map((q) => ({
+          ...q,
+          response: q.response?.map((a, i) => ({ ...a, correct: i === 0 ? 1 : 0 })),
+        })),
+      );
+    },
+  },
+  {
     path: '/user-question/has-answered',
     finding: [
       '`/user-question/has-answered`',

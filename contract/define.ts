@@ -485,7 +485,8 @@ function requiredWhenEntry(): Schema {
               response: f.text({ consequence: 'the radio button would show that value' }),
               correct: f.scalar({
                 nullable: true,
-                description: 'The answer is right when its text form is exactly "1".',
+                description:
+                  'The answer is right when its text form is exactly "1". A server should not send it: it hands the answer key to the phone before the user answers; without it the app counts no answer right and shows the server\'s grade.',
                 consequence: 'the grade would count that answer wrongly',
               }),
             },

@@ -285,6 +285,22 @@ interface Found {
 }
 
 /** The answers record of a questionnaire left unanswered, written as the app writes it. */
+export const ANSWER_KEY_FINDING =
+  '`/question/get-question`: the answers carry `correct`: the answer key reaches the phone before the user answers; the server should grade on its own and send no `correct`';
+
+/** Whether a questionnaire reply tells which answer is right (a `correct` member on any answer). */
+export function answerKeySent(reply: unknown): boolean {
+  if (!Array.isArray(reply)) return false;
+  return reply.some(
+    (entry) =>
+      isRecord(entry) &&
+      Array.isArray(entry.response) &&
+      entry.response.some(
+        (answer) => isRecord(answer) && answer.correct !== undefined && answer.correct !== null,
+      ),
+  );
+}
+
 export function unansweredRecord(questions: unknown[]): string {
   const record: Record<string, unknown> = {};
   let block = 0;
@@ -400,6 +416,9 @@ export async function runConformance(options: RunOptions): Promise<Report> {
       await s.send('/article/article', { id_article: id, id_user: userId }, about);
       if (found.questionArticle === undefined) {
         const q = await s.send('/question/get-question', { id_article: id, id_user: userId }, about);
+        if (answerKeySent(q.reply)) {
+          s.record('GET', '/question/get-question', [ANSWER_KEY_FINDING], `session ${id}`);
+        }
         if (Array.isArray(q.reply) && q.reply.length > 0) {
           found.questionArticle = id;
           found.questions = q.reply;

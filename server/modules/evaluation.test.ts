@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answersRecord, type Block, parseQuestions } from '../../src/evaluation/answers';
 import { buildServer } from '../app';
+import { DEMO_QUESTIONNAIRES } from './evaluation';
 
 const TELMARI = 'telmari.formacio.test';
 const basic = (user: string, pass: string) =>
@@ -43,7 +44,9 @@ async function answered(
           question: q.question,
           answers: q.answers.map((a, i) => {
             const choice = pick(n);
-            const index = choice && q.answers.findIndex((b) => (b.correct === '1') === (choice === 'right'));
+            // the key comes from the demo data: the server never sends it
+            const key = DEMO_QUESTIONNAIRES[article]!.questions[n]!.answers!;
+            const index = choice && key.findIndex(([, right]) => (right === 1) === (choice === 'right'));
             return { ...a, chosen: i === index };
           }),
         }
@@ -74,14 +77,14 @@ describe('the questionnaires', () => {
   beforeAll(fresh);
   afterAll(close);
 
-  it('lists the questions of an article with their answers and flags, and nothing for other articles', async () => {
+  it('lists the questions of an article with their answers and no answer key, and nothing for other articles', async () => {
     const reply = await questions(13);
     expect(reply.statusCode).toBe(200);
-    const list = reply.json() as { question: Record<string, unknown>; response: { correct: unknown }[] }[];
+    const list = reply.json() as { question: Record<string, unknown>; response: Record<string, unknown>[] }[];
     expect(list.map((e) => e.question.value)).toEqual(['2', '3']);
-    expect(list.every((e) => e.question.type === 'test' && e.response.some((r) => r.correct === 1))).toBe(
-      true,
-    );
+    expect(list.every((e) => e.question.type === 'test' && e.response.length === 3)).toBe(true);
+    // nothing from which the right answer follows: each answer is its text alone
+    expect(list.flatMap((e) => e.response.map((r) => Object.keys(r)))).toEqual(Array(6).fill(['response']));
     expect((await questions(14)).json().map((e: { question: { type: string } }) => e.question.type)).toEqual([
       'test',
       'text',

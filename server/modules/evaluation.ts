@@ -31,7 +31,7 @@ CREATE TABLE evaluations (
 type Seeded = { question: string; type: 'test' | 'text'; value: string | null; answers?: [string, 0 | 1][] };
 
 /** The demo questionnaires of the telmari articles reserved for the evaluation. */
-const QUESTIONNAIRES: Record<number, { titleAval: string | null; questions: Seeded[] }> = {
+export const DEMO_QUESTIONNAIRES: Record<number, { titleAval: string | null; questions: Seeded[] }> = {
   // all test questions, worth 2 and 3
   13: {
     titleAval: 'Avaluació del dolor crònic',
@@ -151,7 +151,7 @@ function seed(db: Db): void {
     'INSERT INTO questions (article_id, position, question, type, value) VALUES (?, ?, ?, ?, ?)',
   );
   const answer = db.prepare('INSERT INTO question_answers VALUES (?, ?, ?, ?)');
-  for (const [articleId, { titleAval, questions }] of Object.entries(QUESTIONNAIRES)) {
+  for (const [articleId, { titleAval, questions }] of Object.entries(DEMO_QUESTIONNAIRES)) {
     title.run(titleAval, Number(articleId));
     questions.forEach((q, position) => {
       const id = Number(
@@ -274,7 +274,8 @@ const sendQuestionnaire =
           question: question.question,
           type: question.type,
         },
-        response: answers.map((a) => ({ response: a.response, correct: a.correct })),
+        // the answer key stays here: the server grades, the phone never learns which answer is right
+        response: answers.map((a) => ({ response: a.response })),
       })),
     );
   };

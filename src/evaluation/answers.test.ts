@@ -170,6 +170,29 @@ describe('the question list', () => {
     });
   });
 
+  it('takes a questionnaire without an answer key: every answer reads, the own grade counts none right', () => {
+    const parsed = parseQuestions([
+      {
+        question: { id: 5, value: 2, question: 'Q1', type: 'test' },
+        response: [{ response: 'A' }, { response: 'B' }],
+      },
+    ]);
+    if (!parsed.ok) throw new Error('a questionnaire without `correct` must parse');
+    const [q] = parsed.value;
+    expect(q?.answers).toEqual([{ response: 'A' }, { response: 'B' }]);
+    const blocks: Block[] = parsed.value.map((b) => ({
+      kind: 'test',
+      id: b.id,
+      question: b.question,
+      value: b.value,
+      answers: b.answers.map((a, i) => ({ ...a, chosen: i === 0 })),
+    }));
+    expect(grade(blocks)).toBe(0);
+    // no grade in the address: the server's own grade is the one shown
+    expect(submissionPath(grade(blocks))).toBe('/user-question/set-responses');
+    expect(answersRecord(blocks)).not.toContain('correct');
+  });
+
   it.each([[{ question: 'x' }], ['not a list'], [[1]], [[{ response: [] }]]])('stops on %j', (reply) => {
     expect(parseQuestions(reply).ok).toBe(false);
   });
