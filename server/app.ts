@@ -3,9 +3,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { ServerContext, ServerModule } from './context';
+import {
+  jsonDepthWithin,
+  MAX_JSON_DEPTH,
+  type ServerContext,
+  type ServerModule,
+  verifyCredentials,
+} from './context';
+import { VerifiedCredentials } from './credentials';
 import { openDatabase } from './db';
 import { articleModule } from './modules/article';
 import { attendanceModule } from './modules/attendance';
@@ -16,6 +24,7 @@ import { recordModule } from './modules/record';
 import { scormModule } from './modules/scorm';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
+import { CODE_LIMIT, FailureCounter, LOCK_WINDOW_MS, minutesOf, SIGN_IN_LIMIT } from './throttle';
 import { updateRoutes } from './updates';
 
 export const MODULES: readonly ServerModule[] = [
@@ -72,6 +81,8 @@ export async function listenBoth(
 
 function errorHandler(error: { statusCode?: number; message?: string }, _req: unknown, reply: FastifyReply) {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  // a throttled request is told in plain words when to try again
+  if (status === 429) return void reply.code(429).type('text/plain; charset=utf-8').send(error.message);
   void reply
     .code(status)
     .type('application/json')
@@ -89,7 +100,8 @@ function listeningAddress(app: FastifyInstance): string {
 
 /** The reference server: the training server's routes, and the media origin's (see `mediaServer`). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // No automatic HEAD routes: the writes that the protocol sends as GET answer GET alone.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, exposeHeadRoutes: false });
   const media = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const db = openDatabase(options.dbPath ?? ':memory:', MODULES);
   const ctx: ServerContext = {
@@ -97,6 +109,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     publicUrl: () => options.publicUrl || listeningAddress(app),
     mediaUrl: () => options.mediaUrl || listeningAddress(media) || options.publicUrl || listeningAddress(app),
     launchSecret: Buffer.from(options.launchSecret || process.env.FORMACIO_LAUNCH_SECRET || randomBytes(32)),
+    verified: new VerifiedCredentials(),
+    signInFailures: new FailureCounter(SIGN_IN_LIMIT, LOCK_WINDOW_MS),
+    codeFailures: new FailureCounter(CODE_LIMIT, LOCK_WINDOW_MS),
   };
   app.addHook('onClose', async () => {
     await media.close();
@@ -104,13 +119,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(cors, {
-    origin: true,
+    origin: (origin, allow) => allow(null, origin !== undefined && appOrigins(ctx).has(normalOrigin(origin))),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['origen-app', 'origen', 'organizacion', 'idioma', 'authorization', 'content-type'],
     maxAge: 600,
   });
   await app.register(formbody);
   await media.register(formbody);
+  for (const server of [app, media]) {
+    // JSON nested deeper than a small limit is refused before it is parsed
+    server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = String(body);
+      if (!jsonDepthWithin(text)) {
+        return done(
+          Object.assign(new Error(`JSON nested deeper than ${MAX_JSON_DEPTH}`), { statusCode: 400 }),
+        );
+      }
+      try {
+        done(null, text.trim() === '' ? undefined : JSON.parse(text));
+      } catch {
+        done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }));
+      }
+    });
+  }
+  // Per address: the sign-in, the provider's sign-in page, the code exchange, registration, the admin routes and
+  // the attendance confirmation; wrong passwords and codes are also counted per user (see throttle.ts).
+  app.addHook('onRoute', (route) => {
+    const limit = THROTTLED.find(([pattern]) => pattern.test(route.url))?.[1];
+    if (limit) route.config = { ...(route.config ?? {}), rateLimit: { max: limit, timeWindow: 60_000 } };
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => ({
+      statusCode: 429,
+      message: `Too many attempts: try again in ${minutesOf(context.ttl)} minute${minutesOf(context.ttl) === 1 ? '' : 's'}.`,
+    }),
+  });
+  app.addHook('preHandler', (req, reply) => verifyCredentials(ctx, req, reply));
   // Errors never carry a stack trace.
   app.setErrorHandler(errorHandler);
   media.setErrorHandler(errorHandler);
@@ -159,6 +204,41 @@ export function servedAppHeaders(distDir: string): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
   };
+}
+
+/** Requests a minute per address on the routes that take guesses. */
+const THROTTLED: [RegExp, number][] = [
+  [/^\/user\/login$/, 120],
+  [/^\/user\/register$/, 30],
+  [/^\/oauth\/authorize$/, 60],
+  [/^\/user\/oauth-/, 60],
+  [/^\/admin\//, 30],
+  [/^\/confirm\/confirm$/, 60],
+];
+
+/** An origin as browsers send it: lower case, no trailing slash; `capacitor://localhost` stays as it is. */
+function normalOrigin(origin: string): string {
+  const text = origin.trim().replace(/\/+$/, '').toLowerCase();
+  try {
+    const parsed = new URL(text);
+    return parsed.origin === 'null' ? text : parsed.origin;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The origins whose pages may call the server across origins: FORMACIO_APP_ORIGINS
+ * (comma-separated) or, by default, the web build's (this server's own), the
+ * native shells' and the media origin's.
+ */
+export function appOrigins(ctx: ServerContext): Set<string> {
+  const configured = (process.env.FORMACIO_APP_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
+  const listed =
+    configured.length > 0
+      ? configured
+      : [ctx.publicUrl(), 'capacitor://localhost', 'https://localhost', ctx.mediaUrl()];
+  return new Set(listed.filter((o) => o !== '').map(normalOrigin));
 }
 
 export const DEFAULT_DIST = join(import.meta.dirname, '..', 'dist');

@@ -1,7 +1,9 @@
-import { scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { readBasicAuthorization } from '@formacio/shared';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkPassword, type VerifiedCredentials } from './credentials';
+import { type FailureCounter, tooManyAttempts } from './throttle';
 
 export type Db = Database.Database;
 
@@ -34,6 +36,12 @@ export interface ServerContext {
   mediaUrl(): string;
   /** The key that signs SCORM launch tokens. */
   launchSecret: Buffer;
+  /** Credentials verified lately. */
+  verified: VerifiedCredentials;
+  /** Failed sign-ins per tenant, user name and address. */
+  signInFailures: FailureCounter;
+  /** Wrong attendance codes per user and session. */
+  codeFailures: FailureCounter;
 }
 
 /** One resource of the reference server: its tables, its demo data and its routes. */
@@ -44,16 +52,6 @@ export interface ServerModule {
   routes(app: FastifyInstance, ctx: ServerContext): void;
   /** Routes served on the media origin. */
   mediaRoutes?(media: FastifyInstance, ctx: ServerContext): void;
-}
-
-export function hashPassword(password: string, salt: string): string {
-  return scryptSync(Buffer.from(password, 'latin1'), salt, 32).toString('hex');
-}
-
-export function checkPassword(password: string, salt: string, hash: string): boolean {
-  const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(Buffer.from(password, 'latin1'), salt, 32);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -76,16 +74,81 @@ export function basicCredentials(req: FastifyRequest): { username: string; passw
   return readBasicAuthorization(header(req, 'authorization'));
 }
 
-/** The user that the request's credentials sign in, within its tenant. */
-export function authenticate(db: Db, req: FastifyRequest, tenant: Tenant): UserRow | undefined {
+const VERIFIED = new WeakMap<FastifyRequest, UserRow>();
+
+/** The key under which failed sign-ins are counted: a hospital behind one address is not locked out by one user. */
+export const signInKey = (tenant: string, username: string, address: string): string =>
+  `${tenant}\n${username.toLowerCase()}\n${address}`;
+
+/**
+ * Checks the request's Basic authorization before its route runs (a hook of
+ * every route): a credential verified lately costs a lookup, any other one a
+ * key derivation off the main thread, unknown user names included. A user
+ * name locked at this address by failed attempts gets 429 unless its
+ * credential is one already verified. The route reads the outcome with
+ * `authenticate`.
+ */
+export async function verifyCredentials(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
   const credentials = basicCredentials(req);
   if (!credentials || credentials.username === '') return undefined;
-  const row = db
+  const tenant = tenantOf(ctx.db, req);
+  if (!tenant) return undefined;
+  const authorization = header(req, 'authorization');
+  const row = ctx.db
     .prepare('SELECT * FROM users WHERE tenant = ? AND username = ?')
     .get(tenant.origin, credentials.username) as (UserRow & { salt: string; hash: string }) | undefined;
-  if (!row || !checkPassword(credentials.password, row.salt, row.hash)) return undefined;
-  const { salt: _s, hash: _h, ...user } = row;
-  return user;
+  const user = (): UserRow => {
+    const { salt: _s, hash: _h, ...rest } = row!;
+    return rest;
+  };
+  if (row && ctx.verified.has(tenant.origin, authorization, row)) {
+    VERIFIED.set(req, user());
+    return undefined;
+  }
+  const key = signInKey(tenant.origin, credentials.username, req.ip);
+  const wait = ctx.signInFailures.lockedFor(key);
+  if (wait > 0) return tooManyAttempts(reply, wait);
+  if (!(await checkPassword(credentials.password, row))) {
+    ctx.signInFailures.fail(key);
+    return undefined;
+  }
+  ctx.verified.remember(tenant.origin, authorization, row!);
+  VERIFIED.set(req, user());
+  return undefined;
+}
+
+/** The user that the request's credentials sign in, within its tenant (as `verifyCredentials` found). */
+export function authenticate(_db: Db, req: FastifyRequest, tenant: Tenant): UserRow | undefined {
+  const user = VERIFIED.get(req);
+  return user && user.tenant === tenant.origin ? user : undefined;
+}
+
+/** A header's text: the app percent-encodes an organisation that is not ISO-8859-1, or sends its UTF-8 bytes. */
+export function decodeHeader(value: string | string[] | undefined): string {
+  const text = Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+  if (/%[0-9A-Fa-f]{2}/.test(text)) {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return text;
+    }
+  }
+  return Buffer.from(text, 'latin1').toString('utf8').includes('\uFFFD')
+    ? text
+    : Buffer.from(text, 'latin1').toString('utf8');
+}
+
+/** Whether the "organizacion" header fits the user: always where the tenant has one organisation. */
+export function organisationFits(db: Db, req: FastifyRequest, tenant: Tenant, user: UserRow): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM organizations WHERE tenant = ?').get(tenant.origin) as {
+    n: number;
+  };
+  if (n <= 1) return true;
+  return decodeHeader(req.headers.organizacion).trim().toLowerCase() === user.organizacion.toLowerCase();
 }
 
 /** The request's parameters: the query for GET, the form body for POST (the query as well). */
@@ -127,6 +190,10 @@ export function requireUser(
   const user = authenticate(db, req, tenant);
   if (!user) {
     fail(reply, 401, 'wrong credentials');
+    return undefined;
+  }
+  if (!organisationFits(db, req, tenant, user)) {
+    fail(reply, 403, "the organisation is not the signed-in user's");
     return undefined;
   }
   if (claimedUserId !== undefined && String(user.id) !== claimedUserId.trim()) {
@@ -171,4 +238,41 @@ export function requireSessionUser(
   }
   const who = requireUser(db, req, reply, p.id_user);
   return who && { p, articleId, ...who };
+}
+
+/** The deepest nesting of arrays and objects a JSON value from outside may have. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests arrays and objects no deeper than `limit`, found by a scan (no recursion). */
+export function jsonDepthWithin(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
+/** A JSON text from outside, parsed when it is JSON and nests no deeper than the limit. */
+export function parseJsonWithin(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (!jsonDepthWithin(text)) return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Whether two secrets are equal, in a time that tells nothing of either (not even their lengths). */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
 }

@@ -16,7 +16,11 @@ const JORDI = {
   organizacion: '',
   authorization: basic('jordi.vila', 'cafè-amb-llet'),
 };
-const ORVESSA = { 'origen-app': 'orvessa.formacio.test', authorization: basic('pere.roca', 'Orvessa2026') };
+const ORVESSA = {
+  'origen-app': 'orvessa.formacio.test',
+  authorization: basic('pere.roca', 'Orvessa2026'),
+  organizacion: 'Centre Nord',
+};
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -142,6 +142,7 @@ const ADDRESS = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/;
 
 /** The addresses of a share, or why they are refused. */
 export function recipients(mails: string): { ok: true; list: string[] } | { ok: false; error: string } {
+  if (mails.length > MAX_RECIPIENTS * 255) return { ok: false, error: `at most ${MAX_RECIPIENTS} addresses` };
   const list = mails
     .split(/[,;\s]+/)
     .map((m) => m.trim())

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
 import { fail, requireSessionUser } from '../context';
+import { tooManyAttempts } from '../throttle';
 
 /** Where the demo sessions with attendance take place (an aula of the demo hospital). */
 export const DEMO_PLACE = { latitude: 41.38706, longitude: 2.17004, radius_m: 300 } as const;
@@ -146,38 +147,49 @@ function degrees(value: string | undefined, limit: number): number | undefined {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
 }
 
-/** Why a located confirmation is refused, or undefined when it may be recorded. */
+/**
+ * Why a located confirmation is refused, or undefined when it may be recorded.
+ * The position is checked before the code, so that a code cannot be tried,
+ * or confirmed, from elsewhere; `wrongCode` marks a refusal of the code itself.
+ */
 function refusal(
   session: Session,
   state: { entry: number; exit: number },
   kind: 'entrada' | 'sortida',
   code: string,
   position: { latitude: number; longitude: number },
-): string | undefined {
+): { error: string; wrongCode?: true } | undefined {
   if (kind === 'entrada') {
-    if (state.entry) return "L'entrada a aquesta sessió ja estava confirmada.";
-    if (!session.confirm_activa) return "La confirmació d'entrada no està oberta en aquest moment.";
-    if (session.type_subscribe === 2) {
-      if (code.trim() === '') return 'Cal introduir el codi de confirmació que dona el ponent.';
-      if (code.trim() !== session.confirm_code.trim()) return 'El codi de confirmació no és correcte.';
-    }
+    if (state.entry) return { error: "L'entrada a aquesta sessió ja estava confirmada." };
+    if (!session.confirm_activa)
+      return { error: "La confirmació d'entrada no està oberta en aquest moment." };
   } else {
-    if (!session.article_confirm_sortida) return 'Aquesta sessió no demana confirmar la sortida.';
-    if (!state.entry) return "Cal confirmar l'entrada abans de confirmar la sortida.";
-    if (state.exit) return "La sortida d'aquesta sessió ja estava confirmada.";
+    if (!session.article_confirm_sortida) return { error: 'Aquesta sessió no demana confirmar la sortida.' };
+    if (!state.entry) return { error: "Cal confirmar l'entrada abans de confirmar la sortida." };
+    if (state.exit) return { error: "La sortida d'aquesta sessió ja estava confirmada." };
   }
   if (session.latitude !== null && session.longitude !== null) {
     const metres = haversineMetres(position, { latitude: session.latitude, longitude: session.longitude });
     if (metres > session.radius_m) {
-      return `Sou a ${distanceText(metres)} del lloc de la sessió: per confirmar-hi l'assistència cal ser a menys de ${Math.round(session.radius_m)} m.`;
+      return {
+        error: `Sou a ${distanceText(metres)} del lloc de la sessió: per confirmar-hi l'assistència cal ser a menys de ${Math.round(session.radius_m)} m.`,
+      };
     }
+  }
+  if (needsCode(session, kind)) {
+    if (code.trim() === '') return { error: 'Cal introduir el codi de confirmació que dona el ponent.' };
+    if (code.trim() !== session.confirm_code.trim())
+      return { error: 'El codi de confirmació no és correcte.', wrongCode: true };
   }
   return undefined;
 }
 
+const needsCode = (session: Session, kind: 'entrada' | 'sortida') =>
+  kind === 'entrada' && session.type_subscribe === 2;
+
 /** GET /confirm/confirm */
 const confirmAttendance =
-  ({ db }: ServerContext) =>
+  ({ db, codeFailures }: ServerContext) =>
   (req: FastifyRequest, reply: FastifyReply) => {
     const asked = requireSessionUser(db, req, reply);
     if (!asked) return reply;
@@ -213,8 +225,13 @@ const confirmAttendance =
     const state = (db
       .prepare('SELECT entry, exit FROM attendance WHERE user_id = ? AND article_id = ?')
       .get(userId, articleId) as { entry: number; exit: number } | undefined) ?? { entry: 0, exit: 0 };
-    const error = refusal(session, state, kind, p.code ?? '', { latitude, longitude });
-    if (error !== undefined) return reply.send({ error });
+    // a handful of wrong codes locks this user's attempts at this session for a while
+    const lock = `${userId}\n${articleId}`;
+    const wait = needsCode(session, kind) ? codeFailures.lockedFor(lock) : 0;
+    if (wait > 0) return tooManyAttempts(reply, wait);
+    const refused = refusal(session, state, kind, p.code ?? '', { latitude, longitude });
+    if (refused?.wrongCode) codeFailures.fail(lock);
+    if (refused !== undefined) return reply.send({ error: refused.error });
     setAttendance(db, userId, articleId, kind === 'entrada' ? { entry: 1 } : { exit: 1 });
     return reply.send({ ok: true });
   };

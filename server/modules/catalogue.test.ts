@@ -59,7 +59,11 @@ describe('tag tree', () => {
     const reply = await get(
       '/tag/taguser',
       { id_user: '4' },
-      { 'origen-app': 'orvessa.formacio.test', authorization: basic('pere.roca', 'Orvessa2026') },
+      {
+        'origen-app': 'orvessa.formacio.test',
+        authorization: basic('pere.roca', 'Orvessa2026'),
+        organizacion: 'Centre Nord',
+      },
     );
     expect(reply.json().map((t: { tag_name: string }) => t.tag_name)).toEqual([
       'Medicina interna',

@@ -5,13 +5,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   authenticate,
   type Db,
+  decodeHeader,
   fail,
-  hashPassword,
   params,
   requireTenant,
   type ServerContext,
   type ServerModule,
 } from '../context';
+import { hashPasswordSync } from '../credentials';
 import { catalogueFor } from '../messages';
 
 export const ORIGINS = {
@@ -179,7 +180,7 @@ function seed(db: Db): void {
       ORIGINS[u.tenant],
       u.username,
       salt,
-      hashPassword(u.password, salt),
+      hashPasswordSync(u.password, salt),
       u.org,
       u.name,
       u.lastname,
@@ -322,18 +323,3 @@ export const coreModule: ServerModule = {
     app.get<{ Params: { file: string } }>('/img/logos/:file', sendLogo);
   },
 };
-
-function decodeHeader(value: string | string[] | undefined): string {
-  const text = Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-  // the app percent-encodes an organisation that is not ISO-8859-1
-  if (/%[0-9A-Fa-f]{2}/.test(text)) {
-    try {
-      return decodeURIComponent(text);
-    } catch {
-      return text;
-    }
-  }
-  return Buffer.from(text, 'latin1').toString('utf8').includes('\uFFFD')
-    ? text
-    : Buffer.from(text, 'latin1').toString('utf8');
-}

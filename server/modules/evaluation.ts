@@ -1,14 +1,16 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   type Db,
   fail,
   intParam,
+  MAX_JSON_DEPTH,
   params,
+  parseJsonWithin,
   requireTenant,
   requireUser,
   type ServerContext,
   type ServerModule,
+  sameSecret,
   type Tenant,
 } from '../context';
 
@@ -252,9 +254,7 @@ function articleParam(reply: FastifyReply, value: string | undefined): number | 
 function adminAllowed(req: FastifyRequest): boolean {
   const token = process.env.FORMACIO_ADMIN_TOKEN ?? '';
   if (token === '') return false;
-  const given = Buffer.from(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '');
-  const expected = Buffer.from(token);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return sameSecret(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '', token);
 }
 
 /** GET /question/get-question */
@@ -291,12 +291,9 @@ const gradeResponses =
     if (articleId === undefined) return reply;
     const items = questionnaire(db, auth.tenant, articleId);
     if (items.length === 0) return fail(reply, 404, 'the article has no evaluation');
-    let record: unknown;
-    try {
-      record = JSON.parse(p.respostes ?? '');
-    } catch {
-      return fail(reply, 400, 'respostes must be JSON');
-    }
+    const parsed = parseJsonWithin(p.respostes ?? '');
+    if (!parsed.ok) return fail(reply, 400, `respostes must be JSON nested at most ${MAX_JSON_DEPTH} deep`);
+    const record = parsed.value;
     if (!isRecord(record)) return fail(reply, 400, 'respostes must be a JSON object');
     const { points, total, freeText } = gradeAnswers(items, record);
     const score = freeText ? null : points;
@@ -357,6 +354,7 @@ const gradeFreeText =
       (sum, i) => sum + (Number(i.question.value ?? 0) || 0),
       0,
     );
+    if (score > total) return fail(reply, 400, `the score is at most the questionnaire's ${total} points`);
     const approved = p.aprovat === undefined ? passes(score, total) : p.aprovat === '1' ? 1 : 0;
     const updated = db
       .prepare(

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { catalanMonths } from '@formacio/shared';
@@ -12,6 +12,7 @@ import {
   requireUser,
   type ServerContext,
   type ServerModule,
+  sameSecret,
 } from '../context';
 
 const schema = `
@@ -294,13 +295,10 @@ function text(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(body);
 }
 
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
 const MAX_TEXT = 500;
+/** The most hours one training request may ask for, and the largest amount in euros it may name. */
+const MAX_HOURS = 10_000;
+const MAX_AMOUNT = 1_000_000;
 
 /** GET /user/get-credits */
 const sendCredits =
@@ -403,14 +401,15 @@ const fileTrainingRequest =
     const hoursText = p.horesPfSolicitades;
     const hours = hoursText === undefined || hoursText === '' ? Number.NaN : readNumber(hoursText);
     // negative hours would give hours back to the allowance
-    if (!Number.isSafeInteger(hours) || hours < 0) return text(reply, 'les hores han de ser un nombre enter');
+    if (!Number.isSafeInteger(hours) || hours < 0 || hours > MAX_HOURS)
+      return text(reply, 'les hores han de ser un nombre enter');
     const amount = (value: string | undefined) =>
       value === undefined || value === '' ? null : readNumber(value);
     const matricula = amount(p.inscripcioMatricula);
     const viatges = amount(p.viatgesHotels);
-    if (matricula !== null && !Number.isFinite(matricula))
+    if (matricula !== null && !(matricula >= 0 && matricula <= MAX_AMOUNT))
       return text(reply, "l'import de la matrícula no és vàlid");
-    if (viatges !== null && !Number.isFinite(viatges))
+    if (viatges !== null && !(viatges >= 0 && viatges <= MAX_AMOUNT))
       return text(reply, "l'import dels viatges no és vàlid");
     const stored = db.transaction(() => {
       if (hours > availableHours(db, who.user.id)) return false;

@@ -1,15 +1,16 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
-  checkPassword,
   type Db,
-  hashPassword,
   params,
   requireTenant,
   type ServerContext,
   type ServerModule,
+  signInKey,
   type Tenant,
 } from '../context';
+import { checkPassword, hashPassword, hashPasswordSync, newSalt } from '../credentials';
+import { minutesOf } from '../throttle';
 import { DEMO_USERS, ORIGINS } from './core';
 
 /** The app's client id at the demo provider. */
@@ -57,12 +58,27 @@ export const INSTITUTIONAL_USERS = [
   },
 ] as const;
 
+/** Gives a user an account at the demo provider. Its passwords come from a form, so they are hashed as UTF-8. */
+export function enrolAtProvider(
+  db: Db,
+  tenant: string,
+  username: string,
+  password: string,
+  userId: number,
+): void {
+  const salt = newSalt();
+  db.prepare('INSERT INTO oauth_directory VALUES (?, ?, ?, ?, ?)').run(
+    tenant,
+    username,
+    salt,
+    hashPasswordSync(password, salt, 'utf8'),
+    userId,
+  );
+}
+
 function seed(db: Db): void {
-  const directory = db.prepare('INSERT INTO oauth_directory VALUES (?, ?, ?, ?, ?)');
-  const enrol = (tenant: string, username: string, password: string, userId: number) => {
-    const salt = randomBytes(16).toString('hex');
-    directory.run(tenant, username, salt, hashPassword(password, salt), userId);
-  };
+  const enrol = (tenant: string, username: string, password: string, userId: number) =>
+    enrolAtProvider(db, tenant, username, password, userId);
   const byName = db.prepare('SELECT id FROM users WHERE tenant = ? AND username = ?');
   // the core's institutional users sign in at the provider with their listed password
   for (const u of DEMO_USERS) {
@@ -77,8 +93,15 @@ function seed(db: Db): void {
     const salt = randomBytes(16).toString('hex');
     const unknown = randomBytes(24).toString('base64url');
     const id = Number(
-      user.run(ORIGINS[u.tenant], u.username, salt, hashPassword(unknown, salt), u.org, u.name, u.lastname)
-        .lastInsertRowid,
+      user.run(
+        ORIGINS[u.tenant],
+        u.username,
+        salt,
+        hashPasswordSync(unknown, salt),
+        u.org,
+        u.name,
+        u.lastname,
+      ).lastInsertRowid,
     );
     enrol(ORIGINS[u.tenant], u.username, u.password, id);
   }
@@ -249,7 +272,7 @@ const EMPTY_EXCHANGE = { username: '', password: '', organizacion: '', user_id: 
 /** POST /user/oauth-<tenant>: the app's code exchange for one tenant. */
 const exchangeCode =
   ({ db }: ServerContext, word: (typeof OAUTH_TENANTS)[number]) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
+  async (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
     const code = p.code ?? '';
     const origin = ORIGINS[word];
@@ -273,12 +296,10 @@ const exchangeCode =
     };
     // a fresh training-server password for this app, handed over once; only its hash is kept
     const password = randomBytes(18).toString('base64url');
-    const salt = randomBytes(16).toString('hex');
-    db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(
-      salt,
-      hashPassword(password, salt),
-      user.id,
-    );
+    const salt = newSalt();
+    const hash = await hashPassword(password, salt);
+    // the old password's verified credentials go stale with its hash
+    db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(salt, hash, user.id);
     return reply.send({
       username: user.username,
       password,
@@ -290,7 +311,7 @@ const exchangeCode =
 /** POST /user/register */
 const register =
   ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
+  async (req: FastifyRequest, reply: FastifyReply) => {
     const tenant = requireTenant(db, req, reply);
     if (!tenant) return reply;
     if (tenant.registro !== 1) return reply.code(403).type('text/plain').send('registration closed');
@@ -314,13 +335,15 @@ const register =
       .trim()
       .toLowerCase();
     const organizacion = orgs.find((o) => o.toLowerCase() === named) ?? orgs[0] ?? '';
-    const salt = randomBytes(16).toString('hex');
+    const salt = newSalt();
+    // hashed before the name is tried, so a taken name costs what a free one does and gets the same "ko"
+    const hash = await hashPassword(password, salt);
     const inserted = db
       .prepare(
         `INSERT INTO users (tenant, username, salt, hash, organizacion, name, lastname, lastname2, dni, email, centre, institutional)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0) ON CONFLICT (tenant, username) DO NOTHING`,
       )
-      .run(tenant.origin, username, salt, hashPassword(password, salt), organizacion, ...fields);
+      .run(tenant.origin, username, salt, hash, organizacion, ...fields);
     if (inserted.changes !== 1) return refused();
     return reply.type('text/plain; charset=utf-8').send('ok');
   };
@@ -343,8 +366,8 @@ const showProviderSignIn =
 
 /** POST /oauth/authorize */
 const providerSignIn =
-  ({ db, publicUrl }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
+  ({ db, publicUrl, signInFailures }: ServerContext) =>
+  async (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
     const request = checkAuthorize(db, p, relayOf(publicUrl, req));
     if (typeof request === 'string')
@@ -367,7 +390,25 @@ const providerSignIn =
          WHERE d.tenant = ? AND d.username = ? AND u.institutional = 1`,
       )
       .get(request.tenant.origin, username) as { salt: string; hash: string; user_id: number } | undefined;
-    if (!account || !checkPassword(p.password ?? '', account.salt, account.hash)) {
+    const failures = signInKey(`provider ${request.tenant.origin}`, username, req.ip);
+    const wait = signInFailures.lockedFor(failures);
+    if (wait > 0) {
+      const minutes = minutesOf(wait);
+      void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      return page(
+        reply,
+        429,
+        'Identificació institucional',
+        signInForm(
+          request,
+          p.scope ?? '',
+          username,
+          `Massa intents: torna-ho a provar d'aquí a ${minutes} minut${minutes === 1 ? '' : 's'}.`,
+        ),
+      );
+    }
+    if (!(await checkPassword(p.password ?? '', account, 'utf8'))) {
+      signInFailures.fail(failures);
       return page(
         reply,
         401,
@@ -378,7 +419,7 @@ const providerSignIn =
     const code = randomBytes(32).toString('base64url');
     db.prepare(
       'INSERT INTO oauth_codes (hash, tenant, user_id, expires_at, challenge) VALUES (?, ?, ?, ?, ?)',
-    ).run(sha256(code), request.tenant.origin, account.user_id, Date.now() + CODE_TTL_MS, request.challenge);
+    ).run(sha256(code), request.tenant.origin, account!.user_id, Date.now() + CODE_TTL_MS, request.challenge);
     return reply.redirect(relayAddress(request.redirectUri, { code, state: request.state }), 303);
   };
 

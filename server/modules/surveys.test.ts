@@ -13,8 +13,8 @@ import { buildServer } from '../app';
 const TELMARI = 'telmari.formacio.test';
 const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
-const ANNA = { origin: TELMARI, auth: basic('anna.puig', 'Formacio2026') };
-const JORDI = { origin: TELMARI, auth: basic('jordi.vila', 'cafè-amb-llet') };
+const ANNA = { origin: TELMARI, auth: basic('anna.puig', 'Formacio2026'), org: 'Hospital del Mar Blau' };
+const JORDI = { origin: TELMARI, auth: basic('jordi.vila', 'cafè-amb-llet'), org: 'Hospital del Mar Blau' };
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -26,7 +26,7 @@ function surveys(query: string, who = ANNA) {
   return app.inject({
     method: 'GET',
     url: `/question/get-enquestas?${query}`,
-    headers: { 'origen-app': who.origin, organizacion: 'Hospital del Mar Blau', authorization: who.auth },
+    headers: { 'origen-app': who.origin, organizacion: who.org, authorization: who.auth },
   });
 }
 
@@ -36,7 +36,7 @@ function respond(payload: string, who = ANNA, originHeader = 'origen') {
     url: '/question/response',
     headers: {
       [originHeader]: who.origin,
-      organizacion: 'Hospital del Mar Blau',
+      organizacion: who.org,
       authorization: who.auth,
       'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
     },
@@ -87,7 +87,7 @@ describe('survey load', () => {
     [
       'another tenant',
       'id_article=17&id_user=4',
-      { origin: 'orvessa.formacio.test', auth: basic('pere.roca', 'Orvessa2026') },
+      { origin: 'orvessa.formacio.test', auth: basic('pere.roca', 'Orvessa2026'), org: 'Centre Nord' },
       200,
       [],
     ],
@@ -95,7 +95,7 @@ describe('survey load', () => {
     [
       'wrong credentials',
       'id_article=17&id_user=1',
-      { origin: TELMARI, auth: basic('anna.puig', 'x') },
+      { origin: TELMARI, auth: basic('anna.puig', 'x'), org: 'Hospital del Mar Blau' },
       401,
       undefined,
     ],
@@ -148,6 +148,11 @@ describe('survey submission', () => {
     ['an unknown question', () => 'userId=1&1_999999=Bona', 400],
     ['a response the question does not have', (q: number[]) => `userId=1&1_${q[0]}=Potser`, 400],
     ['a comment with no response', (q: number[]) => `userId=1&1_${q[0]}_comentari=hola`, 400],
+    [
+      'a comment too long',
+      (q: number[]) => `userId=1&1_${q[2]}=S%C3%AD&1_${q[2]}_comentari=${'x'.repeat(2001)}`,
+      400,
+    ],
     ['a repeated field', (q: number[]) => `userId=1&1_${q[0]}=Bona&1_${q[0]}=Regular`, 400],
     ['an unexpected field', () => 'userId=1&nom=x', 400],
   ])('refuses %s', async (_name, build, status) => {

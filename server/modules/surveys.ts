@@ -235,6 +235,8 @@ function formPairs(req: FastifyRequest): Map<string, string> | undefined {
   return out;
 }
 
+/** The longest survey comment (or answer text) kept. */
+const MAX_COMMENT = 2000;
 const ANSWER = /^(\d+)_(\d+)$/;
 const COMMENT = /^(\d+)_(\d+)_comentari$/;
 
@@ -281,6 +283,8 @@ const storeSurveyAnswers = ({ db }: ServerContext) => {
       if (!match) return fail(reply, 400, `unexpected field ${name.slice(0, 40)}`);
       if (Number(match[1]) !== user.id) return fail(reply, 403, 'the answers name another user');
       const questionId = Number(match[2]);
+      if (value.length > MAX_COMMENT)
+        return fail(reply, 400, `an answer or comment holds at most ${MAX_COMMENT} characters`);
       if (name.endsWith('_comentari')) comments.set(questionId, value);
       else answers.set(questionId, { response: value, comment: null });
     }

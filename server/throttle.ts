@@ -1,0 +1,61 @@
+import type { FastifyReply } from 'fastify';
+
+/**
+ * Failed attempts counted per key (a user name and an address, an attendance
+ * code's user and session): after `limit` failures within `windowMs` the key
+ * is locked until the window that began with its first failure ends.
+ * Successes count nothing. Keys are kept in memory only.
+ */
+export class FailureCounter {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private current(key: string): { count: number; since: number } | undefined {
+    const entry = this.failures.get(key);
+    if (entry && this.now() - entry.since >= this.windowMs) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it is not locked. */
+  lockedFor(key: string): number {
+    const entry = this.current(key);
+    return entry && entry.count >= this.limit ? entry.since + this.windowMs - this.now() : 0;
+  }
+
+  fail(key: string): void {
+    const entry = this.current(key);
+    if (entry) entry.count += 1;
+    else this.failures.set(key, { count: 1, since: this.now() });
+    if (this.failures.size > 100_000) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest !== undefined) this.failures.delete(oldest);
+    }
+  }
+}
+
+/** Whole minutes, at least one, in which a lock of `ms` ends. */
+export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
+
+/** The throttled reply: 429, a Retry-After in seconds, and a text that says when to try again. */
+export function tooManyAttempts(reply: FastifyReply, ms: number): FastifyReply {
+  const minutes = minutesOf(ms);
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.ceil(ms / 1000)))
+    .type('text/plain; charset=utf-8')
+    .send(`Too many attempts: try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+}
+
+/** Sign-in failures allowed per user name and address before a lock. */
+export const SIGN_IN_LIMIT = 10;
+/** Wrong attendance codes allowed per user and session before a lock. */
+export const CODE_LIMIT = 5;
+export const LOCK_WINDOW_MS = 15 * 60_000;
