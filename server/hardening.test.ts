@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,8 @@ const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 const ANNA = { 'origen-app': TELMARI, authorization: basic('anna.puig', 'Formacio2026') };
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const VERIFIER = 'hardening-verifier-0123456789-abcdefghijklmnopq';
+const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -78,6 +81,8 @@ describe('the credential check', () => {
         payload: new URLSearchParams({
           client_id: 'formacio-app',
           response_type: 'code',
+          code_challenge: CHALLENGE,
+          code_challenge_method: 'S256',
           state: 'telmari_1',
           scope: '',
           redirect_uri: 'http://localhost:80/oauth/relay',
@@ -91,7 +96,7 @@ describe('the credential check', () => {
         method: 'POST',
         url: '/user/oauth-telmari',
         headers: FORM,
-        payload: `code=${code}`,
+        payload: new URLSearchParams({ code, code_verifier: VERIFIER }).toString(),
       });
       return reply.json() as { username: string; password: string; user_id: number };
     };
@@ -122,6 +127,8 @@ describe('the credential check', () => {
           payload: new URLSearchParams({
             client_id: 'formacio-app',
             response_type: 'code',
+            code_challenge: CHALLENGE,
+            code_challenge_method: 'S256',
             state: 'telmari_1',
             scope: '',
             redirect_uri: 'http://localhost:80/oauth/relay',
@@ -161,6 +168,8 @@ describe('throttling', () => {
         payload: new URLSearchParams({
           client_id: 'formacio-app',
           response_type: 'code',
+          code_challenge: CHALLENGE,
+          code_challenge_method: 'S256',
           state: 'telmari_1',
           scope: '',
           redirect_uri: 'http://localhost:80/oauth/relay',
