@@ -34,12 +34,20 @@ async function shownList(page: Page): Promise<{ titles: string[]; size: number }
   });
 }
 
-async function waitForFirst(page: Page, title: string): Promise<void> {
+/**
+ * Waits until the list shows `list`: its first title and its size. The size
+ * tells apart two lists that begin with the same session (a slow reply would
+ * otherwise be taken for the last one).
+ */
+async function waitForList(page: Page, list: readonly string[]): Promise<void> {
   await page.waitForFunction(
-    (t) =>
-      document.querySelector('#sessionList [role="listitem"][data-index="0"] .sessionTitle')?.textContent ===
-      t,
-    title,
+    ([t, n]) => {
+      const first = document.querySelector('#sessionList [role="listitem"][data-index="0"]');
+      return (
+        first?.querySelector('.sessionTitle')?.textContent === t && first.getAttribute('aria-setsize') === n
+      );
+    },
+    [list[0], String(list.length)] as const,
   );
 }
 
@@ -58,7 +66,7 @@ describe('catalogue against the reference server', () => {
 
     // the list of all specialities, newest first, drawn only as far as the screen needs
     const all = await expectedList(journey, { id_tag: '0' });
-    await waitForFirst(page, all[0]!);
+    await waitForList(page, all);
     const first = await shownList(page);
     expect(first.size).toBe(all.length);
     expect(first.titles).toEqual(all.slice(0, first.titles.length));
@@ -76,7 +84,7 @@ describe('catalogue against the reference server', () => {
     await child.click();
 
     const arrhythmias = await expectedList(journey, { id_tag: '12' });
-    await waitForFirst(page, arrhythmias[0]!);
+    await waitForList(page, arrhythmias);
     const branch = await shownList(page);
     expect(branch.size).toBe(arrhythmias.length);
     expect(branch.titles).toEqual(arrhythmias.slice(0, branch.titles.length));
@@ -88,7 +96,7 @@ describe('catalogue against the reference server', () => {
     await page.click('#searchGo');
     const found = await expectedList(journey, { title: 'atencio' });
     expect(found.some((t) => t.includes('atenció primària'))).toBe(true);
-    await waitForFirst(page, found[0]!);
+    await waitForList(page, found);
     const results = await shownList(page);
     expect(results.size).toBe(found.length);
     expect(results.titles.every((t) => fold(t).includes('atencio'))).toBe(true);
@@ -96,7 +104,7 @@ describe('catalogue against the reference server', () => {
     await page.click('#searchButton');
     expect(await page.inputValue('#searchInput')).toBe('atencio');
     await page.click('#searchCancel');
-    await waitForFirst(page, arrhythmias[0]!);
+    await waitForList(page, arrhythmias);
     expect((await shownList(page)).size).toBe(arrhythmias.length);
     expect(await page.inputValue('#searchInput')).toBe('');
 

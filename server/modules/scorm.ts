@@ -176,7 +176,9 @@ export const scormModule: ServerModule = {
       const read = readCommit(body.version, body.cmi, storedResult(db, claims.user, claims.pkg));
       if (!read.ok) return commitRefused(reply, 400, read.error);
       storeResult(db, claims, read.result);
-      const token = issueLaunchToken(launchSecret, { ...claims, expires: Date.now() + TOKEN_LIFETIME_MS });
+      // a renewed token always differs from the one it replaces, however fast the commit follows
+      const expires = Math.max(Date.now() + TOKEN_LIFETIME_MS, claims.expires + 1);
+      const token = issueLaunchToken(launchSecret, { ...claims, expires });
       return reply.header('cache-control', 'no-store').send({
         result: 'true',
         errorCode: 0,
