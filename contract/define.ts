@@ -1478,6 +1478,11 @@ const REQUESTS: RequestDef[] = [
           }),
           accioFormativa: f.text({ consequence: 'the request would show that value' }),
           comentaris: f.text({ nullable: true, consequence: 'the second line would show that value' }),
+          estat: f.text({
+            description:
+              'Optional: the decision in words, "pendent" (not decided yet), "aprovada" or "rebutjada"; it then decides the label and colour. Without it, or with another value, `aprovacio` alone decides.',
+            consequence: 'the request would show the state that `aprovacio` gives',
+          }),
         },
         ['accioFormativa'],
       ),
@@ -1488,9 +1493,9 @@ const REQUESTS: RequestDef[] = [
         three: {
           summary: 'Approved, not approved and pending',
           value: [
-            { aprovacio: 1, accioFormativa: 'Congrés', comentaris: 'Endavant' },
-            { aprovacio: 0, accioFormativa: 'Curs', comentaris: null },
-            { aprovacio: null, accioFormativa: 'Jornada' },
+            { aprovacio: 1, estat: 'aprovada', accioFormativa: 'Congrés', comentaris: 'Endavant' },
+            { aprovacio: 0, estat: 'rebutjada', accioFormativa: 'Curs', comentaris: null },
+            { aprovacio: null, estat: 'pendent', accioFormativa: 'Jornada' },
           ],
           conforms: true,
         },

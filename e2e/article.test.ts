@@ -159,13 +159,21 @@ describe('article detail against the reference server', () => {
     const rate = await rated;
     expect(rate.status()).toBe(200);
     expect(new URL(rate.url()).searchParams.get('value')).toBe('4');
+    // the popup stays with the user's own four stars and the new average
+    await page.waitForFunction(
+      () => document.getElementById('puntuacio_total')?.textContent !== 'Puntuació: 3.3',
+    );
+    expect(await page.locator('#rateStars .star[aria-pressed="true"]').count()).toBe(4);
+    expect(await page.isVisible('#popupRate')).toBe(true);
+    await page.keyboard.press('Escape');
     expect(await page.isVisible('#popupRate')).toBe(false);
 
     // share by e-mail
     await page.click('#footerShare');
     await page.fill('#shareText', SHARE_TO);
     await page.click('#shareSend');
-    await expect.poll(() => app.alerts).toEqual([`Articulo compartido correctamente con ${SHARE_TO}`]);
+    // in the Catalan of the reference server's catalogue, not the built-in Spanish
+    await expect.poll(() => app.alerts).toEqual([`Sessió compartida correctament amb ${SHARE_TO}`]);
 
     await page.click('#articleBack');
     await page.locator('#listPage.active').waitFor();

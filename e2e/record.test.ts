@@ -69,13 +69,22 @@ describe('the personal training record against the reference server', () => {
     await page.fill('#accioFormativa', 'Curs de ventilació mecànica');
     await page.fill('#horesPfSolicitades', '8,5');
     await page.click('#solicitarButton');
+    // the alerts in the Catalan of the reference server's catalogue
     await expect
       .poll(() => app.alerts.at(-1))
-      .toBe('las horas de formación que solicitas deben ser un número');
+      .toBe('Les hores de formació que sol·liciteu han de ser un nombre');
+    // a request the server refuses says why and keeps what was typed
+    await page.fill('#horesPfSolicitades', '-4');
+    await page.click('#solicitarButton');
+    await expect.poll(() => app.alerts.at(-1)).toBe('les hores han de ser un nombre enter');
+    await page.fill('#horesPfSolicitades', '40');
+    await page.click('#solicitarButton');
+    await expect.poll(() => app.alerts.at(-1)).toBe('no hi ha prou hores disponibles');
+    expect(await page.inputValue('#accioFormativa')).toBe('Curs de ventilació mecànica');
     await page.fill('#horesPfSolicitades', ' 8 ');
     await page.fill('#inscripcioMatricula', '120.50');
     await page.click('#solicitarButton');
-    await expect.poll(() => app.alerts.at(-1)).toBe('La solicitud de formación se ha enviado correctamente');
+    await expect.poll(() => app.alerts.at(-1)).toBe("La sol·licitud de formació s'ha enviat correctament");
     expect(await page.inputValue('#accioFormativa')).toBe('');
     expect(await page.inputValue('#horesPfSolicitades')).toBe('');
 
@@ -100,12 +109,24 @@ describe('the personal training record against the reference server', () => {
         comment: 'Aquest trimestre no hi ha pressupost per a congressos',
         background: 'rgb(250, 212, 206)',
       },
-      { head: 'No aprovada - Taller d’ecografia clínica', comment: null, background: 'rgb(250, 212, 206)' },
-      { head: 'No aprovada - Curs de ventilació mecànica', comment: null, background: 'rgb(250, 212, 206)' },
+      // not decided yet: pending, not refused
+      { head: 'Pendent - Taller d’ecografia clínica', comment: null, background: 'rgb(253, 240, 200)' },
+      { head: 'Pendent - Curs de ventilació mecànica', comment: null, background: 'rgb(253, 240, 200)' },
     ]);
 
     await page.click('#tabInscripcions');
     await expect.poll(() => page.textContent('#horesDisponibles')).toBe('18');
+
+    // a search from here: its results alone fill the list area
+    await page.click('#searchButton');
+    await page.fill('#searchInput', 'Bronquiolitis');
+    await page.click('#searchGo');
+    await page.locator('#sessionList .sessionButton').first().waitFor();
+    expect([await page.isVisible('#requestForm'), await page.isVisible('#requestList')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(await page.isVisible('#sessionsHeader')).toBe(true);
     expect(app.errors).toEqual([]);
   });
 });

@@ -611,9 +611,14 @@ const comment: Scenario = {
     }
   },
   act: (ctx) => click(ctx, '#commentSend'),
+  // a comment that failed stays typed and says so
   oracle: (o) =>
     failed(o)
-      ? { logs: ['Error ajax selectedNew()'], notSent: ['/comment/listado'], cleared: ['#commentText'] }
+      ? {
+          logs: ['Error ajax selectedNew()'],
+          alerts: ["No s'ha pogut enviar el comentari. Torneu-ho a provar."],
+          notSent: ['/comment/listado'],
+        }
       : { logs: ['Todo correcto'], followUps: ['/comment/listado'], cleared: ['#commentText'] },
   probe: articleProbe,
 };
@@ -632,11 +637,13 @@ const rate: Scenario = {
     await click(ctx, '#rateStars [data-star="3"]');
   },
   act: (ctx) => click(ctx, '#rateSend'),
+  // the chosen stars stay: after a failure to try again, after a success as the user's own rating
   oracle: (o) => ({
     logs: failed(o) ? [/^Error ajax selectedNew\(\): ./] : ['Todo correcto'],
+    ...(failed(o) ? { alerts: ["No s'ha pogut enviar la valoració. Torneu-ho a provar."] } : {}),
     check: async ({ app }) => {
       const lit = await app.page.$$eval('#rateStars .star[aria-pressed="true"]', (stars) => stars.length);
-      return lit === 0 ? undefined : `${lit} stars still lit`;
+      return lit === 3 ? undefined : `${lit} stars lit, not the 3 chosen`;
     },
   }),
   probe: articleProbe,
@@ -660,7 +667,7 @@ const share: Scenario = {
   act: (ctx) => click(ctx, '#shareSend'),
   oracle: (o) =>
     failed(o)
-      ? { logs: ['error'], cleared: ['#shareText'] }
+      ? { logs: ['error'], alerts: ["No s'ha pogut compartir la sessió. Torneu-ho a provar."] }
       : { alerts: [`Articulo compartido correctamente con ${SHARED_WITH}`], cleared: ['#shareText'] },
   probe: articleProbe,
 };
@@ -679,10 +686,10 @@ const consult: Scenario = {
     await visible(ctx, '#popupConsult');
   },
   act: (ctx) => click(ctx, '#consultSend'),
-  oracle: (o) => ({
-    alerts: [failed(o) ? 'consulta no enviada' : 'Consulta enviada correctamente'],
-    cleared: ['#consultText'],
-  }),
+  oracle: (o) =>
+    failed(o)
+      ? { alerts: ['consulta no enviada'] }
+      : { alerts: ['Consulta enviada correctamente'], cleared: ['#consultText'] },
   probe: articleProbe,
 };
 

@@ -445,6 +445,8 @@ const listTrainingRequests =
       rows.map((r) => ({
         id: r.id,
         aprovacio: r.aprovacio,
+        // the decision in words, so that a request not decided yet is not read as refused
+        estat: r.aprovacio === null ? 'pendent' : r.aprovacio === 0 ? 'rebutjada' : 'aprovada',
         accioFormativa: r.accio,
         comentaris: r.comentaris,
         horesPfSolicitades: r.hores,

@@ -12,7 +12,7 @@ import {
 } from '../testing';
 import { currentScreen, moveTo, slideTo } from '../ui';
 import { selectedNew } from './draw';
-import { closeArticlePopups, footerArticle } from './footer';
+import { closeArticlePopups, footerArticle, forgetRatings } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -434,30 +434,47 @@ describe('the footer', () => {
 describe('the footer sends', () => {
   beforeEach(() => {
     state.idArticle = 9;
+    forgetRatings();
   });
 
-  it('shares the text as typed, closing the popup at once, and names it in the alert', async () => {
+  it('shares checked addresses as typed; the popup keeps them until the share is done, one send at a time', async () => {
     click('footerShare');
     expect(el<HTMLTextAreaElement>('shareText').maxLength).toBe(250);
     expect(el<HTMLTextAreaElement>('shareText').placeholder).toBe('ana@exemple.cat, joan@exemple.cat, ...');
-    type('shareText', 'a, b');
+    for (const wrong of ['', '  ', 'a, b', 'ana@exemple.cat, joan']) {
+      type('shareText', wrong);
+      click('shareSend');
+    }
+    expect(m.server.sent('/article/share')).toEqual([]);
+    expect(new Set(m.platform.alerts)).toEqual(new Set(['Escriviu una adreça de correu vàlida.']));
+    m.platform.alerts.length = 0;
+    type('shareText', 'ana@exemple.cat, joan@exemple.cat');
     click('shareSend');
-    expect(query(m.server.sent('/article/share')[0])).toEqual([
-      ['id_articule', '9'],
-      ['mails', 'a, b'],
-      ['id_user', '1'],
+    click('shareSend');
+    expect(m.server.sent('/article/share').map(query)).toEqual([
+      [
+        ['id_articule', '9'],
+        ['mails', 'ana@exemple.cat, joan@exemple.cat'],
+        ['id_user', '1'],
+      ],
     ]);
+    expect(el('shareSend').getAttribute('aria-disabled')).toBe('true');
+    m.server.reply('/article/share', { status: 500 });
+    await settle();
+    // a failed share says so and keeps what was typed
+    expect(m.platform.alerts).toEqual(["No s'ha pogut compartir la sessió. Torneu-ho a provar."]);
+    expect(m.platform.logs).toEqual(['error']);
+    expect(el('popupShare').hidden).toBe(false);
+    expect(el<HTMLTextAreaElement>('shareText').value).toBe('ana@exemple.cat, joan@exemple.cat');
+    click('shareSend');
+    m.server.reply('/article/share', { json: { ok: true } });
+    await settle();
+    expect(m.platform.alerts.at(-1)).toBe(
+      'Articulo compartido correctamente con ana@exemple.cat, joan@exemple.cat',
+    );
     expect(['articlePopupsContainer', 'popupShare'].map((id) => el(id).hidden)).toEqual([true, true]);
     expect(el<HTMLTextAreaElement>('shareText').value).toBe('');
     expect(src('footerShare')).toBe('img/message.png');
-    click('footerShare');
-    type('shareText', 'c');
-    click('shareSend');
-    m.server.reply('/article/share', { json: { ok: true } });
-    m.server.reply('/article/share', { status: 500 });
-    await settle();
-    expect(m.platform.alerts).toEqual(['Articulo compartido correctamente con a, b']);
-    expect(m.platform.logs).toEqual(['error']);
   });
 
   it('sends an empty comment as the empty text and then reloads the history', async () => {
@@ -476,37 +493,46 @@ describe('the footer sends', () => {
     expect(sent('/comment/listado')).toBe(2);
   });
 
-  it('empties the chat area at once and does not reload the history after a failed comment', async () => {
+  it('keeps a comment that failed, says so, and does not reload the history; a saved one empties the area', async () => {
     click('footerChat');
     m.server.reply('/comment/listado', { json: { comments: [] } });
     type('commentText', 'Hola');
     click('commentSend');
-    expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('Hola');
     expect(query(m.server.sent('/comment/comment')[0])![2]).toEqual(['comment', 'Hola']);
     m.server.reply('/comment/comment', { status: 500 });
     await settle();
     expect(m.platform.logs).toEqual(['Error ajax selectedNew()']);
+    expect(m.platform.alerts).toEqual(["No s'ha pogut enviar el comentari. Torneu-ho a provar."]);
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('Hola');
     expect(sent('/comment/listado')).toBe(1);
+    click('commentSend');
+    m.server.reply('/comment/comment', { json: { ok: true } });
+    await settle();
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
   });
 
   it.each([
-    [{ json: { ok: true } }, 'Consulta enviada correctamente'],
-    [{ status: 400 }, 'consulta no enviada'],
-  ])('sends a question and closes its popup at once (%j)', async (answer, alert) => {
-    click('footerConsult');
-    type('consultText', 'Hi haurà pràctiques?');
-    click('consultSend');
-    expect(query(m.server.sent('/article/consultation')[0])).toEqual([
-      ['id_articule', '9'],
-      ['consulta', 'Hi haurà pràctiques?'],
-      ['id_user', '1'],
-    ]);
-    expect(['articlePopupsContainer', 'popupConsult'].map((id) => el(id).hidden)).toEqual([true, true]);
-    expect(el<HTMLTextAreaElement>('consultText').value).toBe('');
-    m.server.reply('/article/consultation', answer);
-    await settle();
-    expect(m.platform.alerts).toEqual([alert]);
-  });
+    [{ json: { ok: true } }, 'Consulta enviada correctamente', true],
+    [{ status: 400 }, 'consulta no enviada', false],
+  ])(
+    'sends a question; the popup closes once it is sent, and keeps it otherwise (%j)',
+    async (answer, alert, closes) => {
+      click('footerConsult');
+      type('consultText', 'Hi haurà pràctiques?');
+      click('consultSend');
+      expect(query(m.server.sent('/article/consultation')[0])).toEqual([
+        ['id_articule', '9'],
+        ['consulta', 'Hi haurà pràctiques?'],
+        ['id_user', '1'],
+      ]);
+      m.server.reply('/article/consultation', answer);
+      await settle();
+      expect(m.platform.alerts).toEqual([alert]);
+      expect(['articlePopupsContainer', 'popupConsult'].map((id) => el(id).hidden)).toEqual([closes, closes]);
+      expect(el<HTMLTextAreaElement>('consultText').value).toBe(closes ? '' : 'Hi haurà pràctiques?');
+    },
+  );
 
   const stars = () =>
     [...el('rateStars').querySelectorAll('img')].map((i) =>
@@ -514,7 +540,7 @@ describe('the footer sends', () => {
     );
   const star = (n: number) => click(el('rateStars').querySelectorAll('.star')[n - 1]!);
 
-  it('rates with the last star tapped, forgetting it right after sending', async () => {
+  it('rates with the last star tapped; once saved, the own stars and the new average show, also on reopening', async () => {
     click('footerRate');
     star(3);
     star(2);
@@ -526,17 +552,25 @@ describe('the footer sends', () => {
       ['id_user', '1'],
       ['value', '2'],
     ]);
-    expect(state.rate).toBe(0);
-    expect(stars()).toEqual([0, 0, 0, 0, 0]);
-    expect(['articlePopupsContainer', 'popupRate'].map((id) => el(id).hidden)).toEqual([true, true]);
-    // the focus, moved into the popup when it opened, comes back to its footer button
-    expect(document.activeElement).toBe(el('footerRate'));
     m.server.reply('/review/rate', { status: 503 });
     await settle();
     expect(m.platform.logs.at(-1)).toBe('Error ajax selectedNew(): status 503');
+    expect(m.platform.alerts).toEqual(["No s'ha pogut enviar la valoració. Torneu-ho a provar."]);
+    expect(stars()).toEqual([1, 1, 0, 0, 0]);
+    click('rateSend');
+    m.server.reply('/review/rate', { json: { ok: true } });
+    await settle();
+    expect(el('popupRate').hidden).toBe(false);
+    expect(stars()).toEqual([1, 1, 0, 0, 0]);
+    m.server.reply('/article/article', { json: article({ reviews: [{ valor: 5 }, { valor: 2 }] }) });
+    await settle();
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 3.5');
+    click('articlePopupsContainer');
+    click('footerRate');
+    expect(stars()).toEqual([1, 1, 0, 0, 0]);
   });
 
-  it('sends 0 after a star was chosen, the popups closed beside them, and the popup reopened', () => {
+  it('sends no rating without a star', () => {
     click('footerRate');
     star(4);
     click('articlePopupsContainer');
@@ -544,7 +578,9 @@ describe('the footer sends', () => {
     click('footerRate');
     expect(stars()).toEqual([0, 0, 0, 0, 0]);
     click('rateSend');
-    expect(query(m.server.sent('/review/rate')[0])![2]).toEqual(['value', '0']);
+    expect(m.server.sent('/review/rate')).toEqual([]);
+    expect(m.platform.alerts).toEqual(['Trieu una puntuació d’1 a 5 estrelles.']);
+    expect(el('popupRate').hidden).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { send } from '../net';
 import { platform } from '../platform';
 import { fixedText, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
-import { closeArticlePopups, drawComments, footerArticle } from './footer';
+import { closeArticlePopups, drawComments, footerArticle, forgetRatings } from './footer';
 import { imagesTemplate } from './markup';
 import { type ArticleRecord, type ParsedArticle, parseArticle, reaches, STEPS, type Step } from './record';
 import {
@@ -110,6 +110,7 @@ function showLoadFailure(idNew: Id): void {
 export function forgetArticle(): void {
   resetBeforeLoad();
   closeArticlePopups();
+  forgetRatings();
   drawComments([]);
   clearResources();
   drawScorms([]);

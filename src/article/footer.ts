@@ -1,10 +1,11 @@
 import { render } from 'lit-html';
 import { state } from '../core';
-import { isRecord, send } from '../net';
+import { type Failure, isRecord, type ParamValue, send } from '../net';
 import { platform } from '../platform';
+import { type FixedTextKey, fixedText } from '../texts';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import { commentsTemplate } from './markup';
-import { type Comment, footerWidth, parseCommentList } from './record';
+import { type Comment, footerWidth, parseArticle, parseCommentList, reaches } from './record';
 import { articleFeatures, runFeature } from './slots';
 
 export type FooterIcon = 'share' | 'chat' | 'consult' | 'rate';
@@ -114,6 +115,11 @@ export function openPopup(icon: FooterIcon): void {
   showEl(el);
   el.focus({ preventScroll: true });
   if (icon === 'chat') recargarComentaris();
+  if (icon === 'rate') {
+    const own = ownRatings.get(String(state.idArticle)) ?? 0;
+    setStars(own);
+    state.rate = own;
+  }
 }
 
 /** A tap on the footer: the button's popup (the confirmation button has its own action). */
@@ -187,70 +193,139 @@ export function recargarComentaris(): void {
   });
 }
 
-/** "Compartir": sends the addresses as typed and closes the popup at once. */
+/** The popups with a send on its way: a second tap sends nothing until the reply. */
+const sending = new Set<FooterIcon>();
+
+/** The user's own rating of each article this run, shown when the rating popup opens again. */
+const ownRatings = new Map<string, number>();
+
+function setSending(icon: FooterIcon, on: boolean): void {
+  if (on) sending.add(icon);
+  else sending.delete(icon);
+  // aria-disabled, not disabled: the focus stays on the button while the send is on its way
+  const button = document.getElementById(SEND_BUTTONS[icon]);
+  if (on) button?.setAttribute('aria-disabled', 'true');
+  else button?.removeAttribute('aria-disabled');
+}
+
+const SEND_BUTTONS: Record<FooterIcon, string> = {
+  share: 'shareSend',
+  chat: 'commentSend',
+  consult: 'consultSend',
+  rate: 'rateSend',
+};
+
+/** Closes a footer popup once its send is confirmed. */
+function closeAfterSend(icon: FooterIcon): void {
+  hideEl(byId(DIM));
+  hideEl(byId(FOOTER[icon].popup));
+  setIconPlain(icon);
+  returnFocus(icon);
+}
+
+/**
+ * Sends what a footer popup holds. The popup keeps its text until the reply
+ * confirms it, a second tap meanwhile sends nothing, and a failure says so.
+ */
+function sendFromPopup(
+  icon: FooterIcon,
+  request: { path: string; params: ReadonlyArray<readonly [string, ParamValue]> },
+  failed: { alert: FixedTextKey; log?: (failure: Failure) => string },
+  done: () => void,
+): void {
+  if (sending.has(icon)) return;
+  setSending(icon, true);
+  send({
+    method: 'GET',
+    path: request.path,
+    headers: 'standard',
+    params: request.params,
+    onSuccess: () => done(),
+    onFailure: (failure) => {
+      if (failed.log) platform().log(failed.log(failure));
+      platform().alert(fixedText(failed.alert));
+    },
+    onFinally: () => setSending(icon, false),
+  });
+}
+
+const MAIL = /^[^\s@,;]+@[^\s@,;]+\.[^\s@,;]+$/;
+
+/** The addresses of a share, split at commas, semicolons or blanks; undefined when one is no address. */
+export function shareAddresses(text: string): string[] | undefined {
+  const mails = text.split(/[\s,;]+/).filter((m) => m !== '');
+  return mails.length > 0 && mails.every((m) => MAIL.test(m)) ? mails : undefined;
+}
+
+/** "Compartir": checks the addresses, sends them as typed, and closes the popup once the share is done. */
 export function sendShare(): void {
   const mails = area('shareText').value;
-  send({
-    method: 'GET',
-    path: '/article/share',
-    headers: 'standard',
-    params: [
-      ['id_articule', state.idArticle],
-      ['mails', mails],
-      ['id_user', state.idUser],
-    ],
-    // each reply names the addresses of its own share
-    onSuccess: () => platform().alert(`Articulo compartido correctamente con ${mails}`),
-    onFailure: () => platform().log('error'),
-  });
-  hideEl(byId(DIM));
-  hideEl(byId('popupShare'));
-  setIconPlain('share');
-  area('shareText').value = '';
-  returnFocus('share');
+  if (!shareAddresses(mails)) {
+    platform().alert(fixedText('compartir_correo_invalido'));
+    return;
+  }
+  sendFromPopup(
+    'share',
+    {
+      path: '/article/share',
+      params: [
+        ['id_articule', state.idArticle],
+        ['mails', mails],
+        ['id_user', state.idUser],
+      ],
+    },
+    { alert: 'compartir_fallido', log: () => 'error' },
+    () => {
+      // each reply names the addresses of its own share
+      platform().alert(`${fixedText('articulo_compartido')} ${mails}`);
+      area('shareText').value = '';
+      closeAfterSend('share');
+    },
+  );
 }
 
-/** "Enviar" of the chat: sends the comment, empties the area; the popup stays open. */
+/** "Enviar" of the chat: sends the comment; the area empties once it is saved; the popup stays open. */
 export function sendComment(): void {
   const comment = area('commentText').value;
-  send({
-    method: 'GET',
-    path: '/comment/comment',
-    headers: 'standard',
-    params: [
-      ['id_article', state.idArticle],
-      ['id_user', state.idUser],
-      ['comment', comment],
-    ],
-    onSuccess: () => {
+  sendFromPopup(
+    'chat',
+    {
+      path: '/comment/comment',
+      params: [
+        ['id_article', state.idArticle],
+        ['id_user', state.idUser],
+        ['comment', comment],
+      ],
+    },
+    { alert: 'comentario_fallido', log: () => ERROR_LINE },
+    () => {
       platform().log('Todo correcto');
+      if (area('commentText').value === comment) area('commentText').value = '';
       recargarComentaris();
     },
-    onFailure: () => platform().log(ERROR_LINE),
-  });
-  area('commentText').value = '';
+  );
 }
 
-/** "Enviar" of the consult: sends the question and closes the popup at once. */
+/** "Enviar" of the consult: sends the question and closes the popup once it is sent. */
 export function sendConsult(): void {
   const consulta = area('consultText').value;
-  send({
-    method: 'GET',
-    path: '/article/consultation',
-    headers: 'standard',
-    params: [
-      ['id_articule', state.idArticle],
-      ['consulta', consulta],
-      ['id_user', state.idUser],
-    ],
-    onSuccess: () => platform().alert('Consulta enviada correctamente'),
-    onFailure: () => platform().alert('consulta no enviada'),
-  });
-  hideEl(byId(DIM));
-  hideEl(byId('popupConsult'));
-  setIconPlain('consult');
-  area('consultText').value = '';
-  returnFocus('consult');
+  sendFromPopup(
+    'consult',
+    {
+      path: '/article/consultation',
+      params: [
+        ['id_articule', state.idArticle],
+        ['consulta', consulta],
+        ['id_user', state.idUser],
+      ],
+    },
+    { alert: 'consulta_no_enviada' },
+    () => {
+      platform().alert(fixedText('consulta_enviada'));
+      area('consultText').value = '';
+      closeAfterSend('consult');
+    },
+  );
 }
 
 /** A tap on star n: stars 1 to n lit, `rate` n. */
@@ -266,24 +341,58 @@ export function onStarTap(event: Event): void {
   if (Number.isInteger(n) && n >= 1 && n <= 5) chooseStar(n);
 }
 
-/** "Valorar": closes the popup and sends `rate`; the choice is forgotten at once. */
+/**
+ * "Valorar": needs a star; sends `rate`, and once it is saved shows the
+ * user's own stars and the new average in the popup, which stays open.
+ */
 export function sendRate(): void {
-  hideEl(byId(DIM));
-  hideEl(byId('popupRate'));
-  setIconPlain('rate');
+  const value = state.rate;
+  if (!(value >= 1 && value <= 5)) {
+    platform().alert(fixedText('valoracion_sin_estrellas'));
+    return;
+  }
+  const idArticle = state.idArticle;
+  sendFromPopup(
+    'rate',
+    {
+      path: '/review/rate',
+      params: [
+        ['id_article', idArticle],
+        ['id_user', state.idUser],
+        ['value', value],
+      ],
+    },
+    { alert: 'valoracion_fallida', log: (failure) => `Error ajax selectedNew(): ${failure.description}` },
+    () => {
+      platform().log('Todo correcto');
+      ownRatings.set(String(idArticle), value);
+      if (String(state.idArticle) !== String(idArticle)) return;
+      setStars(value);
+      refreshAverage(idArticle);
+    },
+  );
+}
+
+/** Reads the article again for its average alone, which the rating just changed. */
+function refreshAverage(idArticle: typeof state.idArticle): void {
   send({
     method: 'GET',
-    path: '/review/rate',
-    headers: 'standard',
+    path: '/article/article',
+    headers: 'idioma',
     params: [
-      ['id_article', state.idArticle],
-      ['id_user', state.idUser],
-      ['value', state.rate],
+      ['id_article', idArticle],
+      ['id_user', state.id_user],
     ],
-    onSuccess: () => platform().log('Todo correcto'),
-    onFailure: (failure) => platform().log(`Error ajax selectedNew(): ${failure.description}`),
+    onSuccess: (reply) => {
+      if (String(state.idArticle) !== String(idArticle)) return;
+      const parsed = parseArticle(reply);
+      if (reaches(parsed, 'reviews') && parsed.record.average !== undefined)
+        byId('puntuacio_total').textContent = parsed.record.average;
+    },
   });
-  state.rate = 0;
-  setStars(0);
-  returnFocus('rate');
+}
+
+/** The user leaves: their ratings of this run go. */
+export function forgetRatings(): void {
+  ownRatings.clear();
 }

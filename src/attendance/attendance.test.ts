@@ -392,14 +392,14 @@ describe('confirming', () => {
     click('confirmacio');
     click('confirmacio');
     expect(m.platform.fixes).toHaveLength(1);
-    expect(el<HTMLButtonElement>('confirmacio').disabled).toBe(true);
+    expect(el('confirmacio').getAttribute('aria-disabled')).toBe('true');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
     click('confirmacio');
     expect(m.server.sent('/confirm/confirm')).toHaveLength(1);
     m.server.reply('/confirm/confirm', { json: { error: 'Codi incorrecte' } });
     await settle();
-    expect(el<HTMLButtonElement>('confirmacio').disabled).toBe(false);
+    expect(el('confirmacio').hasAttribute('aria-disabled')).toBe(false);
     click('confirmacio');
     expect(m.platform.fixes).toHaveLength(2);
   });

@@ -130,10 +130,12 @@ export function onConfirmButton(): void {
   else sendConfirm();
 }
 
+/** aria-disabled, not disabled: the focus stays on the button while the attempt is under way. */
 function setSending(sending: boolean): void {
   for (const id of [IDS.send, IDS.button]) {
-    const button = document.getElementById(id) as HTMLButtonElement | null;
-    if (button) button.disabled = sending;
+    const button = document.getElementById(id);
+    if (sending) button?.setAttribute('aria-disabled', 'true');
+    else button?.removeAttribute('aria-disabled');
   }
 }
 

@@ -1,8 +1,8 @@
 import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dateBlockTemplate } from '../texts';
+import { dateBlockTemplate, fixedText } from '../texts';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';
-import { approvalTone, isApproved } from './parse';
+import { approvalTone, isApproved, isPending } from './parse';
 
 type Action = () => void;
 
@@ -72,9 +72,11 @@ export function certificateItemsTemplate(
 export function requestItemsTemplate(requests: readonly TrainingRequest[]): TemplateResult {
   return html`${requests.map((r) => {
     const tone = approvalTone(r);
-    const label = isApproved(r)
-      ? html`<span data-m="aprobada">Aprovada</span>`
-      : html`<span data-m="noAprobada">No Aprovada</span>`;
+    const label = isPending(r)
+      ? html`<span data-m="pendiente">${fixedText('pendiente')}</span>`
+      : isApproved(r)
+        ? html`<span data-m="aprobada">Aprovada</span>`
+        : html`<span data-m="noAprobada">No Aprovada</span>`;
     return html`<div class=${`requestItem${tone ? ` request-${tone}` : ''}`}>
       <strong>${label}${DASH}${r.accioFormativa}</strong>
       ${r.comentaris === undefined ? nothing : html`<div class="requestComment">${r.comentaris}</div>`}

@@ -1,3 +1,5 @@
+import { FIXED_TEXTS, type FixedTextKey } from '../texts';
+
 /** The number rules of the training-request form: pure functions over the typed texts. */
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -36,13 +38,23 @@ export interface RequestFields {
   viatgesHotels: string;
 }
 
+/** The message keys of the form's alerts; their built-in texts are the texts below. */
+export const REQUEST_ALERT_KEYS = {
+  accio: 'rellenar_accion',
+  horesEmpty: 'rellenar_horas',
+  horesNumber: 'horas_numero',
+  matricula: 'matricula_importe',
+  viatges: 'viajes_importe',
+  sent: 'solicitud_enviada',
+} as const satisfies Record<string, FixedTextKey>;
+
 export const REQUEST_ALERTS = {
-  accio: 'Debes rellenar la accion formativa',
-  horesEmpty: 'Debes rellenar las horas de formación que solicitas',
-  horesNumber: 'las horas de formación que solicitas deben ser un número',
-  matricula: 'La inscripción de la matricula debe ser un importe',
-  viatges: 'Viages hoteles debe ser un importe',
-  sent: 'La solicitud de formación se ha enviado correctamente',
+  accio: FIXED_TEXTS.rellenar_accion,
+  horesEmpty: FIXED_TEXTS.rellenar_horas,
+  horesNumber: FIXED_TEXTS.horas_numero,
+  matricula: FIXED_TEXTS.matricula_importe,
+  viatges: FIXED_TEXTS.viajes_importe,
+  sent: FIXED_TEXTS.solicitud_enviada,
 } as const;
 
 /** The alert of the first check that the form fails, in the checks' order; undefined when it may be sent. */

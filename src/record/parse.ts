@@ -54,6 +54,20 @@ export interface TrainingRequest {
   accioFormativa: string;
   /** The approver's comments; undefined when null or absent (no second line). */
   comentaris: string | undefined;
+  /**
+   * The decision, where the server says it (`estat`): not decided yet,
+   * approved or refused. Undefined without the field, or for a value of no
+   * known form: the approval value alone then decides.
+   */
+  estat: RequestState | undefined;
+}
+
+export type RequestState = 'pendent' | 'aprovada' | 'rebutjada';
+const STATES: readonly RequestState[] = ['pendent', 'aprovada', 'rebutjada'];
+
+function requestState(value: unknown): RequestState | undefined {
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return STATES.find((s) => s === text);
 }
 
 export function parseRequests(reply: unknown): Parsed<TrainingRequest[]> {
@@ -68,18 +82,31 @@ export function parseRequests(reply: unknown): Parsed<TrainingRequest[]> {
       accioFormativa: asText(item.accioFormativa),
       comentaris:
         item.comentaris === null || item.comentaris === undefined ? undefined : asText(item.comentaris),
+      estat: requestState(item.estat),
     });
   }
   return parsedOk(out);
 }
 
-/** Approved when the value is readable and other than 0. */
+/** Approved when the server says so, or (without its word) when the value is readable and other than 0. */
 export function isApproved(request: TrainingRequest): boolean {
+  if (request.estat !== undefined) return request.estat === 'aprovada';
   return !Number.isNaN(request.aprovacio) && request.aprovacio !== 0;
 }
 
-/** The block's background: light red for 0, light green for 1, none of its own otherwise. */
-export function approvalTone(request: TrainingRequest): 'refused' | 'approved' | undefined {
+/** Not decided yet: only the server's `estat` can say it. */
+export function isPending(request: TrainingRequest): boolean {
+  return request.estat === 'pendent';
+}
+
+/**
+ * The block's background: amber while pending, light red when refused, light
+ * green when approved; without `estat`, red for 0, green for 1, none otherwise.
+ */
+export function approvalTone(request: TrainingRequest): 'pending' | 'refused' | 'approved' | undefined {
+  if (request.estat === 'pendent') return 'pending';
+  if (request.estat === 'rebutjada') return 'refused';
+  if (request.estat === 'aprovada') return 'approved';
   if (request.aprovacio === 0) return 'refused';
   if (request.aprovacio === 1) return 'approved';
   return undefined;

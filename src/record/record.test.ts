@@ -260,18 +260,21 @@ describe('the training-requests view', () => {
     expect(fieldValues()).toEqual(['', '', '', '']);
   });
 
+  const FAILED = "No s'ha pogut enviar la sol·licitud. Torneu-ho a provar.";
   it.each([
-    [{ text: 'no hi ha prou hores disponibles' }, []],
-    [{ text: 'OK' }, []],
-    [{ status: 500 }, ['Error ajax']],
-  ] as const)('keeps the texts and shows nothing on %j', async (answer, logs) => {
+    [{ text: 'les hores han de ser un nombre enter' }, [], 'les hores han de ser un nombre enter'],
+    [{ text: 'OK' }, [], FAILED],
+    [{ status: 500 }, ['Error ajax'], FAILED],
+  ] as const)('keeps the texts and says why on %j, one send at a time', async (answer, logs, alert) => {
     openInscripcions();
     fill(['Curs', '-3', '', '40']);
     click('solicitarButton');
+    click('solicitarButton');
+    expect(server.sent('/formation/alta')).toHaveLength(1);
     expect(server.sent('/formation/alta')[0]!.form[2]).toEqual(['horesPfSolicitades', '-3']);
     server.reply('/formation/alta', answer);
     await settle();
-    expect(platform.alerts).toEqual([]);
+    expect(platform.alerts).toEqual([alert]);
     expect(platform.logs.filter((l) => l === 'Error ajax')).toEqual(logs);
     expect(fieldValues()).toEqual(['Curs', '-3', '', '40']);
   });
@@ -321,6 +324,21 @@ describe('the list of requests', () => {
       'Aprovada per la direcció',
       '',
       null,
+    ]);
+  });
+
+  it('with the decision in words: pending, approved and refused each have their label and colour', async () => {
+    await showList([
+      { aprovacio: null, estat: 'pendent', accioFormativa: 'Ecografia' },
+      { aprovacio: 1, estat: 'aprovada', accioFormativa: 'RCP' },
+      { aprovacio: 0, estat: 'rebutjada', accioFormativa: 'Anglès' },
+      { aprovacio: 1, estat: 'potser', accioFormativa: 'Altre' },
+    ]);
+    expect(blocks().map((b) => [b.querySelector('strong')!.textContent, b.className])).toEqual([
+      ['Pendent\u00a0-\u00a0Ecografia', 'requestItem request-pending'],
+      ['Aprovada\u00a0-\u00a0RCP', 'requestItem request-approved'],
+      ['No Aprovada\u00a0-\u00a0Anglès', 'requestItem request-refused'],
+      ['Aprovada\u00a0-\u00a0Altre', 'requestItem request-approved'],
     ]);
   });
 

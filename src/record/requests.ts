@@ -3,9 +3,10 @@ import { clearListArea, closeMenu, showHeaderMode } from '../catalogue';
 import { state } from '../core';
 import { asText, send } from '../net';
 import { platform } from '../platform';
+import { fixedText } from '../texts';
 import { byId, hideEl, ponerMensajes, showEl } from '../ui';
 import { requestItemsTemplate } from './markup';
-import { firstFailedCheck, REQUEST_ALERTS, type RequestFields } from './numbers';
+import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
 import { parseRequests } from './parse';
 import { isSelected, selectTab } from './tabs';
 
@@ -91,9 +92,14 @@ export function inscriureFormacio(): void {
   };
   const failed = firstFailedCheck(fields);
   if (failed !== undefined) {
-    platform().alert(failed);
+    const which = (Object.keys(REQUEST_ALERTS) as (keyof typeof REQUEST_ALERTS)[]).find(
+      (k) => REQUEST_ALERTS[k] === failed,
+    );
+    platform().alert(which ? fixedText(REQUEST_ALERT_KEYS[which]) : failed);
     return;
   }
+  if (requestSending) return;
+  requestSending = true;
   send({
     method: 'POST',
     path: '/formation/alta',
@@ -105,13 +111,28 @@ export function inscriureFormacio(): void {
       ['viatgesHotels', fields.viatgesHotels],
     ],
     onSuccess: (reply) => {
-      if (reply !== 'ok') return;
-      platform().alert(REQUEST_ALERTS.sent);
+      if (reply !== 'ok') {
+        // a refusal (not enough hours, hours the server does not take) says why, and the form keeps its text
+        const why = typeof reply === 'string' ? reply.trim() : '';
+        const readable = why !== '' && why.length <= 200 && why.toLowerCase() !== 'ok';
+        platform().alert(readable ? why : fixedText('solicitud_fallida'));
+        return;
+      }
+      platform().alert(fixedText(REQUEST_ALERT_KEYS.sent));
       for (const id of FIELD_IDS) field(id).value = '';
     },
-    onFailure: logAjaxError,
+    onFailure: () => {
+      logAjaxError();
+      platform().alert(fixedText('solicitud_fallida'));
+    },
+    onFinally: () => {
+      requestSending = false;
+    },
   });
 }
+
+/** A training request is on its way: "Sol·licitar" sends nothing more until its reply. */
+let requestSending = false;
 
 /** Loads the user's training requests and rebuilds their list. */
 export function solicitudsFormacio(): void {
