@@ -405,13 +405,18 @@ const requestSend: Scenario = {
   },
   act: (ctx) => click(ctx, '#solicitarButton'),
   oracle: (o) => {
-    if (failed(o)) return { logs: ['Error ajax'] };
-    if (replyValue(o) === 'ok')
+    const notSent = "No s'ha pogut enviar la sol·licitud. Torneu-ho a provar.";
+    if (failed(o)) return { logs: ['Error ajax'], alerts: [notSent] };
+    const v = replyValue(o);
+    if (v === 'ok')
       return {
         alerts: ['La solicitud de formación se ha enviado correctamente'],
         cleared: REQUEST_FIELDS.map((f) => f.selector),
       };
-    return {};
+    // a refusal in words shows those words; anything else says the request was not sent
+    const why = typeof v === 'string' ? v.trim() : '';
+    const readable = why !== '' && why.length <= 200 && why.toLowerCase() !== 'ok';
+    return { alerts: [readable ? why : notSent] };
   },
   probe: searchPopupRoundTrip,
 };
