@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { buildServer, listenBoth } from '../server/app';
+import { buildServer, listenBoth, type ServerOptions } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { serveOnFreePort } from './served-app';
 
@@ -39,13 +39,14 @@ export interface AppPage {
 }
 
 /** Starts the reference server with a fresh database on a port of its own, serving the app built for it, and Chromium. */
-export async function startJourney(): Promise<Journey> {
+export async function startJourney(options: Pick<ServerOptions, 'codeAttempts'> = {}): Promise<Journey> {
   const { server, port, base, media, dist } = await serveOnFreePort(async (app) => {
     const server = await buildServer({
       dbPath: ':memory:',
       distDir: app.dist,
       publicUrl: app.base,
       mediaUrl: app.media,
+      ...options,
     });
     try {
       await listenBoth(server, '127.0.0.1', app.port, app.mediaPort);

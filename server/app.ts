@@ -56,6 +56,8 @@ export interface ServerOptions {
   updatesDir?: string;
   /** The key that signs SCORM launch tokens; absent takes FORMACIO_LAUNCH_SECRET, else a fresh random key. */
   launchSecret?: string;
+  /** Wrong attendance codes a user may send for one session before a lock (see throttle.ts). */
+  codeAttempts?: number;
   logger?: boolean;
 }
 
@@ -111,7 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     launchSecret: Buffer.from(options.launchSecret || process.env.FORMACIO_LAUNCH_SECRET || randomBytes(32)),
     verified: new VerifiedCredentials(),
     signInFailures: new FailureCounter(SIGN_IN_LIMIT, LOCK_WINDOW_MS),
-    codeFailures: new FailureCounter(CODE_LIMIT, LOCK_WINDOW_MS),
+    codeFailures: new FailureCounter(options.codeAttempts ?? CODE_LIMIT, LOCK_WINDOW_MS),
   };
   app.addHook('onClose', async () => {
     await media.close();
@@ -142,8 +144,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
     });
   }
-  // Per address: the sign-in, the provider's sign-in page, the code exchange, registration, the admin routes and
-  // the attendance confirmation; wrong passwords and codes are also counted per user (see throttle.ts).
+  // Per address: the sign-in, the provider's sign-in page, the code exchange, registration and the admin routes;
+  // wrong passwords and codes are also counted per user (see throttle.ts).
   app.addHook('onRoute', (route) => {
     const limit = THROTTLED.find(([pattern]) => pattern.test(route.url))?.[1];
     if (limit) route.config = { ...(route.config ?? {}), rateLimit: { max: limit, timeWindow: 60_000 } };
@@ -206,14 +208,18 @@ export function servedAppHeaders(distDir: string): Record<string, string> {
   };
 }
 
-/** Requests a minute per address on the routes that take guesses. */
+/**
+ * Requests a minute per address on the routes that take guesses. Generous: a
+ * hospital signs in from behind one address; the wrong passwords and codes
+ * themselves are counted per user (see throttle.ts), and attendance has no
+ * limit per address at all, since a whole ward confirms at the same minute.
+ */
 const THROTTLED: [RegExp, number][] = [
-  [/^\/user\/login$/, 120],
-  [/^\/user\/register$/, 30],
-  [/^\/oauth\/authorize$/, 60],
-  [/^\/user\/oauth-/, 60],
-  [/^\/admin\//, 30],
-  [/^\/confirm\/confirm$/, 60],
+  [/^\/user\/login$/, 600],
+  [/^\/user\/register$/, 60],
+  [/^\/oauth\/authorize$/, 300],
+  [/^\/user\/oauth-/, 300],
+  [/^\/admin\//, 60],
 ];
 
 /** An origin as browsers send it: lower case, no trailing slash; `capacitor://localhost` stays as it is. */

@@ -294,7 +294,8 @@ async function tapRefused(
 describe('script injection through every text that the server sends', () => {
   let journey: Journey;
   beforeAll(async () => {
-    journey = await startJourney();
+    // the tour types a wrong attendance code once per payload, far more often than a user may
+    journey = await startJourney({ codeAttempts: 10_000 });
   });
   afterAll(async () => journey.close());
 
