@@ -1,35 +1,64 @@
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { type BenchEnv, benchEnv, fmt, median, PHONE, throttle } from './support';
+import {
+  type BenchEnv,
+  benchEnv,
+  CONTEXTS,
+  fmt,
+  idle,
+  inContext,
+  median,
+  RATES,
+  report,
+  signIn,
+  throttle,
+} from './support';
 
 /*
  * The article detail's measurements, on a production build in headless Chromium
  * against the reference server on loopback:
- * - the time from the tap on a session of the list to its detail drawn and
- *   painted, median of 20 different sessions, at normal CPU speed and slowed four times;
+ * - the time from the tap on a session of the list to the article as a user
+ *   sees it: its title whole inside the viewport (so the slide counts) and
+ *   painted; at normal CPU speed and slowed four times, with and without
+ *   reduced motion, in fresh browser contexts;
  * - the drawing time of a large article (50 pictures, 200 comments, 20 links,
  *   10 SCORM packages; from its body read to the end of the handler that parses
  *   and draws it), served by the page's request interception, median of 9;
- * - the JS heap, DOM nodes and event listeners after opening and leaving 50
- *   articles in a row, compared with after the first, garbage collected each time.
+ * - the JS heap, DOM nodes and event listeners after opening and leaving 50 and
+ *   200 articles in a row, compared with after the first, garbage collected each time.
  */
 
-const SESSIONS = 20;
+/** Taps measured in each fresh context, after a warm-up. */
+const TAPS_PER_CONTEXT = 3;
 const LARGE_RUNS = 9;
-const ROUNDS = 50;
+const ROUNDS = [50, 200] as const;
 /** Rows the memory round cycles through: those in view without scrolling. */
 const CYCLE = 7;
 
 /**
  * Timing probe, installed before the app's code: notes the time of each tap on
- * the session list, and for each "/article/article" reply the moment its body
- * was read, the end of the task that draws it, and the next paint after that.
+ * the session list; from then on each animation frame checks whether the
+ * article page shows a title, whole inside the viewport, and notes the next
+ * paint after the first frame that has it. For each "/article/article" reply
+ * it notes the moment its body was read and the end of the task that draws it.
  */
 const PROBE = `(() => {
-  const bench = { tap: -1, runs: [] };
+  const bench = { tap: -1, shown: [], runs: [] };
   window.__articleBench = bench;
   document.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('#sessionList')) bench.tap = event.timeStamp;
+    if (!(event.target instanceof Element) || !event.target.closest('#sessionList')) return;
+    const tap = event.timeStamp;
+    bench.tap = tap;
+    const frame = () => {
+      const page = document.getElementById('articlePage');
+      const title = document.getElementById('articleTitle');
+      const box = title && title.getBoundingClientRect();
+      const whole = page && page.classList.contains('active') && title.textContent !== '' && box.width > 0 &&
+        box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      if (!whole) return requestAnimationFrame(frame);
+      setTimeout(() => bench.shown.push({ tap, painted: performance.now() }), 0);
+    };
+    requestAnimationFrame(frame);
   }, true);
   const text = Response.prototype.text;
   Response.prototype.text = function () {
@@ -38,7 +67,7 @@ const PROBE = `(() => {
     return body.then((value) => {
       // The app parses and draws synchronously in the continuation after this one; the
       // observer's callback is the microtask right after it, so it marks the drawing's end.
-      const run = { tap: bench.tap, t0: performance.now(), drawn: -1, painted: -1 };
+      const run = { t0: performance.now(), drawn: -1, painted: -1 };
       const observer = new MutationObserver(() => {
         if (run.drawn < 0) run.drawn = performance.now();
         observer.disconnect();
@@ -54,40 +83,38 @@ const PROBE = `(() => {
 })();`;
 
 interface Run {
-  tap: number;
   t0: number;
   drawn: number;
   painted: number;
 }
 
-type Probe = { __articleBench: { tap: number; runs: Run[] } };
+type Probe = { __articleBench: { tap: number; shown: { tap: number; painted: number }[]; runs: Run[] } };
 
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.locator('#login.active').waitFor();
-  await page.waitForFunction(() => !document.body.classList.contains('app-hidden'));
-  await page.click('#identificatebtn');
-  await page.fill('#user_input', 'anna.puig');
-  await page.fill('#pass_input', 'Formacio2026');
-  await page.click('#loginbtn');
-  await page.locator('#listPage.active').waitFor();
-  await page.locator('#sessionList [role="listitem"]').first().waitFor();
-  await idle(page);
-}
-
-const idle = (page: Page) =>
-  page.waitForFunction(() => document.getElementById('loadingBox')?.hidden !== false);
-
-/** Taps row `index` of the session list (scrolled into the virtual window first); gives the drawing's run. */
-async function openRow(page: Page, index: number): Promise<Run> {
+/** Taps row `index` of the session list (scrolled into the virtual window first). */
+async function tapRow(page: Page, index: number): Promise<void> {
   await page.evaluate((i) => {
     const scroller = document.getElementById('listContainer')!;
     const row = document.querySelector<HTMLElement>('#sessionList [role="listitem"]');
     scroller.scrollTop = Math.max(0, (i - 1) * (row?.offsetHeight ?? 104));
-    (window as unknown as Probe).__articleBench.runs.length = 0;
+    const bench = (window as unknown as Probe).__articleBench;
+    bench.runs.length = 0;
+    bench.shown.length = 0;
   }, index);
   const button = page.locator(`#sessionList [role="listitem"][data-index="${index}"] .sessionButton`);
   await button.click();
+}
+
+/** Taps a row; gives the time from the tap to the article's title shown whole and painted. */
+async function openRow(page: Page, index: number): Promise<number> {
+  await tapRow(page, index);
+  await page.waitForFunction(() => (window as unknown as Probe).__articleBench.shown.length > 0);
+  const { tap, painted } = await page.evaluate(() => (window as unknown as Probe).__articleBench.shown[0]!);
+  return painted - tap;
+}
+
+/** Taps a row; gives the drawing's run of its reply. */
+async function drawRow(page: Page, index: number): Promise<Run> {
+  await tapRow(page, index);
   await page.waitForFunction(() => (window as unknown as Probe).__articleBench.runs.length > 0);
   return page.evaluate(() => (window as unknown as Probe).__articleBench.runs[0]!);
 }
@@ -98,30 +125,33 @@ async function leave(page: Page): Promise<void> {
   await idle(page);
 }
 
-async function tapToDrawn(env: BenchEnv, rate: number): Promise<void> {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'ca-ES' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    await signIn(page, env.base);
-    await throttle(page, rate);
-    await openRow(page, SESSIONS); // warm-up
-    await leave(page);
-    const painted: number[] = [];
-    const drawn: number[] = [];
-    for (let i = 0; i < SESSIONS; i++) {
-      const run = await openRow(page, i);
-      painted.push(run.painted - run.tap);
-      drawn.push(run.drawn - run.t0);
+async function tapToShown(env: BenchEnv, rate: number, reducedMotion: boolean): Promise<void> {
+  const shown: number[] = [];
+  for (let c = 0; c < CONTEXTS; c++) {
+    await inContext(env, async (page) => {
+      if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.addInitScript(PROBE);
+      await signIn(page, env.base);
+      await throttle(page, rate);
+      await openRow(page, CYCLE); // warm-up
       await idle(page);
       await leave(page);
-    }
-    console.log(
-      `  CPU x${rate}: tap to drawn and painted ${fmt(median(painted))} (reply to drawn ${fmt(median(drawn))}), median of ${SESSIONS} sessions`,
-    );
-  } finally {
-    await context.close();
+      for (let i = 0; i < TAPS_PER_CONTEXT; i++) {
+        shown.push(await openRow(page, (c * TAPS_PER_CONTEXT + i) % CYCLE));
+        await idle(page);
+        await leave(page);
+      }
+    });
   }
+  const figure = median(shown);
+  const limit = rate === 1 ? 80 : 160;
+  report(
+    `CPU x${rate}: tap to article title shown whole${reducedMotion ? ', reduced motion' : ''}`,
+    fmt(figure),
+    `≤ ${limit} ms`,
+    figure <= limit,
+    `median of ${shown.length} in ${CONTEXTS} contexts`,
+  );
 }
 
 /** An article record of the large size, pointing at the reference server's own media. */
@@ -161,9 +191,7 @@ export function largeArticle(media: string): string {
 }
 
 async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'ca-ES' });
-  try {
-    const page = await context.newPage();
+  await inContext(env, async (page) => {
     const body = largeArticle(env.media);
     await page.route(
       (url) => url.pathname === '/article/article',
@@ -180,7 +208,7 @@ async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
     const drawn: number[] = [];
     const painted: number[] = [];
     for (let i = 0; i <= LARGE_RUNS; i++) {
-      const run = await openRow(page, i % CYCLE);
+      const run = await drawRow(page, i % CYCLE);
       if (i > 0) {
         drawn.push(run.drawn - run.t0);
         painted.push(run.painted - run.t0);
@@ -195,12 +223,15 @@ async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
       if (counts.join() !== '50,200,20,10') throw new Error(`the large article drew ${counts.join(', ')}`);
       await leave(page);
     }
-    console.log(
-      `  CPU x${rate}: large article drawn ${fmt(median(drawn))}, painted ${fmt(median(painted))} after its reply, median of ${LARGE_RUNS}`,
+    const figure = median(drawn);
+    report(
+      `CPU x${rate}: large article, reply read to drawn`,
+      fmt(figure),
+      '(context)',
+      true,
+      `painted ${fmt(median(painted))}, median of ${LARGE_RUNS}`,
     );
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 interface Footprint {
@@ -217,44 +248,79 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
 }
 
 async function memory(env: BenchEnv): Promise<void> {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'ca-ES' });
-  try {
-    const page = await context.newPage();
+  await inContext(env, async (page, context) => {
     await page.addInitScript(PROBE);
     await signIn(page, env.base);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
     let first: Footprint | undefined;
-    for (let i = 0; i < ROUNDS; i++) {
-      // the last round opens the first article again, so that both counts see the same content
-      await openRow(page, i % CYCLE === 0 || i === ROUNDS - 1 ? 0 : i % CYCLE);
+    const after = new Map<number, Footprint>();
+    const last = ROUNDS[ROUNDS.length - 1]!;
+    for (let i = 0; i < last; i++) {
+      // the counted rounds open the first article, so that every count sees the same content
+      const counted = i === 0 || ROUNDS.includes((i + 1) as (typeof ROUNDS)[number]);
+      await openRow(page, counted ? 0 : 1 + (i % (CYCLE - 1)));
       await idle(page);
       await leave(page);
       if (i === 0) first = await footprint(cdp);
+      else if (counted) after.set(i + 1, await footprint(cdp));
     }
-    const last = await footprint(cdp);
-    const change = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    const base = first!;
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+    const change = (a: number, b: number) => (b - a) / a;
+    const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
     console.log(
-      `  after 1 and ${ROUNDS} articles: JS heap ${mb(first!.heap)} → ${mb(last.heap)} (${change(first!.heap, last.heap)}, ${mb(last.heap - first!.heap)}), ` +
-        `nodes ${first!.nodes} → ${last.nodes} (${change(first!.nodes, last.nodes)}), ` +
-        `listeners ${first!.listeners} → ${last.listeners} (${change(first!.listeners, last.listeners)})`,
+      `  after the first article: JS heap ${mb(base.heap)}, ${base.nodes} DOM nodes, ${base.listeners} listeners`,
     );
-  } finally {
-    await context.close();
-  }
+    for (const n of ROUNDS) {
+      const f = after.get(n)!;
+      const heapLimit = Math.max(base.heap * 0.1, 1024 * 1024);
+      report(
+        `after ${n} articles: JS heap growth`,
+        mb(f.heap - base.heap),
+        `≤ ${mb(heapLimit)}`,
+        f.heap - base.heap <= heapLimit,
+        `${pct(change(base.heap, f.heap))}; ≤ 10 % or 1 MB, whichever is larger`,
+      );
+      report(
+        `after ${n} articles: DOM nodes`,
+        pct(change(base.nodes, f.nodes)),
+        '≤ +5 %',
+        change(base.nodes, f.nodes) <= 0.05,
+        `${f.nodes}`,
+      );
+      report(
+        `after ${n} articles: listeners`,
+        pct(change(base.listeners, f.listeners)),
+        '≤ +5 %',
+        change(base.listeners, f.listeners) <= 0.05,
+        `${f.listeners}`,
+      );
+    }
+    const at50 = after.get(50)!;
+    const at200 = after.get(200)!;
+    // "no more than after 50": what the heap may vary by between two counts of the same content
+    const slack = 256 * 1024;
+    report(
+      'after 200 articles against after 50: JS heap',
+      mb(at200.heap - at50.heap),
+      `≤ ${mb(slack)}`,
+      at200.heap - at50.heap <= slack,
+      `nodes ${at200.nodes - at50.nodes}, listeners ${at200.listeners - at50.listeners}`,
+    );
+  });
 }
 
 /** Prints the article detail's measurements; uses the environment given, or starts its own. */
 export async function main(shared?: unknown): Promise<void> {
   const env = (shared as BenchEnv | undefined) ?? (await benchEnv());
   try {
-    console.log(
-      'Article detail (targets: tap to drawn < 100 ms at x1 and < 200 ms at x4, large article drawn < 30 ms, after 50 articles heap within 10 % or 1 MB, nodes and listeners within 5 %)',
-    );
-    for (const rate of [1, 4]) await tapToDrawn(env, rate);
-    for (const rate of [1, 4]) await largeDrawing(env, rate);
+    console.log('Article detail');
+    for (const rate of RATES) await tapToShown(env, rate, false);
+    for (const rate of RATES) await tapToShown(env, rate, true);
+    for (const rate of RATES) await largeDrawing(env, rate);
+    console.log('A long session (normal CPU speed: the counts do not depend on it)');
     await memory(env);
   } finally {
     if (!shared) await env.close();

@@ -1,23 +1,43 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { type BenchEnv, benchEnv, fmt, median, PHONE, throttle } from './support';
+import {
+  type BenchEnv,
+  benchEnv,
+  CONTEXTS,
+  fmt,
+  inContext,
+  median,
+  RATES,
+  report,
+  signIn,
+  throttle,
+} from './support';
 
 /*
- * The catalogue's measurements, on a production build in headless Chromium:
- * - the time from the arrival of a "/article/listado" reply (its body read) to
- *   the list drawn and painted, for 1,000 and 10,000 sessions, median of 7;
- * - the elements on the page with 10,000 sessions listed;
+ * The catalogue's measurements, on a production build in headless Chromium,
+ * each at normal CPU speed and slowed four times, in fresh browser contexts:
+ * - from the moment the last byte of a "/article/listado" reply has arrived
+ *   (its resource timing's responseEnd) to its first row shown and painted,
+ *   for 1,000 and 10,000 sessions;
+ * - the elements in the whole document with 10,000 sessions listed;
  * - long tasks while the 10,000 list scrolls from top to bottom;
- * - the time from a "/tag/taguser" reply of 500 tags to the menu rebuilt and painted.
- * Each at normal CPU speed and slowed four times. The replies are fakes served
- * by the page's request interception; everything else is the reference server.
+ * - from the last byte of a "/tag/taguser" reply of 500 tags to the menu
+ *   rebuilt and painted.
+ * The replies are fakes served by the page's request interception, each run's
+ * different from the last (so that its first row is known to be new);
+ * everything else is the reference server.
  */
 
-const RUNS = 7;
 const SIZES = [1000, 10_000] as const;
+/** Measured runs of each size in each context, after a warm-up of each. */
+const RUNS_PER_CONTEXT = 2;
 const SCROLL_STEP = 3000;
 
-/** Timing probe, installed before the app's code: marks each reply's arrival and the next paint after it. */
+/**
+ * Timing probe, installed before the app's code. `arm` watches the document
+ * until the element of a selector holds a text, then notes that moment, the
+ * next paint after it, and the newest resource timing of a path.
+ */
 const PROBE = `(() => {
   const bench = { runs: [], longTasks: [] };
   window.__bench = bench;
@@ -26,32 +46,33 @@ const PROBE = `(() => {
       for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
-  const text = Response.prototype.text;
-  Response.prototype.text = function () {
-    const body = text.call(this);
-    const path = new URL(this.url).pathname;
-    const kind = path === '/article/listado' ? 'list' : path === '/tag/taguser' ? 'tags' : '';
-    if (!kind) return body;
-    return body.then((value) => {
-      // the app's handler runs in the continuation after this one, in the same task
-      const run = { kind, t0: performance.now(), script: -1, painted: -1 };
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { run.script = performance.now() - run.t0; };
-      channel.port2.postMessage(0);
+  bench.arm = (selector, text, path) => {
+    performance.clearResourceTimings();
+    bench.runs.length = 0;
+    const observer = new MutationObserver(() => {
+      const el = document.querySelector(selector);
+      if (!el || !(el.textContent || '').includes(text)) return;
+      observer.disconnect();
+      const shown = performance.now();
       requestAnimationFrame(() => setTimeout(() => {
-        run.painted = performance.now() - run.t0;
-        bench.runs.push(run);
+        const painted = performance.now();
+        const entry = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path).pop();
+        bench.runs.push({ shown, painted, end: entry ? entry.responseEnd : -1 });
       }, 0));
-      return value;
     });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   };
 })();`;
 
 interface Run {
-  kind: 'list' | 'tags';
-  script: number;
+  shown: number;
   painted: number;
+  end: number;
 }
+
+type Probe = {
+  __bench: { runs: Run[]; longTasks: [number, number][]; arm(s: string, t: string, p: string): void };
+};
 
 const TOPICS = [
   'Electrocardiograma bàsic',
@@ -63,21 +84,21 @@ const TOPICS = [
 ];
 const CATEGORIES = ['Cardiologia', 'Atenció primària', 'Pediatria', 'Infermeria', 'Urgències', 'Enquesta'];
 
-/** A reply of `n` sessions, oldest first, as the server sends it. */
-export function sessionsReply(n: number): string {
+/** A reply of `n` sessions, oldest first, as the server sends it; the last title ends with `stamp`. */
+export function sessionsReply(n: number, stamp = ''): string {
   const start = Date.UTC(2000, 0, 1);
   const list = Array.from({ length: n }, (_, i) => ({
     id_article: i + 1,
     date: new Date(start + i * 86_400_000).toISOString().slice(0, 10),
     category: CATEGORIES[i % CATEGORIES.length],
-    title: `${TOPICS[i % TOPICS.length]} (${i + 1})`,
+    title: `${TOPICS[i % TOPICS.length]} (${i + 1})${i === n - 1 ? stamp : ''}`,
     subtitle: `Sessió ${i + 1} · Aula ${1 + (i % 4)}`,
   }));
   return JSON.stringify(list);
 }
 
-/** A tree of 500 tags: 50 branches of a tag, six children and three grandchildren. */
-export function tagsReply(): string {
+/** A tree of 500 tags: 50 branches of a tag, six children and three grandchildren; the first is named with `stamp`. */
+export function tagsReply(stamp = ''): string {
   const leaf = (id: number, name: string, parent: number, subtags: unknown = []) => ({
     id_tag: id,
     tag_name: name,
@@ -96,47 +117,34 @@ export function tagsReply(): string {
             })
           : leaf(id, `Subespecialitat ${b}.${c}`, top);
     }
-    return leaf(top, `Especialitat ${b + 1}`, 0, children);
+    return leaf(top, `Especialitat ${b + 1}${b === 0 ? stamp : ''}`, 0, children);
   });
   return JSON.stringify(tree);
 }
 
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.locator('#login.active').waitFor();
-  await page.waitForFunction(() => !document.body.classList.contains('app-hidden'));
-  await page.click('#identificatebtn');
-  await page.fill('#user_input', 'anna.puig');
-  await page.fill('#pass_input', 'Formacio2026');
-  await page.click('#loginbtn');
-  await page.locator('#listPage.active').waitFor();
-  await page.locator('#sessionList [role="listitem"]').first().waitFor();
-  await page.waitForFunction(() => document.getElementById('loadingBox')?.hidden !== false);
-}
-
-async function nextRun(page: Page, kind: Run['kind'], action: () => Promise<void>): Promise<Run> {
-  await page.evaluate(() => {
-    (window as unknown as { __bench: { runs: Run[] } }).__bench.runs.length = 0;
-  });
+/** Arms the probe, runs the action, and gives the time from the reply's last byte to the text painted. */
+async function measured(
+  page: Page,
+  selector: string,
+  text: string,
+  path: string,
+  action: () => Promise<void>,
+) {
+  await page.evaluate(
+    ([s, t, p]) => (window as unknown as Probe).__bench.arm(s!, t!, p!),
+    [selector, text, path],
+  );
   await action();
-  await page.waitForFunction(
-    (k) => (window as unknown as { __bench: { runs: Run[] } }).__bench.runs.some((r) => r.kind === k),
-    kind,
-  );
-  return page.evaluate(
-    (k) => (window as unknown as { __bench: { runs: Run[] } }).__bench.runs.find((r) => r.kind === k)!,
-    kind,
-  );
+  await page.waitForFunction(() => (window as unknown as Probe).__bench.runs.length > 0);
+  const run = await page.evaluate(() => (window as unknown as Probe).__bench.runs[0]!);
+  if (run.end < 0) throw new Error(`no resource timing for ${path}`);
+  return { painted: run.painted - run.end, shown: run.shown - run.end };
 }
 
 async function searchOnce(page: Page): Promise<void> {
   await page.click('#searchButton');
   await page.fill('#searchInput', 'sessió');
   await page.click('#searchGo');
-}
-
-async function firstTitle(page: Page): Promise<string> {
-  return page.$eval('#sessionList [data-index="0"] .sessionTitle', (el) => el.textContent ?? '');
 }
 
 /** Scrolls the list from top to bottom a step per frame; gives the long tasks seen meanwhile. */
@@ -167,107 +175,115 @@ const SCROLL = `async (step) => {
   };
 }`;
 
-async function scrollEndToEnd(
-  page: Page,
-): Promise<{ tasks: [number, number][]; frames: number; last: string }> {
-  return page.evaluate(`(${SCROLL})(${SCROLL_STEP})`);
+interface Figures {
+  lists: Map<number, number[]>;
+  elements: number[];
+  scroll?: { tasks: [number, number][]; frames: number };
+  menu: number[];
 }
 
-async function measure(env: BenchEnv, rate: number): Promise<void> {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'ca-ES' });
-  try {
-    const page = await context.newPage();
-    const bodies = new Map<number, string>(SIZES.map((n) => [n, sessionsReply(n)]));
-    let listSize: number = SIZES[0];
-    let bigMenu = false;
-    const bigTags = tagsReply();
+const FIRST_ROW = '#sessionList [data-index="0"] .sessionTitle';
+
+async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll: boolean): Promise<void> {
+  await inContext(env, async (page) => {
+    let listBody = '';
+    let tagsBody = '';
+    let stamp = 0;
     await page.route(
       (url) => url.pathname === '/article/listado',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: bodies.get(listSize)! }),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: listBody }),
     );
     await page.route(
       (url) => url.pathname === '/tag/taguser',
       (route) =>
-        bigMenu
-          ? route.fulfill({ status: 200, contentType: 'application/json', body: bigTags })
+        tagsBody
+          ? route.fulfill({ status: 200, contentType: 'application/json', body: tagsBody })
           : route.fallback(),
     );
     await page.addInitScript(PROBE);
+    listBody = sessionsReply(20);
     await signIn(page, env.base);
     await throttle(page, rate);
 
-    const medians: number[] = [];
-    for (const n of SIZES) {
-      listSize = n;
-      await nextRun(page, 'list', () => searchOnce(page)); // warm-up
-      const painted: number[] = [];
-      const script: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const run = await nextRun(page, 'list', () => searchOnce(page));
-        painted.push(run.painted);
-        script.push(run.script);
-      }
-      // the request layer's JSON.parse of the body, part of the time above, measured on its own
-      const parse = await page.evaluate((body) => {
-        const times: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          const t = performance.now();
-          JSON.parse(body);
-          times.push(performance.now() - t);
-        }
-        return times.sort((a, b) => a - b)[2]!;
-      }, bodies.get(n)!);
-      const title = await firstTitle(page);
-      if (!title.endsWith(`(${n})`)) throw new Error(`the list of ${n} shows "${title}" first`);
-      medians.push(median(painted));
-      console.log(
-        `  CPU x${rate}: ${n.toLocaleString('en')} sessions drawn and painted ${fmt(median(painted))} (script ${fmt(median(script))}, of which the reply's JSON.parse ${fmt(parse)})`,
-      );
+    const list = async (n: number) => {
+      const mark = ` · r${++stamp}`;
+      listBody = sessionsReply(n, mark);
+      return measured(page, FIRST_ROW, mark, '/article/listado', () => searchOnce(page));
+    };
+    for (const n of SIZES) await list(n); // warm-up
+    for (let i = 0; i < RUNS_PER_CONTEXT; i++) {
+      for (const n of SIZES) figures.lists.get(n)!.push((await list(n)).painted);
     }
-    console.log(`  CPU x${rate}: 10,000 / 1,000 ratio ${(medians[1]! / medians[0]!).toFixed(2)}`);
-    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const rows = await page.locator('#sessionList [role="listitem"]').count();
-    console.log(`  CPU x${rate}: elements on the page with 10,000 sessions ${elements} (${rows} rows drawn)`);
+    figures.elements.push(await page.evaluate(() => document.getElementsByTagName('*').length));
 
-    const scroll = await scrollEndToEnd(page);
-    const longest = scroll.tasks.reduce((m, [, d]) => Math.max(m, d), 0);
-    if (!scroll.last.endsWith('(1)')) throw new Error(`the end of the list shows "${scroll.last}"`);
-    console.log(
-      `  CPU x${rate}: scrolling 10,000 end to end in ${scroll.frames} frames: ${scroll.tasks.length} long tasks` +
-        (scroll.tasks.length ? ` (longest ${fmt(longest)})` : ''),
-    );
+    if (scroll) {
+      const result = (await page.evaluate(`(${SCROLL})(${SCROLL_STEP})`)) as Figures['scroll'] & {
+        last: string;
+      };
+      if (!result.last.startsWith(`${TOPICS[0]} (1)`))
+        throw new Error(`the end of the list shows "${result.last}"`);
+      figures.scroll = result;
+    }
 
-    bigMenu = true;
-    const painted: number[] = [];
-    const script: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
-      // an opening press, measured (the first is a warm-up), then the closing press
-      const run = await nextRun(page, 'tags', () => page.click('#menuButton'));
-      if (i > 0) {
-        painted.push(run.painted);
-        script.push(run.script);
-      }
-      await nextRun(page, 'tags', () => page.click('#menuButton'));
+    const menu = async () => {
+      const mark = ` · r${++stamp}`;
+      tagsBody = tagsReply(mark);
+      const run = await measured(page, '#tagMenuList', mark, '/tag/taguser', () => page.click('#menuButton'));
+      await page.click('#menuButton'); // closes it again
       await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true);
-    }
+      return run;
+    };
+    await menu(); // warm-up
+    for (let i = 0; i < RUNS_PER_CONTEXT; i++) figures.menu.push((await menu()).painted);
     const entries = await page.locator('#tagMenuList .tagEntry').count();
     if (entries < 55) throw new Error(`the menu holds ${entries} entries`);
-    console.log(
-      `  CPU x${rate}: 500-tag menu rebuilt and painted ${fmt(median(painted))} (script ${fmt(median(script))})`,
+  });
+}
+
+async function measure(env: BenchEnv, rate: number): Promise<void> {
+  const figures: Figures = { lists: new Map(SIZES.map((n) => [n, []])), elements: [], menu: [] };
+  for (let c = 0; c < CONTEXTS; c++) await oneContext(env, rate, figures, c === 0);
+  const runs = CONTEXTS * RUNS_PER_CONTEXT;
+  const limit = rate === 1 ? 40 : 100;
+  const medians = SIZES.map((n) => median(figures.lists.get(n)!));
+  SIZES.forEach((n, i) => {
+    report(
+      `CPU x${rate}: ${n.toLocaleString('en')} sessions, last byte to first row painted`,
+      fmt(medians[i]!),
+      `≤ ${limit} ms`,
+      medians[i]! <= limit,
+      `median of ${runs} in ${CONTEXTS} contexts`,
     );
-  } finally {
-    await context.close();
-  }
+  });
+  const ratio = medians[1]! / medians[0]!;
+  report(`CPU x${rate}: 10,000 / 1,000`, ratio.toFixed(2), '≤ 1.2', ratio <= 1.2);
+  const elements = Math.max(...figures.elements);
+  report(`CPU x${rate}: elements with 10,000 listed`, String(elements), '< 500', elements < 500);
+  const scroll = figures.scroll!;
+  const longest = scroll.tasks.reduce((m, [, d]) => Math.max(m, d), 0);
+  report(
+    `CPU x${rate}: long tasks scrolling 10,000 end to end`,
+    String(scroll.tasks.length),
+    '0',
+    scroll.tasks.length === 0,
+    `${scroll.frames} frames${scroll.tasks.length ? `, longest ${fmt(longest)}` : ''}`,
+  );
+  const menu = median(figures.menu);
+  report(
+    `CPU x${rate}: 500-tag menu, last byte to painted`,
+    fmt(menu),
+    rate === 1 ? '≤ 30 ms' : '(x1 only)',
+    rate !== 1 || menu <= 30,
+    `median of ${runs} in ${CONTEXTS} contexts`,
+  );
 }
 
 /** Prints the catalogue's measurements; uses the environment given, or starts its own. */
 export async function main(shared?: unknown): Promise<void> {
   const env = (shared as BenchEnv | undefined) ?? (await benchEnv());
   try {
-    console.log(
-      'Catalogue (targets: each list < 50 ms at x1 and < 100 ms at x4, 10,000 at most 1.5 times 1,000, < 1,500 elements, no long task while scrolling, 500-tag rebuild < 30 ms)',
-    );
-    for (const rate of [1, 4]) await measure(env, rate);
+    console.log('Catalogue');
+    for (const rate of RATES) await measure(env, rate);
   } finally {
     if (!shared) await env.close();
   }

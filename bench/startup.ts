@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BenchEnv, fmt, median, PHONE, throttle } from './support';
+import { type BenchEnv, CONTEXTS, fmt, inContext, median, RATES, report, throttle } from './support';
 
 function size(file: string): { raw: number; gz: number } {
   const data = readFileSync(file);
@@ -10,7 +10,7 @@ function size(file: string): { raw: number; gz: number } {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Bundle sizes: what index.html loads first, and every chunk. */
+/** What index.html loads first (scripts, module preloads and style sheets), and every chunk. */
 export function bundle(dist: string): void {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const first = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
@@ -23,18 +23,20 @@ export function bundle(dist: string): void {
       },
       { raw: 0, gz: 0 },
     );
-  const firstJs = sum(first.filter((f) => f.endsWith('.js')));
-  const firstCss = sum(first.filter((f) => f.endsWith('.css')));
+  const firstAll = sum(first);
   const allJs = sum(all.filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`));
   const allCss = sum(all.filter((f) => f.endsWith('.css')).map((f) => `assets/${f}`));
-  console.log('Bundle (target: first load < 60 KB gzipped, whole app < 80 KB gzipped)');
-  console.log(
-    `  first load  JS ${kb(firstJs.raw)} (${kb(firstJs.gz)} gz)  CSS ${kb(firstCss.raw)} (${kb(firstCss.gz)} gz)`,
+  console.log('Bundle');
+  report(
+    'what index.html loads first, gzipped',
+    kb(firstAll.gz),
+    '≤ 25 KB',
+    firstAll.gz <= 25 * 1024,
+    `${first.length} files, ${kb(firstAll.raw)} raw`,
   );
   console.log(
-    `  all chunks  JS ${kb(allJs.raw)} (${kb(allJs.gz)} gz)  CSS ${kb(allCss.raw)} (${kb(allCss.gz)} gz)  files ${all.length}`,
+    `  all chunks: JS ${kb(allJs.raw)} (${kb(allJs.gz)} gz), CSS ${kb(allCss.raw)} (${kb(allCss.gz)} gz), ${all.length} files`,
   );
-  console.log(`  gzipped total first ${kb(firstJs.gz + firstCss.gz)}, all ${kb(allJs.gz + allCss.gz)}`);
 }
 
 const PROBE = `
@@ -49,35 +51,36 @@ const PROBE = `
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
 `;
 
-/** Navigation to `login` visible, and the main thread's blocking time until then. */
+const RUNS = Math.max(CONTEXTS, 9);
+
+/** Navigation to `login` visible, and the main thread's total blocking time until then. */
 export async function startup(env: BenchEnv): Promise<void> {
-  console.log(
-    'Start-up to login visible (median of 9; the 500 ms poll is the floor; targets 600 ms / 800 ms at 4x, TBT < 50 ms at 4x)',
-  );
-  for (const rate of [1, 4]) {
+  console.log(`Start-up to login visible (median of ${RUNS} fresh contexts; the 500 ms poll is the floor)`);
+  for (const rate of RATES) {
     const shown: number[] = [];
     const blocking: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const context = await env.browser.newContext({ viewport: PHONE });
-      const page = await context.newPage();
-      await throttle(page, rate);
-      await page.addInitScript(PROBE);
-      await page.goto(`${env.base}/`);
-      await page.waitForFunction(
-        () => (window as unknown as { __loginShown?: number }).__loginShown !== undefined,
-      );
-      const [at, tasks] = await page.evaluate(() => {
-        const w = window as unknown as { __loginShown: number; __longTasks: [number, number][] };
-        return [w.__loginShown, w.__longTasks] as const;
+    for (let i = 0; i < RUNS; i++) {
+      await inContext(env, async (page) => {
+        await throttle(page, rate);
+        await page.addInitScript(PROBE);
+        await page.goto(`${env.base}/`);
+        await page.waitForFunction(
+          () => (window as unknown as { __loginShown?: number }).__loginShown !== undefined,
+        );
+        const [at, tasks] = await page.evaluate(() => {
+          const w = window as unknown as { __loginShown: number; __longTasks: [number, number][] };
+          return [w.__loginShown, w.__longTasks] as const;
+        });
+        shown.push(at);
+        blocking.push(
+          tasks.filter(([start]) => start < at).reduce((acc, [, d]) => acc + Math.max(0, d - 50), 0),
+        );
       });
-      shown.push(at);
-      blocking.push(
-        tasks.filter(([start]) => start < at).reduce((acc, [, d]) => acc + Math.max(0, d - 50), 0),
-      );
-      await context.close();
     }
-    console.log(
-      `  CPU x${rate}: login visible ${fmt(median(shown))} (floor 500 ms), blocking time ${fmt(median(blocking))}`,
-    );
+    const visible = median(shown);
+    const tbt = median(blocking);
+    const limit = rate === 1 ? 600 : 700;
+    report(`CPU x${rate}: login visible`, fmt(visible), `≤ ${limit} ms`, visible <= limit);
+    report(`CPU x${rate}: total blocking time until login`, fmt(tbt), '≤ 50 ms', tbt <= 50);
   }
 }
