@@ -10,6 +10,7 @@ export default defineConfig({
       'tools/**/*.test.ts',
     ],
     environment: 'jsdom',
+    setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
   },
 });

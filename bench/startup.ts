@@ -59,6 +59,7 @@ export async function startup(env: BenchEnv): Promise<void> {
   for (const rate of RATES) {
     const shown: number[] = [];
     const blocking: number[] = [];
+    const longest: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await inContext(env, async (page) => {
         await throttle(page, rate);
@@ -72,6 +73,7 @@ export async function startup(env: BenchEnv): Promise<void> {
           return [w.__loginShown, w.__longTasks] as const;
         });
         shown.push(at);
+        longest.push(tasks.filter(([start]) => start < at).reduce((m, [, d]) => Math.max(m, d), 0));
         blocking.push(
           tasks.filter(([start]) => start < at).reduce((acc, [, d]) => acc + Math.max(0, d - 50), 0),
         );
@@ -81,6 +83,12 @@ export async function startup(env: BenchEnv): Promise<void> {
     const tbt = median(blocking);
     const limit = rate === 1 ? 600 : 700;
     report(`CPU x${rate}: login visible`, fmt(visible), `≤ ${limit} ms`, visible <= limit);
-    report(`CPU x${rate}: total blocking time until login`, fmt(tbt), '≤ 50 ms', tbt <= 50);
+    report(
+      `CPU x${rate}: total blocking time until login`,
+      fmt(tbt),
+      '≤ 50 ms',
+      tbt <= 50,
+      `longest task ${fmt(median(longest))}`,
+    );
   }
 }

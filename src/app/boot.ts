@@ -2,7 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
 import { loginScreen, registerScreen } from '../signin';
-import { byId, onWindowShown, screensBuilt, showFirst } from '../ui';
+import { byId, loadSanitizer, onWindowShown, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
 import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay, wireStart } from './startup';
 
@@ -26,6 +26,8 @@ function place(root: HTMLElement, template: TemplateResult): void {
  * main thread for long.
  */
 async function buildLaterScreens(root: HTMLElement): Promise<void> {
+  // the catalogue's formatted texts and the articles need it; `login` does not
+  void loadSanitizer();
   const later = await import('./later-screens');
   for (const template of later.laterScreens()) {
     await nextTask();

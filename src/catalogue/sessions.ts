@@ -4,7 +4,9 @@ import { platform } from '../platform';
 import { dateBlock, fixedText } from '../texts';
 import { byId, slideTo, VirtualList } from '../ui';
 import { SESSIONS_MODE, showHeaderMode } from './header';
-import { parseSessionList, readSession, type SessionSummary } from './parse';
+import { decodeSessionList, prepareListDecoder } from './list-decoder';
+import type { SessionSummary } from './parse';
+import type { SessionRows } from './rows';
 import { listPageFeatures, openArticle } from './slots';
 
 export const EMPTY_TAG_LIST = 'No hi ha sessions disponibles';
@@ -18,12 +20,12 @@ export type ListKind = 'tag' | 'search';
 const ROW_REM = 6.5;
 
 interface Shown {
-  /** The reply's session elements, in reply order; row 0 shows the last one. */
-  elements: Record<string, unknown>[];
+  /** The reply's rows; row 0 shows its last session element. */
+  rows: SessionRows | undefined;
   kind: ListKind;
 }
 
-let shown: Shown = { elements: [], kind: 'tag' };
+let shown: Shown = { rows: undefined, kind: 'tag' };
 let list: VirtualList | undefined;
 
 function rowHeight(): number {
@@ -33,8 +35,7 @@ function rowHeight(): number {
 
 /** The session shown at a row (row 0 is the reply's last element). */
 export function sessionAt(index: number): SessionSummary | undefined {
-  const element = shown.elements[shown.elements.length - 1 - index];
-  return element ? readSession(element) : undefined;
+  return shown.rows?.at(index);
 }
 
 function span(className: string, parent: HTMLElement): HTMLSpanElement {
@@ -116,16 +117,19 @@ function openSession(index: number): void {
   slideTo(targetOf(session, shown.kind));
 }
 
-/** Replaces the whole session list with a reply; a reply that is not a list leaves it as it was. */
-export function drawList(reply: unknown, kind: ListKind): void {
-  const elements = parseSessionList(reply);
-  if (!elements) return;
+/**
+ * Replaces the whole session list with a reply's rows; a reply that is not a
+ * list leaves it as it was. The first screenful may come before the rest:
+ * the rows in view are filled again when it has.
+ */
+export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
+  if (!rows) return;
   const area = byId('sessionList');
-  shown = { elements, kind };
+  shown = { rows, kind };
   hideLoadFailure();
   // a list replaces whatever the list page showed, the features' views included
   hideFeatureViews();
-  if (elements.length === 0) {
+  if (rows.count === 0) {
     const heading = document.createElement('h2');
     heading.className = 'emptyList';
     heading.textContent = kind === 'tag' ? EMPTY_TAG_LIST : EMPTY_SEARCH;
@@ -135,22 +139,29 @@ export function drawList(reply: unknown, kind: ListKind): void {
   }
   const view = sessionListView();
   if (area.firstChild !== view.root || area.childNodes.length !== 1) area.replaceChildren(view.root);
-  view.setCount(elements.length);
+  view.setCount(rows.count);
   showHeaderMode(SESSIONS_MODE);
+  if (!rows.complete) {
+    void rows.whenComplete().then(() => {
+      if (shown.rows === rows && list === view) view.setCount(rows.count);
+    });
+  }
 }
 
 /** Lists the sessions of tag `id_tag` for user `idUser`. */
 export function lastNews(id_tag: Id, idUser: Id): void {
   state.idTag = id_tag;
   state.id_user = idUser;
-  send({
+  prepareListDecoder();
+  send<SessionRows | undefined>({
     method: 'GET',
     path: '/article/listado',
     params: [
       ['id_tag', id_tag],
       ['id_user', idUser],
     ],
-    onSuccess: (reply) => drawList(reply, 'tag'),
+    decoder: decodeSessionList,
+    onSuccess: (rows) => drawList(rows, 'tag'),
     onFailure: () => {
       platform().log('Error ajax lastNews()');
       showLoadFailure(() => lastNews(id_tag, idUser));
@@ -190,7 +201,7 @@ export function retryList(): void {
 
 /** The user leaves: no list, the top of the page, no search text. */
 export function forgetList(): void {
-  shown = { elements: [], kind: 'tag' };
+  shown = { rows: undefined, kind: 'tag' };
   hideLoadFailure();
   byId('sessionList').replaceChildren();
   byId('listContainer').scrollTop = 0;
@@ -206,14 +217,16 @@ export function search(): void {
     platform().log('No has introducido nada');
     return;
   }
-  send({
+  prepareListDecoder();
+  send<SessionRows | undefined>({
     method: 'GET',
     path: '/article/listado',
     params: [
       ['title', text],
       ['id_user', state.id_user],
     ],
-    onSuccess: (reply) => drawList(reply, 'search'),
+    decoder: decodeSessionList,
+    onSuccess: (rows) => drawList(rows, 'search'),
     onFailure: () => {
       platform().log('Error ajax search()');
       showLoadFailure(search);

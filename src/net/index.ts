@@ -1,6 +1,15 @@
 export { base64Latin1, basicAuthorization, crlf, formComponent, formEncode } from './encode';
 export { fadeOutOverlay, watchOverlay } from './overlay';
-export type { Failure, HeaderVariant, ParamValue, RequestSpec, Transport } from './request';
+export type {
+  Decoded,
+  Decoder,
+  Failure,
+  HeaderVariant,
+  ParamValue,
+  ReplyBody,
+  RequestSpec,
+  Transport,
+} from './request';
 export {
   buildHeaders,
   decode,

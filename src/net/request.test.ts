@@ -126,6 +126,39 @@ describe('replies', () => {
     expect(requestsInFlight()).toBe(0);
   });
 
+  it.each([
+    [
+      'its value to the success handler',
+      { text: 'abc', contentType: 'text/x-list' },
+      'ok',
+      'success:3 text/x-list',
+    ],
+    ['a failure it gives to the failure handler', { text: 'abc' }, 'fail', 'failure:parse'],
+    ['a throw as a parse failure', { text: 'abc' }, 'throw', 'failure:parse'],
+    ['nothing of a non-2xx reply', { status: 503, text: 'abc' }, 'ok', 'failure:status'],
+  ] as const)('hands a decoder the body as a blob, and passes on %s', async (_, answer, mode, outcome) => {
+    let got = '';
+    send<string>({
+      method: 'GET',
+      path: '/r',
+      decoder: async ({ blob, contentType }) => {
+        if (mode === 'throw') throw new Error('not a list');
+        if (mode === 'fail') return { ok: false, failure: { kind: 'parse', description: 'no' } };
+        return { ok: true, reply: `${(await blob.text()).length} ${contentType}` };
+      },
+      onSuccess: (reply) => {
+        got = `success:${reply}`;
+      },
+      onFailure: (f) => {
+        got = `failure:${f.kind}`;
+      },
+    });
+    server.reply('/r', answer);
+    await settle();
+    expect(got).toBe(outcome);
+    expect(requestsInFlight()).toBe(0);
+  });
+
   it('does not send credentials beyond ISO-8859-1 and runs the failure handler', async () => {
     state.username = 'anna';
     state.password = '€uro';

@@ -21,7 +21,28 @@ export interface Failure {
   description: string;
 }
 
-export interface RequestSpec {
+/** A 2xx reply's body as a request's own decoder gets it. */
+export interface ReplyBody {
+  /**
+   * The body, as a blob: a worker reads it without the main thread copying
+   * the bytes (which a long body makes slow on a slow phone).
+   */
+  blob: Blob;
+  /** The reply's content type, empty when it has none. */
+  contentType: string;
+}
+
+/** What a body decodes to: the success handler's value, or why the failure handler runs. */
+export type Decoded<T> = { ok: true; reply: T } | { ok: false; failure: Failure };
+
+/**
+ * Turns a 2xx body into the success handler's value, on this thread or
+ * elsewhere (a worker). Replies are handled in the order their decoders
+ * finish, so a decoder finishes the replies it is given in the order given.
+ */
+export type Decoder<T> = (body: ReplyBody) => Decoded<T> | Promise<Decoded<T>>;
+
+export interface RequestSpec<T = unknown> {
   method: 'GET' | 'POST';
   /** A path beginning with "/", appended to `url`; or a full address when `absolute`. */
   path: string;
@@ -33,8 +54,13 @@ export interface RequestSpec {
   body?: string;
   /** `auto`: JSON when the content type says so, else text. `json`: JSON or a failure. */
   expect?: 'auto' | 'json';
-  /** Receives the decoded reply: parsed JSON, or the body as text. */
-  onSuccess?: (reply: unknown) => void;
+  /**
+   * Decodes a 2xx body in place of `expect`; the request then hands the
+   * success handler what it gives. A decoder that throws is a parse failure.
+   */
+  decoder?: Decoder<T>;
+  /** Receives the decoded reply: parsed JSON, or the body as text, or the decoder's value. */
+  onSuccess?: (reply: T) => void;
   onFailure?: (failure: Failure) => void;
   /** Runs after either handler. */
   onFinally?: () => void;
@@ -92,11 +118,11 @@ function headerSafe(text: string): string {
 }
 
 // Nothing leaves, so the overlay does not count it; the handlers still run later, as for any reply.
-function deferFailure(spec: RequestSpec, failure: Failure): void {
+function deferFailure<T>(spec: RequestSpec<T>, failure: Failure): void {
   setTimeout(() => finish(spec, { ok: false, failure }), 0);
 }
 
-function finish(spec: RequestSpec, outcome: Outcome): void {
+function finish<T>(spec: RequestSpec<T>, outcome: Decoded<T>): void {
   try {
     if (outcome.ok) spec.onSuccess?.(outcome.reply);
     else spec.onFailure?.(outcome.failure);
@@ -110,14 +136,12 @@ function finish(spec: RequestSpec, outcome: Outcome): void {
   }
 }
 
-type Outcome = { ok: true; reply: unknown } | { ok: false; failure: Failure };
-
 /**
  * Sends one request to the training server. Returns at once; exactly one of
  * the two handlers runs later, then `onFinally`. Nothing is retried and no
  * time-out of the app's own applies. Handler exceptions never reach the window.
  */
-export function send(spec: RequestSpec): void {
+export function send<T = unknown>(spec: RequestSpec<T>): void {
   const headers = buildHeaders(spec.headers ?? 'standard');
   if (headers === undefined) {
     deferFailure(spec, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
@@ -136,18 +160,29 @@ export function send(spec: RequestSpec): void {
   void run(spec, address, { method: spec.method, headers, body, credentials: 'omit' });
 }
 
-async function run(spec: RequestSpec, address: string, init: RequestInit): Promise<void> {
-  let outcome: Outcome;
+const PARSE_FAILURE: Failure = { kind: 'parse', description: 'reply is not valid JSON' };
+
+async function run<T>(spec: RequestSpec<T>, address: string, init: RequestInit): Promise<void> {
+  let outcome: Decoded<T>;
   try {
     const response = await transport(address, init);
-    const text = await response.text();
+    const contentType = response.headers.get('content-type') ?? '';
     if (response.status < 200 || response.status > 299) {
+      await response.arrayBuffer();
       outcome = {
         ok: false,
         failure: { kind: 'status', status: response.status, description: `status ${response.status}` },
       };
+    } else if (spec.decoder) {
+      const blob = await response.blob();
+      try {
+        outcome = await spec.decoder({ blob, contentType });
+      } catch {
+        outcome = { ok: false, failure: PARSE_FAILURE };
+      }
     } else {
-      outcome = decode(text, response.headers.get('content-type') ?? '', spec.expect ?? 'auto');
+      // without a decoder of its own the reply is JSON or text, as `expect` says
+      outcome = decode(await response.text(), contentType, spec.expect ?? 'auto') as Decoded<T>;
     }
   } catch (error) {
     outcome = {
@@ -163,13 +198,13 @@ async function run(spec: RequestSpec, address: string, init: RequestInit): Promi
 }
 
 /** Decodes a 2xx body by the reply's content type, or as JSON when the request demands it. */
-export function decode(text: string, contentType: string, expect: 'auto' | 'json'): Outcome {
+export function decode(text: string, contentType: string, expect: 'auto' | 'json'): Decoded<unknown> {
   const declaredJson = /^\s*application\/(?:[\w.+-]+\+)?json\b/i.test(contentType);
   if (expect === 'json' || declaredJson) {
     try {
       return { ok: true, reply: JSON.parse(text) as unknown };
     } catch {
-      return { ok: false, failure: { kind: 'parse', description: 'reply is not valid JSON' } };
+      return { ok: false, failure: PARSE_FAILURE };
     }
   }
   return { ok: true, reply: text };

@@ -12,7 +12,7 @@ export {
 } from './dom';
 export { openLink, safeUrl, setLinkOpener } from './links';
 export { onWindowShown, ponerMensajes, showWindow } from './messages';
-export { sanitizeHtml, setRichText } from './sanitize';
+export { loadSanitizer, sanitizeHtml, sanitizerReady, setRichText } from './sanitize';
 export type { ScreenId, Transition } from './screens';
 export {
   back,

@@ -30,8 +30,8 @@ export function ponerMensajes(): void {
     // an element that still shows what the last pass gave it needs no new sanitising
     const last = applied.get(el);
     if (last && last.text === text && last.html === el.innerHTML) continue;
-    setRichText(el, text);
-    applied.set(el, { text, html: el.innerHTML });
+    if (setRichText(el, text)) applied.set(el, { text, html: el.innerHTML });
+    else applied.delete(el);
   }
   for (const el of document.querySelectorAll<HTMLInputElement>('[data-m-placeholder]')) {
     const key = el.dataset.mPlaceholder!;

@@ -1,84 +1,76 @@
-import DOMPurify from 'dompurify';
 import { openLink } from './links';
 
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'base',
-  'link',
-  'meta',
-  'svg',
-  'math',
-  'template',
-];
+type Purifier = typeof import('./purifier');
 
-let configured = false;
-function purifier(): typeof DOMPurify {
-  if (!configured) {
-    configured = true;
-    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'href' || data.attrName === 'src' || data.attrName === 'xlink:href') {
-        const allowed = data.attrName === 'href' ? ['http:', 'https:', 'mailto:'] : ['http:', 'https:'];
-        if (!hasScheme(data.attrValue, allowed)) data.keepAttr = false;
-      }
-    });
-  }
-  return DOMPurify;
-}
-
-function hasScheme(address: string, schemes: readonly string[]): boolean {
-  try {
-    return schemes.includes(new URL(address.trim()).protocol);
-  } catch {
-    return false;
-  }
-}
+let purifier: Purifier | undefined;
+let loading: Promise<Purifier> | undefined;
+// The text still to apply to an element once the sanitiser has loaded; a later call replaces it.
+const pending = new WeakMap<HTMLElement, string>();
 
 /**
- * Rich text lives inside the app's own markup: an `id` or `name` in it would
- * shadow the element of the app that bears it (the first in document order
- * wins `getElementById`), and a label's `for` would click one. None survives.
+ * Loads the sanitiser (its own chunk, kept out of what `login` needs); the
+ * app starts this once `login` shows. Resolves when `sanitizeHtml` can run.
  */
-const ELEMENT_NAMING = ['id', 'name', 'for'];
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('./purifier').then((module) => {
+    purifier = module;
+    return module;
+  });
+  return loading.then(() => undefined);
+}
+
+/** Whether the sanitiser has loaded. */
+export function sanitizerReady(): boolean {
+  return purifier !== undefined;
+}
 
 /**
  * Formatting only: no script, style, form, frame, object, embed, base, link or
- * meta; no handler or style attribute; no element id or name.
+ * meta; no handler or style attribute; no element id or name. Only once `loadSanitizer` has resolved.
  */
 export function sanitizeHtml(html: string): DocumentFragment {
-  const fragment = purifier().sanitize(html, {
-    RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS,
-    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'background', 'ping', ...ELEMENT_NAMING],
-    ALLOW_DATA_ATTR: false,
+  if (!purifier) throw new Error('the sanitiser has not loaded');
+  return purifier.sanitizeHtml(html);
+}
+
+// Text the HTML parser would give back as it is: no markup, no character reference, no CR or NUL.
+const PLAIN = /^[^<&\r\0]*$/;
+
+function bindLinks(el: HTMLElement): void {
+  if (el.dataset.richLinks) return;
+  el.dataset.richLinks = '1';
+  el.addEventListener('click', (event) => {
+    const anchor = (event.target as Element | null)?.closest?.('a[href]');
+    if (!anchor || !el.contains(anchor)) return;
+    event.preventDefault();
+    openLink(anchor.getAttribute('href') ?? '');
   });
-  return fragment ?? document.createDocumentFragment();
 }
 
 /**
  * The one way server HTML reaches the DOM: replaces the element's content with
  * the sanitised formatting; links inside it open through the app's link opener.
+ * Plain text, and any text once the sanitiser has loaded, goes in at once
+ * (true); formatting met before that goes in when it has loaded (false), unless
+ * a later call for the same element came first.
  */
-export function setRichText(el: HTMLElement, html: string): void {
-  el.replaceChildren(sanitizeHtml(html));
-  if (!el.dataset.richLinks) {
-    el.dataset.richLinks = '1';
-    el.addEventListener('click', (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a[href]');
-      if (!anchor || !el.contains(anchor)) return;
-      event.preventDefault();
-      openLink(anchor.getAttribute('href') ?? '');
-    });
+export function setRichText(el: HTMLElement, html: string): boolean {
+  bindLinks(el);
+  if (PLAIN.test(html)) {
+    pending.delete(el);
+    el.textContent = html;
+    return true;
   }
+  if (purifier) {
+    pending.delete(el);
+    el.replaceChildren(purifier.sanitizeHtml(html));
+    return true;
+  }
+  pending.set(el, html);
+  void loadSanitizer().then(() => {
+    if (pending.get(el) !== html) return;
+    pending.delete(el);
+    el.replaceChildren(sanitizeHtml(html));
+  });
+  return false;
 }

@@ -1,0 +1,103 @@
+import { type Decoded, decode, type Failure } from '../net';
+import { parseSessionList } from './parse';
+import { chunkBuffers, FIRST_ROWS, type RowChunk, SessionRows, toChunk } from './rows';
+
+/** A list reply's body sent to be decoded (to the worker, or here). */
+export interface ListJob {
+  id: number;
+  blob: Blob;
+  contentType: string;
+}
+
+/**
+ * What decoding a list reply says, in order: a failure, no list, or the row
+ * count with the first screenful of rows, then (for a long list) the rest.
+ */
+export type ListAnswer =
+  | { id: number; kind: 'failure'; failure: Failure }
+  | { id: number; kind: 'none' }
+  | { id: number; kind: 'rows'; count: number; chunk: RowChunk }
+  | { id: number; kind: 'rest'; chunk: RowChunk };
+
+/**
+ * Decodes a "/article/listado" body as the request layer decodes any reply
+ * (JSON when labelled so, else text, which may spell a JSON list), keeps its
+ * session elements and turns them into rows: the first screenful first, then
+ * the rest. `post` gets each answer with the buffers it may transfer.
+ */
+export async function decodeListJob(
+  job: ListJob,
+  post: (answer: ListAnswer, transfer: ArrayBuffer[]) => void,
+): Promise<void> {
+  const { id } = job;
+  const outcome = decode(await job.blob.text(), job.contentType, 'auto');
+  if (!outcome.ok) {
+    post({ id, kind: 'failure', failure: outcome.failure }, []);
+    return;
+  }
+  const elements = parseSessionList(outcome.reply);
+  if (!elements) {
+    post({ id, kind: 'none' }, []);
+    return;
+  }
+  const first = toChunk(elements, 0, FIRST_ROWS);
+  post({ id, kind: 'rows', count: elements.length, chunk: first }, chunkBuffers(first));
+  if (elements.length > FIRST_ROWS) {
+    const rest = toChunk(elements, FIRST_ROWS, elements.length);
+    post({ id, kind: 'rest', chunk: rest }, chunkBuffers(rest));
+  }
+}
+
+/** Builds the success handler's value from the answers of one job, as they come. */
+export class ListAssembly {
+  rows: SessionRows | undefined;
+
+  /** Takes an answer; gives the decoded reply once there is one to hand over (the first answer). */
+  take(answer: ListAnswer): Decoded<SessionRows | undefined> | undefined {
+    switch (answer.kind) {
+      case 'failure':
+        return { ok: false, failure: answer.failure };
+      case 'none':
+        return { ok: true, reply: undefined };
+      case 'rows':
+        this.rows = new SessionRows(answer.count);
+        this.rows.add(answer.chunk);
+        return { ok: true, reply: this.rows };
+      case 'rest':
+        this.rows?.add(answer.chunk);
+        return undefined;
+    }
+  }
+}
+
+/** Decodes a list body on this thread, through the same steps as the worker. */
+export async function decodeListHere(job: ListJob): Promise<Decoded<SessionRows | undefined>> {
+  const assembly = new ListAssembly();
+  let result: Decoded<SessionRows | undefined> | undefined;
+  await decodeListJob(job, (answer) => {
+    const decoded = assembly.take(answer);
+    result ??= decoded;
+  });
+  return result!;
+}
+
+/** The side of a worker that the list worker uses. */
+export interface WorkerScope {
+  onmessage: ((event: MessageEvent<ListJob>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
+/** The list worker: decodes each job it is sent, one after the other, so that the answers keep the replies' order. */
+export function serveListJobs(scope: WorkerScope): void {
+  let queue = Promise.resolve();
+  scope.onmessage = (event) => {
+    const job = event.data;
+    queue = queue.then(() =>
+      decodeListJob(job, (answer, transfer) => scope.postMessage(answer, transfer)).catch(() => {
+        const failure: Failure = { kind: 'parse', description: 'reply not decoded' };
+        scope.postMessage({ id: job.id, kind: 'failure', failure } satisfies ListAnswer);
+      }),
+    );
+  };
+  scope.postMessage({ kind: 'ready' });
+}

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Decoded } from '../net';
+import { type ListJob, serveListJobs, type WorkerScope } from './list-decode';
+import { decodeSessionList, resetListDecoder } from './list-decoder';
+import { parseSessionList, readSession } from './parse';
+import { FIRST_ROWS, type SessionRows } from './rows';
+
+/** A worker in this thread: the real list worker behind the message protocol, answers cloned as a worker's are. */
+class FakeWorker {
+  static failToStart = false;
+  static made = 0;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  private readonly scope: WorkerScope = {
+    onmessage: null,
+    postMessage: (message) => {
+      const data = structuredClone(message);
+      setTimeout(() => this.onmessage?.({ data } as MessageEvent));
+    },
+  };
+  constructor() {
+    FakeWorker.made++;
+    setTimeout(() =>
+      FakeWorker.failToStart ? this.onerror?.(new Event('error')) : serveListJobs(this.scope),
+    );
+  }
+  postMessage(job: ListJob): void {
+    setTimeout(() => this.scope.onmessage?.({ data: job } as MessageEvent<ListJob>));
+  }
+  terminate(): void {
+    this.scope.onmessage = null;
+  }
+}
+
+const session = (i: number) => ({
+  id_article: i,
+  date: `2020-01-${String(1 + (i % 28)).padStart(2, '0')}`,
+  category: 'Cardiologia',
+  title: `Sessió ${i}`,
+  subtitle: `Aula ${i % 4}`,
+});
+// elements of every kind the rows must carry: text and missing ids, non-ASCII texts, numbers as texts, non-records
+const MIXED = [
+  session(1),
+  null,
+  'x',
+  { id_article: 'a-7', date: 5, category: 'Ñ', title: 'Cor 🫀 i «pulmó»', subtitle: null },
+  { title: 'sense id', id_article: '  ' },
+  ...Array.from({ length: 100 }, (_, i) => session(i + 2)),
+];
+
+const body = (text: string, contentType = 'application/json') => ({ blob: new Blob([text]), contentType });
+
+function rowsOf(result: Decoded<SessionRows | undefined>): SessionRows | undefined {
+  if (!result.ok) throw new Error(result.failure.description);
+  return result.reply;
+}
+
+const PATHS = [
+  ['in a worker', true],
+  ['on the main thread', false],
+] as const;
+
+beforeEach(() => {
+  resetListDecoder();
+  FakeWorker.failToStart = false;
+  FakeWorker.made = 0;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe.each(PATHS)('a session list decoded %s', (_, withWorker) => {
+  beforeEach(() => {
+    if (withWorker) vi.stubGlobal('Worker', FakeWorker);
+  });
+
+  it('gives every row in display order, the last element first, as the element reads', async () => {
+    const rows = rowsOf(await decodeSessionList(body(JSON.stringify(MIXED))))!;
+    const expected = parseSessionList(MIXED)!.map(readSession).reverse();
+    expect(rows.count).toBe(expected.length);
+    await rows.whenComplete();
+    expect(Array.from({ length: rows.count }, (_, i) => rows.at(i))).toEqual(expected);
+    expect(rows.at(rows.count)).toBeUndefined();
+    expect(FakeWorker.made).toBe(withWorker ? 1 : 0);
+  });
+
+  it.each([
+    ['malformed JSON labelled JSON', '[{"id_article": 1},', 'application/json', 'failure'],
+    ['an object', '{"id_article": 1}', 'application/json', 'no list'],
+    ['a list labelled text', JSON.stringify([session(1)]), 'text/html', 1],
+    ['text that is no JSON', 'Error', 'text/plain', 'no list'],
+    ['an empty list', '[]', 'application/json', 0],
+  ])('reads %s as the request layer reads any reply', async (_, text, type, expected) => {
+    const result = await decodeSessionList(body(text, type));
+    if (expected === 'failure')
+      expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: 'parse' }) });
+    else if (expected === 'no list') expect(result).toEqual({ ok: true, reply: undefined });
+    else expect(rowsOf(result)!.count).toBe(expected);
+  });
+
+  it('finishes the replies in the order they came, whatever each takes', async () => {
+    const slow = {
+      blob: { text: () => new Promise<string>((r) => setTimeout(() => r('[]'), 30)) } as Blob,
+      contentType: 'application/json',
+    };
+    const finished: string[] = [];
+    const first = Promise.resolve(decodeSessionList(slow)).then(() => finished.push('first'));
+    const second = Promise.resolve(decodeSessionList(body(JSON.stringify([session(1)])))).then(() =>
+      finished.push('second'),
+    );
+    await Promise.all([first, second]);
+    expect(finished).toEqual(['first', 'second']);
+  });
+});
+
+describe('the list worker', () => {
+  beforeEach(() => vi.stubGlobal('Worker', FakeWorker));
+
+  it('hands over the first screenful before the rest of a long list', async () => {
+    const rows = rowsOf(await decodeSessionList(body(JSON.stringify(MIXED))))!;
+    expect(rows.complete).toBe(false);
+    expect(rows.at(0)?.title).toBe('Sessió 101');
+    expect(rows.at(FIRST_ROWS - 1)).toBeDefined();
+    expect(rows.at(FIRST_ROWS)).toBeUndefined();
+    await rows.whenComplete();
+    expect(rows.at(rows.count - 1)?.title).toBe('Sessió 1');
+  });
+
+  it('decodes here the replies that waited for a worker that failed to start', async () => {
+    FakeWorker.failToStart = true;
+    const rows = rowsOf(await decodeSessionList(body(JSON.stringify([session(1), session(2)]))))!;
+    expect([rows.at(0)?.title, rows.at(1)?.title]).toEqual(['Sessió 2', 'Sessió 1']);
+    // and the later ones too, without trying another worker
+    expect(rowsOf(await decodeSessionList(body('[]')))!.count).toBe(0);
+    expect(FakeWorker.made).toBe(1);
+  });
+});
