@@ -21,13 +21,15 @@ function place(root: HTMLElement, template: TemplateResult): void {
 }
 
 /**
- * The screens after the sign-in ones come in their own chunk, loaded once
- * `login` shows, and are built one task each, so that start-up never holds the
- * main thread for long.
+ * `register` and the screens after it are built once `login` shows, one task
+ * each (the later ones come in their own chunk), so that start-up never holds
+ * the main thread for long.
  */
 async function buildLaterScreens(root: HTMLElement): Promise<void> {
   // the catalogue's formatted texts and the articles need it; `login` does not
   void loadSanitizer();
+  await nextTask();
+  place(root, registerScreen());
   const later = await import('./later-screens');
   for (const template of later.laterScreens()) {
     await nextTask();
@@ -40,19 +42,26 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
   await includeHTML(later.createComponent);
 }
 
-/** Start-up in its fixed order, once the platform is installed. */
+/**
+ * Start-up in its fixed order, once the platform is installed: `login` in the
+ * task that loads the code, the rest of what it needs in tasks of their own
+ * (so that none holds the main thread for long), and what it does not need
+ * (`register` and the later screens) once it shows.
+ */
 export function boot(): void {
   wireStart();
-  onDeviceReady();
   registerShowHook();
   const root = byId('app');
   place(root, loginScreen());
-  place(root, registerScreen());
-  initialize();
-  startOverlay();
   showFirst('login');
   // this bundle has started: an over-the-air update keeps it from now on
   platform().updates.started();
-  // what `login` does not need waits until it shows
-  onWindowShown(() => void buildLaterScreens(root));
+  void (async () => {
+    await nextTask();
+    onDeviceReady();
+    await nextTask();
+    initialize();
+    startOverlay();
+    onWindowShown(() => void buildLaterScreens(root));
+  })();
 }
