@@ -1,36 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Decoded } from '../net';
-import { type ListJob, serveListJobs, type WorkerScope } from './list-decode';
+import { FakeListWorker as FakeWorker } from './fake-list-worker';
 import { decodeSessionList, resetListDecoder } from './list-decoder';
 import { parseSessionList, readSession } from './parse';
 import { FIRST_ROWS, type SessionRows } from './rows';
-
-/** A worker in this thread: the real list worker behind the message protocol, answers cloned as a worker's are. */
-class FakeWorker {
-  static failToStart = false;
-  static made = 0;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  private readonly scope: WorkerScope = {
-    onmessage: null,
-    postMessage: (message) => {
-      const data = structuredClone(message);
-      setTimeout(() => this.onmessage?.({ data } as MessageEvent));
-    },
-  };
-  constructor() {
-    FakeWorker.made++;
-    setTimeout(() =>
-      FakeWorker.failToStart ? this.onerror?.(new Event('error')) : serveListJobs(this.scope),
-    );
-  }
-  postMessage(job: ListJob): void {
-    setTimeout(() => this.scope.onmessage?.({ data: job } as MessageEvent<ListJob>));
-  }
-  terminate(): void {
-    this.scope.onmessage = null;
-  }
-}
 
 const session = (i: number) => ({
   id_article: i,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectedNew } from '../article';
 import { state } from '../core';
 import {
@@ -12,7 +12,9 @@ import {
   type,
 } from '../testing';
 import { currentScreen } from '../ui';
+import { FakeListWorker } from './fake-list-worker';
 import { lastNews } from './index';
+import { resetListDecoder } from './list-decoder';
 import { sessionListView } from './sessions';
 
 // The article's load is watched, so that the tap's hand-over can be seen.
@@ -339,5 +341,48 @@ describe('windowed drawing', () => {
     el('listContainer').scrollTop = 900 * 100;
     await listed(ABC);
     expect(titles()).toEqual(['C', 'B', 'A']);
+  });
+});
+
+describe('a long list decoded in a worker', () => {
+  beforeEach(() => {
+    resetListDecoder();
+    vi.stubGlobal('Worker', FakeListWorker);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetListDecoder();
+  });
+
+  it('fills the rows in view beyond the first screenful once the rest of the reply has come', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => session(i + 1, `S${i + 1}`));
+    await listed([session(1, 'A')]);
+    // the list stands scrolled far down when the long reply comes
+    el('listContainer').scrollTop = 150 * 104;
+    await listed(many);
+    await settle(6);
+    const drawn = rows();
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const row of drawn) {
+      const index = Number(row.dataset.index);
+      expect(textOf(row.querySelector('.sessionTitle')!)).toBe(`S${300 - index}`);
+    }
+    expect(drawn.some((row) => Number(row.dataset.index) >= 100)).toBe(true);
+  });
+
+  it('still lets the later reply win and keeps the list on a malformed one', async () => {
+    lastNews(3, state.idUser);
+    lastNews(4, state.idUser);
+    server.reply('/article/listado', {
+      json: Array.from({ length: 200 }, (_, i) => session(i + 1, `T${i + 1}`)),
+    });
+    server.reply('/article/listado', { json: ABC });
+    await settle(6);
+    expect(titles()).toEqual(['C', 'B', 'A']);
+    lastNews(5, state.idUser);
+    server.reply('/article/listado', { text: '[{"id_article":', contentType: 'application/json' });
+    await settle(6);
+    expect(titles()).toEqual(['C', 'B', 'A']);
+    expect(platform.logs).toContain('Error ajax lastNews()');
   });
 });

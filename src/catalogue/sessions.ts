@@ -26,6 +26,8 @@ interface Shown {
 }
 
 let shown: Shown = { rows: undefined, kind: 'tag' };
+// Whether a row was drawn blank because its part of the reply had not come yet.
+let drewBlank = false;
 let list: VirtualList | undefined;
 
 function rowHeight(): number {
@@ -70,6 +72,7 @@ function setText(el: Element | null | undefined, text: string): void {
 
 function fillRow(row: HTMLElement, index: number): void {
   const session = sessionAt(index);
+  if (!session) drewBlank = true;
   const button = row.firstElementChild as HTMLButtonElement;
   const [date, text] = button.children;
   const block = dateBlock(session?.date);
@@ -126,6 +129,7 @@ export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
   if (!rows) return;
   const area = byId('sessionList');
   shown = { rows, kind };
+  drewBlank = false;
   hideLoadFailure();
   // a list replaces whatever the list page showed, the features' views included
   hideFeatureViews();
@@ -142,8 +146,9 @@ export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
   view.setCount(rows.count);
   showHeaderMode(SESSIONS_MODE);
   if (!rows.complete) {
+    // usually the first screenful holds every row in view, and nothing needs drawing again
     void rows.whenComplete().then(() => {
-      if (shown.rows === rows && list === view) view.setCount(rows.count);
+      if (shown.rows === rows && list === view && drewBlank) view.setCount(rows.count);
     });
   }
 }
