@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIGN_IN_LIMIT } from '../server/throttle';
 import { type AppPage, type Journey, signIn, startJourney } from './harness';
 
 // Every value the browser keeps in IndexedDB, bytes read one per character.
@@ -264,6 +265,23 @@ describe('sign-in against the reference server', () => {
     expect(await page.locator('#listContainer').evaluate((el) => el.scrollTop)).toBe(0);
     expect(await page.textContent('#userBarName')).toBe('jordi.vila');
     expect(app.errors).toEqual([]);
+  });
+
+  it('after a handful of wrong passwords says in how many minutes to try again', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page } = app;
+    await page.click('#identificatebtn');
+    await page.fill('#user_input', 'nobody.here');
+    for (let i = 1; i <= SIGN_IN_LIMIT; i++) {
+      await page.fill('#pass_input', `guess-${i}`);
+      await page.click('#loginbtn');
+      await expect.poll(() => app.alerts.length).toBe(i);
+    }
+    expect(new Set(app.alerts)).toEqual(new Set(['Usuari i/o contrasenya incorrectes']));
+    await page.fill('#pass_input', 'one-more');
+    await page.click('#loginbtn');
+    await expect.poll(() => app.alerts.at(-1)).toBe("Massa intents. Torneu-ho a provar d'aquí a 15 min.");
   });
 
   it('a failed sign-in names its cause, and a launch whose stored sign-in was replaced elsewhere asks again', async () => {

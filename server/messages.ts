@@ -216,6 +216,7 @@ const fixedCa: Catalogue = {
   login_incorrecto: 'Usuari i/o contrasenya incorrectes',
   organizacion_incorrecta: 'Usuari, contrasenya o organització incorrectes',
   login_sin_conexion: 'No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.',
+  demasiados_intentos: "Massa intents. Torneu-ho a provar d'aquí a {minuts} min.",
   login_mas_tarde: 'El servei no està disponible ara mateix. Torneu-ho a provar més tard.',
   sesion_finalizada:
     "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
@@ -254,6 +255,7 @@ const fixedEs: Catalogue = {
   login_incorrecto: 'Usuario y/o contraseña incorrectos',
   organizacion_incorrecta: 'Usuario, contraseña u organización incorrectos',
   login_sin_conexion: 'No hay conexión con el servidor. Comprueba la conexión y vuelve a intentarlo.',
+  demasiados_intentos: 'Demasiados intentos. Vuelve a intentarlo dentro de {minuts} min.',
   login_mas_tarde: 'El servicio no está disponible ahora mismo. Vuelve a intentarlo más tarde.',
   sesion_finalizada:
     'La sesión se ha cerrado porque has entrado desde otro dispositivo. Vuelve a identificarte.',
@@ -292,6 +294,7 @@ const fixedEn: Catalogue = {
   login_incorrecto: 'Wrong user name or password',
   organizacion_incorrecta: 'Wrong user name, password or organisation',
   login_sin_conexion: 'The server cannot be reached. Check the connection and try again.',
+  demasiados_intentos: 'Too many attempts. Please try again in {minuts} min.',
   login_mas_tarde: 'The service is not available right now. Please try again later.',
   sesion_finalizada: 'Your session ended because you signed in on another device. Please sign in again.',
   sesion_inactiva: 'For your security, please type your password again.',

@@ -434,6 +434,21 @@ describe('confirming', () => {
     ]);
   });
 
+  it('a throttled confirmation says in how many minutes to try again', async () => {
+    decideConfirmation({ ...entry, confirm_activa: 0 });
+    click('confirmacio');
+    m.platform.fixes[0]!.resolve(FIX);
+    await settle();
+    m.server.reply('/confirm/confirm', {
+      status: 429,
+      text: 'Too many attempts',
+      headers: { 'retry-after': '600' },
+    });
+    await settle();
+    expect(textOf('confirmAlert')).toBe("Massa intents. Torneu-ho a provar d'aquí a 10 min.");
+    expect(shown()).toContain('confirmAlert');
+  });
+
   it('the title of popupConfirmOK stays the attendance title after an exit confirmation', async () => {
     decideConfirmation({ ...entry, confirm: 1 });
     ponerMensajes();

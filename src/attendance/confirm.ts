@@ -1,6 +1,6 @@
 import { footerArticle, hideArticlePopups, uncoverArticle } from '../article';
 import { type AppState, state } from '../core';
-import { decimalText, type Failure, send } from '../net';
+import { decimalText, type Failure, retryMinutes, send } from '../net';
 import { type Position, platform } from '../platform';
 import { fixedText, mensaje } from '../texts';
 import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
@@ -231,7 +231,13 @@ function onFailed(attempt: Attempt, failure: Failure): void {
   if (attempt.drawing !== drawing) return;
   pending = false;
   setSending(false);
-  showRefusal(fixedText('confirmar_error'));
+  // too many wrong codes: say when the next attempt may go, never a bare failure
+  const minutes = retryMinutes(failure);
+  showRefusal(
+    minutes === undefined
+      ? fixedText('confirmar_error')
+      : fixedText('demasiados_intentos', { minuts: minutes }),
+  );
 }
 
 function hideConfirmLayers(): void {

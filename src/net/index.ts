@@ -16,6 +16,7 @@ export {
   onInFlightChange,
   requestsInFlight,
   resetRequests,
+  retryMinutes,
   send,
   setTransport,
 } from './request';

@@ -17,8 +17,17 @@ export type ParamValue = string | number | boolean | null | undefined;
 export interface Failure {
   kind: 'status' | 'network' | 'parse' | 'encoding';
   status?: number;
+  /** Seconds after which a refused request may be tried again (a 429's Retry-After), when the server said. */
+  retryAfterSeconds?: number;
   /** A short description for the diagnostic log; never holds credentials. */
   description: string;
+}
+
+/** Whole minutes, at least one, until a throttled request (429) may be tried again; undefined for any other failure. */
+export function retryMinutes(failure: Failure): number | undefined {
+  if (failure.kind !== 'status' || failure.status !== 429) return undefined;
+  const seconds = failure.retryAfterSeconds;
+  return seconds === undefined ? 1 : Math.max(1, Math.ceil(seconds / 60));
 }
 
 /** A 2xx reply's body as a request's own decoder gets it. */
@@ -169,10 +178,14 @@ async function run<T>(spec: RequestSpec<T>, address: string, init: RequestInit):
     const contentType = response.headers.get('content-type') ?? '';
     if (response.status < 200 || response.status > 299) {
       await response.arrayBuffer();
-      outcome = {
-        ok: false,
-        failure: { kind: 'status', status: response.status, description: `status ${response.status}` },
+      const failure: Failure = {
+        kind: 'status',
+        status: response.status,
+        description: `status ${response.status}`,
       };
+      const retryAfter = response.headers.get('retry-after')?.trim() ?? '';
+      if (/^\d{1,9}$/.test(retryAfter)) failure.retryAfterSeconds = Number(retryAfter);
+      outcome = { ok: false, failure };
     } else if (spec.decoder) {
       const blob = await response.blob();
       try {

@@ -91,7 +91,8 @@ describe('sign-in reply', () => {
   const OFFLINE = 'No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.';
   const LATER = 'El servei no està disponible ara mateix. Torneu-ho a provar més tard.';
   const WRONG = 'Organització incorrecte';
-  type Outcome = 'signedIn' | 'refused' | typeof OFFLINE | typeof LATER | typeof WRONG;
+  const THROTTLED = "Massa intents. Torneu-ho a provar d'aquí a 15 min.";
+  type Outcome = 'signedIn' | 'refused' | typeof OFFLINE | typeof LATER | typeof WRONG | typeof THROTTLED;
   it.each<[string, FakeReply | 'network', Outcome, unknown?]>([
     ['"7" as text', { text: '7' }, 'signedIn', '7'],
     ['7 as JSON', { json: 7 }, 'signedIn', 7],
@@ -101,7 +102,7 @@ describe('sign-in reply', () => {
     ['an empty body', { text: '' }, 'refused'],
     ['a JSON record', { json: { id: 7 } }, 'refused'],
     ['status 500', { status: 500 }, LATER],
-    ['status 429', { status: 429 }, LATER],
+    ['status 429 (too many attempts)', { status: 429, headers: { 'retry-after': '900' } }, THROTTLED],
     ['status 400 (an unknown organisation)', { status: 400 }, WRONG],
     ['JSON that does not parse', { text: '{', contentType: 'application/json' }, WRONG],
     ['no connection', 'network', OFFLINE],

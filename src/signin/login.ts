@@ -1,5 +1,5 @@
 import { type Id, settings, state } from '../core';
-import { type Failure, send } from '../net';
+import { type Failure, retryMinutes, send } from '../net';
 import { platform } from '../platform';
 import { FIXED_TEXTS, type FixedTextKey, fixedText } from '../texts';
 import { byId, forgetUserScreens, moveTo } from '../ui';
@@ -18,9 +18,15 @@ export const TEXT_FAILED = FIXED_TEXTS.organizacion_incorrecta;
 export function failureText(failure: Failure): FixedTextKey {
   if (failure.kind === 'network') return 'login_sin_conexion';
   if (failure.kind === 'status' && failure.status !== undefined) {
-    if (failure.status === 429 || failure.status >= 500) return 'login_mas_tarde';
+    if (failure.status === 429) return 'demasiados_intentos';
+    if (failure.status >= 500) return 'login_mas_tarde';
   }
   return 'organizacion_incorrecta';
+}
+
+/** The alert of a failed sign-in; a throttled one says in how many minutes to try again. */
+export function failureMessage(failure: Failure): string {
+  return fixedText(failureText(failure), { minuts: retryMinutes(failure) ?? 1 });
 }
 
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -92,7 +98,7 @@ export function loginWS(stored = false): void {
       }
       platform().alert(fixedText('login_incorrecto'));
     },
-    onFailure: (failure) => platform().alert(fixedText(failureText(failure))),
+    onFailure: (failure) => platform().alert(failureMessage(failure)),
   });
 }
 

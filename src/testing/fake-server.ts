@@ -23,6 +23,8 @@ export interface FakeReply {
   text?: string;
   /** A body sent as JSON text. */
   json?: unknown;
+  /** More headers of the reply (a 429's Retry-After). */
+  headers?: Record<string, string>;
 }
 
 type Responder = (request: RecordedRequest) => FakeReply | 'network' | undefined;
@@ -124,7 +126,12 @@ export class FakeServer {
     const contentType = answer.contentType ?? (answer.json !== undefined ? 'application/json' : 'text/plain');
     const status = answer.status ?? 200;
     const nullBody = status === 204 || status === 205 || status === 304;
-    entry.resolve(new Response(nullBody ? null : text, { status, headers: { 'content-type': contentType } }));
+    entry.resolve(
+      new Response(nullBody ? null : text, {
+        status,
+        headers: { ...answer.headers, 'content-type': contentType },
+      }),
+    );
   }
 }
 

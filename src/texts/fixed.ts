@@ -11,6 +11,7 @@ export const FIXED_TEXTS = {
   login_incorrecto: 'Usuari i/o contrassenya incorrectes',
   organizacion_incorrecta: 'Organització incorrecte',
   login_sin_conexion: 'No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.',
+  demasiados_intentos: "Massa intents. Torneu-ho a provar d'aquí a {minuts} min.",
   login_mas_tarde: 'El servei no està disponible ara mateix. Torneu-ho a provar més tard.',
   sesion_finalizada:
     "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
