@@ -83,7 +83,13 @@ const PLAIN: {
     path: /^\/article\/article$/,
     field: /^missatge_validacio_datas_(ini|fi)$/,
   },
-  { name: 'confirmation error', selector: '#confirmAlert', path: /^\/confirm\/confirm$/, field: /^error$/ },
+  // the server's refusal, or the catalogue's text for a confirmation that could not be sent
+  {
+    name: 'confirmation error',
+    selector: '#confirmAlert',
+    path: /^\/confirm\/confirm$|^\/user\/get-mensajes$/,
+    field: /^error$|^confirmar_error$/,
+  },
   {
     name: 'question',
     selector: '#preguntes .questionHeading',
