@@ -21,11 +21,12 @@ export function listPageTemplate(on: ListPageHandlers): TemplateResult {
       html`<button type="button" id="menuButton" class="iconButton" aria-label="Menú" aria-controls="tagMenu" aria-expanded="false" @click=${on.menu}><img src="img/menu.svg" alt="" /></button>`,
       html`<button type="button" id="searchButton" class="iconButton" aria-label="Cercar" aria-controls="popupSearch" @click=${on.openSearch}><img src="img/search.svg" alt="" /></button>`,
     )}
-    <div id="userBar" class="userBar" hidden>
-      <p class="userBarText"><span data-m="usuario_actual">Sessió de</span> <strong id="userBarName"></strong></p>
-      <button type="button" id="switchUser" class="userBarSwitch" data-m="cambiar_usuario" @click=${on.switchUser}>Canvia d'usuari</button>
+    <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span data-m="ultimasSesiones">ÚLTIMES SESSIONS</span>
+      <span id="userBar" class="userBar" hidden>
+        <span class="userBarText"><span class="visuallyHidden" data-m="usuario_actual">Sessió de</span> <span id="userBarName"></span></span>
+        <button type="button" id="switchUser" class="userBarSwitch" data-m="cambiar_usuario" @click=${on.switchUser}>Canvia d'usuari</button>
+      </span>
     </div>
-    <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span data-m="ultimasSesiones">ÚLTIMES SESSIONS</span></div>
     ${listPageFeatures().map((f) => (f.headerModes ?? []).map((header) => header.template()))}
     <div id="listFailure" class="loadFailure" role="alert" hidden>
       <p id="listFailureText"></p>
