@@ -152,7 +152,7 @@ describe('article detail against the reference server', () => {
 
     // rate with four stars
     await page.click('#footerRate');
-    expect(await page.textContent('#puntuacio_total')).toBe('Puntuació: 3.3');
+    expect(await page.textContent('#puntuacio_total')).toBe('Puntuació: 3,3');
     await page.locator('#rateStars .star').nth(3).click();
     const rated = page.waitForResponse((r) => new URL(r.url()).pathname === '/review/rate');
     await page.click('#rateSend');
@@ -161,7 +161,7 @@ describe('article detail against the reference server', () => {
     expect(new URL(rate.url()).searchParams.get('value')).toBe('4');
     // the popup stays with the user's own four stars and the new average
     await page.waitForFunction(
-      () => document.getElementById('puntuacio_total')?.textContent !== 'Puntuació: 3.3',
+      () => document.getElementById('puntuacio_total')?.textContent !== 'Puntuació: 3,3',
     );
     expect(await page.locator('#rateStars .star[aria-pressed="true"]').count()).toBe(4);
     expect(await page.isVisible('#popupRate')).toBe(true);

@@ -101,6 +101,20 @@ describe('catalogue against the reference server', () => {
     expect(results.size).toBe(found.length);
     expect(results.titles.every((t) => fold(t).includes('atencio'))).toBe(true);
 
+    // a straight apostrophe finds the typographic one, as an unaccented letter finds the accented
+    await page.click('#searchButton');
+    await page.fill('#searchInput', "vacunacio de l'adult");
+    await page.click('#searchGo');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#sessionList .sessionTitle')].some((t) =>
+        (t.textContent ?? '').startsWith('Vacunació de l’adult'),
+      ),
+    );
+    await page.click('#searchButton');
+    await page.fill('#searchInput', 'atencio');
+    await page.click('#searchGo');
+    await waitForList(page, found);
+
     await page.click('#searchButton');
     expect(await page.inputValue('#searchInput')).toBe('atencio');
     await page.click('#searchCancel');

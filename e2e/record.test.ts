@@ -30,7 +30,8 @@ describe('the personal training record against the reference server', () => {
     const rows = await page.$$eval('#creditsSummary .creditsRow', (els) =>
       els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
-    expect(rows).toEqual(['Cursos: 6', 'Crèdits: 4.9', 'Hores: 33']);
+    // decimals as the device's language (ca) writes them
+    expect(rows).toEqual(['Cursos: 6', 'Crèdits: 4,9', 'Hores: 33']);
     expect(await page.isVisible('#certificateList')).toBe(false);
 
     await page.click('#tabLlistat');

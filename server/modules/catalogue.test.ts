@@ -119,7 +119,9 @@ describe('session lists', () => {
     ['atencio', 'atenció primària'],
     ['ATENCIÓ', 'atenció primària'],
     ['fibril', 'fibril·lació'],
-  ])('finds %s in titles whatever the case and accents', async (title, expected) => {
+    ["de l'adult", 'de l’adult'],
+    ['de  l’adult', 'de l’adult'],
+  ])('finds %s in titles whatever the case, accents, apostrophes and blanks', async (title, expected) => {
     const found = await listado({ title });
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((s) => fold(s.title).includes(fold(title)))).toBe(true);

@@ -49,9 +49,19 @@ export function tagTree(rows: readonly TagRow[]): TagJson[] {
   return (byParent.get(0) ?? []).map(build);
 }
 
-/** Text folded for comparison: lower case, without accents or other combining marks. */
+/**
+ * Text folded for comparison: lower case, without accents or other combining
+ * marks, every apostrophe and quote alike (l'adult finds l’adult), and runs
+ * of blanks as one.
+ */
 export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[\u2018\u2019\u201a\u201b\u2032\u00b4`]/g, "'")
+    .replace(/[\u201c\u201d\u201e\u201f\u00ab\u00bb\u2033]/g, '"')
+    .replace(/\s+/g, ' ')
+    .toLowerCase();
 }
 
 function summary(row: ArticleRow) {

@@ -102,7 +102,7 @@ describe('loading and drawing an article', () => {
     expect(el('panelText').innerHTML).toBe('<p>Text de la sessió</p>');
     expect(images()).toEqual(['https://media.example/1.svg', 'https://media.example/2.svg']);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4.5');
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
     expect(state.doc).toBe('https://docs.example/a.pdf');
     expect(query(m.server.sent('/question/get-question')[0])).toEqual([
       ['id_article', '7'],
@@ -168,7 +168,7 @@ describe('loading and drawing an article', () => {
   it('draws an empty strip for images without a list, and the rest as usual', async () => {
     await open(1, article({ images: {} }));
     expect(images()).toEqual([]);
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4.5');
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
     expect(rows('linksList', 'li')).toEqual(['Enllaç A']);
   });
 
@@ -195,10 +195,10 @@ describe('loading and drawing an article', () => {
   });
 
   it.each([
-    ['4 and 5', [4, 5], 'Puntuació: 4.5'],
-    ['0 and 5', [0, 5], 'Puntuació: 2.5'],
-    ['3, 3, 3 and 4', [3, 3, 3, '4'], 'Puntuació: 3.3'],
-    ['a single 5', [5], 'Puntuació: 5.0'],
+    ['4 and 5', [4, 5], 'Puntuació: 4,5'],
+    ['0 and 5', [0, 5], 'Puntuació: 2,5'],
+    ['3, 3, 3 and 4', [3, 3, 3, '4'], 'Puntuació: 3,3'],
+    ['a single 5', [5], 'Puntuació: 5,0'],
     ['only zeros', [0, 0], ''],
     ['none', [], ''],
   ])('shows the average of %s', async (_name, values, shown) => {
@@ -219,7 +219,7 @@ describe('loading and drawing an article', () => {
     expect(images()).toEqual([]);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
     expect(comments()).toEqual(['Primer 2015-03-06']);
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4.5');
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
     expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
     click('videoButton');
     expect(players()).toHaveLength(1);
@@ -258,7 +258,7 @@ describe('a reply that stops the drawing', () => {
     videos: el('videoButton').classList.contains('absent'),
     documents: el('documentButton').classList.contains('absent'),
     comments: comments()[0] === 'Nou c',
-    average: textOf('puntuacio_total') === 'Puntuació: 5.0',
+    average: textOf('puntuacio_total') === 'Puntuació: 5,0',
     loads: sent('/question/get-question') === 2 && sent('/question/get-enquestas') === 2,
     scorms: rows('scormList', '.scormEntry')[0] === 'SCORM nou',
     links: rows('linksList', 'li')[0] === 'No hi ha links disponibles',
@@ -564,7 +564,7 @@ describe('the footer sends', () => {
     expect(stars()).toEqual([1, 1, 0, 0, 0]);
     m.server.reply('/article/article', { json: article({ reviews: [{ valor: 5 }, { valor: 2 }] }) });
     await settle();
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 3.5');
+    expect(textOf('puntuacio_total')).toBe('Puntuació: 3,5');
     click('articlePopupsContainer');
     click('footerRate');
     expect(stars()).toEqual([1, 1, 0, 0, 0]);

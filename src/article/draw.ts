@@ -4,7 +4,7 @@ import { send } from '../net';
 import { platform } from '../platform';
 import { fixedText, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
-import { closeArticlePopups, drawComments, footerArticle, forgetRatings } from './footer';
+import { averageText, closeArticlePopups, drawComments, footerArticle, forgetRatings } from './footer';
 import { imagesTemplate } from './markup';
 import { type ArticleRecord, type ParsedArticle, parseArticle, reaches, STEPS, type Step } from './record';
 import {
@@ -37,7 +37,7 @@ const DRAW: Partial<Record<Step, Drawer>> = {
   footer: () => footerArticle(),
   comments: ({ comments }) => drawComments(comments),
   reviews: ({ average }) => {
-    byId('puntuacio_total').textContent = average;
+    byId('puntuacio_total').textContent = averageText(average);
   },
   scorms: ({ scorms }) => drawScorms(scorms),
   links: ({ links }) => drawLinks(links),

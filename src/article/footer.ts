@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { state } from '../core';
 import { type Failure, isRecord, type ParamValue, send } from '../net';
 import { platform } from '../platform';
-import { type FixedTextKey, fixedText } from '../texts';
+import { type FixedTextKey, fixedText, localDecimal } from '../texts';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import { commentsTemplate } from './markup';
 import { type Comment, footerWidth, parseArticle, parseCommentList, reaches } from './record';
@@ -387,9 +387,14 @@ function refreshAverage(idArticle: typeof state.idArticle): void {
       if (String(state.idArticle) !== String(idArticle)) return;
       const parsed = parseArticle(reply);
       if (reaches(parsed, 'reviews') && parsed.record.average !== undefined)
-        byId('puntuacio_total').textContent = parsed.record.average;
+        byId('puntuacio_total').textContent = averageText(parsed.record.average);
     },
   });
+}
+
+/** The average as the device language writes decimals ("Puntuació: 4,5" in Catalan). */
+export function averageText(average: string): string {
+  return average.replace(/-?\d+\.\d+$/, (n) => localDecimal(n, state.idioma));
 }
 
 /** The user leaves: their ratings of this run go. */

@@ -1,6 +1,7 @@
 import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dateBlockTemplate, fixedText } from '../texts';
+import { state } from '../core';
+import { dateBlockTemplate, fixedText, localDecimal } from '../texts';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';
 import { approvalTone, isApproved, isPending } from './parse';
 
@@ -49,7 +50,8 @@ export function requestViewsTemplate(on: { solicitar: Action }): TemplateResult 
 export function creditsSummaryTemplate(credits: Credits): TemplateResult {
   const row = (label: string, value: string) =>
     html`<div class="creditsRow"><span>${label}</span><strong>${value}</strong></div>`;
-  return html`${row('Cursos: ', credits.total_cursos)}${row('Crèdits: ', credits.total_credits)}${row('Hores: ', credits.total_hores)}`;
+  const figure = (text: string) => localDecimal(text, state.idioma);
+  return html`${row('Cursos: ', credits.total_cursos)}${row('Crèdits: ', figure(credits.total_credits))}${row('Hores: ', figure(credits.total_hores))}`;
 }
 
 export function certificateItemsTemplate(
@@ -62,7 +64,7 @@ export function certificateItemsTemplate(
       <div class="certificateText">
         <div class="certificateCategory">${s.category}</div>
         <div class="certificateTitle"><strong>${s.title}</strong></div>
-        <div class="certificateHours"><strong>Hores: </strong>${s.hores} <strong>Crèdits: </strong>${s.credits}</div>
+        <div class="certificateHours"><strong>Hores: </strong>${localDecimal(String(s.hores), state.idioma)} <strong>Crèdits: </strong>${localDecimal(String(s.credits), state.idioma)}</div>
       </div>
       <button type="button" class="pdfButton" aria-label=${`PDF: ${s.title}`} @click=${() => onPdf(s)}>PDF</button>
     </div>`,

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { dateBlock, longDate, nl2br, splitLines } from './format';
+import { dateBlock, localDecimal, longDate, nl2br, splitLines } from './format';
 
 describe('dates', () => {
   it.each([
@@ -8,6 +8,10 @@ describe('dates', () => {
     ['2015-02-14', { day: '14', month: 'Feb.', year: '2015' }, '14 de febrer de 2015'],
     ['2015-2-14', { day: '14', month: 'Feb.', year: '2015' }, '14 de febrer de 2015'],
     ['2015-12-31', { day: '31', month: 'Des.', year: '2015' }, '31 de desembre de 2015'],
+    // "de" elides before a vowel; the day stays as received
+    ['2025-08-01', { day: '01', month: 'Ago.', year: '2025' }, "01 d'agost de 2025"],
+    ['2025-10-3', { day: '3', month: 'Oct.', year: '2025' }, "3 d'octubre de 2025"],
+    ['2025-04-30', { day: '30', month: 'Abr.', year: '2025' }, "30 d'abril de 2025"],
     // a piece that names no month: the block converts the whole piece, the long date its leading digits
     ['2015-3a-01', { day: '01', month: '', year: '2015' }, '01 de març de 2015'],
     ['2015-13-01', { day: '01', month: '', year: '2015' }, '01 de  de 2015'],
@@ -20,6 +24,19 @@ describe('dates', () => {
   it('does not throw on an absent date', () => {
     expect(dateBlock(undefined)).toEqual({ day: '', month: '', year: '' });
     expect(longDate(null)).toBe(' de  de ');
+  });
+});
+
+describe('decimal figures', () => {
+  it.each([
+    ['4.5', 'ca', '4,5'],
+    ['4.5', 'es', '4,5'],
+    ['4.5', 'en', '4.5'],
+    ['12', 'ca', '12'],
+    ['Puntuació: 4.5', 'ca', 'Puntuació: 4.5'],
+    ['4.5', 'xx-invalid-@', '4.5'],
+  ])('%s in %s reads %s', (text, language, shown) => {
+    expect(localDecimal(text, language)).toBe(shown);
   });
 });
 

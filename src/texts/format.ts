@@ -37,12 +37,34 @@ export function dateBlock(date: unknown): DateBlock {
   return { day, month: catalanMonthsShort[index] ?? '', year };
 }
 
-/** "31 de desembre de 2015"; the month read from the leading digits of its piece. */
+/**
+ * "31 de desembre de 2015", "01 d'agost de 2025": the month read from the
+ * leading digits of its piece, "de" elided before a vowel as Catalan writes
+ * it; the day stays as received.
+ */
 export function longDate(date: unknown): string {
   const [year = '', month = '', day = ''] = pieces(date);
   const digits = /^\d+/.exec(month);
   const name = digits ? (catalanMonths[Number(digits[0]) - 1] ?? '') : '';
-  return `${day} de ${name} de ${year}`;
+  const of = /^[aeiouàèéíòóú]/i.test(name) ? "d'" : 'de ';
+  return `${day} ${of}${name} de ${year}`;
+}
+
+/**
+ * A decimal figure as the device language writes it: "4.5" becomes "4,5"
+ * where the decimal separator is a comma. Texts that are no plain decimal
+ * number stay as they are.
+ */
+export function localDecimal(text: string, language: string | undefined): string {
+  if (!/^-?\d+\.\d+$/.test(text.trim())) return text;
+  let separator = '.';
+  try {
+    const parts = new Intl.NumberFormat(language || undefined).formatToParts(1.5);
+    separator = parts.find((p) => p.type === 'decimal')?.value ?? '.';
+  } catch {
+    // an unknown language keeps the point
+  }
+  return text.trim().replace('.', separator);
 }
 
 export function dateBlockTemplate(date: unknown): TemplateResult {

@@ -7,6 +7,7 @@ export {
   catalanMonthsShort,
   dateBlock,
   dateBlockTemplate,
+  localDecimal,
   longDate,
   nl2br,
   splitLines,
