@@ -1,4 +1,4 @@
-import { settings, state } from '../core';
+import { fault, setFaultSink, settings, state } from '../core';
 import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
 import { platform } from '../platform';
 import {
@@ -31,8 +31,9 @@ export function poll(ready: () => boolean, action: () => void): void {
     let found = false;
     try {
       found = ready();
-    } catch {
+    } catch (error) {
       found = false;
+      fault('start-up poll', error);
     }
     if (!found) return;
     clearInterval(timer);
@@ -213,8 +214,9 @@ export async function includeHTML(createComponent: (root: HTMLElement) => Promis
       el.innerHTML = text;
       try {
         await createComponent(el);
-      } catch {
+      } catch (error) {
         // a component that fails to start leaves the template as it is
+        fault('survey component start', error);
       }
     } else if (status === 404) {
       el.textContent = 'Page not found.';
@@ -229,6 +231,7 @@ export async function includeHTML(createComponent: (root: HTMLElement) => Promis
  * chunk so that start-up stays short. The features are wired in `wiring.ts`.
  */
 export function wireStart(): void {
+  setFaultSink((where, error) => platform().fault(where, error));
   setLinkOpener((address) => platform().browser.openSystem(address));
   setAfterSignIn(() => {
     void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => later.openListPage());

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { Id } from '../core';
+import { fault, type Id } from '../core';
 import type { ArticleRecord, Step } from './record';
 
 /** An article record drawn so far, with the id it was loaded for. */
@@ -49,7 +49,7 @@ export function articleFeatures(): readonly ArticleFeature[] {
 export function runFeature(run: () => void): void {
   try {
     run();
-  } catch {
-    // the feature's own failure rules apply
+  } catch (error) {
+    fault('article feature', error);
   }
 }

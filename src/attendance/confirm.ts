@@ -1,5 +1,5 @@
 import { footerArticle, hideArticlePopups, uncoverArticle } from '../article';
-import { type AppState, state } from '../core';
+import { type AppState, fault, state } from '../core';
 import { decimalText, type Failure, retryMinutes, send } from '../net';
 import { type Position, platform } from '../platform';
 import { fixedText, mensaje } from '../texts';
@@ -164,8 +164,9 @@ export function sendConfirm(): void {
     if (attempt.drawing !== drawing) return;
     try {
       run();
-    } catch {
+    } catch (error) {
       // nothing of a confirmation reaches the window
+      fault('attendance confirmation', error);
     }
   };
   // The service's own time-out is not trusted to fire: ours ends the wait in any case.

@@ -1,3 +1,4 @@
+export { fault, setFaultSink } from './faults';
 export * as settings from './settings';
 export type { AppState, BrowserWindowRef, Configuracion, Id } from './state';
 export { initialState, resetState, state } from './state';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, state } from '../core';
+import { resetState, setFaultSink, state } from '../core';
 import { FakeServer, headerOf, settle } from '../testing/fake-server';
 import { watchOverlay } from './overlay';
 import { type Failure, requestsInFlight, resetRequests, send, setTransport } from './request';
@@ -109,7 +109,9 @@ describe('replies', () => {
     expect(got).toEqual(outcome);
   });
 
-  it('runs the final step after either handler, and a throwing handler reaches nothing', async () => {
+  it('runs the final step after either handler, and a throwing handler reaches nothing but the fault record', async () => {
+    const faults: [string, string][] = [];
+    setFaultSink((where, error) => faults.push([where, (error as Error).name]));
     const order: string[] = [];
     send({
       method: 'GET',
@@ -124,6 +126,8 @@ describe('replies', () => {
     await settle();
     expect(order).toEqual(['success', 'finally']);
     expect(requestsInFlight()).toBe(0);
+    expect(faults).toEqual([['request handler', 'Error']]);
+    setFaultSink(() => undefined);
   });
 
   it.each([

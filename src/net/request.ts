@@ -1,4 +1,4 @@
-import { settings, state } from '../core';
+import { fault, settings, state } from '../core';
 import { basicAuthorization, formEncode } from './encode';
 import { asText } from './values';
 
@@ -135,13 +135,14 @@ function finish<T>(spec: RequestSpec<T>, outcome: Decoded<T>): void {
   try {
     if (outcome.ok) spec.onSuccess?.(outcome.reply);
     else spec.onFailure?.(outcome.failure);
-  } catch {
+  } catch (error) {
     // A handler that meets an unexpected shape stops there; nothing reaches the window.
+    fault('request handler', error);
   }
   try {
     spec.onFinally?.();
-  } catch {
-    // as above
+  } catch (error) {
+    fault('request final step', error);
   }
 }
 

@@ -1,3 +1,4 @@
+import { type FaultRecord, faultKind } from './common';
 import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
 export interface FakeCall {
@@ -45,6 +46,8 @@ export class FakePlatform implements Platform {
   readonly calls: FakeCall[] = [];
   readonly logs: string[] = [];
   readonly alerts: string[] = [];
+  /** The contained faults; the tests' shared check expects none unless a test takes them. */
+  readonly faults: FaultRecord[] = [];
   readonly windows: FakeWindow[] = [];
   readonly views: string[] = [];
   readonly fixes: PendingFix[] = [];
@@ -148,6 +151,15 @@ export class FakePlatform implements Platform {
 
   log(line: string): void {
     this.logs.push(line);
+  }
+
+  fault(where: string, error: unknown): void {
+    this.faults.push({ where, kind: faultKind(error) });
+  }
+
+  /** The faults so far, forgotten: for a test that provokes them. */
+  takeFaults(): FaultRecord[] {
+    return this.faults.splice(0);
   }
 
   /** The platform opens the app through its URL scheme; `source`: the window that posted it, as in a browser. */

@@ -123,6 +123,13 @@ export interface Platform {
   alert(text: string): void;
   /** One line of the diagnostic log, exactly as given. */
   log(line: string): void;
+  /**
+   * A failure that the app contained (a handler or hook that threw): recorded
+   * by `where` (a fixed name of the place in the code) and the error's kind
+   * only. Never written to the diagnostic log; never holds text of a request
+   * or a reply.
+   */
+  fault(where: string, error: unknown): void;
   analytics: AnalyticsService;
   updates: UpdateService;
   events: LifecycleEvents;

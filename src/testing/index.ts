@@ -1,4 +1,4 @@
-export { FakePlatform } from '../platform';
+export { FakePlatform } from '../platform/fake';
 export type { FakeReply, RecordedRequest } from './fake-server';
 export { FakeServer, headerOf, settle } from './fake-server';
 export type { Mounted } from './mount';

@@ -1,7 +1,8 @@
 import { buildScreens, resetStartup, screenShowHook } from '../app';
 import { resetState } from '../core';
 import { resetRequests, setTransport } from '../net';
-import { FakePlatform, installPlatform } from '../platform';
+import { installPlatform } from '../platform';
+import { FakePlatform } from '../platform/fake';
 import { onScreenShow, resetScreens, resetScreensBuilt, showFirst } from '../ui';
 import { FakeServer } from './fake-server';
 

@@ -1,3 +1,5 @@
+import { fault } from '../core';
+
 /** Screen ids, in their fixed order; `login` shows first. */
 export const SCREEN_IDS = [
   'login',
@@ -43,8 +45,9 @@ function display(id: ScreenId, transition: Transition): void {
   for (const hook of hooks) {
     try {
       hook(id);
-    } catch {
+    } catch (error) {
       // a failing hook never blocks a move
+      fault('screen show hook', error);
     }
   }
   const previous = screenElement(current);

@@ -1,0 +1,74 @@
+import type { Platform } from './types';
+
+/** What the device layer needs of the build settings. */
+export interface DeviceOptions {
+  /** The app's own URL scheme, without ":". */
+  appScheme: string;
+  /** The relay page of the institutional sign-in; its origin is the only one whose messages count. */
+  urlOauthRelay: string;
+  /** Where screen views are sent with a beacon; empty keeps them on the device. */
+  analyticsUrl: string;
+  /** What over-the-air updates on a phone check a publication against. */
+  updates: { appId: string; origin: string; version: string; manifestUrl: string; publicKey: string };
+}
+
+/** One contained fault: where it happened and the error's kind, nothing of its text. */
+export interface FaultRecord {
+  where: string;
+  kind: string;
+}
+
+/** The kind of a thrown value: an error's name ("TypeError"), else its type ("string"). */
+export function faultKind(error: unknown): string {
+  if (error instanceof Error) return error.name || 'Error';
+  return error === null ? 'null' : typeof error;
+}
+
+const KEPT_FAULTS = 50;
+
+/** The faults of this run, the latest last; kept in memory only, never logged. */
+export function createFaultRecord(): { faults: FaultRecord[]; fault: Platform['fault'] } {
+  const faults: FaultRecord[] = [];
+  return {
+    faults,
+    fault(where, error) {
+      faults.push({ where, kind: faultKind(error) });
+      if (faults.length > KEPT_FAULTS) faults.shift();
+    },
+  };
+}
+
+/** Screen views kept on the device, each sent with a beacon when an analytics address is set. */
+export function createAnalytics(endpoint: string): Platform['analytics'] {
+  let tracker = '';
+  return {
+    available: () => true,
+    startTracker(id) {
+      tracker = id;
+    },
+    trackView(screen) {
+      if (!endpoint) return;
+      const body = JSON.stringify({ tracker, screen, at: Date.now() });
+      navigator.sendBeacon?.(endpoint, new Blob([body], { type: 'application/json' }));
+    },
+  };
+}
+
+/** Files of the app's own package, read from where the app was loaded. */
+export const packageFiles: Platform['files'] = {
+  read: async (path) => {
+    const response = await fetch(path);
+    return { status: response.status, text: await response.text() };
+  },
+};
+
+export function onDeviceReady(handler: () => void): void {
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', handler, { once: true });
+  else setTimeout(handler, 0);
+}
+
+/** Marks the orientation on the document, for the style sheet; the device lock follows it. */
+export function markOrientation(orientation: 'portrait' | 'landscape'): void {
+  document.documentElement.dataset.orientation = orientation;
+}

@@ -1,0 +1,143 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  createAnalytics,
+  createFaultRecord,
+  type DeviceOptions,
+  markOrientation,
+  onDeviceReady,
+  packageFiles,
+} from './common';
+import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+
+/** Capacitor Preferences. */
+function createStorage(): KeyValueStore {
+  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  return {
+    get: async (key) => (await (await plugin).get({ key })).value,
+    set: async (key, value) => (await plugin).set({ key, value }),
+    remove: async (key) => (await plugin).remove({ key }),
+  };
+}
+
+/** The password store: Keychain on iOS, Keystore on Android. */
+function createSecureStore(): KeyValueStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return {
+    get: async (key) => {
+      const value = await (await plugin).get(key).catch(() => null);
+      return typeof value === 'string' ? value : null;
+    },
+    set: async (key, value) => (await plugin).set(key, value),
+    remove: async (key) => {
+      await (await plugin).remove(key);
+    },
+  };
+}
+
+function platformName(): string {
+  const name = Capacitor.getPlatform();
+  if (name === 'android') return 'Android';
+  if (name === 'ios') return 'iOS';
+  return 'web';
+}
+
+function nativeBrowser(url: string): OpenedWindow {
+  const plugin = import('@capacitor/browser').then((m) => m.Browser);
+  void plugin.then((b) => b.open({ url }));
+  return {
+    close: () => void plugin.then((b) => b.close()).catch(() => undefined),
+    // the system hands the callback over and names no sender: the state is the check there
+    sent: (source) => source === undefined,
+  };
+}
+
+/** Over-the-air updates on a phone; their code loads only at the first use. */
+function createNativeUpdates(options: DeviceOptions['updates'], storage: KeyValueStore): Platform['updates'] {
+  const service = Promise.all([import('./ota'), import('./ota-native')]).then(([ota, bundles]) =>
+    ota.createOtaUpdates({ ...options, storage, bundles: bundles.createNativeBundles() }),
+  );
+  return {
+    available: () => options.publicKey !== '' && options.manifestUrl !== '',
+    sync: (mayReload) => void service.then((s) => s.sync(mayReload)).catch(() => undefined),
+    started: () => void service.then((s) => s.started()).catch(() => undefined),
+  };
+}
+
+/** The app packaged for Android or iOS: each service through its Capacitor plugin, loaded when first used. */
+export function createNativePlatform({ appScheme, analyticsUrl, updates }: DeviceOptions): Platform {
+  const faults = createFaultRecord();
+  const storage = createStorage();
+  return {
+    storage,
+    secureStore: createSecureStore(),
+    language: {
+      available: () => true,
+      preferred: async () => {
+        const { Device } = await import('@capacitor/device');
+        return (await Device.getLanguageTag()).value || null;
+      },
+    },
+    geolocation: {
+      currentPosition: (options: PositionOptions) =>
+        import('@capacitor/geolocation')
+          .then((m) => m.Geolocation.getCurrentPosition(options))
+          .then((p): Position => ({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+    },
+    browser: {
+      openSystem: (url) => nativeBrowser(url),
+      inAppAvailable: () => true,
+      openInApp: (url) => nativeBrowser(url),
+    },
+    urlOpen: {
+      onOpen(handler) {
+        void import('@capacitor/app').then(({ App }) =>
+          App.addListener('appUrlOpen', (event) => {
+            if (event.url.startsWith(`${appScheme}:`)) handler(event.url);
+          }),
+        );
+      },
+    },
+    platformName,
+    orientation: {
+      lock(orientation) {
+        markOrientation(orientation);
+        void import('@capacitor/screen-orientation')
+          .then((m) => m.ScreenOrientation.lock({ orientation }))
+          .catch(() => undefined);
+      },
+    },
+    statusBar: {
+      available: () => true,
+      setDefaultStyle() {
+        void import('@capacitor/status-bar')
+          .then((m) => m.StatusBar.setStyle({ style: m.Style.Default }))
+          .catch(() => undefined);
+      },
+    },
+    files: packageFiles,
+    alert(text) {
+      void import('@capacitor/dialog')
+        .then(({ Dialog }) => Dialog.alert({ message: text }))
+        .catch(() => undefined);
+    },
+    exitApp() {
+      void import('@capacitor/app')
+        .then(({ App }) => App.exitApp())
+        .catch(() => undefined);
+    },
+    log: (line) => console.log(line),
+    fault: faults.fault,
+    analytics: createAnalytics(analyticsUrl),
+    updates: createNativeUpdates(updates, storage),
+    events: {
+      onDeviceReady,
+      onResume(handler) {
+        void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler));
+      },
+      onBackButton(handler) {
+        // a listener replaces the web view's own back, so the app's back rule decides alone
+        void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
+      },
+    },
+  };
+}

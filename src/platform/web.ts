@@ -1,0 +1,129 @@
+import {
+  createAnalytics,
+  createFaultRecord,
+  type DeviceOptions,
+  markOrientation,
+  onDeviceReady,
+  packageFiles,
+} from './common';
+import { createWebSecureStore } from './secure-web';
+import type { OpenedWindow, Platform, Position, PositionOptions } from './types';
+
+function webWindow(win: Window | null): OpenedWindow {
+  return { close: () => win?.close(), sent: (source) => win !== null && source === win };
+}
+
+/** Over-the-air updates of the web build: the service worker of the built app. */
+function createUpdates(): Platform['updates'] {
+  let registration: ServiceWorkerRegistration | undefined;
+  let started = false;
+  const supported = () => import.meta.env.PROD && 'serviceWorker' in navigator;
+  return {
+    available() {
+      if (!supported()) return false;
+      if (!started) {
+        started = true;
+        navigator.serviceWorker
+          .register('./sw.js', { scope: './' })
+          .then((r) => {
+            registration = r;
+          })
+          .catch(() => undefined);
+      }
+      return registration !== undefined;
+    },
+    sync(mayReload) {
+      const r = registration;
+      if (!r) return;
+      void r
+        .update()
+        .then(() => {
+          if (mayReload()) r.waiting?.postMessage('activate');
+        })
+        .catch(() => undefined);
+    },
+    started() {},
+  };
+}
+
+/** The app in a browser: localStorage, the encrypted IndexedDB store, window.open, the relay page's messages. */
+export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions): Platform {
+  const relayOrigin = (() => {
+    try {
+      return new URL(urlOauthRelay).origin;
+    } catch {
+      return '';
+    }
+  })();
+  const faults = createFaultRecord();
+  return {
+    storage: {
+      get: async (key) => localStorage.getItem(key),
+      set: async (key, value) => localStorage.setItem(key, value),
+      remove: async (key) => localStorage.removeItem(key),
+    },
+    secureStore: createWebSecureStore(),
+    language: {
+      available: () => true,
+      preferred: async () => navigator.language || null,
+    },
+    geolocation: {
+      currentPosition: (options: PositionOptions) =>
+        new Promise<Position>((resolve, reject) => {
+          if (!navigator.geolocation) {
+            reject(new Error('no geolocation'));
+            return;
+          }
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            (e) => reject(new Error(e.message)),
+            options,
+          );
+        }),
+    },
+    browser: {
+      openSystem: (url, options) => webWindow(window.open(url, '_blank', options ?? 'noopener')),
+      inAppAvailable: () => true,
+      openInApp: (url, options) => webWindow(window.open(url, '_blank', options)),
+    },
+    urlOpen: {
+      onOpen(handler) {
+        // The relay page hands the callback back to the window that opened it.
+        window.addEventListener('message', (event) => {
+          if (event.origin !== relayOrigin) return;
+          const data: unknown = event.data;
+          if (typeof data !== 'object' || data === null) return;
+          const { type, url } = data as { type?: unknown; url?: unknown };
+          if (type === 'formacio-oauth' && typeof url === 'string') handler(url, event.source);
+        });
+      },
+    },
+    platformName: () => 'web',
+    orientation: {
+      lock(orientation) {
+        markOrientation(orientation);
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        o?.lock?.(orientation).catch(() => undefined);
+      },
+    },
+    statusBar: { available: () => false, setDefaultStyle: () => undefined },
+    files: packageFiles,
+    alert: (text) => window.alert(text),
+    // a browser tab is not the app's to close
+    exitApp: () => undefined,
+    log: (line) => console.log(line),
+    fault: faults.fault,
+    analytics: createAnalytics(analyticsUrl),
+    updates: createUpdates(),
+    events: {
+      onDeviceReady,
+      onResume(handler) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') handler();
+        });
+      },
+      // a browser has no hardware back button
+      onBackButton: () => undefined,
+    },
+  };
+}
