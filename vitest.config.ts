@@ -10,8 +10,7 @@ export default defineConfig({
       'tools/**/*.test.ts',
     ],
     environment: 'jsdom',
-    setupFiles: ['src/testing/setup.ts'],
+    setupFiles: ['src/testing/setup.ts', 'src/testing/no-faults.ts'],
     restoreMocks: true,
-    setupFiles: ['src/testing/no-faults.ts'],
   },
 });

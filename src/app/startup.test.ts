@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings, state, tenantProfile } from '../core';
+import { hiddenOptions, settings, state, tenantProfile } from '../core';
 import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
@@ -110,7 +110,7 @@ describe('branding', () => {
     });
     await settle();
     expect(state.configuracion?.logo).toBe('x.svg');
-    expect(state.opcionesOcultas).toEqual({ compartir: null });
+    expect(hiddenOptions()).toEqual({ compartir: null });
     expect(el('divBtnRegistro').hidden).toBe(false);
   });
 

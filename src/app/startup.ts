@@ -135,7 +135,6 @@ export function sendConfiguration(): void {
       if (!config) return;
       state.configuracion = config;
       applyBranding(config, settings.origen);
-      state.opcionesOcultas = config.opcionesOcultas;
       if (registrationOpen(config)) showRegistration();
     },
   });

@@ -19,7 +19,7 @@ export function wireFeatures(): void {
   if (wired) return;
   wired = true;
   // leaving an article lists the current tag again
-  plugIntoArticle({ back: () => lastNews(state.idTag, state.idUser) });
+  plugIntoArticle({ back: () => lastNews(state.idTag) });
   plugIntoArticle(evaluationInArticle);
   plugIntoArticle(surveysInArticle);
   plugIntoArticle(attendanceInArticle);
@@ -34,6 +34,6 @@ export function wireFeatures(): void {
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
 export function openListPage(): void {
   tags(state.idUser);
-  lastNews(state.idTag, state.idUser);
+  lastNews(state.idTag);
   moveTo('listPage');
 }

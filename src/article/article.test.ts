@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../core';
+import { hiddenOptions, state } from '../core';
 import {
   click,
   el,
@@ -53,7 +53,6 @@ beforeEach(() => {
     password: 'Formacio2026',
     idioma: 'ca',
     idUser: 1,
-    id_user: 1,
     idTag: 3,
     configuracion: { opcionesOcultas: {} },
   });
@@ -347,7 +346,7 @@ describe('the footer', () => {
     );
     expect(shown).toHaveLength(count);
     for (const button of shown) expect(button.style.width).toBe(width);
-    expect(state.opcionesOcultas).toEqual(opcionesOcultas);
+    expect(hiddenOptions()).toEqual(opcionesOcultas);
   });
 
   it('shows all four buttons when no configuration was loaded', () => {

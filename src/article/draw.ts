@@ -71,6 +71,7 @@ function resetBeforeLoad(): void {
 
 /** Loads and draws the article `idNew`. Returns at once; the drawing happens when the reply arrives. */
 export function selectedNew(idNew: Id): void {
+  state.idArticle = idNew;
   resetBeforeLoad();
   send({
     method: 'GET',
@@ -78,7 +79,7 @@ export function selectedNew(idNew: Id): void {
     headers: 'idioma',
     params: [
       ['id_article', idNew],
-      ['id_user', state.id_user],
+      ['id_user', state.idUser],
     ],
     onSuccess: (reply) => drawArticle(parseArticle(reply)),
     onFailure: () => {

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
-import { state } from '../core';
-import { type Failure, isRecord, type ParamValue, send } from '../net';
+import { hiddenOptions, state } from '../core';
+import { type Failure, type ParamValue, send } from '../net';
 import { platform } from '../platform';
 import { type FixedTextKey, fixedText, localDecimal } from '../texts';
 import { byId, hideEl, setShown, showEl } from '../ui';
@@ -75,15 +75,14 @@ function setIconPlain(icon: FooterIcon): void {
 
 /** Lays the footer out: the tenant's hidden options and the confirmation button decide the count. */
 export function footerArticle(): void {
-  const hidden = state.configuracion?.opcionesOcultas;
   // Without a loaded configuration (or without the record in it) nothing is hidden.
-  state.opcionesOcultas = isRecord(hidden) ? hidden : {};
+  const hidden = hiddenOptions();
   let count = 4;
-  if ('compartir' in state.opcionesOcultas) {
+  if ('compartir' in hidden) {
     hideEl(byId('footerShare'));
     count -= 1;
   }
-  if ('consultar' in state.opcionesOcultas) {
+  if ('consultar' in hidden) {
     hideEl(byId('footerConsult'));
     count -= 1;
   }
@@ -381,7 +380,7 @@ function refreshAverage(idArticle: typeof state.idArticle): void {
     headers: 'idioma',
     params: [
       ['id_article', idArticle],
-      ['id_user', state.id_user],
+      ['id_user', state.idUser],
     ],
     onSuccess: (reply) => {
       if (String(state.idArticle) !== String(idArticle)) return;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../core';
+import { hiddenOptions, state } from '../core';
 import { openCertificates } from '../record/certificates';
 import { openInscripcions } from '../record/requests';
 import { cerrarSesion } from '../signin';
@@ -250,11 +250,10 @@ describe('hidden options', () => {
     ['keys of other screens', { opcionesOcultas: { compartir: 1, consultar: 1 } }, FIXED],
   ])('with %s shows %j', async (_, configuracion, fixed) => {
     state.configuracion = configuracion;
-    state.opcionesOcultas = { certificados: 1, sesionesFavoritas: 1 }; // stale: copied afresh at the rebuild
     await pressMenu({ json: [] });
     expect(visibleLabels()).toEqual(['Totes les especialitats', ...fixed]);
-    expect(state.opcionesOcultas).toBe(
-      (configuracion as { opcionesOcultas?: unknown } | undefined)?.opcionesOcultas,
+    expect(hiddenOptions()).toEqual(
+      (configuracion as { opcionesOcultas?: unknown } | undefined)?.opcionesOcultas ?? {},
     );
   });
 });
@@ -275,7 +274,6 @@ describe('menu entries', () => {
       ],
     ]);
     expect(state.idTag).toBe(12);
-    expect(state.idArticle).toBe('12');
     expect(menuOpen()).toBe(false);
     expect([el('requestForm').hidden, el('requestList').hidden]).toEqual([true, true]);
     expect([
@@ -299,7 +297,6 @@ describe('menu entries', () => {
     await pressMenu({ json: [CARDIO] });
     click(labelOf(name));
     expect(server.sent('/article/listado')[0]!.query[0]).toEqual(['id_tag', id]);
-    expect(state.idArticle).toBe(id);
     expect(menuOpen()).toBe(false);
   });
 

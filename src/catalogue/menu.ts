@@ -1,5 +1,5 @@
-import { type Id, state } from '../core';
-import { idText, send } from '../net';
+import { hiddenOptions, type Id, state } from '../core';
+import { send } from '../net';
 import { platform } from '../platform';
 import { byId, closePanel, isPanelOpen, openPanel, ponerMensajes } from '../ui';
 import { SESSIONS_MODE, showHeaderMode } from './header';
@@ -189,7 +189,6 @@ function firstControl(menu: HTMLElement): HTMLElement | null {
 
 /** Empties the menu and draws it again from the top-level tags of a reply. */
 export function rebuildMenu(tags: readonly TagRecord[]): void {
-  state.opcionesOcultas = state.configuracion?.opcionesOcultas;
   const menuList = byId('tagMenuList');
   const active = document.activeElement;
   const focusKey = active && menuList.contains(active) ? focusKeyOf(active) : undefined;
@@ -202,7 +201,7 @@ export function rebuildMenu(tags: readonly TagRecord[]): void {
   fragment.append(allItem());
   for (const tag of tags) fragment.append(printTags(tag, 1));
   for (const fixed of fixedEntries()) {
-    if (fixed.hiddenBy === undefined || !isHidden(state.opcionesOcultas, fixed.hiddenBy))
+    if (fixed.hiddenBy === undefined || !isHidden(hiddenOptions(), fixed.hiddenBy))
       fragment.append(fixedItem(fixed));
   }
   menuList.replaceChildren(fragment);
@@ -294,8 +293,7 @@ export function menuButtonPressed(): void {
 /** A tag's entry: the session list takes the area back and lists the tag. */
 function chooseTag(id: Id): void {
   for (const feature of listPageFeatures()) feature.sessionsShown?.();
-  state.idArticle = idText(id);
-  lastNews(id, state.idUser);
+  lastNews(id);
   showHeaderMode(SESSIONS_MODE);
 }
 

@@ -26,7 +26,7 @@ export function searchGo(): void {
 export function searchCancel(): void {
   setPopup(false);
   byId<HTMLInputElement>('searchInput').value = '';
-  lastNews(state.idTag, state.idUser);
+  lastNews(state.idTag);
 }
 
 /** A tap on the cover: the popup closes, the text stays, nothing loads. */

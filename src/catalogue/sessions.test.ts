@@ -46,7 +46,7 @@ function rows(): HTMLElement[] {
 const titles = () => rows().map((r) => textOf(r.querySelector('.sessionTitle')!));
 
 async function listed(reply: unknown, idTag: number | string = 3) {
-  lastNews(idTag, state.idUser);
+  lastNews(idTag);
   server.reply('/article/listado', { json: reply });
   await settle();
 }
@@ -75,11 +75,10 @@ describe('session list', () => {
     ]);
   });
 
-  it('sends the tag and the user, and writes them into the state first', async () => {
+  it('sends the tag and the signed-in user, and writes the tag into the state first', async () => {
     state.idUser = '1';
-    lastNews(15, state.idUser);
+    lastNews(15);
     expect(state.idTag).toBe(15);
-    expect(state.id_user).toBe('1');
     expect(server.sent('/article/listado')[0]!.query).toEqual([
       ['id_tag', '15'],
       ['id_user', '1'],
@@ -130,7 +129,6 @@ describe('session list', () => {
   ])('opens an "Enquesta" session of %s on %s', async (_, draw, screen) => {
     await draw([session(17, 'Survey', { category: 'Enquesta' }), session(4, 'Plain')]);
     click(rows()[1]!.querySelector('button')!);
-    expect(state.idArticle).toBe('17');
     expect(selectedNew).toHaveBeenCalledWith('17');
     expect(currentScreen()).toBe(screen);
   });
@@ -138,13 +136,13 @@ describe('session list', () => {
   it('opens any other category on articlePage, with the id as text', async () => {
     await listed([session(5, 'Plain', { category: 'enquesta' })]);
     click(rows()[0]!.querySelector('button')!);
-    expect(state.idArticle).toBe('5');
+    expect(selectedNew).toHaveBeenCalledWith('5');
     expect(currentScreen()).toBe('articlePage');
   });
 
   it('shows the last reply to arrive, even when it was sent first', async () => {
-    lastNews(3, 1);
-    lastNews(4, 1);
+    lastNews(3);
+    lastNews(4);
     const [first, second] = server.waiting('/article/listado');
     server.reply(second!, { json: [session(2, 'Second')] });
     await settle();
@@ -164,7 +162,7 @@ describe('session list', () => {
     await listed(ABC);
     el('sessionsHeader').hidden = true;
     el('certificatesHeader').hidden = false;
-    lastNews(9, 1);
+    lastNews(9);
     server.reply('/article/listado', reply);
     await settle();
     expect(titles()).toEqual(['C', 'B', 'A']);
@@ -187,7 +185,7 @@ describe('session list', () => {
   });
 
   it('takes JSON text of a list, and shows what it can of elements without some fields', async () => {
-    lastNews(3, 1);
+    lastNews(3);
     server.reply('/article/listado', {
       text: JSON.stringify([{ title: 'No id' }, 5, null, { id_article: 9 }]),
       contentType: 'text/html',
@@ -206,9 +204,8 @@ describe('session list', () => {
 describe('search popup', () => {
   const popupShown = () => [!el('popupSearch').hidden, !el('searchCover').hidden];
 
-  it('sends the text as typed, blanks included, with the user of the last list; only blanks send nothing', async () => {
+  it('sends the text as typed, blanks included, with the signed-in user; only blanks send nothing', async () => {
     await listed(ABC);
-    state.idUser = 2;
     click('searchButton');
     type('searchInput', '   ');
     click('searchGo');
@@ -311,7 +308,7 @@ describe('windowed drawing', () => {
     expect(textOf(row.querySelector('.sessionTitle')!)).toBe('T5000');
     expect(row.getAttribute('aria-posinset')).toBe('5001');
     click(row.querySelector('button')!);
-    expect(state.idArticle).toBe('5000');
+    expect(selectedNew).toHaveBeenCalledWith('5000');
   });
 
   it('moves the focus by keyboard and keeps the focused row while the list scrolls away', async () => {
@@ -371,15 +368,15 @@ describe('a long list decoded in a worker', () => {
   });
 
   it('still lets the later reply win and keeps the list on a malformed one', async () => {
-    lastNews(3, state.idUser);
-    lastNews(4, state.idUser);
+    lastNews(3);
+    lastNews(4);
     server.reply('/article/listado', {
       json: Array.from({ length: 200 }, (_, i) => session(i + 1, `T${i + 1}`)),
     });
     server.reply('/article/listado', { json: ABC });
     await settle(6);
     expect(titles()).toEqual(['C', 'B', 'A']);
-    lastNews(5, state.idUser);
+    lastNews(5);
     server.reply('/article/listado', { text: '[{"id_article":', contentType: 'application/json' });
     await settle(6);
     expect(titles()).toEqual(['C', 'B', 'A']);

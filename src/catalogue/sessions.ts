@@ -115,8 +115,7 @@ export function targetOf(session: SessionSummary, kind: ListKind): 'articlePage'
 function openSession(index: number): void {
   const session = sessionAt(index);
   if (session?.id === undefined) return;
-  state.idArticle = idText(session.id);
-  openArticle(state.idArticle);
+  openArticle(idText(session.id));
   slideTo(targetOf(session, shown.kind));
 }
 
@@ -153,23 +152,22 @@ export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
   }
 }
 
-/** Lists the sessions of tag `id_tag` for user `idUser`. */
-export function lastNews(id_tag: Id, idUser: Id): void {
+/** Lists the sessions of tag `id_tag` for the signed-in user. */
+export function lastNews(id_tag: Id): void {
   state.idTag = id_tag;
-  state.id_user = idUser;
   prepareListDecoder();
   send<SessionRows | undefined>({
     method: 'GET',
     path: '/article/listado',
     params: [
       ['id_tag', id_tag],
-      ['id_user', idUser],
+      ['id_user', state.idUser],
     ],
     decoder: decodeSessionList,
     onSuccess: (rows) => drawList(rows, 'tag'),
     onFailure: () => {
       platform().log('Error ajax lastNews()');
-      showLoadFailure(() => lastNews(id_tag, idUser));
+      showLoadFailure(() => lastNews(id_tag));
     },
   });
 }
@@ -228,7 +226,7 @@ export function search(): void {
     path: '/article/listado',
     params: [
       ['title', text],
-      ['id_user', state.id_user],
+      ['id_user', state.idUser],
     ],
     decoder: decodeSessionList,
     onSuccess: (rows) => drawList(rows, 'search'),

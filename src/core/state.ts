@@ -18,23 +18,34 @@ export interface BrowserWindowRef {
   sent(source: unknown): boolean;
 }
 
+/** Each field is written by the one folder named beside it; every other folder only reads it. */
 export interface AppState {
+  /** signin: the credentials of the signed-in user (a sign-out forgets user name and password). */
   organizacion?: string;
   username?: string;
   password?: string;
+  /** signin: the signed-in user's id, as the server gave it. */
   idUser: Id;
-  id_user?: Id;
+  /** catalogue: the tag whose sessions are listed. */
   idTag: Id;
+  /** article: the article on the article page. */
   idArticle?: Id;
+  /** app: the device's language and the downloaded catalogue of texts. */
   idioma?: string;
   mensajes?: Record<string, string>;
+  /** app: the tenant's configuration; the hidden options derive from it (`hiddenOptions`). */
   configuracion?: Configuracion;
-  opcionesOcultas?: Record<string, unknown>;
+  /** article: the stars chosen in the rating popup. */
   rate: number;
+  /** attendance: the kind of confirmation that the article's decision set. */
   tipus_confirm?: 'entrada' | 'sortida';
+  /** catalogue: which tags of the menu show their children. */
   estadoSubTags: Record<string, 0 | 1>;
+  /** app: the screen on show. */
   id_page?: string;
+  /** article: the article's document address. */
   doc?: unknown;
+  /** signin: the window of the institutional sign-in. */
   win?: BrowserWindowRef | null;
 }
 
@@ -43,6 +54,12 @@ export function initialState(): AppState {
 }
 
 export const state: AppState = initialState();
+
+/** The options that the tenant hides: the keys of the configuration's `opcionesOcultas`; none without one. */
+export function hiddenOptions(): Record<string, unknown> {
+  const hidden = state.configuracion?.opcionesOcultas;
+  return typeof hidden === 'object' && hidden !== null && !Array.isArray(hidden) ? hidden : {};
+}
 
 /** Puts the record back to its initial values; for tests only. */
 export function resetState(): void {

@@ -25,7 +25,7 @@ export function openCertificates(): void {
   send({
     method: 'GET',
     path: '/user/get-credits',
-    params: [['id_user', state.id_user]],
+    params: [['id_user', state.idUser]],
     onSuccess: (reply) => {
       // a late reply, after another entry took the area or a newer opening, is dropped
       if (mine !== opening || !isShown(byId('certificatesHeader'))) return;

@@ -22,7 +22,6 @@ beforeEach(() => {
   state.username = 'anna.puig';
   state.password = 'Formacio2026';
   state.idUser = 1;
-  state.id_user = 1;
 });
 
 const session = (id: number, title: string) => ({
@@ -53,9 +52,9 @@ const shown = (id: string) => !el(id).hidden;
 const items = () => [...el('certificateList').querySelectorAll('.certificateItem')];
 
 describe('the certificates view', () => {
-  it('sends id_user of the state, empties the area at once and shows its header', () => {
+  it('sends the user id of the state, empties the area at once and shows its header', () => {
     el('sessionList').append(document.createElement('p'));
-    state.id_user = '7';
+    state.idUser = '7';
     el('requestForm').hidden = false;
     openCertificates();
     const [request] = server.sent('/user/get-credits');

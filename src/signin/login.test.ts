@@ -120,7 +120,7 @@ describe('sign-in reply', () => {
       expect(m.platform.alerts).toEqual([]);
       expect(state.idUser).toEqual(id);
       expect(catalogue.tags).toHaveBeenCalledWith(id);
-      expect(catalogue.lastNews).toHaveBeenCalledWith(12, id);
+      expect(catalogue.lastNews).toHaveBeenCalledWith(12);
       expect(currentScreen()).toBe('listPage');
       expect(screenHistory()).toEqual(['login']);
       expect(stored()).toEqual({

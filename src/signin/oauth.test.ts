@@ -143,7 +143,7 @@ describe('the callback', () => {
       { password: 'k3y-from-exchange' },
     ]);
     expect(catalogue.tags).toHaveBeenCalledWith(3);
-    expect(catalogue.lastNews).toHaveBeenCalledWith(15, 3);
+    expect(catalogue.lastNews).toHaveBeenCalledWith(15);
     expect(currentScreen()).toBe('listPage');
     expect(m.platform.alerts).toEqual([]);
 
