@@ -7,7 +7,7 @@ export interface Case {
 }
 
 /** A field of a reply, by its path of keys and list positions, and a value of the wrong type for it. */
-export interface FieldSpec {
+export interface FieldVariant {
   path: (string | number)[];
   wrong: unknown;
 }
@@ -69,7 +69,7 @@ export const FIELD_LABEL = (path: (string | number)[]) => path.join('.');
  * and of the wrong type, unknown extra fields, error statuses and the four
  * network faults. `base` is a valid reply; JSON unless `baseText` is given.
  */
-export function casesFor(base: unknown, fields: readonly FieldSpec[] = [], baseText?: string): Case[] {
+export function casesFor(base: unknown, fields: readonly FieldVariant[] = [], baseText?: string): Case[] {
   const baseBody = baseText ?? JSON.stringify(base);
   const baseReply = baseText === undefined ? json(base) : text(baseText);
   const longJson = JSON.stringify(

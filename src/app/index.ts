@@ -3,7 +3,6 @@ export { contrastText, parseColour } from './colour';
 export { buildScreens } from './screens';
 export {
   includeHTML,
-  iniciarApp,
   initialize,
   onDeviceReady,
   onResume,
@@ -14,5 +13,6 @@ export {
   screenShowHook,
   sendConfiguration,
   sendOrganisationCount,
+  startApp,
   startOverlay,
 } from './startup';

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import { el, headerOf, type Mounted, mountScreens, settle } from '../testing';
 import { primaryLanguage } from '../texts/catalogue';
-import { ponerMensajes } from '../ui/messages';
-import { getMensajes } from './messages';
+import { applyMessages } from '../ui/messages';
+import { loadMessages } from './messages';
 
 let m: Mounted;
 beforeEach(() => {
@@ -21,7 +21,7 @@ describe('catalogue', () => {
 
   it('loads for the device language and applies it only when asked', async () => {
     m.platform.languageTag = 'es-US';
-    await getMensajes();
+    await loadMessages();
     const [request] = m.server.requests;
     expect(request!.path).toBe('/user/get-mensajes');
     expect(request!.form).toEqual([
@@ -32,7 +32,7 @@ describe('catalogue', () => {
     m.server.reply(request!, { json: { login: '<b>Entra</b>', usuario: '<b>Usuario</b>', volver: 'x' } });
     await settle();
     expect(el('loginbtn').textContent).toBe('Entrar');
-    ponerMensajes();
+    applyMessages();
     expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
     expect(el<HTMLInputElement>('user_input').placeholder).toBe('<b>Usuario</b>');
     // keys match exactly: "volver" does not reach the "Volver" binding
@@ -41,7 +41,7 @@ describe('catalogue', () => {
 
   it('keeps the defaults when the device cannot tell its language', async () => {
     m.platform.languageTag = null;
-    await getMensajes();
+    await loadMessages();
     expect(m.platform.alerts).toEqual(['Error getting language\n']);
     expect(m.server.requests).toHaveLength(0);
   });
@@ -49,9 +49,9 @@ describe('catalogue', () => {
   it('leaves the catalogue as it was on a null reply or a failure', async () => {
     state.mensajes = { login: 'Abans' };
     m.platform.languageTag = 'ca';
-    await getMensajes();
+    await loadMessages();
     m.server.reply('/user/get-mensajes', { json: null });
-    await getMensajes();
+    await loadMessages();
     m.server.reply('/user/get-mensajes', { status: 500 });
     await settle();
     expect(state.mensajes).toEqual({ login: 'Abans' });
@@ -62,7 +62,7 @@ describe('catalogue', () => {
     state.mensajes = {
       login: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>Entra',
     };
-    ponerMensajes();
+    applyMessages();
     expect(el('loginbtn').innerHTML).toBe('<img>Entra');
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });

@@ -19,7 +19,7 @@ export function parseCatalogue(reply: unknown): Record<string, string> | undefin
  * Loads the catalogue for the device's language. `before` is awaited first, so
  * that a request that must leave earlier (the stored-credential sign-in) does.
  */
-export async function getMensajes(before?: Promise<unknown>): Promise<void> {
+export async function loadMessages(before?: Promise<unknown>): Promise<void> {
   let tag: string | null;
   try {
     tag = await platform().language.preferred();

@@ -10,10 +10,10 @@ import {
   signInWithStored,
 } from '../signin';
 import {
+  applyMessages,
   back,
   byId,
   onScreenShow,
-  ponerMensajes,
   restyle,
   screenHistory,
   setLinkOpener,
@@ -21,7 +21,7 @@ import {
   whenScreensBuilt,
 } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
-import { getMensajes } from './messages';
+import { loadMessages } from './messages';
 
 export const POLL_MS = 500;
 
@@ -105,8 +105,8 @@ export function onDeviceReady(): void {
   poll(
     () => p.language.available(),
     () => {
-      const decided = iniciarApp();
-      void getMensajes(decided);
+      const decided = startApp();
+      void loadMessages(decided);
       if (p.statusBar.available()) p.statusBar.setDefaultStyle();
     },
   );
@@ -145,7 +145,7 @@ export function sendConfiguration(): void {
  * shows the window. Resolves once the stored-credential sign-in has left (or
  * was not needed), so that the catalogue's request can follow it.
  */
-export async function iniciarApp(): Promise<void> {
+export async function startApp(): Promise<void> {
   const p = platform();
   try {
     const signedIn = await signInWithStored();
@@ -183,7 +183,7 @@ export function screenShowHook(id: string): void {
       .catch(() => undefined);
   }
   reportView();
-  ponerMensajes();
+  applyMessages();
 }
 
 export function registerShowHook(): void {

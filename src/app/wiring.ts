@@ -1,11 +1,11 @@
-import { plugIntoArticle, selectedNew } from '../article';
+import { loadArticle, plugIntoArticle } from '../article';
 import { attendanceInArticle } from '../attendance';
-import { lastNews, onSessionOpen, plugIntoListPage, tags } from '../catalogue';
+import { listTagSessions, loadTagMenu, onSessionOpen, plugIntoListPage } from '../catalogue';
 import { surveysInArticle } from '../components/enquestas';
 import { state } from '../core';
 import { evaluationInArticle } from '../evaluation';
 import { recordInListPage } from '../record';
-import { cerrarSesion, switchUser } from '../signin';
+import { signOut, switchUser } from '../signin';
 import { moveTo } from '../ui';
 
 let wired = false;
@@ -19,21 +19,21 @@ export function wireFeatures(): void {
   if (wired) return;
   wired = true;
   // leaving an article lists the current tag again
-  plugIntoArticle({ back: () => lastNews(state.idTag) });
+  plugIntoArticle({ back: () => listTagSessions(state.idTag) });
   plugIntoArticle(evaluationInArticle);
   plugIntoArticle(surveysInArticle);
   plugIntoArticle(attendanceInArticle);
-  onSessionOpen(selectedNew);
+  onSessionOpen(loadArticle);
   plugIntoListPage(recordInListPage);
   plugIntoListPage({
-    menuEntries: [{ label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: cerrarSesion }],
+    menuEntries: [{ label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: signOut }],
     switchUser,
   });
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
 export function openListPage(): void {
-  tags(state.idUser);
-  lastNews(state.idTag);
+  loadTagMenu(state.idUser);
+  listTagSessions(state.idTag);
   moveTo('listPage');
 }

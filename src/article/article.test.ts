@@ -11,8 +11,8 @@ import {
   type,
 } from '../testing';
 import { currentScreen, moveTo, slideTo } from '../ui';
-import { selectedNew } from './draw';
-import { closeArticlePopups, footerArticle, forgetRatings } from './footer';
+import { loadArticle } from './draw';
+import { closeArticlePopups, forgetRatings, layOutFooter } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -62,7 +62,7 @@ beforeEach(() => {
 /** Chooses an article and answers its request; other requests stay waiting. */
 async function open(id: number, reply: Record<string, unknown> | 'network' | { status: number } = article()) {
   state.idArticle = id;
-  selectedNew(id);
+  loadArticle(id);
   const answer =
     reply === 'network'
       ? 'network'
@@ -118,7 +118,7 @@ describe('loading and drawing an article', () => {
       expect(el(tab).classList.contains('selected')).toBe(true);
       expect(el('panelText').hidden).toBe(true);
       state.idArticle = 1;
-      selectedNew(1);
+      loadArticle(1);
       expect(el('tabText').getAttribute('aria-selected')).toBe('true');
       expect(['tabRecursos', 'tabActivitats'].map((t) => el(t).classList.contains('selected'))).toEqual([
         false,
@@ -230,9 +230,9 @@ describe('loading and drawing an article', () => {
 
   it('draws a reply that comes after another article was chosen', async () => {
     state.idArticle = 1;
-    selectedNew(1);
+    loadArticle(1);
     state.idArticle = 2;
-    selectedNew(2);
+    loadArticle(2);
     m.server.reply(m.server.waiting('/article/article')[1]!, { json: article({ title: 'Segon' }) });
     m.server.reply('/article/article', { json: article({ title: 'Primer' }) });
     await settle();
@@ -351,7 +351,7 @@ describe('the footer', () => {
 
   it('shows all four buttons when no configuration was loaded', () => {
     delete state.configuracion;
-    footerArticle();
+    layOutFooter();
     expect(el('footerRate').style.width).toBe('24.5%');
     expect(el('footerShare').hidden).toBe(false);
   });
@@ -637,7 +637,7 @@ describe('resources', () => {
 
   it('makes the players at once for a reply that arrives while the videos screen shows', async () => {
     state.idArticle = 1;
-    selectedNew(1);
+    loadArticle(1);
     click('videoButton');
     m.server.reply('/article/article', { json: article() });
     await settle();
@@ -789,7 +789,7 @@ describe('the back control of articlePage', () => {
 
 describe('reply form and picture addresses', () => {
   it('takes a body declared as text as text, so nothing is drawn and nothing is logged', async () => {
-    selectedNew(5);
+    loadArticle(5);
     m.server.reply('/article/article', { text: JSON.stringify(article()) });
     await settle();
     expect(textOf('articleTitle')).toBe('');
@@ -797,7 +797,7 @@ describe('reply form and picture addresses', () => {
   });
 
   it('loads no picture from an address that is not http or https', async () => {
-    selectedNew(5);
+    loadArticle(5);
     const images = { image: [{ image: 'javascript:alert(1)' }, { image: 'https://media.example/ok.svg' }] };
     m.server.reply('/article/article', { json: article({ images }) });
     await settle();

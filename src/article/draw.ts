@@ -4,7 +4,7 @@ import { send } from '../net';
 import { platform } from '../platform';
 import { fixedText, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
-import { averageText, closeArticlePopups, drawComments, footerArticle, forgetRatings } from './footer';
+import { averageText, closeArticlePopups, drawComments, forgetRatings, layOutFooter } from './footer';
 import { imagesTemplate } from './markup';
 import { type ArticleRecord, type ParsedArticle, parseArticle, reaches, STEPS, type Step } from './record';
 import {
@@ -34,7 +34,7 @@ const DRAW: Partial<Record<Step, Drawer>> = {
   images: ({ images }) => render(imagesTemplate(images), byId('imageStrip')),
   videos: ({ videos }) => drawVideos(videos),
   documents: ({ documents }) => drawDocuments(documents),
-  footer: () => footerArticle(),
+  footer: () => layOutFooter(),
   comments: ({ comments }) => drawComments(comments),
   reviews: ({ average }) => {
     byId('puntuacio_total').textContent = averageText(average);
@@ -70,7 +70,7 @@ function resetBeforeLoad(): void {
 }
 
 /** Loads and draws the article `idNew`. Returns at once; the drawing happens when the reply arrives. */
-export function selectedNew(idNew: Id): void {
+export function loadArticle(idNew: Id): void {
   state.idArticle = idNew;
   resetBeforeLoad();
   send({
@@ -101,7 +101,7 @@ function showLoadFailure(idNew: Id): void {
   again.type = 'button';
   again.className = 'retryButton';
   again.textContent = fixedText('reintentar');
-  again.addEventListener('click', () => selectedNew(idNew));
+  again.addEventListener('click', () => loadArticle(idNew));
   box.append(text, again);
   selectTab('panelText');
   byId('panelText').replaceChildren(box);

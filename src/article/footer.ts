@@ -74,7 +74,7 @@ function setIconPlain(icon: FooterIcon): void {
 }
 
 /** Lays the footer out: the tenant's hidden options and the confirmation button decide the count. */
-export function footerArticle(): void {
+export function layOutFooter(): void {
   // Without a loaded configuration (or without the record in it) nothing is hidden.
   const hidden = hiddenOptions();
   let count = 4;
@@ -113,7 +113,7 @@ export function openPopup(icon: FooterIcon): void {
   const el = byId(popup);
   showEl(el);
   el.focus({ preventScroll: true });
-  if (icon === 'chat') recargarComentaris();
+  if (icon === 'chat') reloadComments();
   if (icon === 'rate') {
     const own = ownRatings.get(String(state.idArticle)) ?? 0;
     setStars(own);
@@ -177,7 +177,7 @@ export function drawComments(comments: readonly Comment[]): void {
 }
 
 /** Reloads the comment history of the article on screen. */
-export function recargarComentaris(): void {
+export function reloadComments(): void {
   send({
     method: 'GET',
     path: '/comment/listado',
@@ -300,7 +300,7 @@ export function sendComment(): void {
     () => {
       platform().log('Todo correcto');
       if (area('commentText').value === comment) area('commentText').value = '';
-      recargarComentaris();
+      reloadComments();
     },
   );
 }
@@ -394,6 +394,11 @@ function refreshAverage(idArticle: typeof state.idArticle): void {
 /** The average as the device language writes decimals ("Puntuació: 4,5" in Catalan). */
 export function averageText(average: string): string {
   return average.replace(/-?\d+\.\d+$/, (n) => localDecimal(n, state.idioma));
+}
+
+/** Forgets the stars chosen, as sending a confirmation does; the stars on screen stay until the popup closes. */
+export function forgetRating(): void {
+  state.rate = 0;
 }
 
 /** The user leaves: their ratings of this run go. */

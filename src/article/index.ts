@@ -20,7 +20,7 @@ import {
 } from './markup';
 import {
   articleBack,
-  closeScormsZone,
+  closeScorm,
   onDocumentButton,
   onDocumentRowTap,
   onLinkTap,
@@ -46,7 +46,7 @@ const handlers: ArticleHandlers = {
   videosBack: back,
   documentsBack: back,
   documentRow: onDocumentRowTap,
-  scormClose: closeScormsZone,
+  scormClose: closeScorm,
   keydown: onArticleKey,
 };
 
@@ -61,8 +61,15 @@ export function articleScreens(): TemplateResult[] {
   ];
 }
 
-export { selectedNew } from './draw';
+export { loadArticle } from './draw';
 export type { FooterIcon } from './footer';
-export { closeArticlePopups, coverArticle, footerArticle, hideArticlePopups, uncoverArticle } from './footer';
+export {
+  closeArticlePopups,
+  coverArticle,
+  forgetRating,
+  hideArticlePopups,
+  layOutFooter,
+  uncoverArticle,
+} from './footer';
 export type { ArticleFeature, DrawnArticle } from './slots';
 export { plugIntoArticle } from './slots';

@@ -156,7 +156,7 @@ export function drawScorms(scorms: readonly Scorm[]): void {
 
 export function onScormTap(event: Event): void {
   const scorm = drawn.scorms[rowIndex(event, '.scormEntry')];
-  if (scorm) openScormsZone(scorm.url, scorm);
+  if (scorm) openScorm(scorm.url, scorm);
 }
 
 /** How long closing a package waits for the launch page's commit before the frame unloads anyway. */
@@ -183,7 +183,7 @@ let showing: { entry?: Scorm; media: string; generation: number } = { media: '',
  * Shows the SCORM package at `url` full screen, in landscape; an address other
  * than http or https does nothing. `entry` is the article's entry it opens.
  */
-export function openScormsZone(url: unknown, entry?: Scorm): void {
+export function openScorm(url: unknown, entry?: Scorm): void {
   const safe = safeUrl(url);
   if (safe === undefined) return;
   slideTo('scormArticlePage');
@@ -241,7 +241,7 @@ function showScormResult(entry: Scorm | undefined, answer: ScormCommitted): void
  * media origin is asked to commit first; its frame unloads once it answered (or
  * did not in time), and the answer's status shows beside its entry.
  */
-export function closeScormsZone(): void {
+export function closeScorm(): void {
   platform().orientation.lock('portrait');
   moveTo('articlePage');
   const { entry, media, generation } = showing;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import { click, el, type Mounted, mountScreens, settle, textOf } from '../testing';
 import { currentScreen, slideTo } from '../ui';
-import { selectedNew } from './draw';
+import { loadArticle } from './draw';
 import { plugIntoArticle } from './slots';
 
 // A feature of the test's own, plugged in ahead of the app's: it records what the page asks of it.
@@ -52,7 +52,7 @@ beforeEach(() => {
 
 async function load(answer: Record<string, unknown>): Promise<void> {
   state.idArticle = 4;
-  selectedNew(4);
+  loadArticle(4);
   m.server.reply('/article/article', { json: answer });
   await settle();
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { footerArticle } from '../article';
+import { layOutFooter } from '../article';
 import { state } from '../core';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
-import { ponerMensajes } from '../ui';
+import { applyMessages } from '../ui';
 import { decideConfirmation, FIX_TIMEOUT_MS } from './confirm';
 import { parseConfirmReply } from './decision';
 
@@ -32,7 +32,7 @@ let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
   Object.assign(state, { idArticle: 21, idUser: 1, idioma: 'ca', mensajes: { ...CATALOGUE } });
-  vi.mocked(footerArticle).mockClear();
+  vi.mocked(layOutFooter).mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -136,7 +136,7 @@ describe('the confirmation decision', () => {
     expect(el('popupConfirmTitle').querySelector('script')).toBeNull();
     decideConfirmation({ ...entry, confirm_activa: 0 });
     expect(el('popupConfirmTitle').querySelector('b')?.textContent).toBe('entrada');
-    ponerMensajes();
+    applyMessages();
     // the button stays bound to its own key; the title does not go back to confirmarAsistencia
     expect(textOf('confirmacio')).toBe('Confirmació (catàleg)');
     expect(textOf('popupConfirmTitle')).toBe("Confirma l'entrada a la sessió");
@@ -180,7 +180,7 @@ describe('the confirmation decision', () => {
     leave();
     expect(shown()).toEqual(['code', 'confirmSend', 'confirmacio']);
     expect(textOf('confirmacio')).toBe('Entrada');
-    expect(footerArticle).toHaveBeenCalledTimes(1);
+    expect(layOutFooter).toHaveBeenCalledTimes(1);
     click('confirmacio');
     expect(m.platform.fixes).toHaveLength(0);
     expect(shown()).toEqual([
@@ -288,7 +288,7 @@ describe('confirming', () => {
     expect(m.platform.logs).toEqual(['{"ok":true}', 'Todo correcto']);
     expect(shown()).toEqual(['articlePopupsContainer2']);
     expect(el('articlePopupsContainer').hidden).toBe(true);
-    expect(footerArticle).toHaveBeenCalledTimes(1);
+    expect(layOutFooter).toHaveBeenCalledTimes(1);
     expect(el('popupConfirmOK').hidden).toBe(false);
     click('confirmOKClose');
     expect(el('popupConfirmOK').hidden).toBe(true);
@@ -305,7 +305,7 @@ describe('confirming', () => {
     expect(m.platform.logs).toEqual(['', 'Todo correcto']);
     expect(shown()).toEqual(['articlePopupsContainer2', 'confirmSend']);
     expect(el('popupConfirmOK').hidden).toBe(false);
-    expect(footerArticle).toHaveBeenCalledTimes(1);
+    expect(layOutFooter).toHaveBeenCalledTimes(1);
     click('articlePopupsContainer2');
     expect(el('popupConfirmOK').hidden).toBe(true);
     expect(shown()).toEqual(['confirmSend']);
@@ -331,7 +331,7 @@ describe('confirming', () => {
       'confirmAlert',
     ]);
     expect(el('confirmAlert').textContent).toBe('Sou lluny <b>del lloc</b>');
-    expect(footerArticle).not.toHaveBeenCalled();
+    expect(layOutFooter).not.toHaveBeenCalled();
     click('confirmClose');
     expect(shown()).toEqual(['confirmacio', 'messageConfirm', 'confirmAlert']);
   });
@@ -369,7 +369,7 @@ describe('confirming', () => {
       'confirmAlert',
     ]);
     expect(textOf('confirmAlert')).toBe('Sense ubicació no es pot confirmar');
-    expect(footerArticle).not.toHaveBeenCalled();
+    expect(layOutFooter).not.toHaveBeenCalled();
   });
 
   it('a service that never answers ends at 7000 ms with one unlocated request', async () => {
@@ -451,7 +451,7 @@ describe('confirming', () => {
 
   it('the title of popupConfirmOK stays the attendance title after an exit confirmation', async () => {
     decideConfirmation({ ...entry, confirm: 1 });
-    ponerMensajes();
+    applyMessages();
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();

@@ -1,4 +1,4 @@
-import { footerArticle, hideArticlePopups, uncoverArticle } from '../article';
+import { forgetRating, hideArticlePopups, layOutFooter, uncoverArticle } from '../article';
 import { type AppState, fault, state } from '../core';
 import { decimalText, type Failure, retryMinutes, send } from '../net';
 import { type Position, platform } from '../platform';
@@ -84,7 +84,7 @@ export function decideConfirmation(record: Record<string, unknown>): void {
       writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
       state.tipus_confirm = 'entrada';
       showEl(byId(IDS.send));
-      popupConfirm();
+      openConfirmPopup();
       return;
     }
     case 'inactiveEntry':
@@ -112,7 +112,7 @@ export function confirmButtonShown(): boolean {
 }
 
 /** Opens `popupConfirm` behind its own dim layer, over the other popups of the screen. */
-export function popupConfirm(): void {
+export function openConfirmPopup(): void {
   hideArticlePopups();
   hideEl(byId(IDS.ok));
   showEl(byId(IDS.dim));
@@ -126,7 +126,7 @@ export function popupConfirm(): void {
  * where the code is typed; in the other cases it confirms at once.
  */
 export function onConfirmButton(): void {
-  if (decided === 'activeEntry') popupConfirm();
+  if (decided === 'activeEntry') openConfirmPopup();
   else sendConfirm();
 }
 
@@ -170,7 +170,10 @@ export function sendConfirm(): void {
     }
   };
   // The service's own time-out is not trusted to fire: ours ends the wait in any case.
-  const timer = setTimeout(() => settle(() => onError(new Error('timeout'), attempt)), FIX_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => settle(() => confirmWithoutPosition(new Error('timeout'), attempt)),
+    FIX_TIMEOUT_MS,
+  );
   let fix: Promise<Position>;
   try {
     fix = platform().geolocation.currentPosition({
@@ -179,12 +182,12 @@ export function sendConfirm(): void {
       maximumAge: 0,
     });
   } catch (error) {
-    settle(() => onError(error, attempt));
+    settle(() => confirmWithoutPosition(error, attempt));
     return;
   }
   fix.then(
-    (position) => settle(() => onSuccess(position, attempt)),
-    (error: unknown) => settle(() => onError(error, attempt)),
+    (position) => settle(() => sendLocatedConfirmation(position, attempt)),
+    (error: unknown) => settle(() => confirmWithoutPosition(error, attempt)),
   );
 }
 
@@ -201,7 +204,7 @@ function attemptNow(): Attempt {
 
 /** Shows `popupConfirm` behind its dim layer with `text` in its alert. */
 function showRefusal(text: string): void {
-  popupConfirm();
+  openConfirmPopup();
   const alert = byId(IDS.alert);
   alert.textContent = text;
   showEl(alert);
@@ -220,7 +223,7 @@ function onReply(attempt: Attempt, reply: unknown): void {
   hideConfirmLayers();
   setShown([IDS.button, IDS.banner, IDS.alert], false);
   decided = null;
-  footerArticle();
+  layOutFooter();
   showEl(byId(IDS.dim));
   const ok = byId(IDS.ok);
   showEl(ok);
@@ -247,7 +250,7 @@ function hideConfirmLayers(): void {
 }
 
 /** Sends the located confirmation with a position fix. */
-export function onSuccess(position: Position, attempt: Attempt = attemptNow()): void {
+export function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptNow()): void {
   send({
     method: 'GET',
     path: CONFIRM_PATH,
@@ -266,19 +269,19 @@ export function onSuccess(position: Position, attempt: Attempt = attemptNow()): 
     },
     onFailure: (failure) => onFailed(attempt, failure),
   });
-  state.rate = 0;
+  forgetRating();
 }
 
 /** No position fix came (time-out, refusal, no position): sends the unlocated confirmation. */
-export function onError(_error: unknown, attempt: Attempt = attemptNow()): void {
-  calldialog(attempt);
+export function confirmWithoutPosition(_error: unknown, attempt: Attempt = attemptNow()): void {
+  sendUnlocatedConfirmation(attempt);
 }
 
 /**
  * Sends the confirmation without position, kind or code. Its reply is read as
  * the located one's: a refusal shows the server's text, an acceptance the message.
  */
-export function calldialog(attempt: Attempt = attemptNow()): void {
+export function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
   send({
     method: 'GET',
     path: CONFIRM_PATH,
@@ -292,7 +295,7 @@ export function calldialog(attempt: Attempt = attemptNow()): void {
     onSuccess: (reply) => onReply(attempt, reply),
     onFailure: (failure) => onFailed(attempt, failure),
   });
-  state.rate = 0;
+  forgetRating();
 }
 
 /**
@@ -304,7 +307,7 @@ export function closePopupConfirm(): void {
   if (decided === 'activeEntry' && !confirmButtonShown()) {
     writeMensaje(byId(IDS.button), 'confirmar_asistencia', false);
     showEl(byId(IDS.button));
-    footerArticle();
+    layOutFooter();
   }
   byId(IDS.button).focus({ preventScroll: true });
 }

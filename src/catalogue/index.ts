@@ -9,8 +9,8 @@ import { listPageFeatures } from './slots';
 
 export { showHeaderMode } from './header';
 export { appendToListArea, clearListArea } from './list-area';
-export { tags } from './menu';
-export { lastNews } from './sessions';
+export { loadTagMenu } from './menu';
+export { listTagSessions } from './sessions';
 export type { HeaderMode, ListPageFeature, MenuEntry } from './slots';
 export { onSessionOpen, plugIntoListPage } from './slots';
 export { closeMenu };

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hiddenOptions, state } from '../core';
 import { openCertificates } from '../record/certificates';
-import { openInscripcions } from '../record/requests';
-import { cerrarSesion } from '../signin';
+import { openTrainingRequests } from '../record/requests';
+import { signOut } from '../signin';
 import { click, el, type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';
-import { tags } from './menu';
+import { loadTagMenu } from './menu';
 
 // The entries that the record and the sign-in plug into the menu are watched here.
 vi.mock('../record/certificates', async (importOriginal) => ({
@@ -13,11 +13,11 @@ vi.mock('../record/certificates', async (importOriginal) => ({
 }));
 vi.mock('../record/requests', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../record/requests')>()),
-  openInscripcions: vi.fn(),
+  openTrainingRequests: vi.fn(),
 }));
 vi.mock('../signin', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../signin')>()),
-  cerrarSesion: vi.fn(),
+  signOut: vi.fn(),
 }));
 
 const NB = '\u00a0';
@@ -50,8 +50,8 @@ let platform: FakePlatform;
 beforeEach(() => {
   ({ server, platform } = mountScreens());
   vi.mocked(openCertificates).mockClear();
-  vi.mocked(openInscripcions).mockClear();
-  vi.mocked(cerrarSesion).mockClear();
+  vi.mocked(openTrainingRequests).mockClear();
+  vi.mocked(signOut).mockClear();
 });
 
 /** Presses the menu button and answers its request. */
@@ -197,7 +197,7 @@ describe('tag menu rebuild', () => {
     expect(expanded).not.toBe(before);
     state.idUser = 1;
     // sent without the button, so that the menu stays open
-    tags(state.idUser);
+    loadTagMenu(state.idUser);
     server.reply('/tag/taguser', reply);
     await settle();
     expect(el('tagMenuList').innerHTML).toBe(expanded);
@@ -302,8 +302,8 @@ describe('menu entries', () => {
 
   it.each([
     ['Certificats', () => openCertificates],
-    ['Inscripcions', () => openInscripcions],
-    ['Cerrar Sesión', () => cerrarSesion],
+    ['Inscripcions', () => openTrainingRequests],
+    ['Cerrar Sesión', () => signOut],
   ])('%s hands over and closes the menu', async (name, handOff) => {
     await pressMenu({ json: [] });
     click(labelOf(name));

@@ -1,10 +1,10 @@
 import { hiddenOptions, type Id, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
-import { byId, closePanel, isPanelOpen, openPanel, ponerMensajes } from '../ui';
+import { applyMessages, byId, closePanel, isPanelOpen, openPanel } from '../ui';
 import { SESSIONS_MODE, showHeaderMode } from './header';
 import { idKey, isHidden, parseTags, type TagRecord } from './parse';
-import { lastNews } from './sessions';
+import { listTagSessions } from './sessions';
 import { listPageFeatures, type MenuEntry } from './slots';
 
 /** What a menu entry does when tapped. */
@@ -114,7 +114,7 @@ function setToggle(button: HTMLButtonElement, expanded: boolean): void {
  * One tag row and, nested in its entry so that they hide with it, its descendants
  * (those of a hidden row are drawn when it first shows).
  */
-export function printTags(tag: TagRecord, level: number): HTMLLIElement {
+export function drawTagRow(tag: TagRecord, level: number): HTMLLIElement {
   const protos = rowPrototypes();
   const item = (tag.children ? protos.branch : protos.leaf).cloneNode(true) as HTMLLIElement;
   item.hidden = !startsShown(tag);
@@ -138,7 +138,7 @@ export function printTags(tag: TagRecord, level: number): HTMLLIElement {
 
 function drawChildren(item: HTMLElement, pending: Pending): void {
   const list = item.lastElementChild!;
-  for (const child of pending.children) list.append(printTags(child, pending.level));
+  for (const child of pending.children) list.append(drawTagRow(child, pending.level));
 }
 
 function defer(item: HTMLElement, pending: Pending): void {
@@ -199,13 +199,13 @@ export function rebuildMenu(tags: readonly TagRecord[]): void {
   pendingByParent = new Map();
   const fragment = document.createDocumentFragment();
   fragment.append(allItem());
-  for (const tag of tags) fragment.append(printTags(tag, 1));
+  for (const tag of tags) fragment.append(drawTagRow(tag, 1));
   for (const fixed of fixedEntries()) {
     if (fixed.hiddenBy === undefined || !isHidden(hiddenOptions(), fixed.hiddenBy))
       fragment.append(fixedItem(fixed));
   }
   menuList.replaceChildren(fragment);
-  ponerMensajes();
+  applyMessages();
   if (focusKey !== undefined) restoreFocus(focusKey);
 }
 
@@ -230,7 +230,7 @@ function drawPendingIfShown(row: HTMLElement): void {
 }
 
 /** Toggles the direct children of a tag (its more/less icon). */
-export function subtags(idTag: Id): void {
+export function toggleSubtags(idTag: Id): void {
   const key = idKey(idTag);
   const drawn = rowsByParent.get(key) ?? [];
   const expand = !drawn.some(shownInMenu);
@@ -245,7 +245,7 @@ export function subtags(idTag: Id): void {
 }
 
 /** Rebuilds the tag menu for a user. */
-export function tags(idUser: Id): void {
+export function loadTagMenu(idUser: Id): void {
   send({
     method: 'GET',
     path: '/tag/taguser',
@@ -285,7 +285,7 @@ export function closeMenu(): void {
 
 /** The menu button: the request goes at every press, also one that closes the menu. */
 export function menuButtonPressed(): void {
-  tags(state.idUser);
+  loadTagMenu(state.idUser);
   if (isPanelOpen(menuPanel())) closeMenu();
   else openMenu();
 }
@@ -293,7 +293,7 @@ export function menuButtonPressed(): void {
 /** A tag's entry: the session list takes the area back and lists the tag. */
 function chooseTag(id: Id): void {
   for (const feature of listPageFeatures()) feature.sessionsShown?.();
-  lastNews(id);
+  listTagSessions(id);
   showHeaderMode(SESSIONS_MODE);
 }
 
@@ -311,7 +311,7 @@ export function onMenuClick(event: Event): void {
   if (!control) return;
   event.stopPropagation();
   if (control.dataset.toggle !== undefined) {
-    subtags(control.dataset.toggle);
+    toggleSubtags(control.dataset.toggle);
     return;
   }
   const drawn = entries[Number(control.dataset.entry)];

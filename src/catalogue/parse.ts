@@ -3,7 +3,7 @@ import { asListOrJsonList, asNumber, asText, decimalText, equalsNumber, isRecord
 
 /** One tag of the menu, as the rebuild draws it. */
 export interface TagRecord {
-  /** The id as the server sent it (a number or its decimal text); sent to `lastNews` as it stands. */
+  /** The id as the server sent it (a number or its decimal text); sent to `listTagSessions` as it stands. */
   id: Id;
   /** The id as canonical decimal text: the key of `estadoSubTags` and of the parent links. */
   key: string;

@@ -1,6 +1,6 @@
 import { state } from '../core';
 import { byId } from '../ui';
-import { lastNews, search } from './sessions';
+import { listTagSessions, search } from './sessions';
 
 function setPopup(open: boolean): void {
   const popup = byId('popupSearch');
@@ -26,7 +26,7 @@ export function searchGo(): void {
 export function searchCancel(): void {
   setPopup(false);
   byId<HTMLInputElement>('searchInput').value = '';
-  lastNews(state.idTag);
+  listTagSessions(state.idTag);
 }
 
 /** A tap on the cover: the popup closes, the text stays, nothing loads. */

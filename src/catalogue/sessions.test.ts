@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectedNew } from '../article';
+import { loadArticle } from '../article';
 import { state } from '../core';
 import {
   click,
@@ -13,14 +13,14 @@ import {
 } from '../testing';
 import { currentScreen } from '../ui';
 import { FakeListWorker } from './fake-list-worker';
-import { lastNews } from './index';
+import { listTagSessions } from './index';
 import { resetListDecoder } from './list-decoder';
 import { sessionListView } from './sessions';
 
 // The article's load is watched, so that the tap's hand-over can be seen.
 vi.mock('../article', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../article')>()),
-  selectedNew: vi.fn(),
+  loadArticle: vi.fn(),
 }));
 
 const session = (id: number | string, title: string, extra: Record<string, unknown> = {}) => ({
@@ -37,7 +37,7 @@ let platform: FakePlatform;
 
 beforeEach(() => {
   ({ server, platform } = mountScreens());
-  vi.mocked(selectedNew).mockClear();
+  vi.mocked(loadArticle).mockClear();
 });
 
 function rows(): HTMLElement[] {
@@ -46,7 +46,7 @@ function rows(): HTMLElement[] {
 const titles = () => rows().map((r) => textOf(r.querySelector('.sessionTitle')!));
 
 async function listed(reply: unknown, idTag: number | string = 3) {
-  lastNews(idTag);
+  listTagSessions(idTag);
   server.reply('/article/listado', { json: reply });
   await settle();
 }
@@ -77,7 +77,7 @@ describe('session list', () => {
 
   it('sends the tag and the signed-in user, and writes the tag into the state first', async () => {
     state.idUser = '1';
-    lastNews(15);
+    listTagSessions(15);
     expect(state.idTag).toBe(15);
     expect(server.sent('/article/listado')[0]!.query).toEqual([
       ['id_tag', '15'],
@@ -129,20 +129,20 @@ describe('session list', () => {
   ])('opens an "Enquesta" session of %s on %s', async (_, draw, screen) => {
     await draw([session(17, 'Survey', { category: 'Enquesta' }), session(4, 'Plain')]);
     click(rows()[1]!.querySelector('button')!);
-    expect(selectedNew).toHaveBeenCalledWith('17');
+    expect(loadArticle).toHaveBeenCalledWith('17');
     expect(currentScreen()).toBe(screen);
   });
 
   it('opens any other category on articlePage, with the id as text', async () => {
     await listed([session(5, 'Plain', { category: 'enquesta' })]);
     click(rows()[0]!.querySelector('button')!);
-    expect(selectedNew).toHaveBeenCalledWith('5');
+    expect(loadArticle).toHaveBeenCalledWith('5');
     expect(currentScreen()).toBe('articlePage');
   });
 
   it('shows the last reply to arrive, even when it was sent first', async () => {
-    lastNews(3);
-    lastNews(4);
+    listTagSessions(3);
+    listTagSessions(4);
     const [first, second] = server.waiting('/article/listado');
     server.reply(second!, { json: [session(2, 'Second')] });
     await settle();
@@ -162,7 +162,7 @@ describe('session list', () => {
     await listed(ABC);
     el('sessionsHeader').hidden = true;
     el('certificatesHeader').hidden = false;
-    lastNews(9);
+    listTagSessions(9);
     server.reply('/article/listado', reply);
     await settle();
     expect(titles()).toEqual(['C', 'B', 'A']);
@@ -185,7 +185,7 @@ describe('session list', () => {
   });
 
   it('takes JSON text of a list, and shows what it can of elements without some fields', async () => {
-    lastNews(3);
+    listTagSessions(3);
     server.reply('/article/listado', {
       text: JSON.stringify([{ title: 'No id' }, 5, null, { id_article: 9 }]),
       contentType: 'text/html',
@@ -196,7 +196,7 @@ describe('session list', () => {
     const noId = rows()[1]!.querySelector('button')!;
     expect(noId.getAttribute('aria-disabled')).toBe('true');
     click(noId);
-    expect(selectedNew).not.toHaveBeenCalled();
+    expect(loadArticle).not.toHaveBeenCalled();
     expect(currentScreen()).toBe('login');
   });
 });
@@ -308,7 +308,7 @@ describe('windowed drawing', () => {
     expect(textOf(row.querySelector('.sessionTitle')!)).toBe('T5000');
     expect(row.getAttribute('aria-posinset')).toBe('5001');
     click(row.querySelector('button')!);
-    expect(selectedNew).toHaveBeenCalledWith('5000');
+    expect(loadArticle).toHaveBeenCalledWith('5000');
   });
 
   it('moves the focus by keyboard and keeps the focused row while the list scrolls away', async () => {
@@ -368,15 +368,15 @@ describe('a long list decoded in a worker', () => {
   });
 
   it('still lets the later reply win and keeps the list on a malformed one', async () => {
-    lastNews(3);
-    lastNews(4);
+    listTagSessions(3);
+    listTagSessions(4);
     server.reply('/article/listado', {
       json: Array.from({ length: 200 }, (_, i) => session(i + 1, `T${i + 1}`)),
     });
     server.reply('/article/listado', { json: ABC });
     await settle(6);
     expect(titles()).toEqual(['C', 'B', 'A']);
-    lastNews(5);
+    listTagSessions(5);
     server.reply('/article/listado', { text: '[{"id_article":', contentType: 'application/json' });
     await settle(6);
     expect(titles()).toEqual(['C', 'B', 'A']);

@@ -153,7 +153,7 @@ export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
 }
 
 /** Lists the sessions of tag `id_tag` for the signed-in user. */
-export function lastNews(id_tag: Id): void {
+export function listTagSessions(id_tag: Id): void {
   state.idTag = id_tag;
   prepareListDecoder();
   send<SessionRows | undefined>({
@@ -167,7 +167,7 @@ export function lastNews(id_tag: Id): void {
     onSuccess: (rows) => drawList(rows, 'tag'),
     onFailure: () => {
       platform().log('Error ajax lastNews()');
-      showLoadFailure(() => lastNews(id_tag));
+      showLoadFailure(() => listTagSessions(id_tag));
     },
   });
 }

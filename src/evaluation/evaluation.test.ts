@@ -11,8 +11,8 @@ import {
   type,
 } from '../testing';
 import { currentScreen, moveTo, screenHistory } from '../ui';
-import { carregaPreguntes, closeConfirmacio, removeQuestionnaire } from './questionnaire';
-import { hasAnswered } from './status';
+import { closeSendConfirmation, loadQuestionnaire, removeQuestionnaire } from './questionnaire';
+import { checkEvaluationStatus } from './status';
 
 let platform: FakePlatform;
 let server: FakeServer;
@@ -42,7 +42,7 @@ const textEntry = (id: number, value: unknown, type?: string) => ({
 });
 
 async function load(reply: unknown): Promise<void> {
-  carregaPreguntes(13);
+  loadQuestionnaire(13);
   server.reply('/question/get-question', { json: reply });
   await settle();
 }
@@ -195,10 +195,10 @@ describe('the questionnaire', () => {
     expect(server.sent('/user-question/set-responses')).toHaveLength(0);
   });
 
-  it('is removed with removeQuestionnaire, and closeConfirmacio hides the confirmation', async () => {
+  it('is removed with removeQuestionnaire, and closeSendConfirmation hides the confirmation', async () => {
     await load([testEntry(1, 2, [['A', 1]])]);
     click(el('preguntes').querySelector('.sendAnswers')!);
-    closeConfirmacio();
+    closeSendConfirmation();
     expect(shown('popupConfirmacio')).toBe(false);
     expect(shown('preguntesPopupsContainer')).toBe(false);
     removeQuestionnaire();
@@ -206,8 +206,8 @@ describe('the questionnaire', () => {
   });
 
   it('keeps only the questionnaire of the last reply', async () => {
-    carregaPreguntes(13);
-    carregaPreguntes(14);
+    loadQuestionnaire(13);
+    loadQuestionnaire(14);
     server.reply('/question/get-question', { json: [textEntry(1, 1)] });
     server.reply('/question/get-question', { json: [textEntry(2, 1), textEntry(3, 1)] });
     await settle();
@@ -220,7 +220,7 @@ describe('the questionnaire', () => {
     ['a reply that is no list', { json: { question: [] } }, 'Error ajax'],
   ])('keeps the entry as it was after %s', async (_name, answer, line) => {
     el('viewEvaluation').hidden = true;
-    carregaPreguntes(13);
+    loadQuestionnaire(13);
     server.reply('/question/get-question', answer);
     await settle();
     expect(platform.logs).toEqual([line]);
@@ -288,7 +288,7 @@ describe('the status check', () => {
   });
 
   it('moves to the questionnaire with a history entry on "ko"', async () => {
-    hasAnswered();
+    checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: 'ko' });
     await settle();
     expect(platform.logs).toEqual(['no contestat']);
@@ -319,7 +319,7 @@ describe('the status check', () => {
   ])('shows %s', async (_name, reply, score, verdict) => {
     el('verdictAprovat').hidden = false;
     el('verdictSuspes').hidden = false;
-    hasAnswered();
+    checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: reply });
     await settle();
     expect(textOf('scorePlace')).toBe(score);
@@ -333,7 +333,7 @@ describe('the status check', () => {
   it('opens the result over the other popups with the rate icon lit, and "Tancar" closes it', async () => {
     for (const id of ['popupRate', 'popupShare', 'popupConfirm']) el(id).hidden = false;
     el('popupConfirmOK').hidden = false;
-    hasAnswered();
+    checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: { nota_evaluacio: 8, aprovat: 1 } });
     await settle();
     for (const id of ['popupRate', 'popupShare', 'popupConfirm']) expect(shown(id)).toBe(false);
@@ -348,7 +348,7 @@ describe('the status check', () => {
   });
 
   it('closes the result with a tap on the dim container', async () => {
-    hasAnswered();
+    checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: { nota_evaluacio: 8, aprovat: 1 } });
     await settle();
     click('articlePopupsContainer');
@@ -360,7 +360,7 @@ describe('the status check', () => {
     ['ko without quotes', { text: 'ko' }, 'Error ajaxreply is not valid JSON'],
     ['JSON that is no status record', { json: [1] }, 'Error ajaxreply is not a status record'],
   ])('logs %s and opens nothing', async (_name, answer, line) => {
-    hasAnswered();
+    checkEvaluationStatus();
     server.reply('/user-question/has-answered', answer);
     await settle();
     expect(platform.logs).toEqual([line]);

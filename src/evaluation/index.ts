@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { back } from '../ui';
 import { preguntesPageTemplate } from './markup';
-import { closeConfirmacio, envia_respostes_enviar } from './questionnaire';
+import { closeSendConfirmation, sendAnswers } from './questionnaire';
 
 export { evaluationInArticle } from './feature';
 
@@ -9,7 +9,7 @@ export { evaluationInArticle } from './feature';
 export function preguntesScreen(): TemplateResult {
   return preguntesPageTemplate({
     back: () => back(),
-    enviar: envia_respostes_enviar,
-    cancelar: closeConfirmacio,
+    enviar: sendAnswers,
+    cancelar: closeSendConfirmation,
   });
 }

@@ -53,7 +53,7 @@ function build(entries: readonly QuestionEntry[]): void {
   container.id = 'preguntes';
   container.className = 'questionnaire';
   builds += 1;
-  render(questionnaireTemplate(entries, `q${builds}`, envia_respostes), container);
+  render(questionnaireTemplate(entries, `q${builds}`, confirmSendAnswers), container);
   const elements = [...container.querySelectorAll('.questionBlock')];
   const blocks = entries.filter(hasBlock).map((entry, n) => liveBlock(entry, elements[n]!));
   document.getElementById('preguntesContent')?.append(container);
@@ -62,7 +62,7 @@ function build(entries: readonly QuestionEntry[]): void {
 }
 
 /** Loads and builds the questionnaire of an article, and shows or hides the evaluation entry. */
-export function carregaPreguntes(idArticle: Id): void {
+export function loadQuestionnaire(idArticle: Id): void {
   send({
     method: 'GET',
     path: '/question/get-question',
@@ -97,12 +97,12 @@ export function removeQuestionnaire(): void {
 }
 
 /** "Envia respostes": the send confirmation over its dim layer. */
-export function envia_respostes(): void {
+export function confirmSendAnswers(): void {
   setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);
 }
 
 /** Closes the send confirmation and its dim layer. */
-export function closeConfirmacio(): void {
+export function closeSendConfirmation(): void {
   setShown(['popupConfirmacio', 'preguntesPopupsContainer'], false);
 }
 
@@ -113,7 +113,7 @@ export function currentBlocks(): Block[] {
 }
 
 /** "Enviar": sends the answers as they stand, with the grade when every block is a test question. */
-export function envia_respostes_enviar(): void {
+export function sendAnswers(): void {
   const blocks = currentBlocks();
   send({
     method: 'POST',

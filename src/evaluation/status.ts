@@ -25,7 +25,7 @@ export function openScore(): void {
 }
 
 /** The status check of the article on screen: the questionnaire when not sent yet, else the result. */
-export function hasAnswered(): void {
+export function checkEvaluationStatus(): void {
   send({
     method: 'GET',
     path: '/user-question/has-answered',

@@ -7,7 +7,7 @@ export type {
   HeaderVariant,
   ParamValue,
   ReplyBody,
-  RequestSpec,
+  RequestOptions,
   Transport,
 } from './request';
 export {

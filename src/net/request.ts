@@ -51,7 +51,7 @@ export type Decoded<T> = { ok: true; reply: T } | { ok: false; failure: Failure 
  */
 export type Decoder<T> = (body: ReplyBody) => Decoded<T> | Promise<Decoded<T>>;
 
-export interface RequestSpec<T = unknown> {
+export interface RequestOptions<T = unknown> {
   method: 'GET' | 'POST';
   /** A path beginning with "/", appended to `url`; or a full address when `absolute`. */
   path: string;
@@ -127,20 +127,20 @@ function headerSafe(text: string): string {
 }
 
 // Nothing leaves, so the overlay does not count it; the handlers still run later, as for any reply.
-function deferFailure<T>(spec: RequestSpec<T>, failure: Failure): void {
-  setTimeout(() => finish(spec, { ok: false, failure }), 0);
+function deferFailure<T>(options: RequestOptions<T>, failure: Failure): void {
+  setTimeout(() => finish(options, { ok: false, failure }), 0);
 }
 
-function finish<T>(spec: RequestSpec<T>, outcome: Decoded<T>): void {
+function finish<T>(options: RequestOptions<T>, outcome: Decoded<T>): void {
   try {
-    if (outcome.ok) spec.onSuccess?.(outcome.reply);
-    else spec.onFailure?.(outcome.failure);
+    if (outcome.ok) options.onSuccess?.(outcome.reply);
+    else options.onFailure?.(outcome.failure);
   } catch (error) {
     // A handler that meets an unexpected shape stops there; nothing reaches the window.
     fault('request handler', error);
   }
   try {
-    spec.onFinally?.();
+    options.onFinally?.();
   } catch (error) {
     fault('request final step', error);
   }
@@ -151,28 +151,30 @@ function finish<T>(spec: RequestSpec<T>, outcome: Decoded<T>): void {
  * the two handlers runs later, then `onFinally`. Nothing is retried and no
  * time-out of the app's own applies. Handler exceptions never reach the window.
  */
-export function send<T = unknown>(spec: RequestSpec<T>): void {
-  const headers = buildHeaders(spec.headers ?? 'standard');
+export function send<T = unknown>(options: RequestOptions<T>): void {
+  const headers = buildHeaders(options.headers ?? 'standard');
   if (headers === undefined) {
-    deferFailure(spec, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
+    deferFailure(options, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
     return;
   }
-  const encoded = formEncode((spec.params ?? []).map(([name, value]) => [name, paramText(value)] as const));
-  let address = spec.absolute ? spec.path : settings.url + spec.path;
+  const encoded = formEncode(
+    (options.params ?? []).map(([name, value]) => [name, paramText(value)] as const),
+  );
+  let address = options.absolute ? options.path : settings.url + options.path;
   let body: string | undefined;
-  if (spec.method === 'GET') {
+  if (options.method === 'GET') {
     if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
   } else {
-    body = spec.body ?? encoded;
+    body = options.body ?? encoded;
     headers.push(['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8']);
   }
   changeCount(1);
-  void run(spec, address, { method: spec.method, headers, body, credentials: 'omit' });
+  void run(options, address, { method: options.method, headers, body, credentials: 'omit' });
 }
 
 const PARSE_FAILURE: Failure = { kind: 'parse', description: 'reply is not valid JSON' };
 
-async function run<T>(spec: RequestSpec<T>, address: string, init: RequestInit): Promise<void> {
+async function run<T>(options: RequestOptions<T>, address: string, init: RequestInit): Promise<void> {
   let outcome: Decoded<T>;
   try {
     const response = await transport(address, init);
@@ -187,16 +189,16 @@ async function run<T>(spec: RequestSpec<T>, address: string, init: RequestInit):
       const retryAfter = response.headers.get('retry-after')?.trim() ?? '';
       if (/^\d{1,9}$/.test(retryAfter)) failure.retryAfterSeconds = Number(retryAfter);
       outcome = { ok: false, failure };
-    } else if (spec.decoder) {
+    } else if (options.decoder) {
       const blob = await response.blob();
       try {
-        outcome = await spec.decoder({ blob, contentType });
+        outcome = await options.decoder({ blob, contentType });
       } catch {
         outcome = { ok: false, failure: PARSE_FAILURE };
       }
     } else {
       // without a decoder of its own the reply is JSON or text, as `expect` says
-      outcome = decode(await response.text(), contentType, spec.expect ?? 'auto') as Decoded<T>;
+      outcome = decode(await response.text(), contentType, options.expect ?? 'auto') as Decoded<T>;
     }
   } catch (error) {
     outcome = {
@@ -205,7 +207,7 @@ async function run<T>(spec: RequestSpec<T>, address: string, init: RequestInit):
     };
   }
   try {
-    finish(spec, outcome);
+    finish(options, outcome);
   } finally {
     changeCount(-1);
   }

@@ -121,9 +121,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
         .catch(() => undefined);
     },
     exitApp() {
-      void import('@capacitor/app')
-        .then(({ App }) => App.exitApp())
-        .catch(() => undefined);
+      void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
     },
     log: (line) => console.log(line),
     fault: faults.fault,

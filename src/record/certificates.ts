@@ -47,7 +47,9 @@ function addCredits(credits: Credits): void {
   list.id = 'certificateList';
   list.className = 'certificateList';
   render(
-    certificateItemsTemplate(credits.articles, (s: CertifiedSession) => viewPDF(s.id_article, s.hash)),
+    certificateItemsTemplate(credits.articles, (s: CertifiedSession) =>
+      openCertificate(s.id_article, s.hash),
+    ),
     list,
   );
   // the tab may have changed while the request was in flight
@@ -65,7 +67,7 @@ function showCertificatePart(listShown: boolean): void {
 }
 
 /** The "Resum" tab. */
-export function selectResume(): void {
+export function selectSummaryTab(): void {
   const resum = byId('tabResum');
   if (isSelected(resum)) return;
   selectTab(resum, byId('tabLlistat'));
@@ -73,7 +75,7 @@ export function selectResume(): void {
 }
 
 /** The "Llistat" tab. */
-export function selectLlistat(): void {
+export function selectListTab(): void {
   const llistat = byId('tabLlistat');
   if (isSelected(llistat)) return;
   selectTab(llistat, byId('tabResum'));
@@ -87,7 +89,7 @@ export function certificateViewerUrl(hash: string): string {
 }
 
 /** Opens a certificate in an in-app window through the document viewer. A missing hash opens nothing. */
-export function viewPDF(_id_article: unknown, hash: string | undefined): void {
+export function openCertificate(_id_article: unknown, hash: string | undefined): void {
   const browser = platform().browser;
   if (!browser.inAppAvailable() || hash === undefined) return;
   let address: string;

@@ -1,14 +1,14 @@
 import type { ListPageFeature } from '../catalogue';
-import { CERTIFICATES_MODE, openCertificates, selectLlistat, selectResume } from './certificates';
+import { CERTIFICATES_MODE, openCertificates, selectListTab, selectSummaryTab } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
 import {
   forgetRequests,
   hideRequestViews,
-  inscriureFormacio,
-  openInscripcions,
+  openTrainingRequests,
   REQUESTS_MODE,
-  selectInscripcions,
-  selectSolicituds,
+  selectRequestFormTab,
+  selectRequestListTab,
+  sendTrainingRequest,
 } from './requests';
 
 function setShown(id: string, shown: boolean): void {
@@ -21,17 +21,17 @@ export const recordInListPage: ListPageFeature = {
   headerModes: [
     {
       mode: CERTIFICATES_MODE,
-      template: () => certificatesHeaderTemplate({ resum: selectResume, llistat: selectLlistat }),
+      template: () => certificatesHeaderTemplate({ resum: selectSummaryTab, llistat: selectListTab }),
       setShown: (shown) => setShown('certificatesHeader', shown),
     },
     {
       mode: REQUESTS_MODE,
       template: () =>
-        requestsHeaderTemplate({ inscripcions: selectInscripcions, solicituds: selectSolicituds }),
+        requestsHeaderTemplate({ inscripcions: selectRequestFormTab, solicituds: selectRequestListTab }),
       setShown: (shown) => setShown('requestsHeader', shown),
     },
   ],
-  views: () => requestViewsTemplate({ solicitar: inscriureFormacio }),
+  views: () => requestViewsTemplate({ solicitar: sendTrainingRequest }),
   menuEntries: [
     {
       label: 'Certificats',
@@ -45,7 +45,7 @@ export const recordInListPage: ListPageFeature = {
       key: 'inscripcionesCursos',
       arrow: true,
       hiddenBy: 'inscripciones',
-      choose: openInscripcions,
+      choose: openTrainingRequests,
     },
   ],
   sessionsShown: hideRequestViews,

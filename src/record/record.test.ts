@@ -12,7 +12,7 @@ import {
   type,
 } from '../testing';
 import { openCertificates } from './certificates';
-import { openInscripcions } from './requests';
+import { openTrainingRequests } from './requests';
 
 let platform: FakePlatform;
 let server: FakeServer;
@@ -192,7 +192,7 @@ const fieldValues = () =>
 describe('the training-requests view', () => {
   it('opens on the form, with "-" until the hours arrive and the last reply after', async () => {
     el('sessionList').append(document.createElement('p'));
-    openInscripcions();
+    openTrainingRequests();
     expect(el('sessionList').childElementCount).toBe(0);
     expect([shown('requestForm'), shown('requestList')]).toEqual([true, false]);
     expect([shown('requestsHeader'), shown('sessionsHeader'), shown('certificatesHeader')]).toEqual([
@@ -216,7 +216,7 @@ describe('the training-requests view', () => {
   });
 
   it('logs a failed hours request and keeps the label', async () => {
-    openInscripcions();
+    openTrainingRequests();
     server.reply('/formation/get-hores-pf-disponibles', { status: 500 });
     await settle();
     expect(textOf('horesDisponibles')).toBe('-');
@@ -224,7 +224,7 @@ describe('the training-requests view', () => {
   });
 
   it('stops at the first failed check with its alert and sends nothing', async () => {
-    openInscripcions();
+    openTrainingRequests();
     fill(['', '8,5', '12,50', 'abc']);
     click('solicitarButton');
     fill(['Curs', '8,5', '12,50', 'abc']);
@@ -241,7 +241,7 @@ describe('the training-requests view', () => {
   });
 
   it('sends the fields exactly as typed and empties them on "ok"', async () => {
-    openInscripcions();
+    openTrainingRequests();
     fill([' Curs de RCP ', ' 8 ', '12.50', '']);
     click('solicitarButton');
     const [request] = server.sent('/formation/alta');
@@ -265,7 +265,7 @@ describe('the training-requests view', () => {
     [{ text: 'OK' }, [], FAILED],
     [{ status: 500 }, ['Error ajax'], FAILED],
   ] as const)('keeps the texts and says why on %j, one send at a time', async (answer, logs, alert) => {
-    openInscripcions();
+    openTrainingRequests();
     fill(['Curs', '-3', '', '40']);
     click('solicitarButton');
     click('solicitarButton');
@@ -279,11 +279,11 @@ describe('the training-requests view', () => {
   });
 
   it('keeps the typed texts across leaving and reopening', () => {
-    openInscripcions();
+    openTrainingRequests();
     fill(['Curs', '8', '', '']);
     openCertificates();
     expect([shown('requestForm'), shown('requestList')]).toEqual([false, false]);
-    openInscripcions();
+    openTrainingRequests();
     expect(fieldValues()).toEqual(['Curs', '8', '', '']);
   });
 });
@@ -292,7 +292,7 @@ describe('the list of requests', () => {
   const blocks = () => [...el('requestList').querySelectorAll<HTMLElement>('.requestItem')];
 
   async function showList(reply: unknown): Promise<void> {
-    openInscripcions();
+    openTrainingRequests();
     click('tabSolicituds');
     server.reply('/formation/listado', { json: reply });
     await settle();
@@ -375,7 +375,7 @@ describe('the list of requests', () => {
 
   it('reopens from the menu on "Inscripcions" with the form showing', async () => {
     await showList([]);
-    openInscripcions();
+    openTrainingRequests();
     expect(el('tabInscripcions').classList.contains('selected')).toBe(true);
     expect(el('tabSolicituds').classList.contains('selected')).toBe(false);
     expect([shown('requestForm'), shown('requestList')]).toEqual([true, false]);

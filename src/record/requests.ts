@@ -4,7 +4,7 @@ import { state } from '../core';
 import { asText, send } from '../net';
 import { platform } from '../platform';
 import { fixedText } from '../texts';
-import { byId, hideEl, ponerMensajes, showEl } from '../ui';
+import { applyMessages, byId, hideEl, showEl } from '../ui';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
 import { parseRequests } from './parse';
@@ -37,36 +37,36 @@ function showForm(): void {
 }
 
 /** The "Inscripcions" entry: the request form, on its tab, over an emptied session list area. */
-export function openInscripcions(): void {
+export function openTrainingRequests(): void {
   selectTab(byId('tabInscripcions'), byId('tabSolicituds'));
   clearListArea();
   showForm();
-  horesPfDisponibles();
+  loadAvailableHours();
   showHeaderMode(REQUESTS_MODE);
   closeMenu();
 }
 
 /** The "Inscripcions" tab. */
-export function selectInscripcions(): void {
+export function selectRequestFormTab(): void {
   const tab = byId('tabInscripcions');
   if (isSelected(tab)) return;
   selectTab(tab, byId('tabSolicituds'));
   showForm();
-  horesPfDisponibles();
+  loadAvailableHours();
 }
 
 /** The "Sol·licituds" tab: the list keeps its previous content until the reply. */
-export function selectSolicituds(): void {
+export function selectRequestListTab(): void {
   const tab = byId('tabSolicituds');
   if (isSelected(tab)) return;
   selectTab(tab, byId('tabInscripcions'));
   hideEl(byId('requestForm'));
   showEl(byId('requestList'));
-  solicitudsFormacio();
+  loadTrainingRequests();
 }
 
 /** Loads the training hours still available into the form's label. */
-export function horesPfDisponibles(): void {
+export function loadAvailableHours(): void {
   send({
     method: 'GET',
     path: '/formation/get-hores-pf-disponibles',
@@ -83,7 +83,7 @@ function field(id: (typeof FIELD_IDS)[number]): HTMLInputElement {
 }
 
 /** "Sol·licitar": checks the form and sends the texts exactly as typed. */
-export function inscriureFormacio(): void {
+export function sendTrainingRequest(): void {
   const fields: RequestFields = {
     accioFormativa: field('accioFormativa').value,
     horesPfSolicitades: field('horesPfSolicitades').value,
@@ -135,7 +135,7 @@ export function inscriureFormacio(): void {
 let requestSending = false;
 
 /** Loads the user's training requests and rebuilds their list. */
-export function solicitudsFormacio(): void {
+export function loadTrainingRequests(): void {
   send({
     method: 'GET',
     path: '/formation/listado',
@@ -147,7 +147,7 @@ export function solicitudsFormacio(): void {
       const fresh = document.createElement('div');
       render(requestItemsTemplate(parsed.value), fresh);
       byId('requestList').replaceChildren(...fresh.children);
-      ponerMensajes();
+      applyMessages();
     },
     onFailure: logAjaxError,
   });

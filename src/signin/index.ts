@@ -10,7 +10,7 @@ import { clearRegistration, register } from './register';
 import { resetStoredQueue } from './stored';
 
 export { startIdleWatch, stopIdleWatch } from './idle';
-export { cerrarSesion, failureText, setAfterSignIn, signInWithStored, switchUser } from './login';
+export { failureText, setAfterSignIn, signInWithStored, signOut, switchUser } from './login';
 export type { SigninLook } from './look';
 export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarApp, onDeviceReady } from '../app';
+import { onDeviceReady, startApp } from '../app';
 import { state } from '../core';
 import { requestsInFlight } from '../net';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory } from '../ui';
-import { cerrarSesion, resetSignin, signInWithStored, startIdleWatch } from '.';
+import { resetSignin, signInWithStored, signOut, startIdleWatch } from '.';
 
-const catalogue = vi.hoisted(() => ({ tags: vi.fn(), lastNews: vi.fn() }));
+const catalogue = vi.hoisted(() => ({ tags: vi.fn(), listTagSessions: vi.fn() }));
 // The list page that a sign-in leads to: its two requests are watched here.
 vi.mock('../catalogue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../catalogue')>()),
   tags: catalogue.tags,
-  lastNews: catalogue.lastNews,
+  listTagSessions: catalogue.listTagSessions,
 }));
 
 const basic = (user: string, pass: string) =>
@@ -22,7 +22,7 @@ beforeEach(() => {
   m = mountScreens();
   resetSignin();
   catalogue.tags.mockReset();
-  catalogue.lastNews.mockReset();
+  catalogue.listTagSessions.mockReset();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -50,7 +50,7 @@ describe('credential form', () => {
     click('identificatebtn');
     expect(el('divFormLogin').hidden).toBe(false);
     expect(el('identificatebtn').hidden).toBe(true);
-    cerrarSesion();
+    signOut();
     expect(el('divFormLogin').hidden).toBe(false);
   });
 
@@ -77,7 +77,7 @@ describe('credential form', () => {
     ['nothing when none is stored', undefined],
   ])('sends, from the hidden organisation field, %s', async (_name, organisation) => {
     if (organisation) await store({ organizacion: organisation });
-    await iniciarApp();
+    await startApp();
     expect(el('organizacion_input').hidden).toBe(true);
     fillForm('anna.puig', 'Formacio2026');
     click('loginbtn');
@@ -120,7 +120,7 @@ describe('sign-in reply', () => {
       expect(m.platform.alerts).toEqual([]);
       expect(state.idUser).toEqual(id);
       expect(catalogue.tags).toHaveBeenCalledWith(id);
-      expect(catalogue.lastNews).toHaveBeenCalledWith(12);
+      expect(catalogue.listTagSessions).toHaveBeenCalledWith(12);
       expect(currentScreen()).toBe('listPage');
       expect(screenHistory()).toEqual(['login']);
       expect(stored()).toEqual({
@@ -233,7 +233,7 @@ describe('sign-out', () => {
     expect(currentScreen()).toBe('listPage');
     Object.assign(state, { idTag: 7, idArticle: 21, estadoSubTags: { 3: 1 } });
     // the removal is queued behind the sign-in's writes, so it wins even when both are pending
-    cerrarSesion();
+    signOut();
     expect(currentScreen()).toBe('login');
     expect(screenHistory()).toEqual([]);
     await settle();
@@ -253,7 +253,7 @@ describe('sign-out', () => {
 
     // the next launch signs in no more and shows the stored organisation
     expect(await signInWithStored()).toBe(false);
-    await iniciarApp();
+    await startApp();
     expect(m.server.sent('/user/login')).toHaveLength(1);
     expect(el<HTMLInputElement>('organizacion_input').value).toBe('Hospital del Mar Blau');
   });
@@ -264,7 +264,7 @@ describe('sign-out', () => {
     m.server.reply('/user/login', { json: 5 });
     while (state.idUser !== 5) await Promise.resolve();
     expect(stored()).toEqual({});
-    cerrarSesion();
+    signOut();
     await settle();
     expect(stored().username).toBeUndefined();
     expect(secret()).toEqual({});

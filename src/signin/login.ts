@@ -44,7 +44,7 @@ export function login(): void {
   state.password = field('pass_input').value;
   // also when the field is hidden: it then holds the stored organisation, or nothing
   state.organizacion = field('organizacion_input').value;
-  loginWS();
+  sendSignIn();
 }
 
 let next: () => void = () => undefined;
@@ -74,7 +74,7 @@ export function completeSignIn(idUser: Id): void {
  * the same user signed in elsewhere), so the stored password is dropped and
  * the form asks for it again.
  */
-export function loginWS(stored = false): void {
+export function sendSignIn(stored = false): void {
   send({
     method: 'POST',
     path: '/user/login',
@@ -132,7 +132,7 @@ export async function signInWithStored(): Promise<boolean> {
   state.username = stored.username;
   state.password = stored.password;
   state.organizacion = stored.organizacion ?? undefined;
-  loginWS(true);
+  sendSignIn(true);
   return true;
 }
 
@@ -162,7 +162,7 @@ export function forgetUser(): void {
  * and on screen, and returns to `login` with an empty form; the stored
  * organisation stays.
  */
-export function cerrarSesion(): void {
+export function signOut(): void {
   stopIdleWatch();
   void forgetCredentials();
   forgetUser();
@@ -171,6 +171,6 @@ export function cerrarSesion(): void {
 
 /** The one-tap switch of user: a sign-out that opens the empty credential form at once. */
 export function switchUser(): void {
-  cerrarSesion();
+  signOut();
   revealForm();
 }

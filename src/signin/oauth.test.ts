@@ -6,12 +6,12 @@ import { currentScreen } from '../ui';
 import { bindSignin, resetSignin } from '.';
 import { exchangeAddress, handleOpenURL, PENDING_TTL_MS, pendingSignIn } from './oauth';
 
-const catalogue = vi.hoisted(() => ({ tags: vi.fn(), lastNews: vi.fn() }));
+const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
 // The list page that a sign-in leads to: its two requests are watched here.
 vi.mock('../catalogue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../catalogue')>()),
-  tags: catalogue.tags,
-  lastNews: catalogue.lastNews,
+  loadTagMenu: catalogue.loadTagMenu,
+  listTagSessions: catalogue.listTagSessions,
 }));
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
@@ -28,8 +28,8 @@ beforeEach(() => {
   m = mountScreens();
   resetSignin();
   bindSignin();
-  catalogue.tags.mockReset();
-  catalogue.lastNews.mockReset();
+  catalogue.loadTagMenu.mockReset();
+  catalogue.listTagSessions.mockReset();
 });
 
 /** Presses the institutional "Identifica't" at the time `now` and waits for the window; gives the state sent. */
@@ -142,8 +142,8 @@ describe('the callback', () => {
       { username: 'marta.inst', organizacion: 'Hospital del Mar Blau', origen: origenTelmari },
       { password: 'k3y-from-exchange' },
     ]);
-    expect(catalogue.tags).toHaveBeenCalledWith(3);
-    expect(catalogue.lastNews).toHaveBeenCalledWith(15);
+    expect(catalogue.loadTagMenu).toHaveBeenCalledWith(3);
+    expect(catalogue.listTagSessions).toHaveBeenCalledWith(15);
     expect(currentScreen()).toBe('listPage');
     expect(m.platform.alerts).toEqual([]);
 
@@ -246,7 +246,7 @@ describe('the callback', () => {
       undefined,
       1,
     ]);
-    expect(catalogue.tags).not.toHaveBeenCalled();
+    expect(catalogue.loadTagMenu).not.toHaveBeenCalled();
     expect(currentScreen()).toBe('login');
   });
 });

@@ -11,7 +11,7 @@ export {
   togglePanel,
 } from './dom';
 export { openLink, safeUrl, setLinkOpener } from './links';
-export { onWindowShown, ponerMensajes, showWindow } from './messages';
+export { applyMessages, onWindowShown, showWindow } from './messages';
 export { loadSanitizer, sanitizeHtml, sanitizerReady, setRichText } from './sanitize';
 export type { ScreenId, Transition } from './screens';
 export {

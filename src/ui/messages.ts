@@ -20,7 +20,7 @@ export function onWindowShown(run: () => void): void {
 const applied = new WeakMap<Element, { text: string; html: string }>();
 
 /** Applies the catalogue to every bound element of the document, showing or not. */
-export function ponerMensajes(): void {
+export function applyMessages(): void {
   const mensajes = state.mensajes;
   if (!mensajes) return;
   for (const el of document.querySelectorAll<HTMLElement>('[data-m]')) {

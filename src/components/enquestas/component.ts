@@ -15,7 +15,7 @@ import {
   selectedResponse,
   storedComment,
 } from './model';
-import { createResponse } from './operations';
+import { sendSurveyAnswers } from './operations';
 import { answered, enquestesList, userId } from './store';
 
 export const THANKS = " Gràcies per respondre l'enquesta";
@@ -82,7 +82,7 @@ function surveyView(shown: boolean): TemplateResult {
     <form class="enquestesForm" @submit=${(event: Event) => event.preventDefault()}>
       <input type="hidden" name="userId" .value=${user} />
       ${enquestesList.value.map((s) => surveyTemplate(s, user, shown))}
-      ${shown ? nothing : html`<button type="button" class="enquestesSend" @click=${() => createResponse()}>Enviar</button>`}
+      ${shown ? nothing : html`<button type="button" class="enquestesSend" @click=${() => sendSurveyAnswers()}>Enviar</button>`}
     </form>`;
 }
 

@@ -7,7 +7,7 @@ import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type }
 import { currentScreen, moveTo, screenHistory, slideTo } from '../../ui';
 import { THANKS } from './component';
 import { createComponent } from './index';
-import { init } from './operations';
+import { loadSurveys } from './operations';
 import { resetSurveyData } from './store';
 
 const TEMPLATE = readFileSync(join(import.meta.dirname, '../../../public/components/enquestas.html'), 'utf8');
@@ -67,7 +67,7 @@ const remarks = {
 };
 
 async function load(reply: unknown, idArticle = 17): Promise<void> {
-  init(idArticle, 12);
+  loadSurveys(idArticle, 12);
   m.server.reply('/question/get-enquestas', { json: reply });
   await settle();
 }
@@ -133,7 +133,7 @@ describe('survey load', () => {
     'an empty reply %j hides the entry and keeps the data',
     async (reply) => {
       await load({ enquestas: [satisfaction()] });
-      init(18, 12);
+      loadSurveys(18, 12);
       m.server.reply('/question/get-enquestas', reply);
       await settle();
       expect(el('viewEnquestes').hidden).toBe(true);
@@ -147,7 +147,7 @@ describe('survey load', () => {
     async (reply) => {
       await load({ enquestas: [satisfaction()] });
       el('viewEnquestes').hidden = false;
-      init(18, 12);
+      loadSurveys(18, 12);
       m.server.reply('/question/get-enquestas', reply);
       await settle();
       expect(el('viewEnquestes').hidden).toBe(false);
@@ -169,7 +169,7 @@ describe('survey load', () => {
   it('data loaded before the component exists is drawn when it is created', async () => {
     resetSurveyData();
     m = mountScreens();
-    init(17, 30);
+    loadSurveys(17, 30);
     m.server.reply('/question/get-enquestas', { json: { enquestas: [remarks] } });
     await settle();
     await mountComponent();

@@ -1,7 +1,7 @@
 import type { ArticleFeature } from '../../article';
 import { state } from '../../core';
 import { surveysEntryTemplate } from './markup';
-import { forgetSurveys, init } from './operations';
+import { forgetSurveys, loadSurveys } from './operations';
 
 /** The surveys on the article page: their entry in "Activitats" and the surveys of each article. */
 export const surveysInArticle: ArticleFeature = {
@@ -11,7 +11,7 @@ export const surveysInArticle: ArticleFeature = {
       const label = document.getElementById('enquestaLabel');
       if (label) label.textContent = '';
     },
-    surveys: ({ idArticle }) => init(idArticle, state.idUser),
+    surveys: ({ idArticle }) => loadSurveys(idArticle, state.idUser),
   },
   userLeft: forgetSurveys,
 };

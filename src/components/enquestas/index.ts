@@ -18,7 +18,7 @@ export function enquestesScreen(): TemplateResult {
 
 /**
  * Creates the survey component over the included template. The view lives in
- * its own chunk; the data it draws may already hold what `init` loaded.
+ * its own chunk; the data it draws may already hold what `loadSurveys` loaded.
  */
 export async function createComponent(root: HTMLElement): Promise<void> {
   const { mountSurveyView } = await import('./component');

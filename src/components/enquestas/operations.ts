@@ -34,7 +34,7 @@ function applySurveyReply(parsed: SurveyReply): void {
  * Loads the surveys of an article for a user. Returns at once; the data
  * change when the reply arrives. Works whether or not the view exists yet.
  */
-export function init(idArticle: Id, idUser: Id): void {
+export function loadSurveys(idArticle: Id, idUser: Id): void {
   userId.value = idUser;
   send({
     method: 'GET',
@@ -60,7 +60,7 @@ export function encodedSurveyForm(): string {
  * sent (a sent survey cannot be answered again), and a second tap while one is
  * on its way sends nothing.
  */
-export function createResponse(): void {
+export function sendSurveyAnswers(): void {
   if (sending.peek()) return;
   if (!userAnswered(enquestesList.peek())) {
     platform().alert(fixedText('enquesta_sin_respuestas'));

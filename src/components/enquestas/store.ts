@@ -5,7 +5,7 @@ import type { Survey } from './model';
 
 /** The surveys shown, in reply order; empty until a survey record arrives. */
 export const enquestesList = signal<readonly Survey[]>([]);
-/** The user id of the last `init`; before any, the application state's. */
+/** The user id of the last `loadSurveys`; before any, the application state's. */
 export const userId = signal<Id>(state.idUser);
 /** The surveys shown count as answered: no more sending. */
 export const answered = signal(false);
