@@ -273,7 +273,11 @@ const exchange: Scenario = {
     { path: ['user_id'], wrong: 'abc' },
   ]),
   screen: 'login',
-  setup: (ctx) => ctx.app.open(),
+  async setup(ctx) {
+    await ctx.app.open();
+    // the survey component's first drawing writes a launch line; it must not fall into the exchange's log
+    await ctx.app.page.locator('#enquestesInclude form').waitFor({ state: 'attached', timeout: 5_000 });
+  },
   act: (ctx) => click(ctx, '#oauthbtn'),
   oracle: (o) => {
     if (failed(o)) return { alerts: ['error'] };

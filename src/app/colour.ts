@@ -46,8 +46,8 @@ function luminance([r, g, b]: [number, number, number]): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
-export const LIGHT_TEXT = '#ffffff';
-export const DARK_TEXT = '#1b1b1b';
+const LIGHT_TEXT = '#ffffff';
+const DARK_TEXT = '#1b1b1b';
 
 /** White or a dark text colour, whichever contrasts more with the background. */
 export function contrastText(background: unknown): string {

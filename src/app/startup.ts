@@ -14,7 +14,6 @@ import {
   back,
   byId,
   onScreenShow,
-  restyle,
   screenHistory,
   setLinkOpener,
   showWindow,
@@ -220,7 +219,6 @@ export async function includeHTML(createComponent: (root: HTMLElement) => Promis
     } else if (status === 404) {
       el.textContent = 'Page not found.';
     }
-    restyle(el);
   }
 }
 

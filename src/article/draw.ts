@@ -44,7 +44,7 @@ const DRAW: Partial<Record<Step, Drawer>> = {
 };
 
 /** Draws an article record up to where its parse stopped. */
-export function drawArticle(parsed: ParsedArticle): void {
+function drawArticle(parsed: ParsedArticle): void {
   // A step runs only when the parse reached it, so every field it reads is there.
   const record = parsed.record as Required<ArticleRecord>;
   const article = { idArticle: state.idArticle ?? '', record };

@@ -50,7 +50,7 @@ const UNLIT_STAR = 'img/deactivatedStar.png';
 const ERROR_LINE = 'Error ajax selectedNew()';
 
 /** Gives one footer button its highlighted icon and the other three their plain ones (none: all plain). */
-export function setFooterIcons(highlighted: FooterIcon | null): void {
+function setFooterIcons(highlighted: FooterIcon | null): void {
   for (const icon of ICONS) {
     const entry = FOOTER[icon];
     const img = document.getElementById(entry.button)?.querySelector('img');
@@ -105,7 +105,7 @@ function area(id: (typeof TEXT_AREAS)[number]): HTMLTextAreaElement {
 }
 
 /** Opens one popup of the footer over the dim container. */
-export function openPopup(icon: FooterIcon): void {
+function openPopup(icon: FooterIcon): void {
   showEl(byId(DIM));
   setFooterIcons(icon);
   const popup = FOOTER[icon].popup;
@@ -177,7 +177,7 @@ export function drawComments(comments: readonly Comment[]): void {
 }
 
 /** Reloads the comment history of the article on screen. */
-export function reloadComments(): void {
+function reloadComments(): void {
   send({
     method: 'GET',
     path: '/comment/listado',
@@ -328,7 +328,7 @@ export function sendConsult(): void {
 }
 
 /** A tap on star n: stars 1 to n lit, `rate` n. */
-export function chooseStar(n: number): void {
+function chooseStar(n: number): void {
   setStars(n);
   state.rate = n;
   platform().log(`Valor de rate: ${n}`);

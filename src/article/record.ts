@@ -103,7 +103,7 @@ export interface Videos {
   ids: string[];
 }
 
-export interface DocumentRow {
+interface DocumentRow {
   title: string;
   /** An entry's address; `undefined` means the article's `doc` at the time of the tap. */
   address?: unknown;
@@ -143,11 +143,11 @@ export interface ParsedArticle {
   stop?: { step: Step; field: string };
 }
 
-export const DEFAULT_EVALUATION_LABEL = 'Evaluación';
+const DEFAULT_EVALUATION_LABEL = 'Evaluación';
 
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
 
-export function isYoutubeId(value: unknown): value is string {
+function isYoutubeId(value: unknown): value is string {
   return typeof value === 'string' && YOUTUBE_ID.test(value);
 }
 

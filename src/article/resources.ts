@@ -1,7 +1,7 @@
 import { nothing, render } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
-import { back, byId, currentScreen, moveTo, openLink, restyle, safeUrl, slideTo } from '../ui';
+import { back, byId, currentScreen, moveTo, openLink, safeUrl, slideTo } from '../ui';
 import { closeArticlePopups } from './footer';
 import {
   documentRowsTemplate,
@@ -21,7 +21,7 @@ import {
 import { articleFeatures, runFeature } from './slots';
 
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
-export type Panel = (typeof PANELS)[number];
+type Panel = (typeof PANELS)[number];
 
 /** What the rows on screen open, and the players to build; replaced with every drawing. */
 const drawn: {
@@ -83,7 +83,7 @@ export function drawVideos(videos: Videos): void {
 }
 
 /** Makes the players of the article last drawn, once. */
-export function buildPlayers(): void {
+function buildPlayers(): void {
   if (drawn.playersBuilt) return;
   drawn.playersBuilt = true;
   render(videoPlayersTemplate(drawn.players), byId('videosList'));
@@ -94,7 +94,6 @@ export function drawDocuments(documents: Documents): void {
   drawn.documents = documents.rows;
   const list = byId('documentsList');
   render(documentRowsTemplate(documents.rows.map((row) => row.title)), list);
-  restyle(list);
 }
 
 function rowIndex(event: Event, selector: string): number {
@@ -151,7 +150,6 @@ export function drawScorms(scorms: readonly Scorm[]): void {
   drawn.scorms = [...scorms];
   const list = byId('scormList');
   render(scormEntriesTemplate(drawn.scorms), list);
-  restyle(list);
 }
 
 export function onScormTap(event: Event): void {

@@ -1,7 +1,7 @@
 import { asNumber, asText, equalsNumber, fromJsonText, isFlag, isRecord } from '../net';
 
 /** The confirmation fields of an article record, read by the tolerance rules. */
-export interface ConfirmationFields {
+interface ConfirmationFields {
   /** `confirm` is 0: the entry is not confirmed yet (absent or null is not 0). */
   entryPending: boolean;
   /** `confirm_activa` is set: the entry confirmation is open now. */
@@ -46,7 +46,7 @@ export function confirmationCase(fields: ConfirmationFields): ConfirmationCase |
 }
 
 /** What a located confirmation's reply says: refused with a text, or accepted. */
-export type ConfirmReply = { accepted: true } | { accepted: false; error: string };
+type ConfirmReply = { accepted: true } | { accepted: false; error: string };
 
 /**
  * A reply with a set `error` is a refusal; anything else is accepted. A record

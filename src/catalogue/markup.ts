@@ -3,7 +3,7 @@ import './catalogue.css';
 import { headerTemplate } from '../ui';
 import { listPageFeatures } from './slots';
 
-export interface ListPageHandlers {
+interface ListPageHandlers {
   menu: () => void;
   menuClick: (event: Event) => void;
   openSearch: () => void;

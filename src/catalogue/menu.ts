@@ -114,7 +114,7 @@ function setToggle(button: HTMLButtonElement, expanded: boolean): void {
  * One tag row and, nested in its entry so that they hide with it, its descendants
  * (those of a hidden row are drawn when it first shows).
  */
-export function drawTagRow(tag: TagRecord, level: number): HTMLLIElement {
+function drawTagRow(tag: TagRecord, level: number): HTMLLIElement {
   const protos = rowPrototypes();
   const item = (tag.children ? protos.branch : protos.leaf).cloneNode(true) as HTMLLIElement;
   item.hidden = !startsShown(tag);
@@ -188,7 +188,7 @@ function firstControl(menu: HTMLElement): HTMLElement | null {
 }
 
 /** Empties the menu and draws it again from the top-level tags of a reply. */
-export function rebuildMenu(tags: readonly TagRecord[]): void {
+function rebuildMenu(tags: readonly TagRecord[]): void {
   const menuList = byId('tagMenuList');
   const active = document.activeElement;
   const focusKey = active && menuList.contains(active) ? focusKeyOf(active) : undefined;
@@ -230,7 +230,7 @@ function drawPendingIfShown(row: HTMLElement): void {
 }
 
 /** Toggles the direct children of a tag (its more/less icon). */
-export function toggleSubtags(idTag: Id): void {
+function toggleSubtags(idTag: Id): void {
   const key = idKey(idTag);
   const drawn = rowsByParent.get(key) ?? [];
   const expand = !drawn.some(shownInMenu);

@@ -15,7 +15,7 @@ import {
 } from '../net';
 
 /** One answer of a test question as the server sent it. */
-export interface AnswerEntry {
+interface AnswerEntry {
   /** The radio button's label. */
   response: string;
   /** The correct flag as text; absent when the server sent none (or null). */
@@ -139,7 +139,7 @@ export function grade(blocks: readonly Block[]): number | undefined {
   return sum;
 }
 
-export const SUBMISSION_PATH = '/user-question/set-responses';
+const SUBMISSION_PATH = '/user-question/set-responses';
 
 /** The submission address: the grade goes in only when present and not zero. */
 export function submissionPath(g: number | undefined): string {
@@ -155,21 +155,21 @@ export interface ScoreDisplay {
   verdict: 'aprovat' | 'suspes' | null;
 }
 
-export const PENDING = "Pendent d'avaluar";
+const PENDING = "Pendent d'avaluar";
 
 /** "ko", a record, or a reply of neither shape. */
-export type ServerAnswer<T> = { kind: 'ko' } | { kind: 'record'; display: T } | { kind: 'other' };
+type ServerAnswer<T> = { kind: 'ko' } | { kind: 'record'; display: T } | { kind: 'other' };
 
 const WHOLE_NUMBER = /^\s*([+-]?\d+)/;
 
 /** The verdict of `aprovat`: a whole number read from the start of its text; non-zero passes. */
-export function aprovatPasses(value: unknown): boolean {
+function aprovatPasses(value: unknown): boolean {
   const match = WHOLE_NUMBER.exec(asText(value));
   return !!match && Number(match[1]) !== 0;
 }
 
 /** Not yet graded: absent, null, false, the number 0 or the empty text (the text "0" is a score). */
-export function notGraded(value: unknown): boolean {
+function notGraded(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
 }
 

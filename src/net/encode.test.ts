@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { base64Latin1, basicAuthorization, crlf, formEncode } from './encode';
 import { asNumber, decimalText, equalsNumber, isFlag } from './values';
@@ -91,5 +92,54 @@ describe('tolerance rules', () => {
     expect(decimalText(0.1 + 0.2)).toBe('0.30000000000000004');
     expect(decimalText(3)).toBe('3');
     expect(decimalText(41.38879)).toBe('41.38879');
+  });
+});
+
+describe('form encoding through URLSearchParams', () => {
+  // The hand-written encoder that URLSearchParams replaced, kept as the reference.
+  const LONE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+  const component = (text: string) =>
+    encodeURIComponent(text.replace(LONE, '\uFFFD'))
+      .replace(/%20/g, '+')
+      .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const reference = (pairs: [string, string][]) =>
+    pairs.map(([name, value]) => `${component(name)}=${component(value)}`).join('&');
+
+  it('gives the same bytes as the hand-written encoder for any texts, lone surrogates and all', () => {
+    const text = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.string({ unit: 'grapheme' }),
+      fc.string({
+        unit: fc.constantFrom(
+          ' ',
+          '!',
+          "'",
+          '(',
+          ')',
+          '*',
+          '~',
+          '-',
+          '.',
+          '_',
+          '&',
+          '=',
+          '+',
+          '%',
+          '\r',
+          '\n',
+          '\uD800',
+          '\uDC00',
+          'é',
+          '€',
+          'a',
+        ),
+      }),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.tuple(text, text), { maxLength: 6 }), (pairs) => {
+        expect(formEncode(pairs)).toBe(reference(pairs));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

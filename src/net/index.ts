@@ -1,4 +1,4 @@
-export { base64Latin1, basicAuthorization, crlf, formComponent, formEncode } from './encode';
+export { base64Latin1, basicAuthorization, crlf, formEncode } from './encode';
 export { fadeOutOverlay, watchOverlay } from './overlay';
 export type {
   Decoded,

@@ -1,7 +1,7 @@
 import { type FaultRecord, faultKind } from './common';
 import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
-export interface FakeCall {
+interface FakeCall {
   service: string;
   args: unknown[];
 }
@@ -25,7 +25,7 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-export interface FakeWindow extends OpenedWindow {
+interface FakeWindow extends OpenedWindow {
   url: string;
   options: string | undefined;
   kind: 'system' | 'inApp';

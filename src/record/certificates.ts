@@ -11,7 +11,7 @@ import { isSelected, selectTab } from './tabs';
 
 export const CERTIFICATES_MODE = 'certificates';
 
-export const VIEWER_OPTIONS = 'location=no,toolbar=no,hardwareback=yes';
+const VIEWER_OPTIONS = 'location=no,toolbar=no,hardwareback=yes';
 
 // Each opening of the view counts; a reply only fills the view that asked for it.
 let opening = 0;
@@ -83,13 +83,13 @@ export function selectListTab(): void {
 }
 
 /** The viewer address that shows the certificate of a hash. */
-export function certificateViewerUrl(hash: string): string {
+function certificateViewerUrl(hash: string): string {
   const certificate = `${settings.urlCertificate}/user-evaluation/pdf?hash=${hash}`;
   return `${settings.urlDocViewer}?url=${encodeURIComponent(certificate)}&embedded=true`;
 }
 
 /** Opens a certificate in an in-app window through the document viewer. A missing hash opens nothing. */
-export function openCertificate(_id_article: unknown, hash: string | undefined): void {
+function openCertificate(_id_article: unknown, hash: string | undefined): void {
   const browser = platform().browser;
   if (!browser.inAppAvailable() || hash === undefined) return;
   let address: string;

@@ -66,7 +66,7 @@ export function selectRequestListTab(): void {
 }
 
 /** Loads the training hours still available into the form's label. */
-export function loadAvailableHours(): void {
+function loadAvailableHours(): void {
   send({
     method: 'GET',
     path: '/formation/get-hores-pf-disponibles',
@@ -135,7 +135,7 @@ export function sendTrainingRequest(): void {
 let requestSending = false;
 
 /** Loads the user's training requests and rebuilds their list. */
-export function loadTrainingRequests(): void {
+function loadTrainingRequests(): void {
   send({
     method: 'GET',
     path: '/formation/listado',

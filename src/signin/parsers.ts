@@ -18,7 +18,7 @@ export function isRegistered(reply: unknown): boolean {
 }
 
 /** What the institutional code exchange gave back. */
-export interface ExchangeResult {
+interface ExchangeResult {
   /** User name at the training server; never empty here. */
   username: string;
   /** Password at the training server, for the authorization of later requests. */
@@ -34,7 +34,7 @@ export interface ExchangeResult {
  * `username`). `malformed`: not a JSON object (a body declared as text that
  * spells one is read as one), or a user without a usable id.
  */
-export type ExchangeOutcome =
+type ExchangeOutcome =
   { kind: 'signedIn'; value: ExchangeResult } | { kind: 'refused' } | { kind: 'malformed'; field: string };
 
 export function parseExchangeReply(reply: unknown): ExchangeOutcome {
@@ -93,7 +93,7 @@ export function authorizationAddress(
 }
 
 /** The query of an address, or undefined when the address does not parse. */
-export function queryOf(address: string): URLSearchParams | undefined {
+function queryOf(address: string): URLSearchParams | undefined {
   try {
     return new URL(address).searchParams;
   } catch {

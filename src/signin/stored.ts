@@ -1,14 +1,14 @@
 import { platform } from '../platform';
 
 /** Keys of the stored credentials; "password" lives in the secure store, the rest in key-value storage. */
-export const STORED = {
+const STORED = {
   username: 'username',
   password: 'password',
   origen: 'origen',
   organizacion: 'organizacion',
 } as const;
 
-export interface StoredCredentials {
+interface StoredCredentials {
   username: string | null;
   password: string | null;
   organizacion: string | null;

@@ -52,9 +52,3 @@ export function togglePanel(panel: HTMLElement): void {
 export function isPanelOpen(panel: HTMLElement): boolean {
   return panel.classList.contains('open');
 }
-
-/**
- * Restyles controls added after a screen was built. Styling is CSS only, so
- * there is nothing to do; the call marks the step where the flow has it.
- */
-export function restyle(_root?: Element): void {}

@@ -5,7 +5,6 @@ export {
   isPanelOpen,
   isShown,
   openPanel,
-  restyle,
   setShown,
   showEl,
   togglePanel,

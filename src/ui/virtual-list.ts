@@ -26,7 +26,7 @@ export interface VirtualListOptions {
 }
 
 /** Used when the scroller has no height yet (hidden, or no layout at all as under jsdom). */
-export const FALLBACK_VIEWPORT = 800;
+const FALLBACK_VIEWPORT = 800;
 
 type Frame = (callback: () => void) => void;
 const nextFrame: Frame =
