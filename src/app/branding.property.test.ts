@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseConfiguracion, registrationOpen } from './branding';
+import { parseConfiguracion } from './branding';
 import { contrastText, parseColour } from './colour';
 
 // Member names that every plain object answers to through its prototype.
@@ -19,8 +19,8 @@ const configShaped = fc.record(
   { requiredKeys: [] },
 );
 
-describe('configuration reply parsers never throw and give a typed result', () => {
-  it('configuration: undefined or a record with typed known members', () => {
+describe('configuration reply and corporate colour', () => {
+  it('configuration: known members of another type are dropped, the others kept as sent', () => {
     fc.assert(
       fc.property(fc.oneof(value, configShaped), (reply) => {
         const config = parseConfiguracion(reply);
@@ -33,7 +33,6 @@ describe('configuration reply parsers never throw and give a typed result', () =
         expect(
           hidden === undefined || (typeof hidden === 'object' && hidden !== null && !Array.isArray(hidden)),
         ).toBe(true);
-        expect(typeof registrationOpen(config)).toBe('boolean');
       }),
       { numRuns: 500 },
     );

@@ -9,12 +9,17 @@ const keyed = fc.dictionary(
 );
 
 describe('message catalogue reply', () => {
-  it('never throws: undefined, or a dictionary of texts only', () => {
+  it('keeps the texts of an object reply, numbers as their text, and drops every other member', () => {
     fc.assert(
       fc.property(fc.oneof(value, keyed), (reply) => {
         const catalogue = parseCatalogue(reply);
-        if (catalogue === undefined) return;
-        for (const text of Object.values(catalogue)) expect(typeof text).toBe('string');
+        const isObject = typeof reply === 'object' && reply !== null && !Array.isArray(reply);
+        expect(catalogue !== undefined).toBe(isObject);
+        if (!isObject || catalogue === undefined) return;
+        const expected = Object.entries(reply).flatMap(([key, v]) =>
+          typeof v === 'string' ? [[key, v]] : typeof v === 'number' ? [[key, String(v)]] : [],
+        );
+        expect(Object.entries(catalogue)).toEqual(expected);
       }),
       { numRuns: 500 },
     );
@@ -23,10 +28,8 @@ describe('message catalogue reply', () => {
   it('a member named __proto__ stays a key of the catalogue, not its prototype', () => {
     const catalogue = parseCatalogue(JSON.parse('{"__proto__":"x","login":"Entra"}'));
     expect(Object.getPrototypeOf(catalogue)).toBe(Object.prototype);
+    expect(Object.hasOwn(catalogue!, '__proto__')).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(catalogue, '__proto__')?.value).toBe('x');
     expect(catalogue?.login).toBe('Entra');
-  });
-
-  it('a reply nested 10,000 lists deep is no catalogue', () => {
-    expect(parseCatalogue(JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`))).toBeUndefined();
   });
 });

@@ -7,12 +7,13 @@ import { showWindow } from '../ui';
 /** The catalogue from a reply: an object of texts; other values are dropped, a non-object is no catalogue. */
 export function parseCatalogue(reply: unknown): Record<string, string> | undefined {
   if (!isRecord(reply)) return undefined;
-  const out: Record<string, string> = {};
+  const texts: [string, string][] = [];
   for (const [key, value] of Object.entries(reply)) {
-    if (typeof value === 'string') out[key] = value;
-    else if (typeof value === 'number') out[key] = String(value);
+    if (typeof value === 'string') texts.push([key, value]);
+    else if (typeof value === 'number') texts.push([key, String(value)]);
   }
-  return out;
+  // built as own members: a key named like "__proto__" stays a key and never sets the prototype
+  return Object.fromEntries(texts);
 }
 
 /**

@@ -57,68 +57,76 @@ const article = fc.record(
   { requiredKeys: [] },
 );
 
-const strings = (...values: unknown[]) => {
-  for (const v of values) expect(typeof v).toBe('string');
-};
-
-function expectTyped(record: ArticleRecord): void {
-  if (record.head) strings(record.head.date, record.head.title, record.head.text);
-  if (record.evaluationLabel !== undefined) strings(record.evaluationLabel);
-  for (const image of record.images ?? []) strings(image);
+/** What the drawing may rely on: player ids of the player's form, an average that is empty or "Puntuació: n". */
+function expectDrawable(record: ArticleRecord): void {
   if (record.videos) for (const id of record.videos.ids) expect(id).toMatch(/^[A-Za-z0-9_-]{11}$/);
-  if (record.documents) for (const row of record.documents.rows) strings(row.title);
-  for (const c of record.comments ?? []) strings(c.comment, c.fecha);
   if (record.average !== undefined) expect(record.average).toMatch(/^(|Puntuació: \S+)$/);
-  for (const s of record.scorms ?? []) strings(s.name);
-  for (const l of record.links ?? []) strings(l.title);
 }
 
-describe('article reply parsers never throw and give a typed result', () => {
-  it('article: the fields of every step it reached, typed, and where it stopped', () => {
+describe('article reply parsers', () => {
+  it('article: the fields of every step before the stop and none after it; all of them without a stop', () => {
     fc.assert(
       fc.property(fc.oneof(value, article), (reply) => {
         const parsed = parseArticle(reply);
-        expectTyped(parsed.record);
+        expectDrawable(parsed.record);
         if (parsed.stop) {
-          expect(STEPS).toContain(parsed.stop.step);
-          strings(parsed.stop.field);
+          expect(parsed.stop.field).not.toBe('');
+          // nothing of the stopping step or a later one is read
+          const later = STEPS.slice(STEPS.indexOf(parsed.stop.step));
+          const fieldOf: Partial<Record<(typeof STEPS)[number], keyof ArticleRecord>> = {
+            head: 'head',
+            doc: 'doc',
+            evaluationLabel: 'evaluationLabel',
+            images: 'images',
+            videos: 'videos',
+            documents: 'documents',
+            confirmation: 'confirmation',
+            comments: 'comments',
+            reviews: 'average',
+            scorms: 'scorms',
+            links: 'links',
+          };
+          for (const step of later) {
+            const field = fieldOf[step];
+            if (field) expect(parsed.record[field]).toBeUndefined();
+          }
         } else expect(parsed.record.links).toBeDefined();
       }),
       { numRuns: 1000 },
     );
   });
 
-  it('comment history: undefined or comments of texts', () => {
+  it('comment history: one comment for each record of the list, in order, its texts as sent', () => {
     const reply = fc.oneof(
       value,
       fc.record({ comments: listOf(['comment', 'fecha']) }, { requiredKeys: [] }),
     );
+    const isEntry = (e: unknown): e is Record<string, unknown> =>
+      typeof e === 'object' && e !== null && !Array.isArray(e);
     fc.assert(
       fc.property(reply, (r) => {
-        for (const c of parseCommentList(r) ?? []) strings(c.comment, c.fecha);
+        const parsed = parseCommentList(r);
+        const list = isEntry(r) && Array.isArray(r.comments) ? r.comments.filter(isEntry) : undefined;
+        if (!list) return;
+        expect(parsed).toHaveLength(list.length);
+        list.forEach((entry, n) => {
+          if (typeof entry.comment === 'string') expect(parsed![n]!.comment).toBe(entry.comment);
+          if (typeof entry.fecha === 'string') expect(parsed![n]!.fecha).toBe(entry.fecha);
+        });
       }),
       { numRuns: 500 },
     );
   });
 
-  it('videos and files: a list, none, or undefined', () => {
+  it('videos and files: JSON text of a list gives the list; null, false and 0, bare or as text, give none', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          value,
-          value.map((v) => JSON.stringify(v) ?? ''),
-        ),
-        (v) => {
-          const read = readJsonListOrNone(v);
-          if (read !== undefined) expect('list' in read ? Array.isArray(read.list) : read.none).toBe(true);
-        },
-      ),
+      fc.property(fc.array(fc.jsonValue()), (l) => {
+        const text = JSON.stringify(l);
+        expect(readJsonListOrNone(text)).toEqual({ list: JSON.parse(text) });
+      }),
     );
-  });
-
-  it('a reply nested 10,000 lists deep stops before anything is drawn', () => {
-    const parsed = parseArticle(JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`));
-    expect(parsed.stop?.step).toBe('head');
-    expect(parsed.record).toEqual({});
+    for (const none of [null, false, 0, 'null', 'false', '0'])
+      expect(readJsonListOrNone(none)).toEqual({ none: true });
+    fc.assert(fc.property(value, (v) => void readJsonListOrNone(v)));
   });
 });

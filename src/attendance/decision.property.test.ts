@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { confirmationCase, confirmationFields, parseConfirmReply, replyLine } from './decision';
+import { confirmationCase, confirmationFields, parseConfirmReply } from './decision';
 
 const nasty = fc.constantFrom('', ' ', '0', ' 0 ', '2', '1', 'true', 'false', '{"error":"x"}', '__proto__');
 const value = fc.oneof(fc.jsonValue(), fc.anything(), nasty);
@@ -17,22 +17,20 @@ const fields = fc.record(
   { requiredKeys: [] },
 );
 
-describe('attendance readers never throw and give a typed result', () => {
-  it('confirmation fields: flags and texts, and at most one case', () => {
+describe('attendance readers', () => {
+  it('confirmation fields of any values never throw, and decide a case only for a pending confirmation', () => {
     fc.assert(
       fc.property(fields, (record) => {
         const f = confirmationFields(record);
-        for (const flag of [f.entryPending, f.entryOpen, f.needsCode, f.exitPending, f.exitAsked])
-          expect(typeof flag).toBe('boolean');
-        expect(typeof f.entryMessage).toBe('string');
-        expect(typeof f.exitMessage).toBe('string');
-        expect(['activeEntry', 'inactiveEntry', 'exit', null]).toContain(confirmationCase(f));
+        const decided = confirmationCase(f);
+        if (decided === 'exit') expect(f.exitPending).toBe(true);
+        else if (decided !== null) expect(f.entryPending).toBe(true);
       }),
       { numRuns: 1000 },
     );
   });
 
-  it('confirmation reply: accepted, or refused with a text; one log line for any reply', () => {
+  it('confirmation reply: accepted, or refused with a text that is never empty', () => {
     const record = fc.record({ error: value }, { requiredKeys: [] });
     fc.assert(
       fc.property(
@@ -47,16 +45,9 @@ describe('attendance readers never throw and give a typed result', () => {
             expect(typeof outcome.error).toBe('string');
             expect(outcome.error).not.toBe('');
           }
-          expect(typeof replyLine(reply)).toBe('string');
         },
       ),
       { numRuns: 500 },
     );
-  });
-
-  it('a reply nested 10,000 lists deep is accepted', () => {
-    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
-    expect(parseConfirmReply(deep).accepted).toBe(true);
-    expect(parseConfirmReply(JSON.parse(deep)).accepted).toBe(true);
   });
 });

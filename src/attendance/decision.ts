@@ -62,5 +62,10 @@ export function parseConfirmReply(reply: unknown): ConfirmReply {
 /** The reply as one diagnostic log line. */
 export function replyLine(reply: unknown): string {
   if (typeof reply === 'string') return reply;
-  return JSON.stringify(reply) ?? String(reply);
+  try {
+    return JSON.stringify(reply) ?? String(reply);
+  } catch {
+    // too deeply nested to be written out: the line stays empty and the reply is read as any other
+    return '';
+  }
 }

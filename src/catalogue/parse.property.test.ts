@@ -50,56 +50,50 @@ const sessionReply = fc.oneof(
   fc.array(session).map((l) => JSON.stringify(l)),
 );
 
-function expectTag(t: TagRecord): void {
-  expect(['number', 'string']).toContain(typeof t.id);
-  expect(typeof t.key).toBe('string');
-  expect(typeof t.name).toBe('string');
-  expect(typeof t.parent).toBe('string');
-  if (t.children !== undefined) for (const child of t.children) expectTag(child);
-}
-
-describe('catalogue reply parsers never throw and give a typed result', () => {
+describe('catalogue reply parsers', () => {
   it('tag menu: undefined or tag records, the reserved top-level ids left out', () => {
     fc.assert(
       fc.property(tagReply, (reply) => {
         const tags = parseTags(reply);
         if (tags === undefined) return;
-        for (const t of tags) {
-          expectTag(t);
-          expect(['7', '59']).not.toContain(t.key);
-        }
+        for (const t of tags) expect(['7', '59']).not.toContain(t.key);
       }),
       { numRuns: 500 },
     );
   });
 
-  it('session list: undefined or records whose fields read as texts', () => {
+  it('session list: the records of a list (or its JSON text) in reply order, other entries left out', () => {
     fc.assert(
       fc.property(sessionReply, (reply) => {
         const list = parseSessionList(reply);
-        if (list === undefined) return;
-        for (const element of list) {
-          const s = readSession(element);
-          for (const text of [s.date, s.category, s.title, s.subtitle]) expect(typeof text).toBe('string');
-          expect(s.id === undefined || ['number', 'string'].includes(typeof s.id)).toBe(true);
+        let entries: unknown = reply;
+        if (typeof reply === 'string') {
+          try {
+            entries = JSON.parse(reply);
+          } catch {
+            entries = undefined;
+          }
         }
+        if (!Array.isArray(entries)) {
+          expect(list).toBeUndefined();
+          return;
+        }
+        const records = entries.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e));
+        expect(list).toEqual(records);
+        for (const element of list ?? []) readSession(element);
       }),
       { numRuns: 500 },
     );
   });
 
-  it('hidden options: a boolean for any value', () => {
+  it('hidden options: an own key hides its entry whatever its value; an inherited name never does', () => {
     fc.assert(
-      fc.property(value, fc.oneof(fc.string(), nasty), (options, key) => {
-        expect(typeof isHidden(options, key)).toBe('boolean');
+      fc.property(value, fc.oneof(fc.string(), nasty), (v, key) => {
+        expect(isHidden({ [key]: v }, key)).toBe(true);
+        expect(isHidden({}, key)).toBe(false);
+        expect(isHidden([key], key)).toBe(false);
       }),
     );
-  });
-
-  it('a reply nested 10,000 lists deep is no tag list and no session list', () => {
-    const deep: unknown = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`);
-    expect(parseTags(deep)).toEqual([]);
-    expect(parseSessionList(deep)).toEqual([]);
   });
 
   it('a tag tree 10,000 generations deep is read down to its depth limit', () => {

@@ -38,12 +38,19 @@ export function decimalText(n: number): string {
   return String(n);
 }
 
-/** A value as the text a request parameter or a screen shows; absent and null give "". */
+/**
+ * A value as the text a request parameter or a screen shows; absent and null
+ * give "", and so does a value too deeply nested to be written out.
+ */
 export function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /** An id of the server's as decimal text. */

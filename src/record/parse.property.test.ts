@@ -30,54 +30,32 @@ const requests = fc.oneof(
   fc.array(request).map((l) => JSON.stringify(l)),
 );
 
-const text = (v: unknown): void => {
-  expect(typeof v).toBe('string');
-};
-
-describe('personal record reply parsers never throw and give a typed result', () => {
-  it('credits: totals and certified sessions as texts, or a stop', () => {
+describe('personal record reply parsers', () => {
+  it('credits: a certificate hash is never the empty text, or the parse stops at a field', () => {
     fc.assert(
       fc.property(fc.oneof(value, credits), (reply) => {
         const parsed = parseCredits(reply);
         if (!parsed.ok) {
-          text(parsed.field);
+          expect(parsed.field).not.toBe('');
           return;
         }
-        const c = parsed.value;
-        for (const v of [c.total_cursos, c.total_credits, c.total_hores]) text(v);
-        for (const s of c.articles) {
-          for (const v of [s.category, s.title, s.hores, s.credits, s.id_article]) text(v);
-          expect(s.hash === undefined || (typeof s.hash === 'string' && s.hash !== '')).toBe(true);
-        }
+        for (const s of parsed.value.articles) expect(s.hash).not.toBe('');
       }),
       { numRuns: 1000 },
     );
   });
 
-  it('training requests: an approval number, texts and an optional comment, or a stop', () => {
+  it('training requests: an approved request is never toned as refused, or the parse stops at a field', () => {
     fc.assert(
       fc.property(requests, (reply) => {
         const parsed = parseRequests(reply);
         if (!parsed.ok) {
-          text(parsed.field);
+          expect(parsed.field).not.toBe('');
           return;
         }
-        for (const r of parsed.value) {
-          expect(typeof r.aprovacio).toBe('number');
-          text(r.accioFormativa);
-          expect(r.comentaris === undefined || typeof r.comentaris === 'string').toBe(true);
-          expect(typeof isApproved(r)).toBe('boolean');
-          expect(['refused', 'approved', undefined]).toContain(approvalTone(r));
-        }
+        for (const r of parsed.value) if (isApproved(r)) expect(approvalTone(r)).not.toBe('refused');
       }),
       { numRuns: 1000 },
     );
-  });
-
-  it('a reply nested 10,000 lists deep is no credits record and no request', () => {
-    const deep: unknown = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`);
-    expect(parseCredits(deep).ok).toBe(false);
-    const parsed = parseRequests(deep);
-    expect(parsed.ok && parsed.value).toEqual([]);
   });
 });

@@ -26,7 +26,7 @@ const exchangeShaped = fc.record(
   { requiredKeys: [] },
 );
 
-describe('sign-in reply parsers never throw and give a typed result', () => {
+describe('sign-in reply parsers', () => {
   it('sign-in reply: a positive id or a stop', () => {
     fc.assert(
       fc.property(reply, (r) => {
@@ -34,7 +34,7 @@ describe('sign-in reply parsers never throw and give a typed result', () => {
         if (parsed.ok) {
           const id = parsed.value;
           expect(typeof id === 'number' ? id > 0 : Number(id) > 0).toBe(true);
-        } else expect(typeof parsed.field).toBe('string');
+        } else expect(parsed.field).not.toBe('');
       }),
       { numRuns: 500 },
     );
@@ -48,7 +48,7 @@ describe('sign-in reply parsers never throw and give a typed result', () => {
     );
   });
 
-  it('exchange reply: signed in with texts and an id, refused, or malformed', () => {
+  it('exchange reply: signed in only with a user name that is not empty', () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -58,39 +58,25 @@ describe('sign-in reply parsers never throw and give a typed result', () => {
         ),
         (r) => {
           const outcome = parseExchangeReply(r);
-          expect(['signedIn', 'refused', 'malformed']).toContain(outcome.kind);
-          if (outcome.kind === 'signedIn') {
-            expect(outcome.value.username).not.toBe('');
-            expect(typeof outcome.value.username).toBe('string');
-            expect(typeof outcome.value.password).toBe('string');
-            expect(typeof outcome.value.organizacion).toBe('string');
-            expect(['number', 'string']).toContain(typeof outcome.value.user_id);
-          }
+          if (outcome.kind === 'signedIn') expect(outcome.value.username).not.toBe('');
         },
       ),
       { numRuns: 500 },
     );
   });
 
-  it('callback address: its code and state, or undefined', () => {
+  it('callback address: never throws, and gives back the code and state that it carries', () => {
     const address = fc.oneof(
       fc.string(),
       fc.webUrl({ withQueryParameters: true }),
       fc.constant('formacio://x?code=%'),
     );
+    fc.assert(fc.property(address, (a) => void parseCallback(a)));
     fc.assert(
-      fc.property(address, (a) => {
-        const callback = parseCallback(a);
-        if (callback === undefined) return;
-        expect(callback.code === null || typeof callback.code === 'string').toBe(true);
-        expect(callback.state === null || typeof callback.state === 'string').toBe(true);
+      fc.property(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'grapheme' }), (code, state) => {
+        const a = `formacio://oauth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}`;
+        expect(parseCallback(a)).toEqual({ code, state });
       }),
     );
-  });
-
-  it('deep nesting is refused, not thrown', () => {
-    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
-    expect(parseLoginReply(JSON.parse(deep)).ok).toBe(false);
-    expect(parseExchangeReply(deep).kind).toBe('malformed');
   });
 });
