@@ -3,7 +3,7 @@
  * contract's examples name: "ok" for a plain success, "refused", "ko" or
  * "empty" where the app takes the reply as such, and "stop" where it stops.
  */
-import { parseConfiguracion } from '../src/app';
+import { parseConfiguracion } from '../src/app/branding';
 import { parseCatalogue } from '../src/app/messages';
 import { parseArticle, parseCommentList } from '../src/article/record';
 import { parseConfirmReply } from '../src/attendance/decision';

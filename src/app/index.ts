@@ -1,18 +1,3 @@
-export { applyBranding, parseConfiguracion, registrationOpen } from './branding';
-export { contrastText, parseColour } from './colour';
+// What the test helpers and the tests of other folders start the app with.
 export { buildScreens } from './screens';
-export {
-  includeHTML,
-  initialize,
-  onDeviceReady,
-  onResume,
-  POLL_MS,
-  poll,
-  registerShowHook,
-  resetStartup,
-  screenShowHook,
-  sendConfiguration,
-  sendOrganisationCount,
-  startApp,
-  startOverlay,
-} from './startup';
+export { includeHTML, onDeviceReady, resetStartup, screenShowHook, startApp } from './startup';

@@ -11,9 +11,7 @@ export type {
   Transport,
 } from './request';
 export {
-  buildHeaders,
   decode,
-  onInFlightChange,
   requestsInFlight,
   resetRequests,
   retryMinutes,

@@ -4,11 +4,9 @@ export { FIXED_MESSAGE_KEYS, FIXED_TEXTS, fixedText } from './fixed';
 export type { DateBlock } from './format';
 export {
   catalanMonths,
-  catalanMonthsShort,
   dateBlock,
   dateBlockTemplate,
   localDecimal,
   longDate,
   nl2br,
-  splitLines,
 } from './format';

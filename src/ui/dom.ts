@@ -44,11 +44,6 @@ export function closePanel(panel: HTMLElement): void {
   }, PANEL_MS);
 }
 
-export function togglePanel(panel: HTMLElement): void {
-  if (panel.classList.contains('open')) closePanel(panel);
-  else openPanel(panel);
-}
-
 export function isPanelOpen(panel: HTMLElement): boolean {
   return panel.classList.contains('open');
 }

@@ -7,11 +7,10 @@ export {
   openPanel,
   setShown,
   showEl,
-  togglePanel,
 } from './dom';
 export { openLink, safeUrl, setLinkOpener } from './links';
 export { applyMessages, onWindowShown, showWindow } from './messages';
-export { loadSanitizer, sanitizeHtml, sanitizerReady, setRichText } from './sanitize';
+export { loadSanitizer, setRichText } from './sanitize';
 export type { ScreenId, Transition } from './screens';
 export {
   back,
@@ -22,7 +21,6 @@ export {
   onUserLeaves,
   resetScreens,
   resetScreensBuilt,
-  SCREEN_IDS,
   screenHistory,
   screensBuilt,
   showFirst,
