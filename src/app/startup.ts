@@ -22,7 +22,7 @@ import {
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { loadMessages } from './messages';
 
-export const POLL_MS = 500;
+const POLL_MS = 500;
 
 /** Checks every 500 ms, the first time 500 ms from now, until `ready`; then runs `action` once. */
 export function poll(ready: () => boolean, action: () => void): void {

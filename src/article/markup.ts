@@ -28,7 +28,7 @@ export interface ArticleHandlers {
   keydown: (event: KeyboardEvent) => void;
 }
 
-export const SHARE_PLACEHOLDER = 'ana@exemple.cat, joan@exemple.cat, ...';
+const SHARE_PLACEHOLDER = 'ana@exemple.cat, joan@exemple.cat, ...';
 
 const backButton = (id: string, onClick: () => void) =>
   html`<button type="button" id=${id} class="iconButton backButton" aria-label="Tornar" @click=${onClick}><img src="img/back.svg" alt="" /></button>`;
@@ -176,7 +176,7 @@ export function documentRowsTemplate(titles: readonly string[]): TemplateResult 
   )}`;
 }
 
-export const NO_LINKS = 'No hi ha links disponibles';
+const NO_LINKS = 'No hi ha links disponibles';
 
 export function linksTemplate(titles: readonly string[]): TemplateResult {
   if (titles.length === 0) return html`<li class="linkItem noLinks">${NO_LINKS}</li>`;
@@ -196,7 +196,7 @@ const SCORM_STATUS_TEXTS: Record<ScormStatus, [key: string, builtIn: string]> = 
 };
 
 /** "Completat · 80": the status through the catalogue, with the score when there is one. */
-export function scormStatusText(status: ScormStatus, score: number | undefined): string {
+function scormStatusText(status: ScormStatus, score: number | undefined): string {
   const [key, builtIn] = SCORM_STATUS_TEXTS[status];
   const text = textFor(key, builtIn);
   return score === undefined || status === 'not attempted' ? text : `${text} · ${decimalText(score)}`;

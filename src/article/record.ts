@@ -54,7 +54,7 @@ export function scormStatus(value: unknown): ScormStatus | undefined {
 }
 
 /** A score by the number-or-text rule; absent, empty, null or no number is none. */
-export function scormScore(value: unknown): number | undefined {
+function scormScore(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const n = asNumber(value);
   return Number.isFinite(n) ? n : undefined;

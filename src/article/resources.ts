@@ -181,7 +181,7 @@ let showing: { entry?: Scorm; media: string; generation: number } = { media: '',
  * Shows the SCORM package at `url` full screen, in landscape; an address other
  * than http or https does nothing. `entry` is the article's entry it opens.
  */
-export function openScorm(url: unknown, entry?: Scorm): void {
+function openScorm(url: unknown, entry?: Scorm): void {
   const safe = safeUrl(url);
   if (safe === undefined) return;
   slideTo('scormArticlePage');

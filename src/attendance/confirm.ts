@@ -12,7 +12,7 @@ import {
   replyLine,
 } from './decision';
 
-export const IDS = {
+const IDS = {
   button: 'confirmacio',
   banner: 'messageConfirm',
   dim: 'articlePopupsContainer2',
@@ -112,7 +112,7 @@ export function confirmButtonShown(): boolean {
 }
 
 /** Opens `popupConfirm` behind its own dim layer, over the other popups of the screen. */
-export function openConfirmPopup(): void {
+function openConfirmPopup(): void {
   hideArticlePopups();
   hideEl(byId(IDS.ok));
   showEl(byId(IDS.dim));
@@ -250,7 +250,7 @@ function hideConfirmLayers(): void {
 }
 
 /** Sends the located confirmation with a position fix. */
-export function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptNow()): void {
+function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptNow()): void {
   send({
     method: 'GET',
     path: CONFIRM_PATH,
@@ -273,7 +273,7 @@ export function sendLocatedConfirmation(position: Position, attempt: Attempt = a
 }
 
 /** No position fix came (time-out, refusal, no position): sends the unlocated confirmation. */
-export function confirmWithoutPosition(_error: unknown, attempt: Attempt = attemptNow()): void {
+function confirmWithoutPosition(_error: unknown, attempt: Attempt = attemptNow()): void {
   sendUnlocatedConfirmation(attempt);
 }
 
@@ -281,7 +281,7 @@ export function confirmWithoutPosition(_error: unknown, attempt: Attempt = attem
  * Sends the confirmation without position, kind or code. Its reply is read as
  * the located one's: a refusal shows the server's text, an acceptance the message.
  */
-export function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
+function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
   send({
     method: 'GET',
     path: CONFIRM_PATH,

@@ -49,7 +49,7 @@ export interface AppState {
   win?: BrowserWindowRef | null;
 }
 
-export function initialState(): AppState {
+function initialState(): AppState {
   return { idUser: 1, idTag: 0, rate: 0, estadoSubTags: {} };
 }
 

@@ -24,8 +24,6 @@ export interface TenantProfile {
   institution?: string;
 }
 
-export const DEFAULT_BACKGROUND = 'img/headerBackground.png';
-
 const DEFAULT_ROW: TenantProfile = { caption: false, background: { kind: 'removed' }, corporateColour: true };
 
 /** The row of the profile table for an origin; unknown origins take the default row. */

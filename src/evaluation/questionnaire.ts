@@ -3,7 +3,7 @@ import type { Id } from '../core';
 import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
-import { moveTo, restyle, setShown } from '../ui';
+import { moveTo, setShown } from '../ui';
 import {
   answersRecord,
   type Block,
@@ -57,7 +57,6 @@ function build(entries: readonly QuestionEntry[]): void {
   const elements = [...container.querySelectorAll('.questionBlock')];
   const blocks = entries.filter(hasBlock).map((entry, n) => liveBlock(entry, elements[n]!));
   document.getElementById('preguntesContent')?.append(container);
-  restyle(container);
   live = { container, blocks };
 }
 
@@ -97,7 +96,7 @@ export function removeQuestionnaire(): void {
 }
 
 /** "Envia respostes": the send confirmation over its dim layer. */
-export function confirmSendAnswers(): void {
+function confirmSendAnswers(): void {
   setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);
 }
 
@@ -107,7 +106,7 @@ export function closeSendConfirmation(): void {
 }
 
 /** The blocks of the questionnaire on screen, read now. */
-export function currentBlocks(): Block[] {
+function currentBlocks(): Block[] {
   if (!live?.container.isConnected) return [];
   return live.blocks.map((b) => b.read());
 }

@@ -109,7 +109,7 @@ function paramText(value: ParamValue): string {
 }
 
 /** The headers of a variant, in their order, built from the state now. */
-export function buildHeaders(variant: HeaderVariant): [string, string][] | undefined {
+function buildHeaders(variant: HeaderVariant): [string, string][] | undefined {
   if (variant === 'none') return [];
   const authorization = basicAuthorization(state.username ?? '', state.password ?? '');
   if (authorization === undefined) return undefined;

@@ -6,11 +6,11 @@ import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle
 import { currentScreen, screenHistory } from '../ui';
 import { resetSignin, signInWithStored, signOut, startIdleWatch } from '.';
 
-const catalogue = vi.hoisted(() => ({ tags: vi.fn(), listTagSessions: vi.fn() }));
+const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
 // The list page that a sign-in leads to: its two requests are watched here.
 vi.mock('../catalogue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../catalogue')>()),
-  tags: catalogue.tags,
+  loadTagMenu: catalogue.loadTagMenu,
   listTagSessions: catalogue.listTagSessions,
 }));
 
@@ -21,7 +21,7 @@ let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
   resetSignin();
-  catalogue.tags.mockReset();
+  catalogue.loadTagMenu.mockReset();
   catalogue.listTagSessions.mockReset();
 });
 afterEach(() => {
@@ -119,7 +119,7 @@ describe('sign-in reply', () => {
     if (outcome === 'signedIn') {
       expect(m.platform.alerts).toEqual([]);
       expect(state.idUser).toEqual(id);
-      expect(catalogue.tags).toHaveBeenCalledWith(id);
+      expect(catalogue.loadTagMenu).toHaveBeenCalledWith(id);
       expect(catalogue.listTagSessions).toHaveBeenCalledWith(12);
       expect(currentScreen()).toBe('listPage');
       expect(screenHistory()).toEqual(['login']);
@@ -143,7 +143,7 @@ describe('sign-in reply', () => {
     expect(el<HTMLInputElement>('user_input').value).toBe('jordi.vila');
     expect(currentScreen()).toBe('login');
     expect(state.idUser).toBe(1);
-    expect(catalogue.tags).not.toHaveBeenCalled();
+    expect(catalogue.loadTagMenu).not.toHaveBeenCalled();
     expect(stored()).toEqual({ username: 'old', organizacion: 'Old', origen: 'o' });
     expect(secret()).toEqual({ password: 'oldpass' });
   });

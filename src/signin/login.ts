@@ -1,14 +1,11 @@
 import { type Id, settings, state } from '../core';
 import { type Failure, retryMinutes, send } from '../net';
 import { platform } from '../platform';
-import { FIXED_TEXTS, type FixedTextKey, fixedText } from '../texts';
+import { type FixedTextKey, fixedText } from '../texts';
 import { byId, forgetUserScreens, moveTo } from '../ui';
 import { startIdleWatch, stopIdleWatch } from './idle';
 import { parseLoginReply } from './parsers';
 import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } from './stored';
-
-export const TEXT_REFUSED = FIXED_TEXTS.login_incorrecto;
-export const TEXT_FAILED = FIXED_TEXTS.organizacion_incorrecta;
 
 /**
  * What a failed sign-in request says: no connection; the service busy or
@@ -74,7 +71,7 @@ export function completeSignIn(idUser: Id): void {
  * the same user signed in elsewhere), so the stored password is dropped and
  * the form asks for it again.
  */
-export function sendSignIn(stored = false): void {
+function sendSignIn(stored = false): void {
   send({
     method: 'POST',
     path: '/user/login',
@@ -141,7 +138,7 @@ export async function signInWithStored(): Promise<boolean> {
  * chose (tag, article, rating, menu branches), every screen's data and the
  * history. The next user starts from all sessions at the top.
  */
-export function forgetUser(): void {
+function forgetUser(): void {
   Object.assign(state, {
     username: undefined,
     password: undefined,

@@ -5,15 +5,15 @@ import { completeSignIn } from './login';
 import { authorizationAddress, parseCallback, parseExchangeReply } from './parsers';
 import { challengeOf, newVerifier, randomHex } from './pkce';
 
-export const TEXT_EXCHANGE_REFUSED = 'Login incorrecto ';
-export const TEXT_EXCHANGE_FAILED = 'error';
-export const WINDOW_OPTIONS = 'clearsessioncache=yes';
+const TEXT_EXCHANGE_REFUSED = 'Login incorrecto ';
+const TEXT_EXCHANGE_FAILED = 'error';
+const WINDOW_OPTIONS = 'clearsessioncache=yes';
 
 /** How long a sign-in waits for its callback: a later one is not taken. */
 export const PENDING_TTL_MS = 10 * 60_000;
 
 /** The institutional sign-in under way in this run: kept from the moment the browser opens. */
-export interface PendingSignIn {
+interface PendingSignIn {
   /** The origin whose exchange address the code may go to. */
   tenant: string;
   /** The "state" sent to the provider; null when the address held none. */

@@ -57,7 +57,7 @@ export function parseExchangeReply(reply: unknown): ExchangeOutcome {
 }
 
 /** What a sign-in with PKCE adds to the authorization address. */
-export interface AuthorizationProof {
+interface AuthorizationProof {
   /** Hex digits appended to the state (after "_"), so that no two sign-ins share one. */
   stateSuffix: string;
   /** The S256 code challenge of the sign-in's verifier. */

@@ -1,12 +1,11 @@
 import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
-import { FIXED_TEXTS, fixedText } from '../texts';
+import { fixedText } from '../texts';
 import { byId, moveTo } from '../ui';
 import { isRegistered } from './parsers';
 
-export const TEXT_REGISTERED = 'Registrat correctament';
-export const TEXT_NOT_REGISTERED = FIXED_TEXTS.registro_fallido;
+const TEXT_REGISTERED = 'Registrat correctament';
 
 export const REGISTER_FIELDS = [
   'input_username',

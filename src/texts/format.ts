@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 
 export { catalanMonths };
 
-export const catalanMonthsShort = [
+const catalanMonthsShort = [
   'Gen.',
   'Feb.',
   'Mar.',

@@ -1,7 +1,7 @@
 import { fault } from '../core';
 
 /** Screen ids, in their fixed order; `login` shows first. */
-export const SCREEN_IDS = [
+const SCREEN_IDS = [
   'login',
   'register',
   'listPage',

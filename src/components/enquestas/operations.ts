@@ -3,15 +3,13 @@ import type { Id } from '../../core';
 import { asText, formEncode, idText, send } from '../../net';
 import { platform } from '../../platform';
 import { fixedText } from '../../texts';
-import { moveTo, restyle } from '../../ui';
+import { moveTo } from '../../ui';
 import { anyChecked, parseSurveyReply, type SurveyReply, surveyFormPairs, userAnswered } from './model';
 import { answered, enquestesList, sending, userId } from './store';
 
 /** The survey entry of the article's Activitats panel, and its label. */
 const ENTRY_ID = 'viewEnquestes';
 const LABEL_ID = 'enquestaLabel';
-/** The placeholder that start-up fills with the component's template. */
-export const HOST_ID = 'enquestesInclude';
 
 function applySurveyReply(parsed: SurveyReply): void {
   const entry = document.getElementById(ENTRY_ID);
@@ -45,12 +43,11 @@ export function loadSurveys(idArticle: Id, idUser: Id): void {
       ['id_user', idUser],
     ],
     onSuccess: (reply) => applySurveyReply(parseSurveyReply(reply)),
-    onFinally: () => restyle(document.getElementById(HOST_ID) ?? undefined),
   });
 }
 
 /** The body that "Enviar" sends, from the data as it stands. */
-export function encodedSurveyForm(): string {
+function encodedSurveyForm(): string {
   return formEncode(surveyFormPairs(idText(userId.peek()), enquestesList.peek(), answered.peek()));
 }
 
