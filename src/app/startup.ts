@@ -9,6 +9,7 @@ import {
   showRegistration,
   signInWithStored,
 } from '../signin';
+import { LOG_LINES } from '../texts';
 import {
   applyMessages,
   back,
@@ -237,7 +238,7 @@ export function wireStart(): void {
 
 /** Binds the device-ready and resume events once all screens are built. */
 export function initialize(): void {
-  platform().events.onDeviceReady(() => platform().log('Received Event: deviceready'));
+  platform().events.onDeviceReady(() => platform().log(LOG_LINES.deviceReady));
   bindResume();
   bindSignin();
 }

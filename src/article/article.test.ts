@@ -10,6 +10,7 @@ import {
   textOf,
   type,
 } from '../testing';
+import { LOG_LINES } from '../texts/fixed';
 import { currentScreen, moveTo, slideTo } from '../ui';
 import { loadArticle } from './draw';
 import { closeArticlePopups, forgetRatings, layOutFooter } from './footer';
@@ -210,7 +211,7 @@ describe('loading and drawing an article', () => {
   it('after a failed request leaves date, title, strip and links empty, says so with a retry, and the rest as before', async () => {
     await open(1);
     await open(2, 'network');
-    expect(m.platform.logs).toContain('Error ajax selectedNew()');
+    expect(m.platform.logs).toContain(LOG_LINES.articleFailed);
     for (const id of ['articleDate', 'articleTitle', 'imageStrip', 'linksList']) expect(textOf(id)).toBe('');
     expect(el('panelText').querySelector('[role="alert"] p')!.textContent).toBe(
       "No s'ha pogut carregar. Comproveu la connexió.",
@@ -409,7 +410,7 @@ describe('the footer', () => {
     m.server.reply('/comment/listado', 'network');
     await settle();
     expect(comments()).toEqual(['nou 2', 'vell 1']);
-    expect(m.platform.logs).toEqual(['Error ajax selectedNew()']);
+    expect(m.platform.logs).toEqual([LOG_LINES.articleFailed]);
   });
 
   it('empties the text areas when closed by the dim container', () => {
@@ -488,7 +489,7 @@ describe('the footer sends', () => {
     expect(el('popupComment').hidden).toBe(false);
     m.server.reply('/comment/comment', { json: { ok: true } });
     await settle();
-    expect(m.platform.logs).toEqual(['Todo correcto']);
+    expect(m.platform.logs).toEqual([LOG_LINES.allGood]);
     expect(sent('/comment/listado')).toBe(2);
   });
 
@@ -501,7 +502,7 @@ describe('the footer sends', () => {
     expect(query(m.server.sent('/comment/comment')[0])![2]).toEqual(['comment', 'Hola']);
     m.server.reply('/comment/comment', { status: 500 });
     await settle();
-    expect(m.platform.logs).toEqual(['Error ajax selectedNew()']);
+    expect(m.platform.logs).toEqual([LOG_LINES.articleFailed]);
     expect(m.platform.alerts).toEqual(["No s'ha pogut enviar el comentari. Torneu-ho a provar."]);
     expect(el<HTMLTextAreaElement>('commentText').value).toBe('Hola');
     expect(sent('/comment/listado')).toBe(1);
@@ -793,7 +794,7 @@ describe('reply form and picture addresses', () => {
     m.server.reply('/article/article', { text: JSON.stringify(article()) });
     await settle();
     expect(textOf('articleTitle')).toBe('');
-    expect(m.platform.logs).not.toContain('Error ajax selectedNew()');
+    expect(m.platform.logs).not.toContain(LOG_LINES.articleFailed);
   });
 
   it('loads no picture from an address that is not http or https', async () => {

@@ -2,7 +2,7 @@ import { nothing, render } from 'lit-html';
 import { type Id, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
-import { fixedText, longDate } from '../texts';
+import { fixedText, LOG_LINES, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
 import { averageText, closeArticlePopups, drawComments, forgetRatings, layOutFooter } from './footer';
 import { imagesTemplate } from './markup';
@@ -83,7 +83,7 @@ export function loadArticle(idNew: Id): void {
     ],
     onSuccess: (reply) => drawArticle(parseArticle(reply)),
     onFailure: () => {
-      platform().log('Error ajax selectedNew()');
+      platform().log(LOG_LINES.articleFailed);
       // the article the user is on only; a later choice has its own load
       if (state.idArticle === undefined || String(state.idArticle) === String(idNew)) showLoadFailure(idNew);
     },

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { hiddenOptions, state } from '../core';
 import { type Failure, type ParamValue, send } from '../net';
 import { platform } from '../platform';
-import { type FixedTextKey, fixedText, localDecimal } from '../texts';
+import { type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import { commentsTemplate } from './markup';
 import { type Comment, footerWidth, parseArticle, parseCommentList, reaches } from './record';
@@ -46,8 +46,6 @@ const ARTICLE_POPUPS = ['popupShare', 'popupComment', 'popupConsult', 'popupRate
 
 const LIT_STAR = 'img/activatedStar.png';
 const UNLIT_STAR = 'img/deactivatedStar.png';
-
-const ERROR_LINE = 'Error ajax selectedNew()';
 
 /** Gives one footer button its highlighted icon and the other three their plain ones (none: all plain). */
 function setFooterIcons(highlighted: FooterIcon | null): void {
@@ -188,7 +186,7 @@ function reloadComments(): void {
       // a reply of another shape leaves the history as it was
       if (comments) drawComments(comments);
     },
-    onFailure: () => platform().log(ERROR_LINE),
+    onFailure: () => platform().log(LOG_LINES.articleFailed),
   });
 }
 
@@ -273,7 +271,7 @@ export function sendShare(): void {
         ['id_user', state.idUser],
       ],
     },
-    { alert: 'compartir_fallido', log: () => 'error' },
+    { alert: 'compartir_fallido', log: () => LOG_LINES.error },
     () => {
       // each reply names the addresses of its own share
       platform().alert(`${fixedText('articulo_compartido')} ${mails}`);
@@ -296,9 +294,9 @@ export function sendComment(): void {
         ['comment', comment],
       ],
     },
-    { alert: 'comentario_fallido', log: () => ERROR_LINE },
+    { alert: 'comentario_fallido', log: () => LOG_LINES.articleFailed },
     () => {
-      platform().log('Todo correcto');
+      platform().log(LOG_LINES.allGood);
       if (area('commentText').value === comment) area('commentText').value = '';
       reloadComments();
     },
@@ -331,7 +329,7 @@ export function sendConsult(): void {
 function chooseStar(n: number): void {
   setStars(n);
   state.rate = n;
-  platform().log(`Valor de rate: ${n}`);
+  platform().log(LOG_LINES.rate(n));
 }
 
 export function onStarTap(event: Event): void {
@@ -361,9 +359,9 @@ export function sendRate(): void {
         ['value', value],
       ],
     },
-    { alert: 'valoracion_fallida', log: (failure) => `Error ajax selectedNew(): ${failure.description}` },
+    { alert: 'valoracion_fallida', log: (failure) => LOG_LINES.articleRequestFailed(failure.description) },
     () => {
-      platform().log('Todo correcto');
+      platform().log(LOG_LINES.allGood);
       ownRatings.set(String(idArticle), value);
       if (String(state.idArticle) !== String(idArticle)) return;
       setStars(value);

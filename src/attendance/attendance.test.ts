@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layOutFooter } from '../article';
 import { state } from '../core';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
+import { LOG_LINES } from '../texts/fixed';
 import { applyMessages } from '../ui';
 import { decideConfirmation, FIX_TIMEOUT_MS } from './confirm';
 import { parseConfirmReply } from './decision';
@@ -285,7 +286,7 @@ describe('confirming', () => {
     expect(m.server.sent('/confirm/confirm')[0]!.query.find(([k]) => k === 'code')).toEqual(['code', '']);
     m.server.reply('/confirm/confirm', { json: { ok: true } });
     await settle();
-    expect(m.platform.logs).toEqual(['{"ok":true}', 'Todo correcto']);
+    expect(m.platform.logs).toEqual(['{"ok":true}', LOG_LINES.allGood]);
     expect(shown()).toEqual(['articlePopupsContainer2']);
     expect(el('articlePopupsContainer').hidden).toBe(true);
     expect(layOutFooter).toHaveBeenCalledTimes(1);
@@ -302,7 +303,7 @@ describe('confirming', () => {
     await settle();
     m.server.reply('/confirm/confirm', { text: '' });
     await settle();
-    expect(m.platform.logs).toEqual(['', 'Todo correcto']);
+    expect(m.platform.logs).toEqual(['', LOG_LINES.allGood]);
     expect(shown()).toEqual(['articlePopupsContainer2', 'confirmSend']);
     expect(el('popupConfirmOK').hidden).toBe(false);
     expect(layOutFooter).toHaveBeenCalledTimes(1);

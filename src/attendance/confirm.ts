@@ -2,7 +2,7 @@ import { forgetRating, hideArticlePopups, layOutFooter, uncoverArticle } from '.
 import { type AppState, fault, state } from '../core';
 import { decimalText, type Failure, retryMinutes, send } from '../net';
 import { type Position, platform } from '../platform';
-import { fixedText, mensaje } from '../texts';
+import { fixedText, LOG_LINES, mensaje } from '../texts';
 import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
 import {
   type ConfirmationCase,
@@ -219,7 +219,7 @@ function onReply(attempt: Attempt, reply: unknown): void {
     showRefusal(outcome.error);
     return;
   }
-  platform().log('Todo correcto');
+  platform().log(LOG_LINES.allGood);
   hideConfirmLayers();
   setShown([IDS.button, IDS.banner, IDS.alert], false);
   decided = null;
@@ -231,7 +231,7 @@ function onReply(attempt: Attempt, reply: unknown): void {
 }
 
 function onFailed(attempt: Attempt, failure: Failure): void {
-  platform().log(`Error ajax selectedNew(): ${failure.description}`);
+  platform().log(LOG_LINES.articleRequestFailed(failure.description));
   if (attempt.drawing !== drawing) return;
   pending = false;
   setSending(false);

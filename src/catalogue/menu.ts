@@ -1,6 +1,7 @@
 import { hiddenOptions, type Id, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
+import { LOG_LINES } from '../texts';
 import { applyMessages, byId, closePanel, isPanelOpen, openPanel } from '../ui';
 import { SESSIONS_MODE, showHeaderMode } from './header';
 import { idKey, isHidden, parseTags, type TagRecord } from './parse';
@@ -254,7 +255,7 @@ export function loadTagMenu(idUser: Id): void {
       const parsed = parseTags(reply);
       if (parsed) rebuildMenu(parsed);
     },
-    onFailure: () => platform().log('error'),
+    onFailure: () => platform().log(LOG_LINES.error),
   });
 }
 

@@ -11,6 +11,7 @@ import {
   textOf,
   type,
 } from '../testing';
+import { LOG_LINES } from '../texts/fixed';
 import { currentScreen } from '../ui';
 import { FakeListWorker } from './fake-list-worker';
 import { listTagSessions } from './index';
@@ -153,8 +154,8 @@ describe('session list', () => {
   });
 
   it.each([
-    ['a failure', { status: 500 }, ['Error ajax lastNews()']],
-    ['a network failure', 'network' as const, ['Error ajax lastNews()']],
+    ['a failure', { status: 500 }, [LOG_LINES.listFailed]],
+    ['a network failure', 'network' as const, [LOG_LINES.listFailed]],
     ['an object', { json: { id_article: 9 } }, []],
     ['a text', { text: 'hola' }, []],
     ['null', { json: null }, []],
@@ -228,7 +229,7 @@ describe('search popup', () => {
     click('searchGo');
     expect(popupShown()).toEqual([false, false]);
     expect(server.sent('/article/listado')).toHaveLength(0);
-    expect(platform.logs).toEqual(['No has introducido nada']);
+    expect(platform.logs).toEqual([LOG_LINES.searchEmpty]);
   });
 
   it('logs a failed search and keeps the list', async () => {
@@ -238,7 +239,7 @@ describe('search popup', () => {
     click('searchGo');
     server.reply('/article/listado', 'network');
     await settle();
-    expect(platform.logs).toEqual(['Error ajax search()']);
+    expect(platform.logs).toEqual([LOG_LINES.searchFailed]);
     expect(titles()).toEqual(['C', 'B', 'A']);
     expect(el('listFailure').hidden).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { type Id, state } from '../core';
 import { idText, send } from '../net';
 import { platform } from '../platform';
-import { dateBlock, fixedText } from '../texts';
+import { dateBlock, fixedText, LOG_LINES } from '../texts';
 import { byId, slideTo, VirtualList } from '../ui';
 import { SESSIONS_MODE, showHeaderMode } from './header';
 import { decodeSessionList, prepareListDecoder } from './list-decoder';
@@ -166,7 +166,7 @@ export function listTagSessions(id_tag: Id): void {
     decoder: decodeSessionList,
     onSuccess: (rows) => drawList(rows, 'tag'),
     onFailure: () => {
-      platform().log('Error ajax lastNews()');
+      platform().log(LOG_LINES.listFailed);
       showLoadFailure(() => listTagSessions(id_tag));
     },
   });
@@ -217,7 +217,7 @@ export function search(): void {
   const text = byId<HTMLInputElement>('searchInput').value;
   // a text of only spaces finds nothing worth a request
   if (text.trim() === '') {
-    platform().log('No has introducido nada');
+    platform().log(LOG_LINES.searchEmpty);
     return;
   }
   prepareListDecoder();
@@ -231,7 +231,7 @@ export function search(): void {
     decoder: decodeSessionList,
     onSuccess: (rows) => drawList(rows, 'search'),
     onFailure: () => {
-      platform().log('Error ajax search()');
+      platform().log(LOG_LINES.searchFailed);
       showLoadFailure(search);
     },
   });

@@ -10,6 +10,7 @@ import {
   textOf,
   type,
 } from '../testing';
+import { LOG_LINES } from '../texts/fixed';
 import { currentScreen, moveTo, screenHistory } from '../ui';
 import { closeSendConfirmation, loadQuestionnaire, removeQuestionnaire } from './questionnaire';
 import { checkEvaluationStatus } from './status';
@@ -68,7 +69,7 @@ describe('the questionnaire', () => {
     ]);
     expect(shown('viewEvaluation')).toBe(false);
     expect(document.getElementById('preguntes')).toBeNull();
-    expect(platform.logs).toEqual(['data és 0']);
+    expect(platform.logs).toEqual([LOG_LINES.noQuestions]);
   });
 
   it('builds free-text and test blocks, a separator for each question and the send button at the end', async () => {
@@ -216,8 +217,8 @@ describe('the questionnaire', () => {
   });
 
   it.each([
-    ['a failed request', { status: 503 }, 'Error ajax'],
-    ['a reply that is no list', { json: { question: [] } }, 'Error ajax'],
+    ['a failed request', { status: 503 }, LOG_LINES.ajaxFailed],
+    ['a reply that is no list', { json: { question: [] } }, LOG_LINES.ajaxFailed],
   ])('keeps the entry as it was after %s', async (_name, answer, line) => {
     el('viewEvaluation').hidden = true;
     loadQuestionnaire(13);
@@ -244,7 +245,7 @@ describe('the result of a submission', () => {
     await submit();
     server.reply('/user-question/set-responses', { json: { approved: '1', score: 7.5 } });
     await settle();
-    expect(platform.logs).toEqual(['Todo correcto', '{"approved":"1","score":7.5}']);
+    expect(platform.logs).toEqual([LOG_LINES.allGood, '{"approved":"1","score":7.5}']);
     expect(textOf('scorePlace')).toBe('7.5');
     expect(shown('verdictAprovat')).toBe(true);
     expect(shown('verdictSuspes')).toBe(false);
@@ -291,7 +292,7 @@ describe('the status check', () => {
     checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: 'ko' });
     await settle();
-    expect(platform.logs).toEqual(['no contestat']);
+    expect(platform.logs).toEqual([LOG_LINES.notAnswered]);
     expect(currentScreen()).toBe('preguntesArticlePage');
     expect(el('preguntesArticlePage').classList.contains('enter-slide')).toBe(true);
     click('preguntesBack');

@@ -3,6 +3,7 @@ import type { Id } from '../core';
 import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
+import { LOG_LINES } from '../texts';
 import { moveTo, setShown } from '../ui';
 import {
   answersRecord,
@@ -16,9 +17,6 @@ import {
 } from './answers';
 import { questionnaireTemplate } from './markup';
 import { logFailure, openScore, showScore } from './status';
-
-/** The questionnaire load writes this line alone when it fails. */
-const LOAD_FAILED = 'Error ajax';
 
 interface LiveBlock {
   /** The block as it stands on screen now. */
@@ -74,18 +72,18 @@ export function loadQuestionnaire(idArticle: Id): void {
       const parsed = parseQuestions(reply);
       // a reply that is no questionnaire counts as a failed load
       if (!parsed.ok) {
-        platform().log(LOAD_FAILED);
+        platform().log(LOG_LINES.ajaxFailed);
         return;
       }
       if (parsed.value.length === 0) {
         setShown(['viewEvaluation'], false);
-        platform().log('data és 0');
+        platform().log(LOG_LINES.noQuestions);
         return;
       }
       setShown(['viewEvaluation'], true);
       build(parsed.value);
     },
-    onFailure: () => platform().log(LOAD_FAILED),
+    onFailure: () => platform().log(LOG_LINES.ajaxFailed),
   });
 }
 
@@ -131,7 +129,7 @@ export function sendAnswers(): void {
         logFailure({ description: 'reply is not a result record' });
         return;
       }
-      platform().log('Todo correcto');
+      platform().log(LOG_LINES.allGood);
       platform().log(JSON.stringify(reply));
       showScore(result.display);
       openScore();

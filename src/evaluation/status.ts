@@ -2,12 +2,13 @@ import { coverArticle } from '../article';
 import { state } from '../core';
 import { type Failure, send } from '../net';
 import { platform } from '../platform';
+import { LOG_LINES } from '../texts';
 import { setShown, slideTo } from '../ui';
 import { readStatus, type ScoreDisplay } from './answers';
 
 /** "Error ajax" immediately followed by the failure's description. */
 export function logFailure(failure: Pick<Failure, 'description'>): void {
-  platform().log(`Error ajax${failure.description}`);
+  platform().log(LOG_LINES.evaluationFailed(failure.description));
 }
 
 /** Sets the score place (unless the display leaves it) and both verdicts. */
@@ -38,7 +39,7 @@ export function checkEvaluationStatus(): void {
     onSuccess(reply) {
       const answer = readStatus(reply);
       if (answer.kind === 'ko') {
-        platform().log('no contestat');
+        platform().log(LOG_LINES.notAnswered);
         slideTo('preguntesArticlePage');
       } else if (answer.kind === 'record') {
         showScore(answer.display);

@@ -11,6 +11,7 @@ import {
   textOf,
   type,
 } from '../testing';
+import { LOG_LINES } from '../texts/fixed';
 import { openCertificates } from './certificates';
 import { openTrainingRequests } from './requests';
 
@@ -220,7 +221,7 @@ describe('the training-requests view', () => {
     server.reply('/formation/get-hores-pf-disponibles', { status: 500 });
     await settle();
     expect(textOf('horesDisponibles')).toBe('-');
-    expect(platform.logs).toEqual(['Error ajax']);
+    expect(platform.logs).toEqual([LOG_LINES.ajaxFailed]);
   });
 
   it('stops at the first failed check with its alert and sends nothing', async () => {
@@ -263,7 +264,7 @@ describe('the training-requests view', () => {
   it.each([
     [{ text: 'les hores han de ser un nombre enter' }, [], 'les hores han de ser un nombre enter'],
     [{ text: 'OK' }, [], FAILED],
-    [{ status: 500 }, ['Error ajax'], FAILED],
+    [{ status: 500 }, [LOG_LINES.ajaxFailed], FAILED],
   ] as const)('keeps the texts and says why on %j, one send at a time', async (answer, logs, alert) => {
     openTrainingRequests();
     fill(['Curs', '-3', '', '40']);
@@ -274,7 +275,7 @@ describe('the training-requests view', () => {
     server.reply('/formation/alta', answer);
     await settle();
     expect(platform.alerts).toEqual([alert]);
-    expect(platform.logs.filter((l) => l === 'Error ajax')).toEqual(logs);
+    expect(platform.logs.filter((l) => l === LOG_LINES.ajaxFailed)).toEqual(logs);
     expect(fieldValues()).toEqual(['Curs', '-3', '', '40']);
   });
 
@@ -368,7 +369,7 @@ describe('the list of requests', () => {
     server.reply('/formation/listado', 'network');
     await settle();
     expect(blocks()).toHaveLength(2);
-    expect(platform.logs).toContain('Error ajax');
+    expect(platform.logs).toContain(LOG_LINES.ajaxFailed);
     click('tabSolicituds');
     expect(server.sent('/formation/listado')).toHaveLength(3);
   });

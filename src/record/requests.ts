@@ -3,7 +3,7 @@ import { clearListArea, closeMenu, showHeaderMode } from '../catalogue';
 import { state } from '../core';
 import { asText, send } from '../net';
 import { platform } from '../platform';
-import { fixedText } from '../texts';
+import { fixedText, LOG_LINES } from '../texts';
 import { applyMessages, byId, hideEl, showEl } from '../ui';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
@@ -14,7 +14,7 @@ export const REQUESTS_MODE = 'requests';
 
 const FIELD_IDS = ['accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'] as const;
 
-const logAjaxError = () => platform().log('Error ajax');
+const logAjaxError = () => platform().log(LOG_LINES.ajaxFailed);
 
 /** Hides the request form and the list of requests. */
 export function hideRequestViews(): void {

@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { idText } from '../../net';
 import { platform } from '../../platform';
+import { LOG_LINES } from '../../texts';
 import {
   changeRadio,
   commentName,
@@ -97,7 +98,7 @@ export function mountSurveyView(root: HTMLElement): void {
   const host = root.querySelector<HTMLElement>('[data-enquestes-view]') ?? root;
   const show = computed(() => {
     const value = answered.value;
-    platform().log(`ENQUESTAAA:${value}`);
+    platform().log(LOG_LINES.surveyAnswered(value));
     return value;
   });
   disposeView = effect(() => {
