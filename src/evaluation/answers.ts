@@ -191,9 +191,25 @@ export function readStatus(reply: unknown): ServerAnswer<ScoreDisplay> {
 export function readResult(reply: unknown): ServerAnswer<ScoreDisplay> {
   if (reply === 'ko') return { kind: 'ko' };
   if (!isRecord(reply)) return { kind: 'other' };
+  // a score that is no figure (a free-text answer "Pendent d'avaluar") is no grade yet: neither verdict shows
+  if (
+    reply.score === null ||
+    (reply.score !== undefined && leadingDecimal(asText(reply.score)) === undefined)
+  )
+    return {
+      kind: 'record',
+      display: { score: reply.score === null ? PENDING : asText(reply.score), verdict: null },
+    };
   const verdict = equalsNumber(reply.approved, 1) ? 'aprovat' : 'suspes';
   return {
     kind: 'record',
     display: reply.score === undefined ? { verdict } : { score: asText(reply.score), verdict },
   };
+}
+
+/** How many questions have no answer: a test question with no choice, a free-text one left blank. */
+export function unansweredCount(blocks: readonly Block[]): number {
+  return blocks.filter((b) =>
+    b.kind === 'test' ? !b.answers.some((a) => a.chosen) : b.userResponse.trim() === '',
+  ).length;
 }

@@ -151,6 +151,26 @@ describe('the questionnaire', () => {
     expect(request!.form[0]![1]).toContain('"type":"text_lliure","user_response":"La meva resposta"');
   });
 
+  it('the confirmation says how many questions are unanswered', async () => {
+    await load([testEntry(1, 2, [['A', 1]]), testEntry(2, 2, [['B', 1]]), textEntry(3, 5)]);
+    const note = () => (shown('unansweredNote') ? textOf('unansweredNote') : '');
+    click(el('preguntes').querySelector('.sendAnswers')!);
+    expect(note()).toBe('Hi ha 3 preguntes sense resposta, que comptaran com a errades.');
+    click('confirmacioCancelar');
+    choose(0, 0);
+    type(blocks()[2]!.querySelector('textarea')!, '   ');
+    click(el('preguntes').querySelector('.sendAnswers')!);
+    expect(note()).toBe('Hi ha 2 preguntes sense resposta, que comptaran com a errades.');
+    click('confirmacioCancelar');
+    choose(1, 0);
+    click(el('preguntes').querySelector('.sendAnswers')!);
+    expect(note()).toBe('Hi ha 1 pregunta sense resposta, que comptarà com a errada.');
+    click('confirmacioCancelar');
+    type(blocks()[2]!.querySelector('textarea')!, 'Resposta');
+    click(el('preguntes').querySelector('.sendAnswers')!);
+    expect(note()).toBe('');
+  });
+
   it('keeps the confirmation open and logs nothing on "ko"', async () => {
     await load([testEntry(1, 2, [['A', 1]])]);
     platform.logs.length = 0;
@@ -257,12 +277,14 @@ describe('the result of a submission', () => {
     expect(shown('popupConfirmacio')).toBe(true);
   });
 
-  it.each<[Record<string, unknown>, string, boolean]>([
+  // a score that is no figure is no grade yet: neither verdict shows beside it
+  it.each<[Record<string, unknown>, string, boolean | null]>([
     [{ approved: 0, score: 3 }, '3', false],
     [{ approved: '0', score: '3' }, '3', false],
-    [{ approved: ' 1 ', score: 'Pendent' }, 'Pendent', true],
+    [{ approved: ' 1 ', score: 'Pendent' }, 'Pendent', null],
+    [{ approved: 0, score: "Pendent d'avaluar" }, "Pendent d'avaluar", null],
     [{ approved: true, score: 4 }, '4', true],
-    [{ approved: '1.0', score: null }, '', true],
+    [{ approved: '1.0', score: null }, "Pendent d'avaluar", null],
     [{ score: 0 }, '0', false],
     [{ approved: 1 }, 'abans', true],
   ])('shows %j as the score %j', async (reply, score, passed) => {
@@ -271,8 +293,8 @@ describe('the result of a submission', () => {
     server.reply('/user-question/set-responses', { json: reply });
     await settle();
     expect(textOf('scorePlace')).toBe(score);
-    expect(shown('verdictAprovat')).toBe(passed);
-    expect(shown('verdictSuspes')).toBe(!passed);
+    expect(shown('verdictAprovat')).toBe(passed === true);
+    expect(shown('verdictSuspes')).toBe(passed === false);
   });
 });
 
@@ -331,7 +353,7 @@ describe('the status check', () => {
     expect(currentScreen()).toBe('articlePage');
   });
 
-  it('opens the result over the other popups with the rate icon lit, and "Tancar" closes it', async () => {
+  it('opens the result over the other popups with no footer icon lit, and "Tancar" closes it', async () => {
     for (const id of ['popupRate', 'popupShare', 'popupConfirm']) el(id).hidden = false;
     el('popupConfirmOK').hidden = false;
     checkEvaluationStatus();
@@ -340,7 +362,7 @@ describe('the status check', () => {
     for (const id of ['popupRate', 'popupShare', 'popupConfirm']) expect(shown(id)).toBe(false);
     expect(shown('popupConfirmOK')).toBe(true);
     const icon = () => el('footerRate').querySelector('img')!.getAttribute('src');
-    expect(icon()).toBe('img/starWhite.png');
+    expect(icon()).toBe('img/star.png');
     expect(el('footerShare').querySelector('img')!.getAttribute('src')).toBe('img/message.png');
     click('scoreClose');
     expect(shown('popupScore')).toBe(false);

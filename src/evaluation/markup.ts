@@ -37,6 +37,7 @@ export function preguntesPageTemplate(on: {
     <div id="popupConfirmacio" class="popup" role="dialog" aria-labelledby="popupConfirmacioTitle" hidden>
       <h2 id="popupConfirmacioTitle" data-m="confirmacion">Confirmació</h2>
       <p data-m="textoConfirmacion">Estàs segur que vols enviar aquestes respostes?</p>
+      <p id="unansweredNote" class="unansweredNote" role="alert" hidden></p>
       <div class="popupButtons confirmacioButtons">
         <button type="button" id="confirmacioEnviar" class="primary" data-m="enviar" @click=${on.enviar}>Enviar</button>
         <button type="button" id="confirmacioCancelar" data-m="cancelar" @click=${on.cancelar}>Cancel·lar</button>

@@ -3,7 +3,7 @@ import type { Id } from '../core';
 import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
-import { LOG_LINES } from '../texts';
+import { fixedText, LOG_LINES } from '../texts';
 import { moveTo, setShown } from '../ui';
 import {
   answersRecord,
@@ -14,6 +14,7 @@ import {
   type QuestionEntry,
   readResult,
   submissionPath,
+  unansweredCount,
 } from './answers';
 import { questionnaireTemplate } from './markup';
 import { logFailure, openScore, showScore } from './status';
@@ -93,8 +94,22 @@ export function removeQuestionnaire(): void {
   live = undefined;
 }
 
-/** "Envia respostes": the send confirmation over its dim layer. */
+/**
+ * "Envia respostes": the send confirmation over its dim layer, saying how
+ * many questions are unanswered (they score nothing, and there is no retake).
+ */
 function confirmSendAnswers(): void {
+  const missing = unansweredCount(currentBlocks());
+  const note = document.getElementById('unansweredNote');
+  if (note) {
+    note.textContent =
+      missing === 0
+        ? ''
+        : missing === 1
+          ? fixedText('pregunta_sin_responder')
+          : fixedText('preguntas_sin_responder', { n: missing });
+    note.hidden = missing === 0;
+  }
   setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);
 }
 

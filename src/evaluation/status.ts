@@ -21,7 +21,8 @@ export function showScore(display: ScoreDisplay): void {
 
 /** Opens the result popup over the article with whatever score and verdict it holds. */
 export function openScore(): void {
-  coverArticle('rate');
+  // no footer icon stands for the result: none is highlighted
+  coverArticle(null);
   setShown(['popupScore'], true);
 }
 
