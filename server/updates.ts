@@ -20,6 +20,7 @@ import {
 } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
+import { compareVersions, VERSION_PATTERN } from '@formacio/shared';
 import type { FastifyInstance } from 'fastify';
 
 /** What the signed payload of a manifest says (the app checks each field). */
@@ -33,18 +34,7 @@ export interface PublishedManifest {
 }
 
 export const ORIGIN_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
-const VERSION_PATTERN = /^\d{1,9}(\.\d{1,9}){0,3}$/;
 const BUNDLE_PATTERN = /^bundle-\d{1,9}(\.\d{1,9}){0,3}\.zip$/;
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
 
 function filesUnder(dir: string): string[] {
   const out: string[] = [];

@@ -348,19 +348,18 @@ const register =
     return reply.type('text/plain; charset=utf-8').send('ok');
   };
 
+/** The provider's answer to an authorization request it cannot take, saying why. */
+function invalidRequest(reply: FastifyReply, why: string): FastifyReply {
+  return page(reply, 400, 'Sol·licitud no vàlida', `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(why)}</p>`);
+}
+
 /** GET /oauth/authorize */
 const showProviderSignIn =
   ({ db, publicUrl }: ServerContext) =>
   (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
     const request = checkAuthorize(db, p, relayOf(publicUrl, req));
-    if (typeof request === 'string')
-      return page(
-        reply,
-        400,
-        'Sol·licitud no vàlida',
-        `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
-      );
+    if (typeof request === 'string') return invalidRequest(reply, request);
     return page(reply, 200, 'Identificació institucional', signInForm(request, p.scope ?? ''));
   };
 
@@ -370,13 +369,7 @@ const providerSignIn =
   async (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
     const request = checkAuthorize(db, p, relayOf(publicUrl, req));
-    if (typeof request === 'string')
-      return page(
-        reply,
-        400,
-        'Sol·licitud no vàlida',
-        `<h1>Sol·licitud no vàlida</h1><p>${escapeHtml(request)}</p>`,
-      );
+    if (typeof request === 'string') return invalidRequest(reply, request);
     if (p.action === 'cancel') {
       return reply.redirect(
         relayAddress(request.redirectUri, { error: 'access_denied', state: request.state }),

@@ -2,7 +2,7 @@
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FakePlatform } from './fake';
-import { type BundleStore, compareVersions, createOtaUpdates, type OtaOptions, parseManifest } from './ota';
+import { type BundleStore, createOtaUpdates, type OtaOptions, parseManifest } from './ota';
 
 const MANIFEST_URL = 'https://telmari.example/app-updates/telmari.example/manifest.json';
 const keys = generateKeyPairSync('ed25519');
@@ -229,14 +229,6 @@ describe('over-the-air updates', () => {
 });
 
 describe('update manifests', () => {
-  it.each([
-    ['1.10.0', '1.9.9', 1],
-    ['1.2', '1.2.0', 0],
-    ['2.0.0', '10.0.0', -1],
-  ])('orders %s against %s', (a, b, order) => {
-    expect(compareVersions(a, b)).toBe(order);
-  });
-
   it.each([
     ['a version that is not dotted numbers', { version: '1.1.0-beta' }],
     ['a size as text', { size: '57' }],

@@ -1,3 +1,4 @@
+import { compareVersions, VERSION_PATTERN } from '@formacio/shared';
 import type { KeyValueStore, UpdateService } from './types';
 
 /**
@@ -85,19 +86,6 @@ const FAILED_KEY = 'formacio.update.failed';
 const MANIFEST_LIMIT = 64 * 1024;
 const BUNDLE_LIMIT = 64 * 1024 * 1024;
 
-const VERSION = /^\d{1,9}(\.\d{1,9}){0,3}$/;
-
-/** Orders two dotted versions numerically ("1.10" is above "1.9"); a missing part counts 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
-
 /** The manifest's fields, or null when one is missing or malformed. */
 export function parseManifest(value: unknown): UpdateManifest | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -110,7 +98,7 @@ export function parseManifest(value: unknown): UpdateManifest | null {
   const sha256 = text(m.sha256);
   const size = m.size;
   if (!appId || !origin || !version || !bundle || !sha256) return null;
-  if (!VERSION.test(version) || !/^[0-9a-f]{64}$/.test(sha256)) return null;
+  if (!VERSION_PATTERN.test(version) || !/^[0-9a-f]{64}$/.test(sha256)) return null;
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0 || size > BUNDLE_LIMIT)
     return null;
   return { appId, origin, version, bundle, size, sha256 };
