@@ -109,6 +109,8 @@ function showLoadFailure(idNew: Id): void {
 
 /** The user leaves: nothing of their session stays on the article screens. */
 export function forgetArticle(): void {
+  state.idArticle = undefined;
+  state.doc = undefined;
   resetBeforeLoad();
   closeArticlePopups();
   forgetRatings();

@@ -402,4 +402,5 @@ export function forgetRating(): void {
 /** The user leaves: their ratings of this run go. */
 export function forgetRatings(): void {
   ownRatings.clear();
+  state.rate = 0;
 }

@@ -66,6 +66,11 @@ function showBanner(text: string): void {
   showEl(banner);
 }
 
+/** The user leaves: the kind of confirmation their article set goes with them. */
+export function forgetConfirmationKind(): void {
+  state.tipus_confirm = undefined;
+}
+
 /** The confirmation decision on an article record (step 8 of the drawing). */
 export function decideConfirmation(record: Record<string, unknown>): void {
   drawing += 1;

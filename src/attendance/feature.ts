@@ -1,6 +1,6 @@
 import type { ArticleFeature } from '../article';
 import { byId, hideEl } from '../ui';
-import { confirmButtonShown, decideConfirmation } from './confirm';
+import { confirmButtonShown, decideConfirmation, forgetConfirmationKind } from './confirm';
 import { bannerTemplate, footerButtonTemplate, popupsTemplate } from './markup';
 
 /** The attendance confirmation on the article page: its banner, footer button and popups, decided for each article. */
@@ -13,4 +13,5 @@ export const attendanceInArticle: ArticleFeature = {
     confirmation: ({ record }) => decideConfirmation(record.confirmation),
   },
   back: () => hideEl(byId('articlePopupsContainer2')),
+  userLeft: forgetConfirmationKind,
 };

@@ -34,6 +34,7 @@ export function listPageScreen(): TemplateResult {
   });
   onUserLeaves(() => {
     closeMenu();
+    state.estadoSubTags = {};
     dismissSearch();
     forgetList();
     for (const feature of listPageFeatures()) feature.userLeft?.();

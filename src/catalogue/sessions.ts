@@ -204,6 +204,7 @@ export function retryList(): void {
 
 /** The user leaves: no list, the top of the page, no search text. */
 export function forgetList(): void {
+  state.idTag = 0;
   shown = { rows: undefined, kind: 'tag' };
   hideLoadFailure();
   byId('sessionList').replaceChildren();

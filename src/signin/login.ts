@@ -134,21 +134,14 @@ export async function signInWithStored(): Promise<boolean> {
 }
 
 /**
- * Forgets the user in memory and on screen: the credentials and what the user
- * chose (tag, article, rating, menu branches), every screen's data and the
- * history. The next user starts from all sessions at the top.
+ * Forgets the user in memory and on screen: the credentials here, and through
+ * every screen's own reset what the user chose (tag, article, rating, menu
+ * branches), the screens' data and the history. The next user starts from all
+ * sessions at the top.
  */
 function forgetUser(): void {
-  Object.assign(state, {
-    username: undefined,
-    password: undefined,
-    idTag: 0,
-    idArticle: undefined,
-    rate: 0,
-    tipus_confirm: undefined,
-    estadoSubTags: {},
-    doc: undefined,
-  });
+  state.username = undefined;
+  state.password = undefined;
   field('user_input').value = '';
   field('pass_input').value = '';
   forgetUserScreens();
