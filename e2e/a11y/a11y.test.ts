@@ -15,18 +15,6 @@ import {
 } from '../security/tour';
 import { type AxeViolation, isSerious, runAxe, tabWalk, unlabelledInputs } from './axe';
 
-/**
- * Serious findings that the tenant branding brings on purpose: the sign-in
- * buttons' colours (white on #78abdc for the tenant, the default green with
- * blue text) are the tenant profile's, checked by the start-up tests. They are
- * printed with the rest, and left to whoever owns the branding.
- */
-const BY_DESIGN: { id: string; nodes: RegExp }[] = [
-  { id: 'color-contrast', nodes: /^#(?:oauthbtn|identificatebtn|loginbtn|registerbtn2):/ },
-];
-const byDesign = (v: AxeViolation) =>
-  BY_DESIGN.some((d) => d.id === v.id && v.nodes.every((n) => d.nodes.test(n)));
-
 /** Presses Tab until the element matching `selector` has the focus. */
 async function tabTo(page: Page, selector: string, max = 120): Promise<void> {
   for (let i = 0; i < max; i++) {
@@ -93,18 +81,15 @@ describe('accessibility of every screen and popup', () => {
       rows,
     );
     for (const { screen, v } of serious)
-      console.log(
-        `${screen}: ${v.impact} ${v.id}${byDesign(v) ? ' (tenant profile colours)' : ''}: ${v.help}\n  ${v.nodes.join('\n  ')}`,
-      );
+      console.log(`${screen}: ${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.join('\n  ')}`);
     for (const f of faults) console.log(f);
     for (const e of escapes) console.log(`note: ${e}`);
     for (const s of result.skipped) console.log(`not covered: ${s.step}: ${s.reason}`);
-    const profileColours = serious.filter(({ v }) => byDesign(v));
     console.log(
-      `accessibility: ${serious.length} serious or critical violations on ${result.visited.length} screens, ${profileColours.length} of them the tenant profile's colours`,
+      `accessibility: ${serious.length} serious or critical violations on ${result.visited.length} screens`,
     );
     expect(result.visited).toContain('listPage');
-    expect(serious.filter(({ v }) => !byDesign(v)).map(({ screen, v }) => `${screen}: ${v.id}`)).toEqual([]);
+    expect(serious.map(({ screen, v }) => `${screen}: ${v.id}`)).toEqual([]);
     expect(faults).toEqual([]);
   }, 600_000);
 

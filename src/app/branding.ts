@@ -33,7 +33,15 @@ export function applyBranding(config: Configuracion, origin: string): void {
   dressSignin({
     caption: profile.caption,
     background: profile.background,
-    ...(profile.buttons ? { buttons: profile.buttons } : {}),
+    // the profile's caption colour fails contrast on its own background: the text is chosen as the headers' is
+    ...(profile.buttons
+      ? {
+          buttons: {
+            background: profile.buttons.background,
+            caption: contrastText(profile.buttons.background),
+          },
+        }
+      : {}),
     ...(corporate ? { colour: corporate } : {}),
   });
   if (!corporate) return;

@@ -48,15 +48,17 @@ describe('branding', () => {
   const config = { logo: 'x.svg', colorCoorporativo: '#123456', opcionesOcultas: {} };
 
   it.each([
-    [origenTelmari, 'none', 'rgb(18, 52, 86)', 'rgb(120, 171, 220)'],
-    [origenBrenquil, 'none', 'rgb(18, 52, 86)', ''],
-    [origenGenerico, '', '', ''],
-  ])('brands %s', (origin, headerImage, headerColour, buttonColour) => {
+    [origenTelmari, 'none', 'rgb(18, 52, 86)', 'rgb(120, 171, 220)', 'rgb(27, 27, 27)'],
+    [origenBrenquil, 'none', 'rgb(18, 52, 86)', '', ''],
+    [origenGenerico, '', '', '', ''],
+  ])('brands %s', (origin, headerImage, headerColour, buttonColour, buttonText) => {
     applyBranding(config, origin);
     const header = document.querySelector<HTMLElement>('#listPage .appHeader')!;
     expect(header.style.backgroundImage).toBe(headerImage);
     expect(header.style.backgroundColor).toBe(headerColour);
     expect(el('loginbtn').style.backgroundColor).toBe(buttonColour);
+    // the tenant's light blue keeps its background with the text that contrasts with it
+    expect(el('loginbtn').style.color).toBe(buttonText);
     expect(el('textoLogin').hidden).toBe(origin !== origenBrenquil);
     expect(document.querySelector<HTMLImageElement>('#login img.tenantLogo')!.src).toBe(
       'http://127.0.0.1:8080/img/logos/x.svg',
