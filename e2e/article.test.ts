@@ -182,6 +182,45 @@ describe('article detail against the reference server', () => {
     expect(app.errors).toEqual([]);
   });
 
+  describe('the videos screen', () => {
+    it('unloads every player when left, and says so when a lone video id is malformed', async () => {
+      const app = await journey.newPage();
+      await stayLocal(app.context);
+      await app.open();
+      await signIn(app, 'anna.puig', 'Formacio2026');
+      const { page } = app;
+      await openSession(app, 'Insuficiència cardíaca crònica');
+      await page.click('#tabRecursos');
+      await page.click('#videoButton');
+      await page.locator('#videosArticlePage.active').waitFor();
+      expect(await page.locator('#videosList iframe').count()).toBe(3);
+      // back on the article no frame is left to play on, with its sound, behind it
+      await page.click('#videosBack');
+      await page.locator('#articlePage.active').waitFor();
+      expect(await page.locator('iframe.videoPlayer').count()).toBe(0);
+      await page.click('#videoButton');
+      await page.locator('#videosList iframe').first().waitFor({ state: 'attached' });
+      expect(await page.locator('#videosList iframe').count()).toBe(3);
+      await page.click('#videosBack');
+
+      // a session whose only video id is no video id: the screen says there is none
+      await page.route(/\/article\/article/, async (route) => {
+        const reply = await route.fetch();
+        const record = (await reply.json()) as Record<string, unknown>;
+        await route.fulfill({ response: reply, json: { ...record, video: 'no/és/un/id', videos: null } });
+      });
+      await page.click('#articleBack');
+      await openSession(app, 'Programació de marcapassos');
+      await page.click('#tabRecursos');
+      await page.click('#videoButton');
+      await page.locator('#videosArticlePage.active').waitFor();
+      expect(await page.locator('#videosList iframe').count()).toBe(0);
+      expect(await page.locator('#videosList .noVideos').textContent()).toBe('No hi ha vídeos disponibles');
+      expect(await page.locator('#videosList .noVideos').isVisible()).toBe(true);
+      expect(app.errors).toEqual([]);
+    });
+  });
+
   it('keeps a script and an onerror attribute in the rich text inert', async () => {
     const app = await journey.newPage();
     await stayLocal(app.context);

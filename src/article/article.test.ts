@@ -597,6 +597,7 @@ describe('resources', () => {
       ['id-number-1', 'id_number_2', 'idNumber003'],
     ],
     ['an empty list', { video: 'AbCdEfGhIj0', videos: '[]' }, 'present', []],
+    ['a lone malformed id', { video: 'not-an-id', videos: null }, 'present', []],
     [
       'ids that are no YouTube ids',
       { video: 'x', videos: '["../../evil","AbCdEfGhIj0?autoplay=1", 12345678901]' },
@@ -612,6 +613,10 @@ describe('resources', () => {
     expect(players().map((f) => f.getAttribute('src'))).toEqual(
       ids.map((id) => `https://www.youtube.com/embed/${id}`),
     );
+    // without a player the screen says so, never blank
+    expect(el('videosList').querySelector('.noVideos')?.textContent ?? null).toBe(
+      ids.length === 0 ? 'No hi ha vídeos disponibles' : null,
+    );
     click('videosBack');
     expect(currentScreen()).toBe('articlePage');
   });
@@ -623,13 +628,17 @@ describe('resources', () => {
     expect(player!.getAttribute('height')).toBe('413');
     expect(player!.hasAttribute('allowfullscreen')).toBe(true);
     expect(player!.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
-    // leaving the screen keeps the players; the next article replaces them
+    // leaving the screen unloads its players, so none plays on out of sight; they come back on the next visit
     click('videosBack');
+    expect(player!.isConnected).toBe(false);
+    expect(player!.getAttribute('src')).toBe('about:blank');
+    expect(players()).toEqual([]);
     click('videoButton');
-    expect(players()[0]).toBe(player);
+    expect(players().map((f) => f.getAttribute('src'))).toEqual([
+      'https://www.youtube.com/embed/AbCdEfGhIj0',
+    ]);
     click('videosBack');
     await open(2, article({ video: 'Xy_1234567-' }));
-    expect(player!.isConnected).toBe(false);
     click('videoButton');
     expect(players().map((f) => f.getAttribute('src'))).toEqual([
       'https://www.youtube.com/embed/Xy_1234567-',

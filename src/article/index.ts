@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { back, onUserLeaves } from '../ui';
+import { back, onScreenShow, onUserLeaves } from '../ui';
 import { forgetArticle } from './draw';
 import {
   closeArticlePopups,
@@ -25,6 +25,7 @@ import {
   onDocumentRowTap,
   onLinkTap,
   onScormTap,
+  onScreenLeavesVideos,
   onTabTap,
   onVideoButton,
 } from './resources';
@@ -53,6 +54,7 @@ const handlers: ArticleHandlers = {
 /** The four article screens; their CSS comes with them. */
 export function articleScreens(): TemplateResult[] {
   onUserLeaves(forgetArticle);
+  onScreenShow(onScreenLeavesVideos);
   return [
     articlePageTemplate(handlers),
     videosPageTemplate(handlers),

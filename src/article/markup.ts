@@ -162,7 +162,10 @@ export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
   )}`;
 }
 
+const NO_VIDEOS = 'No hi ha vídeos disponibles';
+
 export function videoPlayersTemplate(sources: readonly string[]): TemplateResult {
+  if (sources.length === 0) return html`<p class="noVideos" role="status">${NO_VIDEOS}</p>`;
   return html`${sources.map(
     (src, i) =>
       html`<iframe class="videoPlayer" src=${src} title=${`Vídeo ${i + 1}`} height="413" loading="lazy" allow="fullscreen; encrypted-media; picture-in-picture" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>`,

@@ -1,7 +1,7 @@
 import { nothing, render } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
-import { back, byId, currentScreen, moveTo, openLink, safeUrl, slideTo } from '../ui';
+import { back, byId, currentScreen, moveTo, openLink, type ScreenId, safeUrl, slideTo } from '../ui';
 import { closeArticlePopups } from './footer';
 import {
   documentRowsTemplate,
@@ -82,11 +82,24 @@ export function drawVideos(videos: Videos): void {
   if (currentScreen() === 'videosArticlePage') buildPlayers();
 }
 
-/** Makes the players of the article last drawn, once. */
+/** Makes the players of the article last drawn, once; without any, the screen says there is no video. */
 function buildPlayers(): void {
   if (drawn.playersBuilt) return;
   drawn.playersBuilt = true;
   render(videoPlayersTemplate(drawn.players), byId('videosList'));
+}
+
+/**
+ * A screen other than `videosArticlePage` is about to show: its players are
+ * unloaded, so that no video goes on playing (with its sound) out of sight.
+ * They are made again, from the start, when the screen shows next.
+ */
+export function onScreenLeavesVideos(next: ScreenId): void {
+  if (next === 'videosArticlePage' || !drawn.playersBuilt) return;
+  drawn.playersBuilt = false;
+  const list = byId('videosList');
+  for (const frame of list.querySelectorAll('iframe')) frame.src = 'about:blank';
+  render(nothing, list);
 }
 
 export function drawDocuments(documents: Documents): void {
