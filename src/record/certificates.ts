@@ -1,9 +1,10 @@
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { appendToListArea, clearListArea, closeMenu, showHeaderMode } from '../catalogue';
 import { settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { byId, isShown } from '../ui';
+import { creditsChartTemplate, monthlyTotals } from './chart';
 import { certificateItemsTemplate, creditsSummaryTemplate } from './markup';
 import { type CertifiedSession, type Credits, parseCredits } from './parse';
 import { hideRequestViews } from './requests';
@@ -42,7 +43,10 @@ function addCredits(credits: Credits): void {
   const summary = document.createElement('div');
   summary.id = 'creditsSummary';
   summary.className = 'creditsSummary';
-  render(creditsSummaryTemplate(credits), summary);
+  render(
+    html`${creditsChartTemplate(monthlyTotals(credits.articles))}${creditsSummaryTemplate(credits)}`,
+    summary,
+  );
   const list = document.createElement('div');
   list.id = 'certificateList';
   list.className = 'certificateList';

@@ -2,6 +2,7 @@ import type { ListPageFeature } from '../catalogue';
 import { CERTIFICATES_MODE, openCertificates, selectListTab, selectSummaryTab } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
 import {
+  drawHoursBar,
   forgetRequests,
   hideRequestViews,
   openTrainingRequests,
@@ -31,7 +32,7 @@ export const recordInListPage: ListPageFeature = {
       setShown: (shown) => setShown('requestsHeader', shown),
     },
   ],
-  views: () => requestViewsTemplate({ solicitar: sendTrainingRequest }),
+  views: () => requestViewsTemplate({ solicitar: sendTrainingRequest, hours: drawHoursBar }),
   menuEntries: [
     {
       label: 'Certificats',

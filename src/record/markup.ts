@@ -24,7 +24,7 @@ export function requestsHeaderTemplate(on: { inscripcions: Action; solicituds: A
   </div>`;
 }
 
-export function requestViewsTemplate(on: { solicitar: Action }): TemplateResult {
+export function requestViewsTemplate(on: { solicitar: Action; hours: Action }): TemplateResult {
   return html`<div id="requestForm" class="requestForm" hidden>
       <label class="requestField">
         <span data-m="accionFormativa">Acció formativa</span>
@@ -32,8 +32,9 @@ export function requestViewsTemplate(on: { solicitar: Action }): TemplateResult 
       </label>
       <label class="requestField">
         <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span>)</span>
-        <input id="horesPfSolicitades" type="text" autocomplete="off" />
+        <input id="horesPfSolicitades" type="text" inputmode="numeric" autocomplete="off" @input=${on.hours} />
       </label>
+      <div id="hoursBar" class="hoursBarSlot"></div>
       <label class="requestField">
         <span data-m="inscripcionMatricula">Inscripció matrícula</span>
         <input id="inscripcioMatricula" type="text" autocomplete="off" />

@@ -5,6 +5,7 @@ import { asText, send } from '../net';
 import { platform } from '../platform';
 import { fixedText, LOG_LINES } from '../texts';
 import { applyMessages, byId, hideEl, showEl } from '../ui';
+import { hoursBarTemplate } from './chart';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
 import { parseRequests } from './parse';
@@ -73,6 +74,7 @@ function loadAvailableHours(): void {
     params: [['userID', state.idUser]],
     onSuccess: (reply) => {
       byId('horesDisponibles').textContent = asText(reply);
+      drawHoursBar();
     },
     onFailure: logAjaxError,
   });
@@ -151,4 +153,14 @@ function loadTrainingRequests(): void {
     },
     onFailure: logAjaxError,
   });
+}
+
+/** The bar of the hours asked for against the hours available, as typed. */
+export function drawHoursBar(): void {
+  const slot = document.getElementById('hoursBar');
+  if (!slot) return;
+  render(
+    hoursBarTemplate(field('horesPfSolicitades').value, byId('horesDisponibles').textContent ?? ''),
+    slot,
+  );
 }

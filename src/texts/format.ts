@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 
 export { catalanMonths };
 
-const catalanMonthsShort = [
+export const catalanMonthsShort = [
   'Gen.',
   'Feb.',
   'Mar.',

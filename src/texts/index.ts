@@ -4,6 +4,7 @@ export { FIXED_MESSAGE_KEYS, FIXED_TEXTS, fixedText, LOG_LINES } from './fixed';
 export type { DateBlock } from './format';
 export {
   catalanMonths,
+  catalanMonthsShort,
   dateBlock,
   dateBlockTemplate,
   localDecimal,

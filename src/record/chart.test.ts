@@ -1,0 +1,44 @@
+import { render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { hoursBarTemplate, monthlyTotals } from './chart';
+import type { CertifiedSession } from './parse';
+
+const session = (date: unknown, hores: string, credits: string): CertifiedSession => ({
+  date,
+  hores,
+  credits,
+  category: '',
+  title: '',
+  id_article: '1',
+  hash: undefined,
+});
+
+describe('progress at a glance', () => {
+  it('sums hours and credits by month, oldest first, leaving out undated sessions and unreadable amounts', () => {
+    const months = monthlyTotals([
+      session('2026-03-14', '4', '0,5'),
+      session('2025-11-02', '10', '1.2'),
+      session('2026-03-01', '2,5', 'x'),
+      session('sense data', '9', '9'),
+      session('2026-13-01', '9', '9'),
+      session(null, '9', '9'),
+    ]);
+    expect(months).toEqual([
+      { key: '2025-11', label: 'Nov. 25', hours: 10, credits: 1.2 },
+      { key: '2026-03', label: 'Mar. 26', hours: 6.5, credits: 0.5 },
+    ]);
+  });
+
+  it.each([
+    ['10', '40', '25', false],
+    ['50', '40', '100', true],
+    ['', '40', null, false],
+    ['10', '-', null, false],
+  ])('asks %s of %s hours: bar %s', (requested, available, width, over) => {
+    const host = document.createElement('div');
+    render(hoursBarTemplate(requested, available), host);
+    const fill = host.querySelector('.hoursBarFill');
+    expect(fill?.getAttribute('width') ?? null).toBe(width);
+    expect(host.querySelector('.hoursBar')?.classList.contains('over') ?? false).toBe(over);
+  });
+});
