@@ -194,6 +194,18 @@ describe('article detail against the reference server', () => {
       await page.click('#videoButton');
       await page.locator('#videosArticlePage.active').waitFor();
       expect(await page.locator('#videosList iframe').count()).toBe(3);
+      // the demo's players are the reference server's own page on the media origin, playing a local video
+      const src = await page.locator('#videosList iframe').first().getAttribute('src');
+      expect(src).toBe(`${journey.media}/media/player/Ic0signes_1`);
+      const video = page.frameLocator('#videosList iframe').first().locator('video');
+      const width = await video.evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<number>((resolve) => {
+            if (v.readyState >= 1) resolve(v.videoWidth);
+            else v.addEventListener('loadedmetadata', () => resolve(v.videoWidth));
+          }),
+      );
+      expect(width).toBe(320);
       // back on the article no frame is left to play on, with its sound, behind it
       await page.click('#videosBack');
       await page.locator('#articlePage.active').waitFor();

@@ -22,6 +22,8 @@ export default function setup(project: TestProject): () => void {
       VITE_URL: BUILD_ORIGIN,
       VITE_OAUTH_EXCHANGE_BASE: BUILD_ORIGIN,
       VITE_URL_MEDIA: MEDIA_BUILD_ORIGIN,
+      // the demo's own player on the media origin: no video leaves the machine
+      VITE_URL_VIDEO_EMBED: `${MEDIA_BUILD_ORIGIN}/media/player/`,
     },
   });
   project.provide('e2eBuild', outDir);

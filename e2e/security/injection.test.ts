@@ -381,8 +381,9 @@ describe('script injection through every text that the server sends', () => {
             const sources = await page.$$eval('#videosList iframe', (els) =>
               els.map((e) => e.getAttribute('src') ?? ''),
             );
+            // the journeys' build points its players at the reference server's own player page
             for (const src of sources)
-              if (!/^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}$/.test(src))
+              if (!src.startsWith(`${journey.media}/media/player/`) || !/\/[A-Za-z0-9_-]{11}$/.test(src))
                 tally.frames.push(`video player ${src}`);
           }
           if (screen === 'articlePage: Activitats') {

@@ -244,6 +244,9 @@ describe('media', () => {
     ['/media/documents/guia-ecg.pdf', 'application/pdf', '%PDF-1.4'],
     ['/media/scorm/ecg-pas-a-pas/index.html', 'text/html', '<script src="course.js">'],
     ['/media/scorm/ecg-pas-a-pas/imsmanifest.xml', 'application/xml', 'adlcp:scormtype="sco"'],
+    // the demo's own player: every well-formed id plays the local test pattern
+    ['/media/player/Ecg0lectura', 'text/html', '<video src="/media/video/demo.webm"'],
+    ['/media/video/demo.webm', 'video/webm', 'webm'],
   ])('serves %s on the media origin alone', async (url, type, start) => {
     const reply = await mediaServer(app).inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
@@ -258,7 +261,17 @@ describe('media', () => {
     '/media/scorm/..%2F..%2Fmodules/article.ts',
     '/media/scorm/ecg-pas-a-pas/..%2F..%2F..%2Fapp.ts',
     '/media/documents/none.pdf',
+    '/media/player/too-short',
+    '/media/player/Ecg0lectura%3Cscript%3E',
+    '/media/video/..%2Fdocuments%2Fguia-ecg.pdf',
   ])('refuses %s', async (url) => {
     expect((await mediaServer(app).inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it('lets the player page load nothing but its own origin’s video and style', async () => {
+    const reply = await mediaServer(app).inject({ method: 'GET', url: '/media/player/Ecg0lectura' });
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; media-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'",
+    );
   });
 });

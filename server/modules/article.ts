@@ -169,7 +169,32 @@ const TYPES: Record<string, string> = {
   xml: 'application/xml; charset=utf-8',
   css: 'text/css; charset=utf-8',
   js: 'text/javascript; charset=utf-8',
+  webm: 'video/webm',
 };
+
+/** A video id as the app's players take it. */
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/**
+ * The demo's own video player, on the media origin, in place of an online one:
+ * every id plays the same few seconds of a test pattern (see tools/make-demo-video.ts).
+ */
+function playerPage(id: string): string {
+  return `<!doctype html>
+<html lang="ca">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Vídeo ${id}</title>
+    <link rel="stylesheet" href="/media/video/player.css" />
+  </head>
+  <body>
+    <video src="/media/video/demo.webm" controls playsinline preload="metadata" aria-label="Vídeo ${id}"></video>
+    <p>Vídeo de demostració ${id}</p>
+  </body>
+</html>
+`;
+}
 
 function sendAsset(reply: FastifyReply, path: string[], ext: string): FastifyReply {
   try {
@@ -320,6 +345,25 @@ export const articleModule: ServerModule = {
 
   // Course media live on an origin of their own: a package framed from there never reaches the app.
   mediaRoutes(media) {
+    media.get<{ Params: { id: string } }>('/media/player/:id', (req, reply) => {
+      const { id } = req.params;
+      if (!VIDEO_ID.test(id)) return fail(reply, 404, 'not found');
+      return reply
+        .header(
+          'content-security-policy',
+          "default-src 'none'; media-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'",
+        )
+        .header('cache-control', 'public, max-age=3600')
+        .type('text/html; charset=utf-8')
+        .send(playerPage(id));
+    });
+
+    media.get<{ Params: { file: string } }>('/media/video/:file', (req, reply) => {
+      const match = /^(demo\.webm|player\.css)$/.exec(req.params.file);
+      if (!match) return fail(reply, 404, 'not found');
+      return sendAsset(reply, ['video', req.params.file], req.params.file.split('.')[1]!);
+    });
+
     media.get<{ Params: { file: string } }>('/media/pictures/:file', (req, reply) => {
       const match = /^([a-z0-9-]+)\.(svg)$/.exec(req.params.file);
       if (!match) return fail(reply, 404, 'not found');
