@@ -194,6 +194,9 @@ describe('accessibility of every screen and popup', () => {
     expect(role === 'status' || role === 'alert' || live === 'polite' || live === 'assertive').toBe(true);
     expect(await box.getAttribute('aria-busy')).toBe('true');
     expect((await box.innerText()).trim()).not.toBe('');
+    // the overlay starts at the header's lower edge, cutting no bar below it in half
+    const headerBottom = await page.$eval('#listPage .appHeader', (el) => el.getBoundingClientRect().bottom);
+    expect((await box.boundingBox())!.y).toBe(headerBottom);
     release();
     await box.waitFor({ state: 'hidden' });
     expect(await box.getAttribute('aria-busy')).toBe('false');

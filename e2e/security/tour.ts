@@ -214,8 +214,15 @@ export interface TourResult {
   skipped: { step: string; reason: string }[];
 }
 
+// no request in flight and no list still filling its rows
 const idle = (page: Page, timeout = 10_000) =>
-  page.waitForFunction(() => document.getElementById('loadingBox')?.hidden === true, undefined, { timeout });
+  page.waitForFunction(
+    () =>
+      document.getElementById('loadingBox')?.hidden === true &&
+      !document.querySelector('#sessionList[aria-busy="true"]'),
+    undefined,
+    { timeout },
+  );
 
 async function shown(page: Page, selector: string, timeout: number): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout });

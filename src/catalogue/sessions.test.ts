@@ -368,6 +368,24 @@ describe('a long list decoded in a worker', () => {
     expect(drawn.some((row) => Number(row.dataset.index) >= 100)).toBe(true);
   });
 
+  it('says the list is busy from its first screenful until the rest of the reply has come', async () => {
+    const busy: (string | null)[] = [];
+    const watch = new MutationObserver(() => busy.push(el('sessionList').getAttribute('aria-busy')));
+    watch.observe(el('sessionList'), { attributeFilter: ['aria-busy'] });
+    listTagSessions(3);
+    server.reply('/article/listado', {
+      json: Array.from({ length: 300 }, (_, i) => session(i + 1, `S${i}`)),
+    });
+    await settle(6);
+    watch.disconnect();
+    expect(rows().length).toBeGreaterThan(0);
+    expect(busy).toEqual(['true', null]);
+    expect(el('sessionList').hasAttribute('aria-busy')).toBe(false);
+    // a short list is whole at once
+    await listed(ABC);
+    expect(el('sessionList').hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('still lets the later reply win and keeps the list on a malformed one', async () => {
     listTagSessions(3);
     listTagSessions(4);

@@ -132,6 +132,7 @@ export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
   hideLoadFailure();
   // a list replaces whatever the list page showed, the features' views included
   hideFeatureViews();
+  area.removeAttribute('aria-busy');
   if (rows.count === 0) {
     const heading = document.createElement('h2');
     heading.className = 'emptyList';
@@ -145,9 +146,13 @@ export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
   view.setCount(rows.count);
   showHeaderMode(SESSIONS_MODE);
   if (!rows.complete) {
+    // a list still filling says so to assistive technology until its rows have come
+    area.setAttribute('aria-busy', 'true');
     // usually the first screenful holds every row in view, and nothing needs drawing again
     void rows.whenComplete().then(() => {
-      if (shown.rows === rows && list === view && drewBlank) view.setCount(rows.count);
+      if (shown.rows !== rows || list !== view) return;
+      if (drewBlank) view.setCount(rows.count);
+      area.removeAttribute('aria-busy');
     });
   }
 }
@@ -208,6 +213,7 @@ export function forgetList(): void {
   shown = { rows: undefined, kind: 'tag' };
   hideLoadFailure();
   byId('sessionList').replaceChildren();
+  byId('sessionList').removeAttribute('aria-busy');
   byId('listContainer').scrollTop = 0;
   byId<HTMLInputElement>('searchInput').value = '';
   showHeaderMode(SESSIONS_MODE);

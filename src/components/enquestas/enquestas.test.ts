@@ -157,13 +157,14 @@ describe('survey load', () => {
     },
   );
 
-  it('a title with markup goes into the entry as plain text, and the catalogue puts its text back', async () => {
+  it('a title with markup goes into the entry as plain text, and the catalogue never writes over it', async () => {
     state.mensajes = { enquesta: 'La teva opinió' };
     await load({ enquestas: [{ ...remarks, title: '<img src=x onerror=alert(1)>Opina' }] });
     expect(el('enquestaLabel').textContent).toBe('<img src=x onerror=alert(1)>Opina');
     expect(el('enquestaLabel').children).toHaveLength(0);
+    // the catalogue is applied at every screen show (after answering, on the way back): the title stays
     moveTo('listPage');
-    expect(el('enquestaLabel').textContent).toBe('La teva opinió');
+    expect(el('enquestaLabel').textContent).toBe('<img src=x onerror=alert(1)>Opina');
   });
 
   it('data loaded before the component exists is drawn when it is created', async () => {

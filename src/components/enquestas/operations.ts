@@ -21,7 +21,11 @@ function applySurveyReply(parsed: SurveyReply): void {
   if (parsed.kind !== 'surveys') return;
   if (entry) entry.hidden = false;
   const label = document.getElementById(LABEL_ID);
-  if (label) label.textContent = parsed.surveys[0]?.title ?? '';
+  if (label) {
+    // the survey's own title from now on: the catalogue's "Enquesta" must not write over it at the next screen show
+    delete label.dataset.m;
+    label.textContent = parsed.surveys[0]?.title ?? '';
+  }
   batch(() => {
     enquestesList.value = parsed.surveys;
     answered.value = anyChecked(parsed.surveys);
