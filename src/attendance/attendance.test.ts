@@ -141,6 +141,8 @@ describe('the confirmation decision', () => {
     // the button stays bound to its own key; the title does not go back to confirmarAsistencia
     expect(textOf('confirmacio')).toBe('Confirmació (catàleg)');
     expect(textOf('popupConfirmTitle')).toBe("Confirma l'entrada a la sessió");
+    // the label is written beside the button's icon, which a catalogue text never replaces
+    expect(el('confirmacio').querySelector('img')?.getAttribute('src')).toBe('img/checkin.svg');
   });
 
   it('keeps the title and label when the catalogue lacks the keys or is not loaded', () => {

@@ -14,6 +14,7 @@ import {
 
 const IDS = {
   button: 'confirmacio',
+  buttonLabel: 'confirmacioLabel',
   banner: 'messageConfirm',
   dim: 'articlePopupsContainer2',
   popup: 'popupConfirm',
@@ -95,14 +96,14 @@ export function decideConfirmation(record: Record<string, unknown>): void {
     case 'inactiveEntry':
       state.tipus_confirm = 'entrada';
       writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
-      writeMensaje(byId(IDS.button), 'confirmar_asistencia', false);
+      writeMensaje(byId(IDS.buttonLabel), 'confirmar_asistencia', false);
       showEl(byId(IDS.button));
       showBanner(fields.entryMessage);
       return;
     case 'exit':
       state.tipus_confirm = 'sortida';
       writeMensaje(byId(IDS.title), 'confirmar_salida_titulo', true);
-      writeMensaje(byId(IDS.button), 'confirmar_salida', false);
+      writeMensaje(byId(IDS.buttonLabel), 'confirmar_salida', false);
       showEl(byId(IDS.button));
       showBanner(fields.exitMessage);
       return;
@@ -310,7 +311,7 @@ function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
 export function closePopupConfirm(): void {
   setShown([IDS.popup, IDS.dim], false);
   if (decided === 'activeEntry' && !confirmButtonShown()) {
-    writeMensaje(byId(IDS.button), 'confirmar_asistencia', false);
+    writeMensaje(byId(IDS.buttonLabel), 'confirmar_asistencia', false);
     showEl(byId(IDS.button));
     layOutFooter();
   }

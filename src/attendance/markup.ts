@@ -14,7 +14,7 @@ export function bannerTemplate(): TemplateResult {
 }
 
 export function footerButtonTemplate(): TemplateResult {
-  return html`<button type="button" id="confirmacio" class="footerButton confirmButton" data-m="confirmacio_footer" hidden @click=${onConfirmButton}>Confirmació</button>`;
+  return html`<button type="button" id="confirmacio" class="footerButton confirmButton" hidden @click=${onConfirmButton}><img src="img/checkin.svg" alt="" /><span id="confirmacioLabel" data-m="confirmacio_footer">Confirmació</span></button>`;
 }
 
 /** A tap on `articlePopupsContainer2`, "Tancar" or Escape leaves a confirmation popup. */
