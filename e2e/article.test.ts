@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, signIn, startJourney } from './harness';
+import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
 
 const SHARE_TO = 'ana@exemple.cat, joan@exemple.cat';
 
@@ -29,17 +29,8 @@ async function stayLocal(context: BrowserContext): Promise<string[]> {
 }
 
 async function openSession(app: AppPage, title: string): Promise<void> {
-  const { page } = app;
-  await page.click('#searchButton');
-  await page.fill('#searchInput', title);
-  await page.click('#searchGo');
-  await page
-    .locator('.sessionButton')
-    .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
-    .click();
-  await page.locator('#articlePage.active').waitFor();
-  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
-  await idle(page);
+  await openSessionBySearch(app, title);
+  await idle(app.page);
 }
 
 const idle = (page: Page) =>

@@ -118,3 +118,17 @@ export async function signIn(app: AppPage, username: string, password: string): 
   await page.click('#loginbtn');
   await page.locator('#listPage.active').waitFor();
 }
+
+/** Finds the session `title` through the search popup and opens it: the article page shows its title. */
+export async function openSessionBySearch(app: AppPage, title: string): Promise<void> {
+  const { page } = app;
+  await page.click('#searchButton');
+  await page.fill('#searchInput', title);
+  await page.click('#searchGo');
+  await page
+    .locator('.sessionButton')
+    .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
+    .click();
+  await page.locator('#articlePage.active').waitFor();
+  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
+}

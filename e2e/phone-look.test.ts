@@ -1,21 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, PHONE, signIn, startJourney } from './harness';
+import { type Journey, openSessionBySearch, PHONE, signIn, startJourney } from './harness';
 
 const SESSION = 'Insuficiència cardíaca crònica';
-
-async function openSession(app: AppPage, title: string): Promise<void> {
-  const { page } = app;
-  await page.click('#searchButton');
-  await page.fill('#searchInput', title);
-  await page.click('#searchGo');
-  await page
-    .locator('.sessionButton')
-    .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
-    .click();
-  await page.locator('#articlePage.active').waitFor();
-  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
-}
 
 type Box = { top: number; bottom: number; left: number; right: number };
 const box = (page: Page, selector: string): Promise<Box> =>
@@ -45,7 +32,7 @@ describe('the look of the app on a phone', () => {
       expect((await box(page, '#login .signinLogo')).top).toBeGreaterThanOrEqual(47);
       await signIn(app, 'anna.puig', 'Formacio2026');
       expect((await box(page, '#menuButton')).top).toBeGreaterThanOrEqual(47);
-      await openSession(app, SESSION);
+      await openSessionBySearch(app, SESSION);
       expect((await box(page, '#articleBack')).top).toBeGreaterThanOrEqual(47);
       expect((await box(page, '#footerRate')).bottom).toBeLessThanOrEqual(PHONE.height - 34);
       await page.click('#footerChat');

@@ -2,22 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, signIn, startJourney } from './harness';
+import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
 
 const SESSION = 'Electrocardiograma bàsic';
 const PACKAGE_PATH = '/media/scorm/ecg-pas-a-pas/index.html';
 
 async function openSession(app: AppPage, title = SESSION): Promise<void> {
+  await openSessionBySearch(app, title);
   const { page } = app;
-  await page.click('#searchButton');
-  await page.fill('#searchInput', title);
-  await page.click('#searchGo');
-  await page
-    .locator('.sessionButton')
-    .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
-    .click();
-  await page.locator('#articlePage.active').waitFor();
-  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
   await page.click('#tabActivitats');
 }
 
