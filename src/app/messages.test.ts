@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import { el, headerOf, type Mounted, mountScreens, settle } from '../testing';
 import { primaryLanguage } from '../texts/catalogue';
+import { LANGUAGE_FAILED_ALERT } from '../texts/fixed';
 import { applyMessages } from '../ui/messages';
 import { loadMessages } from './messages';
 
@@ -42,7 +43,7 @@ describe('catalogue', () => {
   it('keeps the defaults when the device cannot tell its language', async () => {
     m.platform.languageTag = null;
     await loadMessages();
-    expect(m.platform.alerts).toEqual(['Error getting language\n']);
+    expect(m.platform.alerts).toEqual([LANGUAGE_FAILED_ALERT]);
     expect(m.server.requests).toHaveLength(0);
   });
 

@@ -1,7 +1,7 @@
 import { settings, state } from '../core';
 import { isRecord, send } from '../net';
 import { platform } from '../platform';
-import { primaryLanguage } from '../texts';
+import { LANGUAGE_FAILED_ALERT, primaryLanguage } from '../texts';
 import { showWindow } from '../ui';
 
 /** The catalogue from a reply: an object of texts; other values are dropped, a non-object is no catalogue. */
@@ -28,7 +28,7 @@ export async function loadMessages(before?: Promise<unknown>): Promise<void> {
     tag = null;
   }
   if (!tag) {
-    platform().alert('Error getting language\n');
+    platform().alert(LANGUAGE_FAILED_ALERT);
     return;
   }
   state.idioma = primaryLanguage(tag);

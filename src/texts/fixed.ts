@@ -66,6 +66,12 @@ export function fixedText(key: FixedTextKey, values: Record<string, string | num
 }
 
 /**
+ * The alert of a start-up whose message catalogue could not be had: it shows
+ * before any catalogue exists, so it is no catalogue text.
+ */
+export const LANGUAGE_FAILED_ALERT = 'Error getting language\n';
+
+/**
  * The lines of the diagnostic log, word for word; they are no catalogue texts
  * and never hold credentials. Code and tests take them from here.
  */

@@ -1,6 +1,6 @@
 export { MESSAGE_KEYS, mensaje, primaryLanguage, textFor } from './catalogue';
 export type { FixedTextKey } from './fixed';
-export { FIXED_MESSAGE_KEYS, FIXED_TEXTS, fixedText, LOG_LINES } from './fixed';
+export { FIXED_MESSAGE_KEYS, FIXED_TEXTS, fixedText, LANGUAGE_FAILED_ALERT, LOG_LINES } from './fixed';
 export type { DateBlock } from './format';
 export {
   catalanMonths,
