@@ -9,8 +9,8 @@ import { handleOpenURL, loginOAuth, resetOAuth } from './oauth';
 import { clearRegistration, register } from './register';
 import { resetStoredQueue } from './stored';
 
-export { startIdleWatch, stopIdleWatch } from './idle';
-export { failureText, setAfterSignIn, signInWithStored, signOut, switchUser } from './login';
+export { stopIdleWatch } from './idle';
+export { failureText, setAfterSignIn, signInWithStored, signOut, startIdleWatch, switchUser } from './login';
 export type { SigninLook } from './look';
 export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
 

@@ -2,8 +2,8 @@ import { type Id, settings, state } from '../core';
 import { type Failure, retryMinutes, send } from '../net';
 import { platform } from '../platform';
 import { type FixedTextKey, fixedText } from '../texts';
-import { byId, forgetUserScreens, moveTo } from '../ui';
-import { startIdleWatch, stopIdleWatch } from './idle';
+import { byId, currentScreen, forgetUserScreens, moveTo } from '../ui';
+import { stopIdleWatch, watchIdle } from './idle';
 import { parseLoginReply } from './parsers';
 import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } from './stored';
 
@@ -97,6 +97,26 @@ function sendSignIn(stored = false): void {
     },
     onFailure: (failure) => platform().alert(failureMessage(failure)),
   });
+}
+
+/**
+ * Counts the time without use after a sign-in; once it runs out, the user's
+ * screens are emptied, the stored password dropped (a relaunch must not get
+ * round the lock), and `login` asks for the password of the same user.
+ */
+export function startIdleWatch(minutes?: number): void {
+  watchIdle(lockIdleSession, minutes);
+}
+
+function lockIdleSession(): void {
+  if (currentScreen() === 'login' || currentScreen() === 'register') return;
+  const username = state.username ?? '';
+  void forgetPassword();
+  state.password = undefined;
+  forgetUserScreens();
+  moveTo('login', { record: false });
+  askPassword(username);
+  platform().alert(fixedText('sesion_inactiva'));
 }
 
 /** `login` with the credential form open, the user name filled in and the password to type. */
