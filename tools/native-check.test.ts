@@ -61,6 +61,22 @@ describe('native shells check', () => {
       /intent filter for formacio/,
     ],
     [
+      'the shared files exposed beyond the cache folder',
+      'android/app/src/main/res/xml/file_paths.xml',
+      (t) => t.replace('<cache-path name="shared" path="shared/" />', '<files-path name="all" path="." />'),
+      /FileProvider/,
+    ],
+    [
+      'the FileProvider opened to other apps',
+      'android/app/src/main/AndroidManifest.xml',
+      (t) =>
+        t.replace(
+          'android:exported="false"\n            android:grantUriPermissions',
+          'android:exported="true"\n            android:grantUriPermissions',
+        ),
+      /FileProvider/,
+    ],
+    [
       'an older target SDK',
       'android/variables.gradle',
       (t) => t.replace('targetSdkVersion = 36', 'targetSdkVersion = 35'),

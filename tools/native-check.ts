@@ -251,8 +251,29 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
   );
   expect(/android:localeConfig="@xml\/locales_config"/.test(manifest), 'android: no per-app language list');
   expect(
-    !/FileProvider|ACCESS_BACKGROUND_LOCATION/.test(manifest),
+    !/ACCESS_BACKGROUND_LOCATION/.test(manifest),
     'android: a capability that the app does not use is declared',
+  );
+  // the share sheet reaches files through the FileProvider: private, and only the cache's shared/ folder
+  const provider =
+    manifest.match(/<provider\b[^>]*androidx\.core\.content\.FileProvider[\s\S]*?<\/provider>/)?.[0] ?? '';
+  expect(
+    provider.includes('android:authorities="$' + '{applicationId}.fileprovider"') &&
+      provider.includes('android:exported="false"') &&
+      provider.includes('android:grantUriPermissions="true"') &&
+      provider.includes('android:resource="@xml/file_paths"'),
+    'android: no private FileProvider for the files that the app shares',
+  );
+  const sharedPaths = has('android/app/src/main/res/xml/file_paths.xml')
+    ? [
+        ...read('android/app/src/main/res/xml/file_paths.xml')
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .matchAll(/<([a-z-]+-path)\b([^>]*)\/>/g),
+      ].map((m) => `${m[1]} ${m[2]?.match(/path="([^"]*)"/)?.[1] ?? ''}`)
+    : [];
+  expect(
+    same(sharedPaths, ['cache-path shared/']),
+    "android: the FileProvider must expose the cache's shared/ folder and nothing else",
   );
   const releaseNet = read('android/app/src/main/res/xml/network_security_config.xml').replace(
     /<!--[\s\S]*?-->/g,
@@ -312,7 +333,6 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     'android/app/src/test',
     'android/app/src/androidTest',
     'android/app/src/main/res/drawable-v24',
-    'android/app/src/main/res/xml/file_paths.xml',
   ])
     expect(!has(leftover), `android: template leftover ${leftover}`);
 

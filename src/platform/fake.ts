@@ -1,5 +1,5 @@
 import { type FaultRecord, faultKind } from './common';
-import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type { HandedFile, KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
 interface FakeCall {
   service: string;
@@ -107,8 +107,22 @@ export class FakePlatform implements Platform {
     setDefaultStyle: () => this.calls.push({ service: 'statusBar', args: [] }),
   };
 
+  /** The files handed to the user, in order; `forgetShared` empties it, as it deletes a phone's copies. */
+  readonly shared: HandedFile[] = [];
+  /** Set to make the next hand-overs fail, as a full disk or a missing share sheet would. */
+  shareFails = false;
+
   readonly files = {
     read: async (path: string) => this.packageFiles.get(path) ?? { status: 404, text: '' },
+    share: async (file: HandedFile) => {
+      this.calls.push({ service: 'files.share', args: [file.name, file.type] });
+      if (this.shareFails) throw new Error('share failed');
+      this.shared.push(file);
+    },
+    forgetShared: async () => {
+      this.calls.push({ service: 'files.forgetShared', args: [] });
+      this.shared.length = 0;
+    },
   };
 
   readonly analytics = {

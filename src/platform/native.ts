@@ -1,13 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import {
+  contentBytes,
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
   markOrientation,
   onDeviceReady,
-  packageFiles,
+  readPackageFile,
+  sharedFileName,
+  toBase64,
 } from './common';
-import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type { FileService, KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
 /** Capacitor Preferences. */
 function createStorage(): KeyValueStore {
@@ -48,6 +51,39 @@ function nativeBrowser(url: string): OpenedWindow {
     close: () => void plugin.then((b) => b.close()).catch(() => undefined),
     // the system hands the callback over and names no sender: the state is the check there
     sent: (source) => source === undefined,
+  };
+}
+
+/** The cache folder of the files handed to the share sheet; sign-out empties it. */
+const SHARED_FOLDER = 'shared';
+
+/** Package files, and files handed over through the cache and the share sheet; both plugins load at the first share. */
+export function createNativeFiles(): FileService {
+  const plugins = () => Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  return {
+    read: readPackageFile,
+    async share(file) {
+      const [{ Filesystem, Directory }, { Share }] = await plugins();
+      const name = sharedFileName(file.name);
+      const written = await Filesystem.writeFile({
+        path: `${SHARED_FOLDER}/${name}`,
+        data: toBase64(contentBytes(file.data)),
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      try {
+        await Share.share({ title: name, files: [written.uri] });
+      } catch (error) {
+        // closing the sheet without a choice is the user's answer, not a failure
+        if (!(error instanceof Error && /cancel/i.test(error.message))) throw error;
+      }
+    },
+    async forgetShared() {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem');
+      await Filesystem.rmdir({ path: SHARED_FOLDER, directory: Directory.Cache, recursive: true }).catch(
+        () => undefined,
+      );
+    },
   };
 }
 
@@ -114,7 +150,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
           .catch(() => undefined);
       },
     },
-    files: packageFiles,
+    files: createNativeFiles(),
     alert(text) {
       void import('@capacitor/dialog')
         .then(({ Dialog }) => Dialog.alert({ message: text }))

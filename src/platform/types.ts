@@ -72,9 +72,29 @@ export interface StatusBarService {
   setDefaultStyle(): void;
 }
 
-/** Files of the app's own package. Status 0 is what local package files give. */
-export interface PackageFiles {
+/** A file that the app hands to the user: its name (a base name; anything else is cut away), media type and content. */
+export interface HandedFile {
+  name: string;
+  /** The media type, such as "text/calendar" or "application/pdf". */
+  type: string;
+  /** A text (written as UTF-8) or the bytes. */
+  data: string | Uint8Array<ArrayBuffer>;
+}
+
+/** Files of the app's own package, and files that the app hands to the user. */
+export interface FileService {
+  /** A file of the package. Status 0 is what local package files give. */
   read(path: string): Promise<{ status: number; text: string }>;
+  /**
+   * Hands a file to the user: a download in a browser; on a phone a copy in
+   * the app's cache, offered through the share sheet (which opens it in the
+   * calendar, keeps it in files, sends it...). Resolves once handed over (a
+   * share sheet closed without a choice counts as handed over); rejects when
+   * it could not be.
+   */
+  share(file: HandedFile): Promise<void>;
+  /** Deletes the copies that `share` left in the app's cache (at sign-out); nothing to do in a browser. */
+  forgetShared(): Promise<void>;
 }
 
 export interface AnalyticsService {
@@ -116,7 +136,7 @@ export interface Platform {
   platformName(): string;
   orientation: OrientationService;
   statusBar: StatusBarService;
-  files: PackageFiles;
+  files: FileService;
   /** Leaves the app (Android's back from the first screen); does nothing where an app cannot close itself. */
   exitApp(): void;
   /** A modal alert with a fixed text. */

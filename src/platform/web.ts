@@ -1,16 +1,37 @@
 import {
+  contentBytes,
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
   markOrientation,
   onDeviceReady,
-  packageFiles,
+  readPackageFile,
+  sharedFileName,
 } from './common';
 import { createWebSecureStore } from './secure-web';
-import type { OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type { HandedFile, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
 function webWindow(win: Window | null): OpenedWindow {
   return { close: () => win?.close(), sent: (source) => win !== null && source === win };
+}
+
+/** How long a download's object address lives: the browser has taken the file by then. */
+const DOWNLOAD_URL_MS = 10_000;
+
+/** A browser hands a file over as a download: an anchor with `download` on an object address, revoked after. */
+export async function downloadFile(file: HandedFile): Promise<void> {
+  const url = URL.createObjectURL(new Blob([contentBytes(file.data)], { type: file.type }));
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = sharedFileName(file.name);
+  anchor.hidden = true;
+  document.body.append(anchor);
+  try {
+    anchor.click();
+  } finally {
+    anchor.remove();
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+  }
 }
 
 /** Over-the-air updates of the web build: the service worker of the built app. */
@@ -107,7 +128,8 @@ export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions
       },
     },
     statusBar: { available: () => false, setDefaultStyle: () => undefined },
-    files: packageFiles,
+    // a download belongs to the user: the app keeps no copy to forget
+    files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
     alert: (text) => window.alert(text),
     // a browser tab is not the app's to close
     exitApp: () => undefined,
