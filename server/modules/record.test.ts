@@ -1,7 +1,13 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { catalanDate, pdfString, readNumber } from './record';
+import { pdfText } from '../../tools/pdf-text';
+import { buildServer, MODULES } from '../app';
+import { openDatabase } from '../db';
+import { catalanDate, readNumber } from './record';
 
 const TELMARI = 'telmari.formacio.test';
 const basic = (user: string, pass: string) =>
@@ -82,23 +88,25 @@ describe('credits and certificates', () => {
     const reply = await app.inject({ method: 'GET', url: `/user-evaluation/pdf?hash=${body.hash[0]}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/pdf');
-    const pdf = reply.rawPayload.toString('latin1');
-    expect(pdf.startsWith('%PDF-1.4\n')).toBe(true);
-    expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
-    expect(pdf).toContain('(Anna Puig)');
-    expect(pdf).toContain(pdfString(body.articles![0]!.title).slice(1, -1));
-    expect(pdf).toContain(pdfString(`celebrada el ${catalanDate(body.articles![0]!.date)},`));
-    expect(pdf).toContain('Hores: 4    Cr\\350dits: 0,6');
-    // every cross-reference entry points at its object
-    const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
-    expect(pdf.slice(xref, xref + 4)).toBe('xref');
-    const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    offsets.forEach((offset, i) => {
-      expect(pdf.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true);
-    });
-    const length = Number(/\/Length (\d+)/.exec(pdf)![1]);
-    const start = pdf.indexOf('stream\n') + 'stream\n'.length;
-    expect(pdf.slice(start + length, start + length + 10)).toBe('\nendstream');
+    expect(reply.headers['content-disposition']).toBe('inline; filename="certificat.pdf"');
+    expect(reply.headers['cache-control']).toBe('private, no-store');
+    expect(reply.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const [page, ...more] = await pdfText(reply.rawPayload);
+    expect(more).toEqual([]);
+    const lines = page!.split('\n');
+    expect(lines.slice(0, 5)).toEqual([
+      "Certificat d'assistència",
+      'Telmari Salut',
+      'Es certifica que',
+      'Anna Puig',
+      'ha participat en la sessió formativa',
+    ]);
+    const text = lines.join(' ').replace(/\s+/g, ' ');
+    expect(text).toContain(body.articles![0]!.title);
+    expect(text).toContain(`celebrada el ${catalanDate(body.articles![0]!.date)},`);
+    expect(text).toContain('amb una durada de 4 hores i 0,6 crèdits.');
+    expect(text).toContain('Hores: 4 Crèdits: 0,6');
+    expect(text).toMatch(/Data d'emissió: \d+ d/);
 
     for (const hash of ['0'.repeat(64), '25', '', `${body.hash[0]}'`]) {
       const missing = await app.inject({
@@ -108,6 +116,41 @@ describe('credits and certificates', () => {
       expect(missing.statusCode).toBe(404);
       expect(missing.json()).toEqual({ error: 'no certificate for this hash' });
     }
+  });
+});
+
+describe('certificates carry any name as written', () => {
+  let dir: string;
+  let named: FastifyInstance;
+  const NAMES: [number, string, string, Record<string, string>][] = [
+    [1, 'Łukasz', 'Wiśniewski Nguyễn', ANNA],
+    [2, 'Ελένη', 'Шевченко-Ørsted', JORDI],
+  ];
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'certificates-'));
+    const file = join(dir, 'db.sqlite');
+    const setup = openDatabase(file, MODULES);
+    for (const [id, name, lastname] of NAMES)
+      setup.prepare('UPDATE users SET name = ?, lastname = ? WHERE id = ?').run(name, lastname, id);
+    setup.close();
+    named = await buildServer({ dbPath: file });
+  });
+  afterAll(async () => {
+    await named.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(NAMES)('prints user %i as %s %s, text a reader copies out', async (id, name, lastname, who) => {
+    const credits = await named.inject({
+      method: 'GET',
+      url: `/user/get-credits?id_user=${id}`,
+      headers: who,
+    });
+    const hash = credits.json<CreditsReply>().hash[0];
+    const reply = await named.inject({ method: 'GET', url: `/user-evaluation/pdf?hash=${hash}` });
+    expect(reply.statusCode).toBe(200);
+    const [page] = await pdfText(reply.rawPayload);
+    expect(page!.split('\n')[3]).toBe(`${name} ${lastname}`);
   });
 });
 
@@ -269,9 +312,5 @@ describe('helpers', () => {
     ['soon', 'soon'],
   ])('writes %s as %s', (date, text) => {
     expect(catalanDate(date)).toBe(text);
-  });
-
-  it('escapes PDF strings', () => {
-    expect(pdfString('a(b)c\\ l’adult € 漢')).toBe('(a\\(b\\)c\\\\ l\\222adult \\200 ?)');
   });
 });

@@ -14,6 +14,7 @@ import {
   type ServerModule,
   sameSecret,
 } from '../context';
+import { type CertificateFacts, certificatePdf } from './certificate-pdf';
 
 const schema = `
 CREATE TABLE certificates (
@@ -169,105 +170,19 @@ export function catalanDate(date: string): string {
   return `${Number(match[3])} ${of}${month} de ${match[1]}`;
 }
 
-const WIN_ANSI: Record<string, number> = {
-  '€': 0x80,
-  '‚': 0x82,
-  ƒ: 0x83,
-  '„': 0x84,
-  '…': 0x85,
-  '‹': 0x8b,
-  Œ: 0x8c,
-  Ž: 0x8e,
-  '‘': 0x91,
-  '’': 0x92,
-  '“': 0x93,
-  '”': 0x94,
-  '•': 0x95,
-  '–': 0x96,
-  '—': 0x97,
-  '™': 0x99,
-  š: 0x9a,
-  '›': 0x9b,
-  œ: 0x9c,
-  ž: 0x9e,
-  Ÿ: 0x9f,
-  Š: 0x8a,
-};
-
-/** A PDF literal string in WinAnsi encoding, written in ASCII with octal escapes. */
-export function pdfString(text: string): string {
-  let out = '(';
-  for (const ch of text) {
-    const code = ch.codePointAt(0)!;
-    let byte: number;
-    if (code >= 0x20 && code < 0x7f) byte = code;
-    else if (code >= 0xa0 && code <= 0xff) byte = code;
-    else if (WIN_ANSI[ch] !== undefined) byte = WIN_ANSI[ch]!;
-    else if (code < 0x20 || code === 0x7f) byte = 0x20;
-    else byte = 0x3f;
-    if (byte === 0x28 || byte === 0x29 || byte === 0x5c) out += `\\${String.fromCharCode(byte)}`;
-    else if (byte < 0x80) out += String.fromCharCode(byte);
-    else out += `\\${byte.toString(8).padStart(3, '0')}`;
-  }
-  return `${out})`;
-}
-
-/** Lines of at most `width` characters, broken between words. */
-function wrap(text: string, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    if (line !== '' && line.length + 1 + word.length > width) {
-      lines.push(line);
-      line = word;
-    } else line = line === '' ? word : `${line} ${word}`;
-  }
-  if (line !== '') lines.push(line);
-  return lines.length > 0 ? lines : [''];
-}
-
 const decimalCa = (n: number) => String(round2(n)).replace('.', ',');
 
-/** A one-page certificate written directly in PDF syntax: A4, the two standard Helvetica faces. */
-export function certificatePdf(row: CertificateRow): Buffer {
-  const text: string[] = [];
-  let y = 700;
-  const put = (font: 'F1' | 'F2', size: number, line: string, gap: number) => {
-    text.push(`BT /${font} ${size} Tf 72 ${y} Td ${pdfString(line)} Tj ET`);
-    y -= gap;
+/** What the certificate of a row states. */
+export function certificateFacts(row: CertificateRow): CertificateFacts {
+  return {
+    holder: `${row.name} ${row.lastname}`.trim(),
+    institution: row.tenant_name,
+    title: row.title,
+    held: catalanDate(row.date),
+    hours: decimalCa(row.hores),
+    credits: decimalCa(row.credits),
+    issued: catalanDate(row.issued),
   };
-  put('F2', 26, "Certificat d'assistència", 48);
-  put('F1', 13, row.tenant_name, 44);
-  put('F1', 13, 'Es certifica que', 30);
-  put('F2', 20, `${row.name} ${row.lastname}`.trim(), 36);
-  put('F1', 13, 'ha participat en la sessió formativa', 28);
-  for (const line of wrap(row.title, 48)) put('F2', 16, line, 22);
-  y -= 16;
-  put('F1', 13, `celebrada el ${catalanDate(row.date)},`, 22);
-  put('F1', 13, `amb una durada de ${decimalCa(row.hores)} hores i ${decimalCa(row.credits)} crèdits.`, 60);
-  put('F1', 11, `Hores: ${decimalCa(row.hores)}    Crèdits: ${decimalCa(row.credits)}`, 18);
-  put('F1', 11, `Data d'emissió: ${catalanDate(row.issued)}`, 18);
-  const content = ['0.11 0.37 0.66 RG 3 w 40 40 515 762 re S', ...text].join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Title ${pdfString("Certificat d'assistència")} /Producer (Formacio reference server) >>`,
-  ];
-  let pdf = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(pdf, 'latin1'));
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(pdf, 'latin1');
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 7 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(pdf, 'latin1');
 }
 
 const ASSETS = join(import.meta.dirname, '..', 'assets');
@@ -335,7 +250,7 @@ const sendCredits =
 /** GET /user-evaluation/pdf */
 const sendCertificate =
   ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
+  async (req: FastifyRequest, reply: FastifyReply) => {
     const hash = params(req).hash ?? '';
     const row = /^[0-9a-f]{64}$/.test(hash)
       ? (db
@@ -353,7 +268,7 @@ const sendCertificate =
       .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
       .type('application/pdf')
-      .send(certificatePdf(row));
+      .send(await certificatePdf(certificateFacts(row)));
   };
 
 /** GET /viewer */
