@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { loginScreen, registerScreen } from '../signin';
 import { byId, loadSanitizer, onWindowShown, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
+import { startConnection } from './connection';
 import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay, wireStart } from './startup';
 
 const nextTask = () =>
@@ -50,6 +51,7 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
  */
 export function boot(): void {
   wireStart();
+  startConnection();
   registerShowHook();
   const root = byId('app');
   place(root, loginScreen());

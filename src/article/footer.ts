@@ -235,6 +235,8 @@ function sendFromPopup(
   send({
     method: 'GET',
     path: request.path,
+    write: true,
+    screen: 'articlePage',
     headers: 'standard',
     params: request.params,
     onSuccess: () => done(),

@@ -260,6 +260,8 @@ function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptN
   send({
     method: 'GET',
     path: CONFIRM_PATH,
+    write: true,
+    screen: 'articlePage',
     headers: 'standard',
     params: [
       ['id_article', attempt.idArticle],
@@ -291,6 +293,8 @@ function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
   send({
     method: 'GET',
     path: CONFIRM_PATH,
+    write: true,
+    screen: 'articlePage',
     headers: 'idioma',
     params: [
       ['id_article', attempt.idArticle],

@@ -76,3 +76,8 @@ export const idleMinutes = (() => {
   const minutes = Number(setting('VITE_IDLE_MINUTES', '0'));
   return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
 })();
+/** How long a request waits for its whole reply (received and read) before it fails, in milliseconds. */
+export const requestTimeoutMs = (() => {
+  const ms = Number(setting('VITE_REQUEST_TIMEOUT_MS', '30000'));
+  return Number.isFinite(ms) && ms > 0 ? ms : 30000;
+})();

@@ -130,6 +130,8 @@ export function sendAnswers(): void {
   send({
     method: 'POST',
     path: submissionPath(grade(blocks)),
+    write: true,
+    screen: 'preguntesArticlePage',
     headers: 'standard',
     params: [
       ['respostes', answersRecord(blocks)],

@@ -31,6 +31,7 @@ export function checkEvaluationStatus(): void {
   send({
     method: 'GET',
     path: '/user-question/has-answered',
+    screen: 'articlePage',
     headers: 'standard',
     params: [
       ['id_usuari', state.idUser],

@@ -9,13 +9,17 @@ export type {
   ReplyBody,
   RequestOptions,
   Transport,
+  WriteRequest,
 } from './request';
 export {
   decode,
+  onWriteLost,
   requestsInFlight,
   resetRequests,
   retryMinutes,
   send,
+  setRequestTimeout,
+  setScreenProbe,
   setTransport,
 } from './request';
 export type { Parsed } from './values';

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, setFaultSink, state } from '../core';
 import { FakeServer, headerOf, settle } from '../testing/fake-server';
 import { watchOverlay } from './overlay';
-import { type Failure, requestsInFlight, resetRequests, send, setTransport } from './request';
+import {
+  type Failure,
+  onWriteLost,
+  requestsInFlight,
+  resetRequests,
+  send,
+  setRequestTimeout,
+  setScreenProbe,
+  setTransport,
+} from './request';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -209,5 +218,78 @@ describe('loading overlay', () => {
     server.reply('/second', { json: 1 });
     await settle();
     expect(box.hidden).toBe(true);
+  });
+});
+
+describe('time-out and late replies', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it.each([
+    ['a reply that never comes', false],
+    ['a body whose decoding never ends', true],
+  ])('fails %s as a time-out, clears the overlay and drops what comes later', async (_name, slowDecoder) => {
+    setRequestTimeout(40);
+    const box = document.createElement('div');
+    box.hidden = true;
+    watchOverlay(box);
+    const seen: string[] = [];
+    send({
+      method: 'GET',
+      path: '/hang',
+      decoder: slowDecoder ? () => new Promise(() => undefined) : undefined,
+      onSuccess: () => seen.push('success'),
+      onFailure: (f) => seen.push(`failure:${f.kind}`),
+      onFinally: () => seen.push('finally'),
+    });
+    if (slowDecoder) server.reply('/hang', { json: 1 });
+    expect(box.hidden).toBe(false);
+    await wait(80);
+    expect(seen).toEqual(['failure:timeout', 'finally']);
+    expect(box.hidden).toBe(true);
+    expect(requestsInFlight()).toBe(0);
+    if (!slowDecoder) server.reply('/hang', { json: 1 });
+    await settle();
+    expect(seen).toEqual(['failure:timeout', 'finally']);
+    expect(requestsInFlight()).toBe(0);
+  });
+
+  it('tells a timed-out write as lost once and never sends it again; a read or a refused write is not', async () => {
+    setRequestTimeout(30);
+    const lost: string[] = [];
+    onWriteLost((request, failure) => lost.push(`${request.path} ${failure.kind}`));
+    send({ method: 'POST', path: '/user/comment', write: true });
+    send({ method: 'POST', path: '/user/configuracion' });
+    send({ method: 'POST', path: '/review/rate', write: true });
+    server.reply('/review/rate', { status: 500 });
+    await wait(70);
+    expect(lost).toEqual(['/user/comment timeout']);
+    expect(server.sent('/user/comment')).toHaveLength(1);
+  });
+
+  it('runs a bound reply only on its own screen; the final step always runs', async () => {
+    let screen = 'articlePage';
+    setScreenProbe(() => screen);
+    const lost: string[] = [];
+    onWriteLost((request) => lost.push(request.path));
+    const seen: string[] = [];
+    for (const path of ['/kept', '/dropped', '/unbound'])
+      send({
+        method: 'POST',
+        path,
+        write: true,
+        screen: path === '/unbound' ? undefined : 'articlePage',
+        onSuccess: () => seen.push(path),
+        onFailure: () => seen.push(`${path} failed`),
+        onFinally: () => seen.push(`${path} finally`),
+      });
+    server.reply('/kept', { json: 1 });
+    await settle();
+    screen = 'listPage';
+    server.reply('/dropped', 'network');
+    server.reply('/unbound', { json: 1 });
+    await settle();
+    expect(seen).toEqual(['/kept', '/kept finally', '/dropped finally', '/unbound', '/unbound finally']);
+    // nothing is said over the screen the user went to
+    expect(lost).toEqual([]);
   });
 });

@@ -13,9 +13,12 @@ export type HeaderVariant = 'standard' | 'idioma' | 'origen' | 'none';
 /** A parameter value; numbers go as decimal text, true as "true", unset as "". */
 export type ParamValue = string | number | boolean | null | undefined;
 
-/** Why a request failed. `status` is set for a non-2xx reply. */
+/**
+ * Why a request failed. `status` is set for a non-2xx reply. `timeout`: no
+ * complete reply within the time-out; a write may still have arrived.
+ */
 export interface Failure {
-  kind: 'status' | 'network' | 'parse' | 'encoding';
+  kind: 'status' | 'network' | 'parse' | 'encoding' | 'timeout';
   status?: number;
   /** Seconds after which a refused request may be tried again (a 429's Retry-After), when the server said. */
   retryAfterSeconds?: number;
@@ -73,6 +76,18 @@ export interface RequestOptions<T = unknown> {
   onFailure?: (failure: Failure) => void;
   /** Runs after either handler. */
   onFinally?: () => void;
+  /**
+   * The request changes something at the server. A write that failed for
+   * want of a network is told to the lost-write watchers after its failure
+   * handler; nothing is ever sent again on its own.
+   */
+  write?: boolean;
+  /**
+   * The screen whose reply this is. When another screen shows by the time
+   * the reply (or the failure) comes, neither handler runs, so that no popup,
+   * alert or move lands over the screen the user went to; `onFinally` runs.
+   */
+  screen?: string;
 }
 
 export type Transport = (input: string, init: RequestInit) => Promise<Response>;
@@ -82,6 +97,35 @@ let transport: Transport = (input, init) => fetch(input, init);
 export function setTransport(next: Transport): void {
   transport = next;
 }
+
+let timeoutMs = settings.requestTimeoutMs;
+/** The time-out of every request, in milliseconds; tests shorten it. */
+export function setRequestTimeout(ms: number): void {
+  timeoutMs = ms;
+}
+
+let screenProbe: (() => string) | undefined;
+/** Tells the request layer which screen shows, for requests bound to one; without it no reply is dropped. */
+export function setScreenProbe(probe: (() => string) | undefined): void {
+  screenProbe = probe;
+}
+
+/** What the watchers of writes learn of a request. */
+export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute'>;
+type WriteLostListener = (request: WriteRequest, failure: Failure) => void;
+const lostWriteListeners = new Set<WriteLostListener>();
+/**
+ * Hears of every write that failed for want of a network, after its failure
+ * handler: `timeout` (it may or may not have arrived) or `network` (it did
+ * not leave). Not told when the user has left the write's screen.
+ */
+export function onWriteLost(listener: WriteLostListener): () => void {
+  lostWriteListeners.add(listener);
+  return () => lostWriteListeners.delete(listener);
+}
+
+/** Failures that say nothing came back from the server. */
+const NO_REPLY: ReadonlySet<Failure['kind']> = new Set(['network', 'timeout']);
 
 type Listener = (inFlight: number) => void;
 let inFlight = 0;
@@ -98,6 +142,9 @@ export function requestsInFlight(): number {
 export function resetRequests(): void {
   inFlight = 0;
   listeners.clear();
+  lostWriteListeners.clear();
+  timeoutMs = settings.requestTimeoutMs;
+  screenProbe = undefined;
 }
 function changeCount(delta: number): void {
   inFlight += delta;
@@ -132,12 +179,25 @@ function deferFailure<T>(options: RequestOptions<T>, failure: Failure): void {
 }
 
 function finish<T>(options: RequestOptions<T>, outcome: Decoded<T>): void {
+  // the user has moved on: the reply's effects would land on another screen
+  const left = options.screen !== undefined && screenProbe !== undefined && screenProbe() !== options.screen;
   try {
-    if (outcome.ok) options.onSuccess?.(outcome.reply);
+    if (left) {
+      // dropped
+    } else if (outcome.ok) options.onSuccess?.(outcome.reply);
     else options.onFailure?.(outcome.failure);
   } catch (error) {
     // A handler that meets an unexpected shape stops there; nothing reaches the window.
     fault('request handler', error);
+  }
+  if (!outcome.ok && options.write && !left && NO_REPLY.has(outcome.failure.kind)) {
+    for (const listener of lostWriteListeners) {
+      try {
+        listener(options, outcome.failure);
+      } catch (error) {
+        fault('lost write watcher', error);
+      }
+    }
   }
   try {
     options.onFinally?.();
@@ -148,8 +208,10 @@ function finish<T>(options: RequestOptions<T>, outcome: Decoded<T>): void {
 
 /**
  * Sends one request to the training server. Returns at once; exactly one of
- * the two handlers runs later, then `onFinally`. Nothing is retried and no
- * time-out of the app's own applies. Handler exceptions never reach the window.
+ * the two handlers runs later (none when the request's screen has gone), then
+ * `onFinally`. Nothing is retried. A reply that is not received and decoded
+ * within the time-out fails as `timeout`, and what comes later is dropped.
+ * Handler exceptions never reach the window.
  */
 export function send<T = unknown>(options: RequestOptions<T>): void {
   const headers = buildHeaders(options.headers ?? 'standard');
@@ -174,7 +236,44 @@ export function send<T = unknown>(options: RequestOptions<T>): void {
 
 const PARSE_FAILURE: Failure = { kind: 'parse', description: 'reply is not valid JSON' };
 
+const TIMED_OUT = Symbol('timed out');
+
 async function run<T>(options: RequestOptions<T>, address: string, init: RequestInit): Promise<void> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race, not the abort alone, bounds the wait: a transport or a decoder may ignore the signal.
+  const expired = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => {
+      resolve(TIMED_OUT);
+      controller.abort();
+    }, timeoutMs);
+  });
+  let outcome: Decoded<T>;
+  try {
+    const settled = await Promise.race([
+      receive(options, address, { ...init, signal: controller.signal }),
+      expired,
+    ]);
+    outcome =
+      settled === TIMED_OUT
+        ? { ok: false, failure: { kind: 'timeout', description: `no reply within ${timeoutMs} ms` } }
+        : settled;
+  } finally {
+    clearTimeout(timer);
+  }
+  try {
+    finish(options, outcome);
+  } finally {
+    changeCount(-1);
+  }
+}
+
+/** The whole receive step: the reply, its body and its decoding; never rejects. */
+async function receive<T>(
+  options: RequestOptions<T>,
+  address: string,
+  init: RequestInit,
+): Promise<Decoded<T>> {
   let outcome: Decoded<T>;
   try {
     const response = await transport(address, init);
@@ -206,11 +305,7 @@ async function run<T>(options: RequestOptions<T>, address: string, init: Request
       failure: { kind: 'network', description: error instanceof Error ? error.message : 'network failure' },
     };
   }
-  try {
-    finish(options, outcome);
-  } finally {
-    changeCount(-1);
-  }
+  return outcome;
 }
 
 /** Decodes a 2xx body by the reply's content type, or as JSON when the request demands it. */

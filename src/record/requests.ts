@@ -105,6 +105,8 @@ export function sendTrainingRequest(): void {
   send({
     method: 'POST',
     path: '/formation/alta',
+    write: true,
+    screen: 'listPage',
     params: [
       ['userID', state.idUser],
       ['accioFormativa', fields.accioFormativa],

@@ -13,7 +13,7 @@ import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } 
  * organisation, a reply of no known form), wrong credentials or organisation.
  */
 export function failureText(failure: Failure): FixedTextKey {
-  if (failure.kind === 'network') return 'login_sin_conexion';
+  if (failure.kind === 'network' || failure.kind === 'timeout') return 'login_sin_conexion';
   if (failure.kind === 'status' && failure.status !== undefined) {
     if (failure.status === 429) return 'demasiados_intentos';
     if (failure.status >= 500) return 'login_mas_tarde';
@@ -75,6 +75,7 @@ function sendSignIn(stored = false): void {
   send({
     method: 'POST',
     path: '/user/login',
+    screen: 'login',
     params: [
       ['username', state.username],
       ['password', state.password],

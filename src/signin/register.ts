@@ -36,6 +36,8 @@ export function register(): void {
   send({
     method: 'POST',
     path: '/user/register',
+    write: true,
+    screen: 'register',
     params: [
       ['username', username],
       ['password', state.password],

@@ -73,6 +73,8 @@ export function sendSurveyAnswers(): void {
   send({
     method: 'POST',
     path: '/question/response',
+    write: true,
+    screen: 'enquestesArticlePage',
     headers: 'origen',
     body,
     onSuccess: (reply) => {
