@@ -10,16 +10,8 @@ import {
   signInWithStored,
 } from '../signin';
 import { LOG_LINES } from '../texts';
-import {
-  applyMessages,
-  back,
-  byId,
-  onScreenShow,
-  screenHistory,
-  setLinkOpener,
-  showWindow,
-  whenScreensBuilt,
-} from '../ui';
+import { applyMessages, byId, onScreenShow, setLinkOpener, showWindow, whenScreensBuilt } from '../ui';
+import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { loadMessages } from './messages';
 
@@ -80,17 +72,12 @@ export function onResume(): void {
   if (updates.available()) updates.sync(mayReloadNow);
 }
 
-/** The hardware back button: one step back in the screens' history, or out of the app from the first screen. */
-export function onBackButton(): void {
-  if (screenHistory().length > 0) back();
-  else platform().exitApp();
-}
-
 function bindResume(): void {
   if (resumeBound) return;
   resumeBound = true;
   platform().events.onResume(onResume);
-  platform().events.onBackButton(onBackButton);
+  // the hardware back button and the browser's back follow the app's back rule
+  bindSystemBack();
 }
 
 /** The start-up routine; runs once, as soon as the code has loaded. */

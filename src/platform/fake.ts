@@ -151,7 +151,11 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** How many times the app asked to leave. */
+  exits = 0;
+
   exitApp(): void {
+    this.exits += 1;
     this.calls.push({ service: 'exitApp', args: [] });
   }
 
@@ -185,7 +189,7 @@ export class FakePlatform implements Platform {
     for (const handler of this.resumeHandlers) handler();
   }
 
-  /** The hardware back button is pressed. */
+  /** The system's back: Android's back button, as the native platform gives it. */
   pressBack(): void {
     for (const handler of this.backHandlers) handler();
   }

@@ -120,7 +120,11 @@ export interface UpdateService {
 export interface LifecycleEvents {
   onDeviceReady(handler: () => void): void;
   onResume(handler: () => void): void;
-  /** The hardware back button (Android); never fires on the web or iOS. */
+  /**
+   * Registers the handler of the system's back: Android's back button, the
+   * browser's back. Once a handler is registered the system no longer goes
+   * back on its own; the handler decides, and `exitApp` leaves.
+   */
   onBackButton(handler: () => void): void;
 }
 
@@ -137,7 +141,7 @@ export interface Platform {
   orientation: OrientationService;
   statusBar: StatusBarService;
   files: FileService;
-  /** Leaves the app (Android's back from the first screen); does nothing where an app cannot close itself. */
+  /** Leaves the app: closes it on Android, goes back past it in a browser; nothing where an app cannot close itself (iOS). */
   exitApp(): void;
   /** A modal alert with a fixed text. */
   alert(text: string): void;

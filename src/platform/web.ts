@@ -10,6 +10,7 @@ import {
 } from './common';
 import { createWebSecureStore } from './secure-web';
 import type { HandedFile, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import { createWebBack } from './web-back';
 
 function webWindow(win: Window | null): OpenedWindow {
   return { close: () => win?.close(), sent: (source) => win !== null && source === win };
@@ -77,6 +78,7 @@ export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions
     }
   })();
   const faults = createFaultRecord();
+  const back = createWebBack();
   return {
     storage: {
       get: async (key) => localStorage.getItem(key),
@@ -131,8 +133,8 @@ export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions
     // a download belongs to the user: the app keeps no copy to forget
     files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
     alert: (text) => window.alert(text),
-    // a browser tab is not the app's to close
-    exitApp: () => undefined,
+    // a tab is not the app's to close: leaving goes back past the app's page
+    exitApp: () => back.exitApp(),
     log: (line) => console.log(line),
     fault: faults.fault,
     analytics: createAnalytics(analyticsUrl),
@@ -144,8 +146,7 @@ export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions
           if (document.visibilityState === 'visible') handler();
         });
       },
-      // a browser has no hardware back button
-      onBackButton: () => undefined,
+      onBackButton: (handler) => back.onBackButton(handler),
     },
   };
 }
