@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, signIn, startJourney } from './harness';
+import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
 
 /** Finds the session by search and opens it. */
 async function openSession(app: AppPage, query: string, title: string): Promise<void> {
@@ -67,6 +67,91 @@ describe('evaluation against the reference server', () => {
     expect(await page.textContent('#scorePlace')).toBe('3');
     expect(await page.isVisible('#verdictAprovat')).toBe(true);
     expect(await page.isVisible('#articlePage.active')).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('says before sending how many questions are unanswered; a tap beside the confirmation sends nothing', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
+    const { page } = app;
+    await openSessionBySearch(app, 'Higiene de mans');
+    await page.click('#tabActivitats');
+    await page.locator('#preguntes .questionBlock').first().waitFor({ state: 'attached' });
+    await page.click('#viewEvaluation');
+    await page.locator('#preguntesArticlePage.active').waitFor();
+    const blocks = page.locator('#preguntes .questionBlock');
+    const total = await blocks.count();
+    expect(total).toBeGreaterThan(1);
+
+    const note = page.locator('#unansweredNote');
+    await page.click('#preguntes .sendAnswers');
+    await page.locator('#popupConfirmacio').waitFor({ state: 'visible' });
+    expect(await note.textContent()).toBe(
+      `Hi ha ${total} preguntes sense resposta, que comptaran com a errades.`,
+    );
+    // the dim layer lies under the popup and takes the tap beside it: the confirmation closes unsent
+    expect(await page.evaluate(() => document.elementFromPoint(20, 800)?.id)).toBe(
+      'preguntesPopupsContainer',
+    );
+    await page.mouse.click(20, 800);
+    await page.locator('#popupConfirmacio').waitFor({ state: 'hidden' });
+    expect(await page.isVisible('#preguntesPopupsContainer')).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('sendAnswers'))).toBe(true);
+
+    for (let n = 1; n < total; n++) await blocks.nth(n).locator('input').first().check();
+    await page.click('#preguntes .sendAnswers');
+    await page.locator('#popupConfirmacio').waitFor({ state: 'visible' });
+    expect(await note.textContent()).toBe('Hi ha 1 pregunta sense resposta, que comptarà com a errada.');
+    await page.keyboard.press('Escape');
+    await page.locator('#popupConfirmacio').waitFor({ state: 'hidden' });
+    await blocks.nth(0).locator('input').first().check();
+    await page.click('#preguntes .sendAnswers');
+    await page.locator('#popupConfirmacio').waitFor({ state: 'visible' });
+    expect(await note.isVisible()).toBe(false);
+    await page.click('#confirmacioCancelar');
+    expect(app.requested.some((u) => u.includes('/user-question/set-responses'))).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows a free-text evaluation as pending, with neither pass nor fail, over a dim layer that a tap closes', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+    await openSessionBySearch(app, 'Ètica clínica');
+    await page.click('#tabActivitats');
+    await page.locator('#preguntes .questionBlock').first().waitFor({ state: 'attached' });
+    await page.click('#viewEvaluation');
+    await page.locator('#preguntesArticlePage.active').waitFor();
+    await page.getByLabel('Autonomia').check();
+    await page.fill(
+      '#preguntes textarea',
+      'Li explicaria el procediment i els riscos, i li preguntaria si ho accepta.',
+    );
+    await page.click('#preguntes .sendAnswers');
+    await page.locator('#popupConfirmacio').waitFor({ state: 'visible' });
+    await page.click('#confirmacioEnviar');
+
+    await page.locator('#articlePage.active').waitFor();
+    await page.locator('#popupScore').waitFor({ state: 'visible' });
+    expect(await page.textContent('#scorePlace')).toBe("Pendent d'avaluar");
+    expect(await page.isVisible('#verdictAprovat')).toBe(false);
+    expect(await page.isVisible('#verdictSuspes')).toBe(false);
+    expect(await page.locator('#footerArticle [aria-expanded="true"]').count()).toBe(0);
+    expect(await page.evaluate(() => document.elementFromPoint(20, 700)?.id)).toBe('articlePopupsContainer');
+    await page.mouse.click(20, 700);
+    await page.locator('#popupScore').waitFor({ state: 'hidden' });
+    expect(await page.isVisible('#articlePopupsContainer')).toBe(false);
+
+    // opened again from its entry, still pending; Escape closes it and the focus goes back to the entry
+    await page.click('#viewEvaluation');
+    await page.locator('#popupScore').waitFor({ state: 'visible' });
+    expect(await page.textContent('#scorePlace')).toBe("Pendent d'avaluar");
+    expect(await page.isVisible('#verdictSuspes')).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.locator('#popupScore').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('viewEvaluation');
     expect(app.errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { hiddenOptions, state } from '../core';
 import { type Failure, type ParamValue, send } from '../net';
 import { platform } from '../platform';
 import { type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
-import { byId, hideEl, setShown, showEl } from '../ui';
+import { byId, focusInsideOrLost, hideEl, setShown, showEl } from '../ui';
 import { commentsTemplate } from './markup';
 import { type Comment, footerWidth, parseArticle, parseCommentList, reaches } from './record';
 import { articleFeatures, runFeature } from './slots';
@@ -58,11 +58,10 @@ function setFooterIcons(highlighted: FooterIcon | null): void {
   }
 }
 
-/** Gives the focus back to a footer button when it was left inside a popup that has just closed. */
+/** Gives the focus back to a footer button when it was inside its popup, which has just closed, or lost with the tap. */
 function returnFocus(icon: FooterIcon): void {
-  const active = document.activeElement;
-  const popup = active instanceof HTMLElement ? active.closest<HTMLElement>('.articlePopup') : null;
-  if (popup?.hidden) document.getElementById(FOOTER[icon].button)?.focus({ preventScroll: true });
+  const popup = byId(FOOTER[icon].popup);
+  if (popup.hidden && focusInsideOrLost(popup)) byId(FOOTER[icon].button).focus({ preventScroll: true });
 }
 
 function setIconPlain(icon: FooterIcon): void {
@@ -138,8 +137,13 @@ export function hideArticlePopups(keep?: string): void {
   for (const feature of articleFeatures()) if (feature.hidePopups) runFeature(feature.hidePopups);
 }
 
+/** What had the focus when a feature's popup opened over the page: it gets it back when the popup closes. */
+let featureOpener: HTMLElement | undefined;
+
 /** Dims the page for a feature's popup, with one footer icon highlighted, and hides every other popup. */
 export function coverArticle(highlighted: FooterIcon | null): void {
+  const active = document.activeElement;
+  featureOpener = active instanceof HTMLElement && byId('articlePage').contains(active) ? active : undefined;
   showEl(byId(DIM));
   setFooterIcons(highlighted);
   hideArticlePopups();
@@ -153,6 +157,11 @@ export function uncoverArticle(): void {
 /** Closes the popups of `articlePage` as a tap on its dim container does. */
 export function closeArticlePopups(): void {
   const open = ICONS.find((icon) => !byId(FOOTER[icon].popup).hidden);
+  const openFeature = byId('articlePage').querySelector<HTMLElement>(
+    '.popup:not([hidden]):not(.articlePopup)',
+  );
+  const refocus = openFeature && focusInsideOrLost(openFeature) ? featureOpener : undefined;
+  featureOpener = undefined;
   hideEl(byId(DIM));
   setFooterIcons(null);
   hideArticlePopups();
@@ -160,6 +169,7 @@ export function closeArticlePopups(): void {
   state.rate = 0;
   for (const id of TEXT_AREAS) area(id).value = '';
   if (open) returnFocus(open);
+  else if (refocus?.isConnected) refocus.focus({ preventScroll: true });
 }
 
 /** Escape closes the popups as a tap on the dim container does. */

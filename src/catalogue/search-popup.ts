@@ -1,10 +1,10 @@
 import { state } from '../core';
-import { byId } from '../ui';
+import { byId, focusInsideOrLost } from '../ui';
 import { listTagSessions, search } from './sessions';
 
 function setPopup(open: boolean): void {
   const popup = byId('popupSearch');
-  const hadFocus = popup.contains(document.activeElement);
+  const hadFocus = focusInsideOrLost(popup);
   popup.hidden = !open;
   byId('searchCover').hidden = !open;
   if (!open && hadFocus) byId('searchButton').focus();

@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { back } from '../ui';
 import { preguntesPageTemplate } from './markup';
-import { closeSendConfirmation, sendAnswers } from './questionnaire';
+import { closeSendConfirmation, onConfirmationKey, sendAnswers } from './questionnaire';
 
 export { evaluationInArticle } from './feature';
 
@@ -11,5 +11,6 @@ export function preguntesScreen(): TemplateResult {
     back: () => back(),
     enviar: sendAnswers,
     cancelar: closeSendConfirmation,
+    confirmationKey: onConfirmationKey,
   });
 }

@@ -9,7 +9,7 @@ export function evaluationEntryTemplate(on: { open: () => void }): TemplateResul
 }
 
 export function scorePopupTemplate(on: { close: () => void }): TemplateResult {
-  return html`<div id="popupScore" class="popup scorePopup" role="dialog" aria-labelledby="popupScoreTitle" hidden>
+  return html`<div id="popupScore" class="popup scorePopup" role="dialog" aria-labelledby="popupScoreTitle" tabindex="-1" hidden>
     <h2 id="popupScoreTitle" data-m="valoracionCompletada">Ja has completat l'avaluació. </h2>
     <div class="scoreBox" aria-live="polite">
       <p data-m="tuNotaEs">La teva nota és</p>
@@ -27,6 +27,7 @@ export function preguntesPageTemplate(on: {
   back: () => void;
   enviar: () => void;
   cancelar: () => void;
+  confirmationKey: (event: KeyboardEvent) => void;
 }): TemplateResult {
   return html`<section id="preguntesArticlePage" class="screen" aria-label="Avaluació">
     ${headerTemplate(
@@ -34,7 +35,7 @@ export function preguntesPageTemplate(on: {
     )}
     <div id="preguntesContent" class="screenBody"></div>
     <div id="preguntesPopupsContainer" class="dimLayer" hidden @click=${on.cancelar}></div>
-    <div id="popupConfirmacio" class="popup" role="dialog" aria-labelledby="popupConfirmacioTitle" hidden>
+    <div id="popupConfirmacio" class="popup" role="dialog" aria-labelledby="popupConfirmacioTitle" tabindex="-1" hidden @keydown=${on.confirmationKey}>
       <h2 id="popupConfirmacioTitle" data-m="confirmacion">Confirmació</h2>
       <p data-m="textoConfirmacion">Estàs segur que vols enviar aquestes respostes?</p>
       <p id="unansweredNote" class="unansweredNote" role="alert" hidden></p>

@@ -4,7 +4,7 @@ import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { fixedText, LOG_LINES } from '../texts';
-import { moveTo, setShown } from '../ui';
+import { focusInsideOrLost, moveTo, setShown } from '../ui';
 import {
   answersRecord,
   type Block,
@@ -111,11 +111,22 @@ function confirmSendAnswers(): void {
     note.hidden = missing === 0;
   }
   setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);
+  document.getElementById('popupConfirmacio')?.focus({ preventScroll: true });
 }
 
-/** Closes the send confirmation and its dim layer. */
+/** Closes the send confirmation and its dim layer; the focus, when it was in there, goes back to "Envia respostes". */
 export function closeSendConfirmation(): void {
+  const popup = document.getElementById('popupConfirmacio');
+  const refocus = popup !== null && !popup.hidden && focusInsideOrLost(popup);
   setShown(['popupConfirmacio', 'preguntesPopupsContainer'], false);
+  if (refocus) document.querySelector<HTMLElement>('#preguntes .sendAnswers')?.focus({ preventScroll: true });
+}
+
+/** Escape in the send confirmation cancels it, as "Cancel·lar" does. */
+export function onConfirmationKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  event.preventDefault();
+  closeSendConfirmation();
 }
 
 /** The blocks of the questionnaire on screen, read now. */

@@ -24,6 +24,7 @@ export function openScore(): void {
   // no footer icon stands for the result: none is highlighted
   coverArticle(null);
   setShown(['popupScore'], true);
+  document.getElementById('popupScore')?.focus({ preventScroll: true });
 }
 
 /** The status check of the article on screen: the questionnaire when not sent yet, else the result. */

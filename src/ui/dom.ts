@@ -17,6 +17,16 @@ export function isShown(el: HTMLElement | null | undefined): boolean {
   return !!el && !el.hidden;
 }
 
+/**
+ * Whether the focus is inside `el` or nowhere (on the body): a tap on a dim
+ * layer, which takes no focus, leaves it nowhere. A popup that closes then
+ * gives the focus back to what opened it.
+ */
+export function focusInsideOrLost(el: HTMLElement): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || el.contains(active);
+}
+
 /** Shows or hides the elements with these ids; missing ids are skipped. */
 export function setShown(ids: readonly string[], shown: boolean): void {
   for (const id of ids) {

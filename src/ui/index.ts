@@ -1,6 +1,7 @@
 export {
   byId,
   closePanel,
+  focusInsideOrLost,
   hideEl,
   isPanelOpen,
   isShown,
