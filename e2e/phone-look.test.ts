@@ -11,6 +11,32 @@ const box = (page: Page, selector: string): Promise<Box> =>
     return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
   });
 
+/** WCAG contrast of an element's text colour on the first opaque background behind it. */
+const contrastOf = (page: Page, selector: string): Promise<number> =>
+  page.$eval(selector, (el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    let node: Element | null = el;
+    let background = [255, 255, 255];
+    while (node) {
+      const c = rgb(getComputedStyle(node).backgroundColor);
+      if (c.length === 3 || (c.length === 4 && c[3]! > 0.9)) {
+        background = c.slice(0, 3);
+        break;
+      }
+      node = node.parentElement;
+    }
+    const a = lum(rgb(getComputedStyle(el).color).slice(0, 3));
+    const b = lum(background);
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+
 describe('the look of the app on a phone', () => {
   let journey: Journey;
   beforeAll(async () => {
@@ -42,6 +68,52 @@ describe('the look of the app on a phone', () => {
       expect(popup.right).toBeLessThanOrEqual(width);
     },
   );
+
+  it('follows the system’s dark look with readable texts and links, and readable sign-in buttons in both', async () => {
+    const app = await journey.newPage();
+    const { page } = app;
+    await app.open();
+    await page.click('#identificatebtn');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const button of ['#identificatebtn', '#loginbtn', '#oauthbtn'])
+        if (await page.isVisible(button)) expect(await contrastOf(page, button)).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.fill('#user_input', 'anna.puig');
+    await page.fill('#pass_input', 'Formacio2026');
+    await page.click('#loginbtn');
+    await page.locator('#listPage.active').waitFor();
+    const background = await page.$eval('#listPage', (el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe('rgb(20, 20, 20)');
+    await page.locator('#sessionList .sessionTitle').first().waitFor();
+    for (const text of ['#sessionList .sessionTitle', '#sessionList .sessionSubtitle', '#sessionsHeader'])
+      expect(await contrastOf(page, text), text).toBeGreaterThanOrEqual(4.5);
+    await openSessionBySearch(app, SESSION);
+    for (const text of ['#articleTitle', '#panelText', '#footerRate'])
+      expect(await contrastOf(page, text), text).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps screens and the menu still when the system asks for reduced motion', async () => {
+    const app = await journey.newPage();
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const motion = (selector: string) =>
+      page.$eval(selector, (el) => {
+        const style = getComputedStyle(el);
+        return `${style.animationName} ${style.transitionDuration}`;
+      });
+    await openSessionBySearch(app, SESSION);
+    // the article slid in: the slide's class is on the screen, its animation is not
+    expect(await page.$eval('#articlePage', (el) => el.classList.contains('enter-slide'))).toBe(true);
+    expect(await motion('#articlePage')).toBe('none 0s');
+    expect(await motion('#tagMenu')).toBe('none 0s');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await motion('#articlePage')).not.toBe('none 0s');
+    expect(await motion('#tagMenu')).not.toBe('none 0s');
+  });
 
   it('follows the user’s text size: at 200 % rows grow and stay windowed, nothing is cut off', async () => {
     const app = await journey.newPage();

@@ -55,9 +55,15 @@ describe('accessibility of every screen and popup', () => {
           ...walk.noIndicator.map((u) => `${screen}: no visible focus on ${u}`),
         );
         if (walk.escapes.length) escapes.push(`${screen}: ${walk.escapes.length} stops behind the popup`);
+        // the same screen in the system's dark look, once the walk has done its tabbing
+        await app.page.emulateMedia({ colorScheme: 'dark' });
+        const dark = (await runAxe(app.page)).filter(isSerious);
+        for (const v of dark) serious.push({ screen: `${screen} (dark)`, v });
+        await app.page.emulateMedia({ colorScheme: 'light' });
         rows.push([
           screen,
           violations.filter(isSerious).length,
+          dark.length,
           violations.length - violations.filter(isSerious).length,
           walk.stops.length,
           walk.unreached.length,
@@ -72,6 +78,7 @@ describe('accessibility of every screen and popup', () => {
       [
         'screen',
         'serious+critical',
+        'same, dark look',
         'minor+moderate',
         'tab stops',
         'unreached',
@@ -86,7 +93,7 @@ describe('accessibility of every screen and popup', () => {
     for (const e of escapes) console.log(`note: ${e}`);
     for (const s of result.skipped) console.log(`not covered: ${s.step}: ${s.reason}`);
     console.log(
-      `accessibility: ${serious.length} serious or critical violations on ${result.visited.length} screens`,
+      `accessibility: ${serious.length} serious or critical violations on ${result.visited.length} screens, each in the light and the dark look`,
     );
     expect(result.visited).toContain('listPage');
     expect(serious.map(({ screen, v }) => `${screen}: ${v.id}`)).toEqual([]);

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseConfiguracion } from './branding';
-import { contrastText, parseColour } from './colour';
+import {
+  accentOnDark,
+  accentOnWhite,
+  contrastRatio,
+  contrastText,
+  DARK_SURFACE,
+  parseColour,
+} from './colour';
 
 // Member names that every plain object answers to through its prototype.
 const inherited = fc.constantFrom(
@@ -59,6 +66,18 @@ describe('configuration reply and corporate colour', () => {
         expect(parseColour(name)).toBeUndefined();
         expect(contrastText(name)).toBe('#ffffff');
       }),
+    );
+  });
+
+  it('the accent of any colour reads in both looks: on white, and on the dark surface', () => {
+    const channel = fc.integer({ min: 0, max: 255 });
+    fc.assert(
+      fc.property(channel, channel, channel, (r, g, b) => {
+        const colour = `rgb(${r}, ${g}, ${b})`;
+        expect(contrastRatio(accentOnWhite(colour), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(accentOnDark(colour), DARK_SURFACE)).toBeGreaterThanOrEqual(4.5);
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -1,7 +1,7 @@
 import { type Configuracion, settings, tenantProfile } from '../core';
 import { asNumber, isRecord } from '../net';
 import { dressSignin } from '../signin';
-import { accentOnWhite, contrastText, parseColour } from './colour';
+import { accentOnDark, accentOnWhite, contrastText, parseColour } from './colour';
 
 /** The configuration record from its reply; undefined when it is not an object. */
 export function parseConfiguracion(reply: unknown): Configuracion | undefined {
@@ -48,6 +48,9 @@ export function applyBranding(config: Configuracion, origin: string): void {
   // links, tabs, outlines and buttons of the screens take the tenant's colour too
   const accent = accentOnWhite(corporate.background);
   if (accent) document.documentElement.style.setProperty('--blue', accent);
+  // and lightened where the system's dark look puts them on a dark surface
+  const darkAccent = accentOnDark(corporate.background);
+  if (darkAccent) document.documentElement.style.setProperty('--blue-on-dark', darkAccent);
   for (const header of document.querySelectorAll<HTMLElement>('.appHeader')) {
     header.style.backgroundImage = 'none';
     header.style.backgroundColor = corporate.background;

@@ -77,8 +77,36 @@ export function accentOnWhite(colour: unknown): string | undefined {
   const rgb = parseColour(colour);
   if (!rgb) return undefined;
   let shade: [number, number, number] = [...rgb];
+  // rounded at each step, so that the colour given is the one that reads
   for (let step = 0; step < 40 && contrastWithWhite(shade) < 4.5; step++) {
-    shade = shade.map((c) => c * 0.92) as [number, number, number];
+    shade = shade.map((c) => Math.round(c * 0.92)) as [number, number, number];
+  }
+  return hex(shade);
+}
+
+/** The contrast of two colours (1 to 21); undefined when either is not a colour. */
+export function contrastRatio(a: unknown, b: unknown): number | undefined {
+  const x = parseColour(a);
+  const y = parseColour(b);
+  if (!x || !y) return undefined;
+  const [light, dark] = [luminance(x), luminance(y)].sort((p, q) => q - p) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The lightest surface of the dark look (bars, tabs), on which links and outlines must read. */
+export const DARK_SURFACE = '#222222';
+
+/**
+ * The accent for text and outlines in the dark look: the colour itself when
+ * it reads on the dark surface (4.5 or more), else the colour mixed towards
+ * white until it does; undefined for a colour that cannot be read.
+ */
+export function accentOnDark(colour: unknown): string | undefined {
+  const rgb = parseColour(colour);
+  if (!rgb) return undefined;
+  let shade: [number, number, number] = [...rgb];
+  for (let step = 0; step < 40 && (contrastRatio(hex(shade), DARK_SURFACE) ?? 0) < 4.5; step++) {
+    shade = shade.map((c) => c + (255 - c) * 0.1) as [number, number, number];
   }
   return hex(shade);
 }

@@ -3,7 +3,7 @@ import { hiddenOptions, settings, state, tenantProfile } from '../core';
 import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
-import { accentOnWhite, contrastText } from './colour';
+import { accentOnDark, accentOnWhite, contrastRatio, contrastText, DARK_SURFACE } from './colour';
 import {
   includeHTML,
   mayReloadNow,
@@ -75,6 +75,25 @@ describe('branding', () => {
     expect(accentOnWhite('not a colour')).toBeUndefined();
     document.documentElement.style.removeProperty('--blue');
   });
+
+  it.each([
+    ['#0f7d63', 'lightened'],
+    ['#1a71b6', 'lightened'],
+    ['#000000', 'lightened'],
+    ['#f2c14e', 'kept'],
+    ['#8cc4ff', 'kept'],
+  ])(
+    'gives the dark look the tenant colour %s as its accent, %s until it reads on the dark surface',
+    (colour, fate) => {
+      applyBranding({ colorCoorporativo: colour }, origenOrvessa);
+      const accent = document.documentElement.style.getPropertyValue('--blue-on-dark');
+      expect(accent === colour).toBe(fate === 'kept');
+      expect(contrastRatio(accent, DARK_SURFACE)).toBeGreaterThanOrEqual(4.5);
+      expect(accentOnDark('not a colour')).toBeUndefined();
+      document.documentElement.style.removeProperty('--blue');
+      document.documentElement.style.removeProperty('--blue-on-dark');
+    },
+  );
 
   it('keeps header texts readable on any corporate colour', () => {
     expect(contrastText('#f2c14e')).toBe('#1b1b1b');
