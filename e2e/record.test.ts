@@ -1,5 +1,7 @@
-import type { Response } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import type { Download, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfText } from '../tools/pdf-text';
 import { type AppPage, type Journey, signIn, startJourney } from './harness';
 
 async function chooseMenuEntry(app: AppPage, label: string): Promise<void> {
@@ -128,6 +130,56 @@ describe('the personal training record against the reference server', () => {
       false,
     ]);
     expect(await page.isVisible('#sessionsHeader')).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('saves a certificate as a PDF that names the user, again offline from the kept copy, none kept after sign-out', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page, context } = app;
+    await chooseMenuEntry(app, 'Certificats');
+    await page.click('#tabLlistat');
+    const save = page.locator('#certificateList .certificateSave').first();
+    await save.waitFor({ state: 'visible' });
+    expect(await save.textContent()).toBe('Desa o comparteix');
+    const title = await page.locator('#certificateList .certificateTitle').first().textContent();
+
+    const saved = async (): Promise<[Download, Buffer]> => {
+      const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
+      return [download, await readFile((await download.path())!)];
+    };
+    const [download, bytes] = await saved();
+    expect(download.suggestedFilename()).toBe(`Certificat - ${title}.pdf`);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const [text] = await pdfText(bytes);
+    expect(text!.split('\n')).toContain('Anna Puig');
+
+    const keptCount = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('formacio-kept-files');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const count = open.result.transaction('files').objectStore('files').count();
+              count.onsuccess = () => {
+                resolve(count.result);
+                open.result.close();
+              };
+            };
+          }),
+      );
+    expect(await keptCount()).toBe(1);
+    await context.setOffline(true);
+    const [, offline] = await saved();
+    expect(offline.equals(bytes)).toBe(true);
+    await context.setOffline(false);
+
+    await chooseMenuEntry(app, 'Tancar sessió');
+    await page.locator('#login.active').waitFor();
+    await expect.poll(keptCount).toBe(0);
+    expect(app.alerts).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 });

@@ -249,6 +249,10 @@ const fixedCa: Catalogue = {
   pendiente: 'Pendent',
   usuario_actual: 'Sessió de',
   cambiar_usuario: "Canvia d'usuari",
+  certificado_guardar: 'Desa o comparteix',
+  certificado_fallido: "No s'ha pogut obtenir el certificat. Comproveu la connexió i torneu-ho a provar.",
+  certificado_invalido: 'El servidor no ha enviat el certificat en PDF. Torneu-ho a provar més tard.',
+  certificado_no_compartido: "No s'ha pogut desar ni compartir el certificat.",
 };
 
 const fixedEs: Catalogue = {
@@ -288,6 +292,10 @@ const fixedEs: Catalogue = {
   pendiente: 'Pendiente',
   usuario_actual: 'Sesión de',
   cambiar_usuario: 'Cambiar de usuario',
+  certificado_guardar: 'Guardar o compartir',
+  certificado_fallido: 'No se ha podido obtener el certificado. Comprueba la conexión y vuelve a intentarlo.',
+  certificado_invalido: 'El servidor no ha enviado el certificado en PDF. Vuelve a intentarlo más tarde.',
+  certificado_no_compartido: 'No se ha podido guardar ni compartir el certificado.',
 };
 
 const fixedEn: Catalogue = {
@@ -326,6 +334,10 @@ const fixedEn: Catalogue = {
   pendiente: 'Pending',
   usuario_actual: 'Signed in as',
   cambiar_usuario: 'Switch user',
+  certificado_guardar: 'Save or share',
+  certificado_fallido: 'The certificate could not be fetched. Check the connection and try again.',
+  certificado_invalido: 'The server did not send the certificate as a PDF. Please try again later.',
+  certificado_no_compartido: 'The certificate could not be saved or shared.',
 };
 
 export const CATALOGUES: Record<string, Catalogue> = {

@@ -125,6 +125,26 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** The kept copies, by owner and then name; `keptFails` makes the next copies fail to be kept. */
+  readonly kept = new Map<string, Map<string, Uint8Array<ArrayBuffer>>>();
+  keptFails = false;
+
+  readonly keptFiles = {
+    keep: async (owner: string, name: string, bytes: Uint8Array<ArrayBuffer>) => {
+      this.calls.push({ service: 'keptFiles.keep', args: [owner, name] });
+      if (this.keptFails) throw new Error('keep failed');
+      for (const other of [...this.kept.keys()]) if (other !== owner) this.kept.delete(other);
+      const own = this.kept.get(owner) ?? new Map<string, Uint8Array<ArrayBuffer>>();
+      own.set(name, bytes.slice());
+      this.kept.set(owner, own);
+    },
+    find: async (owner: string, name: string) => this.kept.get(owner)?.get(name)?.slice(),
+    forgetAll: async () => {
+      this.calls.push({ service: 'keptFiles.forgetAll', args: [] });
+      this.kept.clear();
+    },
+  };
+
   readonly analytics = {
     available: () => this.analyticsReady,
     startTracker: (trackerId: string) => this.calls.push({ service: 'analytics.start', args: [trackerId] }),

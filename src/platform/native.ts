@@ -10,6 +10,7 @@ import {
   sharedFileName,
   toBase64,
 } from './common';
+import { createNativeKeptFiles } from './kept-files';
 import type { FileService, KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
 /** Capacitor Preferences. */
@@ -151,6 +152,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
       },
     },
     files: createNativeFiles(),
+    keptFiles: createNativeKeptFiles(),
     alert(text) {
       void import('@capacitor/dialog')
         .then(({ Dialog }) => Dialog.alert({ message: text }))

@@ -97,6 +97,20 @@ export interface FileService {
   forgetShared(): Promise<void>;
 }
 
+/**
+ * Copies of files that the app keeps for the signed-in user in its own cache
+ * (the certificates it handed over), so that they can be handed over again
+ * without the network. Only one user's copies exist at a time.
+ */
+export interface KeptFileService {
+  /** Keeps `bytes` under `name` for `owner`, replacing an earlier copy; every other owner's copies go first. */
+  keep(owner: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** The copy kept under `name` for `owner`; undefined when there is none (or it is another owner's). */
+  find(owner: string, name: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
+  /** Deletes every kept copy (at sign-out). */
+  forgetAll(): Promise<void>;
+}
+
 export interface AnalyticsService {
   available(): boolean;
   startTracker(trackerId: string): void;
@@ -141,6 +155,7 @@ export interface Platform {
   orientation: OrientationService;
   statusBar: StatusBarService;
   files: FileService;
+  keptFiles: KeptFileService;
   /** Leaves the app: closes it on Android, goes back past it in a browser; nothing where an app cannot close itself (iOS). */
   exitApp(): void;
   /** A modal alert with a fixed text. */

@@ -8,6 +8,7 @@ import {
   readPackageFile,
   sharedFileName,
 } from './common';
+import { createWebKeptFiles } from './kept-files';
 import { createWebSecureStore } from './secure-web';
 import type { HandedFile, OpenedWindow, Platform, Position, PositionOptions } from './types';
 import { createWebBack } from './web-back';
@@ -132,6 +133,7 @@ export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions
     statusBar: { available: () => false, setDefaultStyle: () => undefined },
     // a download belongs to the user: the app keeps no copy to forget
     files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
+    keptFiles: createWebKeptFiles(),
     alert: (text) => window.alert(text),
     // a tab is not the app's to close: leaving goes back past the app's page
     exitApp: () => back.exitApp(),

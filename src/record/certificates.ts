@@ -4,6 +4,7 @@ import { settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { byId, isShown } from '../ui';
+import { saveCertificate } from './certificate-file';
 import { creditsChartTemplate, monthlyTotals } from './chart';
 import { certificateItemsTemplate, creditsSummaryTemplate } from './markup';
 import { type CertifiedSession, type Credits, parseCredits } from './parse';
@@ -51,8 +52,10 @@ function addCredits(credits: Credits): void {
   list.id = 'certificateList';
   list.className = 'certificateList';
   render(
-    certificateItemsTemplate(credits.articles, (s: CertifiedSession) =>
-      openCertificate(s.id_article, s.hash),
+    certificateItemsTemplate(
+      credits.articles,
+      (s: CertifiedSession) => openCertificate(s.id_article, s.hash),
+      (s: CertifiedSession) => saveCertificate(s.hash, s.title),
     ),
     list,
   );

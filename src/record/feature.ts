@@ -1,4 +1,5 @@
 import type { ListPageFeature } from '../catalogue';
+import { forgetKeptCertificates } from './certificate-file';
 import { CERTIFICATES_MODE, openCertificates, selectListTab, selectSummaryTab } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
 import {
@@ -50,5 +51,8 @@ export const recordInListPage: ListPageFeature = {
     },
   ],
   sessionsShown: hideRequestViews,
-  userLeft: forgetRequests,
+  userLeft: () => {
+    forgetRequests();
+    forgetKeptCertificates();
+  },
 };

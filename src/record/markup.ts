@@ -58,7 +58,9 @@ export function creditsSummaryTemplate(credits: Credits): TemplateResult {
 export function certificateItemsTemplate(
   sessions: readonly CertifiedSession[],
   onPdf: (session: CertifiedSession) => void,
+  onSave: (session: CertifiedSession) => void,
 ): TemplateResult {
+  const save = fixedText('certificado_guardar');
   return html`${sessions.map(
     (s) => html`<div class="certificateItem">
       ${dateBlockTemplate(s.date)}
@@ -67,7 +69,10 @@ export function certificateItemsTemplate(
         <div class="certificateTitle"><strong>${s.title}</strong></div>
         <div class="certificateHours"><strong>Hores: </strong>${localDecimal(String(s.hores), state.idioma)} <strong>Crèdits: </strong>${localDecimal(String(s.credits), state.idioma)}</div>
       </div>
-      <button type="button" class="pdfButton" aria-label=${`PDF: ${s.title}`} @click=${() => onPdf(s)}>PDF</button>
+      <div class="certificateActions">
+        <button type="button" class="pdfButton" aria-label=${`PDF: ${s.title}`} @click=${() => onPdf(s)}>PDF</button>
+        <button type="button" class="certificateSave" data-m="certificado_guardar" aria-label=${`${save}: ${s.title}`} @click=${() => onSave(s)}>${save}</button>
+      </div>
     </div>`,
   )}`;
 }

@@ -47,6 +47,11 @@ export const FIXED_TEXTS = {
   solicitud_enviada: 'La solicitud de formación se ha enviado correctamente',
   solicitud_fallida: "No s'ha pogut enviar la sol·licitud. Torneu-ho a provar.",
   pendiente: 'Pendent',
+  // certificates
+  certificado_guardar: 'Desa o comparteix',
+  certificado_fallido: "No s'ha pogut obtenir el certificat. Comproveu la connexió i torneu-ho a provar.",
+  certificado_invalido: 'El servidor no ha enviat el certificat en PDF. Torneu-ho a provar més tard.',
+  certificado_no_compartido: "No s'ha pogut desar ni compartir el certificat.",
   // the signed-in user
   usuario_actual: 'Sessió de',
   cambiar_usuario: "Canvia d'usuari",

@@ -1,0 +1,118 @@
+import { settings, state } from '../core';
+import { type Decoded, type Failure, send } from '../net';
+import { platform } from '../platform';
+import { fixedText } from '../texts';
+
+/** The largest certificate the app takes: a one-page PDF is a few dozen kilobytes. */
+export const MAX_CERTIFICATE_BYTES = 5 * 1024 * 1024;
+
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Whether bytes begin as a PDF file does. */
+export function isPdf(bytes: Uint8Array): boolean {
+  return bytes.length >= PDF_MAGIC.length && PDF_MAGIC.every((b, i) => bytes[i] === b);
+}
+
+const NOT_PDF: Failure = { kind: 'parse', description: 'certificate is not a PDF' };
+const TOO_LARGE: Failure = { kind: 'parse', description: 'certificate is larger than the cap' };
+
+/** A certificate reply's body as its bytes, when it is a PDF within the cap. */
+export async function decodeCertificate({ blob }: { blob: Blob }): Promise<Decoded<Uint8Array<ArrayBuffer>>> {
+  if (blob.size > MAX_CERTIFICATE_BYTES) return { ok: false, failure: TOO_LARGE };
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return isPdf(bytes) ? { ok: true, reply: bytes } : { ok: false, failure: NOT_PDF };
+}
+
+/** The user whose copies the app keeps: the tenant and the signed-in user's id. */
+function owner(): string {
+  return `${settings.origen}\n${String(state.idUser)}`;
+}
+
+/** The name under which a certificate is handed over; the platform makes it safe as a file name. */
+function fileName(title: string): string {
+  return `Certificat - ${title}.pdf`;
+}
+
+// Counts departures of the user: a reply or kept copy that comes after one is dropped.
+let departures = 0;
+
+/** The certificate's address: on the training server's own host, the request layer adds the credentials. */
+function certificateRequest(): { path: string; headers: 'standard' | 'none' } {
+  const path = `${settings.urlCertificate}/user-evaluation/pdf`;
+  let sameHost = false;
+  try {
+    sameHost = new URL(path).origin === new URL(settings.url).origin;
+  } catch {
+    // an address that does not parse gets no credentials
+  }
+  // the authorization never goes to another host
+  return { path, headers: sameHost ? 'standard' : 'none' };
+}
+
+async function handOver(bytes: Uint8Array<ArrayBuffer>, title: string): Promise<void> {
+  try {
+    await platform().files.share({ name: fileName(title), type: 'application/pdf', data: bytes });
+  } catch {
+    platform().alert(fixedText('certificado_no_compartido'));
+  }
+}
+
+/**
+ * "Desa o comparteix": fetches the certificate of `hash` as the viewer does,
+ * checks that it is a PDF, keeps a copy for the signed-in user and hands it
+ * to the user (a download in a browser, the share sheet on a phone). Without
+ * a network, the copy kept earlier is handed over instead. A missing hash
+ * does nothing.
+ */
+export function saveCertificate(hash: string | undefined, title: string): void {
+  if (hash === undefined) return;
+  const mine = departures;
+  const who = owner();
+  const current = () => mine === departures;
+  const { path, headers } = certificateRequest();
+  send<Uint8Array<ArrayBuffer>>({
+    method: 'GET',
+    path,
+    absolute: true,
+    headers,
+    params: [['hash', hash]],
+    screen: 'listPage',
+    decoder: decodeCertificate,
+    onSuccess: (bytes) => {
+      if (!current()) return;
+      void (async () => {
+        // a copy that cannot be kept (a full disk, a private window) still goes to the user
+        const kept = platform().keptFiles;
+        await kept.keep(who, hash, bytes).catch(() => undefined);
+        // the user left while the copy was being written: it goes with the others
+        if (!current()) await kept.forgetAll().catch(() => undefined);
+        else await handOver(bytes, title);
+      })();
+    },
+    onFailure: (failure) => {
+      if (!current()) return;
+      if (failure.kind === 'parse') {
+        platform().alert(fixedText('certificado_invalido'));
+        return;
+      }
+      void (async () => {
+        const kept = failure.kind === 'network' || failure.kind === 'timeout';
+        const copy = kept ? await platform().keptFiles.find(who, hash) : undefined;
+        if (!current()) return;
+        if (copy && isPdf(copy)) await handOver(copy, title);
+        else platform().alert(fixedText('certificado_fallido'));
+      })();
+    },
+  });
+}
+
+/** The user leaves: every kept certificate, and every copy handed to the share sheet, is deleted. */
+export function forgetKeptCertificates(): void {
+  departures++;
+  void platform()
+    .keptFiles.forgetAll()
+    .catch(() => undefined);
+  void platform()
+    .files.forgetShared()
+    .catch(() => undefined);
+}
