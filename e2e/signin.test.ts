@@ -267,7 +267,7 @@ describe('sign-in against the reference server', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('after a handful of wrong passwords says in how many minutes to try again', async () => {
+  it('after a handful of wrong passwords says in how many minutes to try again, in the server’s words when it gives them', async () => {
     const app = await journey.newPage();
     await app.open();
     const { page } = app;
@@ -282,6 +282,31 @@ describe('sign-in against the reference server', () => {
     await page.fill('#pass_input', 'one-more');
     await page.click('#loginbtn');
     await expect.poll(() => app.alerts.at(-1)).toBe("Massa intents. Torneu-ho a provar d'aquí a 15 min.");
+
+    // a refusal that says in its own words when to try again is shown as plain text; an error page is not
+    await page.route('**/user/login', (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'retry-after': '420' },
+        contentType: 'text/plain; charset=utf-8',
+        body: 'Massa intents.\u202e Espereu   7 minuts abans de tornar-hi.\n',
+      }),
+    );
+    await page.click('#loginbtn');
+    await expect.poll(() => app.alerts.at(-1)).toBe('Massa intents. Espereu 7 minuts abans de tornar-hi.');
+    await page.unroute('**/user/login');
+    await page.route('**/user/login', (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'retry-after': '120' },
+        contentType: 'text/html',
+        body: '<html><body><h1>429 Too Many Requests</h1></body></html>',
+      }),
+    );
+    await page.click('#loginbtn');
+    await expect.poll(() => app.alerts.at(-1)).toBe("Massa intents. Torneu-ho a provar d'aquí a 2 min.");
+    await page.unroute('**/user/login');
+    expect(app.errors).toEqual([]);
   });
 
   it('a failed sign-in names its cause, and a launch whose stored sign-in was replaced elsewhere asks again', async () => {

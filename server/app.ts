@@ -24,7 +24,7 @@ import { recordModule } from './modules/record';
 import { scormModule } from './modules/scorm';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
-import { CODE_LIMIT, FailureCounter, LOCK_WINDOW_MS, minutesOf, SIGN_IN_LIMIT } from './throttle';
+import { CODE_LIMIT, FailureCounter, LOCK_WINDOW_MS, SIGN_IN_LIMIT, tooManyAttemptsText } from './throttle';
 import { updateRoutes } from './updates';
 
 export const MODULES: readonly ServerModule[] = [
@@ -152,9 +152,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_req, context) => ({
+    errorResponseBuilder: (req, context) => ({
       statusCode: 429,
-      message: `Too many attempts: try again in ${minutesOf(context.ttl)} minute${minutesOf(context.ttl) === 1 ? '' : 's'}.`,
+      message: tooManyAttemptsText(req, context.ttl),
     }),
   });
   app.addHook('preHandler', (req, reply) => verifyCredentials(ctx, req, reply));

@@ -111,7 +111,7 @@ export async function verifyCredentials(
   }
   const key = signInKey(tenant.origin, credentials.username, req.ip);
   const wait = ctx.signInFailures.lockedFor(key);
-  if (wait > 0) return tooManyAttempts(reply, wait);
+  if (wait > 0) return tooManyAttempts(req, reply, wait);
   if (!(await checkPassword(credentials.password, row))) {
     ctx.signInFailures.fail(key);
     return undefined;

@@ -26,12 +26,17 @@ beforeEach(async () => {
 });
 afterEach(async () => app.close());
 
-const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+const login = (
+  username: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+  language: Record<string, string> = {},
+) =>
   app.inject({
     method: 'POST',
     url: '/user/login',
     remoteAddress,
-    headers: { 'origen-app': TELMARI, authorization: basic(username, password), ...FORM },
+    headers: { 'origen-app': TELMARI, authorization: basic(username, password), ...FORM, ...language },
     payload: new URLSearchParams({ username, password }).toString(),
   });
 
@@ -152,8 +157,18 @@ describe('throttling', () => {
     for (let i = 0; i < SIGN_IN_LIMIT; i++) expect((await login('jordi.vila', `wrong-${i}`)).body).toBe('0');
     const locked = await login('jordi.vila', 'cafè-amb-llet');
     expect(locked.statusCode).toBe(429);
-    expect(locked.body).toMatch(/^Too many attempts: try again in 15 minutes\.$/);
+    expect(locked.headers['content-type']).toMatch(/^text\/plain/);
+    expect(locked.body).toBe("Massa intents. Torneu-ho a provar d'aquí a 15 min.");
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    // the text follows the request's language: its idioma header, else Accept-Language, else Catalan
+    for (const [language, text] of [
+      [{ 'accept-language': 'es-ES,es;q=0.9' }, 'Demasiados intentos. Vuelve a intentarlo dentro de 15 min.'],
+      [{ 'accept-language': 'fr-FR, en;q=0.8' }, 'Too many attempts. Please try again in 15 min.'],
+      [{ idioma: 'en', 'accept-language': 'es' }, 'Too many attempts. Please try again in 15 min.'],
+      [{ 'accept-language': 'de' }, "Massa intents. Torneu-ho a provar d'aquí a 15 min."],
+    ] as const) {
+      expect((await login('jordi.vila', 'cafè-amb-llet', '127.0.0.1', language)).body).toBe(text);
+    }
     // another address, another user at this address, and a credential verified before are not locked
     expect((await login('jordi.vila', 'cafè-amb-llet', '10.0.0.7')).body).not.toBe('0');
     expect((await login('anna.puig', 'Formacio2026')).statusCode).toBe(200);
@@ -202,7 +217,7 @@ describe('throttling', () => {
       expect((await confirm(`000${i}`)).json().error).toBe('El codi de confirmació no és correcte.');
     const locked = await confirm(DEMO_CODES[21]);
     expect(locked.statusCode).toBe(429);
-    expect(locked.body).toContain('try again in');
+    expect(locked.body).toContain('Massa intents');
   });
 });
 

@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CATALOGUES, catalogueFor } from './messages';
 
 /**
  * Failed attempts counted per key (a user name and an address, an attendance
@@ -44,14 +45,34 @@ export class FailureCounter {
 /** Whole minutes, at least one, in which a lock of `ms` ends. */
 export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 
-/** The throttled reply: 429, a Retry-After in seconds, and a text that says when to try again. */
-export function tooManyAttempts(reply: FastifyReply, ms: number): FastifyReply {
-  const minutes = minutesOf(ms);
+/**
+ * The language of a request's own texts: its "idioma" header, else the first
+ * language of Accept-Language that the catalogues know, else Catalan.
+ */
+export function requestLanguage(req: FastifyRequest): string {
+  const named = req.headers.idioma;
+  const idioma = (Array.isArray(named) ? named[0] : named)?.trim().toLowerCase();
+  if (idioma && idioma in CATALOGUES) return idioma;
+  for (const range of String(req.headers['accept-language'] ?? '').split(',')) {
+    const primary = range.split(';')[0]!.trim().split('-')[0]!.toLowerCase();
+    if (primary in CATALOGUES) return primary;
+  }
+  return 'ca';
+}
+
+/** "Too many attempts, try again in N min", in the request's language. */
+export function tooManyAttemptsText(req: FastifyRequest, ms: number): string {
+  const template = catalogueFor(requestLanguage(req)).demasiados_intentos ?? '';
+  return template.replaceAll('{minuts}', String(minutesOf(ms)));
+}
+
+/** The throttled reply: 429, a Retry-After in seconds, and a text in the request's language that says when to try again. */
+export function tooManyAttempts(req: FastifyRequest, reply: FastifyReply, ms: number): FastifyReply {
   return reply
     .code(429)
     .header('retry-after', String(Math.ceil(ms / 1000)))
     .type('text/plain; charset=utf-8')
-    .send(`Too many attempts: try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    .send(tooManyAttemptsText(req, ms));
 }
 
 /** Sign-in failures allowed per user name and address before a lock. */

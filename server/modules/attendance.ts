@@ -228,7 +228,7 @@ const confirmAttendance =
     // a handful of wrong codes locks this user's attempts at this session for a while
     const lock = `${userId}\n${articleId}`;
     const wait = needsCode(session, kind) ? codeFailures.lockedFor(lock) : 0;
-    if (wait > 0) return tooManyAttempts(reply, wait);
+    if (wait > 0) return tooManyAttempts(req, reply, wait);
     const refused = refusal(session, state, kind, p.code ?? '', { latitude, longitude });
     if (refused?.wrongCode) codeFailures.fail(lock);
     if (refused !== undefined) return reply.send({ error: refused.error });

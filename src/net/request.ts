@@ -22,6 +22,12 @@ export interface Failure {
   status?: number;
   /** Seconds after which a refused request may be tried again (a 429's Retry-After), when the server said. */
   retryAfterSeconds?: number;
+  /**
+   * What a refused reply (a non-2xx status) said: its body as text, cut to
+   * the first 4096 characters, and its content type. Untrusted: a caller that
+   * shows it reads it with a parser of its own.
+   */
+  refusal?: { text: string; contentType: string };
   /** A short description for the diagnostic log; never holds credentials. */
   description: string;
 }
@@ -279,11 +285,12 @@ async function receive<T>(
     const response = await transport(address, init);
     const contentType = response.headers.get('content-type') ?? '';
     if (response.status < 200 || response.status > 299) {
-      await response.arrayBuffer();
+      const text = await response.text();
       const failure: Failure = {
         kind: 'status',
         status: response.status,
         description: `status ${response.status}`,
+        refusal: { text: text.slice(0, 4096), contentType },
       };
       const retryAfter = response.headers.get('retry-after')?.trim() ?? '';
       if (/^\d{1,9}$/.test(retryAfter)) failure.retryAfterSeconds = Number(retryAfter);

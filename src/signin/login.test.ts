@@ -92,7 +92,15 @@ describe('sign-in reply', () => {
   const LATER = 'El servei no està disponible ara mateix. Torneu-ho a provar més tard.';
   const WRONG = 'Organització incorrecte';
   const THROTTLED = "Massa intents. Torneu-ho a provar d'aquí a 15 min.";
-  type Outcome = 'signedIn' | 'refused' | typeof OFFLINE | typeof LATER | typeof WRONG | typeof THROTTLED;
+  const SERVER_SAYS = "Massa intents: torneu-ho a provar d'aquí a 12 minuts.";
+  type Outcome =
+    | 'signedIn'
+    | 'refused'
+    | typeof OFFLINE
+    | typeof LATER
+    | typeof WRONG
+    | typeof THROTTLED
+    | typeof SERVER_SAYS;
   it.each<[string, FakeReply | 'network', Outcome, unknown?]>([
     ['"7" as text', { text: '7' }, 'signedIn', '7'],
     ['7 as JSON', { json: 7 }, 'signedIn', 7],
@@ -103,6 +111,16 @@ describe('sign-in reply', () => {
     ['a JSON record', { json: { id: 7 } }, 'refused'],
     ['status 500', { status: 500 }, LATER],
     ['status 429 (too many attempts)', { status: 429, headers: { 'retry-after': '900' } }, THROTTLED],
+    [
+      'status 429 with a text of its own',
+      { status: 429, headers: { 'retry-after': '900' }, text: ` ${SERVER_SAYS}\u202e\n` },
+      SERVER_SAYS,
+    ],
+    [
+      'status 429 with an error page',
+      { status: 429, headers: { 'retry-after': '900' }, text: '<h1>429</h1>', contentType: 'text/html' },
+      THROTTLED,
+    ],
     ['status 400 (an unknown organisation)', { status: 400 }, WRONG],
     ['JSON that does not parse', { text: '{', contentType: 'application/json' }, WRONG],
     ['no connection', 'network', OFFLINE],

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { type FixedTextKey, fixedText } from '../texts';
 import { byId, currentScreen, forgetUserScreens, moveTo } from '../ui';
 import { stopIdleWatch, watchIdle } from './idle';
-import { parseLoginReply } from './parsers';
+import { parseLoginReply, refusalText } from './parsers';
 import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } from './stored';
 
 /**
@@ -21,9 +21,15 @@ export function failureText(failure: Failure): FixedTextKey {
   return 'organizacion_incorrecta';
 }
 
-/** The alert of a failed sign-in; a throttled one says in how many minutes to try again. */
+/**
+ * The alert of a failed sign-in. A throttled one says when to try again: in
+ * the server's own words when its refusal carries a text, else the
+ * catalogue's, with the minutes of its Retry-After.
+ */
 export function failureMessage(failure: Failure): string {
-  return fixedText(failureText(failure), { minuts: retryMinutes(failure) ?? 1 });
+  const key = failureText(failure);
+  const own = key === 'demasiados_intentos' ? refusalText(failure.refusal) : undefined;
+  return own ?? fixedText(key, { minuts: retryMinutes(failure) ?? 1 });
 }
 
 const field = (id: string) => byId<HTMLInputElement>(id);

@@ -5,7 +5,44 @@ import {
   parseCallback,
   parseExchangeReply,
   parseLoginReply,
+  refusalText,
 } from './parsers';
+
+describe("a refusal's own text", () => {
+  const PLAIN = 'text/plain; charset=utf-8';
+  const JSON_TYPE = 'application/json';
+  it.each<[string, string, string, string | undefined]>([
+    [
+      'plain text',
+      PLAIN,
+      "Massa intents. Torneu-ho a provar d'aquí a 3 min.",
+      "Massa intents. Torneu-ho a provar d'aquí a 3 min.",
+    ],
+    ['blanks closed up', PLAIN, '  Torneu-ho\r\n  més tard.\t', 'Torneu-ho més tard.'],
+    [
+      'control and direction characters dropped',
+      PLAIN,
+      'Massa\u0000 intents\u202e\u200b.',
+      'Massa intents .',
+    ],
+    ['a JSON error record', JSON_TYPE, '{"error":"Espereu 5 minuts."}', 'Espereu 5 minuts.'],
+    ['a JSON message record', 'application/problem+json', '{"message":"Espereu."}', 'Espereu.'],
+    ['a JSON string', JSON_TYPE, '"Espereu."', 'Espereu.'],
+    ['a JSON record without a text', JSON_TYPE, '{"error":5}', undefined],
+    ['JSON that does not parse', JSON_TYPE, '{"error":', undefined],
+    ['an error page', 'text/html', '<html><body>Too many</body></html>', undefined],
+    ['markup in plain text', PLAIN, 'Espereu <img src=x onerror=alert(1)>', undefined],
+    ['no content type', '', 'Espereu.', undefined],
+    ['an empty body', PLAIN, ' \n ', undefined],
+    ['an overlong body', PLAIN, 'x'.repeat(301), undefined],
+  ])('%s', (_name, contentType, text, shown) => {
+    expect(refusalText({ text, contentType })).toBe(shown);
+  });
+
+  it('is undefined without a refusal', () => {
+    expect(refusalText(undefined)).toBeUndefined();
+  });
+});
 
 describe('sign-in reply', () => {
   it.each<[unknown, unknown]>([

@@ -12,6 +12,33 @@ export function parseLoginReply(reply: unknown): Parsed<Id> {
   return stoppedAt('id');
 }
 
+/** Longest refusal text shown as the server's own words; a longer body is no message for the user. */
+const REFUSAL_MAX = 300;
+
+/**
+ * What the server said when it refused a request, as plain text fit for an
+ * alert: a plain-text body, or a JSON string or the `error` or `message`
+ * text of a JSON record. Control, zero-width and direction characters go,
+ * blanks close up. Undefined for no such text, an empty or overlong one, or
+ * one that holds markup (an error page).
+ */
+export function refusalText(refusal: { text: string; contentType: string } | undefined): string | undefined {
+  if (!refusal) return undefined;
+  let text: unknown;
+  if (/^\s*text\/plain\b/i.test(refusal.contentType)) text = refusal.text;
+  else if (/^\s*application\/(?:[\w.+-]+\+)?json\b/i.test(refusal.contentType)) {
+    const json = fromJsonText(refusal.text)?.value;
+    text = isRecord(json) ? (typeof json.error === 'string' ? json.error : json.message) : json;
+  }
+  if (typeof text !== 'string') return undefined;
+  const clean = text
+    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (clean === '' || clean.length > REFUSAL_MAX || /<[a-z!/?]/i.test(clean)) return undefined;
+  return clean;
+}
+
 /** The registration reply: exactly "ok" (as text or as a JSON string) creates the account. */
 export function isRegistered(reply: unknown): boolean {
   return reply === 'ok';
