@@ -182,6 +182,18 @@ const ROWS: Row[] = [
   ],
   ['an article', '/article/article', { json: article }, []],
   [
+    'an article with its times and place',
+    '/article/article',
+    { json: { ...article, hora_inici: '9:30', hora_fi: '11:00:00', lloc: 'Aula 2', date: '2025-3-5' } },
+    [],
+  ],
+  [
+    'an article with a time that names no time',
+    '/article/article',
+    { json: { ...article, hora_inici: '09:30', hora_fi: '25:00' } },
+    [['`hora_fi` is not a time of day', 'calendar event would be all-day']],
+  ],
+  [
     'videos that do not parse',
     '/article/article',
     { json: { ...article, videos: '[AbCdEfGhIj0' } },

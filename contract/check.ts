@@ -4,6 +4,7 @@
  * what the phone would do with it. Pure functions over the contract document.
  */
 import { parseColour } from '../src/app/colour.ts';
+import { parseTimeOfDay } from '../src/calendar/ics.ts';
 import { decode } from '../src/net/request.ts';
 import { asListOrJsonList, asNumber, isRecord } from '../src/net/values.ts';
 import { MESSAGE_KEYS } from '../src/texts/catalogue.ts';
@@ -181,6 +182,10 @@ const SCALARS: Record<string, { noun: string; test: (v: unknown) => boolean }> =
     test: (v) => v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean',
   },
   date: { noun: 'a date written year-month-day (with a month from 1 to 12)', test: isDateText },
+  'time-of-day': {
+    noun: 'a time of day written hour:minute (0:00 to 23:59)',
+    test: (v) => parseTimeOfDay(v) !== undefined,
+  },
   colour: { noun: 'a colour the screens can show', test: (v) => parseColour(v) !== undefined },
   'youtube-id': {
     noun: 'a YouTube video id (11 letters, digits, "-" or "_")',

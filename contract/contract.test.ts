@@ -16,6 +16,7 @@ const FORMS = new Set([
   'scalar',
   'flag',
   'date',
+  'time-of-day',
   'colour',
   'json-list-or-none',
   'youtube-id',

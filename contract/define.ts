@@ -34,6 +34,7 @@ export type Form =
   | 'scalar'
   | 'flag'
   | 'date'
+  | 'time-of-day'
   | 'colour'
   | 'json-list-or-none'
   | 'youtube-id'
@@ -61,6 +62,8 @@ const FORM_RULES: Record<Form, string> = {
   scalar: 'a number, a text or a boolean, shown or read as it comes',
   flag: 'set when true, a non-zero number or any non-empty text (the text "0" included); unset when false, 0, the empty text, null or absent',
   date: 'text of the year, the month number (1 to 12) and the day joined by "-", for example 2015-12-31',
+  'time-of-day':
+    'text of the hour (0 to 23) and the minute, and optionally the second, joined by ":", for example 09:30',
   colour:
     'a CSS colour the screens can show: #rgb, #rrggbb (with or without alpha), rgb()/rgba() or a basic colour name',
   'json-list-or-none':
@@ -96,6 +99,7 @@ const JSON_SHAPES: Partial<Record<Form, Schema>> = {
   scalar: { type: ['number', 'string', 'boolean'] },
   flag: { type: ['boolean', 'number', 'string', 'null'] },
   date: { type: 'string', pattern: '^\\d+-\\d{1,2}-\\d{1,2}$' },
+  'time-of-day': { type: 'string', pattern: '^\\s*\\d{1,2}\\s*:\\s*\\d{1,2}\\s*(:\\s*\\d{1,2}\\s*)?$' },
   colour: { type: 'string' },
   'json-list-or-none': {
     anyOf: [{ type: 'array' }, { type: 'string' }, { type: 'null' }, { const: false }, { const: 0 }],
@@ -153,6 +157,7 @@ const f = {
   scalar: (o?: NodeOptions) => node('scalar', o),
   flag: (o?: NodeOptions) => node('flag', o),
   date: (o?: NodeOptions) => node('date', o),
+  timeOfDay: (o?: NodeOptions) => node('time-of-day', o),
   colour: (o?: NodeOptions) => node('colour', o),
   youtubeId: (o?: NodeOptions) => node('youtube-id', o),
   address: (o?: NodeOptions) => node('address', o),
@@ -349,6 +354,22 @@ const schemas: Record<string, Schema> = {
       missatge_validacio_datas_fi: f.text({
         nullable: true,
         consequence: 'the attendance banner would show that value',
+      }),
+      hora_inici: f.timeOfDay({
+        nullable: true,
+        description:
+          'Optional: when the session starts on its `date`, in the local time of its place. With `hora_fi` after it, the calendar event is timed; otherwise all-day.',
+        consequence: 'the calendar event would be all-day',
+      }),
+      hora_fi: f.timeOfDay({
+        nullable: true,
+        description: 'Optional: when the session ends on its `date`, after `hora_inici`.',
+        consequence: 'the calendar event would be all-day',
+      }),
+      lloc: f.text({
+        nullable: true,
+        description: "Optional: where the session takes place, the calendar event's location.",
+        consequence: 'the calendar event would have no location',
       }),
       comments: f.list(f.ref('Comment'), {
         consequence: `the drawing would stop at the comment history: rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,
@@ -900,6 +921,9 @@ const REQUESTS: RequestDef[] = [
             article_confirm_sortida: 0,
             missatge_validacio_datas_ini: 'Obert de 9 a 10',
             missatge_validacio_datas_fi: '',
+            hora_inici: '09:30',
+            hora_fi: '11:00',
+            lloc: 'Aula 2',
             comments: [{ comment: 'Molt útil\r\nGràcies', fecha: '2025-03-06 10:00' }],
             reviews: [{ valor: 4 }, { valor: '5' }],
             scorms: [],

@@ -68,6 +68,7 @@ const ca: Catalogue = {
   scormCompleted: 'Completat',
   scormPassed: 'Superat',
   scormFailed: 'No superat',
+  afegeixCalendari: 'Afegeix al calendari',
 };
 
 const es: Catalogue = {
@@ -137,6 +138,7 @@ const es: Catalogue = {
   scormCompleted: 'Completado',
   scormPassed: 'Superado',
   scormFailed: 'No superado',
+  afegeixCalendari: 'Añadir al calendario',
 };
 
 const en: Catalogue = {
@@ -206,6 +208,7 @@ const en: Catalogue = {
   scormCompleted: 'Completed',
   scormPassed: 'Passed',
   scormFailed: 'Failed',
+  afegeixCalendari: 'Add to calendar',
 };
 
 /**
@@ -230,6 +233,7 @@ const fixedCa: Catalogue = {
   comentario_fallido: "No s'ha pogut enviar el comentari. Torneu-ho a provar.",
   valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
+  calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
   reintentar: 'Torna-ho a provar',
   confirmar_error: "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
@@ -273,6 +277,7 @@ const fixedEs: Catalogue = {
   comentario_fallido: 'No se ha podido enviar el comentario. Vuelve a intentarlo.',
   valoracion_sin_estrellas: 'Elige una puntuación de 1 a 5 estrellas.',
   valoracion_fallida: 'No se ha podido enviar la valoración. Vuelve a intentarlo.',
+  calendari_fallit: 'No se ha podido añadir la sesión al calendario.',
   carga_fallida: 'No se ha podido cargar. Comprueba la conexión.',
   reintentar: 'Reintentar',
   confirmar_error: 'No se ha podido enviar la confirmación. Comprueba la conexión y vuelve a intentarlo.',
@@ -315,6 +320,7 @@ const fixedEn: Catalogue = {
   comentario_fallido: 'The comment could not be sent. Please try again.',
   valoracion_sin_estrellas: 'Choose a rating of 1 to 5 stars.',
   valoracion_fallida: 'The rating could not be sent. Please try again.',
+  calendari_fallit: 'The session could not be added to the calendar.',
   carga_fallida: 'This could not be loaded. Check the connection.',
   reintentar: 'Try again',
   confirmar_error: 'The confirmation could not be sent. Check the connection and try again.',

@@ -29,6 +29,9 @@ CREATE TABLE share_outbox (
   recipients TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
   created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
+CREATE TABLE article_schedule (
+  article_id INTEGER PRIMARY KEY, hora_inici TEXT, hora_fi TEXT, lloc TEXT
+);
 CREATE TABLE consultations (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, article_id INTEGER NOT NULL,
   consulta TEXT NOT NULL, created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
@@ -220,7 +223,22 @@ export const DEMO_ARTICLES: Record<number, DemoArticle> = {
   },
 };
 
+/**
+ * When and where some demo sessions take place, beyond their date: times of
+ * day in the local time of the place, and the place. The others have a date only.
+ */
+export const DEMO_SCHEDULES: Record<number, { hora_inici?: string; hora_fi?: string; lloc?: string }> = {
+  1: { hora_inici: '09:30', hora_fi: '11:00', lloc: 'Aula 2, Hospital del Mar Blau' },
+  15: { lloc: 'Aula 4, Hospital del Mar Blau' },
+  21: { hora_inici: '08:30', hora_fi: '14:00', lloc: 'Aula 2, Hospital del Mar Blau' },
+};
+
 export function seed(db: Db): void {
+  const schedule = db.prepare(
+    'INSERT INTO article_schedule (article_id, hora_inici, hora_fi, lloc) VALUES (?, ?, ?, ?)',
+  );
+  for (const [id, s] of Object.entries(DEMO_SCHEDULES))
+    schedule.run(Number(id), s.hora_inici ?? null, s.hora_fi ?? null, s.lloc ?? null);
   const update = db.prepare(
     `UPDATE articles SET text = COALESCE(?, text), video = ?, videos = ?, file = ?, files = ?, file_name = ?,
        file_names = ?, title_aval = ?, images = ?, links = ?, scorms = ? WHERE id = ? AND tenant = ?`,

@@ -84,6 +84,25 @@ describe('/article/article', () => {
     expect(JSON.parse(several.videos as string)).toHaveLength(3);
   });
 
+  it('sends the optional times and place of the sessions that have them, and none for the others', async () => {
+    expect(await article(1)).toMatchObject({
+      hora_inici: '09:30',
+      hora_fi: '11:00',
+      lloc: 'Aula 2, Hospital del Mar Blau',
+    });
+    const placeOnly = await article(15);
+    expect(placeOnly.lloc).toBe('Aula 4, Hospital del Mar Blau');
+    expect(placeOnly).not.toHaveProperty('hora_inici');
+    const dateOnly = await article(2);
+    for (const key of ['hora_inici', 'hora_fi', 'lloc']) expect(dateOnly).not.toHaveProperty(key);
+    // the demo sessions 1 to 12 are checked against the contract below; these beside them
+    for (const id of [15, 21]) {
+      const reply = await get('/article/article', { id_article: String(id), id_user: '1' });
+      const asSent = { status: 200, contentType: String(reply.headers['content-type']), text: reply.body };
+      expect(checkReply('/article/article', asSent), `session ${id}`).toEqual([]);
+    }
+  });
+
   it('draws every demo session to the end in the app, each case where it is meant to be', async () => {
     const drawn: Record<number, ReturnType<typeof parseArticle>> = {};
     for (const id of Object.keys(DEMO_ARTICLES).map(Number)) {

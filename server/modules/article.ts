@@ -6,7 +6,7 @@ import { fail, intParam, params, requireSessionUser, requireUser } from '../cont
 import { schema, seed } from './article-data';
 import { scormEntry } from './scorm';
 
-export { DEMO_ARTICLES, SCORM_PACKAGES, VIDEO_IDS } from './article-data';
+export { DEMO_ARTICLES, DEMO_SCHEDULES, SCORM_PACKAGES, VIDEO_IDS } from './article-data';
 
 /** The longest text a comment or a question may hold. */
 export const MAX_TEXT = 2000;
@@ -95,6 +95,11 @@ export function articleRecord(
   const images = json<unknown[]>(row.images, []);
   const scorms = json<{ name?: unknown; url?: unknown }[]>(row.scorms, []);
   const links = json<{ title?: unknown; link?: unknown }[]>(row.links, []);
+  // optional: sent only for a session whose times or place are known
+  const schedule = db
+    .prepare('SELECT hora_inici, hora_fi, lloc FROM article_schedule WHERE article_id = ?')
+    .get(row.id) as Record<'hora_inici' | 'hora_fi' | 'lloc', string | null> | undefined;
+  const when = Object.fromEntries(Object.entries(schedule ?? {}).filter(([, v]) => v !== null));
   return {
     id_article: row.id,
     date: row.date,
@@ -117,6 +122,7 @@ export function articleRecord(
     article_confirm_sortida: row.article_confirm_sortida,
     missatge_validacio_datas_ini: row.missatge_ini,
     missatge_validacio_datas_fi: row.missatge_fi,
+    ...when,
     comments: commentsOf(db, row.id),
     reviews: db.prepare('SELECT valor FROM reviews WHERE article_id = ? ORDER BY id').all(row.id),
     scorms: scorms.map((s) => {
