@@ -3,9 +3,9 @@ import { articleScreens } from '../article';
 import { listPageScreen } from '../catalogue';
 import { createComponent, enquestesScreen } from '../components/enquestas';
 import { preguntesScreen } from '../evaluation';
-import { openListPage, wireFeatures } from './wiring';
+import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 
-export { createComponent, openListPage };
+export { createComponent, openLinkedSession, openListPage };
 
 /** The seven screens after `login` and `register`, in their fixed order, with the features plugged in. */
 export function laterScreens(): TemplateResult[] {

@@ -2,7 +2,6 @@ import { fault, setFaultSink, settings, state } from '../core';
 import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
 import { platform } from '../platform';
 import {
-  bindSignin,
   fillOrganisation,
   setAfterSignIn,
   showOrganisationField,
@@ -13,6 +12,7 @@ import { LOG_LINES } from '../texts';
 import { applyMessages, byId, onScreenShow, setLinkOpener, showWindow, whenScreensBuilt } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
+import { appLinksSignedIn, bindAppLinks } from './links';
 import { loadMessages } from './messages';
 
 const POLL_MS = 500;
@@ -219,7 +219,10 @@ export function wireStart(): void {
   setFaultSink((where, error) => platform().fault(where, error));
   setLinkOpener((address) => platform().browser.openSystem(address));
   setAfterSignIn(() => {
-    void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => later.openListPage());
+    void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => {
+      later.openListPage();
+      appLinksSignedIn();
+    });
   });
 }
 
@@ -227,7 +230,7 @@ export function wireStart(): void {
 export function initialize(): void {
   platform().events.onDeviceReady(() => platform().log(LOG_LINES.deviceReady));
   bindResume();
-  bindSignin();
+  bindAppLinks();
 }
 
 /** Starts the overlay's count and its fade at page load. */

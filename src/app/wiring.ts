@@ -1,12 +1,13 @@
-import { loadArticle, plugIntoArticle } from '../article';
+import { closeArticlePopups, loadArticle, plugIntoArticle } from '../article';
 import { attendanceInArticle } from '../attendance';
+import { calendarInArticle } from '../calendar';
 import { listTagSessions, loadTagMenu, onSessionOpen, plugIntoListPage } from '../catalogue';
 import { surveysInArticle } from '../components/enquestas';
 import { state } from '../core';
 import { evaluationInArticle } from '../evaluation';
 import { recordInListPage } from '../record';
 import { signOut, switchUser } from '../signin';
-import { moveTo } from '../ui';
+import { currentScreen, moveTo, slideTo } from '../ui';
 
 let wired = false;
 
@@ -23,6 +24,7 @@ export function wireFeatures(): void {
   plugIntoArticle(evaluationInArticle);
   plugIntoArticle(surveysInArticle);
   plugIntoArticle(attendanceInArticle);
+  plugIntoArticle(calendarInArticle);
   onSessionOpen(loadArticle);
   plugIntoListPage(recordInListPage);
   plugIntoListPage({
@@ -36,4 +38,15 @@ export function openListPage(): void {
   loadTagMenu(state.idUser);
   listTagSessions(state.idTag);
   moveTo('listPage');
+}
+
+/** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
+export function openLinkedSession(idArticle: string): void {
+  if (currentScreen() === 'articlePage') {
+    closeArticlePopups();
+    loadArticle(idArticle);
+    return;
+  }
+  loadArticle(idArticle);
+  slideTo('articlePage');
 }

@@ -1,4 +1,6 @@
 export { fault, setFaultSink } from './faults';
+export type { AppLink } from './links';
+export { MAX_LINK_LENGTH, readAppLink, sessionLink } from './links';
 export * as settings from './settings';
 export type { AppState, BrowserWindowRef, Configuracion, Id } from './state';
 export { hiddenOptions, resetState, state } from './state';

@@ -58,7 +58,9 @@ export interface UrlOpenService {
    * Registers the handler that receives each address the app is opened with,
    * and where it came from: in a browser the window that posted it (the
    * message's `source`, null when it was none); undefined on a phone, where
-   * the system opens the app through its scheme and names no sender.
+   * the system opens the app through its scheme and names no sender. A
+   * browser has no scheme of its own: there a link of the same form in the
+   * page's address (`?link=...`) is handed over once, with source null.
    */
   onOpen(handler: (address: string, source?: unknown) => void): void;
 }

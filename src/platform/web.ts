@@ -36,6 +36,23 @@ export async function downloadFile(file: HandedFile): Promise<void> {
   }
 }
 
+/** The query parameter through which an address of the web build carries a link into the app. */
+export const START_LINK_PARAMETER = 'link';
+
+/**
+ * The link that the page's address carries (`?link=<scheme>://...`), taken
+ * once: removed from the address, so that a reload or a shared address does
+ * not open it again. Only a link of the app's scheme is taken.
+ */
+export function takeStartLink(appScheme: string): string | undefined {
+  const address = new URL(window.location.href);
+  const link = address.searchParams.get(START_LINK_PARAMETER);
+  if (link === null) return undefined;
+  address.searchParams.delete(START_LINK_PARAMETER);
+  window.history.replaceState(window.history.state, '', address.href);
+  return link.startsWith(`${appScheme}:`) ? link : undefined;
+}
+
 /** Over-the-air updates of the web build: the service worker of the built app. */
 function createUpdates(): Platform['updates'] {
   let registration: ServiceWorkerRegistration | undefined;
@@ -70,7 +87,7 @@ function createUpdates(): Platform['updates'] {
 }
 
 /** The app in a browser: localStorage, the encrypted IndexedDB store, window.open, the relay page's messages. */
-export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions): Platform {
+export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: DeviceOptions): Platform {
   const relayOrigin = (() => {
     try {
       return new URL(urlOauthRelay).origin;
@@ -120,6 +137,9 @@ export function createWebPlatform({ urlOauthRelay, analyticsUrl }: DeviceOptions
           const { type, url } = data as { type?: unknown; url?: unknown };
           if (type === 'formacio-oauth' && typeof url === 'string') handler(url, event.source);
         });
+        // the web build's stand-in for being opened through the scheme: a link in the page's address, posted by no window
+        const link = takeStartLink(appScheme);
+        if (link !== undefined) setTimeout(() => handler(link, null), 0);
       },
     },
     platformName: () => 'web',

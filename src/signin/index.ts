@@ -1,11 +1,10 @@
 import type { TemplateResult } from 'lit-html';
 import { settings } from '../core';
-import { platform } from '../platform';
 import { moveTo, slideTo } from '../ui';
 import { stopIdleWatch } from './idle';
 import { login, revealForm } from './login';
 import { loginTemplate, registerTemplate, type SigninHandlers } from './markup';
-import { handleOpenURL, loginOAuth, resetOAuth } from './oauth';
+import { loginOAuth, resetOAuth } from './oauth';
 import { clearRegistration, register } from './register';
 import { resetStoredQueue } from './stored';
 
@@ -13,6 +12,7 @@ export { stopIdleWatch } from './idle';
 export { failureText, setAfterSignIn, signInWithStored, signOut, startIdleWatch, switchUser } from './login';
 export type { SigninLook } from './look';
 export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
+export { handleOpenURL } from './oauth';
 
 const handlers: SigninHandlers = {
   oauth: () => loginOAuth(settings.urlOauthAuthorize),
@@ -32,11 +32,6 @@ export function loginScreen(): TemplateResult {
 
 export function registerScreen(): TemplateResult {
   return registerTemplate(handlers);
-}
-
-/** Binds the URL-scheme openings to the institutional sign-in; called once. */
-export function bindSignin(): void {
-  platform().urlOpen.onOpen(handleOpenURL);
 }
 
 /** For tests: no institutional sign-in pending and a fresh storage queue. */

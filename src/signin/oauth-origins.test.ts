@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindAppLinks } from '../app';
 import { type Mounted, mountScreens, settle } from '../testing';
-import { bindSignin, resetSignin } from '.';
+import { resetSignin } from '.';
 import { exchangeAddress, loginOAuth } from './oauth';
 
 const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test', pkce: true }));
@@ -30,7 +31,7 @@ beforeEach(() => {
   build.pkce = true;
   m = mountScreens();
   resetSignin();
-  bindSignin();
+  bindAppLinks();
 });
 
 async function signInThroughCallback(): Promise<void> {

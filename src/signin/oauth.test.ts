@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindAppLinks } from '../app';
 import { settings, state } from '../core';
 import { click, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen } from '../ui';
-import { bindSignin, resetSignin } from '.';
+import { resetSignin } from '.';
 import { exchangeAddress, handleOpenURL, PENDING_TTL_MS, pendingSignIn } from './oauth';
 
 const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
@@ -27,7 +28,7 @@ let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
   resetSignin();
-  bindSignin();
+  bindAppLinks();
   catalogue.loadTagMenu.mockReset();
   catalogue.listTagSessions.mockReset();
 });

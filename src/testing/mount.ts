@@ -1,4 +1,4 @@
-import { buildScreens, resetStartup, screenShowHook } from '../app';
+import { buildScreens, resetAppLinks, resetStartup, screenShowHook } from '../app';
 import { resetState } from '../core';
 import { resetRequests, setTransport } from '../net';
 import { installPlatform } from '../platform';
@@ -21,6 +21,7 @@ export function mountScreens(options: { showHook?: boolean } = {}): Mounted {
   resetScreens();
   resetScreensBuilt();
   resetStartup();
+  resetAppLinks();
   resetRequests();
   const platform = new FakePlatform();
   installPlatform(platform);
