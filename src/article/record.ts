@@ -119,8 +119,19 @@ export interface Documents {
  * An article record as the drawing reads it. Each field belongs to one step;
  * when the parse stopped, the fields of that step and of the later ones are absent.
  */
+/**
+ * When and where a session takes place, beyond its date: optional fields of
+ * the record (`hora_inici`, `hora_fi`, `lloc`), each the empty text when
+ * absent or not a text. The times are read where they are used.
+ */
+export interface Schedule {
+  start: string;
+  end: string;
+  place: string;
+}
+
 export interface ArticleRecord {
-  head?: { date: string; title: string; text: string };
+  head?: { date: string; title: string; text: string; schedule: Schedule };
   /** `file` exactly as sent, for `doc`. */
   doc?: unknown;
   evaluationLabel?: string;
@@ -263,7 +274,17 @@ export function parseArticle(reply: unknown): ParsedArticle {
   if (!isRecord(reply)) return stop('head', 'date');
   const r = reply;
   if (typeof r.date !== 'string') return stop('head', 'date');
-  record.head = { date: r.date, title: asText(r.title), text: asText(r.text) };
+  const optionalText = (value: unknown) => (typeof value === 'string' ? value : '');
+  record.head = {
+    date: r.date,
+    title: asText(r.title),
+    text: asText(r.text),
+    schedule: {
+      start: optionalText(r.hora_inici),
+      end: optionalText(r.hora_fi),
+      place: optionalText(r.lloc),
+    },
+  };
   record.doc = r.file;
   const aval = asText(r.title_aval);
   record.evaluationLabel = aval === '' ? DEFAULT_EVALUATION_LABEL : aval;

@@ -65,6 +65,7 @@ describe('the slots and hooks of the article page', () => {
     expect([...el('panelActivitats').querySelectorAll('button.activityEntry')].map((b) => b.id)).toEqual([
       'viewEvaluation',
       'viewEnquestes',
+      'calendarEntry',
     ]);
   });
 

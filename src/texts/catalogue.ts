@@ -76,6 +76,7 @@ export const OPTIONAL_MESSAGE_KEYS = [
   'scormCompleted',
   'scormPassed',
   'scormFailed',
+  'afegeixCalendari',
 ] as const;
 
 /** The primary subtag of a language tag: "es" of "es-US". */

@@ -26,6 +26,7 @@ export const FIXED_TEXTS = {
   comentario_fallido: "No s'ha pogut enviar el comentari. Torneu-ho a provar.",
   valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
+  calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
   reintentar: 'Torna-ho a provar',

@@ -1,0 +1,48 @@
+import type { DrawnArticle } from '../article';
+import { sessionLink, settings } from '../core';
+import { platform } from '../platform';
+import { fixedText } from '../texts';
+import { byId, hideEl, showEl } from '../ui';
+import { buildIcs, parseSessionDate, type SessionEvent, sessionTimes } from './ics';
+
+/** The event of the article on screen, when its date names a day; nothing to add otherwise. */
+let shown: SessionEvent | undefined;
+
+/** The event of a drawn article: undefined when the server's date names no day of the calendar. */
+export function eventOf({
+  idArticle,
+  record,
+}: Pick<DrawnArticle, 'idArticle' | 'record'>): SessionEvent | undefined {
+  const { head } = record;
+  const day = parseSessionDate(head.date);
+  if (!day) return undefined;
+  const event: SessionEvent = {
+    uid: `sessio-${String(idArticle)}@${settings.origen}`,
+    title: head.title.trim(),
+    day,
+  };
+  const times = sessionTimes(head.schedule.start, head.schedule.end);
+  if (times) Object.assign(event, times);
+  const place = head.schedule.place.trim();
+  if (place !== '') event.place = place;
+  const link = sessionLink(settings.appScheme, idArticle);
+  if (link) event.link = link;
+  return event;
+}
+
+export function show(event: SessionEvent | undefined): void {
+  shown = event;
+  const entry = byId('calendarEntry');
+  if (event) showEl(entry);
+  else hideEl(entry);
+}
+
+/** "Afegeix al calendari": the event's file handed to the phone's calendar (a download in a browser). */
+export function addToCalendar(): void {
+  const event = shown;
+  if (!event) return;
+  const name = `${event.title || 'sessio'}.ics`;
+  platform()
+    .files.share({ name, type: 'text/calendar', data: buildIcs(event, new Date()) })
+    .catch(() => platform().alert(fixedText('calendari_fallit')));
+}

@@ -1,0 +1,1 @@
+export { calendarInArticle } from './feature';
