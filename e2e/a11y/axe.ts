@@ -68,6 +68,7 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
     (window as unknown as { __seen?: Set<string> }).__seen = new Set();
     (window as unknown as { __ids?: WeakMap<Element, number> }).__ids = new WeakMap();
     (window as unknown as { __next?: number }).__next = 0;
+    (window as unknown as { __rows?: Set<string> }).__rows = new Set();
   });
   const stops: FocusStop[] = [];
   const escapes: string[] = [];
@@ -77,10 +78,17 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
     const stop = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return null;
-      const w = window as unknown as { __seen: Set<string>; __ids: WeakMap<Element, number>; __next: number };
+      const w = window as unknown as {
+        __seen: Set<string>;
+        __ids: WeakMap<Element, number>;
+        __next: number;
+        __rows: Set<string>;
+      };
       if (!w.__ids.has(el)) w.__ids.set(el, w.__next++);
       // a virtual list reuses its row elements for other rows: the row's index is part of the stop
-      const key = `${w.__ids.get(el)}:${el.closest<HTMLElement>('[data-index]')?.dataset.index ?? ''}`;
+      const row = el.closest<HTMLElement>('[data-index]')?.dataset.index;
+      if (row !== undefined) w.__rows.add(`${el.className}:${row}`);
+      const key = `${w.__ids.get(el)}:${row ?? ''}`;
       const again = w.__seen.has(key);
       w.__seen.add(key);
       el.dataset.tabReached = '1';
@@ -121,6 +129,13 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
       (p) => !p.hidden && shown(p),
     );
     const menu = document.querySelector<HTMLElement>('#tagMenu.open');
+    // a windowed list may draw a reached row again in a new element (a late refill, a scroll):
+    // a row counts as reached by its index, not by the element that shows it now
+    const rows = (window as unknown as { __rows: Set<string> }).__rows;
+    const reached = (el: HTMLElement) => {
+      const row = el.closest<HTMLElement>('[data-index]')?.dataset.index;
+      return el.dataset.tabReached !== undefined || (row !== undefined && rows.has(`${el.className}:${row}`));
+    };
     const layer = popup ?? menu ?? document.querySelector<HTMLElement>('.screen.active') ?? document.body;
     const controls = layer.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type="hidden"]), textarea, select, [tabindex]:not([tabindex="-1"])',
@@ -139,7 +154,7 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
         ];
         if (members.some((m) => m.dataset.tabReached)) continue;
       }
-      if (!el.dataset.tabReached)
+      if (!reached(el))
         out.push(
           `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`,
         );
