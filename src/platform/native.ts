@@ -127,11 +127,15 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     },
     urlOpen: {
       onOpen(handler) {
-        void import('@capacitor/app').then(({ App }) =>
-          App.addListener('appUrlOpen', (event) => {
-            if (event.url.startsWith(`${appScheme}:`)) handler(event.url);
-          }),
-        );
+        const take = (url: string | undefined) => {
+          if (url?.startsWith(`${appScheme}:`)) handler(url);
+        };
+        void import('@capacitor/app').then(async ({ App }) => {
+          await App.addListener('appUrlOpen', (event) => take(event.url));
+          // Android hands the link that started the app only through the launch address (iOS keeps
+          // the opening for the first listener): a session link tapped in the calendar starts it so
+          if (Capacitor.getPlatform() === 'android') take((await App.getLaunchUrl())?.url);
+        });
       },
     },
     platformName,
