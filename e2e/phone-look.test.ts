@@ -110,6 +110,7 @@ describe('the look of the app on a phone', () => {
     expect(await page.$eval('#articlePage', (el) => el.classList.contains('enter-slide'))).toBe(true);
     expect(await motion('#articlePage')).toBe('none 0s');
     expect(await motion('#tagMenu')).toBe('none 0s');
+    expect(await motion('#pullIndicator .pullArrow')).toBe('none 0s');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     expect(await motion('#articlePage')).not.toBe('none 0s');
     expect(await motion('#tagMenu')).not.toBe('none 0s');

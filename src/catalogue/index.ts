@@ -1,10 +1,12 @@
 import type { TemplateResult } from 'lit-html';
 import { state } from '../core';
 import { byId, onScreenShow, onUserLeaves } from '../ui';
+import { refreshShownView } from './header';
 import { listPageTemplate } from './markup';
 import { closeMenu, menuButtonPressed, onMenuClick } from './menu';
+import { pullToRefresh } from './pull';
 import { dismissSearch, onSearchKey, openSearch, searchCancel, searchGo } from './search-popup';
-import { forgetList, retryList } from './sessions';
+import { forgetList, refreshSessions, retryList } from './sessions';
 import { listPageFeatures } from './slots';
 
 export { showHeaderMode } from './header';
@@ -42,6 +44,8 @@ export function listPageScreen(): TemplateResult {
   return listPageTemplate({
     switchUser,
     retry: retryList,
+    // a pull from the top of the list area loads again what it shows
+    pull: pullToRefresh(() => refreshShownView(refreshSessions)),
     menu: menuButtonPressed,
     menuClick: onMenuClick,
     openSearch,

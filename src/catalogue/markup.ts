@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import './catalogue.css';
 import { headerTemplate } from '../ui';
+import type { PullListeners } from './pull';
 import { listPageFeatures } from './slots';
 
 interface ListPageHandlers {
@@ -13,6 +14,7 @@ interface ListPageHandlers {
   cover: () => void;
   switchUser: () => void;
   retry: () => void;
+  pull: PullListeners;
 }
 
 export function listPageTemplate(on: ListPageHandlers): TemplateResult {
@@ -32,7 +34,8 @@ export function listPageTemplate(on: ListPageHandlers): TemplateResult {
       <p id="listFailureText"></p>
       <button type="button" id="listRetry" class="retryButton" @click=${on.retry}></button>
     </div>
-    <div id="listContainer" class="listContainer">
+    <div id="listContainer" class="listContainer" @touchstart=${on.pull.start} @touchmove=${on.pull.move} @touchend=${on.pull.end} @touchcancel=${on.pull.cancel}>
+      <div id="pullIndicator" class="pullIndicator" aria-hidden="true" hidden><span class="pullArrow">↓</span></div>
       <div id="sessionList" class="sessionList"></div>
       ${listPageFeatures().map((f) => f.views?.() ?? nothing)}
     </div>

@@ -211,6 +211,7 @@ export function retryList(): void {
 export function forgetList(): void {
   state.idTag = 0;
   shown = { rows: undefined, kind: 'tag' };
+  searched = '';
   hideLoadFailure();
   byId('sessionList').replaceChildren();
   byId('sessionList').removeAttribute('aria-busy');
@@ -227,6 +228,14 @@ export function search(): void {
     platform().log(LOG_LINES.searchEmpty);
     return;
   }
+  sendSearch(text);
+}
+
+// the text of the last search sent, for loading its results again
+let searched = '';
+
+function sendSearch(text: string): void {
+  searched = text;
   prepareListDecoder();
   send<SessionRows | undefined>({
     method: 'GET',
@@ -239,7 +248,13 @@ export function search(): void {
     onSuccess: (rows) => drawList(rows, 'search'),
     onFailure: () => {
       platform().log(LOG_LINES.searchFailed);
-      showLoadFailure(search);
+      showLoadFailure(() => sendSearch(text));
     },
   });
+}
+
+/** Loads again the session list that shows: the same search, or the current tag's list. */
+export function refreshSessions(): void {
+  if (shown.kind === 'search' && searched !== '') sendSearch(searched);
+  else listTagSessions(state.idTag);
 }

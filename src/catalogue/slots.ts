@@ -19,6 +19,8 @@ export interface HeaderMode {
   mode: string;
   template: () => TemplateResult;
   setShown: (shown: boolean) => void;
+  /** Loads the view of this mode again (pull to refresh); absent: the view has nothing to load again. */
+  refresh?: () => void;
 }
 
 /**

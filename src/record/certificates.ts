@@ -20,9 +20,14 @@ let opening = 0;
 
 /** The "Certificats" entry: the credits summary and certificate list of the signed-in user. */
 export function openCertificates(): void {
-  hideRequestViews();
   const resum = byId('tabResum');
   if (!isSelected(resum)) selectTab(resum, byId('tabLlistat'));
+  loadCertificates();
+}
+
+/** Loads the credits and certificates again into the view, on the tab that shows (pull to refresh too). */
+export function loadCertificates(): void {
+  hideRequestViews();
   const mine = ++opening;
   send({
     method: 'GET',

@@ -1,6 +1,12 @@
 import type { ListPageFeature } from '../catalogue';
 import { forgetKeptCertificates } from './certificate-file';
-import { CERTIFICATES_MODE, openCertificates, selectListTab, selectSummaryTab } from './certificates';
+import {
+  CERTIFICATES_MODE,
+  loadCertificates,
+  openCertificates,
+  selectListTab,
+  selectSummaryTab,
+} from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
 import {
   drawHoursBar,
@@ -8,6 +14,7 @@ import {
   hideRequestViews,
   openTrainingRequests,
   REQUESTS_MODE,
+  refreshTrainingRequests,
   selectRequestFormTab,
   selectRequestListTab,
   sendTrainingRequest,
@@ -25,12 +32,14 @@ export const recordInListPage: ListPageFeature = {
       mode: CERTIFICATES_MODE,
       template: () => certificatesHeaderTemplate({ resum: selectSummaryTab, llistat: selectListTab }),
       setShown: (shown) => setShown('certificatesHeader', shown),
+      refresh: loadCertificates,
     },
     {
       mode: REQUESTS_MODE,
       template: () =>
         requestsHeaderTemplate({ inscripcions: selectRequestFormTab, solicituds: selectRequestListTab }),
       setShown: (shown) => setShown('requestsHeader', shown),
+      refresh: refreshTrainingRequests,
     },
   ],
   views: () => requestViewsTemplate({ solicitar: sendTrainingRequest, hours: drawHoursBar }),

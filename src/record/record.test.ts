@@ -382,3 +382,39 @@ describe('the list of requests', () => {
     expect([shown('requestForm'), shown('requestList')]).toEqual([true, false]);
   });
 });
+
+describe('pulling the record down', () => {
+  /** A one-finger drag down the list area from its top, as a phone gives it. */
+  function pullDown(distance: number): void {
+    const area = el('listContainer');
+    const at = (clientY: number) => ({ touches: [{ clientY } as unknown as Touch] });
+    area.dispatchEvent(new TouchEvent('touchstart', at(100)));
+    area.dispatchEvent(new TouchEvent('touchmove', at(100 + distance / 2)));
+    area.dispatchEvent(new TouchEvent('touchmove', at(100 + distance)));
+    area.dispatchEvent(new TouchEvent('touchend', { touches: [] }));
+  }
+
+  it('loads the certificates again on the tab that shows, and nothing for a short pull', async () => {
+    await openWith(credits());
+    click('tabLlistat');
+    pullDown(40);
+    expect(server.sent('/user/get-credits')).toHaveLength(1);
+    pullDown(80);
+    expect(server.sent('/user/get-credits')).toHaveLength(2);
+    server.reply('/user/get-credits', { json: credits({ articles: [session(27, 'Tercera')], hash: ['x'] }) });
+    await settle();
+    expect([shown('creditsSummary'), shown('certificateList')]).toEqual([false, true]);
+    expect(items().map((i) => i.textContent)).toEqual([expect.stringContaining('Tercera')]);
+  });
+
+  it.each([
+    ['the form', '/formation/get-hores-pf-disponibles', '/formation/listado'],
+    ['the list', '/formation/listado', '/formation/get-hores-pf-disponibles'],
+  ])('loads again what the requests view shows: %s', (view, again, not) => {
+    openTrainingRequests();
+    if (view === 'the list') click('tabSolicituds');
+    const before = [server.sent(again).length, server.sent(not).length];
+    pullDown(80);
+    expect([server.sent(again).length, server.sent(not).length]).toEqual([before[0]! + 1, before[1]]);
+  });
+});

@@ -4,7 +4,7 @@ import { state } from '../core';
 import { asText, send } from '../net';
 import { platform } from '../platform';
 import { fixedText, LOG_LINES } from '../texts';
-import { applyMessages, byId, hideEl, showEl } from '../ui';
+import { applyMessages, byId, hideEl, isShown, showEl } from '../ui';
 import { hoursBarTemplate } from './chart';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
@@ -155,6 +155,12 @@ function loadTrainingRequests(): void {
     },
     onFailure: logAjaxError,
   });
+}
+
+/** Loads again what the requests view shows (pull to refresh): the list, or the hours available beside the form. */
+export function refreshTrainingRequests(): void {
+  if (isShown(byId('requestList'))) loadTrainingRequests();
+  else loadAvailableHours();
 }
 
 /** The bar of the hours asked for against the hours available, as typed. */
