@@ -70,4 +70,72 @@ describe('a phone with a poor network', () => {
     expect(await page.locator('#preguntesArticlePage.active').count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
+
+  it('reads offline from the copy kept on the device, as the stored user, and sends nothing behind the user’s back', async () => {
+    const app = await journey.newPage();
+    const { page, context } = app;
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    await openSession(app, SESSION);
+    const text = await page.textContent('#panelText');
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+    await idle(page);
+
+    // a launch with no reply from the training server (the app itself still loads) opens the copy as the stored user
+    const server = (url: URL) =>
+      /^\/(user|article|tag|comment|review|question|user-question|formation|confirm)\//.test(url.pathname);
+    await context.route(server, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.locator('#listPage.active').waitFor();
+    const banner = page.locator('#offlineBanner');
+    await banner.waitFor({ state: 'visible' });
+    expect(await banner.textContent()).toMatch(
+      /^Sense connexió · Còpia del \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
+    );
+    expect(await page.locator('#sessionList .sessionButton').count()).toBeGreaterThan(0);
+    await openSession(app, SESSION);
+    expect(await page.textContent('#panelText')).toBe(text);
+
+    // with no network, a write fails at once with a clear message, and what was typed stays
+    await context.setOffline(true);
+    await page.click('#footerChat');
+    await page.fill('#commentText', 'Ho miro demà');
+    await page.click('#commentSend');
+    await expect.poll(() => app.alerts.at(-1)).toMatch(/^Sense connexió: no s'ha enviat/);
+    expect(await page.inputValue('#commentText')).toBe('Ho miro demà');
+    await page.keyboard.press('Escape');
+
+    // the network back: the banner goes with the first reply
+    await context.setOffline(false);
+    await context.unroute(server);
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+    await page.click('#menuButton');
+    await page.getByRole('button', { name: 'Certificats' }).click();
+    await banner.waitFor({ state: 'hidden' });
+
+    // sign-out leaves nothing of the user on the device
+    await page.click('#menuButton');
+    await page.getByRole('button', { name: /Tancar sessió/ }).click();
+    await page.locator('#login.active').waitFor();
+    const users = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('formacio-copies');
+            open.onsuccess = () => {
+              const all = open.result.transaction('copies').objectStore('copies').getAllKeys();
+              all.onsuccess = () => {
+                open.result.close();
+                resolve((all.result as [string, string][]).map(([user]) => user));
+              };
+            };
+          }),
+      );
+    await expect.poll(async () => (await users()).filter((u) => u.includes('anna.puig'))).toEqual([]);
+    // the shared texts stay
+    expect(await users()).toContain('');
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -126,8 +126,31 @@ export async function openHostilePage(
       alerts.length = 0;
       errors.length = 0;
       sent.length = 0;
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         window.__hostileRejections = [];
+        // each case meets the server's answer itself, never the copy an earlier case left on the device;
+        // a page not on the app's origin yet (about:blank) has no database, and touching it there reports an error
+        if (!location.protocol.startsWith('http')) return;
+        // opening a database that is not there would make an empty one the app could not upgrade
+        if (!(await indexedDB.databases()).some((d) => d.name === 'formacio-copies')) return;
+        await new Promise<void>((resolve) => {
+          const open = indexedDB.open('formacio-copies');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('copies')) {
+              db.close();
+              resolve();
+              return;
+            }
+            const tx = db.transaction('copies', 'readwrite');
+            tx.objectStore('copies').clear();
+            tx.oncomplete = tx.onerror = () => {
+              db.close();
+              resolve();
+            };
+          };
+          open.onerror = () => resolve();
+        });
       });
     },
     settled(path, timeout = 15_000) {

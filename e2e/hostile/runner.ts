@@ -4,6 +4,22 @@ import { type Case, type Outcome, outcomeOf } from './cases';
 import { type HostilePage, openHostilePage, type PageOptions } from './page';
 import type { HostileServer } from './server';
 
+/** The requests that change something at the server. */
+const WRITE_PATHS = new Set([
+  '/user-question/set-responses',
+  '/confirm/confirm',
+  '/user/register',
+  '/review/rate',
+  '/question/response',
+  '/formation/alta',
+  '/comment/comment',
+  '/article/share',
+  '/article/consultation',
+]);
+/** A write whose connection dropped may have arrived: the app says so after the write's own reaction. */
+const UNCONFIRMED_WRITE_ALERT =
+  "No s'ha pogut confirmar l'enviament: potser ha arribat. Comproveu-ho abans de tornar-ho a enviar.";
+
 /** A log line expected exactly, or one that matches a pattern. */
 export type LogLine = string | RegExp;
 
@@ -253,7 +269,8 @@ export async function runScenario(
         for (const path of expected.followUps ?? [])
           if (counts.get(path) !== 1) problems.push(`follow-up ${path} sent ${counts.get(path) ?? 0} times`);
         for (const path of expected.notSent ?? []) if (counts.has(path)) problems.push(`${path} sent`);
-        const alerts = expected.alerts ?? [];
+        const unconfirmed = dropped && WRITE_PATHS.has(scenario.path) ? [UNCONFIRMED_WRITE_ALERT] : [];
+        const alerts = [...(expected.alerts ?? []), ...unconfirmed];
         if (JSON.stringify(app.alerts) !== JSON.stringify(alerts))
           problems.push(
             `alerts ${JSON.stringify(app.alerts.map(short))}, expected ${JSON.stringify(alerts)}`,

@@ -2,9 +2,10 @@ import { render, type TemplateResult } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
 import { loginScreen, registerScreen } from '../signin';
-import { byId, loadSanitizer, onWindowShown, screensBuilt, showFirst } from '../ui';
+import { byId, loadSanitizer, onScreenShow, onWindowShown, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
 import { startConnection } from './connection';
+import { restoreDraftsOn, startDrafts } from './drafts';
 import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay, wireStart } from './startup';
 
 const nextTask = () =>
@@ -51,7 +52,10 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
  */
 export function boot(): void {
   wireStart();
-  startConnection();
+  startConnection(byId('offlineBanner'));
+  startDrafts();
+  // after the screen's own show work, which may build or empty its forms
+  onScreenShow((id) => setTimeout(() => restoreDraftsOn(id), 0));
   registerShowHook();
   const root = byId('app');
   place(root, loginScreen());

@@ -1,16 +1,55 @@
-import { onWriteLost, setScreenProbe } from '../net';
+import { type Connection, onConnectionChange, onWriteLost, setReplyStore, setScreenProbe } from '../net';
 import { platform } from '../platform';
 import { appText } from '../texts';
 import { currentScreen } from '../ui';
 
+/** "23/12/2026 22:40": the time of a kept copy, by the device's clock. */
+export function copyTime(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The banner's text while offline: the oldest copy on screen gives its time. */
+export function bannerText(oldestCopy: number | undefined): string {
+  const copy = oldestCopy === undefined ? '' : ` · ${appText('copia_del')} ${copyTime(oldestCopy)}`;
+  return `${appText('sin_conexion')}${copy}`;
+}
+
+let oldestCopy: number | undefined;
+
+function showConnection(banner: HTMLElement, connection: Connection): void {
+  if (connection.online) {
+    oldestCopy = undefined;
+    banner.hidden = true;
+    document.body.classList.remove('offline');
+    return;
+  }
+  if (connection.copyAt !== undefined)
+    oldestCopy = oldestCopy === undefined ? connection.copyAt : Math.min(oldestCopy, connection.copyAt);
+  banner.textContent = bannerText(oldestCopy);
+  banner.hidden = false;
+  document.body.classList.add('offline');
+}
+
 /**
- * What the app says of the network: replies bound to a screen run only while
- * it shows, and a write that got no reply says so after its own failure
- * reaction. Nothing is ever resent.
+ * What the app says of the network. Replies bound to a screen run only while
+ * it shows. Replies are kept on the device per user, and a request with no
+ * reply shows the copy under the offline banner, which goes at the first
+ * reply. A write with no reply says so after its own failure reaction (what
+ * was typed stays where it was); nothing is ever resent.
  */
-export function startConnection(): void {
+export function startConnection(banner: HTMLElement): void {
   setScreenProbe(currentScreen);
-  onWriteLost((_options, failure) => {
-    if (failure.kind === 'timeout') platform().alert(appText('envio_no_confirmado'));
-  });
+  setReplyStore(platform().cache);
+  onConnectionChange((connection) => showConnection(banner, connection));
+  // only a device that knows it has no network can tell that a write did not leave; any other
+  // write with no reply (a dropped connection, a time-out) may have arrived
+  onWriteLost((_request, failure) =>
+    platform().alert(
+      appText(
+        failure.kind === 'network' && !platform().online() ? 'sin_conexion_escritura' : 'envio_no_confirmado',
+      ),
+    ),
+  );
 }

@@ -36,6 +36,8 @@ export async function loadMessages(before?: Promise<unknown>): Promise<void> {
   send({
     method: 'POST',
     path: '/user/get-mensajes',
+    keep: true,
+    shared: true,
     params: [
       ['idioma', state.idioma],
       ['origen-app', settings.origen],

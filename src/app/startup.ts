@@ -105,6 +105,8 @@ export function sendOrganisationCount(): void {
   send({
     method: 'POST',
     path: '/user/num-organizaciones',
+    keep: true,
+    shared: true,
     params: [['origen-app', settings.origen]],
     onSuccess: (reply) => {
       if (asNumber(reply) > 1) showOrganisationField();
@@ -116,6 +118,8 @@ export function sendConfiguration(): void {
   send({
     method: 'POST',
     path: '/user/configuracion',
+    keep: true,
+    shared: true,
     params: [['origen-app', settings.origen]],
     onSuccess: (reply) => {
       const config = parseConfiguracion(reply);

@@ -76,6 +76,7 @@ export function loadArticle(idNew: Id): void {
   send({
     method: 'GET',
     path: '/article/article',
+    keep: true,
     headers: 'idioma',
     params: [
       ['id_article', idNew],

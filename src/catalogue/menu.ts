@@ -250,6 +250,7 @@ export function loadTagMenu(idUser: Id): void {
   send({
     method: 'GET',
     path: '/tag/taguser',
+    keep: true,
     params: [['id_user', idUser]],
     onSuccess: (reply) => {
       const parsed = parseTags(reply);

@@ -164,6 +164,7 @@ export function listTagSessions(id_tag: Id): void {
   send<SessionRows | undefined>({
     method: 'GET',
     path: '/article/listado',
+    keep: true,
     params: [
       ['id_tag', id_tag],
       ['id_user', state.idUser],
@@ -240,6 +241,7 @@ function sendSearch(text: string): void {
   send<SessionRows | undefined>({
     method: 'GET',
     path: '/article/listado',
+    keep: true,
     params: [
       ['title', text],
       ['id_user', state.idUser],

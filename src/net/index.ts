@@ -1,26 +1,33 @@
 export { base64Latin1, basicAuthorization, crlf, formEncode } from './encode';
 export { fadeOutOverlay, watchOverlay } from './overlay';
 export type {
+  Connection,
   Decoded,
   Decoder,
   Failure,
   HeaderVariant,
+  KeptReply,
   ParamValue,
   ReplyBody,
+  ReplyStore,
   RequestOptions,
   Transport,
   WriteRequest,
 } from './request';
 export {
   decode,
+  onConnectionChange,
+  onWriteDone,
   onWriteLost,
   requestsInFlight,
   resetRequests,
   retryMinutes,
   send,
+  setReplyStore,
   setRequestTimeout,
   setScreenProbe,
   setTransport,
+  userKey,
 } from './request';
 export type { Parsed } from './values';
 export {

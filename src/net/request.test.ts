@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, setFaultSink, state } from '../core';
+import { FakePlatform } from '../platform/fake';
 import { FakeServer, headerOf, settle } from '../testing/fake-server';
 import { watchOverlay } from './overlay';
 import {
   type Failure,
+  onConnectionChange,
   onWriteLost,
   requestsInFlight,
   resetRequests,
   send,
+  setReplyStore,
   setRequestTimeout,
   setScreenProbe,
   setTransport,
@@ -291,5 +294,99 @@ describe('time-out and late replies', () => {
     expect(seen).toEqual(['/kept', '/kept finally', '/dropped finally', '/unbound', '/unbound finally']);
     // nothing is said over the screen the user went to
     expect(lost).toEqual([]);
+  });
+});
+
+describe('copies kept for reading offline', () => {
+  it('keeps a reply per user and answers from it when no reply comes, saying offline and the copy time', async () => {
+    const cache = new FakePlatform().cache;
+    setReplyStore(cache);
+    const connection: unknown[] = [];
+    onConnectionChange((c) => connection.push(c));
+    const got: unknown[] = [];
+    const list = (extra: object = {}) =>
+      send({
+        method: 'GET',
+        path: '/article/listado',
+        params: [['id_tag', 0]],
+        keep: true,
+        // the decoder gets the kept body as it got the reply's
+        decoder: async ({ blob }) => ({ ok: true, reply: JSON.parse(await blob.text()) as unknown }),
+        onSuccess: (reply) => got.push(reply),
+        onFailure: (f) => got.push(`failure:${f.kind}`),
+        ...extra,
+      });
+    state.username = 'anna';
+    list();
+    server.reply('/article/listado', { json: [{ id: 1 }] });
+    await settle();
+    list();
+    server.reply('/article/listado', 'network');
+    await settle();
+    // a refusal is the server's answer, not a want of network
+    list();
+    server.reply('/article/listado', { status: 500 });
+    await settle();
+    // the same address for another user has no copy
+    state.username = 'jordi';
+    list();
+    server.reply('/article/listado', 'network');
+    await settle();
+    state.username = 'anna';
+    list({ keepOnly: true });
+    server.reply('/article/listado', 'network');
+    await settle();
+    expect(got).toEqual([[{ id: 1 }], [{ id: 1 }], 'failure:status', 'failure:network', 'failure:network']);
+    expect(connection).toEqual([
+      { online: true },
+      { online: false, copyAt: expect.any(Number) },
+      { online: true },
+      { online: false },
+      { online: false },
+    ]);
+  });
+
+  it('keeps shared copies for every user, and only the replies a request accepts', async () => {
+    const cache = new FakePlatform().cache;
+    setReplyStore(cache);
+    const got: unknown[] = [];
+    const texts = () =>
+      send({
+        method: 'POST',
+        path: '/user/get-mensajes',
+        keep: true,
+        shared: true,
+        onSuccess: (r) => got.push(r),
+      });
+    const signIn = () =>
+      send({
+        method: 'POST',
+        path: '/user/login',
+        params: [['password', 'secret']],
+        keep: 'signin',
+        keepIf: (reply) => typeof reply === 'number',
+        onSuccess: (r) => got.push(r),
+        onFailure: (f) => got.push(`failure:${f.kind}`),
+      });
+    state.username = 'anna';
+    texts();
+    server.reply('/user/get-mensajes', { json: { hola: 'Hola' } });
+    signIn();
+    server.reply('/user/login', { json: 7 });
+    await settle();
+    signIn();
+    server.reply('/user/login', { text: 'ko' });
+    await settle();
+    state.username = 'jordi';
+    texts();
+    server.reply('/user/get-mensajes', 'network');
+    await settle();
+    state.username = 'anna';
+    signIn();
+    server.reply('/user/login', 'network');
+    await settle();
+    expect(got).toEqual([{ hola: 'Hola' }, 7, 'ko', { hola: 'Hola' }, 7]);
+    // named, not by the body that holds the password
+    expect([...cache.users.values()].flatMap((m) => [...m.keys()]).join(' ')).not.toContain('secret');
   });
 });

@@ -94,7 +94,35 @@ export interface RequestOptions<T = unknown> {
    * alert or move lands over the screen the user went to; `onFinally` runs.
    */
   screen?: string;
+  /**
+   * Keeps the body of a successful reply on the device for reading offline,
+   * under the signed-in user (or shared by every user, `shared`), keyed by
+   * the method, address and body (`true`) or by a name (a request whose body
+   * holds a secret is kept under a name). When the request then gets no
+   * reply (no network, time-out), the copy is decoded and handed to
+   * `onSuccess` in its place, unless `keepOnly`.
+   */
+  keep?: true | string;
+  /** Keeps only a decoded reply that passes (a sign-in that signed in); absent keeps every one. */
+  keepIf?: (reply: T) => boolean;
+  keepOnly?: boolean;
+  shared?: boolean;
 }
+
+/** A reply body kept on the device, and when it came (ms since the epoch). */
+export interface KeptReply {
+  value: unknown;
+  at: number;
+}
+
+/** Where kept replies live; `user` is "" for copies that every user shares. */
+export interface ReplyStore {
+  get(user: string, key: string): Promise<KeptReply | null>;
+  put(user: string, key: string, kept: KeptReply): Promise<void>;
+}
+
+/** What the last reply said of the network; a copy shown in place of a reply carries its time. */
+export type Connection = { online: true } | { online: false; copyAt?: number };
 
 export type Transport = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -130,6 +158,48 @@ export function onWriteLost(listener: WriteLostListener): () => void {
   return () => lostWriteListeners.delete(listener);
 }
 
+let replyStore: ReplyStore | undefined;
+/** Where replies are kept for reading offline; without one nothing is kept. */
+export function setReplyStore(store: ReplyStore | undefined): void {
+  replyStore = store;
+}
+
+/** The key of the signed-in user's copies: origin, organisation and user name (no secret in it). */
+export function userKey(): string {
+  return [settings.origen, state.organizacion ?? '', state.username ?? ''].join('\n');
+}
+
+type ConnectionListener = (connection: Connection) => void;
+const connectionListeners = new Set<ConnectionListener>();
+/** Follows what replies say of the network: a request with no reply means offline, any reply online. */
+export function onConnectionChange(listener: ConnectionListener): () => void {
+  connectionListeners.add(listener);
+  return () => connectionListeners.delete(listener);
+}
+
+type WriteDoneListener = (request: WriteRequest) => void;
+const writeDoneListeners = new Set<WriteDoneListener>();
+/** Hears of every write that the server answered with success, after its success handler. */
+export function onWriteDone(listener: WriteDoneListener): () => void {
+  writeDoneListeners.add(listener);
+  return () => writeDoneListeners.delete(listener);
+}
+
+function tell<A extends unknown[]>(
+  listeners: Iterable<(...args: A) => void>,
+  where: string,
+  ...args: A
+): void {
+  for (const listener of listeners) {
+    try {
+      listener(...args);
+    } catch (error) {
+      // a watcher never stops a reply
+      fault(where, error);
+    }
+  }
+}
+
 /** Failures that say nothing came back from the server. */
 const NO_REPLY: ReadonlySet<Failure['kind']> = new Set(['network', 'timeout']);
 
@@ -149,6 +219,9 @@ export function resetRequests(): void {
   inFlight = 0;
   listeners.clear();
   lostWriteListeners.clear();
+  writeDoneListeners.clear();
+  connectionListeners.clear();
+  replyStore = undefined;
   timeoutMs = settings.requestTimeoutMs;
   screenProbe = undefined;
 }
@@ -196,14 +269,10 @@ function finish<T>(options: RequestOptions<T>, outcome: Decoded<T>): void {
     // A handler that meets an unexpected shape stops there; nothing reaches the window.
     fault('request handler', error);
   }
-  if (!outcome.ok && options.write && !left && NO_REPLY.has(outcome.failure.kind)) {
-    for (const listener of lostWriteListeners) {
-      try {
-        listener(options, outcome.failure);
-      } catch (error) {
-        fault('lost write watcher', error);
-      }
-    }
+  if (options.write) {
+    if (outcome.ok) tell(writeDoneListeners, 'done write watcher', options);
+    else if (!left && NO_REPLY.has(outcome.failure.kind))
+      tell(lostWriteListeners, 'lost write watcher', options, outcome.failure);
   }
   try {
     options.onFinally?.();
@@ -237,14 +306,41 @@ export function send<T = unknown>(options: RequestOptions<T>): void {
     headers.push(['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8']);
   }
   changeCount(1);
-  void run(options, address, { method: options.method, headers, body, credentials: 'omit' });
+  const copy =
+    options.keep === undefined
+      ? undefined
+      : {
+          user: options.shared ? '' : userKey(),
+          key:
+            options.keep === true
+              ? `${options.method} ${options.absolute ? address : address.slice(settings.url.length)} ${body ?? ''}`
+              : options.keep,
+        };
+  void run(options, address, { method: options.method, headers, body, credentials: 'omit' }, copy);
 }
 
 const PARSE_FAILURE: Failure = { kind: 'parse', description: 'reply is not valid JSON' };
 
 const TIMED_OUT = Symbol('timed out');
 
-async function run<T>(options: RequestOptions<T>, address: string, init: RequestInit): Promise<void> {
+/** Where a request's copy is kept. */
+interface CopyPlace {
+  user: string;
+  key: string;
+}
+
+/** A kept body as it is stored: its bytes and content type. */
+interface KeptBody {
+  bytes: ArrayBuffer;
+  contentType: string;
+}
+
+async function run<T>(
+  options: RequestOptions<T>,
+  address: string,
+  init: RequestInit,
+  copy?: CopyPlace,
+): Promise<void> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race, not the abort alone, bounds the wait: a transport or a decoder may ignore the signal.
@@ -254,19 +350,25 @@ async function run<T>(options: RequestOptions<T>, address: string, init: Request
       controller.abort();
     }, timeoutMs);
   });
-  let outcome: Decoded<T>;
+  let received: Received<T>;
   try {
     const settled = await Promise.race([
       receive(options, address, { ...init, signal: controller.signal }),
       expired,
     ]);
-    outcome =
+    received =
       settled === TIMED_OUT
-        ? { ok: false, failure: { kind: 'timeout', description: `no reply within ${timeoutMs} ms` } }
+        ? {
+            outcome: {
+              ok: false,
+              failure: { kind: 'timeout', description: `no reply within ${timeoutMs} ms` },
+            },
+          }
         : settled;
   } finally {
     clearTimeout(timer);
   }
+  const outcome = await withCopy(options, received, copy);
   try {
     finish(options, outcome);
   } finally {
@@ -274,13 +376,20 @@ async function run<T>(options: RequestOptions<T>, address: string, init: Request
   }
 }
 
+/** A request's outcome, with the body it was decoded from when it succeeded. */
+interface Received<T> {
+  outcome: Decoded<T>;
+  body?: ReplyBody;
+}
+
 /** The whole receive step: the reply, its body and its decoding; never rejects. */
 async function receive<T>(
   options: RequestOptions<T>,
   address: string,
   init: RequestInit,
-): Promise<Decoded<T>> {
+): Promise<Received<T>> {
   let outcome: Decoded<T>;
+  let body: ReplyBody | undefined;
   try {
     const response = await transport(address, init);
     const contentType = response.headers.get('content-type') ?? '';
@@ -295,16 +404,9 @@ async function receive<T>(
       const retryAfter = response.headers.get('retry-after')?.trim() ?? '';
       if (/^\d{1,9}$/.test(retryAfter)) failure.retryAfterSeconds = Number(retryAfter);
       outcome = { ok: false, failure };
-    } else if (options.decoder) {
-      const blob = await response.blob();
-      try {
-        outcome = await options.decoder({ blob, contentType });
-      } catch {
-        outcome = { ok: false, failure: PARSE_FAILURE };
-      }
     } else {
-      // without a decoder of its own the reply is JSON or text, as `expect` says
-      outcome = decode(await response.text(), contentType, options.expect ?? 'auto') as Decoded<T>;
+      body = { blob: await response.blob(), contentType };
+      outcome = await decodeBody(options, body);
     }
   } catch (error) {
     outcome = {
@@ -312,6 +414,68 @@ async function receive<T>(
       failure: { kind: 'network', description: error instanceof Error ? error.message : 'network failure' },
     };
   }
+  return { outcome, body };
+}
+
+async function decodeBody<T>(options: RequestOptions<T>, body: ReplyBody): Promise<Decoded<T>> {
+  if (options.decoder) {
+    try {
+      return await options.decoder(body);
+    } catch {
+      return { ok: false, failure: PARSE_FAILURE };
+    }
+  }
+  // without a decoder of its own the reply is JSON or text, as `expect` says
+  return decode(await body.blob.text(), body.contentType, options.expect ?? 'auto') as Decoded<T>;
+}
+
+/** The device's store may be slow or stuck; a request never waits on it for longer than this. */
+const STORE_WAIT_MS = 3000;
+
+function withinStoreWait<V>(work: Promise<V>, fallback: V): Promise<V> {
+  return Promise.race([
+    work.catch(() => fallback),
+    new Promise<V>((resolve) => setTimeout(() => resolve(fallback), STORE_WAIT_MS)),
+  ]);
+}
+
+/** Keeps a fresh reply's body, or answers a request that got no reply from its copy. */
+async function withCopy<T>(
+  options: RequestOptions<T>,
+  { outcome, body }: Received<T>,
+  copy: CopyPlace | undefined,
+): Promise<Decoded<T>> {
+  if (outcome.ok || !NO_REPLY.has(outcome.failure.kind)) {
+    tell(connectionListeners, 'connection watcher', { online: true });
+    const store = replyStore;
+    if (outcome.ok && copy && store && body && (options.keepIf?.(outcome.reply) ?? true))
+      void body.blob
+        .arrayBuffer()
+        .then((bytes) => {
+          const kept: KeptBody = { bytes, contentType: body.contentType };
+          return store.put(copy.user, copy.key, { value: kept, at: Date.now() });
+        })
+        .catch(() => undefined);
+    return outcome;
+  }
+  const kept =
+    copy && replyStore && !options.keepOnly
+      ? await withinStoreWait(replyStore.get(copy.user, copy.key), null)
+      : null;
+  const value = kept?.value as Partial<KeptBody> | undefined;
+  // a realm-safe test: the copy's bytes may come from another realm than this code's
+  const bytes = Object.prototype.toString.call(value?.bytes) === '[object ArrayBuffer]';
+  if (kept && value?.bytes && bytes && typeof value.contentType === 'string') {
+    const decoded = await decodeBody(options, {
+      blob: new Blob([value.bytes], { type: value.contentType }),
+      contentType: value.contentType,
+    });
+    if (decoded.ok) {
+      tell(connectionListeners, 'connection watcher', { online: false, copyAt: kept.at });
+      return decoded;
+    }
+  }
+  tell(connectionListeners, 'connection watcher', { online: false });
   return outcome;
 }
 

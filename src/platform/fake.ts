@@ -1,5 +1,14 @@
 import { type FaultRecord, faultKind } from './common';
-import type { HandedFile, KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type {
+  DeviceCache,
+  HandedFile,
+  KeptEntry,
+  KeyValueStore,
+  OpenedWindow,
+  Platform,
+  Position,
+  PositionOptions,
+} from './types';
 
 interface FakeCall {
   service: string;
@@ -22,6 +31,27 @@ class MemoryStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.calls.push({ service: `${this.name}.remove`, args: [key] });
     this.data.delete(key);
+  }
+}
+
+/** The device's copies in memory, by user, then key. */
+class MemoryCache implements DeviceCache {
+  readonly users = new Map<string, Map<string, KeptEntry>>();
+  async get(user: string, key: string): Promise<KeptEntry | null> {
+    return this.users.get(user)?.get(key) ?? null;
+  }
+  async put(user: string, key: string, entry: KeptEntry): Promise<void> {
+    if (!this.users.has(user)) this.users.set(user, new Map());
+    this.users.get(user)!.set(key, entry);
+  }
+  async remove(user: string, key: string): Promise<void> {
+    this.users.get(user)?.delete(key);
+  }
+  async dropUser(user: string): Promise<void> {
+    this.users.delete(user);
+  }
+  async dropOthers(user: string): Promise<void> {
+    for (const other of [...this.users.keys()]) if (other !== user && other !== '') this.users.delete(other);
   }
 }
 
@@ -53,6 +83,9 @@ export class FakePlatform implements Platform {
   readonly fixes: PendingFix[] = [];
   readonly storage: MemoryStore;
   readonly secureStore: MemoryStore;
+  readonly cache = new MemoryCache();
+  /** What the device says of its network (`online()`). */
+  deviceOnline = true;
   /** `undefined`: the language service is missing; null: it cannot tell. */
   languageTag: string | null | undefined = undefined;
   analyticsReady = false;
@@ -177,6 +210,10 @@ export class FakePlatform implements Platform {
   exitApp(): void {
     this.exits += 1;
     this.calls.push({ service: 'exitApp', args: [] });
+  }
+
+  online(): boolean {
+    return this.deviceOnline;
   }
 
   platformName(): string {

@@ -10,6 +10,7 @@ import {
   sharedFileName,
   toBase64,
 } from './common';
+import { createDeviceCache } from './device-cache';
 import { createNativeKeptFiles } from './kept-files';
 import type { FileService, KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
 
@@ -168,6 +169,8 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     log: (line) => console.log(line),
     fault: faults.fault,
     analytics: createAnalytics(analyticsUrl),
+    cache: createDeviceCache(),
+    online: () => navigator.onLine !== false,
     updates: createNativeUpdates(updates, storage),
     events: {
       onDeviceReady,

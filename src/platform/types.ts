@@ -144,6 +144,28 @@ export interface LifecycleEvents {
   onBackButton(handler: () => void): void;
 }
 
+/** One copy kept on the device: a structured value and when it was kept (ms since the epoch). */
+export interface KeptEntry {
+  value: unknown;
+  at: number;
+}
+
+/**
+ * Copies kept on the device for reading offline, and drafts, each under its
+ * user (a key of origin, organisation and user name); user "" holds what
+ * every user shares (the texts, the configuration).
+ */
+export interface DeviceCache {
+  /** The copy, or null when there is none (or the store cannot be read). */
+  get(user: string, key: string): Promise<KeptEntry | null>;
+  put(user: string, key: string, entry: KeptEntry): Promise<void>;
+  remove(user: string, key: string): Promise<void>;
+  /** Drops every copy of the user. */
+  dropUser(user: string): Promise<void>;
+  /** Drops every copy of every other user; the shared ones stay. */
+  dropOthers(user: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   /** Holds the password; never in clear text at rest. */
@@ -174,4 +196,8 @@ export interface Platform {
   analytics: AnalyticsService;
   updates: UpdateService;
   events: LifecycleEvents;
+  /** Copies for reading offline and drafts, per user. */
+  cache: DeviceCache;
+  /** False only when the device knows it has no network; true says nothing of the server. */
+  online(): boolean;
 }

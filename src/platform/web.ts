@@ -8,6 +8,7 @@ import {
   readPackageFile,
   sharedFileName,
 } from './common';
+import { createDeviceCache } from './device-cache';
 import { createWebKeptFiles } from './kept-files';
 import { createWebSecureStore } from './secure-web';
 import type { HandedFile, OpenedWindow, Platform, Position, PositionOptions } from './types';
@@ -160,6 +161,8 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     log: (line) => console.log(line),
     fault: faults.fault,
     analytics: createAnalytics(analyticsUrl),
+    cache: createDeviceCache(),
+    online: () => navigator.onLine !== false,
     updates: createUpdates(),
     events: {
       onDeviceReady,

@@ -32,6 +32,7 @@ export function loadCertificates(): void {
   send({
     method: 'GET',
     path: '/user/get-credits',
+    keep: true,
     params: [['id_user', state.idUser]],
     onSuccess: (reply) => {
       // a late reply, after another entry took the area or a newer opening, is dropped

@@ -1,5 +1,5 @@
 import { type Id, settings, state } from '../core';
-import { type Failure, retryMinutes, send } from '../net';
+import { type Failure, retryMinutes, send, userKey } from '../net';
 import { platform } from '../platform';
 import { type FixedTextKey, fixedText } from '../texts';
 import { byId, currentScreen, forgetUserScreens, moveTo } from '../ui';
@@ -66,6 +66,10 @@ export function completeSignIn(idUser: Id): void {
     organizacion: state.organizacion ?? '',
   });
   state.idUser = idUser;
+  // nothing private of another user stays on the device
+  void platform()
+    .cache.dropOthers(userKey())
+    .catch(() => undefined);
   startIdleWatch();
   next();
 }
@@ -82,6 +86,11 @@ function sendSignIn(stored = false): void {
     method: 'POST',
     path: '/user/login',
     screen: 'login',
+    // kept under a name (the body holds the password), so that a launch with no network opens
+    // the stored user's copy; typed credentials are never taken from a copy
+    keep: 'signin',
+    keepIf: (reply) => parseLoginReply(reply).ok,
+    keepOnly: !stored,
     params: [
       ['username', state.username],
       ['password', state.password],
@@ -175,12 +184,16 @@ function forgetUser(): void {
 }
 
 /**
- * Sign-out: forgets the stored user name and password, and the user in memory
- * and on screen, and returns to `login` with an empty form; the stored
+ * Sign-out: forgets the stored user name and password, the user's copies on
+ * the device, and the user in memory and on screen, and returns to `login` with an empty form; the stored
  * organisation stays.
  */
 export function signOut(): void {
   stopIdleWatch();
+  // the user's copies and drafts go before the user is forgotten in memory (their key is made from it)
+  void platform()
+    .cache.dropUser(userKey())
+    .catch(() => undefined);
   void forgetCredentials();
   forgetUser();
   moveTo('login', { record: false });

@@ -28,7 +28,8 @@ export function mountScreens(options: { showHook?: boolean } = {}): Mounted {
   const server = new FakeServer();
   setTransport(server.transport);
   document.body.className = '';
-  document.body.innerHTML = '<div id="app"></div><div id="loadingBox" hidden></div>';
+  document.body.innerHTML =
+    '<div id="offlineBanner" hidden></div><div id="app"></div><div id="loadingBox" hidden></div>';
   buildScreens(document.getElementById('app')!);
   if (options.showHook ?? true) onScreenShow(screenShowHook);
   showFirst('login');

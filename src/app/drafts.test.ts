@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../core';
+import { send, userKey } from '../net';
+import { el, type Mounted, mountScreens, settle, type } from '../testing';
+import { DRAFT_FORMS, restoreDraft, startDrafts } from './drafts';
+
+let m: Mounted;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const comment = DRAFT_FORMS.find((f) => f.name === 'comment')!;
+
+beforeEach(() => {
+  m = mountScreens();
+  startDrafts();
+  state.username = 'anna.puig';
+  state.idArticle = 5;
+});
+
+describe('drafts of the long forms', () => {
+  it('keeps what is typed per user and article, puts it back only into an untouched form, and drops it once sent', async () => {
+    type('commentText', 'A mig escriure');
+    await wait(350);
+    expect((await m.platform.cache.get(userKey(), 'draft:comment:5'))?.value).toEqual(['A mig escriure']);
+
+    // the app ended and started again: the area is empty, the focus comes back
+    el<HTMLTextAreaElement>('commentText').value = '';
+    el('popupComment').dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await settle();
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('A mig escriure');
+
+    // another article, or another user, has no draft
+    el<HTMLTextAreaElement>('commentText').value = '';
+    state.idArticle = 6;
+    await restoreDraft(comment);
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
+    state.idArticle = 5;
+    state.username = 'jordi.vila';
+    await restoreDraft(comment);
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
+
+    // typed again is never overwritten
+    state.username = 'anna.puig';
+    el<HTMLTextAreaElement>('commentText').value = 'nou';
+    await restoreDraft(comment);
+    expect(el<HTMLTextAreaElement>('commentText').value).toBe('nou');
+
+    // sent: the draft goes
+    m.server.on('/comment/comment', { json: 'ok' });
+    send({ method: 'GET', path: '/comment/comment', write: true });
+    await settle();
+    expect(await m.platform.cache.get(userKey(), 'draft:comment:5')).toBeNull();
+  });
+});

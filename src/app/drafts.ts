@@ -1,0 +1,136 @@
+import { state } from '../core';
+import { onWriteDone, userKey } from '../net';
+import { platform } from '../platform';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * A long form whose typing is kept on the device as a draft of the signed-in
+ * user, so that a phone that ends the app in the background loses nothing.
+ * A draft is put back only into a form nobody has typed in yet; it goes once
+ * the form's write succeeds, and with every copy of the user at sign-out.
+ */
+interface DraftForm {
+  name: string;
+  /** The form's fields now, in a fixed order. */
+  fields(): Field[];
+  /** What the draft belongs to (the article on screen); undefined keeps none. */
+  scope(): string | undefined;
+  /** Whether a successful write of this path sends the form. */
+  sentBy(path: string): boolean;
+}
+
+const byIds =
+  (...ids: string[]) =>
+  () =>
+    ids.map((id) => document.getElementById(id)).filter((el): el is Field => el !== null);
+const article = () => (state.idArticle === undefined ? undefined : String(state.idArticle));
+
+export const DRAFT_FORMS: readonly DraftForm[] = [
+  { name: 'comment', fields: byIds('commentText'), scope: article, sentBy: (p) => p === '/comment/comment' },
+  {
+    name: 'request',
+    fields: byIds('accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'),
+    scope: () => 'all',
+    sentBy: (p) => p === '/formation/alta',
+  },
+  {
+    name: 'answers',
+    fields: () => [...document.querySelectorAll<Field>('#preguntes input, #preguntes textarea')],
+    scope: article,
+    sentBy: (p) => p.startsWith('/user-question/set-responses'),
+  },
+];
+
+type Value = string | boolean;
+const read = (f: Field): Value => (f instanceof HTMLInputElement && f.type === 'radio' ? f.checked : f.value);
+const pristine = (f: Field) =>
+  f instanceof HTMLInputElement && f.type === 'radio' ? !f.checked : f.value === '';
+
+function keyOf(form: DraftForm, scope = form.scope()): string | undefined {
+  return scope === undefined ? undefined : `draft:${form.name}:${scope}`;
+}
+
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+/** Keeps the form's values as they stand, a moment after the last keystroke. */
+export function saveDraft(form: DraftForm): void {
+  const key = keyOf(form);
+  if (key === undefined) return;
+  const user = userKey();
+  const values = form.fields().map(read);
+  clearTimeout(timers.get(key));
+  timers.set(
+    key,
+    setTimeout(() => {
+      timers.delete(key);
+      const empty = form.fields().every(pristine);
+      const cache = platform().cache;
+      void (empty ? cache.remove(user, key) : cache.put(user, key, { value: values, at: Date.now() })).catch(
+        () => undefined,
+      );
+    }, 300),
+  );
+}
+
+/** Puts the draft back into the form, when nothing was typed in it yet and its fields still match. */
+export async function restoreDraft(form: DraftForm): Promise<void> {
+  const key = keyOf(form);
+  if (key === undefined) return;
+  const kept = await platform()
+    .cache.get(userKey(), key)
+    .catch(() => null);
+  if (!kept || !Array.isArray(kept.value) || keyOf(form) !== key) return;
+  const fields = form.fields();
+  if (fields.length !== kept.value.length || !fields.every(pristine)) return;
+  fields.forEach((f, i) => {
+    const value = (kept.value as unknown[])[i];
+    if (typeof value === 'boolean' && f instanceof HTMLInputElement) f.checked = value;
+    else if (typeof value === 'string') f.value = value;
+  });
+}
+
+function formOf(target: EventTarget | null): DraftForm | undefined {
+  if (!(target instanceof Element)) return undefined;
+  return DRAFT_FORMS.find((form) => form.fields().some((f) => f === target || target.contains(f)));
+}
+
+/** Follows typing in the long forms, and puts drafts back when a form comes into use. */
+export function startDrafts(): void {
+  document.addEventListener('input', (event) => {
+    const form = formOf(event.target);
+    if (form) saveDraft(form);
+  });
+  document.addEventListener('change', (event) => {
+    const form = formOf(event.target);
+    if (form) saveDraft(form);
+  });
+  // a form comes into use when the focus enters it or its popup
+  document.addEventListener('focusin', (event) => {
+    const form = formOf(event.target);
+    if (form) void restoreDraft(form);
+  });
+  onWriteDone((request) => {
+    for (const form of DRAFT_FORMS) {
+      if (!form.sentBy(request.path)) continue;
+      const key = keyOf(form);
+      if (key !== undefined)
+        void platform()
+          .cache.remove(userKey(), key)
+          .catch(() => undefined);
+    }
+  });
+}
+
+const formNamed = (name: string) => DRAFT_FORMS.find((form) => form.name === name);
+
+/** The forms whose fields stand before their screen shows: the questionnaire, the training request. */
+export function restoreDraftsOn(screen: string): void {
+  const form =
+    screen === 'preguntesArticlePage'
+      ? formNamed('answers')
+      : screen === 'listPage'
+        ? formNamed('request')
+        : undefined;
+  if (form) void restoreDraft(form);
+}
