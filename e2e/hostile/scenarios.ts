@@ -493,7 +493,9 @@ async function closePopups(ctx: Ctx): Promise<void> {
   const { page } = ctx.app;
   if (await page.isVisible('#confirmOKClose')) await click(ctx, '#confirmOKClose');
   if (await page.isVisible('#confirmClose')) await click(ctx, '#confirmClose');
-  if (await page.isVisible('#articlePopupsContainer')) await click(ctx, '#articlePopupsContainer');
+  // the dim layer's top edge: a popup never covers it, whatever stands above the screens (the offline banner)
+  if (await page.isVisible('#articlePopupsContainer'))
+    await page.click('#articlePopupsContainer', { position: { x: 5, y: 5 }, timeout: 5_000 });
   await hidden(ctx, '#articlePopupsContainer');
 }
 

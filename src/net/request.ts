@@ -404,9 +404,14 @@ async function receive<T>(
       const retryAfter = response.headers.get('retry-after')?.trim() ?? '';
       if (/^\d{1,9}$/.test(retryAfter)) failure.retryAfterSeconds = Number(retryAfter);
       outcome = { ok: false, failure };
-    } else {
+    } else if (options.decoder) {
       body = { blob: await response.blob(), contentType };
       outcome = await decodeBody(options, body);
+    } else {
+      // read as text, not as a blob, so that the browser's tools still see the body
+      const text = await response.text();
+      outcome = decode(text, contentType, options.expect ?? 'auto') as Decoded<T>;
+      if (options.keep !== undefined) body = { blob: new Blob([text]), contentType };
     }
   } catch (error) {
     outcome = {
