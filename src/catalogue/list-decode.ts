@@ -1,4 +1,5 @@
-import { type Decoded, decode, type Failure } from '../net';
+import { type Decoded, declaresJson, decode, type Failure, isRecord } from '../net';
+import { indexJsonList, type ListIndex } from './json-list';
 import { parseSessionList } from './parse';
 import { chunkBuffers, FIRST_ROWS, type RowChunk, SessionRows, toChunk } from './rows';
 
@@ -19,23 +20,64 @@ export type ListAnswer =
   | { id: number; kind: 'rows'; count: number; chunk: RowChunk }
   | { id: number; kind: 'rest'; chunk: RowChunk };
 
+const PARSE_FAILURE: Failure = { kind: 'parse', description: 'reply is not valid JSON' };
+const utf8 = new TextDecoder();
+
+/** The values of elements `from` to `to` (not included) of an indexed list. */
+function elementsOf(bytes: Uint8Array, index: ListIndex, from: number, to: number): unknown[] {
+  if (from >= to) return [];
+  const text = utf8.decode(bytes.subarray(index.starts[from], index.ends[to - 1]));
+  return JSON.parse(`[${text}]`) as unknown[];
+}
+
 /**
  * Decodes a "/article/listado" body as the request layer decodes any reply
  * (JSON when labelled so, else text, which may spell a JSON list), keeps its
  * session elements and turns them into rows: the first screenful first, then
- * the rest. `post` gets each answer with the buffers it may transfer.
+ * the rest. A list is checked whole before anything is answered, but only
+ * its last elements (the first screenful) are parsed before the first
+ * answer. `post` gets each answer with the buffers it may transfer.
  */
 export async function decodeListJob(
   job: ListJob,
   post: (answer: ListAnswer, transfer: ArrayBuffer[]) => void,
 ): Promise<void> {
   const { id } = job;
-  const outcome = decode(await job.blob.text(), job.contentType, 'auto');
-  if (!outcome.ok) {
-    post({ id, kind: 'failure', failure: outcome.failure }, []);
+  const bytes = new Uint8Array(await job.blob.arrayBuffer());
+  const index = indexJsonList(bytes);
+  if (index === undefined) {
+    // not a list at its top: JSON text of a list, or no list
+    const outcome = decode(utf8.decode(bytes), job.contentType, 'auto');
+    if (!outcome.ok) post({ id, kind: 'failure', failure: outcome.failure }, []);
+    else postRows(id, parseSessionList(outcome.reply), post);
     return;
   }
-  const elements = parseSessionList(outcome.reply);
+  if (index === false) {
+    // a list that is not JSON fails when labelled JSON; as text, it is just not a list
+    if (declaresJson(job.contentType)) post({ id, kind: 'failure', failure: PARSE_FAILURE }, []);
+    else post({ id, kind: 'none' }, []);
+    return;
+  }
+  // the elements from `split` on hold the last FIRST_ROWS records, the first rows shown
+  let split = index.length;
+  for (let records = 0; split > 0 && records < FIRST_ROWS; ) if (index.objects[--split]) records++;
+  let count = 0;
+  for (let i = 0; i < index.length; i++) count += index.objects[i]!;
+  const last = elementsOf(bytes, index, split, index.length).filter(isRecord);
+  const first = toChunk(last, 0, FIRST_ROWS);
+  post({ id, kind: 'rows', count, chunk: first }, chunkBuffers(first));
+  if (count > last.length) {
+    const elements = elementsOf(bytes, index, 0, split).filter(isRecord).concat(last);
+    const rest = toChunk(elements, FIRST_ROWS, elements.length);
+    post({ id, kind: 'rest', chunk: rest }, chunkBuffers(rest));
+  }
+}
+
+function postRows(
+  id: number,
+  elements: Record<string, unknown>[] | undefined,
+  post: (answer: ListAnswer, transfer: ArrayBuffer[]) => void,
+): void {
   if (!elements) {
     post({ id, kind: 'none' }, []);
     return;

@@ -46,15 +46,21 @@ describe.each(PATHS)('a session list decoded %s', (_, withWorker) => {
     if (withWorker) vi.stubGlobal('Worker', FakeWorker);
   });
 
-  it('gives every row in display order, the last element first, as the element reads', async () => {
-    const rows = rowsOf(await decodeSessionList(body(JSON.stringify(MIXED))))!;
-    const expected = parseSessionList(MIXED)!.map(readSession).reverse();
-    expect(rows.count).toBe(expected.length);
-    await rows.whenComplete();
-    expect(Array.from({ length: rows.count }, (_, i) => rows.at(i))).toEqual(expected);
-    expect(rows.at(rows.count)).toBeUndefined();
-    expect(FakeWorker.made).toBe(withWorker ? 1 : 0);
-  });
+  it.each([
+    ['other elements first', MIXED],
+    ['other elements among the first screenful', [...MIXED].reverse()],
+  ])(
+    'gives every row in display order, the last element first, as the element reads (%s)',
+    async (_, list) => {
+      const rows = rowsOf(await decodeSessionList(body(JSON.stringify(list))))!;
+      const expected = parseSessionList(list)!.map(readSession).reverse();
+      expect(rows.count).toBe(expected.length);
+      await rows.whenComplete();
+      expect(Array.from({ length: rows.count }, (_, i) => rows.at(i))).toEqual(expected);
+      expect(rows.at(rows.count)).toBeUndefined();
+      expect(FakeWorker.made).toBe(withWorker ? 1 : 0);
+    },
+  );
 
   it.each([
     ['malformed JSON labelled JSON', '[{"id_article": 1},', 'application/json', 'failure'],
@@ -62,6 +68,26 @@ describe.each(PATHS)('a session list decoded %s', (_, withWorker) => {
     ['a list labelled text', JSON.stringify([session(1)]), 'text/html', 1],
     ['text that is no JSON', 'Error', 'text/plain', 'no list'],
     ['an empty list', '[]', 'application/json', 0],
+    [
+      'a long list cut short labelled JSON',
+      JSON.stringify(MIXED).slice(0, -2),
+      'application/json',
+      'failure',
+    ],
+    ['a long list cut short labelled text', JSON.stringify(MIXED).slice(0, -2), 'text/plain', 'no list'],
+    [
+      'a long list broken at its start',
+      `[{"id_article": 1,}${JSON.stringify(MIXED).slice(1)}`,
+      'application/json',
+      'failure',
+    ],
+    [
+      'JSON text of a list labelled JSON',
+      JSON.stringify(JSON.stringify([session(1)])),
+      'application/json',
+      1,
+    ],
+    ['a list of no records', '[1, "x", null, [{}]]', 'application/json', 0],
   ])('reads %s as the request layer reads any reply', async (_, text, type, expected) => {
     const result = await decodeSessionList(body(text, type));
     if (expected === 'failure')
@@ -72,7 +98,9 @@ describe.each(PATHS)('a session list decoded %s', (_, withWorker) => {
 
   it('finishes the replies in the order they came, whatever each takes', async () => {
     const slow = {
-      blob: { text: () => new Promise<string>((r) => setTimeout(() => r('[]'), 30)) } as Blob,
+      blob: {
+        arrayBuffer: () => new Promise((r) => setTimeout(() => r(new TextEncoder().encode('[]').buffer), 30)),
+      } as Blob,
       contentType: 'application/json',
     };
     const finished: string[] = [];

@@ -15,6 +15,7 @@ export type {
   WriteRequest,
 } from './request';
 export {
+  declaresJson,
   decode,
   onConnectionChange,
   onWriteDone,

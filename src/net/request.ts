@@ -484,10 +484,14 @@ async function withCopy<T>(
   return outcome;
 }
 
+/** Whether a content type labels its body JSON ("application/json", "application/…+json"). */
+export function declaresJson(contentType: string): boolean {
+  return /^\s*application\/(?:[\w.+-]+\+)?json\b/i.test(contentType);
+}
+
 /** Decodes a 2xx body by the reply's content type, or as JSON when the request demands it. */
 export function decode(text: string, contentType: string, expect: 'auto' | 'json'): Decoded<unknown> {
-  const declaredJson = /^\s*application\/(?:[\w.+-]+\+)?json\b/i.test(contentType);
-  if (expect === 'json' || declaredJson) {
+  if (expect === 'json' || declaresJson(contentType)) {
     try {
       return { ok: true, reply: JSON.parse(text) as unknown };
     } catch {
