@@ -89,6 +89,23 @@ export function createNativeFiles(): FileService {
   };
 }
 
+/** Openings through the app's scheme: each one while the app runs, and on Android the one that started it. */
+export function createNativeUrlOpen(appScheme: string): Platform['urlOpen'] {
+  return {
+    onOpen(handler) {
+      const take = (url: string | undefined) => {
+        if (url?.startsWith(`${appScheme}:`)) handler(url);
+      };
+      void import('@capacitor/app').then(async ({ App }) => {
+        await App.addListener('appUrlOpen', (event) => take(event.url));
+        // Android hands the link that started the app only through the launch address (iOS keeps
+        // the opening for the first listener): a session link tapped in the calendar starts it so
+        if (Capacitor.getPlatform() === 'android') take((await App.getLaunchUrl())?.url);
+      });
+    },
+  };
+}
+
 /** Over-the-air updates on a phone; their code loads only at the first use. */
 function createNativeUpdates(options: DeviceOptions['updates'], storage: KeyValueStore): Platform['updates'] {
   const service = Promise.all([import('./ota'), import('./ota-native')]).then(([ota, bundles]) =>
@@ -126,19 +143,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
       inAppAvailable: () => true,
       openInApp: (url) => nativeBrowser(url),
     },
-    urlOpen: {
-      onOpen(handler) {
-        const take = (url: string | undefined) => {
-          if (url?.startsWith(`${appScheme}:`)) handler(url);
-        };
-        void import('@capacitor/app').then(async ({ App }) => {
-          await App.addListener('appUrlOpen', (event) => take(event.url));
-          // Android hands the link that started the app only through the launch address (iOS keeps
-          // the opening for the first listener): a session link tapped in the calendar starts it so
-          if (Capacitor.getPlatform() === 'android') take((await App.getLaunchUrl())?.url);
-        });
-      },
-    },
+    urlOpen: createNativeUrlOpen(appScheme),
     platformName,
     orientation: {
       lock(orientation) {
