@@ -1,6 +1,50 @@
-import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './tools/csp';
+
+/** Every file under a folder, as paths relative to it with "/" between names. */
+function filesUnder(root: string, dir = root): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(root, path) : [relative(root, path).split(sep).join('/')];
+  });
+}
+
+/**
+ * Writes the service worker once the build stands: the app shell is every
+ * file of the build (but the worker itself, source maps and the update
+ * publication's version file), and the build's id, a hash of the shell's
+ * names and of the page, names its cache. The page carries the same id, so
+ * that the worker can ask open pages which build they run.
+ */
+function shellPrecache(): Plugin {
+  let outDir = 'dist';
+  let root = '.';
+  return {
+    name: 'shell-precache',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const shell = filesUnder(outDir)
+        .filter((path) => path !== 'sw.js' && path !== 'bundle.json' && !path.endsWith('.map'))
+        .sort();
+      const page = join(outDir, 'index.html');
+      const html = readFileSync(page, 'utf8');
+      const build = createHash('sha256').update(shell.join('\n')).update(html).digest('hex').slice(0, 16);
+      writeFileSync(page, html.replace('__BUILD__', build));
+      const worker = readFileSync(resolve(root, 'src/app/service-worker.js'), 'utf8');
+      writeFileSync(
+        join(outDir, 'sw.js'),
+        `self.SHELL = ${JSON.stringify(shell)};\nself.BUILD = ${JSON.stringify(build)};\n${worker}`,
+      );
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -32,6 +76,7 @@ export default defineConfig(({ mode }) => {
           });
         },
       },
+      shellPrecache(),
     ],
   };
 });

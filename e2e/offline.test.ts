@@ -1,6 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
+import { BUILD_ORIGIN, MEDIA_BUILD_ORIGIN, retargetBuild } from './served-app';
 
 const idle = (page: Page) =>
   page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
@@ -11,6 +14,23 @@ async function openSession(app: AppPage, title: string): Promise<void> {
 }
 
 const SESSION = 'Insuficiència cardíaca crònica';
+
+/** Another build of the app for the journeys' origins, as the global set-up makes the first one. */
+function buildInto(outDir: string, trackerId: string): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      FORMACIO_OUT_DIR: outDir,
+      VITE_URL: BUILD_ORIGIN,
+      VITE_OAUTH_EXCHANGE_BASE: BUILD_ORIGIN,
+      VITE_URL_MEDIA: MEDIA_BUILD_ORIGIN,
+      VITE_URL_VIDEO_EMBED: `${MEDIA_BUILD_ORIGIN}/media/player/`,
+      // a setting the app reads, so that the new build's files differ from the first's
+      VITE_TRACKER_ID: trackerId,
+    },
+  });
+}
 
 describe('a phone with a poor network', () => {
   let journey: Journey;
@@ -137,5 +157,109 @@ describe('a phone with a poor network', () => {
     // the shared texts stay
     expect(await users()).toContain('');
     expect(app.errors).toEqual([]);
+  });
+
+  it('starts with no network from the shell, and keeps an earlier build while a page still runs it', async () => {
+    const app = await journey.newPage();
+    const { page, context } = app;
+    await app.open();
+    const firstBuild = await page.$eval('meta[name="formacio-build"]', (m) => (m as HTMLMetaElement).content);
+    expect(firstBuild).toMatch(/^[0-9a-f]{16}$/);
+    // the worker is active once its whole shell is in its cache
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (build) => {
+            const active = (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated';
+            return active && (await caches.has(`formacio-shell-${build}`));
+          }, firstBuild),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const shell = await page.evaluate(async (build) => {
+      const cache = await caches.open(`formacio-shell-${build}`);
+      return (await cache.keys()).map((r) => new URL(r.url).pathname);
+    }, firstBuild);
+    expect(shell).toContain('/index.html');
+    // nothing of the training server, which shares the origin, is in the shell
+    expect(
+      shell.filter((u) =>
+        /^\/(user|article|tag|comment|review|question|user-question|formation|confirm|oauth|app-updates)\//.test(
+          u,
+        ),
+      ),
+    ).toEqual([]);
+    // nor anywhere else, after the app has talked to it
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    await idle(page);
+    const cached = await page.evaluate(async () => {
+      const all: string[] = [];
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname);
+      return all;
+    });
+    expect(cached.filter((u) => /^\/(user|article|tag)\//.test(u))).toEqual([]);
+
+    // another build goes out while this page is open
+    const next = `${journey.dist}-next`;
+    buildInto(next, 'FORMACIO-NEXT-BUILD');
+    // the deploy: the server's folder now holds the new build only
+    rmSync(journey.dist, { recursive: true, force: true });
+    retargetBuild(next, journey.dist, journey.port, Number(new URL(journey.media).port));
+    const other = await context.newPage();
+    await other.goto(`${journey.base}/`);
+    await other.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    // the new worker has taken over, with the new build's shell whole in its own cache
+    await expect
+      .poll(
+        () =>
+          other.evaluate(async (first) => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (!registration?.active || registration.installing || registration.waiting) return false;
+            for (const name of await caches.keys())
+              if (name.startsWith('formacio-shell-') && name !== `formacio-shell-${first}`)
+                if (await (await caches.open(name)).match(new URL('index.html', location.href).href))
+                  return true;
+            return false;
+          }, firstBuild),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await other.reload();
+    await other.locator('#login.active, #listPage.active').first().waitFor();
+    expect(await other.$eval('meta[name="formacio-build"]', (m) => (m as HTMLMetaElement).content)).not.toBe(
+      firstBuild,
+    );
+    // the first page still runs the first build: its chunks still come, though the server no longer has them
+    const oldChunk = await page.evaluate(async (build) => {
+      const cache = await caches.open(`formacio-shell-${build}`);
+      const chunk = (await cache.keys()).map((r) => r.url).find((u) => /\/assets\/.*\.js$/.test(u))!;
+      const response = await fetch(chunk);
+      return { kept: await caches.has(`formacio-shell-${build}`), status: response.status };
+    }, firstBuild);
+    expect(oldChunk).toEqual({ kept: true, status: 200 });
+
+    // once no page runs it, the first build's cache goes
+    await page.close();
+    await other.evaluate(() => navigator.serviceWorker.controller?.postMessage('formacio-tidy'));
+    await expect
+      .poll(
+        () =>
+          other.evaluate(
+            async (build) => (await caches.keys()).includes(`formacio-shell-${build}`),
+            firstBuild,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(false);
+    // and the app starts with no network at all, as the stored user on the kept copy
+    await context.setOffline(true);
+    try {
+      await other.reload();
+      await other.locator('#listPage.active').waitFor();
+      await other.locator('#offlineBanner').waitFor({ state: 'visible' });
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

@@ -43,10 +43,15 @@ function copyRetargeted(from: string, to: string, host: string, mediaHost: strin
   }
 }
 
+/** Copies a build made for the journeys' origins into `to`, retargeted to a server on `port` and `mediaPort`. */
+export function retargetBuild(from: string, to: string, port: number, mediaPort: number): void {
+  copyRetargeted(from, to, `127.0.0.1:${port}`, `localhost:${mediaPort}`);
+}
+
 /** A copy of the build targeting `port` (and `mediaPort` for the media origin) on loopback. */
 export function appForPort(port: number, mediaPort: number): ServedApp {
   const dist = `${inject('e2eBuild')}-${port}`;
-  copyRetargeted(inject('e2eBuild'), dist, `127.0.0.1:${port}`, `localhost:${mediaPort}`);
+  retargetBuild(inject('e2eBuild'), dist, port, mediaPort);
   return {
     port,
     base: `http://127.0.0.1:${port}`,

@@ -59,6 +59,21 @@ function createUpdates(): Platform['updates'] {
   let registration: ServiceWorkerRegistration | undefined;
   let started = false;
   const supported = () => import.meta.env.PROD && 'serviceWorker' in navigator;
+  if (supported()) {
+    // the worker keeps this page's build until no page runs it: it asks, the page says
+    const build = document.querySelector<HTMLMetaElement>('meta[name="formacio-build"]')?.content ?? '';
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      const data: unknown = event.data;
+      if (
+        typeof data === 'object' &&
+        data !== null &&
+        (data as { type?: unknown }).type === 'formacio-build?'
+      )
+        event.ports[0]?.postMessage(build);
+    });
+    // messages reach the page only once it says so
+    navigator.serviceWorker.startMessages();
+  }
   return {
     available() {
       if (!supported()) return false;
