@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { BUILD_ORIGIN, MEDIA_BUILD_ORIGIN } from './served-app';
+import { buildEnvironment } from './served-app';
 
 /**
  * Builds the app once, against an origin no server answers; each journey file
@@ -14,17 +14,7 @@ export default function setup(project: TestProject): () => void {
   mkdirSync(outDir, { recursive: true });
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      // vitest sets NODE_ENV=test; the journeys must run the production build
-      NODE_ENV: 'production',
-      FORMACIO_OUT_DIR: outDir,
-      VITE_URL: BUILD_ORIGIN,
-      VITE_OAUTH_EXCHANGE_BASE: BUILD_ORIGIN,
-      VITE_URL_MEDIA: MEDIA_BUILD_ORIGIN,
-      // the demo's own player on the media origin: no video leaves the machine
-      VITE_URL_VIDEO_EMBED: `${MEDIA_BUILD_ORIGIN}/media/player/`,
-    },
+    env: buildEnvironment(outDir),
   });
   project.provide('e2eBuild', outDir);
   return () => {

@@ -38,8 +38,15 @@ export interface AppPage {
   open(): Promise<void>;
 }
 
-/** Starts the reference server with a fresh database on a port of its own, serving the app built for it, and Chromium. */
-export async function startJourney(options: Pick<ServerOptions, 'codeAttempts'> = {}): Promise<Journey> {
+/**
+ * Starts the reference server with a fresh database on a port of its own,
+ * serving the app built for it (the shared build, or `build`: see
+ * `tenantBuild`), and Chromium.
+ */
+export async function startJourney({
+  build,
+  ...options
+}: Pick<ServerOptions, 'codeAttempts'> & { build?: string } = {}): Promise<Journey> {
   const { server, port, base, media, dist } = await serveOnFreePort(async (app) => {
     const server = await buildServer({
       dbPath: ':memory:',
@@ -55,7 +62,7 @@ export async function startJourney(options: Pick<ServerOptions, 'codeAttempts'> 
       throw error;
     }
     return { server, ...app };
-  });
+  }, build);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];
   return {

@@ -1,4 +1,5 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { inject } from 'vitest';
 import { freePort } from './ports';
@@ -13,6 +14,37 @@ export const BUILD_ORIGIN = 'http://e2e-server.invalid';
 export const MEDIA_BUILD_ORIGIN = 'http://e2e-media.invalid';
 const BUILD_HOST = new URL(BUILD_ORIGIN).host;
 const MEDIA_BUILD_HOST = new URL(MEDIA_BUILD_ORIGIN).host;
+
+/** The environment of a journeys' build into `outDir`: the production build, against the origins above. */
+export function buildEnvironment(outDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    // vitest sets NODE_ENV=test; the journeys must run the production build
+    NODE_ENV: 'production',
+    FORMACIO_OUT_DIR: outDir,
+    VITE_URL: BUILD_ORIGIN,
+    VITE_OAUTH_EXCHANGE_BASE: BUILD_ORIGIN,
+    VITE_URL_MEDIA: MEDIA_BUILD_ORIGIN,
+    // the demo's own player on the media origin: no video leaves the machine
+    VITE_URL_VIDEO_EMBED: `${MEDIA_BUILD_ORIGIN}/media/player/`,
+    ...extra,
+  };
+}
+
+/**
+ * The build for another tenant (`VITE_ORIGEN`), made once per run beside the
+ * shared one and removed with it; for the files that journey on that tenant.
+ */
+export function tenantBuild(origen: string): string {
+  const outDir = `${inject('e2eBuild')}-${origen}`;
+  if (!existsSync(join(outDir, 'index.html'))) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: buildEnvironment(outDir, { VITE_ORIGEN: origen }),
+    });
+  }
+  return outDir;
+}
 
 /** Files that can carry the server's address; everything else is copied as it is. */
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt']);
@@ -48,10 +80,10 @@ export function retargetBuild(from: string, to: string, port: number, mediaPort:
   copyRetargeted(from, to, `127.0.0.1:${port}`, `localhost:${mediaPort}`);
 }
 
-/** A copy of the build targeting `port` (and `mediaPort` for the media origin) on loopback. */
-export function appForPort(port: number, mediaPort: number): ServedApp {
-  const dist = `${inject('e2eBuild')}-${port}`;
-  retargetBuild(inject('e2eBuild'), dist, port, mediaPort);
+/** A copy of the build (the shared one unless given) targeting `port` (and `mediaPort` for the media origin) on loopback. */
+export function appForPort(port: number, mediaPort: number, build: string = inject('e2eBuild')): ServedApp {
+  const dist = `${build}-${port}`;
+  retargetBuild(build, dist, port, mediaPort);
   return {
     port,
     base: `http://127.0.0.1:${port}`,
@@ -66,9 +98,9 @@ export function appForPort(port: number, mediaPort: number): ServedApp {
  * port probe and the listen are two steps, so a port taken in between by
  * another file's server is given up for the next free one.
  */
-export async function serveOnFreePort<T>(start: (app: ServedApp) => Promise<T>): Promise<T> {
+export async function serveOnFreePort<T>(start: (app: ServedApp) => Promise<T>, build?: string): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const app = appForPort(await freePort(), await freePort());
+    const app = appForPort(await freePort(), await freePort(), build);
     try {
       return await start(app);
     } catch (error) {

@@ -45,6 +45,8 @@ export function applyBranding(config: Configuracion, origin: string): void {
     ...(corporate ? { colour: corporate } : {}),
   });
   if (!corporate) return;
+  // the browser's bar and the phone's task switcher too
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', corporate.background);
   // links, tabs, outlines and buttons of the screens take the tenant's colour too
   const accent = accentOnWhite(corporate.background);
   if (accent) document.documentElement.style.setProperty('--blue', accent);

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, type Journey, openSessionBySearch, startJourney } from './harness';
+import { tenantBuild } from './served-app';
+
+/** Orvessa's corporate colour (the reference server's configuration) and the blues of Telmari and of the default look. */
+const ORVESSA = 'rgb(15, 125, 99)';
+const BLUES = ['rgb(29, 95, 168)', 'rgb(26, 113, 182)', 'rgb(120, 171, 220)'];
+
+/** What on the screen shown is still Telmari's: its name in a text or image, its blues outside the header. */
+async function telmariLeft(app: AppPage): Promise<string[]> {
+  return app.page.evaluate((blues) => {
+    const left: string[] = [];
+    const screen = document.querySelector<HTMLElement>('.screen.active')!;
+    if (/telmari/i.test(`${document.title} ${screen.textContent}`)) left.push('the name in a text');
+    for (const img of screen.querySelectorAll('img')) {
+      if (/telmari/i.test(`${img.getAttribute('src')} ${img.alt}`)) left.push(`the name in ${img.src}`);
+    }
+    for (const el of screen.querySelectorAll<HTMLElement>('*')) {
+      if (!el.getClientRects().length || el.closest('.appHeader')) continue;
+      const style = getComputedStyle(el);
+      for (const property of [
+        'color',
+        'background-color',
+        'border-top-color',
+        'border-bottom-color',
+        'fill',
+      ]) {
+        const value = style.getPropertyValue(property);
+        if (blues.includes(value))
+          left.push(`${el.tagName.toLowerCase()}#${el.id}.${el.className} ${property}`);
+      }
+    }
+    return left;
+  }, BLUES);
+}
+
+/** Whether each image of `selector` is drawn in the accent (its blue file tinted), and the accent's colour. */
+async function iconsInAccent(app: AppPage, selector: string): Promise<{ tinted: boolean[]; accent: string }> {
+  return app.page.evaluate((s) => {
+    const flood = document.querySelector('#accentTint feFlood');
+    return {
+      tinted: [...document.querySelectorAll<HTMLImageElement>(s)].map((img) =>
+        getComputedStyle(img).filter.includes('#accentTint'),
+      ),
+      accent: flood ? getComputedStyle(flood).getPropertyValue('flood-color') : '',
+    };
+  }, selector);
+}
+
+describe('the Orvessa build', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney({ build: tenantBuild('orvessa.formacio.test') });
+  });
+  afterAll(async () => journey.close());
+
+  it("sign-in's captions and accents, and the screens after it, follow the tenant", async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page } = app;
+    await page.waitForFunction(
+      (colour) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === colour,
+      '#0f7d63',
+    );
+    expect(await page.textContent('#institutionLabel')).toBe('Usuaris Orvessa');
+    expect(await telmariLeft(app)).toEqual([]);
+    await page.click('#identificatebtn');
+    expect(await telmariLeft(app)).toEqual([]);
+
+    await page.fill('#user_input', 'pere.roca');
+    await page.fill('#pass_input', 'Orvessa2026');
+    await page.fill('#organizacion_input', 'Centre Nord');
+    await page.click('#loginbtn');
+    await page.locator('#listPage.active').waitFor();
+    expect(await telmariLeft(app)).toEqual([]);
+    expect(await iconsInAccent(app, '#sessionsHeader img')).toEqual({ tinted: [true], accent: ORVESSA });
+    // the signed-in user is named in full, not cut to a few letters
+    expect(
+      await page
+        .locator('.userBarText')
+        .evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientWidth > 0),
+    ).toBe(true);
+
+    await openSessionBySearch(app, 'Vacunació de l’adult');
+    expect(await telmariLeft(app)).toEqual([]);
+    const footer = await iconsInAccent(
+      app,
+      ':is(#footerShare, #footerChat, #footerConsult, #footerRate) img',
+    );
+    expect(footer).toEqual({ tinted: [true, true, true, true], accent: ORVESSA });
+    expect(app.errors).toEqual([]);
+  });
+});
