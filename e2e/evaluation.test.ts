@@ -139,6 +139,7 @@ describe('evaluation against the reference server', () => {
     expect(await page.isVisible('#verdictAprovat')).toBe(false);
     expect(await page.isVisible('#verdictSuspes')).toBe(false);
     expect(await page.locator('#footerArticle [aria-expanded="true"]').count()).toBe(0);
+    await page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
     expect(await page.evaluate(() => document.elementFromPoint(20, 700)?.id)).toBe('articlePopupsContainer');
     await page.mouse.click(20, 700);
     await page.locator('#popupScore').waitFor({ state: 'hidden' });

@@ -14,6 +14,8 @@ async function dimmedAndDismissed(app: AppPage, opener: string, popup: string, d
   const { page } = app;
   await page.click(opener);
   await page.locator(popup).waitFor({ state: 'visible' });
+  // the comments' reload shows the loading overlay for a moment, over everything
+  await page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
   expect(await page.isVisible(dim), `${popup} dims the screen`).toBe(true);
   // beside the popup, above the footer
   expect(await hitAt(app, 12, 740), `${popup}: a tap beside it reaches the dim layer`).toBe(dim.slice(1));
