@@ -346,6 +346,52 @@ describe('copies kept for reading offline', () => {
     ]);
   });
 
+  it('keeps a long reply without reading its body again, and still reads copies kept as bytes', async () => {
+    const cache = new FakePlatform().cache;
+    setReplyStore(cache);
+    const read: string[] = [];
+    let watching = true;
+    const got: unknown[] = [];
+    const list = () =>
+      send({
+        method: 'GET',
+        path: '/article/listado',
+        keep: true,
+        // a decoder that hands the blob on (as the list worker does) and notes any read of it here
+        decoder: ({ blob }) => {
+          for (const name of ['arrayBuffer', 'text', 'stream'] as const) {
+            if (typeof blob[name] !== 'function') continue;
+            const own = blob[name].bind(blob);
+            Object.defineProperty(blob, name, {
+              value: () => {
+                if (watching) read.push(name);
+                return own();
+              },
+            });
+          }
+          return { ok: true, reply: blob };
+        },
+        onSuccess: async (blob) => {
+          // what the handler reads is its own business
+          watching = false;
+          got.push(await (blob as Blob).text());
+        },
+      });
+    state.username = 'anna';
+    list();
+    server.reply('/article/listado', { json: [{ id: 1 }] });
+    await settle();
+    expect(read).toEqual([]);
+    expect(got).toEqual(['[{"id":1}]']);
+    watching = true;
+    const [entry] = [...cache.users.values()].flatMap((copies) => [...copies.values()]);
+    entry!.value = { bytes: new TextEncoder().encode('[2]').buffer, contentType: 'application/json' };
+    list();
+    server.reply('/article/listado', 'network');
+    await settle();
+    expect(got).toEqual(['[{"id":1}]', '[2]']);
+  });
+
   it('keeps shared copies for every user, and only the replies a request accepts', async () => {
     const cache = new FakePlatform().cache;
     setReplyStore(cache);

@@ -329,9 +329,14 @@ interface CopyPlace {
   key: string;
 }
 
-/** A kept body as it is stored: its bytes and content type. */
+/**
+ * A kept body as it is stored: the reply's blob (kept as it is, so that
+ * keeping a long reply never reads its bytes on this thread) and its content
+ * type. Copies kept before hold the bytes instead.
+ */
 interface KeptBody {
-  bytes: ArrayBuffer;
+  blob?: Blob;
+  bytes?: ArrayBuffer;
   contentType: string;
 }
 
@@ -454,11 +459,10 @@ async function withCopy<T>(
     tell(connectionListeners, 'connection watcher', { online: true });
     const store = replyStore;
     if (outcome.ok && copy && store && body && (options.keepIf?.(outcome.reply) ?? true))
-      void body.blob
-        .arrayBuffer()
-        .then((bytes) => {
-          const kept: KeptBody = { bytes, contentType: body.contentType };
-          return store.put(copy.user, copy.key, { value: kept, at: Date.now() });
+      void store
+        .put(copy.user, copy.key, {
+          value: { blob: body.blob, contentType: body.contentType } satisfies KeptBody,
+          at: Date.now(),
         })
         .catch(() => undefined);
     return outcome;
@@ -468,13 +472,16 @@ async function withCopy<T>(
       ? await withinStoreWait(replyStore.get(copy.user, copy.key), null)
       : null;
   const value = kept?.value as Partial<KeptBody> | undefined;
-  // a realm-safe test: the copy's bytes may come from another realm than this code's
-  const bytes = Object.prototype.toString.call(value?.bytes) === '[object ArrayBuffer]';
-  if (kept && value?.bytes && bytes && typeof value.contentType === 'string') {
-    const decoded = await decodeBody(options, {
-      blob: new Blob([value.bytes], { type: value.contentType }),
-      contentType: value.contentType,
-    });
+  // realm-safe tests: the copy's blob or bytes may come from another realm than this code's
+  const kind = (v: unknown) => Object.prototype.toString.call(v);
+  const blob =
+    kind(value?.blob) === '[object Blob]'
+      ? value!.blob!
+      : kind(value?.bytes) === '[object ArrayBuffer]'
+        ? new Blob([value!.bytes!], { type: value?.contentType })
+        : undefined;
+  if (kept && blob && typeof value?.contentType === 'string') {
+    const decoded = await decodeBody(options, { blob, contentType: value.contentType });
     if (decoded.ok) {
       tell(connectionListeners, 'connection watcher', { online: false, copyAt: kept.at });
       return decoded;
