@@ -1,3 +1,4 @@
+import { idbResult as done, lazyDatabase } from './idb';
 import type { DeviceCache, KeptEntry } from './types';
 
 /**
@@ -13,39 +14,9 @@ interface Row extends KeptEntry {
   key: string;
 }
 
-function done<V>(request: IDBRequest<V>): Promise<V> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(STORE, { keyPath: ['user', 'key'] });
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // another page that upgrades the database gets it
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-  });
-}
-
 export function createDeviceCache(): DeviceCache {
-  let opened: Promise<IDBDatabase> | undefined;
-  const store = async (mode: IDBTransactionMode) => {
-    opened ??= openDb().catch((error: unknown) => {
-      // a later call tries again (a private window may refuse the first)
-      opened = undefined;
-      throw error;
-    });
-    return (await opened).transaction(STORE, mode).objectStore(STORE);
-  };
+  const db = lazyDatabase(DB, (opened) => opened.createObjectStore(STORE, { keyPath: ['user', 'key'] }));
+  const store = async (mode: IDBTransactionMode) => (await db()).transaction(STORE, mode).objectStore(STORE);
   return {
     async get(user, key) {
       const row = (await done((await store('readonly')).get([user, key]))) as Row | undefined;

@@ -166,12 +166,15 @@ export class FakePlatform implements Platform {
     keep: async (owner: string, name: string, bytes: Uint8Array<ArrayBuffer>) => {
       this.calls.push({ service: 'keptFiles.keep', args: [owner, name] });
       if (this.keptFails) throw new Error('keep failed');
-      for (const other of [...this.kept.keys()]) if (other !== owner) this.kept.delete(other);
+      await this.keptFiles.dropOthers(owner);
       const own = this.kept.get(owner) ?? new Map<string, Uint8Array<ArrayBuffer>>();
       own.set(name, bytes.slice());
       this.kept.set(owner, own);
     },
     find: async (owner: string, name: string) => this.kept.get(owner)?.get(name)?.slice(),
+    dropOthers: async (owner: string) => {
+      for (const other of [...this.kept.keys()]) if (other !== owner) this.kept.delete(other);
+    },
     forgetAll: async () => {
       this.calls.push({ service: 'keptFiles.forgetAll', args: [] });
       this.kept.clear();

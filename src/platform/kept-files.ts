@@ -1,4 +1,5 @@
 import { toBase64 } from './common';
+import { idbCommitted as done, lazyDatabase, idbResult as request } from './idb';
 import type { KeptFileService } from './types';
 
 /** The browser keeps the copies in an IndexedDB database of their own, keyed by [owner, name]. */
@@ -6,21 +7,6 @@ const DB = 'formacio-kept-files';
 const STORE = 'files';
 
 type Key = [string, string];
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(t: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-    t.onabort = () => reject(t.error);
-  });
-}
 
 // by its tag, not `instanceof`: a buffer cloned in another realm is still one
 const asBytes = (value: unknown): Uint8Array<ArrayBuffer> | undefined =>
@@ -34,29 +20,27 @@ const asBytes = (value: unknown): Uint8Array<ArrayBuffer> | undefined =>
  * `find` finds nothing.
  */
 export function createWebKeptFiles(): KeptFileService {
-  let opened: Promise<IDBDatabase> | undefined;
-  const db = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(DB, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    opened.catch(() => {
-      opened = undefined;
-    });
-    return opened;
+  const db = lazyDatabase(DB, (opened) => opened.createObjectStore(STORE));
+  const dropOthers = (store: IDBObjectStore, owner: string) => {
+    const keys = store.getAllKeys();
+    keys.onsuccess = () => {
+      for (const key of keys.result) if (!Array.isArray(key) || key[0] !== owner) store.delete(key);
+    };
+    return keys;
   };
   return {
     async keep(owner, name, bytes) {
       const t = (await db()).transaction(STORE, 'readwrite');
       const store = t.objectStore(STORE);
-      const keys = store.getAllKeys();
-      keys.onsuccess = () => {
-        for (const key of keys.result) if (!Array.isArray(key) || key[0] !== owner) store.delete(key);
+      dropOthers(store, owner).addEventListener('success', () => {
         // an ArrayBuffer of its own: the caller's array may be a view on a larger buffer
         store.put(bytes.slice().buffer, [owner, name] satisfies Key);
-      };
+      });
+      await done(t);
+    },
+    async dropOthers(owner) {
+      const t = (await db()).transaction(STORE, 'readwrite');
+      dropOthers(t.objectStore(STORE), owner);
       await done(t);
     },
     async find(owner, name) {
@@ -93,22 +77,27 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 /** Kept copies on a phone, through the Filesystem plugin (loaded at the first use). */
 export function createNativeKeptFiles(): KeptFileService {
   const plugin = () => import('@capacitor/filesystem');
+  const dropOthers = async (owner: string) => {
+    const { Filesystem, Directory } = await plugin();
+    const own = hex(owner);
+    const listing = await Filesystem.readdir({ path: FOLDER, directory: Directory.Cache }).catch(() => ({
+      files: [],
+    }));
+    for (const entry of listing.files)
+      if (entry.name !== own)
+        await Filesystem.rmdir({
+          path: `${FOLDER}/${entry.name}`,
+          directory: Directory.Cache,
+          recursive: true,
+        });
+  };
   return {
+    dropOthers,
     async keep(owner, name, bytes) {
       const { Filesystem, Directory } = await plugin();
-      const own = hex(owner);
-      const listing = await Filesystem.readdir({ path: FOLDER, directory: Directory.Cache }).catch(() => ({
-        files: [],
-      }));
-      for (const entry of listing.files)
-        if (entry.name !== own)
-          await Filesystem.rmdir({
-            path: `${FOLDER}/${entry.name}`,
-            directory: Directory.Cache,
-            recursive: true,
-          });
+      await dropOthers(owner);
       await Filesystem.writeFile({
-        path: `${FOLDER}/${own}/${hex(name)}`,
+        path: `${FOLDER}/${hex(owner)}/${hex(name)}`,
         data: toBase64(bytes),
         directory: Directory.Cache,
         recursive: true,

@@ -109,6 +109,8 @@ export interface KeptFileService {
   keep(owner: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** The copy kept under `name` for `owner`; undefined when there is none (or it is another owner's). */
   find(owner: string, name: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
+  /** Deletes every other owner's copies (at each sign-in). */
+  dropOthers(owner: string): Promise<void>;
   /** Deletes every kept copy (at sign-out). */
   forgetAll(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
+import { userKey } from '../net';
 import {
   click,
   el,
@@ -30,7 +31,6 @@ function signIn(id: number): void {
 }
 
 const PDF: FakeReply = { contentType: 'application/pdf', text: '%PDF-1.7 certificat' };
-const OWNER = (id: number) => `telmari.formacio.test\n${id}`;
 const text = (bytes: Uint8Array | string) =>
   typeof bytes === 'string' ? bytes : new TextDecoder().decode(bytes);
 
@@ -91,7 +91,7 @@ describe('saving or sharing a certificate', () => {
     expect(platform.shared.map((f) => [f.name, f.type, text(f.data)])).toEqual([
       ['Certificat - Primera: ECG.pdf', 'application/pdf', '%PDF-1.7 certificat'],
     ]);
-    expect(text(platform.kept.get(OWNER(1))!.get('a1b2c3')!)).toBe('%PDF-1.7 certificat');
+    expect(text(platform.kept.get(userKey())!.get('a1b2c3')!)).toBe('%PDF-1.7 certificat');
     expect(platform.alerts).toEqual([]);
   });
 
@@ -142,7 +142,7 @@ describe('saving or sharing a certificate', () => {
     expect(platform.shared).toHaveLength(1);
     expect(platform.alerts).toEqual([FIXED_TEXTS.certificado_fallido]);
     await save(PDF);
-    expect([...platform.kept.keys()]).toEqual([OWNER(2)]);
+    expect([...platform.kept.keys()]).toEqual([userKey()]);
 
     forgetUserScreens();
     expect(platform.kept.size).toBe(0);

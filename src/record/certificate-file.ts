@@ -1,5 +1,5 @@
-import { settings, state } from '../core';
-import { type Decoded, type Failure, send } from '../net';
+import { settings } from '../core';
+import { type Decoded, type Failure, send, userKey } from '../net';
 import { platform } from '../platform';
 import { fixedText } from '../texts';
 
@@ -21,11 +21,6 @@ export async function decodeCertificate({ blob }: { blob: Blob }): Promise<Decod
   if (blob.size > MAX_CERTIFICATE_BYTES) return { ok: false, failure: TOO_LARGE };
   const bytes = new Uint8Array(await blob.arrayBuffer());
   return isPdf(bytes) ? { ok: true, reply: bytes } : { ok: false, failure: NOT_PDF };
-}
-
-/** The user whose copies the app keeps: the tenant and the signed-in user's id. */
-function owner(): string {
-  return `${settings.origen}\n${String(state.idUser)}`;
 }
 
 /** The name under which a certificate is handed over; the platform makes it safe as a file name. */
@@ -67,7 +62,7 @@ async function handOver(bytes: Uint8Array<ArrayBuffer>, title: string): Promise<
 export function saveCertificate(hash: string | undefined, title: string): void {
   if (hash === undefined) return;
   const mine = departures;
-  const who = owner();
+  const who = userKey();
   const current = () => mine === departures;
   const { path, headers } = certificateRequest();
   send<Uint8Array<ArrayBuffer>>({

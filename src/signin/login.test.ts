@@ -127,6 +127,10 @@ describe('sign-in reply', () => {
   ])('%s', async (_name, reply, outcome, id) => {
     await store({ username: 'old', organizacion: 'Old', origen: 'o' }, 'oldpass');
     state.idTag = 12;
+    // what the last user left on the device: a copy for reading offline and a kept certificate
+    await m.platform.cache.put('last user', 'list', { value: 'rows', at: 1 });
+    await m.platform.keptFiles.keep('last user', 'certificate', new Uint8Array([37]));
+    m.platform.calls.length = 0;
     fillForm('jordi.vila', 'cafè-amb-llet', 'Hospital del Mar Blau');
     click('loginbtn');
     const request = m.server.sent('/user/login')[0]!;
@@ -147,6 +151,9 @@ describe('sign-in reply', () => {
         organizacion: 'Hospital del Mar Blau',
       });
       expect(secret()).toEqual({ password: 'cafè-amb-llet' });
+      // nothing of another user survives a sign-in
+      expect(await m.platform.cache.get('last user', 'list')).toBeNull();
+      expect(m.platform.kept.has('last user')).toBe(false);
       // the password is the first write, so a stored user name always has one
       expect(m.platform.calls[0]).toEqual({
         service: 'secureStore.set',
@@ -164,6 +171,9 @@ describe('sign-in reply', () => {
     expect(catalogue.loadTagMenu).not.toHaveBeenCalled();
     expect(stored()).toEqual({ username: 'old', organizacion: 'Old', origen: 'o' });
     expect(secret()).toEqual({ password: 'oldpass' });
+    // a sign-in that did not happen drops nothing
+    expect(await m.platform.cache.get('last user', 'list')).not.toBeNull();
+    expect(m.platform.kept.has('last user')).toBe(true);
   });
 
   it('refuses to send a password beyond ISO-8859-1 and says so, leaving nothing in flight', async () => {

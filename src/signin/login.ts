@@ -70,6 +70,9 @@ export function completeSignIn(idUser: Id): void {
   void platform()
     .cache.dropOthers(userKey())
     .catch(() => undefined);
+  void platform()
+    .keptFiles.dropOthers(userKey())
+    .catch(() => undefined);
   startIdleWatch();
   next();
 }
