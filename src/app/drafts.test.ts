@@ -43,10 +43,13 @@ describe('drafts of the long forms', () => {
     await restoreDraft(comment);
     expect(el<HTMLTextAreaElement>('commentText').value).toBe('nou');
 
-    // sent: the draft goes
-    m.server.on('/comment/comment', { json: 'ok' });
-    send({ method: 'GET', path: '/comment/comment', write: true });
+    // sent: the draft of the article it was sent for goes, though another article shows by the reply
+    await m.platform.cache.put(userKey(), 'draft:comment:6', { value: ['un altre'], at: 0 });
+    send({ method: 'GET', path: '/comment/comment', params: [['id_article', 5]], write: true });
+    state.idArticle = 6;
+    m.server.reply('/comment/comment', { json: 'ok' });
     await settle();
     expect(await m.platform.cache.get(userKey(), 'draft:comment:5')).toBeNull();
+    expect((await m.platform.cache.get(userKey(), 'draft:comment:6'))?.value).toEqual(['un altre']);
   });
 });

@@ -1,5 +1,5 @@
 import { state } from '../core';
-import { onWriteDone, userKey } from '../net';
+import { onWriteDone, userKey, type WriteRequest } from '../net';
 import { platform } from '../platform';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -16,8 +16,8 @@ interface DraftForm {
   fields(): Field[];
   /** What the draft belongs to (the article on screen); undefined keeps none. */
   scope(): string | undefined;
-  /** Whether a successful write of this path sends the form. */
-  sentBy(path: string): boolean;
+  /** What a successful write sent the form of (its scope), or undefined when it is not this form's write. */
+  sentBy(request: WriteRequest): string | undefined;
 }
 
 const byIds =
@@ -25,20 +25,30 @@ const byIds =
   () =>
     ids.map((id) => document.getElementById(id)).filter((el): el is Field => el !== null);
 const article = () => (state.idArticle === undefined ? undefined : String(state.idArticle));
+// the article the write was sent for, which need not be the one on screen when its reply comes
+const articleSent = (request: WriteRequest) => {
+  const id = request.params?.find(([name]) => name === 'id_article')?.[1];
+  return id === undefined || id === null ? undefined : String(id);
+};
 
 export const DRAFT_FORMS: readonly DraftForm[] = [
-  { name: 'comment', fields: byIds('commentText'), scope: article, sentBy: (p) => p === '/comment/comment' },
+  {
+    name: 'comment',
+    fields: byIds('commentText'),
+    scope: article,
+    sentBy: (r) => (r.path === '/comment/comment' ? articleSent(r) : undefined),
+  },
   {
     name: 'request',
     fields: byIds('accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'),
     scope: () => 'all',
-    sentBy: (p) => p === '/formation/alta',
+    sentBy: (r) => (r.path === '/formation/alta' ? 'all' : undefined),
   },
   {
     name: 'answers',
     fields: () => [...document.querySelectorAll<Field>('#preguntes input, #preguntes textarea')],
     scope: article,
-    sentBy: (p) => p.startsWith('/user-question/set-responses'),
+    sentBy: (r) => (r.path.startsWith('/user-question/set-responses') ? articleSent(r) : undefined),
   },
 ];
 
@@ -112,8 +122,9 @@ export function startDrafts(): void {
   });
   onWriteDone((request) => {
     for (const form of DRAFT_FORMS) {
-      if (!form.sentBy(request.path)) continue;
-      const key = keyOf(form);
+      const scope = form.sentBy(request);
+      if (scope === undefined) continue;
+      const key = keyOf(form, scope);
       if (key !== undefined)
         void platform()
           .cache.remove(userKey(), key)

@@ -145,7 +145,7 @@ export function setScreenProbe(probe: (() => string) | undefined): void {
 }
 
 /** What the watchers of writes learn of a request. */
-export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute'>;
+export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute' | 'params'>;
 type WriteLostListener = (request: WriteRequest, failure: Failure) => void;
 const lostWriteListeners = new Set<WriteLostListener>();
 /**
