@@ -14,6 +14,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CATALOGUES } from '../server/messages';
+import { APP_TEXT_KEYS } from '../src/texts/app-texts';
 import { OPTIONAL_MESSAGE_KEYS } from '../src/texts/catalogue';
 import { FIXED_MESSAGE_KEYS } from '../src/texts/fixed';
 
@@ -675,7 +676,10 @@ const REQUESTS: RequestDef[] = [
     json: f.map(
       f.text({ consequence: 'that text would not replace its default' }),
       { consequence: 'every screen would keep its default texts' },
-      { 'x-keys': 'app-message-keys', 'x-optional-keys': [...OPTIONAL_MESSAGE_KEYS, ...FIXED_MESSAGE_KEYS] },
+      {
+        'x-keys': 'app-message-keys',
+        'x-optional-keys': [...OPTIONAL_MESSAGE_KEYS, ...FIXED_MESSAGE_KEYS, ...APP_TEXT_KEYS],
+      },
     ),
     examples: {
       json: {
