@@ -7,11 +7,13 @@ import { type AppPage, type Journey, signIn, startJourney } from './harness';
 // Every value the browser keeps in IndexedDB, bytes read one per character.
 const DUMP_INDEXED_DB = `(async () => {
   const out = [];
+  const blobs = [];
   const request = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
   const bytes = (view) => { let s = ''; for (const b of view) s += String.fromCharCode(b); return s; };
   const walk = (v) => {
     if (v instanceof ArrayBuffer) out.push(bytes(new Uint8Array(v)));
     else if (ArrayBuffer.isView(v)) out.push(bytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)));
+    else if (v instanceof Blob) blobs.push(v);
     else if (typeof v === 'string') out.push(v);
     else if (v && typeof v === 'object' && !(v instanceof CryptoKey)) Object.values(v).forEach(walk);
   };
@@ -20,6 +22,8 @@ const DUMP_INDEXED_DB = `(async () => {
     for (const store of db.objectStoreNames) walk(await request(db.transaction(store).objectStore(store).getAll()));
     db.close();
   }
+  // the replies kept for reading offline are blobs
+  for (const b of blobs) out.push(bytes(new Uint8Array(await b.arrayBuffer())));
   return out;
 })()`;
 

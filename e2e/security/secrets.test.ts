@@ -15,8 +15,10 @@ const DUMP_STORES = `(async () => {
   const out = { local: JSON.stringify(Object.entries(localStorage)), session: JSON.stringify(Object.entries(sessionStorage)), indexed: [], caches: [] };
   const request = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
   const bytes = (view) => { let s = ''; for (const b of view) s += String.fromCharCode(b); return s; };
+  const blobs = [];
   const walk = (v) => {
-    if (v instanceof ArrayBuffer) out.indexed.push(bytes(new Uint8Array(v)));
+    if (v instanceof Blob) blobs.push(v);
+    else if (v instanceof ArrayBuffer) out.indexed.push(bytes(new Uint8Array(v)));
     else if (ArrayBuffer.isView(v)) out.indexed.push(bytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)));
     else if (typeof v === 'string') out.indexed.push(v);
     else if (v && typeof v === 'object' && !(v instanceof CryptoKey)) { try { out.indexed.push(JSON.stringify(v)); } catch {} Object.values(v).forEach(walk); }
@@ -30,6 +32,8 @@ const DUMP_STORES = `(async () => {
     }
     db.close();
   }
+  // the replies kept for reading offline are blobs
+  for (const b of blobs) out.indexed.push(bytes(new Uint8Array(await b.arrayBuffer())));
   for (const name of await caches.keys()) {
     const cache = await caches.open(name);
     for (const key of await cache.keys()) {
