@@ -133,6 +133,40 @@ describe('the personal training record against the reference server', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('credits or training requests that could not load say so with a retry, which loads them', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+    const failure = page.locator('#listFailure');
+
+    await page.route('**/user/get-credits?*', (route) => route.abort('internetdisconnected'));
+    await chooseMenuEntry(app, 'Certificats');
+    await failure.waitFor({ state: 'visible' });
+    expect(await page.textContent('#listFailureText')).toBe("No s'ha pogut carregar. Comproveu la connexió.");
+    await page.unroute('**/user/get-credits?*');
+    await page.click('#listRetry');
+    await page.locator('#creditsSummary').waitFor();
+    expect(await failure.isVisible()).toBe(false);
+
+    await page.route('**/formation/listado?*', (route) => route.fulfill({ status: 503, body: '' }));
+    await chooseMenuEntry(app, 'Inscripcions');
+    await page.click('#tabSolicituds');
+    await failure.waitFor({ state: 'visible' });
+    await page.unroute('**/formation/listado?*');
+    await page.click('#listRetry');
+    await page.locator('#requestList .requestItem').first().waitFor();
+    expect(await failure.isVisible()).toBe(false);
+    // the form's tab shows no failure of the list's
+    await page.route('**/formation/listado?*', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.click('#tabInscripcions');
+    await page.click('#tabSolicituds');
+    await failure.waitFor({ state: 'visible' });
+    await page.click('#tabInscripcions');
+    expect(await failure.isVisible()).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
   it('saves a certificate as a PDF that names the user, again offline from the kept copy, none kept after sign-out', async () => {
     const app = await journey.newPage();
     await app.open();

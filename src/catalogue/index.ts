@@ -12,7 +12,7 @@ import { listPageFeatures } from './slots';
 export { showHeaderMode } from './header';
 export { appendToListArea, clearListArea } from './list-area';
 export { loadTagMenu } from './menu';
-export { listTagSessions } from './sessions';
+export { hideLoadFailure, listTagSessions, showLoadFailure } from './sessions';
 export type { HeaderMode, ListPageFeature, MenuEntry } from './slots';
 export { onSessionOpen, plugIntoListPage } from './slots';
 export { closeMenu };

@@ -183,8 +183,9 @@ let retryLoad: (() => void) | undefined;
 /**
  * A list that could not load: a message and a retry above the list, which
  * keeps what it showed, so that the screen never stays empty without a word.
+ * The features' views of the list page use it for their own loads too.
  */
-function showLoadFailure(retry: () => void): void {
+export function showLoadFailure(retry: () => void): void {
   retryLoad = retry;
   const box = byId('listFailure');
   byId('listFailureText').textContent = fixedText('carga_fallida');
@@ -196,7 +197,8 @@ function hideFeatureViews(): void {
   for (const feature of listPageFeatures()) feature.sessionsShown?.();
 }
 
-function hideLoadFailure(): void {
+/** Takes the load failure's message away (a new load of the list page has begun). */
+export function hideLoadFailure(): void {
   retryLoad = undefined;
   byId('listFailure').hidden = true;
 }

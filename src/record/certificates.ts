@@ -1,5 +1,12 @@
 import { html, render } from 'lit-html';
-import { appendToListArea, clearListArea, closeMenu, showHeaderMode } from '../catalogue';
+import {
+  appendToListArea,
+  clearListArea,
+  closeMenu,
+  hideLoadFailure,
+  showHeaderMode,
+  showLoadFailure,
+} from '../catalogue';
 import { settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
@@ -28,6 +35,7 @@ export function openCertificates(): void {
 /** Loads the credits and certificates again into the view, on the tab that shows (pull to refresh too). */
 export function loadCertificates(): void {
   hideRequestViews();
+  hideLoadFailure();
   const mine = ++opening;
   send({
     method: 'GET',
@@ -39,6 +47,10 @@ export function loadCertificates(): void {
       if (mine !== opening || !isShown(byId('certificatesHeader'))) return;
       const parsed = parseCredits(reply);
       if (parsed.ok) addCredits(parsed.value);
+    },
+    // not an empty view without a word: the message and a retry
+    onFailure: () => {
+      if (mine === opening && isShown(byId('certificatesHeader'))) showLoadFailure(loadCertificates);
     },
   });
   clearListArea();

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { clearListArea, closeMenu, showHeaderMode } from '../catalogue';
+import { clearListArea, closeMenu, hideLoadFailure, showHeaderMode, showLoadFailure } from '../catalogue';
 import { state } from '../core';
 import { asText, send } from '../net';
 import { platform } from '../platform';
@@ -33,6 +33,7 @@ export function forgetRequests(): void {
 }
 
 function showForm(): void {
+  hideLoadFailure();
   showEl(byId('requestForm'));
   hideEl(byId('requestList'));
 }
@@ -140,6 +141,7 @@ let requestSending = false;
 
 /** Loads the user's training requests and rebuilds their list. */
 function loadTrainingRequests(): void {
+  hideLoadFailure();
   send({
     method: 'GET',
     path: '/formation/listado',
@@ -153,7 +155,10 @@ function loadTrainingRequests(): void {
       byId('requestList').replaceChildren(...fresh.children);
       applyMessages();
     },
-    onFailure: logAjaxError,
+    onFailure: () => {
+      logAjaxError();
+      if (isShown(byId('requestList'))) showLoadFailure(loadTrainingRequests);
+    },
   });
 }
 
