@@ -126,6 +126,20 @@ describe('a phone with a poor network', () => {
     expect(await page.inputValue('#commentText')).toBe('Ho miro demà');
     await page.keyboard.press('Escape');
 
+    // the session opened again with no network at all: its text from the copy, its pictures as already loaded
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+    await openSession(app, SESSION);
+    expect(await page.textContent('#panelText')).toBe(text);
+    const picture = page.locator('#imageStrip img').first();
+    await expect
+      .poll(() =>
+        picture.evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+        ),
+      )
+      .toBeGreaterThan(0);
+
     // the network back: the banner goes with the first reply
     await context.setOffline(false);
     await context.unroute(server);
