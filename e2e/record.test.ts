@@ -34,6 +34,19 @@ describe('the personal training record against the reference server', () => {
     );
     // decimals as the device's language (ca) writes them
     expect(rows).toEqual(['Cursos: 6', 'Crèdits: 4,9', 'Hores: 33']);
+    // the chart above the totals: one pair of bars a month, whose figures add up to the totals
+    const chart = page.locator('.creditsChart svg');
+    expect(await chart.isVisible()).toBe(true);
+    const label = (await chart.getAttribute('aria-label')) ?? '';
+    const months = [...label.matchAll(/: ([\d.]+) h, ([\d.]+) crèdits/g)];
+    expect(months.length).toBeGreaterThan(1);
+    expect(months.reduce((sum, m) => sum + Number(m[1]), 0)).toBeCloseTo(33);
+    expect(months.reduce((sum, m) => sum + Number(m[2]), 0)).toBeCloseTo(4.9);
+    const bars = await chart
+      .locator('rect.barHours')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(bars).toHaveLength(months.length);
+    expect(bars.every((h) => h > 0)).toBe(true);
     expect(await page.isVisible('#certificateList')).toBe(false);
 
     await page.click('#tabLlistat');
@@ -81,10 +94,16 @@ describe('the personal training record against the reference server', () => {
     await page.click('#solicitarButton');
     await expect.poll(() => app.alerts.at(-1)).toBe('les hores han de ser un nombre enter');
     await page.fill('#horesPfSolicitades', '40');
+    // the bar of hours asked for against hours available says so before the send
+    const bar = page.locator('#hoursBar .hoursBar');
+    await expect.poll(() => bar.getAttribute('class')).toBe('hoursBar over');
+    expect(await bar.locator('.hoursBarText').textContent()).toBe('40 / 26 h');
     await page.click('#solicitarButton');
     await expect.poll(() => app.alerts.at(-1)).toBe('no hi ha prou hores disponibles');
     expect(await page.inputValue('#accioFormativa')).toBe('Curs de ventilació mecànica');
     await page.fill('#horesPfSolicitades', ' 8 ');
+    await expect.poll(() => bar.getAttribute('class')).toBe('hoursBar');
+    expect(await bar.locator('.hoursBarFill').getAttribute('width')).toBe(String(Math.round((8 / 26) * 100)));
     await page.fill('#inscripcioMatricula', '120.50');
     await page.click('#solicitarButton');
     await expect.poll(() => app.alerts.at(-1)).toBe("La sol·licitud de formació s'ha enviat correctament");
