@@ -109,7 +109,13 @@ describe('evaluation against the reference server', () => {
     await page.click('#preguntes .sendAnswers');
     await page.locator('#popupConfirmacio').waitFor({ state: 'visible' });
     expect(await note.isVisible()).toBe(false);
-    await page.click('#confirmacioCancelar');
+    // leaving by the header's back closes it: the next visit starts without it
+    await page.click('#preguntesBack');
+    await page.locator('#articlePage.active').waitFor();
+    await page.click('#viewEvaluation');
+    await page.locator('#preguntesArticlePage.active').waitFor();
+    expect(await page.isVisible('#popupConfirmacio')).toBe(false);
+    expect(await page.isVisible('#preguntesPopupsContainer')).toBe(false);
     expect(app.requested.some((u) => u.includes('/user-question/set-responses'))).toBe(false);
     expect(app.errors).toEqual([]);
   });

@@ -8,7 +8,11 @@ export { evaluationInArticle } from './feature';
 /** The questionnaire screen; its CSS comes with it. */
 export function preguntesScreen(): TemplateResult {
   return preguntesPageTemplate({
-    back: () => back(),
+    // the send confirmation does not wait, still open, for the next visit
+    back: () => {
+      closeSendConfirmation();
+      back();
+    },
     enviar: sendAnswers,
     cancelar: closeSendConfirmation,
     confirmationKey: onConfirmationKey,
