@@ -90,4 +90,24 @@ describe('the Orvessa build', () => {
     expect(footer).toEqual({ tinted: [true, true, true, true], accent: ORVESSA });
     expect(app.errors).toEqual([]);
   });
+
+  it('signs in an Orvessa user through its institutional provider, with the tenant’s own state', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page, context } = app;
+    const opened = context.waitForEvent('page');
+    await page.click('#oauthbtn');
+    const provider = await opened;
+    await provider.waitForLoadState('domcontentloaded');
+    expect(new URL(provider.url()).searchParams.get('state')).toMatch(/^orvessa_\d+_[0-9a-f]+$/);
+    expect(await provider.locator('body').textContent()).not.toMatch(/telmari/i);
+    const closed = provider.waitForEvent('close');
+    await provider.fill('input[name=username]', 'clara.inst');
+    await provider.fill('input[name=password]', 'Orvessa-Inst1');
+    await provider.click('button[value=signin]');
+    await closed;
+    await page.locator('#listPage.active').waitFor();
+    expect(await telmariLeft(app)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
 });
