@@ -25,7 +25,9 @@ import {
  *   10 SCORM packages; from its body read to the end of the handler that parses
  *   and draws it), served by the page's request interception, median of 9;
  * - the JS heap, DOM nodes and event listeners after opening and leaving 50 and
- *   200 articles in a row, compared with after the first, garbage collected each time.
+ *   200 articles in a row, compared with after the first, garbage collected each time;
+ *   with the part of the heap growth that is compiled code (a heap snapshot's), and
+ *   200 against 50 also without it.
  */
 
 /** Taps measured in each fresh context, after a warm-up. */
@@ -238,13 +240,47 @@ interface Footprint {
   heap: number;
   nodes: number;
   listeners: number;
+  /** Of the heap, compiled code (counted in a heap snapshot). */
+  code: number;
 }
 
 async function footprint(cdp: CDPSession): Promise<Footprint> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes'), listeners: value('JSEventListeners') };
+  const counted = {
+    heap: value('JSHeapUsedSize'),
+    nodes: value('Nodes'),
+    listeners: value('JSEventListeners'),
+  };
+  return { ...counted, code: await compiledCode(cdp) };
+}
+
+/**
+ * The bytes of compiled code in a heap snapshot (V8's "code" nodes: machine
+ * code, bytecode, feedback). It grows as the engine compiles more of the app
+ * for speed, with use, and is bounded by the app's own code: not a leak.
+ */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  let data = '';
+  const take = (event: { chunk: string }) => {
+    data += event.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(data) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size]!;
+  return bytes;
 }
 
 async function memory(env: BenchEnv): Promise<void> {
@@ -281,7 +317,7 @@ async function memory(env: BenchEnv): Promise<void> {
         mb(f.heap - base.heap),
         `≤ ${mb(heapLimit)}`,
         f.heap - base.heap <= heapLimit,
-        `${pct(change(base.heap, f.heap))}; ≤ 10 % or 1 MB, whichever is larger`,
+        `${pct(change(base.heap, f.heap))}, of which compiled code ${mb(f.code - base.code)}; ≤ 10 % or 1 MB, whichever is larger`,
       );
       report(
         `after ${n} articles: DOM nodes`,
@@ -307,7 +343,15 @@ async function memory(env: BenchEnv): Promise<void> {
       mb(at200.heap - at50.heap),
       `≤ ${mb(slack)}`,
       at200.heap - at50.heap <= slack,
-      `nodes ${at200.nodes - at50.nodes}, listeners ${at200.listeners - at50.listeners}`,
+      `of which compiled code ${mb(at200.code - at50.code)}; nodes ${at200.nodes - at50.nodes}, listeners ${at200.listeners - at50.listeners}`,
+    );
+    // what a leak would grow: the heap without the code the engine compiles (more of it as the app is used)
+    const objects = at200.heap - at200.code - (at50.heap - at50.code);
+    report(
+      'after 200 against after 50: JS heap without compiled code',
+      mb(objects),
+      `≤ ${mb(slack)}`,
+      objects <= slack,
     );
   });
 }
