@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
-import { BUILD_ORIGIN, MEDIA_BUILD_ORIGIN, retargetBuild } from './served-app';
+import { buildEnvironment, retargetBuild } from './served-app';
 
 const idle = (page: Page) =>
   page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
@@ -18,17 +18,8 @@ const SESSION = 'Insuficiència cardíaca crònica';
 /** Another build of the app for the journeys' origins, as the global set-up makes the first one. */
 function buildInto(outDir: string, trackerId: string): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      FORMACIO_OUT_DIR: outDir,
-      VITE_URL: BUILD_ORIGIN,
-      VITE_OAUTH_EXCHANGE_BASE: BUILD_ORIGIN,
-      VITE_URL_MEDIA: MEDIA_BUILD_ORIGIN,
-      VITE_URL_VIDEO_EMBED: `${MEDIA_BUILD_ORIGIN}/media/player/`,
-      // a setting the app reads, so that the new build's files differ from the first's
-      VITE_TRACKER_ID: trackerId,
-    },
+    // a setting the app reads, so that the new build's files differ from the first's
+    env: buildEnvironment(outDir, { VITE_TRACKER_ID: trackerId }),
   });
 }
 
