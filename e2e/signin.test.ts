@@ -106,6 +106,18 @@ describe('sign-in against the reference server', () => {
     await expectNoSecrets(app, ['cafè-amb-llet']);
   });
 
+  it('the sign-in screen, showing already, takes the device language as soon as the catalogue comes', async () => {
+    const app = await journey.newPage({ locale: 'en-GB' });
+    await app.open();
+    const { page } = app;
+    await expect.poll(() => page.textContent('#identificatebtn')).toBe('Sign in');
+    expect(await page.textContent('#oauthbtn')).toBe('Sign in');
+    await page.click('#identificatebtn');
+    expect(await page.getAttribute('#user_input', 'placeholder')).toBe('User name');
+    expect(await page.getAttribute('#pass_input', 'placeholder')).toBe('Password');
+    expect(app.errors).toEqual([]);
+  });
+
   it('registers a new account, which then signs in', async () => {
     const app = await journey.newPage();
     await app.open();

@@ -20,7 +20,7 @@ describe('catalogue', () => {
     expect(primaryLanguage(tag)).toBe(code);
   });
 
-  it('loads for the device language and applies it only when asked', async () => {
+  it('loads for the device language and applies it to the screen that shows, and to others as asked', async () => {
     m.platform.languageTag = 'es-US';
     await loadMessages();
     const [request] = m.server.requests;
@@ -32,7 +32,9 @@ describe('catalogue', () => {
     expect(headerOf(request!, 'origen-app')).toBe('telmari.formacio.test');
     m.server.reply(request!, { json: { login: '<b>Entra</b>', usuario: '<b>Usuario</b>', volver: 'x' } });
     await settle();
-    expect(el('loginbtn').textContent).toBe('Entrar');
+    expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
+    // a binding drawn later takes it when asked (a screen's show)
+    el('loginbtn').textContent = 'Entrar';
     applyMessages();
     expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
     expect(el<HTMLInputElement>('user_input').placeholder).toBe('<b>Usuario</b>');

@@ -2,7 +2,7 @@ import { settings, state } from '../core';
 import { isRecord, send } from '../net';
 import { platform } from '../platform';
 import { LANGUAGE_FAILED_ALERT, primaryLanguage } from '../texts';
-import { showWindow } from '../ui';
+import { applyMessages, showWindow } from '../ui';
 
 /** The catalogue from a reply: an object of texts; other values are dropped, a non-object is no catalogue. */
 export function parseCatalogue(reply: unknown): Record<string, string> | undefined {
@@ -46,7 +46,11 @@ export async function loadMessages(before?: Promise<unknown>): Promise<void> {
       // a present catalogue replaces the old one; null leaves it; the window shows either way
       if (reply !== null) {
         const catalogue = parseCatalogue(reply);
-        if (catalogue) state.mensajes = catalogue;
+        if (catalogue) {
+          state.mensajes = catalogue;
+          // `login` already shows: it takes the user's language now, not at its next show
+          applyMessages();
+        }
       }
       showWindow();
     },
