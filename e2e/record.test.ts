@@ -176,13 +176,22 @@ describe('the personal training record against the reference server', () => {
     await page.click('#listRetry');
     await page.locator('#requestList .requestItem').first().waitFor();
     expect(await failure.isVisible()).toBe(false);
-    // the form's tab shows no failure of the list's
+    // the form's tab shows no failure of the list's, and one of its own hours
     await page.route('**/formation/listado?*', (route) => route.fulfill({ status: 503, body: '' }));
     await page.click('#tabInscripcions');
     await page.click('#tabSolicituds');
     await failure.waitFor({ state: 'visible' });
     await page.click('#tabInscripcions');
+    await expect.poll(() => page.textContent('#horesDisponibles')).toBe('18');
     expect(await failure.isVisible()).toBe(false);
+    await page.route('**/formation/get-hores-pf-disponibles?*', (route) => route.abort('failed'));
+    await page.click('#tabSolicituds');
+    await page.click('#tabInscripcions');
+    await failure.waitFor({ state: 'visible' });
+    await page.unroute('**/formation/get-hores-pf-disponibles?*');
+    await page.click('#listRetry');
+    await expect.poll(() => failure.isVisible()).toBe(false);
+    expect(await page.textContent('#horesDisponibles')).toBe('18');
     expect(app.errors).toEqual([]);
   });
 

@@ -77,7 +77,10 @@ function loadAvailableHours(): void {
       byId('horesDisponibles').textContent = asText(reply);
       drawHoursBar();
     },
-    onFailure: logAjaxError,
+    onFailure: () => {
+      logAjaxError();
+      if (isShown(byId('requestForm'))) showLoadFailure(loadAvailableHours);
+    },
   });
 }
 
