@@ -91,6 +91,8 @@ describe('a session link into the app', () => {
     expect(m.platform.takeFaults()).toEqual([{ where: 'app link', kind: 'AppLinkRefused' }]);
     expect(articlesAsked()).toEqual([]);
     expect(currentScreen()).toBe('listPage');
-    expect(document.body.innerHTML).not.toContain(address.slice('formacio://session/'.length));
+    // the page's markup without its comments: the templates' markers are random digits
+    const page = document.body.innerHTML.replace(/<!--[\s\S]*?-->/g, '');
+    expect(page).not.toContain(address.slice('formacio://session/'.length));
   });
 });
