@@ -257,6 +257,7 @@ const fixedCa: Catalogue = {
   certificado_fallido: "No s'ha pogut obtenir el certificat. Comproveu la connexió i torneu-ho a provar.",
   certificado_invalido: 'El servidor no ha enviat el certificat en PDF. Torneu-ho a provar més tard.',
   certificado_no_compartido: "No s'ha pogut desar ni compartir el certificat.",
+  solicitudes_ninguna: 'Encara no heu fet cap sol·licitud de formació.',
   envio_no_confirmado:
     "No s'ha pogut confirmar l'enviament: potser ha arribat. Comproveu-ho abans de tornar-ho a enviar.",
   sin_conexion: 'Sense connexió',
@@ -306,6 +307,7 @@ const fixedEs: Catalogue = {
   certificado_fallido: 'No se ha podido obtener el certificado. Comprueba la conexión y vuelve a intentarlo.',
   certificado_invalido: 'El servidor no ha enviado el certificado en PDF. Vuelve a intentarlo más tarde.',
   certificado_no_compartido: 'No se ha podido guardar ni compartir el certificado.',
+  solicitudes_ninguna: 'Todavía no has hecho ninguna solicitud de formación.',
   envio_no_confirmado:
     'No se ha podido confirmar el envío: puede que haya llegado. Compruébalo antes de volver a enviarlo.',
   sin_conexion: 'Sin conexión',
@@ -354,6 +356,7 @@ const fixedEn: Catalogue = {
   certificado_fallido: 'The certificate could not be fetched. Check the connection and try again.',
   certificado_invalido: 'The server did not send the certificate as a PDF. Please try again later.',
   certificado_no_compartido: 'The certificate could not be saved or shared.',
+  solicitudes_ninguna: 'You have not made any training request yet.',
   envio_no_confirmado:
     'The sending could not be confirmed: it may have arrived. Check before sending it again.',
   sin_conexion: 'Offline',

@@ -78,6 +78,8 @@ export function certificateItemsTemplate(
 }
 
 export function requestItemsTemplate(requests: readonly TrainingRequest[]): TemplateResult {
+  if (requests.length === 0)
+    return html`<p class="requestEmpty" data-m="solicitudes_ninguna">${fixedText('solicitudes_ninguna')}</p>`;
   return html`${requests.map((r) => {
     const tone = approvalTone(r);
     const label = isPending(r)

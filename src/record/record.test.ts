@@ -11,7 +11,7 @@ import {
   textOf,
   type,
 } from '../testing';
-import { LOG_LINES } from '../texts/fixed';
+import { FIXED_TEXTS, LOG_LINES } from '../texts/fixed';
 import { openCertificates } from './certificates';
 import { openTrainingRequests } from './requests';
 
@@ -298,6 +298,12 @@ describe('the list of requests', () => {
     server.reply('/formation/listado', { json: reply });
     await settle();
   }
+
+  it('says so when there is no request yet', async () => {
+    await showList([]);
+    expect(blocks()).toEqual([]);
+    expect(el('requestList').textContent?.trim()).toBe(FIXED_TEXTS.solicitudes_ninguna);
+  });
 
   it('shows the state, the action and the comments, on the state background', async () => {
     await showList([

@@ -48,6 +48,7 @@ export const FIXED_TEXTS = {
   solicitud_enviada: 'La solicitud de formación se ha enviado correctamente',
   solicitud_fallida: "No s'ha pogut enviar la sol·licitud. Torneu-ho a provar.",
   pendiente: 'Pendent',
+  solicitudes_ninguna: 'Encara no heu fet cap sol·licitud de formació.',
   // certificates
   certificado_guardar: 'Desa o comparteix',
   certificado_fallido: "No s'ha pogut obtenir el certificat. Comproveu la connexió i torneu-ho a provar.",
