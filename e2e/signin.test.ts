@@ -112,6 +112,10 @@ describe('sign-in against the reference server', () => {
     const { page } = app;
     await expect.poll(() => page.textContent('#identificatebtn')).toBe('Sign in');
     expect(await page.textContent('#oauthbtn')).toBe('Sign in');
+    expect(await page.$$eval('.signinLabel', (els) => els.map((e) => e.textContent))).toEqual([
+      'Users of Telmari',
+      'External users',
+    ]);
     await page.click('#identificatebtn');
     expect(await page.getAttribute('#user_input', 'placeholder')).toBe('User name');
     expect(await page.getAttribute('#pass_input', 'placeholder')).toBe('Password');

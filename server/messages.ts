@@ -3,6 +3,8 @@ type Catalogue = Record<string, string>;
 
 const ca: Catalogue = {
   identificate: "Identifica't",
+  usuarios_de: 'Usuaris',
+  usuarios_externos: 'Usuaris Externs',
   login: 'Entrar',
   registrarse: 'Registrar-se',
   inscripcion: 'Inscripció nous usuaris',
@@ -73,6 +75,8 @@ const ca: Catalogue = {
 
 const es: Catalogue = {
   identificate: 'Identifícate',
+  usuarios_de: 'Usuarios',
+  usuarios_externos: 'Usuarios externos',
   login: 'Entrar',
   registrarse: 'Registrarse',
   inscripcion: 'Inscripción de nuevos usuarios',
@@ -143,6 +147,8 @@ const es: Catalogue = {
 
 const en: Catalogue = {
   identificate: 'Sign in',
+  usuarios_de: 'Users of',
+  usuarios_externos: 'External users',
   login: 'Enter',
   registrarse: 'Register',
   inscripcion: 'New user registration',

@@ -1,6 +1,7 @@
 import './signin.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { settings, tenantProfile } from '../core';
+import { fixedText } from '../texts';
 import { logoTemplate } from '../ui';
 
 export interface SigninHandlers {
@@ -17,7 +18,7 @@ function institutionalTemplate(h: SigninHandlers): TemplateResult | typeof nothi
   const profile = tenantProfile(settings.origen);
   if (profile.exchangePath === undefined) return nothing;
   return html`<div class="signinBlock">
-        <p id="institutionLabel" class="signinLabel">Usuaris ${profile.institution ?? ''}</p>
+        <p id="institutionLabel" class="signinLabel"><span data-m="usuarios_de">${fixedText('usuarios_de')}</span> ${profile.institution ?? ''}</p>
         <button type="button" id="oauthbtn" class="signinButton" data-m="identificate" @click=${h.oauth}>Identifica't</button>
       </div>`;
 }
@@ -29,7 +30,7 @@ export function loginTemplate(h: SigninHandlers): TemplateResult {
       <p id="textoLogin" class="signinCaption">Formació</p>
       ${institutionalTemplate(h)}
       <div class="signinBlock">
-        <p class="signinLabel">Usuaris Externs</p>
+        <p class="signinLabel" data-m="usuarios_externos">${fixedText('usuarios_externos')}</p>
         <button type="button" id="identificatebtn" class="signinButton" data-m="identificate" @click=${h.reveal}>Identifica't</button>
         <form id="divFormLogin" class="signinForm" hidden @submit=${(e: Event) => {
           e.preventDefault();

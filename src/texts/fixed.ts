@@ -17,6 +17,9 @@ export const FIXED_TEXTS = {
     "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
   sesion_inactiva: 'Per seguretat, torneu a escriure la contrasenya.',
   registro_fallido: "No s'ha pogut registrar",
+  // the sign-in's two kinds of user: the tenant's own (its name follows) and everyone else
+  usuarios_de: 'Usuaris',
+  usuarios_externos: 'Usuaris Externs',
   // footer actions of a session
   articulo_compartido: 'Articulo compartido correctamente con',
   compartir_correo_invalido: 'Escriviu una adreça de correu vàlida.',
