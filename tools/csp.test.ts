@@ -58,6 +58,8 @@ describe('the Content-Security-Policy of the build', () => {
       for (const source of directive(policy, name) ?? [])
         expect(source, `${name} ${source}`).toMatch(/^('self'|'none'|https?:\/\/[^*/]+)$/);
     expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
+    // the pictures the app kept show from blobs it made itself
+    expect(directive(policy, 'img-src')).toContain('blob:');
   });
 
   it('lets the app reach what its own settings name', () => {

@@ -60,8 +60,8 @@ export function contentSecurityPolicy(env: Env, production: boolean): string {
     "default-src 'self'",
     "script-src 'self'",
     production ? "style-src 'self'" : "style-src 'self' 'unsafe-inline'",
-    // pictures of the sessions come from any web address the server lists
-    `img-src 'self' data: ${named(server, media)} https:`,
+    // pictures of the sessions come from any web address the server lists; blob: shows the copies the app kept of them
+    `img-src 'self' data: blob: ${named(server, media)} https:`,
     // the app's own files (the bundled catalogue) and the hosts it talks to
     `connect-src 'self' ${connectSources(env).join(' ')}`,
     `frame-src ${named(player, server, viewer, media)}`,

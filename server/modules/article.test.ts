@@ -287,6 +287,13 @@ describe('media', () => {
     expect((await mediaServer(app).inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
+  it('lets any page read the pictures (kept for reading offline) and nothing else of the media', async () => {
+    const picture = await mediaServer(app).inject({ method: 'GET', url: '/media/pictures/session-1.svg' });
+    expect(picture.headers['access-control-allow-origin']).toBe('*');
+    const document = await mediaServer(app).inject({ method: 'GET', url: '/media/documents/guia-ecg.pdf' });
+    expect(document.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('lets the player page load nothing but its own origin’s video and style', async () => {
     const reply = await mediaServer(app).inject({ method: 'GET', url: '/media/player/Ecg0lectura' });
     expect(reply.headers['content-security-policy']).toBe(

@@ -373,6 +373,8 @@ export const articleModule: ServerModule = {
     media.get<{ Params: { file: string } }>('/media/pictures/:file', (req, reply) => {
       const match = /^([a-z0-9-]+)\.(svg)$/.exec(req.params.file);
       if (!match) return fail(reply, 404, 'not found');
+      // public pictures, read by any page without credentials: the app keeps copies of them for reading offline
+      reply.header('access-control-allow-origin', '*');
       return sendAsset(reply, ['pictures', req.params.file], match[2]!);
     });
 

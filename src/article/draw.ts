@@ -6,6 +6,7 @@ import { fixedText, LOG_LINES, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
 import { averageText, closeArticlePopups, drawComments, forgetRatings, layOutFooter } from './footer';
 import { imagesTemplate } from './markup';
+import { clearPictures, showKeptPictures } from './pictures';
 import { type ArticleRecord, type ParsedArticle, parseArticle, reaches, STEPS, type Step } from './record';
 import {
   clearLinks,
@@ -61,6 +62,7 @@ function drawArticle(parsed: ParsedArticle): void {
 /** Empties what every article load replaces at once, before the request. */
 function resetBeforeLoad(): void {
   selectTab('panelText');
+  clearPictures();
   render(nothing, byId('imageStrip'));
   byId('articleDate').textContent = '';
   byId('articleTitle').textContent = '';
@@ -82,7 +84,10 @@ export function loadArticle(idNew: Id): void {
       ['id_article', idNew],
       ['id_user', state.idUser],
     ],
-    onSuccess: (reply) => drawArticle(parseArticle(reply)),
+    onSuccess: (reply, copy) => {
+      drawArticle(parseArticle(reply));
+      if (copy) showKeptPictures(byId('imageStrip'));
+    },
     onFailure: () => {
       platform().log(LOG_LINES.articleFailed);
       // the article the user is on only; a later choice has its own load

@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
 import { nl2br, textFor } from '../texts';
 import { headerTemplate, safeUrl } from '../ui';
+import { pictureEvents } from './pictures';
 import type { Comment, Scorm, ScormStatus } from './record';
 import { type ArticleFeature, articleFeatures } from './slots';
 
@@ -48,7 +49,7 @@ export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
     ${headerTemplate(backButton('articleBack', on.back))}
     <div id="articleScroll" class="articleScroll">
       ${slot((f) => f.banner?.())}
-      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0"></div>
+      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0" @load=${pictureEvents} @error=${pictureEvents}></div>
       <p id="articleDate" class="articleDate"></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
       <div class="tabs articleTabs" role="tablist" @click=${on.tab}>

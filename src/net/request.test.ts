@@ -312,7 +312,8 @@ describe('copies kept for reading offline', () => {
         keep: true,
         // the decoder gets the kept body as it got the reply's
         decoder: async ({ blob }) => ({ ok: true, reply: JSON.parse(await blob.text()) as unknown }),
-        onSuccess: (reply) => got.push(reply),
+        // the handler is told when the reply is the copy, and when that was kept
+        onSuccess: (reply, copy) => got.push(copy ? { copy: reply, at: copy.at } : reply),
         onFailure: (f) => got.push(`failure:${f.kind}`),
         ...extra,
       });
@@ -336,7 +337,14 @@ describe('copies kept for reading offline', () => {
     list({ keepOnly: true });
     server.reply('/article/listado', 'network');
     await settle();
-    expect(got).toEqual([[{ id: 1 }], [{ id: 1 }], 'failure:status', 'failure:network', 'failure:network']);
+    const copyAt = (connection[1] as { copyAt: number }).copyAt;
+    expect(got).toEqual([
+      [{ id: 1 }],
+      { copy: [{ id: 1 }], at: copyAt },
+      'failure:status',
+      'failure:network',
+      'failure:network',
+    ]);
     expect(connection).toEqual([
       { online: true },
       { online: false, copyAt: expect.any(Number) },

@@ -77,8 +77,12 @@ export interface RequestOptions<T = unknown> {
    * success handler what it gives. A decoder that throws is a parse failure.
    */
   decoder?: Decoder<T>;
-  /** Receives the decoded reply: parsed JSON, or the body as text, or the decoder's value. */
-  onSuccess?: (reply: T) => void;
+  /**
+   * Receives the decoded reply: parsed JSON, or the body as text, or the
+   * decoder's value. `copy` is set when no reply came and the reply is the
+   * copy kept on the device (`keep`); its `at` is when it was kept.
+   */
+  onSuccess?: (reply: T, copy?: { at: number }) => void;
   onFailure?: (failure: Failure) => void;
   /** Runs after either handler. */
   onFinally?: () => void;
@@ -130,6 +134,10 @@ let transport: Transport = (input, init) => fetch(input, init);
 /** Replaces the HTTP client; the fake training server of the tests plugs in here. */
 export function setTransport(next: Transport): void {
   transport = next;
+}
+/** The HTTP client of the moment, for the few loads beside the training server's requests (pictures kept offline). */
+export function currentTransport(): Transport {
+  return transport;
 }
 
 let timeoutMs = settings.requestTimeoutMs;
@@ -257,13 +265,17 @@ function deferFailure<T>(options: RequestOptions<T>, failure: Failure): void {
   setTimeout(() => finish(options, { ok: false, failure }), 0);
 }
 
-function finish<T>(options: RequestOptions<T>, outcome: Decoded<T>): void {
+/** An outcome; a success answered from the device's copy carries when the copy was kept. */
+type Outcome<T> = Decoded<T> & { copyAt?: number };
+
+function finish<T>(options: RequestOptions<T>, outcome: Outcome<T>): void {
   // the user has moved on: the reply's effects would land on another screen
   const left = options.screen !== undefined && screenProbe !== undefined && screenProbe() !== options.screen;
   try {
     if (left) {
       // dropped
-    } else if (outcome.ok) options.onSuccess?.(outcome.reply);
+    } else if (outcome.ok)
+      options.onSuccess?.(outcome.reply, outcome.copyAt === undefined ? undefined : { at: outcome.copyAt });
     else options.onFailure?.(outcome.failure);
   } catch (error) {
     // A handler that meets an unexpected shape stops there; nothing reaches the window.
@@ -454,7 +466,7 @@ async function withCopy<T>(
   options: RequestOptions<T>,
   { outcome, body }: Received<T>,
   copy: CopyPlace | undefined,
-): Promise<Decoded<T>> {
+): Promise<Outcome<T>> {
   if (outcome.ok || !NO_REPLY.has(outcome.failure.kind)) {
     tell(connectionListeners, 'connection watcher', { online: true });
     const store = replyStore;
@@ -484,7 +496,7 @@ async function withCopy<T>(
     const decoded = await decodeBody(options, { blob, contentType: value.contentType });
     if (decoded.ok) {
       tell(connectionListeners, 'connection watcher', { online: false, copyAt: kept.at });
-      return decoded;
+      return { ...decoded, copyAt: kept.at };
     }
   }
   tell(connectionListeners, 'connection watcher', { online: false });
