@@ -15,6 +15,22 @@ async function openSession(app: AppPage, title: string): Promise<void> {
 
 const SESSION = 'Insuficiència cardíaca crònica';
 
+/** The [user, key] of every copy the app keeps on the device. */
+const rows = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<[string, string][]>((resolve) => {
+        const open = indexedDB.open('formacio-copies');
+        open.onsuccess = () => {
+          const all = open.result.transaction('copies').objectStore('copies').getAllKeys();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(all.result as [string, string][]);
+          };
+        };
+      }),
+  );
+
 /** Another build of the app for the journeys' origins, as the global set-up makes the first one. */
 function buildInto(outDir: string, trackerId: string): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
@@ -89,6 +105,11 @@ describe('a phone with a poor network', () => {
     await signIn(app, 'anna.puig', 'Formacio2026');
     await openSession(app, SESSION);
     const text = await page.textContent('#panelText');
+    // the pictures shown are kept too, once drawn, in the user's copies
+    const firstPicture = await page.$eval('#imageStrip img', (img) => img.getAttribute('src') ?? '');
+    await expect
+      .poll(async () => (await rows(page)).filter(([, key]) => key.startsWith('picture ')).map(([, k]) => k))
+      .toContain(`picture ${firstPicture}`);
     await page.click('#articleBack');
     await page.locator('#listPage.active').waitFor();
     await idle(page);
@@ -97,6 +118,11 @@ describe('a phone with a poor network', () => {
     const server = (url: URL) =>
       /^\/(user|article|tag|comment|review|question|user-question|formation|confirm)\//.test(url.pathname);
     await context.route(server, (route) => route.abort('internetdisconnected'));
+    // nor from the media host, and the browser's own cache no longer holds the pictures
+    const pictures = (url: URL) => url.pathname.startsWith('/media/pictures/');
+    await context.route(pictures, (route) => route.abort('internetdisconnected'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
     await page.reload();
     await page.locator('#listPage.active').waitFor();
     const banner = page.locator('#offlineBanner');
@@ -130,10 +156,13 @@ describe('a phone with a poor network', () => {
         ),
       )
       .toBeGreaterThan(0);
+    // from the copy the app kept, not from the browser's cache
+    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
 
     // the network back: the banner goes with the first reply
     await context.setOffline(false);
     await context.unroute(server);
+    await context.unroute(pictures);
     await page.click('#articleBack');
     await page.locator('#listPage.active').waitFor();
     await page.click('#menuButton');
@@ -144,21 +173,10 @@ describe('a phone with a poor network', () => {
     await page.click('#menuButton');
     await page.getByRole('button', { name: /Tancar sessió/ }).click();
     await page.locator('#login.active').waitFor();
-    const users = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const open = indexedDB.open('formacio-copies');
-            open.onsuccess = () => {
-              const all = open.result.transaction('copies').objectStore('copies').getAllKeys();
-              all.onsuccess = () => {
-                open.result.close();
-                resolve((all.result as [string, string][]).map(([user]) => user));
-              };
-            };
-          }),
-      );
+    const users = async () => (await rows(page)).map(([user]) => user);
     await expect.poll(async () => (await users()).filter((u) => u.includes('anna.puig'))).toEqual([]);
+    // the pictures went with the rest
+    expect((await rows(page)).filter(([, key]) => key.startsWith('picture '))).toEqual([]);
     // the shared texts stay
     expect(await users()).toContain('');
     expect(app.errors).toEqual([]);
