@@ -133,6 +133,12 @@ describe('a phone with a poor network', () => {
     expect(await page.locator('#sessionList .sessionButton').count()).toBeGreaterThan(0);
     await openSession(app, SESSION);
     expect(await page.textContent('#panelText')).toBe(text);
+    // the loading overlay starts below the banner and the header
+    const edges = await page.evaluate(() => ({
+      header: document.querySelector('#articlePage .appHeader')!.getBoundingClientRect().bottom,
+      overlay: parseFloat(getComputedStyle(document.querySelector('#loadingBox')!).top),
+    }));
+    expect(edges.overlay).toBeCloseTo(edges.header, 0);
 
     // with no network, a write fails at once with a clear message, and what was typed stays
     await context.setOffline(true);

@@ -43,6 +43,14 @@ export function startConnection(banner: HTMLElement): void {
   setScreenProbe(currentScreen);
   setReplyStore(platform().cache);
   onConnectionChange((connection) => showConnection(banner, connection));
+  // the loading overlay starts below the header, which the banner pushes down by its height (its text may wrap)
+  if (typeof ResizeObserver === 'function')
+    new ResizeObserver(() =>
+      document.documentElement.style.setProperty(
+        '--banner-h',
+        `${banner.hidden ? 0 : banner.offsetHeight}px`,
+      ),
+    ).observe(banner);
   // only a device that knows it has no network can tell that a write did not leave; any other
   // write with no reply (a dropped connection, a time-out) may have arrived
   onWriteLost((_request, failure) =>
