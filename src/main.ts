@@ -3,18 +3,18 @@ import { boot } from './app/boot';
 import { settings } from './core';
 import { createDevicePlatform, installPlatform } from './platform';
 
-installPlatform(
-  createDevicePlatform({
-    appScheme: settings.appScheme,
-    urlOauthRelay: settings.urlOauthRelay,
-    analyticsUrl: settings.analyticsUrl,
-    updates: {
-      appId: settings.appId,
-      origin: settings.origen,
-      version: settings.appVersion,
-      manifestUrl: settings.updateManifestUrl,
-      publicKey: settings.updatePublicKey,
-    },
-  }),
-);
-boot();
+void createDevicePlatform({
+  appScheme: settings.appScheme,
+  urlOauthRelay: settings.urlOauthRelay,
+  analyticsUrl: settings.analyticsUrl,
+  updates: {
+    appId: settings.appId,
+    origin: settings.origen,
+    version: settings.appVersion,
+    manifestUrl: settings.updateManifestUrl,
+    publicKey: settings.updatePublicKey,
+  },
+}).then((device) => {
+  installPlatform(device);
+  boot();
+});

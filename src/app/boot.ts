@@ -5,7 +5,6 @@ import { loginScreen, registerScreen } from '../signin';
 import { byId, loadSanitizer, onScreenShow, onWindowShown, screensBuilt, showFirst } from '../ui';
 import { applyBranding } from './branding';
 import { startConnection } from './connection';
-import { restoreDraftsOn, startDrafts } from './drafts';
 import { includeHTML, initialize, onDeviceReady, registerShowHook, startOverlay, wireStart } from './startup';
 
 const nextTask = () =>
@@ -32,7 +31,11 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
   void loadSanitizer();
   await nextTask();
   place(root, registerScreen());
-  const later = await import('./later-screens');
+  const [later, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
+  // the long forms are on these screens: their drafts are followed from when they exist
+  drafts.startDrafts();
+  // after the screen's own show work, which may build or empty its forms
+  onScreenShow((id) => setTimeout(() => drafts.restoreDraftsOn(id), 0));
   for (const template of later.laterScreens()) {
     await nextTask();
     place(root, template);
@@ -53,9 +56,6 @@ async function buildLaterScreens(root: HTMLElement): Promise<void> {
 export function boot(): void {
   wireStart();
   startConnection(byId('offlineBanner'));
-  startDrafts();
-  // after the screen's own show work, which may build or empty its forms
-  onScreenShow((id) => setTimeout(() => restoreDraftsOn(id), 0));
   registerShowHook();
   const root = byId('app');
   place(root, loginScreen());

@@ -1,4 +1,4 @@
-import type { FileService, HandedFile, Platform } from './types';
+import type { FileService, HandedFile, KeptFileService, Platform } from './types';
 
 /** What the device layer needs of the build settings. */
 export interface DeviceOptions {
@@ -109,4 +109,23 @@ export function onDeviceReady(handler: () => void): void {
 /** Marks the orientation on the document, for the style sheet; the device lock follows it. */
 export function markOrientation(orientation: 'portrait' | 'landscape'): void {
   document.documentElement.dataset.orientation = orientation;
+}
+
+/** Kept copies whose code loads at the first use: the start of the app needs none of it. */
+export function lazyKeptFiles(load: () => Promise<KeptFileService>): KeptFileService {
+  let service: Promise<KeptFileService> | undefined;
+  const get = () => {
+    service ??= load().catch((error: unknown) => {
+      // a chunk that could not load is asked for again next time
+      service = undefined;
+      throw error;
+    });
+    return service;
+  };
+  return {
+    keep: async (owner, name, bytes) => (await get()).keep(owner, name, bytes),
+    find: async (owner, name) => (await get()).find(owner, name),
+    dropOthers: async (owner) => (await get()).dropOthers(owner),
+    forgetAll: async () => (await get()).forgetAll(),
+  };
 }

@@ -3,13 +3,13 @@ import {
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
+  lazyKeptFiles,
   markOrientation,
   onDeviceReady,
   readPackageFile,
   sharedFileName,
 } from './common';
 import { createDeviceCache } from './device-cache';
-import { createWebKeptFiles } from './kept-files';
 import { createWebSecureStore } from './secure-web';
 import type { HandedFile, OpenedWindow, Platform, Position, PositionOptions } from './types';
 import { createWebBack } from './web-back';
@@ -169,7 +169,7 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     statusBar: { available: () => false, setDefaultStyle: () => undefined },
     // a download belongs to the user: the app keeps no copy to forget
     files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
-    keptFiles: createWebKeptFiles(),
+    keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),
     alert: (text) => window.alert(text),
     // a tab is not the app's to close: leaving goes back past the app's page
     exitApp: () => back.exitApp(),
