@@ -109,6 +109,7 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
         visible: rect.width > 0 && rect.height > 0,
         indicator: outline || shadow || frame,
         escaped: popup !== undefined && !popup.contains(el),
+        inRow: row !== undefined,
       };
     });
     if (!stop) {
@@ -119,6 +120,13 @@ export async function tabWalk(page: Page, maxStops = 160): Promise<TabWalk> {
     if (stop.again) break;
     stops.push({ what: stop.what, visible: stop.visible, indicator: stop.indicator });
     if (stop.escaped) escapes.push(stop.what);
+    // a windowed list draws the rows that the focus scrolled into view on its next frames:
+    // the next Tab must find them there, as a user's does
+    if (stop.inRow)
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
   }
   const unreached = await page.evaluate(() => {
     const shown = (el: Element) =>
