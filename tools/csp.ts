@@ -6,20 +6,14 @@
  * No source is a wildcard: every host is named.
  */
 
+// the config loader bundles a relative import; a workspace package would be loaded as it is (TypeScript)
+import { webOrigin } from '../shared/src/origins';
+
 type Env = Record<string, string | undefined>;
 
 function value(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return v === undefined || v === '' ? fallback : v;
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    const parsed = new URL(address);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The tenants whose profile has an exchange address, by tenant word (see `src/core/tenant.ts`). */
@@ -38,11 +32,11 @@ export function connectSources(env: Env): string[] {
   );
   const origen = value(env, 'VITE_ORIGEN', value(env, 'VITE_ORIGEN_TELMARI', `telmari.${generic}`));
   const base = value(env, 'VITE_OAUTH_EXCHANGE_BASE', '');
-  const exchange = tenantOrigins.includes(origen) ? originOf(base || `https://${origen}`) : undefined;
-  const analytics = originOf(value(env, 'VITE_ANALYTICS_URL', ''));
-  const updates = originOf(value(env, 'VITE_UPDATE_URL', ''));
-  const media = originOf(value(env, 'VITE_URL_MEDIA', 'http://localhost:8081'));
-  const hosts = [originOf(url), exchange, analytics, updates, media].filter(
+  const exchange = tenantOrigins.includes(origen) ? webOrigin(base || `https://${origen}`) : undefined;
+  const analytics = webOrigin(value(env, 'VITE_ANALYTICS_URL', ''));
+  const updates = webOrigin(value(env, 'VITE_UPDATE_URL', ''));
+  const media = webOrigin(value(env, 'VITE_URL_MEDIA', 'http://localhost:8081'));
+  const hosts = [webOrigin(url), exchange, analytics, updates, media].filter(
     (h): h is string => h !== undefined,
   );
   return [...new Set(hosts)];
@@ -50,10 +44,10 @@ export function connectSources(env: Env): string[] {
 
 /** The policy of index.html. `production` drops the inline styles that the dev server injects. */
 export function contentSecurityPolicy(env: Env, production: boolean): string {
-  const server = originOf(value(env, 'VITE_URL', 'http://127.0.0.1:8080')) ?? "'none'";
-  const player = originOf(value(env, 'VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/'));
-  const viewer = originOf(value(env, 'VITE_URL_DOC_VIEWER', `${server}/viewer`));
-  const media = originOf(value(env, 'VITE_URL_MEDIA', 'http://localhost:8081'));
+  const server = webOrigin(value(env, 'VITE_URL', 'http://127.0.0.1:8080')) ?? "'none'";
+  const player = webOrigin(value(env, 'VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/'));
+  const viewer = webOrigin(value(env, 'VITE_URL_DOC_VIEWER', `${server}/viewer`));
+  const media = webOrigin(value(env, 'VITE_URL_MEDIA', 'http://localhost:8081'));
   const named = (...sources: (string | undefined)[]) =>
     [...new Set(sources.filter((s): s is string => s !== undefined))].join(' ');
   return [

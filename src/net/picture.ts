@@ -1,3 +1,4 @@
+import { webOrigin } from '@formacio/shared';
 import { settings } from '../core';
 import { currentTransport } from './request';
 
@@ -17,15 +18,6 @@ export function pictureType(contentType: string): string | undefined {
   return PICTURE_TYPES.has(type) ? type : undefined;
 }
 
-function originOf(address: string): string | undefined {
-  try {
-    const parsed = new URL(address);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Whether a picture's address may be read for keeping: on the training
  * server's or the media origin, the hosts whose pictures the page shows and
@@ -33,9 +25,9 @@ function originOf(address: string): string | undefined {
  * not read (the page's policy lets it connect to these hosts only).
  */
 export function keepablePicture(address: string): boolean {
-  const origin = originOf(address);
+  const origin = webOrigin(address);
   return (
-    origin !== undefined && (origin === originOf(settings.url) || origin === originOf(settings.urlMedia))
+    origin !== undefined && (origin === webOrigin(settings.url) || origin === webOrigin(settings.urlMedia))
   );
 }
 
