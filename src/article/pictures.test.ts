@@ -4,7 +4,13 @@ import { setReplyStore, userKey } from '../net';
 import { el, type Mounted, mountScreens, settle } from '../testing';
 import { slideTo } from '../ui';
 import { loadArticle } from './draw';
-import { ARTICLE_PICTURES_MAX_BYTES, PICTURE_MAX_BYTES, pictureKey } from './pictures';
+import {
+  ARTICLE_PICTURES_MAX_BYTES,
+  KEPT_PICTURES_MAX_BYTES,
+  PICTURE_MAX_BYTES,
+  pictureKey,
+  setKeptPicturesLimit,
+} from './pictures';
 
 const picture = (n: number) => `${settings.urlMedia}/media/pictures/p${n}.svg`;
 const MB = 1024 * 1024;
@@ -20,7 +26,10 @@ beforeEach(() => {
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:kept-${++made}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setKeptPicturesLimit();
+});
 
 async function open(id: number, addresses: string[] | 'network') {
   loadArticle(id);
@@ -80,6 +89,33 @@ describe('the pictures of an opened article, kept for reading offline', () => {
     // the picture requests carry no credentials of the user
     for (const r of m.server.requests.filter((q) => q.path.startsWith('/media/')))
       expect(r.headers.map(([name]) => name.toLowerCase())).not.toContain('authorization');
+  });
+
+  it('keeps all the pictures of the user within a limit, dropping those kept or used longest ago first', {
+    timeout: 20_000,
+  }, async () => {
+    expect(KEPT_PICTURES_MAX_BYTES).toBe(48 * MB);
+    setKeptPicturesLimit(5 * MB);
+    m.server.on(
+      (r) => r.path.startsWith('/media/pictures/'),
+      () => ({ text: 'x'.repeat(1.5 * MB), contentType: 'image/svg+xml' }),
+    );
+    await open(1, [picture(0), picture(1)]);
+    fire('load');
+    await idleWork();
+    // the first article again: its pictures are the ones used last
+    await open(2, [picture(2)]);
+    fire('load');
+    await idleWork();
+    await open(1, [picture(0), picture(1)]);
+    fire('load');
+    await idleWork();
+    expect(kept().sort()).toEqual([0, 1, 2].map((n) => pictureKey(picture(n))));
+    // a fourth picture is over the limit: the one used longest ago goes
+    await open(3, [picture(3)]);
+    fire('load');
+    await idleWork();
+    expect(kept().sort()).toEqual([0, 1, 3].map((n) => pictureKey(picture(n))));
   });
 
   it('refuses to keep what is not a picture, or comes from a host the page may not read', async () => {

@@ -15,8 +15,43 @@ import { platform } from '../platform';
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 export const ARTICLE_PICTURES_MAX_BYTES = 8 * 1024 * 1024;
 
+/** The most kept of all the user's pictures, in bytes: past it the pictures kept longest ago go first. */
+export const KEPT_PICTURES_MAX_BYTES = 48 * 1024 * 1024;
+let keptPicturesLimit = KEPT_PICTURES_MAX_BYTES;
+/** For tests: another limit of all kept pictures (the default without one). */
+export function setKeptPicturesLimit(bytes = KEPT_PICTURES_MAX_BYTES): void {
+  keptPicturesLimit = bytes;
+}
+
 /** The key of a picture's copy, under the user's key. */
 export const pictureKey = (address: string) => `picture ${address}`;
+
+/** The key of the list of the user's kept pictures with their sizes, the one kept or used longest ago first. */
+const KEPT_PICTURES_KEY = 'pictures kept';
+interface KeptEntry {
+  address: string;
+  size: number;
+}
+const isEntry = (value: unknown): value is KeptEntry =>
+  typeof (value as KeptEntry | null)?.address === 'string' && typeof (value as KeptEntry).size === 'number';
+
+/**
+ * Notes a picture as the one kept or used last, and drops the pictures kept or
+ * used longest ago while all of them are over the limit.
+ */
+async function noteKept(user: string, address: string, size: number): Promise<void> {
+  const cache = platform().cache;
+  const stored = (await cache.get(user, KEPT_PICTURES_KEY).catch(() => null))?.value;
+  const entries = (Array.isArray(stored) ? stored.filter(isEntry) : []).filter((e) => e.address !== address);
+  entries.push({ address, size });
+  let total = entries.reduce((sum, e) => sum + e.size, 0);
+  while (total > keptPicturesLimit && entries.length > 1) {
+    const oldest = entries.shift()!;
+    total -= oldest.size;
+    await cache.remove(user, pictureKey(oldest.address)).catch(() => undefined);
+  }
+  await cache.put(user, KEPT_PICTURES_KEY, { value: entries, at: Date.now() }).catch(() => undefined);
+}
 
 /** The kept value: the picture's bytes as a blob of its type. */
 interface KeptPicture {
@@ -53,7 +88,9 @@ async function keep(address: string, at: number): Promise<void> {
     | Partial<KeptPicture>
     | undefined;
   if (isBlob(existing?.blob)) {
-    keptBytes += (existing!.blob as Blob).size;
+    const size = (existing!.blob as Blob).size;
+    keptBytes += size;
+    await noteKept(user, address, size);
     return;
   }
   const read = await readPicture(
@@ -65,6 +102,7 @@ async function keep(address: string, at: number): Promise<void> {
   keptBytes += read.blob.size;
   const value: KeptPicture = { blob: read.blob, contentType: read.blob.type };
   await cache.put(user, pictureKey(address), { value, at: Date.now() }).catch(() => undefined);
+  await noteKept(user, address, read.blob.size);
 }
 
 /** Keeps a picture that has just loaded, in idle time, after the ones before it. */
