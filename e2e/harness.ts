@@ -126,6 +126,15 @@ export async function signIn(app: AppPage, username: string, password: string): 
   await page.locator('#listPage.active').waitFor();
 }
 
+/** Opens the side menu and chooses its entry `label` (a tag, the favourites, or a feature's entry). */
+export async function chooseMenuEntry(app: AppPage, label: string): Promise<void> {
+  const { page } = app;
+  await page.click('#menuButton');
+  const entry = page.locator('#tagMenu [data-entry]', { hasText: label }).first();
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+}
+
 /** Finds the session `title` through the search popup and opens it: the article page shows its title. */
 export async function openSessionBySearch(app: AppPage, title: string): Promise<void> {
   const { page } = app;

@@ -2,15 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfText } from '../tools/pdf-text';
-import { type AppPage, type Journey, signIn, startJourney } from './harness';
-
-async function chooseMenuEntry(app: AppPage, label: string): Promise<void> {
-  const { page } = app;
-  await page.click('#menuButton');
-  const entry = page.locator('#tagMenu [data-entry]', { hasText: label }).first();
-  await entry.waitFor({ state: 'visible' });
-  await entry.click();
-}
+import { chooseMenuEntry, type Journey, signIn, startJourney } from './harness';
 
 describe('the personal training record against the reference server', () => {
   let journey: Journey;

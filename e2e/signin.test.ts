@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_LIMIT } from '../server/throttle';
-import { type AppPage, type Journey, signIn, startJourney } from './harness';
+import { type AppPage, chooseMenuEntry, type Journey, signIn, startJourney } from './harness';
 
 // Every value the browser keeps in IndexedDB, bytes read one per character.
 const DUMP_INDEXED_DB = `(async () => {
@@ -53,14 +53,6 @@ async function expectNoSecrets(app: AppPage, secrets: string[]): Promise<void> {
 }
 
 const storedUser = (app: AppPage) => app.page.evaluate(() => localStorage.getItem('username'));
-
-async function chooseMenuEntry(app: AppPage, label: string): Promise<void> {
-  const { page } = app;
-  await page.click('#menuButton');
-  const entry = page.locator('#tagMenu [data-entry]', { hasText: label }).first();
-  await entry.waitFor({ state: 'visible' });
-  await entry.click();
-}
 
 const listRequests = (app: AppPage) =>
   app.requested.filter((a) => new URL(a).pathname === '/article/listado').map((a) => new URL(a).searchParams);
@@ -304,28 +296,27 @@ describe('sign-in against the reference server', () => {
     await expect.poll(() => app.alerts.at(-1)).toBe("Massa intents. Torneu-ho a provar d'aquí a 15 min.");
 
     // a refusal that says in its own words when to try again is shown as plain text; an error page is not
-    await page.route('**/user/login', (route) =>
-      route.fulfill({
-        status: 429,
-        headers: { 'retry-after': '420' },
-        contentType: 'text/plain; charset=utf-8',
-        body: 'Massa intents.\u202e Espereu   7 minuts abans de tornar-hi.\n',
-      }),
-    );
-    await page.click('#loginbtn');
-    await expect.poll(() => app.alerts.at(-1)).toBe('Massa intents. Espereu 7 minuts abans de tornar-hi.');
-    await page.unroute('**/user/login');
-    await page.route('**/user/login', (route) =>
-      route.fulfill({
-        status: 429,
-        headers: { 'retry-after': '120' },
-        contentType: 'text/html',
-        body: '<html><body><h1>429 Too Many Requests</h1></body></html>',
-      }),
-    );
-    await page.click('#loginbtn');
-    await expect.poll(() => app.alerts.at(-1)).toBe("Massa intents. Torneu-ho a provar d'aquí a 2 min.");
-    await page.unroute('**/user/login');
+    for (const [retryAfter, contentType, body, alert] of [
+      [
+        '420',
+        'text/plain; charset=utf-8',
+        'Massa intents.\u202e Espereu   7 minuts abans de tornar-hi.\n',
+        'Massa intents. Espereu 7 minuts abans de tornar-hi.',
+      ],
+      [
+        '120',
+        'text/html',
+        '<html><body><h1>429 Too Many Requests</h1></body></html>',
+        "Massa intents. Torneu-ho a provar d'aquí a 2 min.",
+      ],
+    ] as const) {
+      await page.route('**/user/login', (route) =>
+        route.fulfill({ status: 429, headers: { 'retry-after': retryAfter }, contentType, body }),
+      );
+      await page.click('#loginbtn');
+      await expect.poll(() => app.alerts.at(-1)).toBe(alert);
+      await page.unroute('**/user/login');
+    }
     expect(app.errors).toEqual([]);
   });
 

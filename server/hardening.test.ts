@@ -40,6 +40,26 @@ const login = (
     payload: new URLSearchParams({ username, password }).toString(),
   });
 
+/** The provider's sign-in page, as the institutional sign-in posts it, for `marta.inst` on `server`. */
+const providerSignIn = (password: string, server: FastifyInstance = app) =>
+  server.inject({
+    method: 'POST',
+    url: '/oauth/authorize',
+    headers: FORM,
+    payload: new URLSearchParams({
+      client_id: 'formacio-app',
+      response_type: 'code',
+      code_challenge: CHALLENGE,
+      code_challenge_method: 'S256',
+      state: 'telmari_1',
+      scope: '',
+      redirect_uri: 'http://localhost:80/oauth/relay',
+      username: 'marta.inst',
+      password,
+      action: 'signin',
+    }).toString(),
+  });
+
 const listing = (headers: Record<string, string> = ANNA, user = '1') =>
   app.inject({ method: 'GET', url: `/article/listado?id_tag=0&id_user=${user}`, headers });
 
@@ -79,23 +99,7 @@ describe('the credential check', () => {
 
   it('drops a verified credential when the password changes', async () => {
     const exchange = async () => {
-      const authorize = await app.inject({
-        method: 'POST',
-        url: '/oauth/authorize',
-        headers: FORM,
-        payload: new URLSearchParams({
-          client_id: 'formacio-app',
-          response_type: 'code',
-          code_challenge: CHALLENGE,
-          code_challenge_method: 'S256',
-          state: 'telmari_1',
-          scope: '',
-          redirect_uri: 'http://localhost:80/oauth/relay',
-          username: 'marta.inst',
-          password: 'Inst2026',
-          action: 'signin',
-        }).toString(),
-      });
+      const authorize = await providerSignIn('Inst2026');
       const code = new URL(authorize.headers.location as string).searchParams.get('code') ?? '';
       const reply = await app.inject({
         method: 'POST',
@@ -124,24 +128,7 @@ describe('the credential check', () => {
       enrolAtProvider(db, TELMARI, 'marta.inst', 'clau-Ā', id);
       db.close();
       const server = await buildServer({ dbPath: file });
-      const signIn = (password: string) =>
-        server.inject({
-          method: 'POST',
-          url: '/oauth/authorize',
-          headers: FORM,
-          payload: new URLSearchParams({
-            client_id: 'formacio-app',
-            response_type: 'code',
-            code_challenge: CHALLENGE,
-            code_challenge_method: 'S256',
-            state: 'telmari_1',
-            scope: '',
-            redirect_uri: 'http://localhost:80/oauth/relay',
-            username: 'marta.inst',
-            password,
-            action: 'signin',
-          }).toString(),
-        });
+      const signIn = (password: string) => providerSignIn(password, server);
       // U+0100 and U+0200 share their low byte
       expect((await signIn('clau-Ȁ')).statusCode).toBe(401);
       expect((await signIn('clau-Ā')).statusCode).toBe(303);
@@ -175,24 +162,7 @@ describe('throttling', () => {
   });
 
   it('locks the provider sign-in page per user name and address', async () => {
-    const attempt = (password: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/oauth/authorize',
-        headers: FORM,
-        payload: new URLSearchParams({
-          client_id: 'formacio-app',
-          response_type: 'code',
-          code_challenge: CHALLENGE,
-          code_challenge_method: 'S256',
-          state: 'telmari_1',
-          scope: '',
-          redirect_uri: 'http://localhost:80/oauth/relay',
-          username: 'marta.inst',
-          password,
-          action: 'signin',
-        }).toString(),
-      });
+    const attempt = (password: string) => providerSignIn(password);
     for (let i = 0; i < SIGN_IN_LIMIT; i++) expect((await attempt(`wrong-${i}`)).statusCode).toBe(401);
     const locked = await attempt('Inst2026');
     expect(locked.statusCode).toBe(429);

@@ -1,3 +1,4 @@
+import { webOrigin } from '@formacio/shared';
 import { settings } from '../core';
 import { type Decoded, type Failure, send, userKey } from '../net';
 import { platform } from '../platform';
@@ -34,14 +35,9 @@ let departures = 0;
 /** The certificate's address: on the training server's own host, the request layer adds the credentials. */
 function certificateRequest(): { path: string; headers: 'standard' | 'none' } {
   const path = `${settings.urlCertificate}/user-evaluation/pdf`;
-  let sameHost = false;
-  try {
-    sameHost = new URL(path).origin === new URL(settings.url).origin;
-  } catch {
-    // an address that does not parse gets no credentials
-  }
-  // the authorization never goes to another host
-  return { path, headers: sameHost ? 'standard' : 'none' };
+  // the authorization never goes to another host, nor to an address that does not parse
+  const origin = webOrigin(path);
+  return { path, headers: origin !== undefined && origin === webOrigin(settings.url) ? 'standard' : 'none' };
 }
 
 async function handOver(bytes: Uint8Array<ArrayBuffer>, title: string): Promise<void> {
