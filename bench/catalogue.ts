@@ -30,7 +30,18 @@ import {
 
 const SIZES = [1000, 10_000] as const;
 /** Measured runs of each size in each context, after a warm-up of each. */
-const RUNS_PER_CONTEXT = 2;
+const RUNS_PER_CONTEXT = 3;
+const FRAME_MS = 1000 / 60;
+
+/**
+ * A fake reply is handed over as a network's would come: not before 50 ms
+ * (so that the loading overlay has been drawn, whatever the reply's size)
+ * and at any point of a frame. Handed over at once, a reply's last byte
+ * came at a point of the frame set by how long the harness took to send
+ * that size, so that one size's rows waited for the next frame more often
+ * than the other's, and the comparison of the sizes measured that.
+ */
+const overNetwork = () => new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * FRAME_MS));
 const SCROLL_STEP = 3000;
 
 /**
@@ -191,14 +202,18 @@ async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll:
     let stamp = 0;
     await page.route(
       (url) => url.pathname === '/article/listado',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: listBody }),
+      async (route) => {
+        await overNetwork();
+        await route.fulfill({ status: 200, contentType: 'application/json', body: listBody });
+      },
     );
     await page.route(
       (url) => url.pathname === '/tag/taguser',
-      (route) =>
-        tagsBody
-          ? route.fulfill({ status: 200, contentType: 'application/json', body: tagsBody })
-          : route.fallback(),
+      async (route) => {
+        if (!tagsBody) return route.fallback();
+        await overNetwork();
+        await route.fulfill({ status: 200, contentType: 'application/json', body: tagsBody });
+      },
     );
     await page.addInitScript(PROBE);
     listBody = sessionsReply(20);

@@ -1,5 +1,5 @@
 // For tests only: jsdom has no Worker.
-import { type ListJob, serveListJobs, type WorkerScope } from './list-decode';
+import { type ListGoOn, type ListJob, serveListJobs, type WorkerScope } from './list-decode';
 
 /** A worker in this thread: the real list worker behind the message protocol, answers cloned as a worker's are. */
 export class FakeListWorker {
@@ -20,8 +20,8 @@ export class FakeListWorker {
       FakeListWorker.failToStart ? this.onerror?.(new Event('error')) : serveListJobs(this.scope),
     );
   }
-  postMessage(job: ListJob): void {
-    setTimeout(() => this.scope.onmessage?.({ data: job } as MessageEvent<ListJob>));
+  postMessage(job: ListJob | ListGoOn): void {
+    setTimeout(() => this.scope.onmessage?.({ data: job } as MessageEvent<ListJob | ListGoOn>));
   }
   terminate(): void {
     this.scope.onmessage = null;

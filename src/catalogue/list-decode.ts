@@ -10,6 +10,12 @@ export interface ListJob {
   contentType: string;
 }
 
+/** The main thread's word that a job's first rows are drawn, so that the worker may turn the rest into rows. */
+export interface ListGoOn {
+  id: number;
+  kind: 'more';
+}
+
 /**
  * What decoding a list reply says, in order: a failure, no list, or the row
  * count with the first screenful of rows, then (for a long list) the rest.
@@ -30,17 +36,24 @@ function elementsOf(bytes: Uint8Array, index: ListIndex, from: number, to: numbe
   return JSON.parse(`[${text}]`) as unknown[];
 }
 
+/** Where the rest of a long list is turned into rows: when `later` runs it (at once, by default). */
+export type Later = (work: () => void) => void;
+const atOnce: Later = (work) => work();
+
 /**
  * Decodes a "/article/listado" body as the request layer decodes any reply
  * (JSON when labelled so, else text, which may spell a JSON list), keeps its
  * session elements and turns them into rows: the first screenful first, then
  * the rest. A list is checked whole before anything is answered, but only
  * its last elements (the first screenful) are parsed before the first
- * answer. `post` gets each answer with the buffers it may transfer.
+ * answer. `post` gets each answer with the buffers it may transfer; the
+ * rest of a long list is turned into rows when `later` runs it, and the
+ * promise settles with the first answer.
  */
 export async function decodeListJob(
   job: ListJob,
   post: (answer: ListAnswer, transfer: ArrayBuffer[]) => void,
+  later: Later = atOnce,
 ): Promise<void> {
   const { id } = job;
   const bytes = new Uint8Array(await job.blob.arrayBuffer());
@@ -49,7 +62,7 @@ export async function decodeListJob(
     // not a list at its top: JSON text of a list, or no list
     const outcome = decode(utf8.decode(bytes), job.contentType, 'auto');
     if (!outcome.ok) post({ id, kind: 'failure', failure: outcome.failure }, []);
-    else postRows(id, parseSessionList(outcome.reply), post);
+    else postRows(id, parseSessionList(outcome.reply), post, later);
     return;
   }
   if (index === false) {
@@ -66,17 +79,19 @@ export async function decodeListJob(
   const last = elementsOf(bytes, index, split, index.length).filter(isRecord);
   const first = toChunk(last, 0, FIRST_ROWS);
   post({ id, kind: 'rows', count, chunk: first }, chunkBuffers(first));
-  if (count > last.length) {
-    const elements = elementsOf(bytes, index, 0, split).filter(isRecord).concat(last);
-    const rest = toChunk(elements, FIRST_ROWS, elements.length);
-    post({ id, kind: 'rest', chunk: rest }, chunkBuffers(rest));
-  }
+  if (count > last.length)
+    later(() => {
+      const elements = elementsOf(bytes, index, 0, split).filter(isRecord).concat(last);
+      const rest = toChunk(elements, FIRST_ROWS, elements.length);
+      post({ id, kind: 'rest', chunk: rest }, chunkBuffers(rest));
+    });
 }
 
 function postRows(
   id: number,
   elements: Record<string, unknown>[] | undefined,
   post: (answer: ListAnswer, transfer: ArrayBuffer[]) => void,
+  later: Later,
 ): void {
   if (!elements) {
     post({ id, kind: 'none' }, []);
@@ -84,10 +99,11 @@ function postRows(
   }
   const first = toChunk(elements, 0, FIRST_ROWS);
   post({ id, kind: 'rows', count: elements.length, chunk: first }, chunkBuffers(first));
-  if (elements.length > FIRST_ROWS) {
-    const rest = toChunk(elements, FIRST_ROWS, elements.length);
-    post({ id, kind: 'rest', chunk: rest }, chunkBuffers(rest));
-  }
+  if (elements.length > FIRST_ROWS)
+    later(() => {
+      const rest = toChunk(elements, FIRST_ROWS, elements.length);
+      post({ id, kind: 'rest', chunk: rest }, chunkBuffers(rest));
+    });
 }
 
 /** Builds the success handler's value from the answers of one job, as they come. */
@@ -125,20 +141,42 @@ export async function decodeListHere(job: ListJob): Promise<Decoded<SessionRows 
 
 /** The side of a worker that the list worker uses. */
 export interface WorkerScope {
-  onmessage: ((event: MessageEvent<ListJob>) => void) | null;
+  onmessage: ((event: MessageEvent<ListJob | ListGoOn>) => void) | null;
   postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
-/** The list worker: decodes each job it is sent, one after the other, so that the answers keep the replies' order. */
+/**
+ * The list worker: decodes each job it is sent, one after the other, so that
+ * the first answers keep the replies' order. The rest of a long list is
+ * turned into rows once the main thread says it has drawn the first ones,
+ * so that the two do not compete; a later job does not wait for it.
+ */
 export function serveListJobs(scope: WorkerScope): void {
   let queue = Promise.resolve();
+  const rests = new Map<number, () => void>();
+  const failed = (id: number) => {
+    const failure: Failure = { kind: 'parse', description: 'reply not decoded' };
+    scope.postMessage({ id, kind: 'failure', failure } satisfies ListAnswer);
+  };
   scope.onmessage = (event) => {
-    const job = event.data;
+    const message = event.data;
+    if ('kind' in message) {
+      const rest = rests.get(message.id);
+      rests.delete(message.id);
+      try {
+        rest?.();
+      } catch {
+        failed(message.id);
+      }
+      return;
+    }
+    const job = message;
     queue = queue.then(() =>
-      decodeListJob(job, (answer, transfer) => scope.postMessage(answer, transfer)).catch(() => {
-        const failure: Failure = { kind: 'parse', description: 'reply not decoded' };
-        scope.postMessage({ id: job.id, kind: 'failure', failure } satisfies ListAnswer);
-      }),
+      decodeListJob(
+        job,
+        (answer, transfer) => scope.postMessage(answer, transfer),
+        (work) => rests.set(job.id, work),
+      ).catch(() => failed(job.id)),
     );
   };
   scope.postMessage({ kind: 'ready' });

@@ -126,6 +126,24 @@ describe('the list worker', () => {
     expect(rows.at(rows.count - 1)?.title).toBe('Sessió 1');
   });
 
+  it('turns the rest of a long list into rows once a frame has passed, without holding up a later reply', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const long = rowsOf(await decodeSessionList(body(JSON.stringify(MIXED))))!;
+    const short = rowsOf(await decodeSessionList(body(JSON.stringify([session(7)]))))!;
+    expect(short.at(0)?.title).toBe('Sessió 7');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the first rows are still being drawn: the rest waits
+    expect(long.complete).toBe(false);
+    for (const frame of frames.splice(0)) frame(0);
+    await long.whenComplete();
+    expect(long.at(long.count - 1)?.title).toBe('Sessió 1');
+    // with no frame at all (a hidden page) the rest comes after a short wait
+    const hidden = rowsOf(await decodeSessionList(body(JSON.stringify(MIXED))))!;
+    await hidden.whenComplete();
+    expect(frames.length).toBe(1);
+  });
+
   it('decodes here the replies that waited for a worker that failed to start', async () => {
     FakeWorker.failToStart = true;
     const rows = rowsOf(await decodeSessionList(body(JSON.stringify([session(1), session(2)]))))!;

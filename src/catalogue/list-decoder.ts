@@ -1,5 +1,5 @@
 import type { Decoded, ReplyBody } from '../net';
-import { decodeListHere, type ListAnswer, ListAssembly, type ListJob } from './list-decode';
+import { decodeListHere, type ListAnswer, ListAssembly, type ListGoOn, type ListJob } from './list-decode';
 import type { SessionRows } from './rows';
 
 type Result = Decoded<SessionRows | undefined>;
@@ -47,6 +47,25 @@ function giveUp(): void {
   jobs.clear();
 }
 
+/** The longest the rest of a list waits for a frame (none come while the page is hidden). */
+const REST_WAIT_MS = 100;
+
+/**
+ * Tells the worker to turn the rest of a list into rows once the first rows
+ * have been drawn: after the next frame, or after a short wait at most.
+ */
+function askForRest(id: number): void {
+  const target = worker;
+  let asked = false;
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    if (worker === target) target?.postMessage({ id, kind: 'more' } satisfies ListGoOn);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(ask));
+  setTimeout(ask, REST_WAIT_MS);
+}
+
 function onAnswer(answer: ListAnswer | { kind: 'ready' }): void {
   if (answer.kind === 'ready') {
     status = 'ready';
@@ -62,6 +81,7 @@ function onAnswer(answer: ListAnswer | { kind: 'ready' }): void {
     entry.resolve(result);
   }
   if (answer.kind !== 'rows' || entry.assembly.rows?.complete !== false) jobs.delete(answer.id);
+  else askForRest(answer.id);
 }
 
 /** For tests: forget the worker, so that the next list starts one (or finds none) again. */

@@ -342,6 +342,13 @@ describe('windowed drawing', () => {
   });
 });
 
+/** Lets the first rows of a long list be drawn and a frame pass, after which the worker sends the rest. */
+async function restOfList(): Promise<void> {
+  await settle(6);
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  await settle(6);
+}
+
 describe('a long list decoded in a worker', () => {
   beforeEach(() => {
     resetListDecoder();
@@ -358,7 +365,7 @@ describe('a long list decoded in a worker', () => {
     // the list stands scrolled far down when the long reply comes
     el('listContainer').scrollTop = 150 * 104;
     await listed(many);
-    await settle(6);
+    await restOfList();
     const drawn = rows();
     expect(drawn.length).toBeGreaterThan(0);
     for (const row of drawn) {
@@ -376,7 +383,7 @@ describe('a long list decoded in a worker', () => {
     server.reply('/article/listado', {
       json: Array.from({ length: 300 }, (_, i) => session(i + 1, `S${i}`)),
     });
-    await settle(6);
+    await restOfList();
     watch.disconnect();
     expect(rows().length).toBeGreaterThan(0);
     expect(busy).toEqual(['true', null]);
