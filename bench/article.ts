@@ -67,18 +67,20 @@ const PROBE = `(() => {
     const body = text.call(this);
     if (new URL(this.url).pathname !== '/article/article') return body;
     return body.then((value) => {
-      // The app parses and draws synchronously in the continuation after this one; the
-      // observer's callback is the microtask right after it, so it marks the drawing's end.
+      // The app parses, draws and hides the loading overlay in one go, some continuations
+      // after this one; the observer's first callback once the overlay is hidden marks the
+      // drawing's end (earlier ones come from what the request layer changes on the way).
       const run = { t0: performance.now(), drawn: -1, painted: -1 };
       const observer = new MutationObserver(() => {
-        if (run.drawn < 0) run.drawn = performance.now();
+        if (document.getElementById('loadingBox')?.hidden !== true) return;
+        run.drawn = performance.now();
         observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => {
+          run.painted = performance.now();
+          bench.runs.push(run);
+        }, 0));
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      requestAnimationFrame(() => setTimeout(() => {
-        run.painted = performance.now();
-        bench.runs.push(run);
-      }, 0));
       return value;
     });
   };

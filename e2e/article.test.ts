@@ -250,4 +250,42 @@ describe('article detail against the reference server', () => {
     ]);
     expect(app.errors).toEqual([]);
   });
+
+  it('shows nothing of a session while it loads, and then its tabs where they stay', async () => {
+    const app = await journey.newPage();
+    await stayLocal(app.context);
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/article/article?*', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const title = 'Insuficiència cardíaca crònica';
+    await page.click('#searchButton');
+    await page.fill('#searchInput', title);
+    await page.click('#searchGo');
+    await page
+      .locator('.sessionButton')
+      .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
+      .click();
+    await page.locator('#articlePage.active').waitFor();
+    // the reply has not come: no tab stands where the pictures, date and title will push it from
+    await expect.poll(() => page.locator('#tabText').isVisible()).toBe(false);
+    release();
+    await idle(page);
+    await page.locator('#tabText').waitFor({ state: 'visible' });
+    const top = () => page.locator('#tabText').evaluate((tab) => Math.round(tab.getBoundingClientRect().top));
+    const first = await top();
+    // the pictures take their strip's height before they load: nothing moves after
+    await page.waitForTimeout(300);
+    expect(await top()).toBe(first);
+    expect(first).toBeGreaterThan(200);
+    expect(await page.locator('#imageStrip img').count()).toBe(2);
+    expect(app.errors).toEqual([]);
+  });
 });

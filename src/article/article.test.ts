@@ -229,6 +229,19 @@ describe('loading and drawing an article', () => {
     expect(m.server.waiting('/article/article').at(-1)!.query[0]).toEqual(['id_article', '2']);
   });
 
+  it('shows none of an article while it loads, and all of it, or the failure, once the reply has come', async () => {
+    const busy = () => el('articleScroll').getAttribute('aria-busy');
+    state.idArticle = 1;
+    loadArticle(1);
+    expect(busy()).toBe('true');
+    m.server.reply('/article/article', { json: article() });
+    await settle();
+    expect(busy()).toBeNull();
+    await open(2, 'network');
+    expect(busy()).toBeNull();
+    expect(el('panelText').querySelector('[role="alert"]')).not.toBeNull();
+  });
+
   it('draws a reply that comes after another article was chosen', async () => {
     state.idArticle = 1;
     loadArticle(1);

@@ -59,6 +59,17 @@ function drawArticle(parsed: ParsedArticle): void {
   }
 }
 
+/**
+ * While an article loads its screen shows nothing of it (not even the tabs,
+ * which its pictures, date and title then push down): what comes in shows in
+ * place, so that nothing moves under a finger that aims at it.
+ */
+function setLoading(loading: boolean): void {
+  const scroll = byId('articleScroll');
+  if (loading) scroll.setAttribute('aria-busy', 'true');
+  else scroll.removeAttribute('aria-busy');
+}
+
 /** Empties what every article load replaces at once, before the request. */
 function resetBeforeLoad(): void {
   selectTab('panelText');
@@ -75,6 +86,7 @@ function resetBeforeLoad(): void {
 export function loadArticle(idNew: Id): void {
   state.idArticle = idNew;
   resetBeforeLoad();
+  setLoading(true);
   send({
     method: 'GET',
     path: '/article/article',
@@ -85,6 +97,8 @@ export function loadArticle(idNew: Id): void {
       ['id_user', state.idUser],
     ],
     onSuccess: (reply, copy) => {
+      // shown in the same task as drawn, so no frame shows it half drawn
+      setLoading(false);
       drawArticle(parseArticle(reply));
       if (copy) showKeptPictures(byId('imageStrip'));
     },
@@ -111,6 +125,7 @@ function showLoadFailure(idNew: Id): void {
   box.append(text, again);
   selectTab('panelText');
   byId('panelText').replaceChildren(box);
+  setLoading(false);
 }
 
 /** The user leaves: nothing of their session stays on the article screens. */
@@ -118,6 +133,7 @@ export function forgetArticle(): void {
   state.idArticle = undefined;
   state.doc = undefined;
   resetBeforeLoad();
+  setLoading(false);
   closeArticlePopups();
   forgetRatings();
   drawComments([]);
