@@ -6,6 +6,7 @@ import {
   CONTEXTS,
   fmt,
   inContext,
+  mean,
   median,
   RATES,
   report,
@@ -188,6 +189,8 @@ const SCROLL = `async (step) => {
 
 interface Figures {
   lists: Map<number, number[]>;
+  /** From the last byte to the first row in the document, before any frame. */
+  shown: Map<number, number[]>;
   elements: number[];
   scroll?: { tasks: [number, number][]; frames: number };
   menu: number[];
@@ -227,7 +230,11 @@ async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll:
     };
     for (const n of SIZES) await list(n); // warm-up
     for (let i = 0; i < RUNS_PER_CONTEXT; i++) {
-      for (const n of SIZES) figures.lists.get(n)!.push((await list(n)).painted);
+      for (const n of SIZES) {
+        const run = await list(n);
+        figures.lists.get(n)!.push(run.painted);
+        figures.shown.get(n)!.push(run.shown);
+      }
     }
     figures.elements.push(await page.evaluate(() => document.getElementsByTagName('*').length));
 
@@ -256,22 +263,37 @@ async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll:
 }
 
 async function measure(env: BenchEnv, rate: number): Promise<void> {
-  const figures: Figures = { lists: new Map(SIZES.map((n) => [n, []])), elements: [], menu: [] };
+  const figures: Figures = {
+    lists: new Map(SIZES.map((n) => [n, []])),
+    shown: new Map(SIZES.map((n) => [n, []])),
+    elements: [],
+    menu: [],
+  };
   for (let c = 0; c < CONTEXTS; c++) await oneContext(env, rate, figures, c === 0);
   const runs = CONTEXTS * RUNS_PER_CONTEXT;
   const limit = rate === 1 ? 40 : 100;
   const medians = SIZES.map((n) => median(figures.lists.get(n)!));
+  const means = SIZES.map((n) => mean(figures.lists.get(n)!));
+  const shown = SIZES.map((n) => median(figures.shown.get(n)!));
   SIZES.forEach((n, i) => {
     report(
       `CPU x${rate}: ${n.toLocaleString('en')} sessions, last byte to first row painted`,
       fmt(medians[i]!),
       `≤ ${limit} ms`,
       medians[i]! <= limit,
-      `median of ${runs} in ${CONTEXTS} contexts`,
+      `median of ${runs} in ${CONTEXTS} contexts; mean ${fmt(means[i]!)}, in the document ${fmt(shown[i]!)}`,
     );
   });
   const ratio = medians[1]! / medians[0]!;
-  report(`CPU x${rate}: 10,000 / 1,000`, ratio.toFixed(2), '≤ 1.2', ratio <= 1.2);
+  // A row waits for the next frame to be painted: a few ms more may cost a whole frame or nothing,
+  // so the medians of the two sizes can part by more than the work does; the means do not.
+  report(
+    `CPU x${rate}: 10,000 / 1,000`,
+    ratio.toFixed(2),
+    '≤ 1.2',
+    ratio <= 1.2,
+    `of the means ${(means[1]! / means[0]!).toFixed(2)}; in the document ${fmt(shown[1]! - shown[0]!)} apart`,
+  );
   const elements = Math.max(...figures.elements);
   report(`CPU x${rate}: elements with 10,000 listed`, String(elements), '< 500', elements < 500);
   const scroll = figures.scroll!;

@@ -82,6 +82,10 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+export function mean(values: number[]): number {
+  return values.length === 0 ? Number.NaN : values.reduce((sum, v) => sum + v, 0) / values.length;
+}
+
 export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 export const PHONE = { width: 390, height: 844 };
 
