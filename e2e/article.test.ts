@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
+import {
+  type AppPage,
+  type Journey,
+  openSessionBySearch,
+  signIn,
+  startJourney,
+  tapSessionBySearch,
+} from './harness';
 
 const SHARE_TO = 'ana@exemple.cat, joan@exemple.cat';
 
@@ -265,15 +272,7 @@ describe('article detail against the reference server', () => {
       await held;
       await route.fallback();
     });
-    const title = 'Insuficiència cardíaca crònica';
-    await page.click('#searchButton');
-    await page.fill('#searchInput', title);
-    await page.click('#searchGo');
-    await page
-      .locator('.sessionButton')
-      .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
-      .click();
-    await page.locator('#articlePage.active').waitFor();
+    await tapSessionBySearch(app, 'Insuficiència cardíaca crònica');
     // the reply has not come: no tab stands where the pictures, date and title will push it from
     await expect.poll(() => page.locator('#tabText').isVisible()).toBe(false);
     release();

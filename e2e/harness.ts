@@ -137,6 +137,12 @@ export async function chooseMenuEntry(app: AppPage, label: string): Promise<void
 
 /** Finds the session `title` through the search popup and opens it: the article page shows its title. */
 export async function openSessionBySearch(app: AppPage, title: string): Promise<void> {
+  await tapSessionBySearch(app, title);
+  await app.page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
+}
+
+/** Searches a session by its title and taps its row; gives back once the article page shows, loaded or not. */
+export async function tapSessionBySearch(app: AppPage, title: string): Promise<void> {
   const { page } = app;
   await page.click('#searchButton');
   await page.fill('#searchInput', title);
@@ -146,5 +152,4 @@ export async function openSessionBySearch(app: AppPage, title: string): Promise<
     .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
     .click();
   await page.locator('#articlePage.active').waitFor();
-  await page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
 }
