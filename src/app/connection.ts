@@ -21,8 +21,11 @@ let oldestCopy: number | undefined;
 function showConnection(banner: HTMLElement, connection: Connection): void {
   if (connection.online) {
     oldestCopy = undefined;
-    banner.hidden = true;
-    document.body.classList.remove('offline');
+    // every reply says so: the page changes only when it was offline
+    if (!banner.hidden) {
+      banner.hidden = true;
+      document.body.classList.remove('offline');
+    }
     return;
   }
   if (connection.copyAt !== undefined)

@@ -1,4 +1,4 @@
-import { fault } from '../core';
+import { fault, isBlob } from '../core';
 import { keepablePicture, pictureType, readPicture, userKey } from '../net';
 import { platform } from '../platform';
 
@@ -71,9 +71,6 @@ const idle = (work: () => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
   else setTimeout(work, 200);
 };
-
-// a copy's blob may come from another realm than this code's (the tests' fake store)
-const isBlob = (value: unknown): value is Blob => Object.prototype.toString.call(value) === '[object Blob]';
 
 const networkAddress = (img: HTMLImageElement) => {
   const address = img.getAttribute('src') ?? '';

@@ -19,6 +19,7 @@ export type {
 export {
   declaresJson,
   decode,
+  noReply,
   onConnectionChange,
   onWriteDone,
   onWriteLost,

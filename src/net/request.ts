@@ -1,4 +1,4 @@
-import { fault, settings, state } from '../core';
+import { fault, isArrayBuffer, isBlob, settings, state } from '../core';
 import { basicAuthorization, formEncode } from './encode';
 import { asText } from './values';
 
@@ -208,8 +208,10 @@ function tell<A extends unknown[]>(
   }
 }
 
-/** Failures that say nothing came back from the server. */
-const NO_REPLY: ReadonlySet<Failure['kind']> = new Set(['network', 'timeout']);
+/** Whether a failure says that nothing came back from the server: no network, or no reply in time. */
+export function noReply(failure: Failure): boolean {
+  return failure.kind === 'network' || failure.kind === 'timeout';
+}
 
 type Listener = (inFlight: number) => void;
 let inFlight = 0;
@@ -283,7 +285,7 @@ function finish<T>(options: RequestOptions<T>, outcome: Outcome<T>): void {
   }
   if (options.write) {
     if (outcome.ok) tell(writeDoneListeners, 'done write watcher', options);
-    else if (!left && NO_REPLY.has(outcome.failure.kind))
+    else if (!left && noReply(outcome.failure))
       tell(lostWriteListeners, 'lost write watcher', options, outcome.failure);
   }
   try {
@@ -455,10 +457,13 @@ async function decodeBody<T>(options: RequestOptions<T>, body: ReplyBody): Promi
 const STORE_WAIT_MS = 3000;
 
 function withinStoreWait<V>(work: Promise<V>, fallback: V): Promise<V> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     work.catch(() => fallback),
-    new Promise<V>((resolve) => setTimeout(() => resolve(fallback), STORE_WAIT_MS)),
-  ]);
+    new Promise<V>((resolve) => {
+      timer = setTimeout(() => resolve(fallback), STORE_WAIT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /** Keeps a fresh reply's body, or answers a request that got no reply from its copy. */
@@ -467,7 +472,7 @@ async function withCopy<T>(
   { outcome, body }: Received<T>,
   copy: CopyPlace | undefined,
 ): Promise<Outcome<T>> {
-  if (outcome.ok || !NO_REPLY.has(outcome.failure.kind)) {
+  if (outcome.ok || !noReply(outcome.failure)) {
     tell(connectionListeners, 'connection watcher', { online: true });
     const store = replyStore;
     if (outcome.ok && copy && store && body && (options.keepIf?.(outcome.reply) ?? true))
@@ -484,14 +489,11 @@ async function withCopy<T>(
       ? await withinStoreWait(replyStore.get(copy.user, copy.key), null)
       : null;
   const value = kept?.value as Partial<KeptBody> | undefined;
-  // realm-safe tests: the copy's blob or bytes may come from another realm than this code's
-  const kind = (v: unknown) => Object.prototype.toString.call(v);
-  const blob =
-    kind(value?.blob) === '[object Blob]'
-      ? value!.blob!
-      : kind(value?.bytes) === '[object ArrayBuffer]'
-        ? new Blob([value!.bytes!], { type: value?.contentType })
-        : undefined;
+  const blob = isBlob(value?.blob)
+    ? value.blob
+    : isArrayBuffer(value?.bytes)
+      ? new Blob([value.bytes], { type: value.contentType })
+      : undefined;
   if (kept && blob && typeof value?.contentType === 'string') {
     const decoded = await decodeBody(options, { blob, contentType: value.contentType });
     if (decoded.ok) {

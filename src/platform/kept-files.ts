@@ -1,3 +1,4 @@
+import { isArrayBuffer } from '../core';
 import { toBase64 } from './common';
 import { idbCommitted as done, lazyDatabase, idbResult as request } from './idb';
 import type { KeptFileService } from './types';
@@ -8,11 +9,8 @@ const STORE = 'files';
 
 type Key = [string, string];
 
-// by its tag, not `instanceof`: a buffer cloned in another realm is still one
 const asBytes = (value: unknown): Uint8Array<ArrayBuffer> | undefined =>
-  Object.prototype.toString.call(value) === '[object ArrayBuffer]'
-    ? new Uint8Array(value as ArrayBuffer)
-    : undefined;
+  isArrayBuffer(value) ? new Uint8Array(value) : undefined;
 
 /**
  * Kept copies in the browser. The database opens at the first use; a browser

@@ -1,6 +1,6 @@
 import { webOrigin } from '@formacio/shared';
 import { settings } from '../core';
-import { type Decoded, type Failure, send, userKey } from '../net';
+import { type Decoded, type Failure, noReply, send, userKey } from '../net';
 import { platform } from '../platform';
 import { fixedText } from '../texts';
 
@@ -87,8 +87,7 @@ export function saveCertificate(hash: string | undefined, title: string): void {
         return;
       }
       void (async () => {
-        const kept = failure.kind === 'network' || failure.kind === 'timeout';
-        const copy = kept ? await platform().keptFiles.find(who, hash) : undefined;
+        const copy = noReply(failure) ? await platform().keptFiles.find(who, hash) : undefined;
         if (!current()) return;
         if (copy && isPdf(copy)) await handOver(copy, title);
         else platform().alert(fixedText('certificado_fallido'));

@@ -1,5 +1,5 @@
 import { type Id, settings, state } from '../core';
-import { type Failure, retryMinutes, send, userKey } from '../net';
+import { type Failure, noReply, retryMinutes, send, userKey } from '../net';
 import { platform } from '../platform';
 import { type FixedTextKey, fixedText } from '../texts';
 import { byId, currentScreen, forgetUserScreens, moveTo } from '../ui';
@@ -13,7 +13,7 @@ import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } 
  * organisation, a reply of no known form), wrong credentials or organisation.
  */
 export function failureText(failure: Failure): FixedTextKey {
-  if (failure.kind === 'network' || failure.kind === 'timeout') return 'login_sin_conexion';
+  if (noReply(failure)) return 'login_sin_conexion';
   if (failure.kind === 'status' && failure.status !== undefined) {
     if (failure.status === 429) return 'demasiados_intentos';
     if (failure.status >= 500) return 'login_mas_tarde';

@@ -1,5 +1,14 @@
 import type { Id } from '../core';
-import { asNumber, asText, fromJsonText, isRecord, type Parsed, parsedOk, stoppedAt } from '../net';
+import {
+  asNumber,
+  asText,
+  declaresJson,
+  fromJsonText,
+  isRecord,
+  type Parsed,
+  parsedOk,
+  stoppedAt,
+} from '../net';
 
 /**
  * The sign-in reply: the signed-in user's id (a number or its decimal text).
@@ -26,7 +35,7 @@ export function refusalText(refusal: { text: string; contentType: string } | und
   if (!refusal) return undefined;
   let text: unknown;
   if (/^\s*text\/plain\b/i.test(refusal.contentType)) text = refusal.text;
-  else if (/^\s*application\/(?:[\w.+-]+\+)?json\b/i.test(refusal.contentType)) {
+  else if (declaresJson(refusal.contentType)) {
     const json = fromJsonText(refusal.text)?.value;
     text = isRecord(json) ? (typeof json.error === 'string' ? json.error : json.message) : json;
   }
