@@ -13,6 +13,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { exchangePath, institutionalTenants } from '@formacio/shared';
 import { CATALOGUES } from '../server/messages';
 import { APP_TEXT_KEYS } from '../src/texts/app-texts';
 import { OPTIONAL_MESSAGE_KEYS } from '../src/texts/catalogue';
@@ -750,12 +751,13 @@ const REQUESTS: RequestDef[] = [
     text: f.text({ consequence: 'the registration would be taken as refused' }),
     examples: { text: { ok: { summary: 'Account created', value: 'ok', conforms: true } } },
   },
-  ...['telmari', 'orvessa'].map(
-    (word): RequestDef => ({
-      id: `/user/oauth-${word}`,
+  // one exchange for each tenant of the table with an institutional sign-in
+  ...institutionalTenants().map(
+    (tenant): RequestDef => ({
+      id: exchangePath(tenant),
       method: 'POST',
-      server: `https://${word}.{platform}`,
-      summary: `Exchange of an institutional sign-in code, on the ${word} administration host; sent with no header and no authorization.`,
+      server: `https://${tenant.word}.{platform}`,
+      summary: `Exchange of an institutional sign-in code, on the ${tenant.word} administration host; sent with no header and no authorization.`,
       forms: [
         {
           name: 'default',

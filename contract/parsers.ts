@@ -3,6 +3,7 @@
  * contract's examples name: "ok" for a plain success, "refused", "ko" or
  * "empty" where the app takes the reply as such, and "stop" where it stops.
  */
+import { exchangePath, institutionalTenants } from '@formacio/shared';
 import { parseConfiguracion } from '../src/app/branding';
 import { parseCatalogue } from '../src/app/messages';
 import { parseArticle, parseCommentList } from '../src/article/record';
@@ -28,8 +29,8 @@ export const PARSERS: Readonly<Record<string, (reply: unknown) => ParserOutcome>
   '/user/configuracion': (reply) => (parseConfiguracion(reply) ? 'ok' : 'stop'),
   '/user/get-mensajes': (reply) => (parseCatalogue(reply) ? 'ok' : 'stop'),
   '/user/login': (reply) => (parseLoginReply(reply).ok ? 'ok' : 'refused'),
-  '/user/oauth-telmari': exchange,
-  '/user/oauth-orvessa': exchange,
+  // the exchange of each tenant with an institutional sign-in
+  ...Object.fromEntries(institutionalTenants().map((t) => [exchangePath(t), exchange])),
   '/tag/taguser': (reply) => (parseTags(reply) ? 'ok' : 'stop'),
   '/article/listado': (reply) => (parseSessionList(reply) ? 'ok' : 'stop'),
   '/article/article': (reply) => (parseArticle(reply).stop ? 'stop' : 'ok'),

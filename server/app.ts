@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { TENANTS, type TenantEntry } from '@formacio/shared';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   jsonDepthWithin,
@@ -56,6 +57,8 @@ export interface ServerOptions {
   updatesDir?: string;
   /** The key that signs SCORM launch tokens; absent takes FORMACIO_LAUNCH_SECRET, else a fresh random key. */
   launchSecret?: string;
+  /** The table of tenants to seed and to sign in at; absent takes the shared one. */
+  tenants?: readonly TenantEntry[];
   /** Wrong attendance codes a user may send for one session before a lock (see throttle.ts). */
   codeAttempts?: number;
   logger?: boolean;
@@ -105,9 +108,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // No automatic HEAD routes: the writes that the protocol sends as GET answer GET alone.
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, exposeHeadRoutes: false });
   const media = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
-  const db = openDatabase(options.dbPath ?? ':memory:', MODULES);
+  const tenants = options.tenants ?? TENANTS;
+  const db = openDatabase(options.dbPath ?? ':memory:', MODULES, tenants);
   const ctx: ServerContext = {
     db,
+    tenants,
     publicUrl: () => options.publicUrl || listeningAddress(app),
     mediaUrl: () => options.mediaUrl || listeningAddress(media) || options.publicUrl || listeningAddress(app),
     launchSecret: Buffer.from(options.launchSecret || process.env.FORMACIO_LAUNCH_SECRET || randomBytes(32)),

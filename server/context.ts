@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { readBasicAuthorization } from '@formacio/shared';
+import { readBasicAuthorization, type TenantEntry } from '@formacio/shared';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkPassword, type VerifiedCredentials } from './credentials';
@@ -30,6 +30,8 @@ export interface UserRow {
 /** What every module of the server gets. */
 export interface ServerContext {
   db: Db;
+  /** The table of tenants the server was built with: the seed's tenants and the provider's institutions. */
+  tenants: readonly TenantEntry[];
   /** The server's own address as the app sees it, for addresses the server hands out. */
   publicUrl(): string;
   /** The media origin's address (pictures, documents, SCORM packages): never the app's origin. */
@@ -48,7 +50,8 @@ export interface ServerContext {
 export interface ServerModule {
   name: string;
   schema?: string;
-  seed?(db: Db): void;
+  /** Fills a new database; `tenants` is the server's table of tenants. */
+  seed?(db: Db, tenants: readonly TenantEntry[]): void;
   routes(app: FastifyInstance, ctx: ServerContext): void;
   /** Routes served on the media origin. */
   mediaRoutes?(media: FastifyInstance, ctx: ServerContext): void;

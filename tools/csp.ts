@@ -8,6 +8,13 @@
 
 // the config loader bundles a relative import; a workspace package would be loaded as it is (TypeScript)
 import { webOrigin } from '../shared/src/origins';
+import {
+  configuredOrigin,
+  institutionalTenants,
+  TENANTS,
+  type TenantEntry,
+  tenantOrigin,
+} from '../shared/src/tenants';
 
 type Env = Record<string, string | undefined>;
 
@@ -16,21 +23,16 @@ function value(env: Env, name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
-/** The tenants whose profile has an exchange address, by tenant word (see `src/core/tenant.ts`). */
-const EXCHANGE_TENANTS = ['orvessa', 'telmari'] as const;
-
 /**
  * The hosts the app's code talks to: the training server, the tenant's
  * exchange (where its profile has one), analytics and the update service
  * (when set), the media origin.
  */
-export function connectSources(env: Env): string[] {
+export function connectSources(env: Env, tenants: readonly TenantEntry[] = TENANTS): string[] {
   const url = value(env, 'VITE_URL', 'http://127.0.0.1:8080');
-  const generic = value(env, 'VITE_ORIGEN_GENERICO', 'formacio.test');
-  const tenantOrigins = EXCHANGE_TENANTS.map((word) =>
-    value(env, `VITE_ORIGEN_${word.toUpperCase()}`, `${word}.${generic}`),
-  );
-  const origen = value(env, 'VITE_ORIGEN', value(env, 'VITE_ORIGEN_TELMARI', `telmari.${generic}`));
+  // the tenants whose profile has an exchange address (see `src/core/tenant.ts`)
+  const tenantOrigins = institutionalTenants(tenants).map((t) => tenantOrigin(t, env, tenants));
+  const origen = configuredOrigin(env, tenants);
   const base = value(env, 'VITE_OAUTH_EXCHANGE_BASE', '');
   const exchange = tenantOrigins.includes(origen) ? webOrigin(base || `https://${origen}`) : undefined;
   const analytics = webOrigin(value(env, 'VITE_ANALYTICS_URL', ''));
@@ -42,8 +44,15 @@ export function connectSources(env: Env): string[] {
   return [...new Set(hosts)];
 }
 
-/** The policy of index.html. `production` drops the inline styles that the dev server injects. */
-export function contentSecurityPolicy(env: Env, production: boolean): string {
+/**
+ * The policy of index.html. `production` drops the inline styles that the dev
+ * server injects; `tenants` is the table of tenants the build knows.
+ */
+export function contentSecurityPolicy(
+  env: Env,
+  production: boolean,
+  tenants: readonly TenantEntry[] = TENANTS,
+): string {
   const server = webOrigin(value(env, 'VITE_URL', 'http://127.0.0.1:8080')) ?? "'none'";
   const player = webOrigin(value(env, 'VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/'));
   const viewer = webOrigin(value(env, 'VITE_URL_DOC_VIEWER', `${server}/viewer`));
@@ -57,7 +66,7 @@ export function contentSecurityPolicy(env: Env, production: boolean): string {
     // pictures of the sessions come from any web address the server lists; blob: shows the copies the app kept of them
     `img-src 'self' data: blob: ${named(server, media)} https:`,
     // the app's own files (the bundled catalogue) and the hosts it talks to
-    `connect-src 'self' ${connectSources(env).join(' ')}`,
+    `connect-src 'self' ${connectSources(env, tenants).join(' ')}`,
     `frame-src ${named(player, server, viewer, media)}`,
     "worker-src 'self'",
     "object-src 'none'",

@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser';
+import { TENANTS, type TenantPicture } from '../shared/src/tenants';
 import { iconSvg } from './app-icon';
 
 const BLUE = '#1a71b6';
@@ -46,9 +47,12 @@ const images: { name: string; svg: string; type?: 'jpeg' }[] = [
   { name: 'docBlue.png', svg: icon(doc, BLUE) },
   { name: 'docGray.png', svg: icon(doc, GREY) },
   { name: 'headerBackground.png', svg: background('#1a71b6', '#0d3f66', false) },
-  { name: 'headerBackground_telmari.jpg', svg: background('#78abdc', '#2f5f8f', true), type: 'jpeg' },
   { name: 'icon-192.png', svg: iconSvg(192, { shape: 'rounded', view: 72 }) },
   { name: 'icon-512.png', svg: iconSvg(512, { shape: 'rounded', view: 72 }) },
+  // each tenant's own picture behind the sign-in screens, from the table of tenants
+  ...TENANTS.flatMap((t) => (typeof t.switches.background === 'object' ? [t.switches.background] : [])).map(
+    (p: TenantPicture) => ({ name: p.file, svg: background(p.from, p.to, true), type: 'jpeg' as const }),
+  ),
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

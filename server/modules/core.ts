@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TENANTS, type TenantEntry, tenantOrigin } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   authenticate,
@@ -15,12 +16,10 @@ import {
 import { hashPasswordSync } from '../credentials';
 import { catalogueFor } from '../messages';
 
-export const ORIGINS = {
-  generico: 'formacio.test',
-  orvessa: 'orvessa.formacio.test',
-  telmari: 'telmari.formacio.test',
-  brenquil: 'brenquil.formacio.test',
-} as const;
+/** The demo tenants' origins by tenant word, from the shared table: where the demo data below belongs. */
+export const ORIGINS = Object.fromEntries(TENANTS.map((t) => [t.word, tenantOrigin(t)])) as Readonly<
+  Record<(typeof DEMO_USERS)[number]['tenant'], string>
+>;
 
 const schema = `
 CREATE TABLE tenants (
@@ -150,20 +149,12 @@ function date(i: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-function seed(db: Db): void {
+function seed(db: Db, tenants: readonly TenantEntry[]): void {
   const tenant = db.prepare('INSERT INTO tenants VALUES (?, ?, ?, ?, ?, ?, ?)');
-  tenant.run(ORIGINS.generico, 'generico', 'Formació', 'formacio.svg', '#1a71b6', 0, '{}');
-  tenant.run(ORIGINS.orvessa, 'orvessa', 'Orvessa Salut', 'orvessa.svg', '#0f7d63', 0, '{}');
-  tenant.run(ORIGINS.telmari, 'telmari', 'Telmari Salut', 'telmari.svg', '#1d5fa8', 1, '{}');
-  tenant.run(
-    ORIGINS.brenquil,
-    'brenquil',
-    'Brenquil',
-    'brenquil.svg',
-    '#f2c14e',
-    0,
-    JSON.stringify({ compartir: null, consultar: '', sesionesFavoritas: false }),
-  );
+  for (const t of tenants) {
+    const row = [t.name, t.logo, t.colour, t.registration ? 1 : 0, JSON.stringify(t.hidden)];
+    tenant.run(tenantOrigin(t, {}, tenants), t.word, ...row);
+  }
   const org = db.prepare('INSERT INTO organizations VALUES (?, ?)');
   org.run(ORIGINS.generico, 'Plataforma');
   org.run(ORIGINS.orvessa, 'Centre Nord');

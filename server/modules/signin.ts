@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { exchangePath, institutionalTenants, type TenantEntry, tenantOrigin } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   type Db,
@@ -19,8 +20,6 @@ export const OAUTH_CLIENT_ID = process.env.FORMACIO_OAUTH_CLIENT_ID ?? 'formacio
 export const APP_SCHEME = process.env.FORMACIO_APP_SCHEME ?? 'formacio';
 /** How long a one-time code can be exchanged. */
 export const CODE_TTL_MS = 5 * 60_000;
-/** Tenants that have an institutional sign-in, by tenant word: their exchange routes. */
-const OAUTH_TENANTS = ['telmari', 'orvessa'] as const;
 const MAX_FIELD = 200;
 
 const schema = `
@@ -189,7 +188,11 @@ export function answersChallenge(verifier: string, challenge: string): boolean {
  * made with S256 (this provider requires PKCE); the tenant is the one whose
  * word begins the "state". Gives the reason for a refusal otherwise.
  */
-function checkAuthorize(db: Db, p: Record<string, string>, relay: string): AuthorizeRequest | string {
+function checkAuthorize(
+  { db, tenants }: Pick<ServerContext, 'db' | 'tenants'>,
+  p: Record<string, string>,
+  relay: string,
+): AuthorizeRequest | string {
   if (p.client_id !== OAUTH_CLIENT_ID) return 'Aplicació desconeguda.';
   if (p.response_type !== 'code') return 'Tipus de resposta no admès.';
   if (p.redirect_uri !== relay) return 'Adreça de retorn no admesa.';
@@ -197,7 +200,8 @@ function checkAuthorize(db: Db, p: Record<string, string>, relay: string): Autho
     return 'Cal una prova PKCE (S256).';
   const state = p.state ?? '';
   const word = /^([a-z]+)_/.exec(state)?.[1];
-  if (!word || !(OAUTH_TENANTS as readonly string[]).includes(word)) return 'Institució desconeguda.';
+  // only a tenant with an institutional sign-in has an institution to sign in at
+  if (!word || !institutionalTenants(tenants).some((t) => t.word === word)) return 'Institució desconeguda.';
   const tenant = db.prepare('SELECT * FROM tenants WHERE word = ?').get(word) as
     | (Omit<Tenant, 'hidden'> & { hidden: string })
     | undefined;
@@ -271,11 +275,11 @@ const EMPTY_EXCHANGE = { username: '', password: '', organizacion: '', user_id: 
 
 /** POST /user/oauth-<tenant>: the app's code exchange for one tenant. */
 const exchangeCode =
-  ({ db }: ServerContext, word: (typeof OAUTH_TENANTS)[number]) =>
+  ({ db, tenants }: ServerContext, entry: TenantEntry) =>
   async (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
     const code = p.code ?? '';
-    const origin = ORIGINS[word];
+    const origin = tenantOrigin(entry, {}, tenants);
     const issued = db
       .prepare(
         'SELECT user_id, challenge FROM oauth_codes WHERE hash = ? AND tenant = ? AND used = 0 AND expires_at > ?',
@@ -355,20 +359,20 @@ function invalidRequest(reply: FastifyReply, why: string): FastifyReply {
 
 /** GET /oauth/authorize */
 const showProviderSignIn =
-  ({ db, publicUrl }: ServerContext) =>
+  ({ db, publicUrl, tenants }: ServerContext) =>
   (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
-    const request = checkAuthorize(db, p, relayOf(publicUrl, req));
+    const request = checkAuthorize({ db, tenants }, p, relayOf(publicUrl, req));
     if (typeof request === 'string') return invalidRequest(reply, request);
     return page(reply, 200, 'Identificació institucional', signInForm(request, p.scope ?? ''));
   };
 
 /** POST /oauth/authorize */
 const providerSignIn =
-  ({ db, publicUrl, signInFailures }: ServerContext) =>
+  ({ db, publicUrl, signInFailures, tenants }: ServerContext) =>
   async (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
-    const request = checkAuthorize(db, p, relayOf(publicUrl, req));
+    const request = checkAuthorize({ db, tenants }, p, relayOf(publicUrl, req));
     if (typeof request === 'string') return invalidRequest(reply, request);
     if (p.action === 'cancel') {
       return reply.redirect(
@@ -445,6 +449,8 @@ export const signinModule: ServerModule = {
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(RELAY_SCRIPT),
     );
 
-    for (const word of OAUTH_TENANTS) app.post(`/user/oauth-${word}`, exchangeCode(ctx, word));
+    // one exchange for each tenant of the table with an institutional sign-in
+    for (const entry of institutionalTenants(ctx.tenants))
+      app.post(exchangePath(entry), exchangeCode(ctx, entry));
   },
 };

@@ -3,6 +3,15 @@
  * variable named after it in upper snake case; the defaults point at the
  * reference training server on loopback. Read once, here.
  */
+import {
+  configuredOrigin,
+  defaultTenant,
+  TENANTS,
+  type TenantEntry,
+  tenantAt,
+  tenantOrigin,
+} from '@formacio/shared';
+
 // Vite fills `import.meta.env` at build time; tools that load these modules under plain Node get the defaults.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -18,20 +27,27 @@ export const url = setting('VITE_URL', 'http://127.0.0.1:8080').replace(/\/+$/, 
  * from the app's own so that a package cannot reach the app.
  */
 export const urlMedia = setting('VITE_URL_MEDIA', 'http://localhost:8081').replace(/\/+$/, '');
-/** Origin of the platform itself. */
-export const origenGenerico = setting('VITE_ORIGEN_GENERICO', 'formacio.test');
-export const origenOrvessa = setting('VITE_ORIGEN_ORVESSA', `orvessa.${origenGenerico}`);
-export const origenTelmari = setting('VITE_ORIGEN_TELMARI', `telmari.${origenGenerico}`);
-export const origenBrenquil = setting('VITE_ORIGEN_BRENQUIL', `brenquil.${origenGenerico}`);
+/** A tenant's origin in this build: its `VITE_ORIGEN_<WORD>` setting or the table's rule (see `@formacio/shared`). */
+export const originOfTenant = (tenant: TenantEntry, tenants: readonly TenantEntry[] = TENANTS): string =>
+  tenantOrigin(tenant, env, tenants);
+const originOfWord = (word: string) => originOfTenant(TENANTS.find((t) => t.word === word)!);
+/** Origin of the platform itself; then the demo tenants' by name, which the tests read. */
+export const origenGenerico = originOfTenant(TENANTS.find((t) => t.platform) ?? defaultTenant());
+export const origenOrvessa = originOfWord('orvessa');
+export const origenTelmari = originOfWord('telmari');
+export const origenBrenquil = originOfWord('brenquil');
 /** The configured origin: the host by which the server tells the tenant apart. */
-export const origen = setting('VITE_ORIGEN', origenTelmari);
+export const origen = configuredOrigin(env);
 /** Usage-analytics tracker id. */
 export const trackerId = setting('VITE_TRACKER_ID', 'FORMACIO-LOCAL-1');
 /** Where screen views are sent with a beacon; empty keeps them on the device. */
 export const analyticsUrl = setting('VITE_ANALYTICS_URL', '');
 export const oauthClientId = setting('VITE_OAUTH_CLIENT_ID', 'formacio-app');
-/** The tenant word of the configured origin, which begins the OAuth state; Telmari's for other origins. */
-const tenantWord = origen === origenOrvessa ? 'orvessa' : origen === origenBrenquil ? 'brenquil' : 'telmari';
+/** The tenant word of the configured origin, which begins the OAuth state; the default tenant's for the platform and other origins. */
+const tenantWord = (() => {
+  const tenant = tenantAt(origen, env);
+  return tenant && !tenant.platform ? tenant.word : defaultTenant().word;
+})();
 /** The tenant's relay page, sent as the redirect address. */
 export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay`);
 /**

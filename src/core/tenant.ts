@@ -1,4 +1,5 @@
-import { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } from './settings';
+import { exchangePath, TENANTS, type TenantEntry } from '@formacio/shared';
+import { originOfTenant } from './settings';
 
 export type BackgroundRule = { kind: 'default' } | { kind: 'removed' } | { kind: 'image'; src: string };
 
@@ -26,26 +27,29 @@ export interface TenantProfile {
 
 const DEFAULT_ROW: TenantProfile = { caption: false, background: { kind: 'removed' }, corporateColour: true };
 
-/** The row of the profile table for an origin; unknown origins take the default row. */
-export function tenantProfile(origin: string): TenantProfile {
-  switch (origin) {
-    case origenGenerico:
-      return { caption: false, background: { kind: 'default' }, corporateColour: false };
-    case origenOrvessa:
-      return { ...DEFAULT_ROW, exchangePath: '/user/oauth-orvessa', pkce: true, institution: 'Orvessa' };
-    case origenTelmari:
-      return {
-        caption: false,
-        background: { kind: 'image', src: 'img/headerBackground_telmari.jpg' },
-        corporateColour: true,
-        buttons: { background: '#78abdc', caption: '#fff' },
-        exchangePath: '/user/oauth-telmari',
-        pkce: true,
-        institution: 'Telmari',
-      };
-    case origenBrenquil:
-      return { caption: true, background: { kind: 'removed' }, corporateColour: true };
-    default:
-      return DEFAULT_ROW;
-  }
+/** The profile of a tenant of the table. */
+function profileOf(tenant: TenantEntry): TenantProfile {
+  const { caption, background, corporateColour, buttons, institutional } = tenant.switches;
+  return {
+    caption,
+    background:
+      typeof background === 'string'
+        ? { kind: background }
+        : { kind: 'image', src: `img/${background.file}` },
+    corporateColour,
+    ...(buttons ? { buttons: { ...buttons } } : {}),
+    ...(institutional
+      ? {
+          exchangePath: exchangePath(tenant),
+          pkce: institutional.pkce,
+          institution: institutional.institution,
+        }
+      : {}),
+  };
+}
+
+/** The profile of the tenant at an origin (by the table of tenants); unknown origins take the default row. */
+export function tenantProfile(origin: string, tenants: readonly TenantEntry[] = TENANTS): TenantProfile {
+  const tenant = tenants.find((t) => originOfTenant(t, tenants) === origin);
+  return tenant ? profileOf(tenant) : DEFAULT_ROW;
 }
