@@ -1,7 +1,8 @@
 import type { Db } from '../context';
+import { ORIGINS } from './core';
 
 // The article module's tables and its demo sessions.
-const TELMARI = 'telmari.formacio.test';
+const TELMARI = ORIGINS.telmari;
 
 // `attendance` holds each user's entry and exit confirmation per session; the
 // attendance module writes it, the article record reports it back.

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
 import { fail, requireSessionUser } from '../context';
 import { tooManyAttempts } from '../throttle';
+import { ORIGINS } from './core';
 
 /** Where the demo sessions with attendance take place (an aula of the demo hospital). */
 export const DEMO_PLACE = { latitude: 41.38706, longitude: 2.17004, radius_m: 300 } as const;
@@ -24,7 +25,7 @@ function seed(db: Db): void {
        latitude = ?, longitude = ?, radius_m = ?, missatge_ini = ?, missatge_fi = ? WHERE id = ? AND tenant = ?`,
   );
   const { latitude, longitude, radius_m } = DEMO_PLACE;
-  const telmari = 'telmari.formacio.test';
+  const telmari = ORIGINS.telmari;
   // 21: entry open with a code; once the entry is confirmed it asks for the exit
   window.run(
     1,
@@ -75,7 +76,7 @@ function seed(db: Db): void {
 /** The entries the demo users have already confirmed (session 24); needs the article module's table. */
 export function seedAttendanceState(db: Db): void {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'attendance'").get()) return;
-  const users = db.prepare("SELECT id FROM users WHERE tenant = 'telmari.formacio.test'").all() as {
+  const users = db.prepare('SELECT id FROM users WHERE tenant = ?').all(ORIGINS.telmari) as {
     id: number;
   }[];
   for (const { id } of users) setAttendance(db, id, 24, { entry: 1 });
