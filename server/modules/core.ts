@@ -152,8 +152,8 @@ function date(i: number): string {
 function seed(db: Db, tenants: readonly TenantEntry[]): void {
   const tenant = db.prepare('INSERT INTO tenants VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const t of tenants) {
-    const row = [t.name, t.logo, t.colour, t.registration ? 1 : 0, JSON.stringify(t.hidden)];
-    tenant.run(tenantOrigin(t, {}, tenants), t.word, ...row);
+    const origin = tenantOrigin(t, {}, tenants);
+    tenant.run(origin, t.word, t.name, t.logo, t.colour, t.registration ? 1 : 0, JSON.stringify(t.hidden));
   }
   const org = db.prepare('INSERT INTO organizations VALUES (?, ?)');
   org.run(ORIGINS.generico, 'Plataforma');

@@ -32,7 +32,7 @@ export const originOfTenant = (tenant: TenantEntry, tenants: readonly TenantEntr
   tenantOrigin(tenant, env, tenants);
 const originOfWord = (word: string) => originOfTenant(TENANTS.find((t) => t.word === word)!);
 /** Origin of the platform itself; then the demo tenants' by name, which the tests read. */
-export const origenGenerico = originOfTenant(TENANTS.find((t) => t.platform) ?? defaultTenant());
+export const origenGenerico = originOfWord('generico');
 export const origenOrvessa = originOfWord('orvessa');
 export const origenTelmari = originOfWord('telmari');
 export const origenBrenquil = originOfWord('brenquil');
@@ -43,7 +43,10 @@ export const trackerId = setting('VITE_TRACKER_ID', 'FORMACIO-LOCAL-1');
 /** Where screen views are sent with a beacon; empty keeps them on the device. */
 export const analyticsUrl = setting('VITE_ANALYTICS_URL', '');
 export const oauthClientId = setting('VITE_OAUTH_CLIENT_ID', 'formacio-app');
-/** The tenant word of the configured origin, which begins the OAuth state; the default tenant's for the platform and other origins. */
+/**
+ * The tenant word of the configured origin, which begins the OAuth state; the
+ * default tenant's for the platform itself and for origins of no tenant.
+ */
 const tenantWord = (() => {
   const tenant = tenantAt(origen, env);
   return tenant && !tenant.platform ? tenant.word : defaultTenant().word;
