@@ -2,13 +2,13 @@ export { base64Latin1, basicAuthorization, readBasicAuthorization } from './basi
 export { catalanMonths } from './months';
 export { webOrigin } from './origins';
 export {
+  type BuildSettings,
   configuredOrigin,
   defaultTenant,
   exchangePath,
   type InstitutionalSignIn,
   institutionalTenants,
   originSetting,
-  type Settings,
   TENANTS,
   type TenantEntry,
   type TenantPicture,

@@ -137,9 +137,9 @@ export const TENANTS: readonly TenantEntry[] = [
 ];
 
 /** Build settings by name, as Vite or the environment hands them over. */
-export type Settings = Readonly<Record<string, string | undefined>>;
+export type BuildSettings = Readonly<Record<string, string | undefined>>;
 
-const given = (settings: Settings, name: string): string | undefined => {
+const given = (settings: BuildSettings, name: string): string | undefined => {
   const value = settings[name];
   return value === undefined || value === '' ? undefined : value;
 };
@@ -151,7 +151,7 @@ export const originSetting = (tenant: TenantEntry): string => `VITE_ORIGEN_${ten
  * A tenant's origin: its build setting, else the entry's own origin, else the
  * word, a dot and the platform's origin (which its own setting overrides too).
  */
-export function tenantOrigin(tenant: TenantEntry, settings: Settings = {}, tenants = TENANTS): string {
+export function tenantOrigin(tenant: TenantEntry, settings: BuildSettings = {}, tenants = TENANTS): string {
   const own = given(settings, originSetting(tenant)) ?? tenant.origin;
   if (own !== undefined) return own;
   const platform = tenants.find((t) => t.platform);
@@ -162,7 +162,7 @@ export function tenantOrigin(tenant: TenantEntry, settings: Settings = {}, tenan
 /** The tenant that `origin` names, if any. */
 export function tenantAt(
   origin: string,
-  settings: Settings = {},
+  settings: BuildSettings = {},
   tenants = TENANTS,
 ): TenantEntry | undefined {
   return tenants.find((t) => tenantOrigin(t, settings, tenants) === origin);
@@ -176,7 +176,7 @@ export function defaultTenant(tenants = TENANTS): TenantEntry {
 }
 
 /** The configured origin: `VITE_ORIGEN`, else the default tenant's. */
-export function configuredOrigin(settings: Settings = {}, tenants = TENANTS): string {
+export function configuredOrigin(settings: BuildSettings = {}, tenants = TENANTS): string {
   return given(settings, 'VITE_ORIGEN') ?? tenantOrigin(defaultTenant(tenants), settings, tenants);
 }
 
