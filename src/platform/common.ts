@@ -8,7 +8,11 @@ export interface DeviceOptions {
   urlOauthRelay: string;
   /** Where screen views are sent with a beacon; empty keeps them on the device. */
   analyticsUrl: string;
-  /** What over-the-air updates on a phone check a publication against. */
+  /**
+   * What over-the-air updates on a phone check a publication against;
+   * `publicKey` is the setting's text: one key, or the current and the next
+   * separated by a comma.
+   */
   updates: { appId: string; origin: string; version: string; manifestUrl: string; publicKey: string };
 }
 

@@ -109,7 +109,12 @@ export function createNativeUrlOpen(appScheme: string): Platform['urlOpen'] {
 /** Over-the-air updates on a phone; their code loads only at the first use. */
 function createNativeUpdates(options: DeviceOptions['updates'], storage: KeyValueStore): Platform['updates'] {
   const service = Promise.all([import('./ota'), import('./ota-native')]).then(([ota, bundles]) =>
-    ota.createOtaUpdates({ ...options, storage, bundles: bundles.createNativeBundles() }),
+    ota.createOtaUpdates({
+      ...options,
+      publicKeys: ota.updateKeyList(options.publicKey),
+      storage,
+      bundles: bundles.createNativeBundles(),
+    }),
   );
   return {
     available: () => options.publicKey !== '' && options.manifestUrl !== '',
