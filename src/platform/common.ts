@@ -16,6 +16,18 @@ export interface DeviceOptions {
   updates: { appId: string; origin: string; version: string; manifestUrl: string; publicKey: string };
 }
 
+/**
+ * The name of the error with which a position fix fails when the user lets
+ * the app have only the approximate position (Android's "approximate"
+ * choice, iOS's "Precise" switch off): such a fix is kilometres wide.
+ */
+export const PRECISE_LOCATION_OFF = 'PreciseLocationOff';
+
+/** Whether a failed position fix failed because the precise position is off for the app. */
+export function isPreciseLocationOff(error: unknown): boolean {
+  return error instanceof Error && error.name === PRECISE_LOCATION_OFF;
+}
+
 /** One contained fault: where it happened and the error's kind, nothing of its text. */
 export interface FaultRecord {
   where: string;

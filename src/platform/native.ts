@@ -6,13 +6,22 @@ import {
   type DeviceOptions,
   markOrientation,
   onDeviceReady,
+  PRECISE_LOCATION_OFF,
   readPackageFile,
   sharedFileName,
   toBase64,
 } from './common';
 import { createDeviceCache } from './device-cache';
 import { createNativeKeptFiles } from './kept-files';
-import type { FileService, KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type {
+  FileService,
+  GeolocationService,
+  KeyValueStore,
+  OpenedWindow,
+  Platform,
+  Position,
+  PositionOptions,
+} from './types';
 
 /** Capacitor Preferences. */
 function createStorage(): KeyValueStore {
@@ -35,6 +44,40 @@ function createSecureStore(): KeyValueStore {
     set: async (key, value) => (await plugin).set(key, value),
     remove: async (key) => {
       await (await plugin).remove(key);
+    },
+  };
+}
+
+/**
+ * A fix wider than this is an approximate one: the phone gives the app its
+ * approximate position only (Android's coarse position is about 2 km wide,
+ * iOS's reduced accuracy kilometres too), while a precise fix is tens of metres.
+ */
+const APPROXIMATE_METRES = 1000;
+
+/**
+ * The position fix: the precise one (Android's fine position, iOS's full
+ * accuracy), in the foreground only. An approximate fix, or on Android a grant
+ * of the coarse position alone, fails as `PreciseLocationOff`, which the app
+ * tells the user in words: such a fix cannot meet a session's radius.
+ */
+export function createNativeGeolocation(): GeolocationService {
+  return {
+    async currentPosition(options: PositionOptions): Promise<Position> {
+      const { Geolocation } = await import('@capacitor/geolocation');
+      const fix = await Geolocation.getCurrentPosition(options);
+      const coarseOnly =
+        Capacitor.getPlatform() === 'android' &&
+        (await Geolocation.checkPermissions().then(
+          (granted) => granted.location !== 'granted' && granted.coarseLocation === 'granted',
+          () => false,
+        ));
+      if (coarseOnly || fix.coords.accuracy > APPROXIMATE_METRES) {
+        const error = new Error('the precise position is off for the app');
+        error.name = PRECISE_LOCATION_OFF;
+        throw error;
+      }
+      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
     },
   };
 }
@@ -137,12 +180,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
         return (await Device.getLanguageTag()).value || null;
       },
     },
-    geolocation: {
-      currentPosition: (options: PositionOptions) =>
-        import('@capacitor/geolocation')
-          .then((m) => m.Geolocation.getCurrentPosition(options))
-          .then((p): Position => ({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
-    },
+    geolocation: createNativeGeolocation(),
     browser: {
       openSystem: (url) => nativeBrowser(url),
       inAppAvailable: () => true,
