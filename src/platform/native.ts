@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import {
   contentBytes,
   createAnalytics,
@@ -33,18 +33,58 @@ function createStorage(): KeyValueStore {
   };
 }
 
-/** The password store: Keychain on iOS, Keystore on Android. */
-function createSecureStore(): KeyValueStore {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+/**
+ * The password store: Keychain on iOS, Keystore on Android. On iOS every item
+ * is readable only while the phone is unlocked and never leaves it, not even
+ * in an encrypted backup (`whenUnlockedThisDeviceOnly`); an item stored before
+ * under the library's default (`whenUnlocked`) is written again under it at
+ * its first read in each run (the write replaces the item, attribute and all).
+ */
+export function createSecureStore(): KeyValueStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then(async (m) => {
+    await m.SecureStorage.setDefaultKeychainAccess(m.KeychainAccess.whenUnlockedThisDeviceOnly);
+    return m.SecureStorage;
+  });
+  const rewritten = new Set<string>();
   return {
     get: async (key) => {
-      const value = await (await plugin).get(key).catch(() => null);
-      return typeof value === 'string' ? value : null;
+      const store = await plugin;
+      const value = await store.get(key).catch(() => null);
+      if (typeof value !== 'string') return null;
+      if (!rewritten.has(key)) {
+        rewritten.add(key);
+        await store.set(key, value).catch(() => undefined);
+      }
+      return value;
     },
-    set: async (key, value) => (await plugin).set(key, value),
+    set: async (key, value) => {
+      rewritten.add(key);
+      await (await plugin).set(key, value);
+    },
     remove: async (key) => {
       await (await plugin).remove(key);
     },
+  };
+}
+
+/** The words of an alert's button, in the app's languages: Spanish and English, else Catalan, as the app's texts. */
+const ALERT_BUTTON = { ca: "D'acord", es: 'Aceptar', en: 'OK' } as const;
+
+/** A modal alert whose button speaks the device's language (the system's own title would be English on iOS). */
+export function createNativeAlert(): Platform['alert'] {
+  const buttonTitle = async (): Promise<string> => {
+    const { Device } = await import('@capacitor/device');
+    const tag = await Device.getLanguageTag().then(
+      (t) => t.value,
+      () => '',
+    );
+    const language = tag.split(/[-_]/)[0]?.toLowerCase();
+    return language === 'es' || language === 'en' ? ALERT_BUTTON[language] : ALERT_BUTTON.ca;
+  };
+  return (text) => {
+    void Promise.all([import('@capacitor/dialog'), buttonTitle()])
+      .then(([{ Dialog }, title]) => Dialog.alert({ message: text, buttonTitle: title }))
+      .catch(() => undefined);
   };
 }
 
@@ -198,19 +238,14 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     },
     statusBar: {
       available: () => true,
+      // the system bars of Capacitor's core: the bars' style follows the light or dark theme
       setDefaultStyle() {
-        void import('@capacitor/status-bar')
-          .then((m) => m.StatusBar.setStyle({ style: m.Style.Default }))
-          .catch(() => undefined);
+        void SystemBars.setStyle({ style: SystemBarsStyle.Default }).catch(() => undefined);
       },
     },
     files: createNativeFiles(),
     keptFiles: createNativeKeptFiles(),
-    alert(text) {
-      void import('@capacitor/dialog')
-        .then(({ Dialog }) => Dialog.alert({ message: text }))
-        .catch(() => undefined);
-    },
+    alert: createNativeAlert(),
     exitApp() {
       void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
     },
