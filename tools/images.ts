@@ -49,6 +49,9 @@ const images: { name: string; svg: string; type?: 'jpeg' }[] = [
   { name: 'headerBackground_telmari.jpg', svg: background('#78abdc', '#2f5f8f', true), type: 'jpeg' },
   { name: 'icon-192.png', svg: iconSvg(192, { shape: 'rounded', view: 72 }) },
   { name: 'icon-512.png', svg: iconSvg(512, { shape: 'rounded', view: 72 }) },
+  // maskable: the full 108-unit square, edge to edge, with the mark inside the part that every mask keeps
+  { name: 'icon-maskable-192.png', svg: iconSvg(192) },
+  { name: 'icon-maskable-512.png', svg: iconSvg(512) },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
