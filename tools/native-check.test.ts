@@ -18,6 +18,7 @@ function copy(): string {
     'tools/native-expectations.json',
     'tools/node22/package.json',
     'tools/store-build.json',
+    'README.md',
     'public/manifest.webmanifest',
     'public/img',
     '.gitignore',
@@ -251,6 +252,12 @@ describe('native shells check', () => {
       'public/manifest.webmanifest',
       (t) => t.replaceAll('"purpose": "maskable"', '"purpose": "any maskable"'),
       /maskable icons/,
+    ],
+    [
+      'store declarations that leave the precise location out',
+      'README.md',
+      (t) => t.replace('| Precise location ', '| Approximate location '),
+      /store declarations/,
     ],
     [
       'a web manifest without its language',

@@ -543,6 +543,17 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     header?.width === 1024 && header.colourType === 2,
     `ios: ${icon} must be a 1024 px picture without alpha`,
   );
+  // the store consoles' privacy answers, as the README gives them, name the same location as the shells
+  const declarations = has('README.md')
+    ? (read('README.md')
+        .split('### Store declarations')[1]
+        ?.split(/\n#{1,3} /)[0] ?? '')
+    : '';
+  expect(
+    /\|\s*Precise location\s*\|\s*yes\s*\|\s*no\s*\|[^\n]*foreground only/.test(declarations),
+    'README: the store declarations must give the precise location as collected, not shared, in the foreground only',
+  );
+
   // the web app's manifest: its identity and language, and icons for each purpose
   const web = has('public/manifest.webmanifest')
     ? (JSON.parse(read('public/manifest.webmanifest')) as {
