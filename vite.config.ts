@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './tools/csp';
+import { buildIdentity, releaseProblems } from './tools/release';
 
 /** Every file under a folder, as paths relative to it with "/" between names. */
 function filesUnder(root: string, dir = root): string[] {
@@ -52,8 +53,15 @@ export default defineConfig(({ mode }) => {
     env.VITE_APP_VERSION || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   // the app reads its own version as every other setting
   process.env.VITE_APP_VERSION = version;
+  // a store or update build refuses to be made with settings that only suit this machine
+  if (process.env.FORMACIO_RELEASE === '1') {
+    const problems = releaseProblems(env);
+    if (problems.length > 0)
+      throw new Error(`not a release build (FORMACIO_RELEASE=1):\n- ${problems.join('\n- ')}`);
+  }
   // the one policy of the app: index.html carries it, and the reference server sends it as a header
   const csp = contentSecurityPolicy(env, mode === 'production');
+  const identity = buildIdentity(env, version);
   return {
     base: './',
     build: {
@@ -65,15 +73,12 @@ export default defineConfig(({ mode }) => {
     plugins: [
       { name: 'csp', transformIndexHtml: (html: string) => html.replace('__CSP__', csp) },
       {
-        // what an over-the-air publication of this build reads: the version the build believes it is
-        name: 'bundle-version',
+        // what an over-the-air publication of this build reads: the version the build believes it is,
+        // and whose build it is (the tenant's origin, the app, the update keys it carries)
+        name: 'bundle-identity',
         apply: 'build',
         generateBundle() {
-          this.emitFile({
-            type: 'asset',
-            fileName: 'bundle.json',
-            source: `${JSON.stringify({ version })}\n`,
-          });
+          this.emitFile({ type: 'asset', fileName: 'bundle.json', source: `${JSON.stringify(identity)}\n` });
         },
       },
       shellPrecache(),

@@ -269,6 +269,8 @@ const fixedCa: Catalogue = {
   sin_conexion: 'Sense connexió',
   copia_del: 'Còpia del',
   sin_conexion_escritura: "Sense connexió: no s'ha enviat. El que heu escrit es conserva.",
+  ubicacion_aproximada:
+    "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
 };
 
 const fixedEs: Catalogue = {
@@ -319,6 +321,8 @@ const fixedEs: Catalogue = {
   sin_conexion: 'Sin conexión',
   copia_del: 'Copia del',
   sin_conexion_escritura: 'Sin conexión: no se ha enviado. Lo que has escrito se conserva.',
+  ubicacion_aproximada:
+    'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Activa la ubicación precisa para esta app en los ajustes del teléfono y vuelve a intentarlo.',
 };
 
 const fixedEn: Catalogue = {
@@ -368,6 +372,8 @@ const fixedEn: Catalogue = {
   sin_conexion: 'Offline',
   copia_del: 'Copy of',
   sin_conexion_escritura: 'Offline: nothing was sent. What you typed is kept.',
+  ubicacion_aproximada:
+    "The phone gives the app only your approximate location, and confirming attendance needs the precise one. Turn on precise location for this app in the phone's settings and try again.",
 };
 
 export const CATALOGUES: Record<string, Catalogue> = {

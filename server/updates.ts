@@ -22,6 +22,7 @@ import { join, relative, sep } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { compareVersions, VERSION_PATTERN } from '@formacio/shared';
 import type { FastifyInstance } from 'fastify';
+import { keyFingerprint } from './update-key';
 
 /** What the signed payload of a manifest says (the app checks each field). */
 export interface PublishedManifest {
@@ -31,7 +32,28 @@ export interface PublishedManifest {
   bundle: string;
   size: number;
   sha256: string;
+  /** One above the sequence of the publication it replaces (the first is 1). */
+  sequence: number;
+  /** Milliseconds since the epoch after which the phone no longer takes it. */
+  expires: number;
+  /** The oldest native shell (store version) that the bundle runs on. */
+  minNativeVersion: string;
+  /** The fingerprint of the signing key's public half. */
+  keyId: string;
 }
+
+/** What the build writes into bundle.json: the version and whose build it is. */
+interface BuildIdentity {
+  version: string;
+  origin: string;
+  appId: string;
+  /** The fingerprints of the update keys that the build carries. */
+  updateKeys: string[];
+}
+
+/** How long a signature counts unless told otherwise: a publication is signed again (`--renew`) within it. */
+export const DEFAULT_VALID_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const ORIGIN_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
 const BUNDLE_PATTERN = /^bundle-\d{1,9}(\.\d{1,9}){0,3}\.zip$/;
@@ -129,35 +151,101 @@ export function newSigningKey(): { privatePem: string; publicKey: string } {
   };
 }
 
-export interface PublishOptions {
-  /** The built app: `index.html` and the `bundle.json` that the build writes. */
-  distDir: string;
+export interface SigningOptions {
   /** Where publications live: one folder per origin. */
   outDir: string;
   origin: string;
-  appId: string;
   key: KeyObject;
+  /** Days from now until the signature stops counting; `DEFAULT_VALID_DAYS` unless given. */
+  validDays?: number;
+  /** The time of signing, in milliseconds since the epoch (the clock unless given). */
+  now?: number;
+}
+
+export interface PublishOptions extends SigningOptions {
+  /** The built app: `index.html` and the `bundle.json` that the build writes. */
+  distDir: string;
+  appId: string;
+  /** The oldest store release of the shells whose native side (plugins, permissions) the build needs. */
+  minNativeVersion: string;
+}
+
+/** The build's bundle.json, refused unless it says whose build it is. */
+function readIdentity(distDir: string): BuildIdentity {
+  const path = join(distDir, 'bundle.json');
+  if (!existsSync(path)) throw new Error(`no bundle.json in ${distDir}: run npm run build`);
+  const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Record<keyof BuildIdentity, unknown>>;
+  if (typeof value.version !== 'string' || !VERSION_PATTERN.test(value.version))
+    throw new Error('the build does not say its version in dotted numbers (bundle.json)');
+  const { origin, appId, updateKeys } = value;
+  if (
+    typeof origin !== 'string' ||
+    typeof appId !== 'string' ||
+    !Array.isArray(updateKeys) ||
+    !updateKeys.every((k) => typeof k === 'string')
+  )
+    throw new Error("the build does not say whose it is (bundle.json): build it again with this app's tools");
+  return { version: value.version, origin, appId, updateKeys };
+}
+
+/** Signs `manifest` and writes it as the origin's publication, in one step. */
+function writeManifest(outDir: string, manifest: PublishedManifest, key: KeyObject): void {
+  const payload = Buffer.from(JSON.stringify(manifest), 'utf8');
+  const envelope = {
+    payload: payload.toString('base64'),
+    signature: sign(null, payload, key).toString('base64'),
+  };
+  const folder = join(outDir, manifest.origin);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'manifest.json.tmp'), `${JSON.stringify(envelope)}\n`);
+  renameSync(join(folder, 'manifest.json.tmp'), join(folder, 'manifest.json'));
+}
+
+/** The sequence, expiry and key id of a publication signed now with `key` after `current`. */
+function signing(options: SigningOptions, current: PublishedManifest | null) {
+  const days = options.validDays ?? DEFAULT_VALID_DAYS;
+  if (!Number.isFinite(days) || days <= 0 || days > 366)
+    throw new Error(`the signature's validity must be 1 to 366 days, not ${days}`);
+  const keyId = keyFingerprint(publicKeyText(options.key));
+  if (!keyId) throw new Error('the signing key has no Ed25519 public half');
+  return {
+    sequence: (current?.sequence ?? 0) + 1,
+    expires: Math.round((options.now ?? Date.now()) + days * DAY_MS),
+    keyId,
+  };
 }
 
 /**
- * Publishes the build as the next update of `origin`. Refuses a build whose
- * version is not above the one already published there, so that nothing
- * older or equal can be served as new.
+ * Publishes the build as the next update of `origin`. Refuses a build made
+ * for another origin or app, one that does not carry the signing key (a phone
+ * that installed it could take no update from this publisher after it), and
+ * one whose version is not above the one already published there, so that
+ * nothing older or equal can be served as new.
  */
 export function publishUpdate(options: PublishOptions): PublishedManifest {
-  const { distDir, outDir, origin, appId, key } = options;
+  const { distDir, outDir, origin, appId, key, minNativeVersion } = options;
   if (!ORIGIN_PATTERN.test(origin)) throw new Error(`not an origin: ${origin}`);
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`no built app in ${distDir}: run npm run build`);
-  const { version } = JSON.parse(readFileSync(join(distDir, 'bundle.json'), 'utf8')) as { version?: unknown };
-  if (typeof version !== 'string' || !VERSION_PATTERN.test(version))
-    throw new Error('the build does not say its version in dotted numbers (bundle.json)');
-  const folder = join(outDir, origin);
+  if (!VERSION_PATTERN.test(minNativeVersion))
+    throw new Error(`the oldest native version is not dotted numbers: ${minNativeVersion}`);
+  const build = readIdentity(distDir);
+  if (build.origin !== origin)
+    throw new Error(`the build is ${build.origin}'s, not ${origin}'s: build it with VITE_ORIGEN=${origin}`);
+  if (build.appId !== appId) throw new Error(`the build is of the app ${build.appId}, not ${appId}`);
+  const version = build.version;
   const current = readPublished(outDir, origin);
+  const signed = signing(options, current);
+  if (!build.updateKeys.includes(signed.keyId))
+    throw new Error(
+      `the build does not carry the signing key (${signed.keyId}): build it with this key in VITE_UPDATE_PUBLIC_KEY`,
+    );
   if (current && compareVersions(version, current.version) <= 0)
     throw new Error(
       `version ${version} is not above the published ${current.version}: raise the app's version`,
     );
+  if (compareVersions(minNativeVersion, version) > 0)
+    throw new Error(`the oldest native version ${minNativeVersion} is above the build's ${version}`);
   const zip = zipFolder(distDir);
   const manifest: PublishedManifest = {
     appId,
@@ -166,17 +254,28 @@ export function publishUpdate(options: PublishOptions): PublishedManifest {
     bundle: `bundle-${version}.zip`,
     size: zip.length,
     sha256: createHash('sha256').update(zip).digest('hex'),
+    ...signed,
+    minNativeVersion,
   };
-  const payload = Buffer.from(JSON.stringify(manifest), 'utf8');
-  const envelope = {
-    payload: payload.toString('base64'),
-    signature: sign(null, payload, key).toString('base64'),
-  };
+  const folder = join(outDir, origin);
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, manifest.bundle), zip);
   // the manifest last, in one step: a phone never sees a manifest whose bundle is not there yet
-  writeFileSync(join(folder, 'manifest.json.tmp'), `${JSON.stringify(envelope)}\n`);
-  renameSync(join(folder, 'manifest.json.tmp'), join(folder, 'manifest.json'));
+  writeManifest(outDir, manifest, key);
+  return manifest;
+}
+
+/**
+ * Signs the origin's publication again, unchanged but for a new sequence,
+ * expiry and key id: before its expiry, and to move to the next key.
+ */
+export function renewUpdate(options: SigningOptions): PublishedManifest {
+  const { outDir, origin, key } = options;
+  if (!ORIGIN_PATTERN.test(origin)) throw new Error(`not an origin: ${origin}`);
+  const current = readPublished(outDir, origin);
+  if (!current) throw new Error(`nothing is published for ${origin}`);
+  const manifest: PublishedManifest = { ...current, ...signing(options, current) };
+  writeManifest(outDir, manifest, key);
   return manifest;
 }
 

@@ -49,6 +49,9 @@ const images: { name: string; svg: string; type?: 'jpeg' }[] = [
   { name: 'headerBackground.png', svg: background('#1a71b6', '#0d3f66', false) },
   { name: 'icon-192.png', svg: iconSvg(192, { shape: 'rounded', view: 72 }) },
   { name: 'icon-512.png', svg: iconSvg(512, { shape: 'rounded', view: 72 }) },
+  // maskable: the full 108-unit square, edge to edge, with the mark inside the part that every mask keeps
+  { name: 'icon-maskable-192.png', svg: iconSvg(192) },
+  { name: 'icon-maskable-512.png', svg: iconSvg(512) },
   // each tenant's own picture behind the sign-in screens, from the table of tenants
   ...TENANTS.flatMap((t) => (typeof t.switches.background === 'object' ? [t.switches.background] : [])).map(
     (p: TenantPicture) => ({ name: p.file, svg: background(p.from, p.to, true), type: 'jpeg' as const }),

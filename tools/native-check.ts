@@ -3,11 +3,14 @@
 // app's plugins and tools/native-expectations.json, the Capacitor config keeps
 // its release settings, and the Android manifest, the iOS plist, the privacy
 // manifest and the Xcode project hold the scheme, permissions and purpose
-// texts, SDK levels, languages and references that the stores ask for.
+// texts, SDK levels, languages and references that the stores ask for; the
+// release build settings (version numbers, shrinking, pinned packages), the
+// backup rules, and the web app's manifest and icons.
 // `npm run check:native`; prints each problem and exits 1 when there is one.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pngHeader } from './png';
+import { storeVersion } from './native-version';
+import { pngHeader, rgbaPixels } from './png';
 
 export interface Expectations {
   appId: string;
@@ -112,6 +115,10 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     '@capacitor/cli is a dependency of the app (it belongs in tools/node22)',
   );
   expect(!pkg.dependencies.node && !pkg.devDependencies?.node, 'a node package is a dependency of the app');
+  expect(
+    !pkg.dependencies['@capacitor/status-bar'],
+    "@capacitor/status-bar is back: the core's SystemBars sets the bars' style",
+  );
   const tools = JSON.parse(read('tools/node22/package.json')) as { dependencies?: Record<string, string> };
   expect(/^22\.\d+\.\d+$/.test(tools.dependencies?.node ?? ''), 'tools/node22 must pin one Node 22 release');
   expect(
@@ -254,6 +261,40 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     !/ACCESS_BACKGROUND_LOCATION/.test(manifest),
     'android: a capability that the app does not use is declared',
   );
+  expect(
+    permissions.includes('android.permission.ACCESS_FINE_LOCATION') &&
+      permissions.includes('android.permission.ACCESS_COARSE_LOCATION'),
+    'android: the precise position needs FINE with COARSE',
+  );
+  // nothing the app keeps leaves the phone: no backup, no transfer to a new device
+  expect(
+    /android:allowBackup="false"/.test(manifest) &&
+      /android:fullBackupContent="@xml\/backup_rules"/.test(manifest) &&
+      /android:dataExtractionRules="@xml\/data_extraction_rules"/.test(manifest),
+    'android: backups must be off, with the backup and data-extraction rules',
+  );
+  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const excluded = (xml: string) =>
+    [...xml.matchAll(/<exclude domain="([a-z_]+)" path="\."\s*\/>/g)].map((m) => m[1]);
+  const excludesAll = (xml: string, domains: string[]) =>
+    !/<include\b/.test(xml) && domains.every((d) => excluded(xml).includes(d));
+  const extraction = has('android/app/src/main/res/xml/data_extraction_rules.xml')
+    ? read('android/app/src/main/res/xml/data_extraction_rules.xml').replace(/<!--[\s\S]*?-->/g, '')
+    : '';
+  const everyDomain = [...DOMAINS, ...DOMAINS.filter((d) => d !== 'external').map((d) => `device_${d}`)];
+  expect(
+    ['cloud-backup', 'device-transfer'].every((section) =>
+      excludesAll(
+        extraction.match(new RegExp(`<${section}\\b[\\s\\S]*?</${section}>`))?.[0] ?? '<include',
+        everyDomain,
+      ),
+    ),
+    'android: the data-extraction rules must leave every domain out of cloud backups and device transfers',
+  );
+  const backup = has('android/app/src/main/res/xml/backup_rules.xml')
+    ? read('android/app/src/main/res/xml/backup_rules.xml').replace(/<!--[\s\S]*?-->/g, '')
+    : '<include';
+  expect(excludesAll(backup, DOMAINS), 'android: the backup rules must leave every domain out');
   // the share sheet reaches files through the FileProvider: private, and only the cache's shared/ folder
   const provider =
     manifest.match(/<provider\b[^>]*androidx\.core\.content\.FileProvider[\s\S]*?<\/provider>/)?.[0] ?? '';
@@ -308,6 +349,27 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     appBuild.includes(`versionName "${pkg.version}"`),
     `android: versionName is not the app's version ${pkg.version}`,
   );
+  let store: { name: string; code: number } | undefined;
+  try {
+    store = storeVersion(root);
+  } catch (error) {
+    problems.push(`the store build number cannot be made: ${(error as Error).message}`);
+  }
+  expect(
+    !store || new RegExp(`versionCode ${store.code}\\b`).test(appBuild),
+    `android: versionCode is not ${store?.code} (package.json's version and tools/store-build.json): run node --import tsx tools/native-version.ts`,
+  );
+  // the release build is shrunk by R8, with the keep rules that the plugins need
+  const release = appBuild.match(/release \{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+  const UPDATER_RULES = '../../node_modules/@capgo/capacitor-updater/android/proguard-rules.pro';
+  expect(
+    /minifyEnabled true/.test(release) &&
+      /shrinkResources true/.test(release) &&
+      release.includes("getDefaultProguardFile('proguard-android-optimize.txt')") &&
+      release.includes(`'${UPDATER_RULES}'`) &&
+      existsSync(join(modules, '@capgo/capacitor-updater/android/proguard-rules.pro')),
+    "android: the release build must be shrunk by R8 (code and resources) with the updater's keep rules",
+  );
   expect(
     appBuild.includes(`applicationId "${expected.appId}"`),
     `android: applicationId is not ${expected.appId}`,
@@ -345,9 +407,22 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
       plist.NSLocationWhenInUseUsageDescription.length > 20,
     'ios: no purpose text for the position',
   );
+  // the location library names the "always" request, so the store wants its text: the same words, never the background
   expect(
-    !('NSLocationAlwaysAndWhenInUseUsageDescription' in plist),
+    plist.NSLocationAlwaysAndWhenInUseUsageDescription === plist.NSLocationWhenInUseUsageDescription,
+    'ios: NSLocationAlwaysAndWhenInUseUsageDescription must say the same as the when-in-use text',
+  );
+  expect(
+    !asList(plist.UIBackgroundModes).includes('location'),
     'ios: the app asks for the position in the background',
+  );
+  expect(
+    plist.NSLocationDefaultAccuracyReduced === false,
+    'ios: the position must be precise by default (NSLocationDefaultAccuracyReduced false)',
+  );
+  expect(
+    !('UISupportedInterfaceOrientations~ipad' in plist),
+    'ios: the app is for iPhone only, with no iPad orientations',
   );
   expect(
     plist.CFBundleDevelopmentRegion === expected.ios.developmentRegion,
@@ -363,15 +438,25 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
   );
   for (const lang of expected.ios.localisations) {
     const path = `ios/App/App/${lang}.lproj/InfoPlist.strings`;
+    const strings = has(path) ? read(path) : '';
+    const text = (key: string) => strings.match(new RegExp(`^"${key}" = "(.*)";$`, 'm'))?.[1];
+    expect(!!text('NSLocationWhenInUseUsageDescription'), `ios: no ${lang} purpose text (${path})`);
     expect(
-      has(path) && read(path).includes('"NSLocationWhenInUseUsageDescription"'),
-      `ios: no ${lang} purpose text (${path})`,
+      text('NSLocationAlwaysAndWhenInUseUsageDescription') === text('NSLocationWhenInUseUsageDescription'),
+      `ios: the ${lang} "always" purpose text must say the same as the when-in-use one (${path})`,
     );
   }
   const privacy = has('ios/App/App/PrivacyInfo.xcprivacy')
     ? asDict(parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')))
     : {};
   expect(privacy.NSPrivacyTracking === false, 'ios: the privacy manifest is missing or declares tracking');
+  const collected = asList(privacy.NSPrivacyCollectedDataTypes).map(
+    (t) => asDict(t).NSPrivacyCollectedDataType,
+  );
+  expect(
+    collected.includes('NSPrivacyCollectedDataTypePreciseLocation'),
+    'ios: the privacy manifest must declare the precise location that attendance collects',
+  );
   const reasons = Object.fromEntries(
     asList(privacy.NSPrivacyAccessedAPITypes).map((t) => [
       asDict(t).NSPrivacyAccessedAPIType,
@@ -426,12 +511,85 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     versions.length > 0 && versions.every((v) => v === pkg.version),
     `ios: MARKETING_VERSION is not the app's version ${pkg.version}`,
   );
+  const builds = [...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  expect(
+    !store || (builds.length > 0 && builds.every((b) => b === String(store.code))),
+    `ios: CURRENT_PROJECT_VERSION is not ${store?.code} (package.json's version and tools/store-build.json): run node --import tsx tools/native-version.ts`,
+  );
+  const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].map((m) => m[1]);
+  expect(
+    families.length > 0 && families.every((f) => f === '1'),
+    'ios: the app is for iPhone only (TARGETED_DEVICE_FAMILY = 1)',
+  );
+  // the Swift packages: Capacitor's at the exact version, and every resolved one at a version and revision
+  const resolvedPath = 'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved';
+  if (has(resolvedPath)) {
+    const pins =
+      (JSON.parse(read(resolvedPath)) as { pins?: { identity?: string; state?: Record<string, unknown> }[] })
+        .pins ?? [];
+    for (const pin of pins)
+      expect(
+        typeof pin.state?.version === 'string' && typeof pin.state.revision === 'string',
+        `ios: Package.resolved does not pin ${pin.identity} to a version and revision`,
+      );
+  }
+  expect(
+    !/Package\.resolved/.test(`${read('ios/.gitignore')}\n${has('.gitignore') ? read('.gitignore') : ''}`),
+    'ios: Package.resolved must be committed, not ignored',
+  );
   const icon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-1024.png';
   const header = has(icon) ? pngHeader(readFileSync(join(root, icon))) : undefined;
   expect(
     header?.width === 1024 && header.colourType === 2,
     `ios: ${icon} must be a 1024 px picture without alpha`,
   );
+  // the store consoles' privacy answers, as the README gives them, name the same location as the shells
+  const declarations = has('README.md')
+    ? (read('README.md')
+        .split('### Store declarations')[1]
+        ?.split(/\n#{1,3} /)[0] ?? '')
+    : '';
+  expect(
+    /\|\s*Precise location\s*\|\s*yes\s*\|\s*no\s*\|[^\n]*foreground only/.test(declarations),
+    'README: the store declarations must give the precise location as collected, not shared, in the foreground only',
+  );
+
+  // the web app's manifest: its identity and language, and icons for each purpose
+  const web = has('public/manifest.webmanifest')
+    ? (JSON.parse(read('public/manifest.webmanifest')) as {
+        id?: string;
+        lang?: string;
+        description?: string;
+        icons?: { src: string; sizes: string; purpose?: string }[];
+      })
+    : {};
+  expect(
+    !!web.id && !!web.lang && (web.description?.length ?? 0) > 20,
+    'web: the manifest must have an id, a language and a description',
+  );
+  const icons = web.icons ?? [];
+  for (const purpose of ['any', 'maskable'])
+    expect(
+      ['192x192', '512x512'].every((size) => icons.some((i) => i.sizes === size && i.purpose === purpose)),
+      `web: the manifest needs ${purpose} icons of 192 and 512 px, each for that purpose alone`,
+    );
+  for (const icon of icons.filter((i) => i.purpose === 'maskable')) {
+    const path = `public/${icon.src}`;
+    let fullBleed = false;
+    if (has(path)) {
+      // a maskable icon is cut by the launcher's mask: it fills its square, corners and all
+      const png = readFileSync(join(root, path));
+      const { width, height, colourType } = pngHeader(png);
+      const pixels = colourType === 6 ? rgbaPixels(png) : undefined;
+      const alpha = (x: number, y: number) => pixels?.[(y * width + x) * 4 + 3] ?? 255;
+      fullBleed =
+        `${width}x${height}` === icon.sizes &&
+        [alpha(0, 0), alpha(width - 1, 0), alpha(0, height - 1), alpha(width - 1, height - 1)].every(
+          (a) => a === 255,
+        );
+    }
+    expect(fullBleed, `web: ${path} must be a full-bleed ${icon.sizes} picture with opaque corners`);
+  }
   return problems;
 }
 

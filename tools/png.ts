@@ -1,6 +1,6 @@
-// Just enough PNG for the native assets: read the header, and rewrite an
-// 8-bit RGBA picture as RGB over an opaque background (the App Store refuses
-// an app icon with an alpha channel).
+// Just enough PNG for the native assets: read the header and the pixels of an
+// 8-bit RGBA picture, and rewrite one as RGB over an opaque background (the App
+// Store refuses an app icon with an alpha channel).
 import { deflateSync, inflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -64,13 +64,17 @@ const paeth = (a: number, b: number, c: number) => {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 };
 
-/** The RGBA picture as RGB, each pixel composed over `background` ([r, g, b]). */
-export function opaquePng(png: Buffer, background: [number, number, number]): Buffer {
+/** The pixels of an 8-bit RGBA picture, four bytes each, line by line. */
+export function rgbaPixels(png: Buffer): Buffer {
   const { width, height, bitDepth, colourType } = pngHeader(png);
-  if (colourType === 2) return png;
-  if (bitDepth !== 8 || colourType !== 6) throw new Error('only 8-bit RGBA pictures are rewritten');
-  const parts = chunks(png);
-  const raw = inflateSync(Buffer.concat(parts.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  if (bitDepth !== 8 || colourType !== 6) throw new Error('only 8-bit RGBA pictures are read');
+  const raw = inflateSync(
+    Buffer.concat(
+      chunks(png)
+        .filter((c) => c.type === 'IDAT')
+        .map((c) => c.data),
+    ),
+  );
   const stride = width * 4;
   const rgba = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
@@ -86,6 +90,15 @@ export function opaquePng(png: Buffer, background: [number, number, number]): Bu
       rgba[y * stride + x] = (v + predicted) & 0xff;
     }
   }
+  return rgba;
+}
+
+/** The RGBA picture as RGB, each pixel composed over `background` ([r, g, b]). */
+export function opaquePng(png: Buffer, background: [number, number, number]): Buffer {
+  const { width, height, colourType } = pngHeader(png);
+  if (colourType === 2) return png;
+  const rgba = rgbaPixels(png);
+  const stride = width * 4;
   const rgb = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     rgb[y * (width * 3 + 1)] = 0;

@@ -298,6 +298,8 @@ export async function runScenario(
         server.releaseHeld(lane.id);
         await app.settled(scenario.path).catch(() => problems.push('the held request never ended'));
         await settle(app);
+        // the launch goes on past the dropped reply: it ends here, not in the next case's log
+        await scenario.afterAct?.(ctx);
         const late = [...app.errors, ...(await app.rejections())];
         if (late.length > 0)
           problems.push(`page errors after the dropped reply: ${late.map(short).join(' | ')}`);

@@ -254,13 +254,13 @@ describe('parseConfirmReply', () => {
 const FIX = { latitude: 41.38506389, longitude: 2.1734035 };
 
 describe('confirming', () => {
-  it('asks for one fresh fix at default accuracy, and sends the located confirmation', async () => {
+  it('asks for one fresh precise fix, and sends the located confirmation', async () => {
     decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
     type('code', '4821');
     state.rate = 4;
     click('confirmSend');
     expect(m.platform.fixes.map((f) => f.options)).toEqual([
-      { timeout: 7000, enableHighAccuracy: false, maximumAge: 0 },
+      { timeout: 7000, enableHighAccuracy: true, maximumAge: 0 },
     ]);
     expect(m.server.requests).toEqual([]);
     m.platform.fixes[0]!.resolve(FIX);
@@ -373,6 +373,22 @@ describe('confirming', () => {
     ]);
     expect(textOf('confirmAlert')).toBe('Sense ubicació no es pot confirmar');
     expect(layOutFooter).not.toHaveBeenCalled();
+  });
+
+  it('only the approximate position: sends nothing and says in words how to give the precise one', async () => {
+    decideConfirmation({ ...entry, confirm_activa: 0 });
+    state.idioma = 'en';
+    click('confirmacio');
+    m.platform.fixes[0]!.reject(Object.assign(new Error('approximate'), { name: 'PreciseLocationOff' }));
+    await settle();
+    expect(m.server.sent('/confirm/confirm')).toEqual([]);
+    expect(textOf('confirmAlert')).toMatch(
+      /^The phone gives the app only your approximate location.*precise location/,
+    );
+    expect(shown()).toContain('popupConfirm');
+    // the user turns it on and taps again: a new attempt goes
+    click('confirmSend');
+    expect(m.platform.fixes).toHaveLength(2);
   });
 
   it('a service that never answers ends at 7000 ms with one unlocated request', async () => {

@@ -1,8 +1,8 @@
 import { forgetRating, hideArticlePopups, layOutFooter, uncoverArticle } from '../article';
 import { type AppState, fault, state } from '../core';
 import { decimalText, type Failure, retryMinutes, send } from '../net';
-import { type Position, platform } from '../platform';
-import { fixedText, LOG_LINES, mensaje } from '../texts';
+import { isPreciseLocationOff, type Position, platform } from '../platform';
+import { appText, fixedText, LOG_LINES, mensaje } from '../texts';
 import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
 import {
   type ConfirmationCase,
@@ -182,9 +182,10 @@ export function sendConfirm(): void {
   );
   let fix: Promise<Position>;
   try {
+    // the precise position: a session's radius is a few hundred metres, an approximate fix kilometres
     fix = platform().geolocation.currentPosition({
       timeout: FIX_TIMEOUT_MS,
-      enableHighAccuracy: false,
+      enableHighAccuracy: true,
       maximumAge: 0,
     });
   } catch (error) {
@@ -193,8 +194,18 @@ export function sendConfirm(): void {
   }
   fix.then(
     (position) => settle(() => sendLocatedConfirmation(position, attempt)),
-    (error: unknown) => settle(() => confirmWithoutPosition(error, attempt)),
+    (error: unknown) =>
+      settle(() =>
+        isPreciseLocationOff(error) ? refuseApproximate() : confirmWithoutPosition(error, attempt),
+      ),
   );
+}
+
+/** The phone gives only the approximate position: nothing is sent, and the user is told how to give the precise one. */
+function refuseApproximate(): void {
+  pending = false;
+  setSending(false);
+  showRefusal(appText('ubicacion_aproximada'));
 }
 
 /** The attempt of a tap now, for callers that confirm outside a tap. */

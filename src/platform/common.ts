@@ -8,8 +8,24 @@ export interface DeviceOptions {
   urlOauthRelay: string;
   /** Where screen views are sent with a beacon; empty keeps them on the device. */
   analyticsUrl: string;
-  /** What over-the-air updates on a phone check a publication against. */
+  /**
+   * What over-the-air updates on a phone check a publication against;
+   * `publicKey` is the setting's text: one key, or the current and the next
+   * separated by a comma.
+   */
   updates: { appId: string; origin: string; version: string; manifestUrl: string; publicKey: string };
+}
+
+/**
+ * The name of the error with which a position fix fails when the user lets
+ * the app have only the approximate position (Android's "approximate"
+ * choice, iOS's "Precise" switch off): such a fix is kilometres wide.
+ */
+export const PRECISE_LOCATION_OFF = 'PreciseLocationOff';
+
+/** Whether a failed position fix failed because the precise position is off for the app. */
+export function isPreciseLocationOff(error: unknown): boolean {
+  return error instanceof Error && error.name === PRECISE_LOCATION_OFF;
 }
 
 /** One contained fault: where it happened and the error's kind, nothing of its text. */

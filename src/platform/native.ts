@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import {
   contentBytes,
   createAnalytics,
@@ -6,13 +6,22 @@ import {
   type DeviceOptions,
   markOrientation,
   onDeviceReady,
+  PRECISE_LOCATION_OFF,
   readPackageFile,
   sharedFileName,
   toBase64,
 } from './common';
 import { createDeviceCache } from './device-cache';
 import { createNativeKeptFiles } from './kept-files';
-import type { FileService, KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type {
+  FileService,
+  GeolocationService,
+  KeyValueStore,
+  OpenedWindow,
+  Platform,
+  Position,
+  PositionOptions,
+} from './types';
 
 /** Capacitor Preferences. */
 function createStorage(): KeyValueStore {
@@ -24,17 +33,91 @@ function createStorage(): KeyValueStore {
   };
 }
 
-/** The password store: Keychain on iOS, Keystore on Android. */
-function createSecureStore(): KeyValueStore {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+/**
+ * The password store: Keychain on iOS, Keystore on Android. On iOS every item
+ * is readable only while the phone is unlocked and never leaves it, not even
+ * in an encrypted backup (`whenUnlockedThisDeviceOnly`); an item stored before
+ * under the library's default (`whenUnlocked`) is written again under it at
+ * its first read in each run (the write replaces the item, attribute and all).
+ */
+export function createSecureStore(): KeyValueStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then(async (m) => {
+    await m.SecureStorage.setDefaultKeychainAccess(m.KeychainAccess.whenUnlockedThisDeviceOnly);
+    return m.SecureStorage;
+  });
+  const rewritten = new Set<string>();
   return {
     get: async (key) => {
-      const value = await (await plugin).get(key).catch(() => null);
-      return typeof value === 'string' ? value : null;
+      const store = await plugin;
+      const value = await store.get(key).catch(() => null);
+      if (typeof value !== 'string') return null;
+      if (!rewritten.has(key)) {
+        rewritten.add(key);
+        await store.set(key, value).catch(() => undefined);
+      }
+      return value;
     },
-    set: async (key, value) => (await plugin).set(key, value),
+    set: async (key, value) => {
+      rewritten.add(key);
+      await (await plugin).set(key, value);
+    },
     remove: async (key) => {
       await (await plugin).remove(key);
+    },
+  };
+}
+
+/** The words of an alert's button, in the app's languages: Spanish and English, else Catalan, as the app's texts. */
+const ALERT_BUTTON = { ca: "D'acord", es: 'Aceptar', en: 'OK' } as const;
+
+/** A modal alert whose button speaks the device's language (the system's own title would be English on iOS). */
+export function createNativeAlert(): Platform['alert'] {
+  const buttonTitle = async (): Promise<string> => {
+    const { Device } = await import('@capacitor/device');
+    const tag = await Device.getLanguageTag().then(
+      (t) => t.value,
+      () => '',
+    );
+    const language = tag.split(/[-_]/)[0]?.toLowerCase();
+    return language === 'es' || language === 'en' ? ALERT_BUTTON[language] : ALERT_BUTTON.ca;
+  };
+  return (text) => {
+    void Promise.all([import('@capacitor/dialog'), buttonTitle()])
+      .then(([{ Dialog }, title]) => Dialog.alert({ message: text, buttonTitle: title }))
+      .catch(() => undefined);
+  };
+}
+
+/**
+ * A fix wider than this is an approximate one: the phone gives the app its
+ * approximate position only (Android's coarse position is about 2 km wide,
+ * iOS's reduced accuracy kilometres too), while a precise fix is tens of metres.
+ */
+const APPROXIMATE_METRES = 1000;
+
+/**
+ * The position fix: the precise one (Android's fine position, iOS's full
+ * accuracy), in the foreground only. An approximate fix, or on Android a grant
+ * of the coarse position alone, fails as `PreciseLocationOff`, which the app
+ * tells the user in words: such a fix cannot meet a session's radius.
+ */
+export function createNativeGeolocation(): GeolocationService {
+  return {
+    async currentPosition(options: PositionOptions): Promise<Position> {
+      const { Geolocation } = await import('@capacitor/geolocation');
+      const fix = await Geolocation.getCurrentPosition(options);
+      const coarseOnly =
+        Capacitor.getPlatform() === 'android' &&
+        (await Geolocation.checkPermissions().then(
+          (granted) => granted.location !== 'granted' && granted.coarseLocation === 'granted',
+          () => false,
+        ));
+      if (coarseOnly || fix.coords.accuracy > APPROXIMATE_METRES) {
+        const error = new Error('the precise position is off for the app');
+        error.name = PRECISE_LOCATION_OFF;
+        throw error;
+      }
+      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
     },
   };
 }
@@ -109,7 +192,12 @@ export function createNativeUrlOpen(appScheme: string): Platform['urlOpen'] {
 /** Over-the-air updates on a phone; their code loads only at the first use. */
 function createNativeUpdates(options: DeviceOptions['updates'], storage: KeyValueStore): Platform['updates'] {
   const service = Promise.all([import('./ota'), import('./ota-native')]).then(([ota, bundles]) =>
-    ota.createOtaUpdates({ ...options, storage, bundles: bundles.createNativeBundles() }),
+    ota.createOtaUpdates({
+      ...options,
+      publicKeys: ota.updateKeyList(options.publicKey),
+      storage,
+      bundles: bundles.createNativeBundles(),
+    }),
   );
   return {
     available: () => options.publicKey !== '' && options.manifestUrl !== '',
@@ -132,12 +220,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
         return (await Device.getLanguageTag()).value || null;
       },
     },
-    geolocation: {
-      currentPosition: (options: PositionOptions) =>
-        import('@capacitor/geolocation')
-          .then((m) => m.Geolocation.getCurrentPosition(options))
-          .then((p): Position => ({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
-    },
+    geolocation: createNativeGeolocation(),
     browser: {
       openSystem: (url) => nativeBrowser(url),
       inAppAvailable: () => true,
@@ -155,19 +238,14 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     },
     statusBar: {
       available: () => true,
+      // the system bars of Capacitor's core: the bars' style follows the light or dark theme
       setDefaultStyle() {
-        void import('@capacitor/status-bar')
-          .then((m) => m.StatusBar.setStyle({ style: m.Style.Default }))
-          .catch(() => undefined);
+        void SystemBars.setStyle({ style: SystemBarsStyle.Default }).catch(() => undefined);
       },
     },
     files: createNativeFiles(),
     keptFiles: createNativeKeptFiles(),
-    alert(text) {
-      void import('@capacitor/dialog')
-        .then(({ Dialog }) => Dialog.alert({ message: text }))
-        .catch(() => undefined);
-    },
+    alert: createNativeAlert(),
     exitApp() {
       void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
     },

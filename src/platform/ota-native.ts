@@ -5,7 +5,8 @@ import type { BundleStore } from './ota';
  * and reports nothing by itself (capacitor.config.json turns its own update,
  * channel and statistics addresses off); it downloads, keeps and switches
  * bundles, and goes back to the previous bundle when a new one is not
- * confirmed within its ready time-out.
+ * confirmed within its ready time-out. Its download is the only one: given the
+ * signed checksum, it refuses a bundle whose SHA-256 differs.
  */
 export function createNativeBundles(): BundleStore {
   const plugin = import('@capgo/capacitor-updater').then((m) => m.CapacitorUpdater);
@@ -19,5 +20,7 @@ export function createNativeBundles(): BundleStore {
       await (await plugin).notifyAppReady();
     },
     remove: async (id) => (await plugin).delete({ id }),
+    // the shell's own version (the config sets none in its place)
+    nativeVersion: async () => (await (await plugin).getBuiltinVersion()).version,
   };
 }

@@ -28,7 +28,11 @@ export interface PositionOptions {
   maximumAge: number;
 }
 
-/** One position fix; rejects on time-out, refusal or no position. */
+/**
+ * One position fix; rejects on time-out, refusal or no position, and on a
+ * phone with an error named `PreciseLocationOff` (see `isPreciseLocationOff`)
+ * when the user lets the app have only the approximate position.
+ */
 export interface GeolocationService {
   currentPosition(options: PositionOptions): Promise<Position>;
 }

@@ -2,7 +2,7 @@ import { state } from '../core';
 import { textFor } from './catalogue';
 
 /**
- * Texts of the app's network and offline features, each under a catalogue
+ * Texts of the app's network, offline and device features, each under a catalogue
  * key. A downloaded catalogue that holds the key wins, as for every other
  * text; the bundle, in the catalogue's three languages, covers a device that
  * never downloaded one (the first launch with no network).
@@ -14,6 +14,8 @@ const BUNDLED = {
     sin_conexion: 'Sense connexió',
     copia_del: 'Còpia del',
     sin_conexion_escritura: "Sense connexió: no s'ha enviat. El que heu escrit es conserva.",
+    ubicacion_aproximada:
+      "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
   },
   es: {
     envio_no_confirmado:
@@ -21,6 +23,8 @@ const BUNDLED = {
     sin_conexion: 'Sin conexión',
     copia_del: 'Copia del',
     sin_conexion_escritura: 'Sin conexión: no se ha enviado. Lo que ha escrito se conserva.',
+    ubicacion_aproximada:
+      'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Active la ubicación precisa para esta app en los ajustes del teléfono y vuelva a intentarlo.',
   },
   en: {
     envio_no_confirmado:
@@ -28,6 +32,8 @@ const BUNDLED = {
     sin_conexion: 'Offline',
     copia_del: 'Copy of',
     sin_conexion_escritura: 'Offline: nothing was sent. What you typed is kept.',
+    ubicacion_aproximada:
+      "The phone gives the app only your approximate location, and confirming attendance needs the precise one. Turn on precise location for this app in the phone's settings and try again.",
   },
 } as const;
 
