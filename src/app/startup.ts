@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { fault, setFaultSink, settings, state } from '../core';
 import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
 import { platform } from '../platform';
@@ -103,8 +104,7 @@ export function onDeviceReady(): void {
 
 export function sendOrganisationCount(): void {
   send({
-    method: 'POST',
-    path: '/user/num-organizaciones',
+    ...framing(OPERATIONS.countOrganisations),
     keep: true,
     shared: true,
     params: [['origen-app', settings.origen]],
@@ -116,8 +116,7 @@ export function sendOrganisationCount(): void {
 
 export function sendConfiguration(): void {
   send({
-    method: 'POST',
-    path: '/user/configuracion',
+    ...framing(OPERATIONS.configuration),
     keep: true,
     shared: true,
     params: [['origen-app', settings.origen]],

@@ -1,3 +1,5 @@
+import { RESOURCES } from '@formacio/shared';
+
 /**
  * Build settings. Each one is fixed when the app is built, from the `VITE_`
  * variable named after it in upper snake case; the defaults point at the
@@ -33,7 +35,7 @@ export const oauthClientId = setting('VITE_OAUTH_CLIENT_ID', 'formacio-app');
 /** The tenant word of the configured origin, which begins the OAuth state; Telmari's for other origins. */
 const tenantWord = origen === origenOrvessa ? 'orvessa' : origen === origenBrenquil ? 'brenquil' : 'telmari';
 /** The tenant's relay page, sent as the redirect address. */
-export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay`);
+export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}${RESOURCES.oauthRelay.path}`);
 /**
  * The authorization endpoint with its query, written as it stands (no
  * percent-encoding, not even of the relay address). The first "_time_" is
@@ -41,7 +43,7 @@ export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay
  */
 export const urlOauthAuthorize = setting(
   'VITE_URL_OAUTH_AUTHORIZE',
-  `${url}/oauth/authorize?client_id=${oauthClientId}&response_type=code&state=${tenantWord}__time_&scope=dadesUsuari&redirect_uri=${urlOauthRelay}`,
+  `${url}${RESOURCES.providerPage.path}?client_id=${oauthClientId}&response_type=code&state=${tenantWord}__time_&scope=dadesUsuari&redirect_uri=${urlOauthRelay}`,
 );
 /**
  * Scheme and authority prefix of the OAuth exchange address. Production builds
@@ -52,7 +54,7 @@ export const oauthExchangeBase = setting('VITE_OAUTH_EXCHANGE_BASE', '');
 /** Scheme and host from which certificates are fetched. */
 export const urlCertificate = setting('VITE_URL_CERTIFICATE', url);
 /** The online document viewer (scheme, host and path). */
-export const urlDocViewer = setting('VITE_URL_DOC_VIEWER', `${url}/viewer`);
+export const urlDocViewer = setting('VITE_URL_DOC_VIEWER', `${url}${RESOURCES.viewer.path}`);
 /** Base address of the embedded video player, ending in "/". */
 export const urlVideoEmbed = setting('VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/');
 /** The app's own URL scheme, which the relay page opens. */

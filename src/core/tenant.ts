@@ -1,3 +1,4 @@
+import { oauthExchangePath } from '@formacio/shared';
 import { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } from './settings';
 
 export type BackgroundRule = { kind: 'default' } | { kind: 'removed' } | { kind: 'image'; src: string };
@@ -32,14 +33,19 @@ export function tenantProfile(origin: string): TenantProfile {
     case origenGenerico:
       return { caption: false, background: { kind: 'default' }, corporateColour: false };
     case origenOrvessa:
-      return { ...DEFAULT_ROW, exchangePath: '/user/oauth-orvessa', pkce: true, institution: 'Orvessa' };
+      return {
+        ...DEFAULT_ROW,
+        exchangePath: oauthExchangePath('orvessa'),
+        pkce: true,
+        institution: 'Orvessa',
+      };
     case origenTelmari:
       return {
         caption: false,
         background: { kind: 'image', src: 'img/headerBackground_telmari.jpg' },
         corporateColour: true,
         buttons: { background: '#78abdc', caption: '#fff' },
-        exchangePath: '/user/oauth-telmari',
+        exchangePath: oauthExchangePath('telmari'),
         pkce: true,
         institution: 'Telmari',
       };

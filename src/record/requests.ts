@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
 import { clearListArea, closeMenu, hideLoadFailure, showHeaderMode, showLoadFailure } from '../catalogue';
 import { state } from '../core';
@@ -70,8 +71,7 @@ export function selectRequestListTab(): void {
 /** Loads the training hours still available into the form's label. */
 function loadAvailableHours(): void {
   send({
-    method: 'GET',
-    path: '/formation/get-hores-pf-disponibles',
+    ...framing(OPERATIONS.availableHours),
     params: [['userID', state.idUser]],
     onSuccess: (reply) => {
       byId('horesDisponibles').textContent = asText(reply);
@@ -107,9 +107,7 @@ export function sendTrainingRequest(): void {
   if (requestSending) return;
   requestSending = true;
   send({
-    method: 'POST',
-    path: '/formation/alta',
-    write: true,
+    ...framing(OPERATIONS.fileTrainingRequest),
     screen: 'listPage',
     params: [
       ['userID', state.idUser],
@@ -146,8 +144,7 @@ let requestSending = false;
 function loadTrainingRequests(): void {
   hideLoadFailure();
   send({
-    method: 'GET',
-    path: '/formation/listado',
+    ...framing(OPERATIONS.trainingRequests),
     params: [['userID', state.idUser]],
     onSuccess: (reply) => {
       const parsed = parseRequests(reply);
