@@ -3,6 +3,7 @@ import { readBasicAuthorization } from '@formacio/shared';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkPassword, type VerifiedCredentials } from './credentials';
+import type { CheckedParams, OperationRoutes } from './operations';
 import { type FailureCounter, tooManyAttempts } from './throttle';
 
 export type Db = Database.Database;
@@ -44,12 +45,17 @@ export interface ServerContext {
   codeFailures: FailureCounter;
 }
 
-/** One resource of the reference server: its tables, its demo data and its routes. */
+/**
+ * One resource of the reference server: its tables, its demo data, its
+ * handlers of the protocol's operations (registered from the table of
+ * operations, see `registerOperation`) and its other routes.
+ */
 export interface ServerModule {
   name: string;
   schema?: string;
   seed?(db: Db): void;
-  routes(app: FastifyInstance, ctx: ServerContext): void;
+  operations?(ctx: ServerContext): OperationRoutes;
+  routes?(app: FastifyInstance, ctx: ServerContext): void;
   /** Routes served on the media origin. */
   mediaRoutes?(media: FastifyInstance, ctx: ServerContext): void;
 }
@@ -217,17 +223,18 @@ export function intParam(value: string | undefined): number | undefined {
 
 /**
  * A request about one session by the signed-in user: the session id from
- * `articleParam` (400 when it is not one), the user id from `id_user` (400
- * when missing), then the credentials and that id, as `requireUser` checks them.
+ * `articleParam` (checked against the table of operations before the handler
+ * runs), the user id from `id_user` (400 when missing), then the credentials
+ * and that id, as `requireUser` checks them.
  */
 export function requireSessionUser(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
+  { p, ids }: Pick<CheckedParams, 'p' | 'ids'>,
   articleParam = 'id_article',
 ): { p: Record<string, string>; articleId: number; tenant: Tenant; user: UserRow } | undefined {
-  const p = params(req);
-  const articleId = intParam(p[articleParam]);
+  const articleId = ids[articleParam];
   if (articleId === undefined) {
     fail(reply, 400, `${articleParam} must be a session id`);
     return undefined;

@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
 import { fail, requireSessionUser } from '../context';
+import type { OperationHandler } from '../operations';
 import { tooManyAttempts } from '../throttle';
 
 /** Where the demo sessions with attendance take place (an aula of the demo hospital). */
@@ -187,11 +187,10 @@ function refusal(
 const needsCode = (session: Session, kind: 'entrada' | 'sortida') =>
   kind === 'entrada' && session.type_subscribe === 2;
 
-/** GET /confirm/confirm */
 const confirmAttendance =
-  ({ db, codeFailures }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const asked = requireSessionUser(db, req, reply);
+  ({ db, codeFailures }: ServerContext): OperationHandler =>
+  (req, reply, checked) => {
+    const asked = requireSessionUser(db, req, reply, checked);
     if (!asked) return reply;
     const { p, articleId, ...who } = asked;
     const session = db
@@ -240,7 +239,5 @@ export const attendanceModule: ServerModule = {
   name: 'attendance',
   schema,
   seed,
-  routes(app, ctx) {
-    app.get('/confirm/confirm', confirmAttendance(ctx));
-  },
+  operations: (ctx) => ({ confirmAttendance: confirmAttendance(ctx) }),
 };

@@ -1,7 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { RESOURCES } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  authenticate,
   type Db,
+  decodeHeader,
+  fail,
   params,
   requireTenant,
   type ServerContext,
@@ -21,6 +25,7 @@ export const APP_SCHEME = process.env.FORMACIO_APP_SCHEME ?? 'formacio';
 export const CODE_TTL_MS = 5 * 60_000;
 /** Tenants that have an institutional sign-in, by tenant word: their exchange routes. */
 const OAUTH_TENANTS = ['telmari', 'orvessa'] as const;
+type OAuthTenant = (typeof OAUTH_TENANTS)[number];
 const MAX_FIELD = 200;
 
 const schema = `
@@ -267,6 +272,28 @@ function appOrigins(publicUrl: () => string, req: FastifyRequest): string[] {
   return [...origins];
 }
 
+/** The sign-in: the user's id, or 0 when the credentials or the organisation do not fit. */
+const signIn =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    const p = params(req);
+    const orgs = (
+      db.prepare('SELECT name FROM organizations WHERE tenant = ?').all(tenant.origin) as { name: string }[]
+    ).map((o) => o.name.toLowerCase());
+    const organisation = decodeHeader(req.headers.organizacion);
+    // where the tenant has several organisations, the one named must exist
+    if (orgs.length > 1 && !orgs.includes(organisation.trim().toLowerCase())) {
+      return fail(reply, 400, 'unknown organisation');
+    }
+    const user = authenticate(db, req, tenant);
+    const matches = user && p.username === user.username && (p.password ?? '') !== '';
+    const orgOk =
+      !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
+    return reply.type('application/json').send(matches && orgOk ? user.id : 0);
+  };
+
 const EMPTY_EXCHANGE = { username: '', password: '', organizacion: '', user_id: 0 };
 
 /** POST /user/oauth-<tenant>: the app's code exchange for one tenant. */
@@ -432,19 +459,23 @@ export const signinModule: ServerModule = {
   name: 'signin',
   schema,
   seed,
+  operations: (ctx) => ({
+    signIn: signIn(ctx),
+    register: register(ctx),
+    oauthExchange: {
+      handler: (req, reply, { words }) => exchangeCode(ctx, words.tenant as OAuthTenant)(req, reply),
+      words: OAUTH_TENANTS.map((tenant) => ({ tenant })),
+    },
+  }),
   routes(app, ctx) {
-    app.post('/user/register', register(ctx));
+    app.get(RESOURCES.providerPage.path, showProviderSignIn(ctx));
 
-    app.get('/oauth/authorize', showProviderSignIn(ctx));
+    app.post(RESOURCES.providerSignIn.path, providerSignIn(ctx));
 
-    app.post('/oauth/authorize', providerSignIn(ctx));
-
-    app.get('/oauth/relay', showRelay(ctx));
+    app.get(RESOURCES.oauthRelay.path, showRelay(ctx));
 
     app.get('/oauth/relay.js', (_req, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(RELAY_SCRIPT),
     );
-
-    for (const word of OAUTH_TENANTS) app.post(`/user/oauth-${word}`, exchangeCode(ctx, word));
   },
 };
