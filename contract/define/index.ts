@@ -25,6 +25,7 @@ import {
   operationPath,
   SCORM_MESSAGES,
 } from '@formacio/shared';
+import { SCORM_STATUSES } from '../../src/article/record';
 import { ARTICLE_REQUESTS } from './article';
 import { ATTENDANCE_REQUESTS } from './attendance';
 import { CATALOGUE_REQUESTS } from './catalogue';
@@ -279,7 +280,7 @@ function messages(): Schema {
           id: { type: 'string', description: 'The id of the request answered.' },
           status: {
             type: 'string',
-            enum: ['not attempted', 'incomplete', 'completed', 'passed', 'failed'],
+            enum: [...SCORM_STATUSES],
           },
           score: { type: ['number', 'null'], description: 'Null when the package has none.' },
         },
