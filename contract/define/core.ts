@@ -1,3 +1,4 @@
+import { RESOURCES } from '@formacio/shared';
 /** The requests of the tenant: its organisations, configuration and messages. */
 import { CATALOGUES } from '../../server/messages';
 import { APP_TEXT_KEYS } from '../../src/texts/app-texts';
@@ -33,7 +34,7 @@ export const CORE_REQUESTS: RequestDoc[] = [
     json: f.record(
       {
         logo: node('file-name', {
-          description: 'File name of the logo: the image is `url` + "/img/logos/" + `logo`.',
+          description: `File name of the logo: the image is \`url\` + "${RESOURCES.logo.path.split('{')[0]}" + \`logo\`.`,
           consequence: 'the logo would not show',
         }),
         colorCoorporativo: f.colour({

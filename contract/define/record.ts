@@ -98,8 +98,8 @@ export const RECORD_REQUESTS: RequestDoc[] = [
       userID: 'The signed-in user.',
     },
     onFailure: 'the available hours keep showing "-"',
-    json: f.scalar({ consequence: 'the request form would show that value as the available hours' }),
-    text: f.scalar({ consequence: 'the request form would show that value as the available hours' }),
+    json: f.scalar({ consequence: 'the available hours would keep what they show ("-" at first)' }),
+    text: f.scalar({ consequence: 'the available hours would keep what they show ("-" at first)' }),
     examples: {
       json: { number: { summary: '40 hours', value: 40, conforms: true } },
       text: { text: { summary: 'As text', value: '12.5', conforms: true } },

@@ -86,7 +86,7 @@ export function scormEntry(
   const query = new URLSearchParams({ pkg, token });
   return {
     name: stored.name,
-    url: `${media}/scorm/launch?${query.toString()}`,
+    url: `${media}${RESOURCES.scormLaunch.path}?${query.toString()}`,
     status: result?.status ?? 'not attempted',
     score: result ? shownScore(result) : null,
   };

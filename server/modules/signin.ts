@@ -216,7 +216,7 @@ function signInForm(request: AuthorizeRequest, scope: string, username = '', err
   return `<h1>${escapeHtml(request.tenant.name)}: identificació institucional</h1>
 <p>Entra amb el teu compte de la institució per continuar a l'aplicació de Formació.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/oauth/authorize">
+<form method="post" action="${RESOURCES.providerSignIn.path}">
 ${hidden('client_id', OAUTH_CLIENT_ID)}${hidden('response_type', 'code')}${hidden('state', request.state)}${hidden('scope', scope)}${hidden('redirect_uri', request.redirectUri)}${hidden('code_challenge', request.challenge)}${hidden('code_challenge_method', 'S256')}
 <label>Usuari<input name="username" autocomplete="username" autocapitalize="off" required value="${escapeHtml(username)}"></label>
 <label>Contrasenya<input name="password" type="password" autocomplete="current-password" required></label>
@@ -257,7 +257,7 @@ const RELAY_SCRIPT = `'use strict';
 /** This server's address as the app reaches it. */
 const ownBase = (publicUrl: () => string, req: FastifyRequest) =>
   publicUrl() || `${req.protocol}://${req.host}`;
-const relayOf = (publicUrl: () => string, req: FastifyRequest) => `${ownBase(publicUrl, req)}/oauth/relay`;
+const relayOf = (publicUrl: () => string, req: FastifyRequest) => `${ownBase(publicUrl, req)}${RESOURCES.oauthRelay.path}`;
 
 /** The origins whose window the relay page answers: this server's own and those of FORMACIO_APP_ORIGINS. */
 function appOrigins(publicUrl: () => string, req: FastifyRequest): string[] {

@@ -1,9 +1,10 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { fault, setFaultSink, settings, state } from '../core';
-import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
+import { fadeOutOverlay, send, watchOverlay } from '../net';
 import { platform } from '../platform';
 import {
   fillOrganisation,
+  parseOrganisationCount,
   setAfterSignIn,
   showOrganisationField,
   showRegistration,
@@ -109,7 +110,7 @@ export function sendOrganisationCount(): void {
     shared: true,
     params: [['origen-app', settings.origen]],
     onSuccess: (reply) => {
-      if (asNumber(reply) > 1) showOrganisationField();
+      if ((parseOrganisationCount(reply) ?? 0) > 1) showOrganisationField();
     },
   });
 }
