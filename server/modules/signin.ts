@@ -257,7 +257,8 @@ const RELAY_SCRIPT = `'use strict';
 /** This server's address as the app reaches it. */
 const ownBase = (publicUrl: () => string, req: FastifyRequest) =>
   publicUrl() || `${req.protocol}://${req.host}`;
-const relayOf = (publicUrl: () => string, req: FastifyRequest) => `${ownBase(publicUrl, req)}${RESOURCES.oauthRelay.path}`;
+const relayOf = (publicUrl: () => string, req: FastifyRequest) =>
+  `${ownBase(publicUrl, req)}${RESOURCES.oauthRelay.path}`;
 
 /** The origins whose window the relay page answers: this server's own and those of FORMACIO_APP_ORIGINS. */
 function appOrigins(publicUrl: () => string, req: FastifyRequest): string[] {

@@ -109,7 +109,13 @@ describe('the paths of the protocol', () => {
 
   it('would be found where they are written', () => {
     const code = withoutComments(
-      "send({ path: '/review/rate' });\nconst a = `${base}/viewer?url=`;\nconst b = `/user/oauth-${word}`;\n// '/tag/taguser' in a comment",
+      [
+        "send({ path: '/review/rate' });",
+        'const a = `$' + '{base}/viewer?url=`;',
+        'const b = `/user/oauth-$' + '{word}`;',
+        "// '/tag/taguser' in a comment",
+        "const c = '/viewer/record-viewer.css';",
+      ].join('\n'),
     );
     const hits = literal.filter(({ pattern }) => pattern.test(code)).map(({ path }) => path);
     expect(hits.sort()).toEqual(['/review/rate', '/user/oauth-{tenant}', '/viewer']);
