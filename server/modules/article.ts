@@ -215,6 +215,7 @@ function sendAsset(reply: FastifyReply, path: string[], ext: string): FastifyRep
   }
 }
 
+/** One session as the signed-in user sees it (`article`). */
 const showArticle =
   ({ db, mediaUrl, launchSecret }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {
@@ -227,6 +228,7 @@ const showArticle =
     return reply.send(articleRecord(db, row, who.user.id, mediaUrl(), launchSecret));
   };
 
+/** A session's comment history (`comments`). */
 const listComments =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { ids }) => {
@@ -237,6 +239,7 @@ const listComments =
     return reply.send({ comments: commentsOf(db, articleId) });
   };
 
+/** Adds a comment to a session (`addComment`). */
 const addComment =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, checked) => {
@@ -257,6 +260,7 @@ const addComment =
     return reply.send({ ok: true, stored: true });
   };
 
+/** The signed-in user's rating of a session, 0 to 5 (`rateSession`). */
 const rateSession =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {
@@ -274,6 +278,7 @@ const rateSession =
     return reply.send({ ok: true });
   };
 
+/** Shares a session by mail; kept in the outbox (`shareSession`). */
 const shareSession =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, checked) => {
@@ -298,6 +303,7 @@ const shareSession =
     return reply.send({ ok: true, recipients: to.list.length });
   };
 
+/** A question to a session's organisers (`askQuestion`). */
 const askQuestion =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, checked) => {

@@ -187,6 +187,7 @@ function refusal(
 const needsCode = (session: Session, kind: 'entrada' | 'sortida') =>
   kind === 'entrada' && session.type_subscribe === 2;
 
+/** Confirms the entry to or exit from a session, with the position or without it (`confirmAttendance`). */
 const confirmAttendance =
   ({ db, codeFailures }: ServerContext): OperationHandler =>
   (req, reply, checked) => {

@@ -114,6 +114,7 @@ function seed(db: Db): void {
   favourite.run(2, 3);
 }
 
+/** The tenant's speciality tags as a tree (`tags`). */
 const listTags =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { p }) => {
@@ -125,6 +126,7 @@ const listTags =
     return reply.send(tagTree(rows));
   };
 
+/** The sessions of a tag, or those whose title matches a search (`sessions`). */
 const listSessions =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {

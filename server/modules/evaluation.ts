@@ -252,6 +252,7 @@ function adminAllowed(req: FastifyRequest): boolean {
   return sameSecret(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '', token);
 }
 
+/** A session's questionnaire, without the answer key (`questionnaire`). */
 const sendQuestionnaire =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {
@@ -272,6 +273,7 @@ const sendQuestionnaire =
     );
   };
 
+/** Grades and stores the answers, once per user and session (`submitAnswers`). */
 const gradeResponses =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {
@@ -300,6 +302,7 @@ const gradeResponses =
     );
   };
 
+/** The user's grade of a session, or "ko" before any (`evaluationStatus`). */
 const sendEvaluationStatus =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {

@@ -233,6 +233,7 @@ const MAX_COMMENT = 2000;
 const ANSWER = /^(\d+)_(\d+)$/;
 const COMMENT = /^(\d+)_(\d+)_comentari$/;
 
+/** The surveys of a session, with what the user answered (`surveys`). */
 const sendSurveys =
   ({ db }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {
@@ -244,6 +245,7 @@ const sendSurveys =
       .send(surveyRecord(db, signedIn.tenant.origin, articleId, signedIn.user.id));
   };
 
+/** Stores the answers of the survey form (`submitSurvey`). */
 const storeSurveyAnswers = ({ db }: ServerContext): OperationHandler => {
   const questionOf = db.prepare(
     `SELECT q.id, q.survey_id FROM survey_questions q JOIN surveys s ON s.id = q.survey_id
