@@ -27,6 +27,8 @@ export interface ContractForm {
 
 export interface ContractRequest {
   id: string;
+  /** The request's entry in the table of operations (`OPERATIONS` in shared). */
+  operation: string;
   method: 'GET' | 'POST';
   writes: boolean;
   signedIn: boolean;
