@@ -1,5 +1,5 @@
-import { RESOURCES } from '@formacio/shared';
 /** The requests of the tenant: its organisations, configuration and messages. */
+import { RESOURCES } from '@formacio/shared';
 import { CATALOGUES } from '../../server/messages';
 import { APP_TEXT_KEYS } from '../../src/texts/app-texts';
 import { OPTIONAL_MESSAGE_KEYS } from '../../src/texts/catalogue';

@@ -1,10 +1,10 @@
-import { RESOURCES } from '@formacio/shared';
-
 /**
  * Build settings. Each one is fixed when the app is built, from the `VITE_`
  * variable named after it in upper snake case; the defaults point at the
  * reference training server on loopback. Read once, here.
  */
+import { RESOURCES } from '@formacio/shared';
+
 // Vite fills `import.meta.env` at build time; tools that load these modules under plain Node get the defaults.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 

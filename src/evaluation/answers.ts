@@ -1,8 +1,8 @@
-import { OPERATIONS } from '@formacio/shared';
 /**
  * The questionnaire's pure rules: reading the question list, the answers
  * record, the grade and its address, and reading the status and result replies.
  */
+import { OPERATIONS } from '@formacio/shared';
 import {
   asListOrJsonList,
   asText,
