@@ -66,7 +66,7 @@ const PROBE = `(() => {
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const body = text.call(this);
-    if (new URL(this.url).pathname !== OPERATIONS.article.path) return body;
+    if (new URL(this.url).pathname !== '${OPERATIONS.article.path}') return body;
     return body.then((value) => {
       // The app parses, draws and hides the loading overlay in one go, some continuations
       // after this one; the observer's first callback once the overlay is hidden marks the
