@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import { OPERATIONS } from '@formacio/shared';
 import type { CDPSession, Page } from 'playwright-core';
 import {
   type BenchEnv,
@@ -65,7 +66,7 @@ const PROBE = `(() => {
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const body = text.call(this);
-    if (new URL(this.url).pathname !== '/article/article') return body;
+    if (new URL(this.url).pathname !== '${OPERATIONS.article.path}') return body;
     return body.then((value) => {
       // The app parses, draws and hides the loading overlay in one go, some continuations
       // after this one; the observer's first callback once the overlay is hidden marks the
@@ -198,7 +199,7 @@ async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
   await inContext(env, async (page) => {
     const body = largeArticle(env.media);
     await page.route(
-      (url) => url.pathname === '/article/article',
+      (url) => url.pathname === OPERATIONS.article.path,
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     // the players of the large article stay on the machine

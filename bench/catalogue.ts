@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import { OPERATIONS } from '@formacio/shared';
 import type { Page } from 'playwright-core';
 import {
   type BenchEnv,
@@ -204,14 +205,14 @@ async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll:
     let tagsBody = '';
     let stamp = 0;
     await page.route(
-      (url) => url.pathname === '/article/listado',
+      (url) => url.pathname === OPERATIONS.sessions.path,
       async (route) => {
         await overNetwork();
         await route.fulfill({ status: 200, contentType: 'application/json', body: listBody });
       },
     );
     await page.route(
-      (url) => url.pathname === '/tag/taguser',
+      (url) => url.pathname === OPERATIONS.tags.path,
       async (route) => {
         if (!tagsBody) return route.fallback();
         await overNetwork();
@@ -226,7 +227,7 @@ async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll:
     const list = async (n: number) => {
       const mark = ` · r${++stamp}`;
       listBody = sessionsReply(n, mark);
-      return measured(page, FIRST_ROW, mark, '/article/listado', () => searchOnce(page));
+      return measured(page, FIRST_ROW, mark, OPERATIONS.sessions.path, () => searchOnce(page));
     };
     for (const n of SIZES) await list(n); // warm-up
     for (let i = 0; i < RUNS_PER_CONTEXT; i++) {
@@ -250,7 +251,9 @@ async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll:
     const menu = async () => {
       const mark = ` · r${++stamp}`;
       tagsBody = tagsReply(mark);
-      const run = await measured(page, '#tagMenuList', mark, '/tag/taguser', () => page.click('#menuButton'));
+      const run = await measured(page, '#tagMenuList', mark, OPERATIONS.tags.path, () =>
+        page.click('#menuButton'),
+      );
       await page.click('#menuButton'); // closes it again
       await page.waitForFunction(() => document.getElementById('tagMenu')?.hidden === true);
       return run;

@@ -1,5 +1,5 @@
 import { Agent, request } from 'node:http';
-import { basicAuthorization } from '@formacio/shared';
+import { basicAuthorization, OPERATIONS } from '@formacio/shared';
 import type { BenchEnv } from './support';
 
 /**
@@ -93,7 +93,7 @@ const statusText = (load: Load) =>
     .join(' ');
 
 async function signedInUserId(base: URL, authorization: string): Promise<string> {
-  const reply = await fetch(new URL('/user/login', base), {
+  const reply = await fetch(new URL(OPERATIONS.signIn.path, base), {
     method: 'POST',
     headers: { 'origen-app': ORIGIN, authorization, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: USER, password: PASSWORD }).toString(),
@@ -107,7 +107,7 @@ export async function main(env: BenchEnv): Promise<void> {
   const userId = await signedInUserId(base, authorization);
   const listing: Call = {
     method: 'GET',
-    path: `/article/listado?id_tag=0&id_user=${userId}`,
+    path: `${OPERATIONS.sessions.path}?id_tag=0&id_user=${userId}`,
     headers: { 'origen-app': ORIGIN, authorization },
   };
 
@@ -124,7 +124,7 @@ export async function main(env: BenchEnv): Promise<void> {
     50,
     (i) => ({
       method: 'POST',
-      path: '/user/login',
+      path: OPERATIONS.signIn.path,
       headers: {
         'origen-app': ORIGIN,
         authorization: basicAuthorization(VICTIM, `wrong-${i}-${Math.random()}`)!,
@@ -140,7 +140,7 @@ export async function main(env: BenchEnv): Promise<void> {
 
   console.log('reference server (loopback, our own keep-alive client)');
   console.log(
-    `  signed-in /article/listado, 10 connections, ${seconds} s: ${rate.toFixed(0)} req/s (target ≥ 2000), p99 ${percentile(steady.latenciesMs, 99).toFixed(1)} ms [${statusText(steady)}]`,
+    `  signed-in ${OPERATIONS.sessions.path}, 10 connections, ${seconds} s: ${rate.toFixed(0)} req/s (target ≥ 2000), p99 ${percentile(steady.latenciesMs, 99).toFixed(1)} ms [${statusText(steady)}]`,
   );
   console.log(
     `  signed-in user during 50 connections of wrong passwords: p99 ${p99.toFixed(1)} ms (target < 50), ${userLoad.requests} requests [${statusText(userLoad)}]; burst ${burstLoad.requests} requests [${statusText(burstLoad)}]`,

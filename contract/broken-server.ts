@@ -4,6 +4,7 @@
  * way out. Each entry of `BROKEN_SHAPES` is one wrong shape and the words that
  * its finding must hold.
  */
+import { OPERATIONS, RESOURCES } from '@formacio/shared';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildServer } from '../server/app.ts';
 
@@ -20,9 +21,9 @@ function json(payload: string): Record<string, unknown> {
 
 export const BROKEN_SHAPES: readonly Bend[] = [
   {
-    path: '/user/num-organizaciones',
+    path: OPERATIONS.countOrganisations.path,
     finding: [
-      '`/user/num-organizaciones`',
+      `\`${OPERATIONS.countOrganisations.path}\``,
       'is not a whole number',
       '"many"',
       'organisation field would stay hidden',
@@ -33,9 +34,9 @@ export const BROKEN_SHAPES: readonly Bend[] = [
     },
   },
   {
-    path: '/user/configuracion',
+    path: OPERATIONS.configuration.path,
     finding: [
-      '`/user/configuracion`',
+      `\`${OPERATIONS.configuration.path}\``,
       '`colorCoorporativo`',
       'not a colour the screens can show',
       '"corporate-blue"',
@@ -44,8 +45,8 @@ export const BROKEN_SHAPES: readonly Bend[] = [
       JSON.stringify({ ...json(payload), colorCoorporativo: 'corporate-blue' }),
   },
   {
-    path: '/user/get-mensajes',
-    finding: ['`/user/get-mensajes (es)`', 'lacks 2', '`login`', '`enviar`', 'built-in defaults'],
+    path: OPERATIONS.messages.path,
+    finding: [`\`${OPERATIONS.messages.path} (es)\``, 'lacks 2', '`login`', '`enviar`', 'built-in defaults'],
     bend: (req, _reply, payload) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       if (body.idioma !== 'es') return payload;
@@ -54,9 +55,9 @@ export const BROKEN_SHAPES: readonly Bend[] = [
     },
   },
   {
-    path: '/tag/taguser',
+    path: OPERATIONS.tags.path,
     finding: [
-      '`/tag/taguser`',
+      `\`${OPERATIONS.tags.path}\``,
       'declared as "text/plain',
       'reads it as text',
       'tag menu would keep its previous content',
@@ -67,9 +68,9 @@ export const BROKEN_SHAPES: readonly Bend[] = [
     },
   },
   {
-    path: '/article/article',
+    path: OPERATIONS.article.path,
     finding: [
-      '`/article/article`',
+      `\`${OPERATIONS.article.path}\``,
       '`videos`',
       'is not JSON text of a list',
       'stop drawing at the video button',
@@ -78,9 +79,9 @@ export const BROKEN_SHAPES: readonly Bend[] = [
       JSON.stringify({ ...json(payload), video: 'AbCdEfGhIj0', videos: '[AbCdEfGhIj0' }),
   },
   {
-    path: '/question/get-question',
+    path: OPERATIONS.questionnaire.path,
     finding: [
-      '`/question/get-question`',
+      `\`${OPERATIONS.questionnaire.path}\``,
       '`correct`',
       'answer key reaches the phone before the user answers',
     ],
@@ -96,9 +97,9 @@ export const BROKEN_SHAPES: readonly Bend[] = [
     },
   },
   {
-    path: '/user-question/has-answered',
+    path: OPERATIONS.evaluationStatus.path,
     finding: [
-      '`/user-question/has-answered`',
+      `\`${OPERATIONS.evaluationStatus.path}\``,
       'is not JSON',
       'requires JSON',
       'evaluation entry does nothing',
@@ -109,17 +110,17 @@ export const BROKEN_SHAPES: readonly Bend[] = [
     },
   },
   {
-    path: '/formation/get-hores-pf-disponibles',
-    finding: ['`/formation/get-hores-pf-disponibles`', 'answers status 404', 'keep showing "-"'],
+    path: OPERATIONS.availableHours.path,
+    finding: [`\`${OPERATIONS.availableHours.path}\``, 'answers status 404', 'keep showing "-"'],
     bend: (_req, reply) => {
       reply.code(404).type('application/json');
       return JSON.stringify({ error: 'not found' });
     },
   },
   {
-    path: '/formation/listado',
+    path: OPERATIONS.trainingRequests.path,
     finding: [
-      '`/formation/listado`',
+      `\`${OPERATIONS.trainingRequests.path}\``,
       '`[*].aprovacio` is not a number in 2 entries',
       'text "0" would show as approved',
     ],
@@ -130,8 +131,13 @@ export const BROKEN_SHAPES: readonly Bend[] = [
       ]),
   },
   {
-    path: '/user-evaluation/pdf',
-    finding: ['`/user-evaluation/pdf`', 'not declared as "application/pdf"', 'text/html', 'no certificate'],
+    path: RESOURCES.certificate.path,
+    finding: [
+      `\`${RESOURCES.certificate.path}\``,
+      'not declared as "application/pdf"',
+      'text/html',
+      'no certificate',
+    ],
     bend: (_req, reply, payload) => {
       reply.type('text/html; charset=utf-8');
       return payload;

@@ -3,6 +3,7 @@
  * body), the findings in plain words, each naming the request, the field and
  * what the phone would do with it. Pure functions over the contract document.
  */
+import { RESOURCES } from '@formacio/shared';
 import { parseColour } from '../src/app/colour.ts';
 import { parseTimeOfDay } from '../src/calendar/ics.ts';
 import { decode } from '../src/net/request.ts';
@@ -26,6 +27,8 @@ export interface ContractForm {
 
 export interface ContractRequest {
   id: string;
+  /** The request's entry in the table of operations (`OPERATIONS` in shared). */
+  operation: string;
   method: 'GET' | 'POST';
   writes: boolean;
   signedIn: boolean;
@@ -619,7 +622,7 @@ export function checkLogo(reply: BinaryReply, label = 'logo'): string[] {
 }
 
 /** A certificate, fetched from "/user-evaluation/pdf?hash=" and shown by the document viewer. */
-export function checkCertificate(reply: BinaryReply, label = '/user-evaluation/pdf'): string[] {
+export function checkCertificate(reply: BinaryReply, label = RESOURCES.certificate.path): string[] {
   const consequence = 'the document viewer would show no certificate';
   if (reply.status < 200 || reply.status > 299)
     return [`\`${label}\`: answers status ${reply.status}; ${consequence}`];

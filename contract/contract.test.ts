@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { OPERATIONS, type OperationName, operationOfPath, SCORM_MESSAGES } from '@formacio/shared';
 import { describe, expect, it } from 'vitest';
 import { CONTRACT_FILE, contractText } from './define';
 
@@ -98,5 +99,33 @@ describe('the contract document', () => {
         expect(new Set(form.params).size).toBe(form.params.length);
       }
     }
+  });
+});
+
+describe('the contract and the table of operations', () => {
+  const doc = JSON.parse(readFileSync(CONTRACT_FILE, 'utf8')) as Node;
+  const described = Object.entries(doc.paths as Record<string, Record<string, Node>>).map(([path, item]) => {
+    const [method, op] = Object.entries(item)[0]!;
+    return {
+      path,
+      method: method.toUpperCase(),
+      operation: (op['x-request'] as { operation: string }).operation,
+    };
+  });
+
+  it('describes every operation of the table', () => {
+    const missing = Object.keys(OPERATIONS).filter((name) => !described.some((d) => d.operation === name));
+    expect(missing).toEqual([]);
+  });
+
+  it('describes nothing that the table does not hold, at its method and path', () => {
+    for (const d of described) {
+      expect(operationOfPath(d.path), d.path).toBe(d.operation);
+      expect(OPERATIONS[d.operation as OperationName].method, d.path).toBe(d.method);
+    }
+  });
+
+  it('lists the SCORM launch page messages of shared, and only those', () => {
+    expect(Object.keys(doc['x-messages'] as Node).sort()).toEqual(Object.values(SCORM_MESSAGES).sort());
   });
 });

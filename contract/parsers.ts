@@ -1,9 +1,11 @@
 /**
- * The app's reply parsers, by request id, each read as the outcome the
- * contract's examples name: "ok" for a plain success, "refused", "ko" or
- * "empty" where the app takes the reply as such, and "stop" where it stops.
+ * The app's reply readers, registered under the reader name that the table
+ * of operations gives each request (`reader` in `OPERATIONS`), each read as
+ * the outcome the contract's examples name: "ok" for a plain success,
+ * "refused", "ko" or "empty" where the app takes the reply as such, and
+ * "stop" where it stops.
  */
-import { exchangePath, institutionalTenants } from '@formacio/shared';
+import { OPERATIONS, type Operation, operationOfPath, type ReaderName } from '@formacio/shared';
 import { parseConfiguracion } from '../src/app/branding';
 import { parseCatalogue } from '../src/app/messages';
 import { parseArticle, parseCommentList } from '../src/article/record';
@@ -11,10 +13,18 @@ import { parseConfirmReply } from '../src/attendance/decision';
 import { parseSessionList, parseTags } from '../src/catalogue/parse';
 import { parseSurveyReply } from '../src/components/enquestas/model';
 import { parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
-import { parseCredits, parseRequests } from '../src/record/parse';
-import { parseExchangeReply, parseLoginReply } from '../src/signin/parsers';
+import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from '../src/record/parse';
+import {
+  isRegistered,
+  parseExchangeReply,
+  parseLoginReply,
+  parseOrganisationCount,
+} from '../src/signin/parsers';
+import { contractRequests } from './check';
 
 export type ParserOutcome = 'ok' | 'refused' | 'ko' | 'empty' | 'stop';
+
+type Reader = (reply: unknown) => ParserOutcome;
 
 function exchange(reply: unknown): ParserOutcome {
   const kind = parseExchangeReply(reply).kind;
@@ -25,24 +35,44 @@ function answer(kind: 'ko' | 'record' | 'other'): ParserOutcome {
   return kind === 'ko' ? 'ko' : kind === 'record' ? 'ok' : 'stop';
 }
 
-export const PARSERS: Readonly<Record<string, (reply: unknown) => ParserOutcome>> = {
-  '/user/configuracion': (reply) => (parseConfiguracion(reply) ? 'ok' : 'stop'),
-  '/user/get-mensajes': (reply) => (parseCatalogue(reply) ? 'ok' : 'stop'),
-  '/user/login': (reply) => (parseLoginReply(reply).ok ? 'ok' : 'refused'),
-  // the exchange of each tenant with an institutional sign-in
-  ...Object.fromEntries(institutionalTenants().map((t) => [exchangePath(t), exchange])),
-  '/tag/taguser': (reply) => (parseTags(reply) ? 'ok' : 'stop'),
-  '/article/listado': (reply) => (parseSessionList(reply) ? 'ok' : 'stop'),
-  '/article/article': (reply) => (parseArticle(reply).stop ? 'stop' : 'ok'),
-  '/comment/listado': (reply) => (parseCommentList(reply) ? 'ok' : 'stop'),
-  '/question/get-question': (reply) => (parseQuestions(reply).ok ? 'ok' : 'stop'),
-  '/user-question/has-answered': (reply) => answer(readStatus(reply).kind),
-  '/user-question/set-responses': (reply) => answer(readResult(reply).kind),
-  '/question/get-enquestas': (reply) => {
+/** Every reader the table names; a reader missing here does not compile. */
+export const READERS = {
+  organisationCount: (reply) => (parseOrganisationCount(reply) === undefined ? 'stop' : 'ok'),
+  configuration: (reply) => (parseConfiguracion(reply) ? 'ok' : 'stop'),
+  catalogue: (reply) => (parseCatalogue(reply) ? 'ok' : 'stop'),
+  signIn: (reply) => (parseLoginReply(reply).ok ? 'ok' : 'refused'),
+  registration: (reply) => (isRegistered(reply) ? 'ok' : 'refused'),
+  exchange,
+  tags: (reply) => (parseTags(reply) ? 'ok' : 'stop'),
+  sessionList: (reply) => (parseSessionList(reply) ? 'ok' : 'stop'),
+  article: (reply) => (parseArticle(reply).stop ? 'stop' : 'ok'),
+  commentList: (reply) => (parseCommentList(reply) ? 'ok' : 'stop'),
+  questions: (reply) => (parseQuestions(reply).ok ? 'ok' : 'stop'),
+  evaluationStatus: (reply) => answer(readStatus(reply).kind),
+  evaluationResult: (reply) => answer(readResult(reply).kind),
+  surveys: (reply) => {
     const kind = parseSurveyReply(reply).kind;
     return kind === 'surveys' ? 'ok' : kind === 'empty' ? 'empty' : 'stop';
   },
-  '/confirm/confirm': (reply) => (parseConfirmReply(reply).accepted ? 'ok' : 'refused'),
-  '/user/get-credits': (reply) => (parseCredits(reply).ok ? 'ok' : 'stop'),
-  '/formation/listado': (reply) => (parseRequests(reply).ok ? 'ok' : 'stop'),
-};
+  confirmation: (reply) => (parseConfirmReply(reply).accepted ? 'ok' : 'refused'),
+  credits: (reply) => (parseCredits(reply).ok ? 'ok' : 'stop'),
+  trainingRequestFiled: (reply) => (parseFilingReply(reply).filed ? 'ok' : 'refused'),
+  availableHours: (reply) => (parseAvailableHours(reply).ok ? 'ok' : 'stop'),
+  trainingRequests: (reply) => (parseRequests(reply).ok ? 'ok' : 'stop'),
+} as const satisfies Record<ReaderName, Reader>;
+
+/** The reader of a request of the contract (by its id, the path it is sent to), or undefined where none reads it. */
+export function readerOf(id: string): Reader | undefined {
+  const operation = operationOfPath(id);
+  const table: Operation | undefined = operation && OPERATIONS[operation];
+  const reader = table?.reader as ReaderName | undefined;
+  return reader === undefined ? undefined : READERS[reader];
+}
+
+/** The readers by request id. */
+export const PARSERS: Readonly<Record<string, Reader>> = Object.fromEntries(
+  contractRequests().flatMap((r) => {
+    const reader = readerOf(r.id);
+    return reader ? [[r.id, reader]] : [];
+  }),
+);

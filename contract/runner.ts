@@ -3,8 +3,10 @@
  * reports, request by request, what conforms to the contract and what not.
  * Only the read-only requests go out unless `write` is set.
  */
+
 import { createHash, randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
+import { OPERATIONS, RESOURCES } from '@formacio/shared';
 import { basicAuthorization, formEncode } from '../src/net/encode.ts';
 import { decode } from '../src/net/request.ts';
 import { asNumber, asText, isRecord } from '../src/net/values.ts';
@@ -271,11 +273,11 @@ const idOf = (value: unknown): string => asText(value).trim();
 export const LOOK_AHEAD = 24;
 
 const PER_ARTICLE = [
-  '/article/article',
-  '/comment/listado',
-  '/question/get-question',
-  '/user-question/has-answered',
-  '/question/get-enquestas',
+  OPERATIONS.article.path,
+  OPERATIONS.comments.path,
+  OPERATIONS.questionnaire.path,
+  OPERATIONS.evaluationStatus.path,
+  OPERATIONS.surveys.path,
 ];
 
 interface Found {
@@ -285,8 +287,7 @@ interface Found {
 }
 
 /** The answers record of a questionnaire left unanswered, written as the app writes it. */
-export const ANSWER_KEY_FINDING =
-  '`/question/get-question`: the answers carry `correct`: the answer key reaches the phone before the user answers; the server should grade on its own and send no `correct`';
+export const ANSWER_KEY_FINDING = `\`${OPERATIONS.questionnaire.path}\`: the answers carry \`correct\`: the answer key reaches the phone before the user answers; the server should grade on its own and send no \`correct\``;
 
 /** Whether a questionnaire reply tells which answer is right (a `correct` member on any answer). */
 export function answerKeySent(reply: unknown): boolean {
@@ -348,11 +349,11 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   const origin = options.origin;
 
   // start-up: sent before anyone signs in
-  await s.send('/user/num-organizaciones', { 'origen-app': origin }, { signedIn: false });
-  const config = await s.send('/user/configuracion', { 'origen-app': origin }, { signedIn: false });
+  await s.send(OPERATIONS.countOrganisations.path, { 'origen-app': origin }, { signedIn: false });
+  const config = await s.send(OPERATIONS.configuration.path, { 'origen-app': origin }, { signedIn: false });
   const logo = isRecord(config.reply) ? config.reply.logo : undefined;
   if (typeof logo === 'string' && logo !== '' && !logo.includes('/')) {
-    const label = `/img/logos/${logo}`;
+    const label = RESOURCES.logo.path.replace('{file}', logo);
     const reply = await s.fetchPlain(`${server}${label}`, label);
     s.record(
       'GET',
@@ -362,21 +363,21 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   }
   for (const idioma of CATALOGUE_LANGUAGES) {
     await s.send(
-      '/user/get-mensajes',
+      OPERATIONS.messages.path,
       { idioma, 'origen-app': origin },
-      { signedIn: false, label: `/user/get-mensajes (${idioma})` },
+      { signedIn: false, label: `${OPERATIONS.messages.path} (${idioma})` },
     );
   }
 
   // sign-in
-  const signIn = await s.send('/user/login', { username: options.user, password: options.password });
+  const signIn = await s.send(OPERATIONS.signIn.path, { username: options.user, password: options.password });
   const replyNumber = asNumber(signIn.reply);
   const userId = Number.isInteger(replyNumber) && replyNumber > 0 ? idOf(signIn.reply) : undefined;
   const loginResult = s.results.at(-1)!;
   if (userId === undefined && loginResult.outcome === 'ok') {
     loginResult.outcome = 'findings';
     loginResult.findings.push(
-      `\`/user/login\`: refuses the credentials given (the reply is ${JSON.stringify(signIn.reply)}); check the user name, password and organisation`,
+      `\`${OPERATIONS.signIn.path}\`: refuses the credentials given (the reply is ${JSON.stringify(signIn.reply)}); check the user name, password and organisation`,
     );
   }
   await wrongPassword(s, options);
@@ -384,22 +385,27 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   await exchange(s, options);
 
   const signedInIds = contractRequests()
-    .filter((r) => r.signedIn && r.id !== '/user/login')
+    .filter((r) => r.signedIn && r.id !== OPERATIONS.signIn.path)
     .map((r) => r.id);
   if (userId === undefined) {
     for (const id of signedInIds) s.skip(id, 'not sent: the sign-in failed');
     return finish(server, s, options);
   }
 
-  await s.send('/tag/taguser', { id_user: userId });
-  const list = await s.send('/article/listado', { id_tag: '0', id_user: userId }, { form: 'list' });
+  await s.send(OPERATIONS.tags.path, { id_user: userId });
+  const list = await s.send(OPERATIONS.sessions.path, { id_tag: '0', id_user: userId }, { form: 'list' });
   const sessions = Array.isArray(list.reply) ? list.reply.filter(isRecord) : [];
   const firstTitle = sessions
     .map((x) => x.title)
     .find((t): t is string => typeof t === 'string' && t.trim() !== '');
   if (firstTitle !== undefined)
-    await s.send('/article/listado', { title: firstTitle, id_user: userId }, { form: 'search' });
-  else s.skip('/article/listado', 'not sent: no session title to search for', '/article/listado (search)');
+    await s.send(OPERATIONS.sessions.path, { title: firstTitle, id_user: userId }, { form: 'search' });
+  else
+    s.skip(
+      OPERATIONS.sessions.path,
+      'not sent: no session title to search for',
+      `${OPERATIONS.sessions.path} (search)`,
+    );
 
   // The chosen session, then the next ones of the list until a questionnaire and a survey have shown up,
   // so that their shapes are checked too: all read-only.
@@ -410,14 +416,14 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     for (const id of PER_ARTICLE)
       s.skip(id, 'not sent: the session list gave no session to open (pass --article)');
   } else {
-    await s.send('/comment/listado', { id_article: candidates[0]! });
+    await s.send(OPERATIONS.comments.path, { id_article: candidates[0]! });
     for (const id of candidates) {
       const about = { about: `session ${id}` };
-      await s.send('/article/article', { id_article: id, id_user: userId }, about);
+      await s.send(OPERATIONS.article.path, { id_article: id, id_user: userId }, about);
       if (found.questionArticle === undefined) {
-        const q = await s.send('/question/get-question', { id_article: id, id_user: userId }, about);
+        const q = await s.send(OPERATIONS.questionnaire.path, { id_article: id, id_user: userId }, about);
         if (answerKeySent(q.reply)) {
-          s.record('GET', '/question/get-question', [ANSWER_KEY_FINDING], `session ${id}`);
+          s.record('GET', OPERATIONS.questionnaire.path, [ANSWER_KEY_FINDING], `session ${id}`);
         }
         if (Array.isArray(q.reply) && q.reply.length > 0) {
           found.questionArticle = id;
@@ -425,21 +431,21 @@ export async function runConformance(options: RunOptions): Promise<Report> {
         }
       }
       if (found.surveyArticle === undefined) {
-        const e = await s.send('/question/get-enquestas', { id_article: id, id_user: userId }, about);
+        const e = await s.send(OPERATIONS.surveys.path, { id_article: id, id_user: userId }, about);
         if (isRecord(e.reply) && Array.isArray(e.reply.enquestas) && e.reply.enquestas.length > 0)
           found.surveyArticle = id;
       }
       if (found.questionArticle !== undefined && found.surveyArticle !== undefined) break;
     }
     const statusOf = found.questionArticle ?? candidates[0]!;
-    await s.send('/user-question/has-answered', { id_usuari: userId, id_article: statusOf });
+    await s.send(OPERATIONS.evaluationStatus.path, { id_usuari: userId, id_article: statusOf });
   }
 
-  const credits = await s.send('/user/get-credits', { id_user: userId });
+  const credits = await s.send(OPERATIONS.credits.path, { id_user: userId });
   const hashes = isRecord(credits.reply) && Array.isArray(credits.reply.hash) ? credits.reply.hash : [];
   const hash = hashes.find((h): h is string => typeof h === 'string' && h !== '');
   if (hash !== undefined) {
-    const label = '/user-evaluation/pdf';
+    const label = RESOURCES.certificate.path;
     const reply = await s.fetchPlain(`${server}${label}?hash=${hash}`, label);
     s.record(
       'GET',
@@ -451,14 +457,14 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   } else {
     s.results.push({
       method: 'GET',
-      label: '/user-evaluation/pdf',
+      label: RESOURCES.certificate.path,
       outcome: 'skipped',
       findings: [],
       note: 'not fetched: the user has no certificate',
     });
   }
-  await s.send('/formation/get-hores-pf-disponibles', { userID: userId });
-  await s.send('/formation/listado', { userID: userId });
+  await s.send(OPERATIONS.availableHours.path, { userID: userId });
+  await s.send(OPERATIONS.trainingRequests.path, { userID: userId });
 
   if (options.write) await writes(s, userId, candidates[0], found);
   else {
@@ -477,7 +483,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
  */
 async function exchange(s: Session, options: RunOptions): Promise<void> {
   const oauth = options.oauth;
-  const id = `/user/oauth-${options.origin.split('.')[0]}`;
+  const id = OPERATIONS.oauthExchange.path.replace('{tenant}', options.origin.split('.')[0] ?? '');
   if (!oauth || !contractRequests().some((r) => r.id === id)) return;
   s.secrets.push(oauth.code, oauth.verifier);
   const base = (oauth.exchange ?? `https://${options.origin}`).replace(/\/+$/, '');
@@ -519,10 +525,14 @@ async function exchange(s: Session, options: RunOptions): Promise<void> {
 
 async function wrongPassword(s: Session, options: RunOptions): Promise<void> {
   // the app tells a refusal ("Usuari i/o contrassenya incorrectes") from a failure ("Organització incorrecte")
-  const label = '/user/login (wrong password)';
+  const label = `${OPERATIONS.signIn.path} (wrong password)`;
   const wrong = `${options.password}\u00b7not-this`;
   const probe = new Session(sessionOptions({ ...options, password: wrong }));
-  const sent = await probe.send('/user/login', { username: options.user, password: wrong }, { label });
+  const sent = await probe.send(
+    OPERATIONS.signIn.path,
+    { username: options.user, password: wrong },
+    { label },
+  );
   let findings = probe.results[0]?.findings ?? [];
   const status = /answers status (\d+)/.exec(findings.join('\n'));
   if (status) {
@@ -543,45 +553,45 @@ async function writes(
 ): Promise<void> {
   const note = 'Comprovació de conformitat (es pot ignorar)';
   if (articleId !== undefined && articleId !== '') {
-    await s.send('/comment/comment', { id_article: articleId, id_user: userId, comment: note });
-    await s.send('/review/rate', { id_article: articleId, id_user: userId, value: '4' });
-    await s.send('/article/share', {
+    await s.send(OPERATIONS.addComment.path, { id_article: articleId, id_user: userId, comment: note });
+    await s.send(OPERATIONS.rateSession.path, { id_article: articleId, id_user: userId, value: '4' });
+    await s.send(OPERATIONS.shareSession.path, {
       id_articule: articleId,
       mails: 'conformitat@example.invalid',
       id_user: userId,
     });
-    await s.send('/article/consultation', { id_articule: articleId, consulta: note, id_user: userId });
+    await s.send(OPERATIONS.askQuestion.path, { id_articule: articleId, consulta: note, id_user: userId });
     if (found.questionArticle !== undefined) {
-      await s.send('/user-question/set-responses', {
+      await s.send(OPERATIONS.submitAnswers.path, {
         respostes: unansweredRecord(found.questions),
         id_usuari: userId,
         id_article: found.questionArticle,
       });
-    } else s.skip('/user-question/set-responses', 'not sent: no session with a questionnaire');
+    } else s.skip(OPERATIONS.submitAnswers.path, 'not sent: no session with a questionnaire');
     if (found.surveyArticle !== undefined) {
-      await s.send('/question/response', {}, { body: formEncode([['userId', userId]]) });
-    } else s.skip('/question/response', 'not sent: no session with a survey');
+      await s.send(OPERATIONS.submitSurvey.path, {}, { body: formEncode([['userId', userId]]) });
+    } else s.skip(OPERATIONS.submitSurvey.path, 'not sent: no session with a survey');
     const position = { id_article: articleId, id_user: userId, latitud: '0', longitud: '0' };
     await s.send(
-      '/confirm/confirm',
+      OPERATIONS.confirmAttendance.path,
       { ...position, tipus_confirm: 'entrada', code: '' },
       { form: 'located' },
     );
-    await s.send('/confirm/confirm', position, { form: 'unlocated' });
+    await s.send(OPERATIONS.confirmAttendance.path, position, { form: 'unlocated' });
   } else {
     for (const id of [
-      '/comment/comment',
-      '/review/rate',
-      '/article/share',
-      '/article/consultation',
-      '/user-question/set-responses',
-      '/question/response',
-      '/confirm/confirm',
+      OPERATIONS.addComment.path,
+      OPERATIONS.rateSession.path,
+      OPERATIONS.shareSession.path,
+      OPERATIONS.askQuestion.path,
+      OPERATIONS.submitAnswers.path,
+      OPERATIONS.submitSurvey.path,
+      OPERATIONS.confirmAttendance.path,
     ]) {
       s.skip(id, 'not sent: no session to write to');
     }
   }
-  await s.send('/formation/alta', {
+  await s.send(OPERATIONS.fileTrainingRequest.path, {
     userID: userId,
     accioFormativa: note,
     horesPfSolicitades: '1',
@@ -779,7 +789,7 @@ export async function referenceCode(server: string, origin: string): Promise<OAu
   const user = INSTITUTIONAL_USERS.find((u) => u.tenant === word);
   if (!user) return undefined;
   const verifier = randomBytes(32).toString('base64url');
-  const response = await fetch(`${server}/oauth/authorize`, {
+  const response = await fetch(`${server}${RESOURCES.providerPage.path}`, {
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -788,7 +798,7 @@ export async function referenceCode(server: string, origin: string): Promise<OAu
       response_type: 'code',
       state: `${word}_${Date.now()}`,
       scope: 'dadesUsuari',
-      redirect_uri: `${server}/oauth/relay`,
+      redirect_uri: `${server}${RESOURCES.oauthRelay.path}`,
       code_challenge: createHash('sha256').update(verifier).digest('base64url'),
       code_challenge_method: 'S256',
       username: user.username,

@@ -25,6 +25,7 @@ import { recordModule } from './modules/record';
 import { scormModule } from './modules/scorm';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
+import { registerOperations } from './operations';
 import { CODE_LIMIT, FailureCounter, LOCK_WINDOW_MS, SIGN_IN_LIMIT, tooManyAttemptsText } from './throttle';
 import { updateRoutes } from './updates';
 
@@ -166,7 +167,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Errors never carry a stack trace.
   app.setErrorHandler(errorHandler);
   media.setErrorHandler(errorHandler);
-  for (const m of MODULES) m.routes(app, ctx);
+  for (const m of MODULES) {
+    registerOperations(app, m.operations?.(ctx) ?? {});
+    m.routes?.(app, ctx);
+  }
   for (const m of MODULES) m.mediaRoutes?.(media, ctx);
   media.setNotFoundHandler(notFound);
   if (options.updatesDir) updateRoutes(app, options.updatesDir);

@@ -3,6 +3,7 @@ import { readBasicAuthorization, type TenantEntry } from '@formacio/shared';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkPassword, type VerifiedCredentials } from './credentials';
+import type { CheckedParams, OperationRoutes } from './operations';
 import { type FailureCounter, tooManyAttempts } from './throttle';
 
 export type Db = Database.Database;
@@ -46,13 +47,20 @@ export interface ServerContext {
   codeFailures: FailureCounter;
 }
 
-/** One resource of the reference server: its tables, its demo data and its routes. */
+/**
+ * One resource of the reference server: its tables, its demo data, its
+ * handlers of the protocol's operations (registered from the table of
+ * operations, see `registerOperation`) and its other routes.
+ */
 export interface ServerModule {
   name: string;
   schema?: string;
   /** Fills a new database; `tenants` is the server's table of tenants. */
   seed?(db: Db, tenants: readonly TenantEntry[]): void;
-  routes(app: FastifyInstance, ctx: ServerContext): void;
+  /** The handlers of its operations of the protocol, by operation (registered from the table). */
+  operations?(ctx: ServerContext): OperationRoutes;
+  /** Routes of its own that are not operations of the protocol. */
+  routes?(app: FastifyInstance, ctx: ServerContext): void;
   /** Routes served on the media origin. */
   mediaRoutes?(media: FastifyInstance, ctx: ServerContext): void;
 }
@@ -220,17 +228,18 @@ export function intParam(value: string | undefined): number | undefined {
 
 /**
  * A request about one session by the signed-in user: the session id from
- * `articleParam` (400 when it is not one), the user id from `id_user` (400
- * when missing), then the credentials and that id, as `requireUser` checks them.
+ * `articleParam` (checked against the table of operations before the handler
+ * runs), the user id from `id_user` (400 when missing), then the credentials
+ * and that id, as `requireUser` checks them.
  */
 export function requireSessionUser(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
+  { p, ids }: Pick<CheckedParams, 'p' | 'ids'>,
   articleParam = 'id_article',
 ): { p: Record<string, string>; articleId: number; tenant: Tenant; user: UserRow } | undefined {
-  const p = params(req);
-  const articleId = intParam(p[articleParam]);
+  const articleId = ids[articleParam];
   if (articleId === undefined) {
     fail(reply, 400, `${articleParam} must be a session id`);
     return undefined;

@@ -7,8 +7,8 @@ import { parseConfirmReply, replyLine } from './attendance/decision';
 import { parseSessionList, parseTags } from './catalogue/parse';
 import { parseSurveyReply } from './components/enquestas/model';
 import { parseQuestions, readResult, readStatus } from './evaluation/answers';
-import { parseCredits, parseRequests } from './record/parse';
-import { isRegistered, parseExchangeReply, parseLoginReply } from './signin/parsers';
+import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from './record/parse';
+import { isRegistered, parseExchangeReply, parseLoginReply, parseOrganisationCount } from './signin/parsers';
 
 /**
  * Every reader of a server reply, over the same hostile replies: none throws,
@@ -93,6 +93,9 @@ const ROWS: Row[] = [
     (read) => expect((read(DEEP_TEXT) as { kind: string }).kind).toBe('malformed'),
   ],
   ['registration', isRegistered, (read) => expect(read(DEEP)).toBe(false)],
+  ['organisation count', parseOrganisationCount, (read) => expect(read(DEEP_TEXT)).toBeUndefined()],
+  ['available hours', parseAvailableHours, (read) => expect((read(DEEP) as { ok: boolean }).ok).toBe(false)],
+  ['training request filing', parseFilingReply, (read) => expect(read(DEEP_TEXT)).toEqual({ filed: false })],
 ];
 
 describe.each(ROWS)('the %s reader', (_name, read, deep) => {

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Db, ServerContext, ServerModule, Tenant } from '../context';
-import { fail, intParam, params, requireSessionUser, requireUser } from '../context';
+import { fail, requireSessionUser, requireUser } from '../context';
+import type { OperationHandler } from '../operations';
 import { schema, seed } from './article-data';
 import { scormEntry } from './scorm';
 
@@ -214,13 +215,11 @@ function sendAsset(reply: FastifyReply, path: string[], ext: string): FastifyRep
   }
 }
 
-/** GET /article/article */
+/** One session as the signed-in user sees it (`article`). */
 const showArticle =
-  ({ db, mediaUrl, launchSecret }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const articleId = intParam(p.id_article);
-    if (articleId === undefined) return fail(reply, 400, 'id_article must be a session id');
+  ({ db, mediaUrl, launchSecret }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
+    const articleId = ids.id_article!;
     const claimed = (p.id_user ?? '').trim();
     const who = requireUser(db, req, reply, claimed === '' ? undefined : claimed);
     if (!who) return reply;
@@ -229,24 +228,22 @@ const showArticle =
     return reply.send(articleRecord(db, row, who.user.id, mediaUrl(), launchSecret));
   };
 
-/** GET /comment/listado */
+/** A session's comment history (`comments`). */
 const listComments =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const articleId = intParam(p.id_article);
-    if (articleId === undefined) return fail(reply, 400, 'id_article must be a session id');
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { ids }) => {
+    const articleId = ids.id_article!;
     const who = requireUser(db, req, reply);
     if (!who) return reply;
     if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
     return reply.send({ comments: commentsOf(db, articleId) });
   };
 
-/** GET /comment/comment */
+/** Adds a comment to a session (`addComment`). */
 const addComment =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const asked = requireSessionUser(db, req, reply);
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, checked) => {
+    const asked = requireSessionUser(db, req, reply, checked);
     if (!asked) return reply;
     const { p, articleId, ...who } = asked;
     if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
@@ -263,16 +260,14 @@ const addComment =
     return reply.send({ ok: true, stored: true });
   };
 
-/** GET /review/rate */
+/** The signed-in user's rating of a session, 0 to 5 (`rateSession`). */
 const rateSession =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const articleId = intParam(p.id_article);
-    if (articleId === undefined) return fail(reply, 400, 'id_article must be a session id');
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
+    const articleId = ids.id_article!;
     if ((p.id_user ?? '').trim() === '') return fail(reply, 400, 'id_user is missing');
-    const value = intParam(p.value);
-    if (value === undefined || value > 5) return fail(reply, 400, 'value must be a whole number from 0 to 5');
+    const value = ids.value!;
+    if (value > 5) return fail(reply, 400, 'value must be a whole number from 0 to 5');
     const who = requireUser(db, req, reply, p.id_user);
     if (!who) return reply;
     if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
@@ -283,11 +278,11 @@ const rateSession =
     return reply.send({ ok: true });
   };
 
-/** GET /article/share */
+/** Shares a session by mail; kept in the outbox (`shareSession`). */
 const shareSession =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const asked = requireSessionUser(db, req, reply, 'id_articule');
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, checked) => {
+    const asked = requireSessionUser(db, req, reply, checked, 'id_articule');
     if (!asked) return reply;
     const { p, articleId, ...who } = asked;
     const row = sessionOf(db, who.tenant, articleId);
@@ -308,16 +303,13 @@ const shareSession =
     return reply.send({ ok: true, recipients: to.list.length });
   };
 
-/** GET /article/consultation */
+/** A question to a session's organisers (`askQuestion`). */
 const askQuestion =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const articleId = intParam(p.id_articule);
-    if (articleId === undefined) return fail(reply, 400, 'id_articule must be a session id');
-    if ((p.id_user ?? '').trim() === '') return fail(reply, 400, 'id_user is missing');
-    const who = requireUser(db, req, reply, p.id_user);
-    if (!who) return reply;
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, checked) => {
+    const asked = requireSessionUser(db, req, reply, checked, 'id_articule');
+    if (!asked) return reply;
+    const { p, articleId, ...who } = asked;
     if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
     const consulta = p.consulta ?? '';
     if (consulta.trim() === '') return fail(reply, 400, 'the question is empty');
@@ -335,19 +327,14 @@ export const articleModule: ServerModule = {
   name: 'article',
   schema,
   seed,
-  routes(app, ctx) {
-    app.get('/article/article', showArticle(ctx));
-
-    app.get('/comment/listado', listComments(ctx));
-
-    app.get('/comment/comment', addComment(ctx));
-
-    app.get('/review/rate', rateSession(ctx));
-
-    app.get('/article/share', shareSession(ctx));
-
-    app.get('/article/consultation', askQuestion(ctx));
-  },
+  operations: (ctx) => ({
+    article: showArticle(ctx),
+    comments: listComments(ctx),
+    addComment: addComment(ctx),
+    rateSession: rateSession(ctx),
+    shareSession: shareSession(ctx),
+    askQuestion: askQuestion(ctx),
+  }),
 
   // Course media live on an origin of their own: a package framed from there never reaches the app.
   mediaRoutes(media) {

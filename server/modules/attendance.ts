@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
 import { fail, requireSessionUser } from '../context';
+import type { OperationHandler } from '../operations';
 import { tooManyAttempts } from '../throttle';
 import { ORIGINS } from './core';
 
@@ -188,11 +188,11 @@ function refusal(
 const needsCode = (session: Session, kind: 'entrada' | 'sortida') =>
   kind === 'entrada' && session.type_subscribe === 2;
 
-/** GET /confirm/confirm */
+/** Confirms the entry to or exit from a session, with the position or without it (`confirmAttendance`). */
 const confirmAttendance =
-  ({ db, codeFailures }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const asked = requireSessionUser(db, req, reply);
+  ({ db, codeFailures }: ServerContext): OperationHandler =>
+  (req, reply, checked) => {
+    const asked = requireSessionUser(db, req, reply, checked);
     if (!asked) return reply;
     const { p, articleId, ...who } = asked;
     const session = db
@@ -241,7 +241,5 @@ export const attendanceModule: ServerModule = {
   name: 'attendance',
   schema,
   seed,
-  routes(app, ctx) {
-    app.get('/confirm/confirm', confirmAttendance(ctx));
-  },
+  operations: (ctx) => ({ confirmAttendance: confirmAttendance(ctx) }),
 };

@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
-import { fail, intParam, params, requireUser } from '../context';
+import { fail, requireUser } from '../context';
+import type { OperationHandler } from '../operations';
 
 /** Tag ids the app reserves for its own entries: the favourite sessions and the certificates. */
 export const FAVOURITES_TAG = 7;
@@ -114,11 +114,10 @@ function seed(db: Db): void {
   favourite.run(2, 3);
 }
 
-/** GET /tag/taguser */
+/** The tenant's speciality tags as a tree (`tags`). */
 const listTags =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { p }) => {
     const who = requireUser(db, req, reply, p.id_user);
     if (!who) return reply;
     const rows = db
@@ -127,11 +126,10 @@ const listTags =
     return reply.send(tagTree(rows));
   };
 
-/** GET /article/listado */
+/** The sessions of a tag, or those whose title matches a search (`sessions`). */
 const listSessions =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
     const who = requireUser(db, req, reply, p.id_user);
     if (!who) return reply;
     const tenant = who.tenant.origin;
@@ -143,7 +141,7 @@ const listSessions =
           .map(summary),
       );
     }
-    const tagId = intParam(p.id_tag);
+    const tagId = ids.id_tag;
     if (tagId === undefined) return fail(reply, 400, 'id_tag or title is required');
     const rows =
       tagId === 0
@@ -157,9 +155,5 @@ const listSessions =
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
   seed,
-  routes(app, ctx) {
-    app.get('/tag/taguser', listTags(ctx));
-
-    app.get('/article/listado', listSessions(ctx));
-  },
+  operations: (ctx) => ({ tags: listTags(ctx), sessions: listSessions(ctx) }),
 };

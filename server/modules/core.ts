@@ -1,20 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TENANTS, type TenantEntry, tenantOrigin } from '@formacio/shared';
+import { RESOURCES, TENANTS, type TenantEntry, tenantOrigin } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  authenticate,
-  type Db,
-  decodeHeader,
-  fail,
-  params,
-  requireTenant,
-  type ServerContext,
-  type ServerModule,
-} from '../context';
+import { type Db, fail, params, requireTenant, type ServerContext, type ServerModule } from '../context';
 import { hashPasswordSync } from '../credentials';
 import { catalogueFor } from '../messages';
+import { routePath } from '../operations';
 
 /** The demo tenants' origins by tenant word, from the shared table: where the demo data below belongs. */
 export const ORIGINS = Object.fromEntries(TENANTS.map((t) => [t.word, tenantOrigin(t)])) as Readonly<
@@ -265,29 +257,7 @@ const sendCatalogue =
     return reply.send(catalogueFor(params(req).idioma ?? 'ca'));
   };
 
-/** POST /user/login */
-const signIn =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const tenant = requireTenant(db, req, reply);
-    if (!tenant) return reply;
-    const p = params(req);
-    const orgs = (
-      db.prepare('SELECT name FROM organizations WHERE tenant = ?').all(tenant.origin) as { name: string }[]
-    ).map((o) => o.name.toLowerCase());
-    const organisation = decodeHeader(req.headers.organizacion);
-    // where the tenant has several organisations, the one named must exist
-    if (orgs.length > 1 && !orgs.includes(organisation.trim().toLowerCase())) {
-      return fail(reply, 400, 'unknown organisation');
-    }
-    const user = authenticate(db, req, tenant);
-    const matches = user && p.username === user.username && (p.password ?? '') !== '';
-    const orgOk =
-      !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
-    return reply.type('application/json').send(matches && orgOk ? user.id : 0);
-  };
-
-/** GET /img/logos/:file */
+/** A tenant's logo. */
 const sendLogo = (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
   const file = req.params.file;
   if (!/^[a-z0-9_-]+\.svg$/.test(file)) return fail(reply, 404, 'no such logo');
@@ -302,15 +272,12 @@ export const coreModule: ServerModule = {
   name: 'core',
   schema,
   seed,
-  routes(app, ctx) {
-    app.post('/user/num-organizaciones', countOrganizations(ctx));
-
-    app.post('/user/configuracion', sendConfiguration(ctx));
-
-    app.post('/user/get-mensajes', sendCatalogue(ctx));
-
-    app.post('/user/login', signIn(ctx));
-
-    app.get<{ Params: { file: string } }>('/img/logos/:file', sendLogo);
+  operations: (ctx) => ({
+    countOrganisations: countOrganizations(ctx),
+    configuration: sendConfiguration(ctx),
+    messages: sendCatalogue(ctx),
+  }),
+  routes(app) {
+    app.get<{ Params: { file: string } }>(routePath(RESOURCES.logo.path), sendLogo);
   },
 };

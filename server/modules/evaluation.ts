@@ -13,6 +13,7 @@ import {
   sameSecret,
   type Tenant,
 } from '../context';
+import type { OperationHandler } from '../operations';
 
 const schema = `
 CREATE TABLE questions (
@@ -244,12 +245,6 @@ const passes = (score: number, total: number): number => (total > 0 && score * 2
 const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
   reply.type('application/json').send(JSON.stringify(value));
 
-function articleParam(reply: FastifyReply, value: string | undefined): number | undefined {
-  const id = intParam(value);
-  if (id === undefined) fail(reply, 400, 'id_article must be a whole number');
-  return id;
-}
-
 /** The demo grading route answers only to the bearer of FORMACIO_ADMIN_TOKEN; without it there is no route. */
 function adminAllowed(req: FastifyRequest): boolean {
   const token = process.env.FORMACIO_ADMIN_TOKEN ?? '';
@@ -257,15 +252,13 @@ function adminAllowed(req: FastifyRequest): boolean {
   return sameSecret(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '', token);
 }
 
-/** GET /question/get-question */
+/** A session's questionnaire, without the answer key (`questionnaire`). */
 const sendQuestionnaire =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
     const auth = requireUser(db, req, reply, p.id_user ?? '');
     if (!auth) return reply;
-    const articleId = articleParam(reply, p.id_article);
-    if (articleId === undefined) return reply;
+    const articleId = ids.id_article!;
     return reply.send(
       questionnaire(db, auth.tenant, articleId).map(({ question, answers }) => ({
         question: {
@@ -280,15 +273,13 @@ const sendQuestionnaire =
     );
   };
 
-/** POST /user-question/set-responses */
+/** Grades and stores the answers, once per user and session (`submitAnswers`). */
 const gradeResponses =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
     const auth = requireUser(db, req, reply, p.id_usuari ?? '');
     if (!auth) return reply;
-    const articleId = articleParam(reply, p.id_article);
-    if (articleId === undefined) return reply;
+    const articleId = ids.id_article!;
     const items = questionnaire(db, auth.tenant, articleId);
     if (items.length === 0) return fail(reply, 404, 'the article has no evaluation');
     const parsed = parseJsonWithin(p.respostes ?? '');
@@ -311,15 +302,13 @@ const gradeResponses =
     );
   };
 
-/** GET /user-question/has-answered */
+/** The user's grade of a session, or "ko" before any (`evaluationStatus`). */
 const sendEvaluationStatus =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
     const auth = requireUser(db, req, reply, p.id_usuari ?? '');
     if (!auth) return reply;
-    const articleId = articleParam(reply, p.id_article);
-    if (articleId === undefined) return reply;
+    const articleId = ids.id_article!;
     const row = db
       .prepare('SELECT score, approved FROM evaluations WHERE user_id = ? AND article_id = ?')
       .get(auth.user.id, articleId) as { score: number | null; approved: number | null } | undefined;
@@ -370,13 +359,12 @@ export const evaluationModule: ServerModule = {
   name: 'evaluation',
   schema,
   seed,
+  operations: (ctx) => ({
+    questionnaire: sendQuestionnaire(ctx),
+    submitAnswers: gradeResponses(ctx),
+    evaluationStatus: sendEvaluationStatus(ctx),
+  }),
   routes(app, ctx) {
-    app.get('/question/get-question', sendQuestionnaire(ctx));
-
-    app.post('/user-question/set-responses', gradeResponses(ctx));
-
-    app.get('/user-question/has-answered', sendEvaluationStatus(ctx));
-
     // Demo only: grades a pending evaluation (one with free-text answers).
     app.post('/admin/grade', gradeFreeText(ctx));
   },

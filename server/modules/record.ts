@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { catalanMonths } from '@formacio/shared';
+import { catalanMonths, RESOURCES } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   type Db,
@@ -400,23 +400,21 @@ export const recordModule: ServerModule = {
   name: 'record',
   schema,
   seed,
+  operations: (ctx) => ({
+    credits: sendCredits(ctx),
+    availableHours: sendAvailableHours(ctx),
+    fileTrainingRequest: fileTrainingRequest(ctx),
+    trainingRequests: listTrainingRequests(ctx),
+  }),
   routes(app, ctx) {
-    app.get('/user/get-credits', sendCredits(ctx));
-
     // Opened by the document viewer without credentials: the unguessable hash is the right to read.
-    app.get('/user-evaluation/pdf', sendCertificate(ctx));
+    app.get(RESOURCES.certificate.path, sendCertificate(ctx));
 
-    app.get('/viewer', sendViewer(ctx));
+    app.get(RESOURCES.viewer.path, sendViewer(ctx));
 
     app.get('/viewer/record-viewer.css', (_req, reply) =>
       reply.type('text/css; charset=utf-8').send(VIEWER_CSS),
     );
-
-    app.get('/formation/get-hores-pf-disponibles', sendAvailableHours(ctx));
-
-    app.post('/formation/alta', fileTrainingRequest(ctx));
-
-    app.get('/formation/listado', listTrainingRequests(ctx));
 
     // Demo approver: on only when FORMACIO_ADMIN_TOKEN is set, and for requests of the caller's tenant.
     app.post('/admin/approve', approveTrainingRequest(ctx));

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { RESOURCES } from '@formacio/shared';
 import type { FastifyReply } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
 import { fail } from '../context';
@@ -85,7 +86,7 @@ export function scormEntry(
   const query = new URLSearchParams({ pkg, token });
   return {
     name: stored.name,
-    url: `${media}/scorm/launch?${query.toString()}`,
+    url: `${media}${RESOURCES.scormLaunch.path}?${query.toString()}`,
     status: result?.status ?? 'not attempted',
     score: result ? shownScore(result) : null,
   };
@@ -137,7 +138,7 @@ export const scormModule: ServerModule = {
   mediaRoutes(media, ctx) {
     const { db, launchSecret } = ctx;
 
-    media.get<{ Querystring: { pkg?: string; token?: string } }>('/scorm/launch', (req, reply) => {
+    media.get<{ Querystring: { pkg?: string; token?: string } }>(RESOURCES.scormLaunch.path, (req, reply) => {
       const pkg = req.query.pkg ?? '';
       const claims = readLaunchToken(launchSecret, req.query.token, Date.now());
       if (!PACKAGE.test(pkg) || !claims || claims.pkg !== pkg) {
@@ -165,28 +166,32 @@ export const scormModule: ServerModule = {
 
     // A commit of the CMI data: `{ token, version, cmi }`, from the run-time's
     // request or its beacon on page hide. The reply renews the token.
-    media.post<{ Body: unknown }>('/scorm/commit', { bodyLimit: MAX_COMMIT_BYTES }, (req, reply) => {
-      const body = (typeof req.body === 'string' ? safeJson(req.body) : req.body) as
-        | { token?: unknown; version?: unknown; cmi?: unknown }
-        | undefined;
-      if (!body || typeof body !== 'object' || Array.isArray(body))
-        return commitRefused(reply, 400, 'the commit is not a JSON object');
-      const claims = readLaunchToken(launchSecret, body.token, Date.now());
-      if (!claims) return commitRefused(reply, 403, 'launch token refused');
-      const read = readCommit(body.version, body.cmi, storedResult(db, claims.user, claims.pkg));
-      if (!read.ok) return commitRefused(reply, 400, read.error);
-      storeResult(db, claims, read.result);
-      // a renewed token always differs from the one it replaces, however fast the commit follows
-      const expires = Math.max(Date.now() + TOKEN_LIFETIME_MS, claims.expires + 1);
-      const token = issueLaunchToken(launchSecret, { ...claims, expires });
-      return reply.header('cache-control', 'no-store').send({
-        result: 'true',
-        errorCode: 0,
-        token,
-        status: read.result.status,
-        score: shownScore(read.result),
-      });
-    });
+    media.post<{ Body: unknown }>(
+      RESOURCES.scormCommit.path,
+      { bodyLimit: MAX_COMMIT_BYTES },
+      (req, reply) => {
+        const body = (typeof req.body === 'string' ? safeJson(req.body) : req.body) as
+          | { token?: unknown; version?: unknown; cmi?: unknown }
+          | undefined;
+        if (!body || typeof body !== 'object' || Array.isArray(body))
+          return commitRefused(reply, 400, 'the commit is not a JSON object');
+        const claims = readLaunchToken(launchSecret, body.token, Date.now());
+        if (!claims) return commitRefused(reply, 403, 'launch token refused');
+        const read = readCommit(body.version, body.cmi, storedResult(db, claims.user, claims.pkg));
+        if (!read.ok) return commitRefused(reply, 400, read.error);
+        storeResult(db, claims, read.result);
+        // a renewed token always differs from the one it replaces, however fast the commit follows
+        const expires = Math.max(Date.now() + TOKEN_LIFETIME_MS, claims.expires + 1);
+        const token = issueLaunchToken(launchSecret, { ...claims, expires });
+        return reply.header('cache-control', 'no-store').send({
+          result: 'true',
+          errorCode: 0,
+          token,
+          status: read.result.status,
+          score: shownScore(read.result),
+        });
+      },
+    );
   },
 };
 

@@ -1,8 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { exchangePath, institutionalTenants, type TenantEntry, tenantOrigin } from '@formacio/shared';
+import { institutionalTenants, RESOURCES, type TenantEntry, tenantOrigin } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  authenticate,
   type Db,
+  decodeHeader,
+  fail,
   params,
   requireTenant,
   type ServerContext,
@@ -215,7 +218,7 @@ function signInForm(request: AuthorizeRequest, scope: string, username = '', err
   return `<h1>${escapeHtml(request.tenant.name)}: identificació institucional</h1>
 <p>Entra amb el teu compte de la institució per continuar a l'aplicació de Formació.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/oauth/authorize">
+<form method="post" action="${RESOURCES.providerSignIn.path}">
 ${hidden('client_id', OAUTH_CLIENT_ID)}${hidden('response_type', 'code')}${hidden('state', request.state)}${hidden('scope', scope)}${hidden('redirect_uri', request.redirectUri)}${hidden('code_challenge', request.challenge)}${hidden('code_challenge_method', 'S256')}
 <label>Usuari<input name="username" autocomplete="username" autocapitalize="off" required value="${escapeHtml(username)}"></label>
 <label>Contrasenya<input name="password" type="password" autocomplete="current-password" required></label>
@@ -256,7 +259,8 @@ const RELAY_SCRIPT = `'use strict';
 /** This server's address as the app reaches it. */
 const ownBase = (publicUrl: () => string, req: FastifyRequest) =>
   publicUrl() || `${req.protocol}://${req.host}`;
-const relayOf = (publicUrl: () => string, req: FastifyRequest) => `${ownBase(publicUrl, req)}/oauth/relay`;
+const relayOf = (publicUrl: () => string, req: FastifyRequest) =>
+  `${ownBase(publicUrl, req)}${RESOURCES.oauthRelay.path}`;
 
 /** The origins whose window the relay page answers: this server's own and those of FORMACIO_APP_ORIGINS. */
 function appOrigins(publicUrl: () => string, req: FastifyRequest): string[] {
@@ -270,6 +274,28 @@ function appOrigins(publicUrl: () => string, req: FastifyRequest): string[] {
   }
   return [...origins];
 }
+
+/** The sign-in: the user's id, or 0 when the credentials or the organisation do not fit. */
+const signIn =
+  ({ db }: ServerContext) =>
+  (req: FastifyRequest, reply: FastifyReply) => {
+    const tenant = requireTenant(db, req, reply);
+    if (!tenant) return reply;
+    const p = params(req);
+    const orgs = (
+      db.prepare('SELECT name FROM organizations WHERE tenant = ?').all(tenant.origin) as { name: string }[]
+    ).map((o) => o.name.toLowerCase());
+    const organisation = decodeHeader(req.headers.organizacion);
+    // where the tenant has several organisations, the one named must exist
+    if (orgs.length > 1 && !orgs.includes(organisation.trim().toLowerCase())) {
+      return fail(reply, 400, 'unknown organisation');
+    }
+    const user = authenticate(db, req, tenant);
+    const matches = user && p.username === user.username && (p.password ?? '') !== '';
+    const orgOk =
+      !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
+    return reply.type('application/json').send(matches && orgOk ? user.id : 0);
+  };
 
 const EMPTY_EXCHANGE = { username: '', password: '', organizacion: '', user_id: 0 };
 
@@ -436,21 +462,28 @@ export const signinModule: ServerModule = {
   name: 'signin',
   schema,
   seed,
+  operations: (ctx) => ({
+    signIn: signIn(ctx),
+    register: register(ctx),
+    // one exchange for each tenant of the table with an institutional sign-in
+    oauthExchange: {
+      handler: (req, reply, { words }) =>
+        exchangeCode(ctx, institutionalTenants(ctx.tenants).find((t) => t.word === words.tenant)!)(
+          req,
+          reply,
+        ),
+      words: institutionalTenants(ctx.tenants).map((t) => ({ tenant: t.word })),
+    },
+  }),
   routes(app, ctx) {
-    app.post('/user/register', register(ctx));
+    app.get(RESOURCES.providerPage.path, showProviderSignIn(ctx));
 
-    app.get('/oauth/authorize', showProviderSignIn(ctx));
+    app.post(RESOURCES.providerSignIn.path, providerSignIn(ctx));
 
-    app.post('/oauth/authorize', providerSignIn(ctx));
-
-    app.get('/oauth/relay', showRelay(ctx));
+    app.get(RESOURCES.oauthRelay.path, showRelay(ctx));
 
     app.get('/oauth/relay.js', (_req, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(RELAY_SCRIPT),
     );
-
-    // one exchange for each tenant of the table with an institutional sign-in
-    for (const entry of institutionalTenants(ctx.tenants))
-      app.post(exchangePath(entry), exchangeCode(ctx, entry));
   },
 };

@@ -1,13 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  type Db,
-  fail,
-  intParam,
-  params,
-  requireUser,
-  type ServerContext,
-  type ServerModule,
-} from '../context';
+import type { FastifyRequest } from 'fastify';
+import { type Db, fail, requireUser, type ServerContext, type ServerModule } from '../context';
+import type { OperationHandler } from '../operations';
 import { ORIGINS } from './core';
 
 const schema = `
@@ -240,13 +233,11 @@ const MAX_COMMENT = 2000;
 const ANSWER = /^(\d+)_(\d+)$/;
 const COMMENT = /^(\d+)_(\d+)_comentari$/;
 
-/** GET /question/get-enquestas */
+/** The surveys of a session, with what the user answered (`surveys`). */
 const sendSurveys =
-  ({ db }: ServerContext) =>
-  (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const articleId = intParam(p.id_article);
-    if (articleId === undefined) return fail(reply, 400, 'id_article must be a whole number');
+  ({ db }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
+    const articleId = ids.id_article!;
     const signedIn = requireUser(db, req, reply, p.id_user);
     if (!signedIn) return reply;
     return reply
@@ -254,8 +245,8 @@ const sendSurveys =
       .send(surveyRecord(db, signedIn.tenant.origin, articleId, signedIn.user.id));
   };
 
-/** POST /question/response */
-const storeSurveyAnswers = ({ db }: ServerContext) => {
+/** Stores the answers of the survey form (`submitSurvey`). */
+const storeSurveyAnswers = ({ db }: ServerContext): OperationHandler => {
   const questionOf = db.prepare(
     `SELECT q.id, q.survey_id FROM survey_questions q JOIN surveys s ON s.id = q.survey_id
      JOIN articles a ON a.id = s.article_id WHERE q.id = ? AND a.tenant = ?`,
@@ -267,7 +258,7 @@ const storeSurveyAnswers = ({ db }: ServerContext) => {
   const addSubmission = db.prepare('INSERT INTO survey_submissions VALUES (?, ?, ?)');
   const addAnswer = db.prepare('INSERT INTO survey_answers VALUES (?, ?, ?, ?)');
 
-  return (req: FastifyRequest, reply: FastifyReply) => {
+  return (req, reply) => {
     const pairs = formPairs(req);
     if (!pairs) return fail(reply, 400, 'each field must be sent once');
     const claimed = pairs.get('userId');
@@ -322,9 +313,5 @@ export const surveysModule: ServerModule = {
   name: 'surveys',
   schema,
   seed,
-  routes(app, ctx) {
-    app.get('/question/get-enquestas', sendSurveys(ctx));
-
-    app.post('/question/response', storeSurveyAnswers(ctx));
-  },
+  operations: (ctx) => ({ surveys: sendSurveys(ctx), submitSurvey: storeSurveyAnswers(ctx) }),
 };

@@ -1,6 +1,24 @@
 export { base64Latin1, basicAuthorization, readBasicAuthorization } from './basic';
 export { catalanMonths } from './months';
+export {
+  framing,
+  type HeaderVariant,
+  OPERATIONS,
+  type Operation,
+  type OperationForm,
+  type OperationName,
+  type OperationParam,
+  oauthExchangePath,
+  operationOfPath,
+  operationPath,
+  type ParamType,
+  pathPattern,
+  pathWords,
+  RESOURCES,
+  type ReaderName,
+} from './operations';
 export { webOrigin } from './origins';
+export { SCORM_MESSAGES, type ScormCommitMessage, type ScormCommittedMessage } from './scorm-messages';
 export {
   type BuildSettings,
   configuredOrigin,

@@ -6,6 +6,7 @@
  * contract and `npm start` all read this table; adding a tenant is one entry
  * here plus its images (see ARCHITECTURE.md).
  */
+import { oauthExchangePath } from './operations';
 
 /** A picture drawn by `tools/images.ts` as a gradient from `from` to `to`, committed under public/img. */
 export interface TenantPicture {
@@ -185,4 +186,4 @@ export const institutionalTenants = (tenants = TENANTS): TenantEntry[] =>
   tenants.filter((t) => t.switches.institutional !== undefined);
 
 /** The path of a tenant's code exchange, on its own host. */
-export const exchangePath = (tenant: TenantEntry): string => `/user/oauth-${tenant.word}`;
+export const exchangePath = (tenant: TenantEntry): string => oauthExchangePath(tenant.word);

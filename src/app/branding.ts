@@ -1,3 +1,4 @@
+import { RESOURCES } from '@formacio/shared';
 import { type Configuracion, settings, tenantProfile } from '../core';
 import { asNumber, isRecord } from '../net';
 import { dressSignin } from '../signin';
@@ -21,7 +22,7 @@ export function registrationOpen(config: Configuracion): boolean {
 /** Brands the sign-in screens and every header for the configured origin. */
 export function applyBranding(config: Configuracion, origin: string): void {
   if (config.logo) {
-    const src = `${settings.url}/img/logos/${config.logo}`;
+    const src = `${settings.url}${RESOURCES.logo.path.replace('{file}', config.logo)}`;
     for (const img of document.querySelectorAll<HTMLImageElement>('img.tenantLogo')) img.src = src;
   }
   const profile = tenantProfile(origin);

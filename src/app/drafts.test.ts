@@ -45,7 +45,16 @@ describe('drafts of the long forms', () => {
 
     // sent: the draft of the article it was sent for goes, though another article shows by the reply
     await m.platform.cache.put(userKey(), 'draft:comment:6', { value: ['un altre'], at: 0 });
-    send({ method: 'GET', path: '/comment/comment', params: [['id_article', 5]], write: true });
+    send({
+      method: 'GET',
+      path: '/comment/comment',
+      params: [
+        ['id_article', 5],
+        ['id_user', state.idUser],
+        ['comment', 'nou'],
+      ],
+      write: true,
+    });
     state.idArticle = 6;
     m.server.reply('/comment/comment', { json: 'ok' });
     await settle();

@@ -1,3 +1,4 @@
+import { OPERATIONS } from '@formacio/shared';
 import { state } from '../core';
 import { onWriteDone, userKey, type WriteRequest } from '../net';
 import { platform } from '../platform';
@@ -36,19 +37,19 @@ export const DRAFT_FORMS: readonly DraftForm[] = [
     name: 'comment',
     fields: byIds('commentText'),
     scope: article,
-    sentBy: (r) => (r.path === '/comment/comment' ? articleSent(r) : undefined),
+    sentBy: (r) => (r.path === OPERATIONS.addComment.path ? articleSent(r) : undefined),
   },
   {
     name: 'request',
     fields: byIds('accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'),
     scope: () => 'all',
-    sentBy: (r) => (r.path === '/formation/alta' ? 'all' : undefined),
+    sentBy: (r) => (r.path === OPERATIONS.fileTrainingRequest.path ? 'all' : undefined),
   },
   {
     name: 'answers',
     fields: () => [...document.querySelectorAll<Field>('#preguntes input, #preguntes textarea')],
     scope: article,
-    sentBy: (r) => (r.path.startsWith('/user-question/set-responses') ? articleSent(r) : undefined),
+    sentBy: (r) => (r.path.startsWith(OPERATIONS.submitAnswers.path) ? articleSent(r) : undefined),
   },
 ];
 

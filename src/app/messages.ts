@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { settings, state } from '../core';
 import { isRecord, send } from '../net';
 import { platform } from '../platform';
@@ -34,8 +35,7 @@ export async function loadMessages(before?: Promise<unknown>): Promise<void> {
   state.idioma = primaryLanguage(tag);
   if (before) await before.catch(() => undefined);
   send({
-    method: 'POST',
-    path: '/user/get-mensajes',
+    ...framing(OPERATIONS.messages),
     keep: true,
     shared: true,
     params: [

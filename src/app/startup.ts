@@ -1,8 +1,10 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { fault, setFaultSink, settings, state } from '../core';
-import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
+import { fadeOutOverlay, send, watchOverlay } from '../net';
 import { platform } from '../platform';
 import {
   fillOrganisation,
+  parseOrganisationCount,
   setAfterSignIn,
   showOrganisationField,
   showRegistration,
@@ -103,21 +105,19 @@ export function onDeviceReady(): void {
 
 export function sendOrganisationCount(): void {
   send({
-    method: 'POST',
-    path: '/user/num-organizaciones',
+    ...framing(OPERATIONS.countOrganisations),
     keep: true,
     shared: true,
     params: [['origen-app', settings.origen]],
     onSuccess: (reply) => {
-      if (asNumber(reply) > 1) showOrganisationField();
+      if ((parseOrganisationCount(reply) ?? 0) > 1) showOrganisationField();
     },
   });
 }
 
 export function sendConfiguration(): void {
   send({
-    method: 'POST',
-    path: '/user/configuracion',
+    ...framing(OPERATIONS.configuration),
     keep: true,
     shared: true,
     params: [['origen-app', settings.origen]],

@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { nothing, render } from 'lit-html';
 import { type Id, state } from '../core';
 import { send } from '../net';
@@ -88,10 +89,8 @@ export function loadArticle(idNew: Id): void {
   resetBeforeLoad();
   setLoading(true);
   send({
-    method: 'GET',
-    path: '/article/article',
+    ...framing(OPERATIONS.article),
     keep: true,
-    headers: 'idioma',
     params: [
       ['id_article', idNew],
       ['id_user', state.idUser],

@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
 import { hiddenOptions, state } from '../core';
 import { type Failure, type ParamValue, send } from '../net';
@@ -187,9 +188,7 @@ export function drawComments(comments: readonly Comment[]): void {
 /** Reloads the comment history of the article on screen. */
 function reloadComments(): void {
   send({
-    method: 'GET',
-    path: '/comment/listado',
-    headers: 'standard',
+    ...framing(OPERATIONS.comments),
     params: [['id_article', state.idArticle]],
     onSuccess: (reply) => {
       const comments = parseCommentList(reply);
@@ -276,7 +275,7 @@ export function sendShare(): void {
   sendFromPopup(
     'share',
     {
-      path: '/article/share',
+      path: OPERATIONS.shareSession.path,
       params: [
         ['id_articule', state.idArticle],
         ['mails', mails],
@@ -299,7 +298,7 @@ export function sendComment(): void {
   sendFromPopup(
     'chat',
     {
-      path: '/comment/comment',
+      path: OPERATIONS.addComment.path,
       params: [
         ['id_article', state.idArticle],
         ['id_user', state.idUser],
@@ -321,7 +320,7 @@ export function sendConsult(): void {
   sendFromPopup(
     'consult',
     {
-      path: '/article/consultation',
+      path: OPERATIONS.askQuestion.path,
       params: [
         ['id_articule', state.idArticle],
         ['consulta', consulta],
@@ -364,7 +363,7 @@ export function sendRate(): void {
   sendFromPopup(
     'rate',
     {
-      path: '/review/rate',
+      path: OPERATIONS.rateSession.path,
       params: [
         ['id_article', idArticle],
         ['id_user', state.idUser],
@@ -385,9 +384,7 @@ export function sendRate(): void {
 /** Reads the article again for its average alone, which the rating just changed. */
 function refreshAverage(idArticle: typeof state.idArticle): void {
   send({
-    method: 'GET',
-    path: '/article/article',
-    headers: 'idioma',
+    ...framing(OPERATIONS.article),
     params: [
       ['id_article', idArticle],
       ['id_user', state.idUser],

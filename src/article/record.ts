@@ -1,3 +1,4 @@
+import { SCORM_MESSAGES } from '@formacio/shared';
 import { asListOrJsonList, asNumber, asText, isRecord } from '../net';
 
 /**
@@ -71,7 +72,7 @@ export interface ScormCommitted {
  * message, another request's answer, an unknown status) is undefined.
  */
 export function parseCommitted(data: unknown, id: string): ScormCommitted | undefined {
-  if (!isRecord(data) || data.type !== 'formacio-scorm-committed' || data.id !== id) return undefined;
+  if (!isRecord(data) || data.type !== SCORM_MESSAGES.committed || data.id !== id) return undefined;
   const status = scormStatus(data.status);
   if (!status) return undefined;
   const score = scormScore(data.score);

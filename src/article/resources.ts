@@ -1,3 +1,4 @@
+import { SCORM_MESSAGES, type ScormCommitMessage } from '@formacio/shared';
 import { nothing, render } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
@@ -229,7 +230,8 @@ function askForCommit(frame: HTMLIFrameElement | null, origin: string): Promise<
     window.addEventListener('message', onMessage);
     const timer = setTimeout(() => finish(undefined), COMMIT_WAIT_MS);
     try {
-      target.postMessage({ type: 'formacio-scorm-commit', id }, origin);
+      const message: ScormCommitMessage = { type: SCORM_MESSAGES.commit, id };
+      target.postMessage(message, origin);
     } catch {
       finish(undefined);
     }

@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { forgetRating, hideArticlePopups, layOutFooter, uncoverArticle } from '../article';
 import { type AppState, fault, state } from '../core';
 import { decimalText, type Failure, retryMinutes, send } from '../net';
@@ -28,8 +29,6 @@ const IDS = {
 
 /** The position fix is given up after this long, also when the service never answers. */
 export const FIX_TIMEOUT_MS = 7000;
-
-const CONFIRM_PATH = '/confirm/confirm';
 
 /** The case the last decision took: the confirmation button reopens the popup in the active entry case. */
 let decided: ConfirmationCase | null = null;
@@ -269,11 +268,8 @@ function hideConfirmLayers(): void {
 /** Sends the located confirmation with a position fix. */
 function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptNow()): void {
   send({
-    method: 'GET',
-    path: CONFIRM_PATH,
-    write: true,
+    ...framing(OPERATIONS.confirmAttendance, 'located'),
     screen: 'articlePage',
-    headers: 'standard',
     params: [
       ['id_article', attempt.idArticle],
       ['id_user', state.idUser],
@@ -302,11 +298,8 @@ function confirmWithoutPosition(_error: unknown, attempt: Attempt = attemptNow()
  */
 function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
   send({
-    method: 'GET',
-    path: CONFIRM_PATH,
-    write: true,
+    ...framing(OPERATIONS.confirmAttendance, 'unlocated'),
     screen: 'articlePage',
-    headers: 'idioma',
     params: [
       ['id_article', attempt.idArticle],
       ['id_user', state.idUser],

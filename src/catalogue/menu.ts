@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { hiddenOptions, type Id, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
@@ -248,8 +249,7 @@ function toggleSubtags(idTag: Id): void {
 /** Rebuilds the tag menu for a user. */
 export function loadTagMenu(idUser: Id): void {
   send({
-    method: 'GET',
-    path: '/tag/taguser',
+    ...framing(OPERATIONS.tags),
     keep: true,
     params: [['id_user', idUser]],
     onSuccess: (reply) => {

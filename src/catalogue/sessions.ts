@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { type Id, state } from '../core';
 import { idText, send } from '../net';
 import { platform } from '../platform';
@@ -162,8 +163,7 @@ export function listTagSessions(id_tag: Id): void {
   state.idTag = id_tag;
   prepareListDecoder();
   send<SessionRows | undefined>({
-    method: 'GET',
-    path: '/article/listado',
+    ...framing(OPERATIONS.sessions, 'list'),
     keep: true,
     params: [
       ['id_tag', id_tag],
@@ -241,8 +241,7 @@ function sendSearch(text: string): void {
   searched = text;
   prepareListDecoder();
   send<SessionRows | undefined>({
-    method: 'GET',
-    path: '/article/listado',
+    ...framing(OPERATIONS.sessions, 'search'),
     keep: true,
     params: [
       ['title', text],

@@ -6,6 +6,7 @@
 import {
   configuredOrigin,
   defaultTenant,
+  RESOURCES,
   TENANTS,
   type TenantEntry,
   tenantAt,
@@ -52,7 +53,7 @@ const tenantWord = (() => {
   return tenant && !tenant.platform ? tenant.word : defaultTenant().word;
 })();
 /** The tenant's relay page, sent as the redirect address. */
-export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay`);
+export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}${RESOURCES.oauthRelay.path}`);
 /**
  * The authorization endpoint with its query, written as it stands (no
  * percent-encoding, not even of the relay address). The first "_time_" is
@@ -60,7 +61,7 @@ export const urlOauthRelay = setting('VITE_URL_OAUTH_RELAY', `${url}/oauth/relay
  */
 export const urlOauthAuthorize = setting(
   'VITE_URL_OAUTH_AUTHORIZE',
-  `${url}/oauth/authorize?client_id=${oauthClientId}&response_type=code&state=${tenantWord}__time_&scope=dadesUsuari&redirect_uri=${urlOauthRelay}`,
+  `${url}${RESOURCES.providerPage.path}?client_id=${oauthClientId}&response_type=code&state=${tenantWord}__time_&scope=dadesUsuari&redirect_uri=${urlOauthRelay}`,
 );
 /**
  * Scheme and authority prefix of the OAuth exchange address. Production builds
@@ -71,7 +72,7 @@ export const oauthExchangeBase = setting('VITE_OAUTH_EXCHANGE_BASE', '');
 /** Scheme and host from which certificates are fetched. */
 export const urlCertificate = setting('VITE_URL_CERTIFICATE', url);
 /** The online document viewer (scheme, host and path). */
-export const urlDocViewer = setting('VITE_URL_DOC_VIEWER', `${url}/viewer`);
+export const urlDocViewer = setting('VITE_URL_DOC_VIEWER', `${url}${RESOURCES.viewer.path}`);
 /** Base address of the embedded video player, ending in "/". */
 export const urlVideoEmbed = setting('VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/');
 /** The app's own URL scheme, which the relay page opens. */

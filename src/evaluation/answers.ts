@@ -2,6 +2,7 @@
  * The questionnaire's pure rules: reading the question list, the answers
  * record, the grade and its address, and reading the status and result replies.
  */
+import { OPERATIONS } from '@formacio/shared';
 import {
   asListOrJsonList,
   asText,
@@ -139,7 +140,7 @@ export function grade(blocks: readonly Block[]): number | undefined {
   return sum;
 }
 
-const SUBMISSION_PATH = '/user-question/set-responses';
+const SUBMISSION_PATH = OPERATIONS.submitAnswers.path;
 
 /** The submission address: the grade goes in only when present and not zero. */
 export function submissionPath(g: number | undefined): string {

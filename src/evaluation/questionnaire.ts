@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
 import type { Id } from '../core';
 import { state } from '../core';
@@ -62,9 +63,7 @@ function build(entries: readonly QuestionEntry[]): void {
 /** Loads and builds the questionnaire of an article, and shows or hides the evaluation entry. */
 export function loadQuestionnaire(idArticle: Id): void {
   send({
-    method: 'GET',
-    path: '/question/get-question',
-    headers: 'standard',
+    ...framing(OPERATIONS.questionnaire),
     params: [
       ['id_article', idArticle],
       ['id_user', state.idUser],
@@ -139,11 +138,9 @@ function currentBlocks(): Block[] {
 export function sendAnswers(): void {
   const blocks = currentBlocks();
   send({
-    method: 'POST',
+    ...framing(OPERATIONS.submitAnswers),
     path: submissionPath(grade(blocks)),
-    write: true,
     screen: 'preguntesArticlePage',
-    headers: 'standard',
     params: [
       ['respostes', answersRecord(blocks)],
       ['id_usuari', state.idUser],

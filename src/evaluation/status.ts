@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { coverArticle } from '../article';
 import { state } from '../core';
 import { type Failure, send } from '../net';
@@ -30,10 +31,8 @@ export function openScore(): void {
 /** The status check of the article on screen: the questionnaire when not sent yet, else the result. */
 export function checkEvaluationStatus(): void {
   send({
-    method: 'GET',
-    path: '/user-question/has-answered',
+    ...framing(OPERATIONS.evaluationStatus),
     screen: 'articlePage',
-    headers: 'standard',
     params: [
       ['id_usuari', state.idUser],
       ['id_article', state.idArticle],

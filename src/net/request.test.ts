@@ -20,7 +20,8 @@ let server: FakeServer;
 beforeEach(() => {
   resetState();
   resetRequests();
-  server = new FakeServer();
+  // the request layer's own cases send made-up requests, to the protocol's paths too
+  server = new FakeServer({ anyRequest: true });
   setTransport(server.transport);
 });
 

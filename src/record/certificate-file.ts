@@ -1,4 +1,4 @@
-import { webOrigin } from '@formacio/shared';
+import { RESOURCES, webOrigin } from '@formacio/shared';
 import { settings } from '../core';
 import { type Decoded, type Failure, noReply, send, userKey } from '../net';
 import { platform } from '../platform';
@@ -34,7 +34,7 @@ let departures = 0;
 
 /** The certificate's address: on the training server's own host, the request layer adds the credentials. */
 function certificateRequest(): { path: string; headers: 'standard' | 'none' } {
-  const path = `${settings.urlCertificate}/user-evaluation/pdf`;
+  const path = `${settings.urlCertificate}${RESOURCES.certificate.path}`;
   // the authorization never goes to another host, nor to an address that does not parse
   const origin = webOrigin(path);
   return { path, headers: origin !== undefined && origin === webOrigin(settings.url) ? 'standard' : 'none' };

@@ -1,3 +1,4 @@
+import { framing, OPERATIONS, RESOURCES } from '@formacio/shared';
 import { html, render } from 'lit-html';
 import {
   appendToListArea,
@@ -38,8 +39,7 @@ export function loadCertificates(): void {
   hideLoadFailure();
   const mine = ++opening;
   send({
-    method: 'GET',
-    path: '/user/get-credits',
+    ...framing(OPERATIONS.credits),
     keep: true,
     params: [['id_user', state.idUser]],
     onSuccess: (reply) => {
@@ -109,7 +109,7 @@ export function selectListTab(): void {
 
 /** The viewer address that shows the certificate of a hash. */
 function certificateViewerUrl(hash: string): string {
-  const certificate = `${settings.urlCertificate}/user-evaluation/pdf?hash=${hash}`;
+  const certificate = `${settings.urlCertificate}${RESOURCES.certificate.path}?hash=${hash}`;
   return `${settings.urlDocViewer}?url=${encodeURIComponent(certificate)}&embedded=true`;
 }
 

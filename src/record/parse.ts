@@ -20,6 +20,32 @@ export interface Credits {
   articles: CertifiedSession[];
 }
 
+/**
+ * The training hours still available, as the form shows them: a number, a
+ * text or a boolean as it comes. Anything else (a list, a record, null)
+ * stops: the form keeps what it shows.
+ */
+export function parseAvailableHours(reply: unknown): Parsed<string> {
+  if (typeof reply === 'number' || typeof reply === 'string' || typeof reply === 'boolean')
+    return parsedOk(asText(reply));
+  return stoppedAt('reply');
+}
+
+/** The reply to a training request: recorded, or refused with the server's reason where it gives one worth showing. */
+export type FilingReply = { filed: true } | { filed: false; reason?: string };
+
+/**
+ * The text "ok" records the request; any other reply refuses it. A refusal's
+ * own text (not empty, at most 200 characters, not some other "ok") is its
+ * reason.
+ */
+export function parseFilingReply(reply: unknown): FilingReply {
+  if (reply === 'ok') return { filed: true };
+  const why = typeof reply === 'string' ? reply.trim() : '';
+  const readable = why !== '' && why.length <= 200 && why.toLowerCase() !== 'ok';
+  return readable ? { filed: false, reason: why } : { filed: false };
+}
+
 export function parseCredits(reply: unknown): Parsed<Credits> {
   if (!isRecord(reply)) return stoppedAt('reply');
   // null, absent or anything that is no list gives an empty list

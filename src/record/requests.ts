@@ -1,14 +1,15 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
 import { clearListArea, closeMenu, hideLoadFailure, showHeaderMode, showLoadFailure } from '../catalogue';
 import { state } from '../core';
-import { asText, send } from '../net';
+import { send } from '../net';
 import { platform } from '../platform';
 import { fixedText, LOG_LINES } from '../texts';
 import { applyMessages, byId, hideEl, isShown, showEl } from '../ui';
 import { hoursBarTemplate } from './chart';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
-import { parseRequests } from './parse';
+import { parseAvailableHours, parseFilingReply, parseRequests } from './parse';
 import { isSelected, selectTab } from './tabs';
 
 export const REQUESTS_MODE = 'requests';
@@ -70,11 +71,12 @@ export function selectRequestListTab(): void {
 /** Loads the training hours still available into the form's label. */
 function loadAvailableHours(): void {
   send({
-    method: 'GET',
-    path: '/formation/get-hores-pf-disponibles',
+    ...framing(OPERATIONS.availableHours),
     params: [['userID', state.idUser]],
     onSuccess: (reply) => {
-      byId('horesDisponibles').textContent = asText(reply);
+      const hours = parseAvailableHours(reply);
+      if (!hours.ok) return;
+      byId('horesDisponibles').textContent = hours.value;
       drawHoursBar();
     },
     onFailure: () => {
@@ -107,9 +109,7 @@ export function sendTrainingRequest(): void {
   if (requestSending) return;
   requestSending = true;
   send({
-    method: 'POST',
-    path: '/formation/alta',
-    write: true,
+    ...framing(OPERATIONS.fileTrainingRequest),
     screen: 'listPage',
     params: [
       ['userID', state.idUser],
@@ -119,11 +119,10 @@ export function sendTrainingRequest(): void {
       ['viatgesHotels', fields.viatgesHotels],
     ],
     onSuccess: (reply) => {
-      if (reply !== 'ok') {
+      const filed = parseFilingReply(reply);
+      if (!filed.filed) {
         // a refusal (not enough hours, hours the server does not take) says why, and the form keeps its text
-        const why = typeof reply === 'string' ? reply.trim() : '';
-        const readable = why !== '' && why.length <= 200 && why.toLowerCase() !== 'ok';
-        platform().alert(readable ? why : fixedText('solicitud_fallida'));
+        platform().alert(filed.reason ?? fixedText('solicitud_fallida'));
         return;
       }
       platform().alert(fixedText(REQUEST_ALERT_KEYS.sent));
@@ -146,8 +145,7 @@ let requestSending = false;
 function loadTrainingRequests(): void {
   hideLoadFailure();
   send({
-    method: 'GET',
-    path: '/formation/listado',
+    ...framing(OPERATIONS.trainingRequests),
     params: [['userID', state.idUser]],
     onSuccess: (reply) => {
       const parsed = parseRequests(reply);

@@ -13,6 +13,7 @@ export { failureText, setAfterSignIn, signInWithStored, signOut, startIdleWatch,
 export type { SigninLook } from './look';
 export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
 export { handleOpenURL } from './oauth';
+export { parseOrganisationCount } from './parsers';
 
 const handlers: SigninHandlers = {
   oauth: () => loginOAuth(settings.urlOauthAuthorize),

@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { type Id, settings, state } from '../core';
 import { type Failure, noReply, retryMinutes, send, userKey } from '../net';
 import { platform } from '../platform';
@@ -86,8 +87,7 @@ export function completeSignIn(idUser: Id): void {
  */
 function sendSignIn(stored = false): void {
   send({
-    method: 'POST',
-    path: '/user/login',
+    ...framing(OPERATIONS.signIn),
     screen: 'login',
     // kept under a name (the body holds the password), so that a launch with no network opens
     // the stored user's copy; typed credentials are never taken from a copy

@@ -1,3 +1,4 @@
+import { OPERATIONS } from '@formacio/shared';
 import { settings, state, tenantProfile } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
@@ -146,10 +147,10 @@ function openedWith(address: string, source: unknown): void {
   ];
   if (expected.verifier !== undefined) params.push(['code_verifier', expected.verifier]);
   send({
-    method: 'POST',
+    method: OPERATIONS.oauthExchange.method,
     path: target,
     absolute: true,
-    headers: 'none',
+    headers: OPERATIONS.oauthExchange.forms[0].headers,
     params,
     onSuccess: (reply) => {
       const outcome = parseExchangeReply(reply);

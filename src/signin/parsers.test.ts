@@ -5,6 +5,7 @@ import {
   parseCallback,
   parseExchangeReply,
   parseLoginReply,
+  parseOrganisationCount,
   refusalText,
 } from './parsers';
 
@@ -78,6 +79,25 @@ describe('registration reply', () => {
     ['', false],
   ])('%j registers: %s', (reply, registered) => {
     expect(isRegistered(reply)).toBe(registered);
+  });
+});
+
+describe('organisation count reply', () => {
+  it.each<[unknown, number | undefined]>([
+    [3, 3],
+    [0, 0],
+    ['1', 1],
+    [' 12 ', 12],
+    [2.5, undefined],
+    [-2, undefined],
+    ['2.5', undefined],
+    ['many', undefined],
+    ['', undefined],
+    [true, undefined],
+    [null, undefined],
+    [[3], undefined],
+  ])('%j counts %s', (reply, count) => {
+    expect(parseOrganisationCount(reply)).toBe(count);
   });
 });
 

@@ -49,6 +49,17 @@ export function refusalText(refusal: { text: string; contentType: string } | und
 }
 
 /** The registration reply: exactly "ok" (as text or as a JSON string) creates the account. */
+/**
+ * The organisation count of the tenant: a whole number of zero or more, or
+ * its decimal text (blanks around it allowed); anything else is undefined,
+ * which keeps the organisation field hidden.
+ */
+export function parseOrganisationCount(reply: unknown): number | undefined {
+  if (typeof reply === 'number') return Number.isInteger(reply) && reply >= 0 ? reply : undefined;
+  if (typeof reply === 'string' && /^\s*\d+\s*$/.test(reply)) return Number(reply);
+  return undefined;
+}
+
 export function isRegistered(reply: unknown): boolean {
   return reply === 'ok';
 }

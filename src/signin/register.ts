@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
@@ -34,9 +35,7 @@ export function register(): void {
   state.username = username;
   state.password = value('input_password');
   send({
-    method: 'POST',
-    path: '/user/register',
-    write: true,
+    ...framing(OPERATIONS.register),
     screen: 'register',
     params: [
       ['username', username],

@@ -1,3 +1,4 @@
+import { OPERATIONS, type Operation, operationOfPath } from '@formacio/shared';
 import type { Transport } from '../net';
 
 export interface RecordedRequest {
@@ -44,6 +45,45 @@ function pairs(text: string): [string, string][] {
   });
 }
 
+const HEADERS = {
+  standard: ['origen-app', 'organizacion', 'Authorization'],
+  idioma: ['origen-app', 'organizacion', 'idioma', 'Authorization'],
+  origen: ['origen', 'organizacion', 'Authorization'],
+  none: [],
+} as const;
+
+/**
+ * How a request of the protocol departs from its entry in the table of
+ * operations (its method, its headers, or the names and order of its
+ * parameters in every form), or undefined; a request to another path is not
+ * the table's.
+ */
+export function offTable(request: RecordedRequest): string | undefined {
+  const name = operationOfPath(request.path);
+  if (name === undefined) return undefined;
+  const op: Operation = OPERATIONS[name];
+  const where = `${request.method} ${request.path}`;
+  if (request.method !== op.method) return `${where}: the table says ${op.method}`;
+  const sent = (op.method === 'GET' ? request.query : request.form).map(([k]) => k).join('&');
+  const headers = request.headers
+    .map(([k]) => k)
+    .filter((k) => k.toLowerCase() !== 'content-type')
+    .join(',');
+  const fits = op.forms.some((form) => {
+    if (HEADERS[form.headers].join(',') !== headers) return false;
+    if (op.body === 'pre-encoded') return true;
+    const names = form.params.map((q) => q.name);
+    const bare = form.params.filter((q) => !q.optional).map((q) => q.name);
+    const withOptional = (kept: string[]) => names.filter((n) => kept.includes(n) || bare.includes(n));
+    return withOptional(sent.split('&')).join('&') === sent;
+  });
+  if (!fits) return `${where}: headers ${headers} and parameters ${sent} fit no form of the table`;
+  const extra =
+    op.method === 'POST' ? request.query.filter(([k]) => !op.query?.some((q) => q.name === k)) : [];
+  if (extra.length > 0) return `${where}: ${extra[0]![0]} in the address is none of the table's`;
+  return undefined;
+}
+
 /**
  * A training server for DOM tests: records every request (method, address,
  * headers in order, body) and lets the test answer each one, in any order,
@@ -52,6 +92,11 @@ function pairs(text: string): [string, string][] {
  */
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
+  /** How requests departed from the table of operations; such a request fails as a network failure would. */
+  readonly offTable: string[] = [];
+
+  /** `anyRequest`: takes requests that depart from the table too (the request layer's own tests). */
+  constructor(private readonly options: { anyRequest?: boolean } = {}) {}
   private readonly pending: Pending[] = [];
   private readonly rules: { match: (r: RecordedRequest) => boolean; responder: Responder }[] = [];
 
@@ -72,6 +117,11 @@ export class FakeServer {
       answered: false,
     };
     this.requests.push(request);
+    const departure = this.options.anyRequest ? undefined : offTable(request);
+    if (departure !== undefined) {
+      this.offTable.push(departure);
+      return Promise.reject(new TypeError(departure));
+    }
     return new Promise<Response>((resolve, reject) => {
       const entry = { request, resolve, reject };
       for (const rule of this.rules) {
@@ -111,7 +161,9 @@ export class FakeServer {
       typeof target === 'string' ? p.request.path === target : p.request === target,
     );
     if (index < 0)
-      throw new Error(`no waiting request for ${typeof target === 'string' ? target : target.url}`);
+      throw new Error(
+        `no waiting request for ${typeof target === 'string' ? target : target.url}${this.offTable.map((o) => `; ${o}`).join('')}`,
+      );
     const [entry] = this.pending.splice(index, 1);
     this.settle(entry!, answer);
   }

@@ -1,3 +1,4 @@
+import { framing, OPERATIONS } from '@formacio/shared';
 import { batch } from '@preact/signals-core';
 import type { Id } from '../../core';
 import { asText, formEncode, idText, send } from '../../net';
@@ -39,9 +40,7 @@ function applySurveyReply(parsed: SurveyReply): void {
 export function loadSurveys(idArticle: Id, idUser: Id): void {
   userId.value = idUser;
   send({
-    method: 'GET',
-    path: '/question/get-enquestas',
-    headers: 'standard',
+    ...framing(OPERATIONS.surveys),
     params: [
       ['id_article', idArticle],
       ['id_user', idUser],
@@ -71,11 +70,8 @@ export function sendSurveyAnswers(): void {
   platform().log(body);
   sending.value = true;
   send({
-    method: 'POST',
-    path: '/question/response',
-    write: true,
+    ...framing(OPERATIONS.submitSurvey),
     screen: 'enquestesArticlePage',
-    headers: 'origen',
     body,
     onSuccess: (reply) => {
       platform().log(asText(reply));

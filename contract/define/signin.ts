@@ -1,0 +1,94 @@
+/** The requests of signing in: the sign-in, registration and the institutional code exchange. */
+import { institutionalTenants } from '@formacio/shared';
+import { f } from './forms';
+import type { RequestDoc } from './request';
+
+export const SIGNIN_REQUESTS: RequestDoc[] = [
+  {
+    operation: 'signIn',
+    summary:
+      "Sign-in: the user's id (greater than 0) or a refusal (0, a negative number, a word, an empty body).",
+    params: {
+      username: 'The user name.',
+      password: 'The password.',
+    },
+    onFailure:
+      'the app shows "Organització incorrecte" instead of signing in or saying the credentials are wrong',
+    json: f.scalar({ consequence: 'the sign-in would be taken as refused' }),
+    text: f.scalar({ consequence: 'the sign-in would be taken as refused' }),
+    examples: {
+      json: {
+        user: { summary: 'User 7 signed in', value: 7, conforms: true },
+        refused: { summary: 'Credentials refused', value: 0, conforms: true, outcome: 'refused' },
+      },
+      text: {
+        textual: { summary: 'User 7, as text', value: '7', conforms: true },
+        word: { summary: 'A refusal as a word', value: 'ko', conforms: true, outcome: 'refused' },
+      },
+    },
+  },
+  {
+    operation: 'register',
+    summary:
+      'Registration of an external user; the text "ok" means the account was created, any other reply that it was not.',
+    params: {
+      username: 'Wished user name.',
+      password: 'Wished password.',
+      name: 'First name.',
+      lastname: 'First surname.',
+      lastname2: 'Second surname.',
+      dni: 'Identity number.',
+      email: 'E-mail address.',
+      centre_hospitalari: 'Hospital.',
+      app: 'Always "true".',
+    },
+    onFailure: 'nothing happens when the user presses "Registrar-se"',
+    json: f.text({ consequence: 'the registration would be taken as refused' }),
+    text: f.text({ consequence: 'the registration would be taken as refused' }),
+    examples: { text: { ok: { summary: 'Account created', value: 'ok', conforms: true } } },
+  },
+  // one exchange for each tenant of the table with an institutional sign-in
+  ...institutionalTenants().map(
+    ({ word }): RequestDoc => ({
+      words: { tenant: word },
+      operation: 'oauthExchange',
+      summary: `Exchange of an institutional sign-in code, on the ${word} administration host; sent with no header and no authorization.`,
+      params: {
+        code: 'The "code" of the callback, decoded.',
+        oauthApp: 'Always 1.',
+        code_verifier:
+          'The PKCE code verifier of the sign-in (43 characters of base64url), sent where the tenant profile turns PKCE on; its S256 digest went to the provider as "code_challenge". A server that supports PKCE gives an empty `username` when it is missing or does not answer the challenge of the code; a server without PKCE ignores it.',
+      },
+      onFailure: 'the app shows "error"',
+      json: f.record(
+        {
+          username: f.text({
+            description: 'Empty when the exchange failed.',
+            consequence: 'the institutional sign-in would fail',
+          }),
+          password: f.text({ consequence: 'later requests would carry a wrong authorization' }),
+          organizacion: f.text({ nullable: true, consequence: 'the organisation header would be wrong' }),
+          user_id: f.id({ consequence: 'the signed-in user would be unknown' }),
+        },
+        ['username', 'password', 'user_id'],
+        { consequence: 'the institutional sign-in would not complete' },
+      ),
+      examples: {
+        json: {
+          signedIn: {
+            summary: 'A successful exchange',
+            value: { username: 'marta.inst', password: 'secret', organizacion: 'Hospital', user_id: 3 },
+            conforms: true,
+          },
+          refused: {
+            summary: 'The exchange gave no user',
+            value: { username: '', password: '', organizacion: '', user_id: 0 },
+            conforms: true,
+            outcome: 'refused',
+          },
+          list: { summary: 'A list instead of the record', value: [], conforms: false },
+        },
+      },
+    }),
+  ),
+];
