@@ -5,16 +5,19 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
+  appOrigins,
   jsonDepthWithin,
   MAX_JSON_DEPTH,
+  normalOrigin,
   type ServerContext,
   type ServerModule,
+  signedInUser,
   verifyCredentials,
 } from './context';
-import { VerifiedCredentials } from './credentials';
-import { openDatabase } from './db';
+import { DerivationGate, VerifiedCredentials } from './credentials';
+import { type DatabaseOptions, openDatabase, storageFault } from './db';
 import { articleModule } from './modules/article';
 import { attendanceModule } from './modules/attendance';
 import { catalogueModule } from './modules/catalogue';
@@ -22,9 +25,25 @@ import { coreModule } from './modules/core';
 import { evaluationModule } from './modules/evaluation';
 import { recordModule } from './modules/record';
 import { scormModule } from './modules/scorm';
+import { ATTEMPT_LIFETIME_MS } from './modules/scorm-results';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
-import { CODE_LIMIT, FailureCounter, LOCK_WINDOW_MS, SIGN_IN_LIMIT, tooManyAttemptsText } from './throttle';
+import {
+  ACCOUNT_LIMIT,
+  ADDRESS_LIMIT,
+  CODE_LIMIT,
+  DAY_MS,
+  FailureCounter,
+  KnownKeys,
+  LOCK_WINDOW_MS,
+  REGISTRATION_LIMIT,
+  SESSION_CODE_LIMIT,
+  SIGN_IN_LIMIT,
+  tooManyAttempts,
+  tooManyAttemptsText,
+  WRITE_LIMIT,
+  WRITE_WINDOW_MS,
+} from './throttle';
 import { updateRoutes } from './updates';
 
 export const MODULES: readonly ServerModule[] = [
@@ -58,7 +77,20 @@ export interface ServerOptions {
   launchSecret?: string;
   /** Wrong attendance codes a user may send for one session before a lock (see throttle.ts). */
   codeAttempts?: number;
-  logger?: boolean;
+  /** Wrong attendance codes all the users of one session may send before its code is locked. */
+  sessionCodeAttempts?: number;
+  /** Accounts one address may register in a day. */
+  registrationsPerDay?: number;
+  /** Writes a user may send to one route in a minute. */
+  writesPerMinute?: number;
+  /** Key derivations run at once, and let wait beyond them (see `DerivationGate`). */
+  derivations?: { active?: number; waiting?: number };
+  /** How long a SCORM attempt's launch tokens may commit, from the attempt's start; 24 h by default. */
+  attemptLifetimeMs?: number;
+  /** How the database file is opened (see db.ts). */
+  database?: DatabaseOptions;
+  /** Fastify's logger: false, true, or its options (a level). */
+  logger?: boolean | { level: string };
 }
 
 const MEDIA = new WeakMap<FastifyInstance, FastifyInstance>();
@@ -81,14 +113,39 @@ export async function listenBoth(
   await mediaServer(server).listen({ host, port: mediaPort });
 }
 
-function errorHandler(error: { statusCode?: number; message?: string }, _req: unknown, reply: FastifyReply) {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+/** What a reply says of a storage fault: the server is up, the disk is not. */
+const STORAGE_FAULTS = {
+  full: 'the database is full (no space left on its disk): nothing was saved; try again later',
+  'read-only': 'the database cannot be written just now: nothing was saved; try again later',
+} as const;
+
+function errorHandler(
+  error: { statusCode?: number; message?: string },
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const fault = storageFault(error);
+  const status = fault
+    ? 503
+    : typeof error.statusCode === 'number' && error.statusCode >= 400
+      ? error.statusCode
+      : 500;
+  // the cause of every 5xx goes to the log (the error alone: never a body or a header)
+  if (status >= 500)
+    req.log.error({ err: error }, `${req.method} ${req.routeOptions.url ?? ''} answered ${status}`);
   // a throttled request is told in plain words when to try again
   if (status === 429) return void reply.code(429).type('text/plain; charset=utf-8').send(error.message);
+  if (fault) void reply.header('retry-after', '60');
   void reply
     .code(status)
     .type('application/json')
-    .send({ error: status === 500 ? 'internal error' : (error.message ?? 'bad request') });
+    .send({
+      error: fault
+        ? STORAGE_FAULTS[fault]
+        : status === 500
+          ? 'internal error'
+          : (error.message ?? 'bad request'),
+    });
 }
 
 function notFound(_req: unknown, reply: FastifyReply) {
@@ -105,19 +162,38 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // No automatic HEAD routes: the writes that the protocol sends as GET answer GET alone.
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, exposeHeadRoutes: false });
   const media = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
-  const db = openDatabase(options.dbPath ?? ':memory:', MODULES);
+  const db = openDatabase(options.dbPath ?? ':memory:', MODULES, options.database);
   const ctx: ServerContext = {
     db,
     publicUrl: () => options.publicUrl || listeningAddress(app),
     mediaUrl: () => options.mediaUrl || listeningAddress(media) || options.publicUrl || listeningAddress(app),
     launchSecret: Buffer.from(options.launchSecret || process.env.FORMACIO_LAUNCH_SECRET || randomBytes(32)),
+    attemptLifetimeMs: options.attemptLifetimeMs ?? ATTEMPT_LIFETIME_MS,
     verified: new VerifiedCredentials(),
     signInFailures: new FailureCounter(SIGN_IN_LIMIT, LOCK_WINDOW_MS),
+    accountFailures: new FailureCounter(ACCOUNT_LIMIT, LOCK_WINDOW_MS),
+    addressFailures: new FailureCounter(ADDRESS_LIMIT, LOCK_WINDOW_MS),
+    knownPairs: new KnownKeys(),
+    derivations: new DerivationGate(options.derivations?.active, options.derivations?.waiting),
     codeFailures: new FailureCounter(options.codeAttempts ?? CODE_LIMIT, LOCK_WINDOW_MS),
+    sessionCodeFailures: new FailureCounter(
+      options.sessionCodeAttempts ?? SESSION_CODE_LIMIT,
+      LOCK_WINDOW_MS,
+    ),
+    registrations: new FailureCounter(options.registrationsPerDay ?? REGISTRATION_LIMIT, DAY_MS),
+    writes: new FailureCounter(options.writesPerMinute ?? WRITE_LIMIT, WRITE_WINDOW_MS),
   };
   app.addHook('onClose', async () => {
     await media.close();
     db.close();
+  });
+  // nothing that names a user, a token or a hash stays in a browser's cache for the next user of the phone
+  app.addHook('onSend', async (req, reply) => {
+    if (req.headers.authorization !== undefined || NO_STORE.test(req.routeOptions.url ?? ''))
+      reply.header('cache-control', 'no-store');
+  });
+  media.addHook('onSend', async (req, reply) => {
+    if (MEDIA_NO_STORE.test(req.routeOptions.url ?? '')) reply.header('cache-control', 'no-store');
   });
 
   await app.register(cors, {
@@ -157,13 +233,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       message: tooManyAttemptsText(req, context.ttl),
     }),
   });
-  app.addHook('preHandler', (req, reply) => verifyCredentials(ctx, req, reply));
+  app.addHook('preHandler', async (req, reply) => {
+    const refused = await verifyCredentials(ctx, req, reply);
+    if (refused) return refused;
+    // a person writes a few times a minute to one route; a script that sends hundreds is held
+    const route = req.routeOptions.url ?? '';
+    const user = WRITES.has(route) ? signedInUser(req) : undefined;
+    if (!user) return undefined;
+    const wait = ctx.writes.attempt(`${user.id}\n${route}`);
+    return wait > 0 ? tooManyAttempts(req, reply, wait) : undefined;
+  });
   // Errors never carry a stack trace.
   app.setErrorHandler(errorHandler);
   media.setErrorHandler(errorHandler);
   for (const m of MODULES) m.routes(app, ctx);
   for (const m of MODULES) m.mediaRoutes?.(media, ctx);
   media.setNotFoundHandler(notFound);
+  app.get('/health', (_req, reply) => {
+    const health = {
+      database: databaseAnswers(ctx) ? 'ok' : 'down',
+      media: media.server.listening ? 'ok' : 'down',
+    };
+    const up = health.database === 'ok' && health.media === 'ok';
+    return reply
+      .code(up ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send(health);
+  });
   if (options.updatesDir) updateRoutes(app, options.updatesDir);
 
   if (options.distDir && existsSync(options.distDir)) {
@@ -181,6 +277,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   MEDIA.set(app, media);
   return app;
 }
+
+/** Whether the database answers a query. */
+function databaseAnswers({ db }: ServerContext): boolean {
+  try {
+    return db.open && db.prepare('SELECT 1 AS one').get() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** Routes whose replies carry a password, a token or a code even without an authorization. */
+const NO_STORE = /^\/(user\/(login|register|oauth-[a-z]+)|oauth\/)/;
+/** The media origin's routes that carry a launch token. */
+const MEDIA_NO_STORE = /^\/scorm\/(launch|commit)$/;
+
+/** The routes that write a user's data, limited per user and route. */
+const WRITES = new Set([
+  '/comment/comment',
+  '/review/rate',
+  '/article/share',
+  '/article/consultation',
+  '/confirm/confirm',
+  '/user-question/set-responses',
+  '/question/response',
+  '/formation/alta',
+]);
 
 /**
  * The headers of every file of the served app: the policy that the build put
@@ -221,31 +343,6 @@ const THROTTLED: [RegExp, number][] = [
   [/^\/user\/oauth-/, 300],
   [/^\/admin\//, 60],
 ];
-
-/** An origin as browsers send it: lower case, no trailing slash; `capacitor://localhost` stays as it is. */
-function normalOrigin(origin: string): string {
-  const text = origin.trim().replace(/\/+$/, '').toLowerCase();
-  try {
-    const parsed = new URL(text);
-    return parsed.origin === 'null' ? text : parsed.origin;
-  } catch {
-    return text;
-  }
-}
-
-/**
- * The origins whose pages may call the server across origins: FORMACIO_APP_ORIGINS
- * (comma-separated) or, by default, the web build's (this server's own), the
- * native shells' and the media origin's.
- */
-export function appOrigins(ctx: ServerContext): Set<string> {
-  const configured = (process.env.FORMACIO_APP_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
-  const listed =
-    configured.length > 0
-      ? configured
-      : [ctx.publicUrl(), 'capacitor://localhost', 'https://localhost', ctx.mediaUrl()];
-  return new Set(listed.filter((o) => o !== '').map(normalOrigin));
-}
 
 export const DEFAULT_DIST = join(import.meta.dirname, '..', 'dist');
 /** Where `npm run publish-update` writes and the server serves from, unless `FORMACIO_UPDATES` says otherwise. */
