@@ -1,0 +1,186 @@
+// @vitest-environment node
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+// The server as a process, on a database file in a folder of its own: what a kill or a stop leaves.
+
+const ROOT = join(import.meta.dirname, '..');
+const TELMARI = 'telmari.formacio.test';
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
+/** Demo users of one tenant, by id: each writes within its own limit of writes a minute. */
+const WRITERS = [
+  { id: 1, authorization: basic('anna.puig', 'Formacio2026') },
+  { id: 2, authorization: basic('jordi.vila', 'cafè-amb-llet') },
+  { id: 3, authorization: basic('marta.inst', 'Inst2026') },
+];
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'formacio-faults-'));
+  file = join(dir, 'formacio.sqlite');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Running {
+  child: ChildProcess;
+  port: number;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
+}
+
+/** Starts `server/main.ts` on free ports with `env`; resolves once it listens, or when it exits first. */
+function start(env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      FORMACIO_DB: file,
+      FORMACIO_DIST: join(dir, 'no-app'),
+      FORMACIO_UPDATES: join(dir, 'no-updates'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk) => {
+    stderr += String(chunk);
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>(
+    (resolve) => child.on('exit', (code, signal) => resolve({ code, signal, stderr })),
+  );
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    child.stdout!.on('data', (chunk) => {
+      stdout += String(chunk);
+      const port = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout)?.[1];
+      if (port) resolve({ child, port: Number(port), exited });
+    });
+    void exited.then((outcome) => resolve({ child, port: 0, exited: Promise.resolve(outcome) } as Running));
+    child.on('error', reject);
+  });
+}
+
+/** One request on a connection of its own: the status, or the error that ended it. */
+function send(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<number | string> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method, headers: { 'origen-app': TELMARI, ...headers } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? 'error'));
+      },
+    );
+    req.on('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? 'error'));
+    req.end();
+  });
+}
+
+const comment = (port: number, writer: (typeof WRITERS)[number], text: string) =>
+  send(port, `/comment/comment?id_article=1&id_user=${writer.id}&comment=${encodeURIComponent(text)}`, {
+    authorization: writer.authorization,
+  });
+
+/**
+ * Writers sending comments back to back (each user within its limit) until
+ * `stopAfter` of them are acknowledged, then until the server stops or a request fails: the
+ * comments acknowledged, and the outcomes that were no reply.
+ */
+async function writeLoad(port: number, stopAfter: number, onReached: () => void) {
+  const acknowledged: string[] = [];
+  const unanswered: string[] = [];
+  let reached = false;
+  let n = 0;
+  const loop = async (writer: (typeof WRITERS)[number]) => {
+    for (let i = 0; i < 28; i++) {
+      const text = `ack-${writer.id}-${n++}`;
+      const outcome = await comment(port, writer, text);
+      if (outcome === 200) acknowledged.push(text);
+      else if (typeof outcome === 'string') {
+        unanswered.push(outcome);
+        return;
+      } else if (outcome === 503) {
+        // the server is stopping
+        return;
+      } else throw new Error(`a comment answered ${outcome}`);
+      if (!reached && acknowledged.length >= stopAfter) {
+        reached = true;
+        onReached();
+      }
+    }
+  };
+  await Promise.all([...WRITERS, ...WRITERS].map(loop));
+  return { acknowledged, unanswered };
+}
+
+function storedComments(): Set<string> {
+  const db = new Database(file);
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    return new Set(
+      (db.prepare('SELECT comment FROM comments').all() as { comment: string }[]).map((r) => r.comment),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+describe('the server process', () => {
+  it('loses no acknowledged write to a kill -9 under write load, and its database stays whole', async () => {
+    const server = await start();
+    const { acknowledged } = await writeLoad(server.port, 60, () => server.child.kill('SIGKILL'));
+    expect((await server.exited).signal).toBe('SIGKILL');
+    expect(acknowledged.length).toBeGreaterThanOrEqual(60);
+    const stored = storedComments();
+    expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+  }, 20_000);
+
+  it('on SIGTERM answers the requests in flight, then closes its database', async () => {
+    const server = await start();
+    // sign-ins whose key derivations are running or waiting when the signal comes
+    let derivations: Promise<(number | string)[]> = Promise.resolve([]);
+    const { acknowledged, unanswered } = await writeLoad(server.port, 40, () => {
+      derivations = Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          send(server.port, '/user/login', { authorization: basic(`nobody-${i}`, 'x') }, 'POST'),
+        ),
+      );
+      setTimeout(() => server.child.kill('SIGTERM'), 80);
+    });
+    // each is answered: those under way finish (200), one that came as the stop began is told so (503)
+    const signIns = await derivations;
+    expect(signIns.filter((status) => status !== 200 && status !== 503)).toEqual([]);
+    expect(signIns.filter((status) => status === 200).length).toBeGreaterThanOrEqual(4);
+    const outcome = await server.exited;
+    expect(outcome.code).toBe(0);
+    // once closed, a new connection is refused; none that was answering is cut
+    expect(unanswered.filter((code) => code !== 'ECONNREFUSED')).toEqual([]);
+    const stored = storedComments();
+    expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+    expect([existsSync(`${file}-wal`), existsSync(`${file}-shm`)]).toEqual([false, false]);
+  }, 20_000);
+
+  it('refuses to start on a database it cannot write, naming the file', async () => {
+    // seeded once, then opened read-only: root writes through file modes, so the fault is made by the setting
+    const seeded = await start();
+    seeded.child.kill('SIGTERM');
+    await seeded.exited;
+    const server = await start({ FORMACIO_DB_READONLY: '1' });
+    const outcome = await server.exited;
+    expect(server.port).toBe(0);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain(`the database ${file} cannot be written`);
+  }, 20_000);
+});
