@@ -5,7 +5,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import {
   appOrigins,
   jsonDepthWithin,
@@ -77,6 +82,8 @@ export interface ServerOptions {
   launchSecret?: string;
   /** Wrong attendance codes a user may send for one session before a lock (see throttle.ts). */
   codeAttempts?: number;
+  /** Failed verifications one address may send before a lock (see throttle.ts). */
+  addressAttempts?: number;
   /** Wrong attendance codes all the users of one session may send before its code is locked. */
   sessionCodeAttempts?: number;
   /** Accounts one address may register in a day. */
@@ -89,8 +96,8 @@ export interface ServerOptions {
   attemptLifetimeMs?: number;
   /** How the database file is opened (see db.ts). */
   database?: DatabaseOptions;
-  /** Fastify's logger: false, true, or its options (a level). */
-  logger?: boolean | { level: string };
+  /** Fastify's logger: false, true, or its options (a level, a stream). */
+  logger?: FastifyServerOptions['logger'];
 }
 
 const MEDIA = new WeakMap<FastifyInstance, FastifyInstance>();
@@ -172,7 +179,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     verified: new VerifiedCredentials(),
     signInFailures: new FailureCounter(SIGN_IN_LIMIT, LOCK_WINDOW_MS),
     accountFailures: new FailureCounter(ACCOUNT_LIMIT, LOCK_WINDOW_MS),
-    addressFailures: new FailureCounter(ADDRESS_LIMIT, LOCK_WINDOW_MS),
+    addressFailures: new FailureCounter(options.addressAttempts ?? ADDRESS_LIMIT, LOCK_WINDOW_MS),
     knownPairs: new KnownKeys(),
     derivations: new DerivationGate(options.derivations?.active, options.derivations?.waiting),
     codeFailures: new FailureCounter(options.codeAttempts ?? CODE_LIMIT, LOCK_WINDOW_MS),

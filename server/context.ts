@@ -198,10 +198,11 @@ export async function verifyCredentials(
     VERIFIED.set(req, user());
     return undefined;
   }
-  const outcome = await limitedCheck(
-    ctx,
-    { tenant: tenant.origin, username: credentials.username, address: req.ip },
-    () => checkPassword(credentials.password, row),
+  // the requests that carry one credential at once from one address share its check
+  const outcome = await ctx.verified.once(tenant.origin, authorization, req.ip, () =>
+    limitedCheck(ctx, { tenant: tenant.origin, username: credentials.username, address: req.ip }, () =>
+      checkPassword(credentials.password, row),
+    ),
   );
   if (outcome === 'busy') return derivationsBusy(reply);
   if (typeof outcome === 'number') return tooManyAttempts(req, reply, outcome);

@@ -89,6 +89,7 @@ const MAX_ENTRIES = 10_000;
 export class VerifiedCredentials {
   private readonly key = randomBytes(32);
   private readonly entries = new Map<string, VerifiedEntry>();
+  private readonly checking = new Map<string, Promise<unknown>>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -104,6 +105,20 @@ export class VerifiedCredentials {
     if (entry.until > this.now() && entry.userId === user.id && entry.hash === user.hash) return true;
     this.entries.delete(key);
     return false;
+  }
+
+  /**
+   * The outcome of `check` for a credential from an address, shared by the
+   * requests that carry it at once: an app's first requests after a sign-in
+   * cost one key derivation, not one each.
+   */
+  once<T>(tenant: string, authorization: string, address: string, check: () => Promise<T>): Promise<T> {
+    const key = `${this.keyOf(tenant, authorization)}\n${address}`;
+    const running = this.checking.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const outcome = check().finally(() => this.checking.delete(key));
+    this.checking.set(key, outcome);
+    return outcome;
   }
 
   remember(tenant: string, authorization: string, user: { id: number; hash: string }): void {
