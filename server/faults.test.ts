@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, listenBoth, mediaServer } from './app';
+import { keptLaunchSecret, launchSecretOf } from './data';
+import { DatabaseNotWritable } from './db';
 
 // The server as a process, on a database file in a folder of its own: what a kill or a stop leaves.
 
@@ -183,4 +187,111 @@ describe('the server process', () => {
     expect(outcome.code).toBe(1);
     expect(outcome.stderr).toContain(`the database ${file} cannot be written`);
   }, 20_000);
+});
+
+describe('storage faults', () => {
+  const seed = async () => (await buildServer({ dbPath: file })).close();
+  const ANNA = { 'origen-app': TELMARI, authorization: WRITERS[0]!.authorization };
+
+  it('refuse to build a server on a database that cannot be written', async () => {
+    await seed();
+    const opening = buildServer({ dbPath: file, database: { readOnly: true } });
+    await expect(opening).rejects.toBeInstanceOf(DatabaseNotWritable);
+    await expect(opening).rejects.toThrow(`the database ${file} cannot be written`);
+  });
+
+  it('answer a full database with 503 that says so, and log the cause without the body', async () => {
+    await seed();
+    const db = new Database(file);
+    const pages = (db.pragma('page_count', { simple: true }) as number) + 2;
+    db.close();
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildServer({
+      dbPath: file,
+      database: { maxPageCount: pages },
+      logger: { level: 'error', stream },
+    });
+    try {
+      let reply: { statusCode: number; json(): unknown; headers: Record<string, unknown> } | undefined;
+      for (let i = 0; i < 40 && reply?.statusCode !== 503; i++) {
+        reply = await app.inject({
+          method: 'GET',
+          url: `/comment/comment?id_article=1&id_user=1&comment=${`secret-note-${i}-`.padEnd(1900, 'x')}`,
+          headers: ANNA,
+        });
+        expect([200, 503]).toContain(reply.statusCode);
+      }
+      expect(reply!.statusCode).toBe(503);
+      expect(reply!.json()).toEqual({ error: expect.stringContaining('the database is full') });
+      expect(reply!.headers['retry-after']).toBeDefined();
+      const logged = lines.join('');
+      expect(logged).toContain('SQLITE_FULL');
+      expect(logged).toContain('answered 503');
+      expect(logged).not.toContain('secret-note');
+      expect(logged).not.toContain(WRITERS[0]!.authorization.slice(6));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it("keeps the users' data across a restart and sets the demo's attendance windows again", async () => {
+    const first = await buildServer({ dbPath: file });
+    const said = await first.inject({
+      method: 'GET',
+      url: '/comment/comment?id_article=1&id_user=1&comment=kept-across-restarts',
+      headers: { 'origen-app': TELMARI, authorization: WRITERS[0]!.authorization },
+    });
+    expect(said.statusCode).toBe(200);
+    await first.close();
+    const db = new Database(file);
+    db.prepare('UPDATE articles SET confirm_activa = 0 WHERE id = 21').run();
+    db.close();
+    const again = await buildServer({ dbPath: file });
+    await again.close();
+    const reopened = new Database(file);
+    try {
+      expect(reopened.prepare('SELECT confirm_activa FROM articles WHERE id = 21').get()).toEqual({
+        confirm_activa: 1,
+      });
+      expect(
+        reopened.prepare("SELECT COUNT(*) AS n FROM comments WHERE comment = 'kept-across-restarts'").get(),
+      ).toEqual({ n: 1 });
+    } finally {
+      reopened.close();
+    }
+  });
+
+  it('makes the launch secret once, readable by its owner alone', () => {
+    const secretFile = launchSecretOf(file);
+    const secret = keptLaunchSecret(secretFile);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    expect(keptLaunchSecret(secretFile)).toBe(secret);
+  });
+});
+
+describe('the health route', () => {
+  it('answers 200 while the database answers and the media origin listens, 503 otherwise', async () => {
+    const app = await buildServer();
+    try {
+      const health = () => app.inject({ method: 'GET', url: '/health' });
+      expect((await health()).statusCode).toBe(503);
+      expect((await health()).json()).toEqual({ database: 'ok', media: 'down' });
+      await listenBoth(app, '127.0.0.1', 0, 0);
+      expect((await health()).statusCode).toBe(200);
+      expect((await health()).json()).toEqual({ database: 'ok', media: 'ok' });
+      await mediaServer(app).close();
+      expect((await health()).json()).toEqual({ database: 'ok', media: 'down' });
+    } finally {
+      await app.close();
+    }
+  });
 });

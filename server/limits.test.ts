@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, mediaServer, type ServerOptions } from './app';
 import { DerivationGate } from './credentials';
 import { DEMO_CODES, DEMO_PLACE } from './modules/attendance';
 import { ACCOUNT_LIMIT, SIGN_IN_LIMIT, WRITE_LIMIT } from './throttle';
@@ -199,5 +199,69 @@ describe('writes', () => {
     expect(rate.statusCode).toBe(200);
     const jordi = { 'origen-app': TELMARI, authorization: basic('jordi.vila', 'cafè-amb-llet') };
     expect((await comment(0, jordi, 2)).statusCode).toBe(200);
+  });
+});
+
+describe('headers', () => {
+  it.each<
+    [string, 'app' | 'media', { method: 'GET' | 'POST'; url: string; headers?: Record<string, string> }]
+  >([
+    ['a signed-in list', 'app', { method: 'GET', url: '/article/listado?id_tag=0&id_user=1', headers: ANNA }],
+    ['a sign-in', 'app', { method: 'POST', url: '/user/login', headers: { ...ANNA, ...FORM } }],
+    ['a code exchange', 'app', { method: 'POST', url: '/user/oauth-telmari', headers: FORM }],
+    [
+      'a refused credential',
+      'app',
+      {
+        method: 'GET',
+        url: '/user/get-credits?id_user=1',
+        headers: { ...ANNA, authorization: basic('anna.puig', 'no') },
+      },
+    ],
+    [
+      'a SCORM commit',
+      'media',
+      { method: 'POST', url: '/scorm/commit', headers: { 'content-type': 'application/json' } },
+    ],
+  ])('keep %s out of every cache', async (_label, origin, request) => {
+    await build();
+    const server = origin === 'app' ? app : mediaServer(app);
+    const reply = await server.inject({ ...request, payload: request.method === 'POST' ? '' : undefined });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it('leave public replies to the caches', async () => {
+    await build();
+    const picture = await mediaServer(app).inject({ method: 'GET', url: '/media/pictures/session-1.svg' });
+    expect(picture.headers['cache-control']).not.toBe('no-store');
+    const configuration = await app.inject({
+      method: 'POST',
+      url: '/user/configuracion',
+      headers: { 'origen-app': TELMARI },
+    });
+    expect(configuration.headers['cache-control']).toBeUndefined();
+  });
+
+  it.each([
+    [MEDIA, undefined],
+    ['http://training.test:8080', 'http://training.test:8080'],
+  ])('answer CORS from %s with %s', async (origin, allowed) => {
+    await build();
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: '/article/listado',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('let only the app frame the document viewer', async () => {
+    await build();
+    const doc = `${MEDIA}/media/documents/guia-ecg.pdf`;
+    const reply = await app.inject({ method: 'GET', url: `/viewer?url=${encodeURIComponent(doc)}` });
+    const policy = String(reply.headers['content-security-policy']);
+    expect(/frame-ancestors ([^;]*)/.exec(policy)?.[1]).toBe(
+      "'self' http://training.test:8080 capacitor://localhost https://localhost",
+    );
   });
 });

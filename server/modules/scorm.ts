@@ -87,6 +87,8 @@ function storeResult(db: Db, claims: LaunchClaims, result: ScormResult): void {
   ).run(claims.user, claims.pkg, claims.attempt, JSON.stringify(result));
 }
 
+let lastStart = 0;
+
 /**
  * A SCORM entry of the article record for a user: a package hosted here opens
  * through the launch page with a fresh token and carries its status and score;
@@ -101,7 +103,9 @@ export function scormEntry(
   const hosted = HOSTED.exec(stored.url);
   if (!hosted) return stored;
   const pkg = hosted[1]!;
-  const started = Date.now();
+  // every attempt starts after the one before, even within one millisecond, so that the later one is known
+  const started = Math.max(Date.now(), lastStart + 1);
+  lastStart = started;
   const token = issueLaunchToken(ctx.launchSecret, {
     user: userId,
     pkg,
