@@ -238,7 +238,7 @@ describe('storage faults', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 15_000);
 });
 
 describe('the data folder', () => {

@@ -56,18 +56,24 @@ describe('wrong passwords', () => {
   });
 
   it('lock an account tried from many addresses, except where it signed in before or is signed in', async () => {
-    await build();
+    await build({ derivations: { waiting: 100 } });
     // jordi signs in at the ward's address; anna's credential is verified there
     expect((await login('jordi.vila', 'cafè-amb-llet', '10.1.0.1')).body).toBe('2');
     expect((await login('anna.puig', 'Formacio2026', '10.1.0.1')).body).toBe('1');
     // a stranger's guesses from many addresses, a few from each
-    for (let i = 0; i < ACCOUNT_LIMIT; i++) await login('jordi.vila', `guess-${i}`, `10.2.0.${1 + (i % 10)}`);
+    await Promise.all(
+      Array.from({ length: ACCOUNT_LIMIT }, (_, i) =>
+        login('jordi.vila', `guess-${i}`, `10.2.0.${1 + (i % 10)}`),
+      ),
+    );
     expect((await login('jordi.vila', 'cafè-amb-llet', '10.3.0.1', 1)).statusCode).toBe(429);
     // his credential verified before is taken anywhere; at the ward's address, so is a sign-in on another phone
     expect((await login('jordi.vila', 'cafè-amb-llet', '10.3.0.1')).body).toBe('2');
     expect((await login('jordi.vila', 'cafè-amb-llet', '10.1.0.1', 2)).body).toBe('2');
     // guesses at anna from the ward's own address lock that pair; her verified credential is still taken
-    for (let i = 0; i < SIGN_IN_LIMIT; i++) await login('anna.puig', `guess-${i}`, '10.1.0.1');
+    await Promise.all(
+      Array.from({ length: SIGN_IN_LIMIT }, (_, i) => login('anna.puig', `guess-${i}`, '10.1.0.1')),
+    );
     expect((await login('anna.puig', 'Formacio2026', '10.1.0.1')).body).toBe('1');
   });
 
