@@ -39,6 +39,7 @@ import {
   CODE_LIMIT,
   DAY_MS,
   FailureCounter,
+  HoldBack,
   KnownKeys,
   LOCK_WINDOW_MS,
   REGISTRATION_LIMIT,
@@ -92,6 +93,8 @@ export interface ServerOptions {
   writesPerMinute?: number;
   /** Key derivations run at once, and let wait beyond them (see `DerivationGate`). */
   derivations?: { active?: number; waiting?: number };
+  /** How long the answer to a flood's request is held back (see `HoldBack`); 500 ms by default. */
+  floodDelayMs?: number;
   /** How long a SCORM attempt's launch tokens may commit, from the attempt's start; 24 h by default. */
   attemptLifetimeMs?: number;
   /** How the database file is opened (see db.ts). */
@@ -182,6 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     addressFailures: new FailureCounter(options.addressAttempts ?? ADDRESS_LIMIT, LOCK_WINDOW_MS),
     knownPairs: new KnownKeys(),
     derivations: new DerivationGate(options.derivations?.active, options.derivations?.waiting),
+    floodAnswers: new HoldBack(options.floodDelayMs),
     codeFailures: new FailureCounter(options.codeAttempts ?? CODE_LIMIT, LOCK_WINDOW_MS),
     sessionCodeFailures: new FailureCounter(
       options.sessionCodeAttempts ?? SESSION_CODE_LIMIT,
@@ -195,12 +199,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
   // nothing that names a user, a token or a hash stays in a browser's cache for the next user of the phone
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.headers.authorization !== undefined || NO_STORE.test(req.routeOptions.url ?? ''))
       reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
-  media.addHook('onSend', async (req, reply) => {
+  media.addHook('onSend', (req, reply, payload, done) => {
     if (MEDIA_NO_STORE.test(req.routeOptions.url ?? '')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   await app.register(cors, {

@@ -3,7 +3,7 @@ import { readBasicAuthorization } from '@formacio/shared';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkPassword, type DerivationGate, type VerifiedCredentials } from './credentials';
-import { type FailureCounter, type KnownKeys, tooManyAttempts } from './throttle';
+import { type FailureCounter, type HoldBack, type KnownKeys, tooManyAttempts } from './throttle';
 
 export type Db = Database.Database;
 
@@ -50,6 +50,8 @@ export interface ServerContext {
   knownPairs: KnownKeys;
   /** The key derivations running and waiting. */
   derivations: DerivationGate;
+  /** The answers to a flood's requests, held back a moment. */
+  floodAnswers: HoldBack;
   /** Wrong attendance codes per user and session. */
   codeFailures: FailureCounter;
   /** Wrong attendance codes per session, from all its users. */
@@ -121,7 +123,9 @@ export function derivationsBusy(reply: FastifyReply): FastifyReply {
  * address and the account before the key is derived, and handed back when it
  * is right, so that guesses sent at once never pass a limit. An account that
  * signed in from this address before passes the address's and the account's
- * locks (a stranger's guesses never lock a ward out) but not its own.
+ * locks (a stranger's guesses never lock a ward out) but not its own. The
+ * answer to a flood's request (the address's budget spent, no room among the
+ * derivations) is held back a moment (see `HoldBack`).
  * Returns the outcome, or the lock's milliseconds, or 'busy' when no key
  * derivation could be queued.
  */
@@ -145,6 +149,7 @@ export async function limitedCheck(
     const wait = counter.attempt(key);
     if (wait > 0) {
       forgive();
+      if (counter === ctx.addressFailures) await ctx.floodAnswers.wait();
       return wait;
     }
     counted.push([counter, key]);
@@ -152,6 +157,7 @@ export async function limitedCheck(
   const checking = ctx.derivations.run(check, known);
   if (!checking) {
     forgive();
+    await ctx.floodAnswers.wait();
     return 'busy';
   }
   let right: boolean;

@@ -117,6 +117,35 @@ export class KnownKeys {
   }
 }
 
+/**
+ * Holds back, for a moment, the answer to a request that belongs to a flood
+ * (an address whose budget is spent, no room left among the key
+ * derivations): a client that waits for each answer before sending again then
+ * sends a couple a second instead of thousands, and the flood stops taking
+ * the time the server owes its signed-in users. At most `max` answers are
+ * held at once; beyond them the answer goes at once.
+ */
+export class HoldBack {
+  private held = 0;
+
+  constructor(
+    readonly ms = FLOOD_DELAY_MS,
+    readonly max = 2000,
+  ) {}
+
+  async wait(): Promise<void> {
+    if (this.ms <= 0 || this.held >= this.max) return;
+    this.held += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, this.ms));
+    } finally {
+      this.held -= 1;
+    }
+  }
+}
+
+/** How long the answer to a flood's request is held back. */
+export const FLOOD_DELAY_MS = 500;
 /** Sign-in failures allowed per user name and address before a lock. */
 export const SIGN_IN_LIMIT = 10;
 /**
