@@ -78,7 +78,7 @@ describe('wrong passwords', () => {
   });
 
   it('spends an address budget on any route before deriving a key; credentials verified or known there pass', async () => {
-    await build({ addressAttempts: 5 });
+    await build({ addressAttempts: 5, floodDelayMs: 300 });
     expect((await login('anna.puig', 'Formacio2026')).body).toBe('1');
     expect((await login('jordi.vila', 'cafè-amb-llet')).body).toBe('2');
     const listing = (authorization: string, user = '1') =>
@@ -88,11 +88,16 @@ describe('wrong passwords', () => {
         headers: { 'origen-app': TELMARI, authorization },
       });
     for (let i = 0; i < 5; i++) expect((await listing(basic(`random-${i}`, 'x'))).statusCode).toBe(401);
+    // a flood's answer is held back a moment, so that a client waiting for it sends few
+    const started = performance.now();
     const spent = await listing(basic('random-x', 'x'));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
     expect(spent.statusCode).toBe(429);
     expect(Number(spent.headers['retry-after'])).toBeGreaterThan(0);
     expect((await login('marta.inst', 'Inst2026')).statusCode).toBe(429);
+    const verifiedStarted = performance.now();
     expect((await listing(ANNA.authorization)).statusCode).toBe(200);
+    expect(performance.now() - verifiedStarted).toBeLessThan(290);
     // jordi signed in from here before: his credential on another phone, not verified yet, passes the lock
     const anotherPhone = basic('jordi.vila', 'cafè-amb-llet').replace('Basic ', 'Basic  ');
     expect((await listing(anotherPhone, '2')).statusCode).toBe(200);
