@@ -300,8 +300,11 @@ function databaseAnswers({ db }: ServerContext): boolean {
   }
 }
 
-/** Routes whose replies carry a password, a token or a code even without an authorization. */
-const NO_STORE = /^\/(user\/(login|register|oauth-[a-z]+)|oauth\/)/;
+/**
+ * Routes whose replies carry a password, a token, a code or a certificate's hash even without an
+ * authorization: the sign-ins, the provider's pages, a certificate and the viewer that frames it.
+ */
+const NO_STORE = /^\/(user\/(login|register|oauth-[a-z]+)|oauth\/|user-evaluation\/pdf|viewer$)/;
 /** The media origin's routes that carry a launch token. */
 const MEDIA_NO_STORE = /^\/scorm\/(launch|commit)$/;
 

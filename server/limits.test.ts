@@ -230,6 +230,19 @@ describe('headers', () => {
       },
     ],
     [
+      'a certificate by its hash',
+      'app',
+      { method: 'GET', url: `/user-evaluation/pdf?hash=${'a'.repeat(64)}` },
+    ],
+    [
+      'the viewer of a certificate',
+      'app',
+      {
+        method: 'GET',
+        url: `/viewer?url=${encodeURIComponent(`http://training.test:8080/user-evaluation/pdf?hash=${'a'.repeat(64)}`)}`,
+      },
+    ],
+    [
       'a SCORM commit',
       'media',
       { method: 'POST', url: '/scorm/commit', headers: { 'content-type': 'application/json' } },
