@@ -200,12 +200,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   // nothing that names a user, a token or a hash stays in a browser's cache for the next user of the phone
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (req.headers.authorization !== undefined || NO_STORE.test(req.routeOptions.url ?? ''))
-      reply.header('cache-control', 'no-store');
+    if (req.headers.authorization !== undefined || NO_STORE.test(req.routeOptions.url ?? '')) noStore(reply);
     done(null, payload);
   });
   media.addHook('onSend', (req, reply, payload, done) => {
-    if (MEDIA_NO_STORE.test(req.routeOptions.url ?? '')) reply.header('cache-control', 'no-store');
+    if (MEDIA_NO_STORE.test(req.routeOptions.url ?? '')) noStore(reply);
     done(null, payload);
   });
 
@@ -289,6 +288,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler(notFound);
   MEDIA.set(app, media);
   return app;
+}
+
+/** Keeps a reply out of every cache, unless a route already said as much (with more). */
+function noStore(reply: FastifyReply): void {
+  if (!String(reply.getHeader('cache-control') ?? '').includes('no-store'))
+    reply.header('cache-control', 'no-store');
 }
 
 /** Whether the database answers a query. */

@@ -251,7 +251,7 @@ describe('headers', () => {
     await build();
     const server = origin === 'app' ? app : mediaServer(app);
     const reply = await server.inject({ ...request, payload: request.method === 'POST' ? '' : undefined });
-    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['cache-control']).toMatch(/(^|, )no-store$/);
   });
 
   it('leave public replies to the caches', async () => {
