@@ -16,25 +16,6 @@ export function bannerText(oldestCopy: number | undefined): string {
   return `${appText('sin_conexion')}${copy}`;
 }
 
-let oldestCopy: number | undefined;
-
-function showConnection(banner: HTMLElement, connection: Connection): void {
-  if (connection.online) {
-    oldestCopy = undefined;
-    // every reply says so: the page changes only when it was offline
-    if (!banner.hidden) {
-      banner.hidden = true;
-      document.body.classList.remove('offline');
-    }
-    return;
-  }
-  if (connection.copyAt !== undefined)
-    oldestCopy = oldestCopy === undefined ? connection.copyAt : Math.min(oldestCopy, connection.copyAt);
-  banner.textContent = bannerText(oldestCopy);
-  banner.hidden = false;
-  document.body.classList.add('offline');
-}
-
 /**
  * What the app says of the network. Replies bound to a screen run only while
  * it shows. Replies are kept on the device per user, and a request with no
@@ -43,9 +24,27 @@ function showConnection(banner: HTMLElement, connection: Connection): void {
  * was typed stays where it was); nothing is ever resent.
  */
 export function startConnection(banner: HTMLElement): void {
+  // the oldest kept copy shown since the last reply
+  let oldestCopy: number | undefined;
+  function showConnection(connection: Connection): void {
+    if (connection.online) {
+      oldestCopy = undefined;
+      // every reply says so: the page changes only when it was offline
+      if (!banner.hidden) {
+        banner.hidden = true;
+        document.body.classList.remove('offline');
+      }
+      return;
+    }
+    if (connection.copyAt !== undefined)
+      oldestCopy = oldestCopy === undefined ? connection.copyAt : Math.min(oldestCopy, connection.copyAt);
+    banner.textContent = bannerText(oldestCopy);
+    banner.hidden = false;
+    document.body.classList.add('offline');
+  }
   setScreenProbe(currentScreen);
   setReplyStore(platform().cache);
-  onConnectionChange((connection) => showConnection(banner, connection));
+  onConnectionChange(showConnection);
   // the loading overlay starts below the header, which the banner pushes down by its height (its text may wrap)
   if (typeof ResizeObserver === 'function')
     new ResizeObserver(() =>

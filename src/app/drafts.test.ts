@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import { send, userKey } from '../net';
 import { el, type Mounted, mountScreens, settle, type } from '../testing';
-import { DRAFT_FORMS, restoreDraft, startDrafts } from './drafts';
+import { createDrafts, DRAFT_FORMS, restoreDraft } from './drafts';
 
 let m: Mounted;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -10,7 +10,7 @@ const comment = DRAFT_FORMS.find((f) => f.name === 'comment')!;
 
 beforeEach(() => {
   m = mountScreens();
-  startDrafts();
+  createDrafts(m.app).start();
   state.username = 'anna.puig';
   state.idArticle = 5;
 });

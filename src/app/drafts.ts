@@ -1,6 +1,6 @@
-import { state } from '../core';
+import { type Schedule, state } from '../core';
 import { onWriteDone, userKey, type WriteRequest } from '../net';
-import { platform } from '../platform';
+import { type Platform, platform } from '../platform';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -61,28 +61,6 @@ function keyOf(form: DraftForm, scope = form.scope()): string | undefined {
   return scope === undefined ? undefined : `draft:${form.name}:${scope}`;
 }
 
-const timers = new Map<string, ReturnType<typeof setTimeout>>();
-
-/** Keeps the form's values as they stand, a moment after the last keystroke. */
-export function saveDraft(form: DraftForm): void {
-  const key = keyOf(form);
-  if (key === undefined) return;
-  const user = userKey();
-  const values = form.fields().map(read);
-  clearTimeout(timers.get(key));
-  timers.set(
-    key,
-    setTimeout(() => {
-      timers.delete(key);
-      const empty = form.fields().every(pristine);
-      const cache = platform().cache;
-      void (empty ? cache.remove(user, key) : cache.put(user, key, { value: values, at: Date.now() })).catch(
-        () => undefined,
-      );
-    }, 300),
-  );
-}
-
 /** Puts the draft back into the form, when nothing was typed in it yet and its fields still match. */
 export async function restoreDraft(form: DraftForm): Promise<void> {
   const key = keyOf(form);
@@ -105,43 +83,79 @@ function formOf(target: EventTarget | null): DraftForm | undefined {
   return DRAFT_FORMS.find((form) => form.fields().some((f) => f === target || target.contains(f)));
 }
 
-/** Follows typing in the long forms, and puts drafts back when a form comes into use. */
-export function startDrafts(): void {
-  document.addEventListener('input', (event) => {
-    const form = formOf(event.target);
-    if (form) saveDraft(form);
-  });
-  document.addEventListener('change', (event) => {
-    const form = formOf(event.target);
-    if (form) saveDraft(form);
-  });
-  // a form comes into use when the focus enters it or its popup
-  document.addEventListener('focusin', (event) => {
-    const form = formOf(event.target);
-    if (form) void restoreDraft(form);
-  });
-  onWriteDone((request) => {
-    for (const form of DRAFT_FORMS) {
-      const scope = form.sentBy(request);
-      if (scope === undefined) continue;
-      const key = keyOf(form, scope);
-      if (key !== undefined)
-        void platform()
-          .cache.remove(userKey(), key)
-          .catch(() => undefined);
-    }
-  });
-}
-
 const formNamed = (name: string) => DRAFT_FORMS.find((form) => form.name === name);
 
-/** The forms whose fields stand before their screen shows: the questionnaire, the training request. */
-export function restoreDraftsOn(screen: string): void {
-  const form =
-    screen === 'preguntesArticlePage'
-      ? formNamed('answers')
-      : screen === 'listPage'
-        ? formNamed('request')
-        : undefined;
-  if (form) void restoreDraft(form);
+/** What the drafts need of the app. */
+export interface DraftsContext {
+  platform: Platform;
+  schedule: Schedule;
+}
+
+/** The drafts of one app; its timers are those of the saves still to come. */
+export interface Drafts {
+  /** Follows typing in the long forms, and puts drafts back when a form comes into use. */
+  start(): void;
+  /** Keeps the form's values as they stand, a moment after the last keystroke. */
+  save(form: DraftForm): void;
+  /** The forms whose fields stand before their screen shows: the questionnaire, the training request. */
+  restoreOn(screen: string): void;
+}
+
+export function createDrafts({ platform, schedule }: DraftsContext): Drafts {
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  function save(form: DraftForm): void {
+    const key = keyOf(form);
+    if (key === undefined) return;
+    const user = userKey();
+    const values = form.fields().map(read);
+    schedule.clearTimeout(timers.get(key));
+    timers.set(
+      key,
+      schedule.setTimeout(() => {
+        timers.delete(key);
+        const empty = form.fields().every(pristine);
+        const cache = platform.cache;
+        void (
+          empty ? cache.remove(user, key) : cache.put(user, key, { value: values, at: Date.now() })
+        ).catch(() => undefined);
+      }, 300),
+    );
+  }
+
+  return {
+    save,
+    start() {
+      document.addEventListener('input', (event) => {
+        const form = formOf(event.target);
+        if (form) save(form);
+      });
+      document.addEventListener('change', (event) => {
+        const form = formOf(event.target);
+        if (form) save(form);
+      });
+      // a form comes into use when the focus enters it or its popup
+      document.addEventListener('focusin', (event) => {
+        const form = formOf(event.target);
+        if (form) void restoreDraft(form);
+      });
+      onWriteDone((request) => {
+        for (const form of DRAFT_FORMS) {
+          const scope = form.sentBy(request);
+          if (scope === undefined) continue;
+          const key = keyOf(form, scope);
+          if (key !== undefined) void platform.cache.remove(userKey(), key).catch(() => undefined);
+        }
+      });
+    },
+    restoreOn(screen) {
+      const form =
+        screen === 'preguntesArticlePage'
+          ? formNamed('answers')
+          : screen === 'listPage'
+            ? formNamed('request')
+            : undefined;
+      if (form) void restoreDraft(form);
+    },
+  };
 }

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signOut } from '../signin';
 import { click, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory, slideTo } from '../ui';
-import { bindAppLinks } from './links';
 
 const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
 // The list page that a sign-in leads to: its requests are not this test's.
@@ -15,7 +14,7 @@ vi.mock('../catalogue', async (importOriginal) => ({
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
-  bindAppLinks();
+  m.app.links.bind();
   m.server.on('/user/login', { json: 7 });
 });
 

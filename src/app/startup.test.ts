@@ -4,13 +4,7 @@ import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { accentOnDark, accentOnWhite, contrastRatio, contrastText, DARK_SURFACE } from './colour';
-import {
-  includeHTML,
-  mayReloadNow,
-  onDeviceReady,
-  sendConfiguration,
-  sendOrganisationCount,
-} from './startup';
+import { includeHTML, mayReloadNow, sendConfiguration, sendOrganisationCount } from './startup';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 
@@ -151,7 +145,7 @@ describe('start-up', () => {
   it('sends its two requests at once and shows the window at the first poll that finds the language', async () => {
     vi.useFakeTimers();
     document.body.classList.add('app-hidden');
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     expect(m.server.requests.map((r) => r.path)).toEqual(['/user/num-organizaciones', '/user/configuracion']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.body.classList.contains('app-hidden')).toBe(true);
@@ -169,7 +163,7 @@ describe('start-up', () => {
     vi.useFakeTimers();
     document.body.classList.add('app-hidden');
     m.platform.languageTag = 'ca';
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     await vi.advanceTimersByTimeAsync(499);
     expect(document.body.classList.contains('app-hidden')).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -178,7 +172,7 @@ describe('start-up', () => {
 
   it('synchronises updates when the service appears and at every resume', async () => {
     vi.useFakeTimers();
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     m.platform.updatesReady = true;
     await vi.advanceTimersByTimeAsync(500);
     m.platform.resume();
@@ -203,7 +197,7 @@ describe('start-up', () => {
   });
 
   it('steps back on the hardware back button, and leaves the app from the first screen', () => {
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     slideTo('register');
     m.platform.pressBack();
     expect(currentScreen()).toBe('login');

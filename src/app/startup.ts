@@ -1,6 +1,6 @@
-import { fault, setFaultSink, settings, state } from '../core';
+import { fault, settings, state } from '../core';
 import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
-import { platform } from '../platform';
+import { type Platform, platform } from '../platform';
 import {
   fillOrganisation,
   setAfterSignIn,
@@ -9,10 +9,10 @@ import {
   signInWithStored,
 } from '../signin';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, onScreenShow, setLinkOpener, showWindow, whenScreensBuilt } from '../ui';
+import { applyMessages, byId, setLinkOpener, showWindow, whenScreensBuilt } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
-import { appLinksSignedIn, bindAppLinks } from './links';
+import type { AppLinks } from './links';
 import { loadMessages } from './messages';
 
 const POLL_MS = 500;
@@ -32,8 +32,6 @@ export function poll(ready: () => boolean, action: () => void): void {
     action();
   }, POLL_MS);
 }
-
-let resumeBound = false;
 
 const typedInto = (field: Element): boolean => {
   if (field instanceof HTMLTextAreaElement) return field.value !== field.defaultValue;
@@ -70,35 +68,6 @@ export function mayReloadNow(): boolean {
 export function onResume(): void {
   const updates = platform().updates;
   if (updates.available()) updates.sync(mayReloadNow);
-}
-
-function bindResume(): void {
-  if (resumeBound) return;
-  resumeBound = true;
-  platform().events.onResume(onResume);
-  // the hardware back button and the browser's back follow the app's back rule
-  bindSystemBack();
-}
-
-/** The start-up routine; runs once, as soon as the code has loaded. */
-export function onDeviceReady(): void {
-  bindResume();
-  const p = platform();
-  poll(
-    () => p.analytics.available(),
-    () => p.analytics.startTracker(settings.trackerId),
-  );
-  poll(() => p.updates.available(), onResume);
-  poll(
-    () => p.language.available(),
-    () => {
-      const decided = startApp();
-      void loadMessages(decided);
-      if (p.statusBar.available()) p.statusBar.setDefaultStyle();
-    },
-  );
-  sendOrganisationCount();
-  sendConfiguration();
 }
 
 export function sendOrganisationCount(): void {
@@ -177,10 +146,6 @@ export function screenShowHook(id: string): void {
   applyMessages();
 }
 
-export function registerShowHook(): void {
-  onScreenShow(screenShowHook);
-}
-
 /**
  * Fills each placeholder that names a file of the package, one after the other:
  * status 200 or 0 puts the file in and creates the survey component over it,
@@ -214,27 +179,70 @@ export async function includeHTML(createComponent: (root: HTMLElement) => Promis
   }
 }
 
-/**
- * The wiring that the start-up screens need: links open in the system browser,
- * and each sign-in hands over to the list page, whose screens come in their own
- * chunk so that start-up stays short. The features are wired in `wiring.ts`.
- */
-export function wireStart(): void {
-  setFaultSink((where, error) => platform().fault(where, error));
-  setLinkOpener((address) => platform().browser.openSystem(address));
-  setAfterSignIn(() => {
-    void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => {
-      later.openListPage();
-      appLinksSignedIn();
-    });
-  });
+/** What the start-up needs of the app. */
+export interface StartupContext {
+  platform: Platform;
+  settings: { trackerId: string };
+  links: AppLinks;
 }
 
-/** Binds the device-ready and resume events once all screens are built. */
-export function initialize(): void {
-  platform().events.onDeviceReady(() => platform().log(LOG_LINES.deviceReady));
-  bindResume();
-  bindAppLinks();
+/** The start-up routine and the device's events of one app. */
+export interface Startup {
+  /**
+   * The wiring that the start-up screens need: links open in the system browser,
+   * and each sign-in hands over to the list page, whose screens come in their own
+   * chunk so that start-up stays short. The features are wired in `wiring.ts`.
+   */
+  wireStart(): void;
+  /** The start-up routine; runs once, as soon as the code has loaded. */
+  onDeviceReady(): void;
+  /** Binds the device-ready and resume events once all screens are built. */
+  initialize(): void;
+}
+
+export function createStartup({ platform: p, settings, links }: StartupContext): Startup {
+  let resumeBound = false;
+  function bindResume(): void {
+    if (resumeBound) return;
+    resumeBound = true;
+    p.events.onResume(onResume);
+    // the hardware back button and the browser's back follow the app's back rule
+    bindSystemBack();
+  }
+  return {
+    wireStart() {
+      setLinkOpener((address) => p.browser.openSystem(address));
+      setAfterSignIn(() => {
+        void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => {
+          later.openListPage();
+          links.signedIn();
+        });
+      });
+    },
+    onDeviceReady() {
+      bindResume();
+      poll(
+        () => p.analytics.available(),
+        () => p.analytics.startTracker(settings.trackerId),
+      );
+      poll(() => p.updates.available(), onResume);
+      poll(
+        () => p.language.available(),
+        () => {
+          const decided = startApp();
+          void loadMessages(decided);
+          if (p.statusBar.available()) p.statusBar.setDefaultStyle();
+        },
+      );
+      sendOrganisationCount();
+      sendConfiguration();
+    },
+    initialize() {
+      p.events.onDeviceReady(() => p.log(LOG_LINES.deviceReady));
+      bindResume();
+      links.bind();
+    },
+  };
 }
 
 /** Starts the overlay's count and its fade at page load. */
@@ -244,9 +252,4 @@ export function startOverlay(): void {
   const fade = () => fadeOutOverlay(box);
   if (document.readyState === 'complete') fade();
   else window.addEventListener('load', fade, { once: true });
-}
-
-/** For tests. */
-export function resetStartup(): void {
-  resumeBound = false;
 }

@@ -2,6 +2,8 @@ export { fault, setFaultSink } from './faults';
 export { isArrayBuffer, isBlob } from './kinds';
 export type { AppLink } from './links';
 export { MAX_LINK_LENGTH, readAppLink, sessionLink } from './links';
+export type { Schedule } from './schedule';
+export { browserSchedule } from './schedule';
 export * as settings from './settings';
 export type { AppState, BrowserWindowRef, Configuracion, Id } from './state';
 export { hiddenOptions, resetState, state } from './state';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDeviceReady, startApp } from '../app';
+import { startApp } from '../app';
 import { state } from '../core';
 import { requestsInFlight } from '../net';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
@@ -196,7 +196,7 @@ describe('stored credentials', () => {
     );
     m.server.on('/user/num-organizaciones', { json: 1 }).on('/user/configuracion', { json: {} });
     m.platform.languageTag = 'ca-ES';
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     await vi.advanceTimersByTimeAsync(510);
     const paths = m.server.requests.map((r) => r.path);
     expect(paths.indexOf('/user/login')).toBeGreaterThan(-1);

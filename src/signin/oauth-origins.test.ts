@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAppLinks } from '../app';
 import { type Mounted, mountScreens, settle } from '../testing';
 import { resetSignin } from '.';
 import { exchangeAddress, loginOAuth } from './oauth';
@@ -31,7 +30,7 @@ beforeEach(() => {
   build.pkce = true;
   m = mountScreens();
   resetSignin();
-  bindAppLinks();
+  m.app.links.bind();
 });
 
 async function signInThroughCallback(): Promise<void> {

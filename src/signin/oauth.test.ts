@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAppLinks } from '../app';
 import { settings, state } from '../core';
 import { click, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen } from '../ui';
@@ -28,7 +27,7 @@ let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
   resetSignin();
-  bindAppLinks();
+  m.app.links.bind();
   catalogue.loadTagMenu.mockReset();
   catalogue.listTagSessions.mockReset();
 });

@@ -1,39 +1,51 @@
-import { buildScreens, resetAppLinks, resetStartup, screenShowHook } from '../app';
-import { resetState } from '../core';
-import { resetRequests, setTransport } from '../net';
-import { installPlatform } from '../platform';
+import { type App, createApp, type Settings } from '../app';
+import * as later from '../app/later-screens';
+import { browserSchedule, resetState, type Schedule, settings } from '../core';
+import { resetRequests } from '../net';
 import { FakePlatform } from '../platform/fake';
-import { onScreenShow, resetScreens, resetScreensBuilt, showFirst } from '../ui';
+import { resetScreens, resetScreensBuilt } from '../ui';
 import { FakeServer } from './fake-server';
 
 export interface Mounted {
+  app: App;
   platform: FakePlatform;
   server: FakeServer;
 }
 
+export interface MountOptions {
+  /** Whether the screen-show hook runs (the default). */
+  showHook?: boolean;
+  /** Settings in place of the build's, whole or in part. */
+  settings?: Partial<Settings>;
+  schedule?: Schedule;
+}
+
 /**
- * Builds the nine screens into a fresh document with the fake platform and a
- * fake training server, the state at its initial values and `login` showing.
- * The start-up routine is not run; tests that need it call it themselves.
+ * Makes a fresh app, as `main.ts` does, with its nine screens built at once
+ * into a fresh document, the fake platform, a fake training server and
+ * `login` showing. The start-up routine is not run; tests that need it call
+ * it themselves (`app.startup`).
  */
-export function mountScreens(options: { showHook?: boolean } = {}): Mounted {
+export function mountScreens(options: MountOptions = {}): Mounted {
   resetState();
   resetScreens();
   resetScreensBuilt();
-  resetStartup();
-  resetAppLinks();
   resetRequests();
   const platform = new FakePlatform();
-  installPlatform(platform);
   const server = new FakeServer();
-  setTransport(server.transport);
   document.body.className = '';
   document.body.innerHTML =
     '<div id="offlineBanner" hidden></div><div id="app"></div><div id="loadingBox" hidden></div>';
-  buildScreens(document.getElementById('app')!);
-  if (options.showHook ?? true) onScreenShow(screenShowHook);
-  showFirst('login');
-  return { platform, server };
+  const app = createApp({
+    platform,
+    transport: server.transport,
+    root: document.getElementById('app')!,
+    schedule: options.schedule ?? browserSchedule,
+    settings: { ...settings, ...options.settings },
+    later,
+    showHook: options.showHook ?? true,
+  });
+  return { app, platform, server };
 }
 
 /** The element with an id, typed; fails the test when missing. */

@@ -1,0 +1,160 @@
+import { render, type TemplateResult } from 'lit-html';
+import { type settings as buildSettings, type Schedule, setFaultSink, state } from '../core';
+import { setRequestTimeout, setTransport, type Transport } from '../net';
+import { installPlatform, type Platform } from '../platform';
+import { loginScreen, registerScreen } from '../signin';
+import {
+  byId,
+  loadSanitizer,
+  onScreenShow,
+  onWindowShown,
+  screensBuilt,
+  showFirst,
+  whenScreensBuilt,
+} from '../ui';
+import { applyBranding } from './branding';
+import { startConnection } from './connection';
+import type * as laterScreens from './later-screens';
+import { type AppLinks, createAppLinks } from './links';
+import { createStartup, includeHTML, type Startup, screenShowHook, startOverlay } from './startup';
+
+/** The later screens' chunk. */
+export type LaterScreens = typeof laterScreens;
+
+/** The build settings, as `core` reads them; a test may give others of the same shape. */
+export type Settings = typeof buildSettings;
+
+export interface AppOptions {
+  platform: Platform;
+  /** The HTTP client of every request and picture load. */
+  transport: Transport;
+  /** Where the screens are built (`#app`). */
+  root: HTMLElement;
+  schedule: Schedule;
+  settings: Settings;
+  /**
+   * The later screens' chunk, when the caller has loaded it (tests): the nine
+   * screens are then built at once with `login` showing, and the start-up
+   * routine is not run. Without it (the app) `login` comes first with the
+   * start-up routine, and the later screens once `login` shows, one task each.
+   */
+  later?: LaterScreens;
+  /** With `later` only: whether the screen-show hook runs (the default); tests of the hook itself leave it out. */
+  showHook?: boolean;
+}
+
+/** One running app: what it was made with and the parts that hold its state. */
+export interface App {
+  readonly settings: Settings;
+  readonly platform: Platform;
+  readonly transport: Transport;
+  readonly schedule: Schedule;
+  readonly root: HTMLElement;
+  /** Where links into the app open. */
+  readonly links: AppLinks;
+  /** The start-up routine and the device's events. */
+  readonly startup: Startup;
+  /** Resolves once the nine screens stand in the window. */
+  whenBuilt(): Promise<void>;
+}
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
+function place(root: HTMLElement, template: TemplateResult): void {
+  const slot = document.createElement('div');
+  slot.className = 'screenSlot';
+  root.append(slot);
+  render(template, slot);
+}
+
+/**
+ * Makes the app: installs what it was given (the platform, the transport, the
+ * time-out of requests), wires the first screens and builds them, as `later`
+ * says. The one way in for `main.ts` and the tests.
+ */
+export function createApp(options: AppOptions): App {
+  const { platform, transport, root, schedule, settings } = options;
+  installPlatform(platform);
+  setTransport(transport);
+  setRequestTimeout(settings.requestTimeoutMs);
+  setFaultSink((where, error) => platform.fault(where, error));
+  const links = createAppLinks({ platform, settings, schedule });
+  const startup = createStartup({ platform, settings, links });
+  const app: App = {
+    settings,
+    platform,
+    transport,
+    schedule,
+    root,
+    links,
+    startup,
+    whenBuilt: whenScreensBuilt,
+  };
+  startup.wireStart();
+  if (options.later) buildAtOnce(app, options.later, options.showHook ?? true);
+  else boot(app);
+  return app;
+}
+
+/** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
+function buildAtOnce(app: App, later: LaterScreens, showHook: boolean): void {
+  render([loginScreen(), registerScreen(), ...later.laterScreens()], app.root);
+  screensBuilt();
+  if (showHook) onScreenShow(screenShowHook);
+  showFirst('login');
+}
+
+/**
+ * `register` and the screens after it are built once `login` shows, one task
+ * each (the later ones come in their own chunk), so that start-up never holds
+ * the main thread for long.
+ */
+async function buildLaterScreens(app: App): Promise<void> {
+  // the catalogue's formatted texts and the articles need it; `login` does not
+  void loadSanitizer();
+  await nextTask();
+  place(app.root, registerScreen());
+  const [later, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
+  // the long forms are on these screens: their drafts are followed from when they exist
+  const followed = drafts.createDrafts({ platform: app.platform, schedule: app.schedule });
+  followed.start();
+  // after the screen's own show work, which may build or empty its forms
+  onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
+  for (const template of later.laterScreens()) {
+    await nextTask();
+    place(app.root, template);
+  }
+  screensBuilt();
+  // a configuration that came while screens were still being built reaches them too; the
+  // catalogue reaches them at their first show, like every screen
+  if (state.configuracion) applyBranding(state.configuracion, app.settings.origen);
+  await includeHTML(later.createComponent);
+}
+
+/**
+ * Start-up in its fixed order: `login` in the task that loads the code, the
+ * rest of what it needs in tasks of their own (so that none holds the main
+ * thread for long), and what it does not need (`register` and the later
+ * screens) once it shows.
+ */
+function boot(app: App): void {
+  startConnection(byId('offlineBanner'));
+  onScreenShow(screenShowHook);
+  place(app.root, loginScreen());
+  showFirst('login');
+  // this bundle has started: an over-the-air update keeps it from now on
+  app.platform.updates.started();
+  void (async () => {
+    await nextTask();
+    app.startup.onDeviceReady();
+    await nextTask();
+    app.startup.initialize();
+    startOverlay();
+    onWindowShown(() => void buildLaterScreens(app));
+  })();
+}
