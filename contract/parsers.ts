@@ -8,10 +8,10 @@ import { parseCatalogue } from '../src/app/messages';
 import { parseArticle, parseCommentList } from '../src/article/record';
 import { parseConfirmReply } from '../src/attendance/decision';
 import { parseSessionList, parseTags } from '../src/catalogue/parse';
-import { parseSurveyReply } from '../src/components/enquestas/model';
 import { parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
 import { parseCredits, parseRequests } from '../src/record/parse';
 import { parseExchangeReply, parseLoginReply } from '../src/signin/parsers';
+import { parseSurveyReply } from '../src/surveys/model';
 
 export type ParserOutcome = 'ok' | 'refused' | 'ko' | 'empty' | 'stop';
 

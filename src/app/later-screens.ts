@@ -1,8 +1,8 @@
 import type { TemplateResult } from 'lit-html';
 import { articleScreens } from '../article';
 import { listPageScreen } from '../catalogue';
-import { createComponent, enquestesScreen } from '../components/enquestas';
 import { preguntesScreen } from '../evaluation';
+import { createComponent, enquestesScreen } from '../surveys';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 
 export { createComponent, openLinkedSession, openListPage };

@@ -2,11 +2,11 @@ import { closeArticlePopups, loadArticle, plugIntoArticle } from '../article';
 import { attendanceInArticle } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import { listTagSessions, loadTagMenu, onSessionOpen, plugIntoListPage } from '../catalogue';
-import { surveysInArticle } from '../components/enquestas';
 import { state } from '../core';
 import { evaluationInArticle } from '../evaluation';
 import { recordInListPage } from '../record';
 import { signOut, switchUser } from '../signin';
+import { surveysInArticle } from '../surveys';
 import { currentScreen, moveTo, slideTo } from '../ui';
 
 let wired = false;

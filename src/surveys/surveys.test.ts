@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { includeHTML } from '../../app';
-import { state } from '../../core';
-import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../../testing';
-import { currentScreen, moveTo, screenHistory, slideTo } from '../../ui';
+import { includeHTML } from '../app';
+import { state } from '../core';
+import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
+import { currentScreen, moveTo, screenHistory, slideTo } from '../ui';
 import { THANKS } from './component';
 import { createComponent } from './index';
 import { loadSurveys } from './operations';
 import { resetSurveyData } from './store';
 
-const TEMPLATE = readFileSync(join(import.meta.dirname, '../../../public/components/enquestas.html'), 'utf8');
+const TEMPLATE = readFileSync(join(import.meta.dirname, '../../public/components/enquestas.html'), 'utf8');
 
 let m: Mounted;
 

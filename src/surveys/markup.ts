@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { back, headerTemplate, slideTo } from '../../ui';
-import './enquestas.css';
+import { back, headerTemplate, slideTo } from '../ui';
+import './surveys.css';
 
 /** The survey screen; its placeholder names the component's template in the package. */
 export function enquestesPageTemplate(): TemplateResult {

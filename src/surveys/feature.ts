@@ -1,5 +1,5 @@
-import type { ArticleFeature } from '../../article';
-import { state } from '../../core';
+import type { ArticleFeature } from '../article';
+import { state } from '../core';
 import { surveysEntryTemplate } from './markup';
 import { forgetSurveys, loadSurveys } from './operations';
 

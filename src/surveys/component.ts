@@ -1,9 +1,9 @@
 import { computed, effect } from '@preact/signals-core';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { idText } from '../../net';
-import { platform } from '../../platform';
-import { LOG_LINES } from '../../texts';
+import { idText } from '../net';
+import { platform } from '../platform';
+import { LOG_LINES } from '../texts';
 import {
   changeRadio,
   commentName,

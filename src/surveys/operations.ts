@@ -1,9 +1,9 @@
 import { batch } from '@preact/signals-core';
-import type { Id } from '../../core';
-import { asText, formEncode, idText, send } from '../../net';
-import { platform } from '../../platform';
-import { fixedText } from '../../texts';
-import { moveTo } from '../../ui';
+import type { Id } from '../core';
+import { asText, formEncode, idText, send } from '../net';
+import { platform } from '../platform';
+import { fixedText } from '../texts';
+import { moveTo } from '../ui';
 import { anyChecked, parseSurveyReply, type SurveyReply, surveyFormPairs, userAnswered } from './model';
 import { answered, enquestesList, sending, userId } from './store';
 

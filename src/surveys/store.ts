@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
-import type { Id } from '../../core';
-import { state } from '../../core';
+import type { Id } from '../core';
+import { state } from '../core';
 import type { Survey } from './model';
 
 /** The surveys shown, in reply order; empty until a survey record arrives. */
