@@ -1,6 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { type settings as buildSettings, type Schedule, setFaultSink, state } from '../core';
-import { setRequestTimeout, setTransport, type Transport } from '../net';
+import { createRequests, installRequests, type Requests, sessionOf, type Transport } from '../net';
 import { installPlatform, type Platform } from '../platform';
 import { loginScreen, registerScreen } from '../signin';
 import {
@@ -50,6 +50,8 @@ export interface App {
   readonly transport: Transport;
   readonly schedule: Schedule;
   readonly root: HTMLElement;
+  /** The request layer: every request of the app goes through it. */
+  readonly requests: Requests;
   /** Where links into the app open. */
   readonly links: AppLinks;
   /** The start-up routine and the device's events. */
@@ -80,8 +82,13 @@ function place(root: HTMLElement, template: TemplateResult): void {
 export function createApp(options: AppOptions): App {
   const { platform, transport, root, schedule, settings } = options;
   installPlatform(platform);
-  setTransport(transport);
-  setRequestTimeout(settings.requestTimeoutMs);
+  const requests = createRequests({
+    transport,
+    timeoutMs: settings.requestTimeoutMs,
+    session: () => sessionOf(state, settings),
+    schedule,
+  });
+  installRequests(requests);
   setFaultSink((where, error) => platform.fault(where, error));
   const links = createAppLinks({ platform, settings, schedule });
   const startup = createStartup({ platform, settings, links });
@@ -91,6 +98,7 @@ export function createApp(options: AppOptions): App {
     transport,
     schedule,
     root,
+    requests,
     links,
     startup,
     whenBuilt: whenScreensBuilt,
@@ -143,7 +151,7 @@ async function buildLaterScreens(app: App): Promise<void> {
  * screens) once it shows.
  */
 function boot(app: App): void {
-  startConnection(byId('offlineBanner'));
+  startConnection(byId('offlineBanner'), app);
   onScreenShow(screenShowHook);
   place(app.root, loginScreen());
   showFirst('login');
@@ -154,7 +162,7 @@ function boot(app: App): void {
     app.startup.onDeviceReady();
     await nextTask();
     app.startup.initialize();
-    startOverlay();
+    startOverlay(app.requests);
     onWindowShown(() => void buildLaterScreens(app));
   })();
 }

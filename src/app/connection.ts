@@ -1,5 +1,5 @@
-import { type Connection, onConnectionChange, onWriteLost, setReplyStore, setScreenProbe } from '../net';
-import { platform } from '../platform';
+import type { Connection, Requests } from '../net';
+import type { Platform } from '../platform';
 import { appText } from '../texts';
 import { currentScreen } from '../ui';
 
@@ -16,6 +16,12 @@ export function bannerText(oldestCopy: number | undefined): string {
   return `${appText('sin_conexion')}${copy}`;
 }
 
+/** What the banner needs of the app. */
+export interface ConnectionContext {
+  requests: Requests;
+  platform: Platform;
+}
+
 /**
  * What the app says of the network. Replies bound to a screen run only while
  * it shows. Replies are kept on the device per user, and a request with no
@@ -23,7 +29,7 @@ export function bannerText(oldestCopy: number | undefined): string {
  * reply. A write with no reply says so after its own failure reaction (what
  * was typed stays where it was); nothing is ever resent.
  */
-export function startConnection(banner: HTMLElement): void {
+export function startConnection(banner: HTMLElement, { requests, platform }: ConnectionContext): void {
   // the oldest kept copy shown since the last reply
   let oldestCopy: number | undefined;
   function showConnection(connection: Connection): void {
@@ -42,9 +48,9 @@ export function startConnection(banner: HTMLElement): void {
     banner.hidden = false;
     document.body.classList.add('offline');
   }
-  setScreenProbe(currentScreen);
-  setReplyStore(platform().cache);
-  onConnectionChange(showConnection);
+  requests.setScreenProbe(currentScreen);
+  requests.setReplyStore(platform.cache);
+  requests.onConnectionChange(showConnection);
   // the loading overlay starts below the header, which the banner pushes down by its height (its text may wrap)
   if (typeof ResizeObserver === 'function')
     new ResizeObserver(() =>
@@ -55,10 +61,10 @@ export function startConnection(banner: HTMLElement): void {
     ).observe(banner);
   // only a device that knows it has no network can tell that a write did not leave; any other
   // write with no reply (a dropped connection, a time-out) may have arrived
-  onWriteLost((_request, failure) =>
-    platform().alert(
+  requests.onWriteLost((_request, failure) =>
+    platform.alert(
       appText(
-        failure.kind === 'network' && !platform().online() ? 'sin_conexion_escritura' : 'envio_no_confirmado',
+        failure.kind === 'network' && !platform.online() ? 'sin_conexion_escritura' : 'envio_no_confirmado',
       ),
     ),
   );

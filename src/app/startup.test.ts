@@ -125,7 +125,7 @@ describe('branding', () => {
     });
     await settle();
     expect(state.configuracion?.logo).toBe('x.svg');
-    expect(hiddenOptions()).toEqual({ compartir: null });
+    expect(hiddenOptions(state)).toEqual({ compartir: null });
     expect(el('divBtnRegistro').hidden).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { fault, settings, state } from '../core';
-import { asNumber, fadeOutOverlay, send, watchOverlay } from '../net';
+import { asNumber, fadeOutOverlay, type Requests, send, watchOverlay } from '../net';
 import { type Platform, platform } from '../platform';
 import {
   fillOrganisation,
@@ -246,9 +246,9 @@ export function createStartup({ platform: p, settings, links }: StartupContext):
 }
 
 /** Starts the overlay's count and its fade at page load. */
-export function startOverlay(): void {
+export function startOverlay(requests: Requests): void {
   const box = byId('loadingBox');
-  watchOverlay(box);
+  watchOverlay(box, requests);
   const fade = () => fadeOutOverlay(box);
   if (document.readyState === 'complete') fade();
   else window.addEventListener('load', fade, { once: true });

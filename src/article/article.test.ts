@@ -360,7 +360,7 @@ describe('the footer', () => {
     );
     expect(shown).toHaveLength(count);
     for (const button of shown) expect(button.style.width).toBe(width);
-    expect(hiddenOptions()).toEqual(opcionesOcultas);
+    expect(hiddenOptions(state)).toEqual(opcionesOcultas);
   });
 
   it('shows all four buttons when no configuration was loaded', () => {

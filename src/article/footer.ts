@@ -73,7 +73,7 @@ function setIconPlain(icon: FooterIcon): void {
 /** Lays the footer out: the tenant's hidden options and the confirmation button decide the count. */
 export function layOutFooter(): void {
   // Without a loaded configuration (or without the record in it) nothing is hidden.
-  const hidden = hiddenOptions();
+  const hidden = hiddenOptions(state);
   let count = 4;
   if ('compartir' in hidden) {
     hideEl(byId('footerShare'));

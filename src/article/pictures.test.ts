@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings, state } from '../core';
-import { setReplyStore, userKey } from '../net';
+import { userKey } from '../net';
 import { el, type Mounted, mountScreens, settle } from '../testing';
 import { slideTo } from '../ui';
 import { loadArticle } from './draw';
@@ -19,7 +19,7 @@ let m: Mounted;
 let made = 0;
 beforeEach(() => {
   m = mountScreens();
-  setReplyStore(m.platform.cache);
+  m.app.requests.setReplyStore(m.platform.cache);
   Object.assign(state, { username: 'anna.puig', password: 'Formacio2026', idioma: 'ca', idUser: 1 });
   slideTo('articlePage');
   made = 0;

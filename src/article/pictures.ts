@@ -1,5 +1,5 @@
 import { fault, isBlob } from '../core';
-import { keepablePicture, pictureType, readPicture, userKey } from '../net';
+import { keepablePicture, pictureLoad, pictureType, readPicture, userKey } from '../net';
 import { platform } from '../platform';
 
 /**
@@ -93,6 +93,7 @@ async function keep(address: string, at: number): Promise<void> {
   const read = await readPicture(
     address,
     Math.min(PICTURE_MAX_BYTES, ARTICLE_PICTURES_MAX_BYTES - keptBytes),
+    pictureLoad(),
   );
   // the article was cleared, or the user left, while the picture was read
   if (!read.ok || at !== generation || user !== userKey()) return;

@@ -252,7 +252,7 @@ describe('hidden options', () => {
     state.configuracion = configuracion;
     await pressMenu({ json: [] });
     expect(visibleLabels()).toEqual(['Totes les especialitats', ...fixed]);
-    expect(hiddenOptions()).toEqual(
+    expect(hiddenOptions(state)).toEqual(
       (configuracion as { opcionesOcultas?: unknown } | undefined)?.opcionesOcultas ?? {},
     );
   });

@@ -202,7 +202,7 @@ function rebuildMenu(tags: readonly TagRecord[]): void {
   fragment.append(allItem());
   for (const tag of tags) fragment.append(drawTagRow(tag, 1));
   for (const fixed of fixedEntries()) {
-    if (fixed.hiddenBy === undefined || !isHidden(hiddenOptions(), fixed.hiddenBy))
+    if (fixed.hiddenBy === undefined || !isHidden(hiddenOptions(state), fixed.hiddenBy))
       fragment.append(fixedItem(fixed));
   }
   menuList.replaceChildren(fragment);

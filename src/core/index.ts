@@ -5,7 +5,17 @@ export { MAX_LINK_LENGTH, readAppLink, sessionLink } from './links';
 export type { Schedule } from './schedule';
 export { browserSchedule } from './schedule';
 export * as settings from './settings';
-export type { AppState, BrowserWindowRef, Configuracion, Id } from './state';
-export { hiddenOptions, resetState, state } from './state';
+export type {
+  AppState,
+  ArticleState,
+  AttendanceState,
+  BrowserWindowRef,
+  CatalogueState,
+  Configuracion,
+  Id,
+  RootState,
+  SigninState,
+} from './state';
+export { createState, hiddenOptions, resetState, state } from './state';
 export type { BackgroundRule, TenantProfile } from './tenant';
 export { tenantProfile } from './tenant';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app';
 import { state } from '../core';
-import { requestsInFlight } from '../net';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory } from '../ui';
 import { resetSignin, signInWithStored, signOut, startIdleWatch } from '.';
@@ -182,7 +181,7 @@ describe('sign-in reply', () => {
     await settle();
     expect(m.server.requests).toEqual([]);
     expect(m.platform.alerts).toEqual(['Organització incorrecte']);
-    expect(requestsInFlight()).toBe(0);
+    expect(m.app.requests.inFlight()).toBe(0);
     expect(stored()).toEqual({});
   });
 });
@@ -243,7 +242,7 @@ describe('stored credentials', () => {
     expect(await signInWithStored()).toBe(true);
     await settle();
     expect(m.platform.alerts).toEqual(['Organització incorrecte']);
-    expect(requestsInFlight()).toBe(0);
+    expect(m.app.requests.inFlight()).toBe(0);
   });
 
   it('absent: nothing is sent', async () => {

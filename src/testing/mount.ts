@@ -1,7 +1,6 @@
 import { type App, createApp, type Settings } from '../app';
 import * as later from '../app/later-screens';
 import { browserSchedule, resetState, type Schedule, settings } from '../core';
-import { resetRequests } from '../net';
 import { FakePlatform } from '../platform/fake';
 import { resetScreens, resetScreensBuilt } from '../ui';
 import { FakeServer } from './fake-server';
@@ -30,7 +29,6 @@ export function mountScreens(options: MountOptions = {}): Mounted {
   resetState();
   resetScreens();
   resetScreensBuilt();
-  resetRequests();
   const platform = new FakePlatform();
   const server = new FakeServer();
   document.body.className = '';
