@@ -43,6 +43,8 @@ describe('the direction of imports between folders', () => {
     ['article/p.ts', '../catalogue'],
     ['catalogue/p.ts', '../article'],
     ['catalogue/p.ts', '../record'],
+    ['catalogue/decode/p.ts', '../../article'],
+    ['catalogue/decode/p.ts', '../../net/request'],
     ['signin/p.ts', '../catalogue'],
     ['attendance/p.ts', '../evaluation'],
     ['calendar/p.ts', '../catalogue'],
@@ -66,6 +68,8 @@ describe('the direction of imports between folders', () => {
     ['app/p.ts', '../calendar'],
     ['surveys/p.ts', '../article'],
     ['record/p.ts', '../catalogue'],
+    ['catalogue/decode/p.ts', '../../net'],
+    ['catalogue/decode/p.ts', '../parse'],
     ['app/p.ts', '../record'],
     ['article/p.ts', './draw'],
   ])('lets %s import %s', (file, from) => {

@@ -13,9 +13,9 @@ import {
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
 import { currentScreen } from '../ui';
-import { FakeListWorker } from './fake-list-worker';
+import { FakeListWorker } from './decode/fake-worker';
+import { resetListDecoder } from './decode/queue';
 import { listTagSessions } from './index';
-import { resetListDecoder } from './list-decoder';
 import { sessionListView } from './sessions';
 
 // The article's load is watched, so that the tap's hand-over can be seen.

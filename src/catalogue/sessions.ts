@@ -3,10 +3,10 @@ import { idText, send } from '../net';
 import { platform } from '../platform';
 import { dateBlock, fixedText, LOG_LINES } from '../texts';
 import { byId, slideTo, VirtualList } from '../ui';
+import { decodeSessionList, prepareListDecoder } from './decode/queue';
+import type { SessionRows } from './decode/rows';
 import { SESSIONS_MODE, showHeaderMode } from './header';
-import { decodeSessionList, prepareListDecoder } from './list-decoder';
 import type { SessionSummary } from './parse';
-import type { SessionRows } from './rows';
 import { listPageFeatures, openArticle } from './slots';
 
 export const EMPTY_TAG_LIST = 'No hi ha sessions disponibles';

@@ -1,5 +1,5 @@
-import type { Decoded, ReplyBody } from '../net';
-import { decodeListHere, type ListAnswer, ListAssembly, type ListGoOn, type ListJob } from './list-decode';
+import type { Decoded, ReplyBody } from '../../net';
+import { decodeListHere, type ListAnswer, ListAssembly, type ListGoOn, type ListJob } from './job';
 import type { SessionRows } from './rows';
 
 type Result = Decoded<SessionRows | undefined>;
@@ -105,7 +105,7 @@ export function prepareListDecoder(): void {
     return;
   }
   try {
-    worker = new Worker(new URL('./list-worker.ts', import.meta.url), {
+    worker = new Worker(new URL('./worker.ts', import.meta.url), {
       type: 'module',
       name: 'session-list',
     });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Decoded } from '../net';
-import { FakeListWorker as FakeWorker } from './fake-list-worker';
-import { decodeSessionList, resetListDecoder } from './list-decoder';
-import { parseSessionList, readSession } from './parse';
+import type { Decoded } from '../../net';
+import { parseSessionList, readSession } from '../parse';
+import { FakeListWorker as FakeWorker } from './fake-worker';
+import { decodeSessionList, resetListDecoder } from './queue';
 import { FIRST_ROWS, type SessionRows } from './rows';
 
 const session = (i: number) => ({
