@@ -3,15 +3,7 @@ import { type settings as buildSettings, type Schedule, setFaultSink, state } fr
 import { createRequests, installRequests, type Requests, sessionOf, type Transport } from '../net';
 import { installPlatform, type Platform } from '../platform';
 import { loginScreen, registerScreen } from '../signin';
-import {
-  byId,
-  loadSanitizer,
-  onScreenShow,
-  onWindowShown,
-  screensBuilt,
-  showFirst,
-  whenScreensBuilt,
-} from '../ui';
+import { byId, createScreens, installScreens, loadSanitizer, onWindowShown, type Screens } from '../ui';
 import { applyBranding } from './branding';
 import { startConnection } from './connection';
 import type * as laterScreens from './later-screens';
@@ -52,12 +44,12 @@ export interface App {
   readonly root: HTMLElement;
   /** The request layer: every request of the app goes through it. */
   readonly requests: Requests;
+  /** Which screen shows, the history and the screens' hooks. */
+  readonly screens: Screens;
   /** Where links into the app open. */
   readonly links: AppLinks;
   /** The start-up routine and the device's events. */
   readonly startup: Startup;
-  /** Resolves once the nine screens stand in the window. */
-  whenBuilt(): Promise<void>;
 }
 
 const nextTask = () =>
@@ -89,9 +81,11 @@ export function createApp(options: AppOptions): App {
     schedule,
   });
   installRequests(requests);
+  const screens = createScreens();
+  installScreens(screens);
   setFaultSink((where, error) => platform.fault(where, error));
-  const links = createAppLinks({ platform, settings, schedule });
-  const startup = createStartup({ platform, settings, links });
+  const links = createAppLinks({ platform, settings, schedule, screens });
+  const startup = createStartup({ platform, settings, links, screens });
   const app: App = {
     settings,
     platform,
@@ -99,9 +93,9 @@ export function createApp(options: AppOptions): App {
     schedule,
     root,
     requests,
+    screens,
     links,
     startup,
-    whenBuilt: whenScreensBuilt,
   };
   startup.wireStart();
   if (options.later) buildAtOnce(app, options.later, options.showHook ?? true);
@@ -112,9 +106,9 @@ export function createApp(options: AppOptions): App {
 /** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
 function buildAtOnce(app: App, later: LaterScreens, showHook: boolean): void {
   render([loginScreen(), registerScreen(), ...later.laterScreens()], app.root);
-  screensBuilt();
-  if (showHook) onScreenShow(screenShowHook);
-  showFirst('login');
+  app.screens.screensBuilt();
+  if (showHook) app.screens.onScreenShow(screenShowHook);
+  app.screens.showFirst('login');
 }
 
 /**
@@ -132,12 +126,12 @@ async function buildLaterScreens(app: App): Promise<void> {
   const followed = drafts.createDrafts({ platform: app.platform, schedule: app.schedule });
   followed.start();
   // after the screen's own show work, which may build or empty its forms
-  onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
+  app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
   for (const template of later.laterScreens()) {
     await nextTask();
     place(app.root, template);
   }
-  screensBuilt();
+  app.screens.screensBuilt();
   // a configuration that came while screens were still being built reaches them too; the
   // catalogue reaches them at their first show, like every screen
   if (state.configuracion) applyBranding(state.configuracion, app.settings.origen);
@@ -152,9 +146,9 @@ async function buildLaterScreens(app: App): Promise<void> {
  */
 function boot(app: App): void {
   startConnection(byId('offlineBanner'), app);
-  onScreenShow(screenShowHook);
+  app.screens.onScreenShow(screenShowHook);
   place(app.root, loginScreen());
-  showFirst('login');
+  app.screens.showFirst('login');
   // this bundle has started: an over-the-air update keeps it from now on
   app.platform.updates.started();
   void (async () => {

@@ -1,7 +1,7 @@
 import type { Connection, Requests } from '../net';
 import type { Platform } from '../platform';
 import { appText } from '../texts';
-import { currentScreen } from '../ui';
+import type { Screens } from '../ui';
 
 /** "23/12/2026 22:40": the time of a kept copy, by the device's clock. */
 export function copyTime(at: number): string {
@@ -20,6 +20,7 @@ export function bannerText(oldestCopy: number | undefined): string {
 export interface ConnectionContext {
   requests: Requests;
   platform: Platform;
+  screens: Screens;
 }
 
 /**
@@ -29,7 +30,10 @@ export interface ConnectionContext {
  * reply. A write with no reply says so after its own failure reaction (what
  * was typed stays where it was); nothing is ever resent.
  */
-export function startConnection(banner: HTMLElement, { requests, platform }: ConnectionContext): void {
+export function startConnection(
+  banner: HTMLElement,
+  { requests, platform, screens }: ConnectionContext,
+): void {
   // the oldest kept copy shown since the last reply
   let oldestCopy: number | undefined;
   function showConnection(connection: Connection): void {
@@ -48,7 +52,7 @@ export function startConnection(banner: HTMLElement, { requests, platform }: Con
     banner.hidden = false;
     document.body.classList.add('offline');
   }
-  requests.setScreenProbe(currentScreen);
+  requests.setScreenProbe(screens.currentScreen);
   requests.setReplyStore(platform.cache);
   requests.onConnectionChange(showConnection);
   // the loading overlay starts below the header, which the banner pushes down by its height (its text may wrap)

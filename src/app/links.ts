@@ -1,7 +1,7 @@
 import { fault, readAppLink, type Schedule } from '../core';
 import type { Platform } from '../platform';
 import { handleOpenURL } from '../signin';
-import { currentScreen, onScreenShow, onUserLeaves, type ScreenId, whenScreensBuilt } from '../ui';
+import type { ScreenId, Screens } from '../ui';
 
 /** The kind under which a refused link is kept among the faults: never its text. */
 class AppLinkRefused extends Error {
@@ -16,6 +16,7 @@ export interface AppLinksContext {
   platform: Platform;
   settings: { appScheme: string };
   schedule: Schedule;
+  screens: Screens;
 }
 
 /** The app's router of links, whose state is the signed-in flag and the link that waits. */
@@ -34,17 +35,17 @@ export interface AppLinks {
   bind(): void;
 }
 
-export function createAppLinks({ platform, settings, schedule }: AppLinksContext): AppLinks {
+export function createAppLinks({ platform, settings, schedule, screens }: AppLinksContext): AppLinks {
   let signedIn = false;
   /** The session of a link that came before the user was signed in (or away from the list and articles). */
   let waiting: string | undefined;
   let bound = false;
 
   function takeWaiting(): void {
-    if (waiting === undefined || !signedIn || !OPENS_FROM.includes(currentScreen())) return;
+    if (waiting === undefined || !signedIn || !OPENS_FROM.includes(screens.currentScreen())) return;
     const idArticle = waiting;
     waiting = undefined;
-    void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => {
+    void Promise.all([import('./later-screens'), screens.whenScreensBuilt()]).then(([later]) => {
       // the user may have left while the screens were loading
       if (signedIn) later.openLinkedSession(idArticle);
     });
@@ -75,12 +76,12 @@ export function createAppLinks({ platform, settings, schedule }: AppLinksContext
       if (bound) return;
       bound = true;
       // a sign-out, a switch of user or the idle lock: nobody is signed in, and a waiting link is dropped
-      onUserLeaves(() => {
+      screens.onUserLeaves(() => {
         signedIn = false;
         waiting = undefined;
       });
       // back on the list or an article, a link that waited there opens (after the move)
-      onScreenShow(() => {
+      screens.onScreenShow(() => {
         if (waiting !== undefined) schedule.setTimeout(takeWaiting, 0);
       });
       platform.urlOpen.onOpen(route);

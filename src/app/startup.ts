@@ -9,7 +9,7 @@ import {
   signInWithStored,
 } from '../signin';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, setLinkOpener, showWindow, whenScreensBuilt } from '../ui';
+import { applyMessages, byId, type Screens, setLinkOpener, showWindow } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
@@ -184,6 +184,7 @@ export interface StartupContext {
   platform: Platform;
   settings: { trackerId: string };
   links: AppLinks;
+  screens: Screens;
 }
 
 /** The start-up routine and the device's events of one app. */
@@ -200,7 +201,7 @@ export interface Startup {
   initialize(): void;
 }
 
-export function createStartup({ platform: p, settings, links }: StartupContext): Startup {
+export function createStartup({ platform: p, settings, links, screens }: StartupContext): Startup {
   let resumeBound = false;
   function bindResume(): void {
     if (resumeBound) return;
@@ -213,7 +214,7 @@ export function createStartup({ platform: p, settings, links }: StartupContext):
     wireStart() {
       setLinkOpener((address) => p.browser.openSystem(address));
       setAfterSignIn(() => {
-        void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => {
+        void Promise.all([import('./later-screens'), screens.whenScreensBuilt()]).then(([later]) => {
           later.openListPage();
           links.signedIn();
         });

@@ -2,7 +2,6 @@ import { type App, createApp, type Settings } from '../app';
 import * as later from '../app/later-screens';
 import { browserSchedule, resetState, type Schedule, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
-import { resetScreens, resetScreensBuilt } from '../ui';
 import { FakeServer } from './fake-server';
 
 export interface Mounted {
@@ -27,8 +26,6 @@ export interface MountOptions {
  */
 export function mountScreens(options: MountOptions = {}): Mounted {
   resetState();
-  resetScreens();
-  resetScreensBuilt();
   const platform = new FakePlatform();
   const server = new FakeServer();
   document.body.className = '';

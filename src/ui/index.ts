@@ -1,4 +1,16 @@
 export {
+  back,
+  currentScreen,
+  forgetUserScreens,
+  installScreens,
+  moveTo,
+  onScreenShow,
+  onUserLeaves,
+  screenHistory,
+  slideTo,
+  whenScreensBuilt,
+} from './current';
+export {
   byId,
   closePanel,
   focusInsideOrLost,
@@ -12,22 +24,8 @@ export {
 export { openLink, safeUrl, setLinkOpener } from './links';
 export { applyMessages, onWindowShown, showWindow } from './messages';
 export { loadSanitizer, setRichText } from './sanitize';
-export type { ScreenId, Transition } from './screens';
-export {
-  back,
-  currentScreen,
-  forgetUserScreens,
-  moveTo,
-  onScreenShow,
-  onUserLeaves,
-  resetScreens,
-  resetScreensBuilt,
-  screenHistory,
-  screensBuilt,
-  showFirst,
-  slideTo,
-  whenScreensBuilt,
-} from './screens';
+export type { MoveOptions, ScreenId, Screens, Transition } from './screens';
+export { createScreens } from './screens';
 export { headerTemplate, logoTemplate } from './templates';
 export type { VirtualListOptions } from './virtual-list';
 export { VirtualList } from './virtual-list';
