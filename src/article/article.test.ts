@@ -13,7 +13,8 @@ import {
 import { LOG_LINES } from '../texts/fixed';
 import { currentScreen, moveTo, slideTo } from '../ui';
 import { loadArticle } from './draw';
-import { closeArticlePopups, forgetRatings, layOutFooter } from './footer';
+import { forgetRatings } from './footer';
+import { closeArticlePopups, layOutFooter } from './page';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */

@@ -4,8 +4,9 @@ import { send } from '../net';
 import { platform } from '../platform';
 import { fixedText, LOG_LINES, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
-import { averageText, closeArticlePopups, drawComments, forgetRatings, layOutFooter } from './footer';
+import { averageText, drawComments, forgetRatings } from './footer';
 import { imagesTemplate } from './markup';
+import { closeArticlePopups, layOutFooter } from './page';
 import { clearPictures, showKeptPictures } from './pictures';
 import { type ArticleRecord, type ParsedArticle, parseArticle, reaches, STEPS, type Step } from './record';
 import {

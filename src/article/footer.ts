@@ -1,105 +1,22 @@
 import { render } from 'lit-html';
-import { hiddenOptions, state } from '../core';
+import { state } from '../core';
 import { type Failure, type ParamValue, send } from '../net';
 import { platform } from '../platform';
 import { type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
-import { byId, focusInsideOrLost, hideEl, setShown, showEl } from '../ui';
+import { byId, hideEl, showEl } from '../ui';
+import {
+  area,
+  FOOTER,
+  type FooterIcon,
+  ICONS,
+  returnFocus,
+  setFooterIcons,
+  setIconPlain,
+  setStars,
+} from './footer-parts';
 import { commentsTemplate } from './markup';
-import { type Comment, footerWidth, parseArticle, parseCommentList, reaches } from './record';
-import { articleFeatures, runFeature } from './slots';
-
-export type FooterIcon = 'share' | 'chat' | 'consult' | 'rate';
-
-interface FooterEntry {
-  button: string;
-  popup: string;
-  plain: string;
-  highlighted: string;
-}
-
-const FOOTER: Record<FooterIcon, FooterEntry> = {
-  share: {
-    button: 'footerShare',
-    popup: 'popupShare',
-    plain: 'img/message.png',
-    highlighted: 'img/messageWhite.png',
-  },
-  chat: {
-    button: 'footerChat',
-    popup: 'popupComment',
-    plain: 'img/comment.png',
-    highlighted: 'img/commentWhite.png',
-  },
-  consult: {
-    button: 'footerConsult',
-    popup: 'popupConsult',
-    plain: 'img/ask.png',
-    highlighted: 'img/askWhite.png',
-  },
-  rate: { button: 'footerRate', popup: 'popupRate', plain: 'img/star.png', highlighted: 'img/starWhite.png' },
-};
-const ICONS = Object.keys(FOOTER) as FooterIcon[];
-
-const DIM = 'articlePopupsContainer';
-const TEXT_AREAS = ['shareText', 'commentText', 'consultText'] as const;
-const ARTICLE_POPUPS = ['popupShare', 'popupComment', 'popupConsult', 'popupRate'];
-
-const LIT_STAR = 'img/activatedStar.png';
-const UNLIT_STAR = 'img/deactivatedStar.png';
-
-/** Gives one footer button its highlighted icon and the other three their plain ones (none: all plain). */
-function setFooterIcons(highlighted: FooterIcon | null): void {
-  for (const icon of ICONS) {
-    const entry = FOOTER[icon];
-    const img = document.getElementById(entry.button)?.querySelector('img');
-    const src = icon === highlighted ? entry.highlighted : entry.plain;
-    if (img && img.getAttribute('src') !== src) img.setAttribute('src', src);
-    document.getElementById(entry.button)?.setAttribute('aria-expanded', String(icon === highlighted));
-  }
-}
-
-/** Gives the focus back to a footer button when it was inside its popup, which has just closed, or lost with the tap. */
-function returnFocus(icon: FooterIcon): void {
-  const popup = byId(FOOTER[icon].popup);
-  if (popup.hidden && focusInsideOrLost(popup)) byId(FOOTER[icon].button).focus({ preventScroll: true });
-}
-
-function setIconPlain(icon: FooterIcon): void {
-  const entry = FOOTER[icon];
-  document.getElementById(entry.button)?.querySelector('img')?.setAttribute('src', entry.plain);
-  document.getElementById(entry.button)?.setAttribute('aria-expanded', 'false');
-}
-
-/** Lays the footer out: the tenant's hidden options and the confirmation button decide the count. */
-export function layOutFooter(): void {
-  // Without a loaded configuration (or without the record in it) nothing is hidden.
-  const hidden = hiddenOptions(state);
-  let count = 4;
-  if ('compartir' in hidden) {
-    hideEl(byId('footerShare'));
-    count -= 1;
-  }
-  if ('consultar' in hidden) {
-    hideEl(byId('footerConsult'));
-    count -= 1;
-  }
-  for (const feature of articleFeatures()) if (feature.footerButton?.shown()) count += 1;
-  const width = `${footerWidth(count)}%`;
-  for (const button of byId('footerArticle').querySelectorAll<HTMLElement>('.footerButton'))
-    button.style.width = width;
-}
-
-function setStars(lit: number): void {
-  for (const star of byId('rateStars').querySelectorAll<HTMLElement>('.star')) {
-    const on = Number(star.dataset.star) <= lit;
-    star.querySelector('img')?.setAttribute('src', on ? LIT_STAR : UNLIT_STAR);
-    star.setAttribute('aria-pressed', String(on));
-  }
-}
-
-function area(id: (typeof TEXT_AREAS)[number]): HTMLTextAreaElement {
-  return byId<HTMLTextAreaElement>(id);
-}
+import { DIM, hideArticlePopups } from './page';
+import { type Comment, parseArticle, parseCommentList, reaches } from './record';
 
 /** Opens one popup of the footer over the dim container. */
 function openPopup(icon: FooterIcon): void {
@@ -123,60 +40,6 @@ export function onFooterTap(event: Event): void {
   const button = (event.target as Element | null)?.closest?.('.footerButton');
   const icon = ICONS.find((i) => FOOTER[i].button === button?.id);
   if (icon) openPopup(icon);
-}
-
-/**
- * Hides every popup of the page (the article's and those that the features
- * plugged in), but `keep`; the dim layer and the footer icons stay as they are.
- */
-export function hideArticlePopups(keep?: string): void {
-  setShown(
-    ARTICLE_POPUPS.filter((id) => id !== keep),
-    false,
-  );
-  for (const feature of articleFeatures()) if (feature.hidePopups) runFeature(feature.hidePopups);
-}
-
-/** What had the focus when a feature's popup opened over the page: it gets it back when the popup closes. */
-let featureOpener: HTMLElement | undefined;
-
-/** Dims the page for a feature's popup, with one footer icon highlighted, and hides every other popup. */
-export function coverArticle(highlighted: FooterIcon | null): void {
-  const active = document.activeElement;
-  featureOpener = active instanceof HTMLElement && byId('articlePage').contains(active) ? active : undefined;
-  showEl(byId(DIM));
-  setFooterIcons(highlighted);
-  hideArticlePopups();
-}
-
-/** Takes the dim layer of the page away. */
-export function uncoverArticle(): void {
-  hideEl(byId(DIM));
-}
-
-/** Closes the popups of `articlePage` as a tap on its dim container does. */
-export function closeArticlePopups(): void {
-  const open = ICONS.find((icon) => !byId(FOOTER[icon].popup).hidden);
-  const openFeature = byId('articlePage').querySelector<HTMLElement>(
-    '.popup:not([hidden]):not(.articlePopup)',
-  );
-  const refocus = openFeature && focusInsideOrLost(openFeature) ? featureOpener : undefined;
-  featureOpener = undefined;
-  hideEl(byId(DIM));
-  setFooterIcons(null);
-  hideArticlePopups();
-  setStars(0);
-  state.rate = 0;
-  for (const id of TEXT_AREAS) area(id).value = '';
-  if (open) returnFocus(open);
-  else if (refocus?.isConnected) refocus.focus({ preventScroll: true });
-}
-
-/** Escape closes the popups as a tap on the dim container does. */
-export function onArticleKey(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || byId(DIM).hidden) return;
-  event.preventDefault();
-  closeArticlePopups();
 }
 
 /** Draws the comment history: newest on top. */

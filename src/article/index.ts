@@ -1,16 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { back, onScreenShow, onUserLeaves } from '../ui';
 import { forgetArticle } from './draw';
-import {
-  closeArticlePopups,
-  onArticleKey,
-  onFooterTap,
-  onStarTap,
-  sendComment,
-  sendConsult,
-  sendRate,
-  sendShare,
-} from './footer';
+import { onFooterTap, onStarTap, sendComment, sendConsult, sendRate, sendShare } from './footer';
 import {
   type ArticleHandlers,
   articlePageTemplate,
@@ -18,6 +9,7 @@ import {
   scormPageTemplate,
   videosPageTemplate,
 } from './markup';
+import { closeArticlePopups, onArticleKey } from './page';
 import {
   articleBack,
   closeScorm,
@@ -64,14 +56,8 @@ export function articleScreens(): TemplateResult[] {
 }
 
 export { loadArticle } from './draw';
-export type { FooterIcon } from './footer';
-export {
-  closeArticlePopups,
-  coverArticle,
-  forgetRating,
-  hideArticlePopups,
-  layOutFooter,
-  uncoverArticle,
-} from './footer';
+export { forgetRating } from './footer';
+export type { FooterIcon } from './footer-parts';
+export { closeArticlePopups, coverArticle, hideArticlePopups, layOutFooter, uncoverArticle } from './page';
 export type { ArticleFeature, DrawnArticle } from './slots';
 export { plugIntoArticle } from './slots';

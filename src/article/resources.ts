@@ -2,7 +2,6 @@ import { nothing, render } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
 import { back, byId, currentScreen, moveTo, openLink, type ScreenId, safeUrl, slideTo } from '../ui';
-import { closeArticlePopups } from './footer';
 import {
   documentRowsTemplate,
   linksTemplate,
@@ -10,6 +9,7 @@ import {
   scormViewTemplate,
   videoPlayersTemplate,
 } from './markup';
+import { closeArticlePopups } from './page';
 import {
   type Documents,
   type Link,

@@ -1,0 +1,94 @@
+import { hiddenOptions, state } from '../core';
+import { byId, focusInsideOrLost, hideEl, setShown, showEl } from '../ui';
+import {
+  ARTICLE_POPUPS,
+  area,
+  FOOTER,
+  type FooterIcon,
+  ICONS,
+  returnFocus,
+  setFooterIcons,
+  setStars,
+  TEXT_AREAS,
+} from './footer-parts';
+import { footerWidth } from './record';
+import { articleFeatures, runFeature } from './slots';
+
+// What concerns the whole article page, its features' parts with the article's own: the dim layer,
+// the popups, the footer's layout.
+
+/** The dim layer under every popup of the page; a tap on it closes them. */
+export const DIM = 'articlePopupsContainer';
+
+/** Lays the footer out: the tenant's hidden options and the confirmation button decide the count. */
+export function layOutFooter(): void {
+  // Without a loaded configuration (or without the record in it) nothing is hidden.
+  const hidden = hiddenOptions(state);
+  let count = 4;
+  if ('compartir' in hidden) {
+    hideEl(byId('footerShare'));
+    count -= 1;
+  }
+  if ('consultar' in hidden) {
+    hideEl(byId('footerConsult'));
+    count -= 1;
+  }
+  for (const feature of articleFeatures()) if (feature.footerButton?.shown()) count += 1;
+  const width = `${footerWidth(count)}%`;
+  for (const button of byId('footerArticle').querySelectorAll<HTMLElement>('.footerButton'))
+    button.style.width = width;
+}
+
+/**
+ * Hides every popup of the page (the article's and those that the features
+ * plugged in), but `keep`; the dim layer and the footer icons stay as they are.
+ */
+export function hideArticlePopups(keep?: string): void {
+  setShown(
+    ARTICLE_POPUPS.filter((id) => id !== keep),
+    false,
+  );
+  for (const feature of articleFeatures()) if (feature.hidePopups) runFeature(feature.hidePopups);
+}
+
+/** What had the focus when a feature's popup opened over the page: it gets it back when the popup closes. */
+let featureOpener: HTMLElement | undefined;
+
+/** Dims the page for a feature's popup, with one footer icon highlighted, and hides every other popup. */
+export function coverArticle(highlighted: FooterIcon | null): void {
+  const active = document.activeElement;
+  featureOpener = active instanceof HTMLElement && byId('articlePage').contains(active) ? active : undefined;
+  showEl(byId(DIM));
+  setFooterIcons(highlighted);
+  hideArticlePopups();
+}
+
+/** Takes the dim layer of the page away. */
+export function uncoverArticle(): void {
+  hideEl(byId(DIM));
+}
+
+/** Closes the popups of `articlePage` as a tap on its dim container does. */
+export function closeArticlePopups(): void {
+  const open = ICONS.find((icon) => !byId(FOOTER[icon].popup).hidden);
+  const openFeature = byId('articlePage').querySelector<HTMLElement>(
+    '.popup:not([hidden]):not(.articlePopup)',
+  );
+  const refocus = openFeature && focusInsideOrLost(openFeature) ? featureOpener : undefined;
+  featureOpener = undefined;
+  hideEl(byId(DIM));
+  setFooterIcons(null);
+  hideArticlePopups();
+  setStars(0);
+  state.rate = 0;
+  for (const id of TEXT_AREAS) area(id).value = '';
+  if (open) returnFocus(open);
+  else if (refocus?.isConnected) refocus.focus({ preventScroll: true });
+}
+
+/** Escape closes the popups as a tap on the dim container does. */
+export function onArticleKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || byId(DIM).hidden) return;
+  event.preventDefault();
+  closeArticlePopups();
+}
