@@ -1,20 +1,18 @@
 import { render, type TemplateResult } from 'lit-html';
-import { type settings as buildSettings, type Schedule, setFaultSink, state } from '../core';
+import { type AppState, type Schedule, type Settings, setFaultSink, state } from '../core';
 import { createRequests, installRequests, type Requests, sessionOf, type Transport } from '../net';
 import { installPlatform, type Platform } from '../platform';
-import { loginScreen, registerScreen } from '../signin';
+import { createSignin, type Signin } from '../signin';
 import { byId, createScreens, installScreens, loadSanitizer, onWindowShown, type Screens } from '../ui';
 import { applyBranding } from './branding';
 import { startConnection } from './connection';
 import type * as laterScreens from './later-screens';
+import type { Later } from './later-screens';
 import { type AppLinks, createAppLinks } from './links';
 import { createStartup, includeHTML, type Startup, screenShowHook, startOverlay } from './startup';
 
 /** The later screens' chunk. */
 export type LaterScreens = typeof laterScreens;
-
-/** The build settings, as `core` reads them; a test may give others of the same shape. */
-export type Settings = typeof buildSettings;
 
 export interface AppOptions {
   platform: Platform;
@@ -46,10 +44,15 @@ export interface App {
   readonly requests: Requests;
   /** Which screen shows, the history and the screens' hooks. */
   readonly screens: Screens;
+  /** The state record; each part that writes a field is given it writable. */
+  readonly state: Readonly<AppState>;
+  readonly signin: Signin;
   /** Where links into the app open. */
   readonly links: AppLinks;
   /** The start-up routine and the device's events. */
   readonly startup: Startup;
+  /** The screens after `register` and the features in them, once built. */
+  readonly later: Promise<Later>;
 }
 
 const nextTask = () =>
@@ -84,8 +87,20 @@ export function createApp(options: AppOptions): App {
   const screens = createScreens();
   installScreens(screens);
   setFaultSink((where, error) => platform.fault(where, error));
-  const links = createAppLinks({ platform, settings, schedule, screens });
-  const startup = createStartup({ platform, settings, links, screens });
+  const signin = createSignin({ settings, platform, schedule, requests, screens, state });
+  let built: (later: Later) => void = () => undefined;
+  const later = new Promise<Later>((resolve) => {
+    built = resolve;
+  });
+  const links = createAppLinks({
+    platform,
+    settings,
+    schedule,
+    screens,
+    signin,
+    later,
+  });
+  const startup = createStartup({ platform, settings, links, signin, later });
   const app: App = {
     settings,
     platform,
@@ -94,21 +109,26 @@ export function createApp(options: AppOptions): App {
     root,
     requests,
     screens,
+    state,
+    signin,
     links,
     startup,
+    later,
   };
   startup.wireStart();
-  if (options.later) buildAtOnce(app, options.later, options.showHook ?? true);
-  else boot(app);
+  if (options.later) built(buildAtOnce(app, options.later, options.showHook ?? true));
+  else boot(app, built);
   return app;
 }
 
 /** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
-function buildAtOnce(app: App, later: LaterScreens, showHook: boolean): void {
-  render([loginScreen(), registerScreen(), ...later.laterScreens()], app.root);
+function buildAtOnce(app: App, chunk: LaterScreens, showHook: boolean): Later {
+  const later = chunk.createLater(app);
+  render([app.signin.loginScreen(), app.signin.registerScreen(), ...later.templates], app.root);
   app.screens.screensBuilt();
   if (showHook) app.screens.onScreenShow(screenShowHook);
   app.screens.showFirst('login');
+  return later;
 }
 
 /**
@@ -116,22 +136,24 @@ function buildAtOnce(app: App, later: LaterScreens, showHook: boolean): void {
  * each (the later ones come in their own chunk), so that start-up never holds
  * the main thread for long.
  */
-async function buildLaterScreens(app: App): Promise<void> {
+async function buildLaterScreens(app: App, built: (later: Later) => void): Promise<void> {
   // the catalogue's formatted texts and the articles need it; `login` does not
   void loadSanitizer();
   await nextTask();
-  place(app.root, registerScreen());
-  const [later, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
+  place(app.root, app.signin.registerScreen());
+  const [chunk, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
   // the long forms are on these screens: their drafts are followed from when they exist
   const followed = drafts.createDrafts({ platform: app.platform, schedule: app.schedule });
   followed.start();
   // after the screen's own show work, which may build or empty its forms
   app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
-  for (const template of later.laterScreens()) {
+  const later = chunk.createLater(app);
+  for (const template of later.templates) {
     await nextTask();
     place(app.root, template);
   }
   app.screens.screensBuilt();
+  built(later);
   // a configuration that came while screens were still being built reaches them too; the
   // catalogue reaches them at their first show, like every screen
   if (state.configuracion) applyBranding(state.configuracion, app.settings.origen);
@@ -144,10 +166,10 @@ async function buildLaterScreens(app: App): Promise<void> {
  * thread for long), and what it does not need (`register` and the later
  * screens) once it shows.
  */
-function boot(app: App): void {
+function boot(app: App, built: (later: Later) => void): void {
   startConnection(byId('offlineBanner'), app);
   app.screens.onScreenShow(screenShowHook);
-  place(app.root, loginScreen());
+  place(app.root, app.signin.loginScreen());
   app.screens.showFirst('login');
   // this bundle has started: an over-the-air update keeps it from now on
   app.platform.updates.started();
@@ -157,6 +179,6 @@ function boot(app: App): void {
     await nextTask();
     app.startup.initialize();
     startOverlay(app.requests);
-    onWindowShown(() => void buildLaterScreens(app));
+    onWindowShown(() => void buildLaterScreens(app, built));
   })();
 }

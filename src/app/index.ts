@@ -1,4 +1,4 @@
 // What the test helpers and the tests of other folders start the app with.
-export type { App, AppOptions, LaterScreens, Settings } from './app';
+export type { App, AppOptions, LaterScreens } from './app';
 export { createApp } from './app';
-export { includeHTML, screenShowHook, startApp } from './startup';
+export { includeHTML, screenShowHook } from './startup';

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { signOut } from '../signin';
 import { click, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory, slideTo } from '../ui';
 
@@ -61,7 +60,7 @@ describe('a session link into the app', () => {
 
   it('is dropped by a sign-out while it waits', async () => {
     await open('formacio://session/12');
-    signOut();
+    m.app.signin.signOut();
     await signIn();
     expect(currentScreen()).toBe('listPage');
     expect(articlesAsked()).toEqual([]);

@@ -1,6 +1,6 @@
 import { fault, readAppLink, type Schedule } from '../core';
 import type { Platform } from '../platform';
-import { handleOpenURL } from '../signin';
+import type { Signin } from '../signin';
 import type { ScreenId, Screens } from '../ui';
 
 /** The kind under which a refused link is kept among the faults: never its text. */
@@ -17,6 +17,9 @@ export interface AppLinksContext {
   settings: { appScheme: string };
   schedule: Schedule;
   screens: Screens;
+  signin: Pick<Signin, 'handleOpenURL'>;
+  /** The later screens' part, once built: it opens a linked session. */
+  later: Promise<{ openLinkedSession(idArticle: string): void }>;
 }
 
 /** The app's router of links, whose state is the signed-in flag and the link that waits. */
@@ -35,7 +38,14 @@ export interface AppLinks {
   bind(): void;
 }
 
-export function createAppLinks({ platform, settings, schedule, screens }: AppLinksContext): AppLinks {
+export function createAppLinks({
+  platform,
+  settings,
+  schedule,
+  screens,
+  signin,
+  later,
+}: AppLinksContext): AppLinks {
   let signedIn = false;
   /** The session of a link that came before the user was signed in (or away from the list and articles). */
   let waiting: string | undefined;
@@ -45,16 +55,16 @@ export function createAppLinks({ platform, settings, schedule, screens }: AppLin
     if (waiting === undefined || !signedIn || !OPENS_FROM.includes(screens.currentScreen())) return;
     const idArticle = waiting;
     waiting = undefined;
-    void Promise.all([import('./later-screens'), screens.whenScreensBuilt()]).then(([later]) => {
+    void later.then((part) => {
       // the user may have left while the screens were loading
-      if (signedIn) later.openLinkedSession(idArticle);
+      if (signedIn) part.openLinkedSession(idArticle);
     });
   }
 
   function route(address: string, source?: unknown): void {
     const link = readAppLink(address, settings.appScheme);
     if (link.kind === 'other') {
-      handleOpenURL(address, source);
+      signin.handleOpenURL(address, source);
       return;
     }
     if (link.kind === 'refused') {

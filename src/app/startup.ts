@@ -1,15 +1,9 @@
 import { fault, settings, state } from '../core';
 import { asNumber, fadeOutOverlay, type Requests, send, watchOverlay } from '../net';
 import { type Platform, platform } from '../platform';
-import {
-  fillOrganisation,
-  setAfterSignIn,
-  showOrganisationField,
-  showRegistration,
-  signInWithStored,
-} from '../signin';
+import { fillOrganisation, type Signin, showOrganisationField, showRegistration } from '../signin';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, type Screens, setLinkOpener, showWindow } from '../ui';
+import { applyMessages, byId, setLinkOpener, showWindow } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
@@ -100,25 +94,6 @@ export function sendConfiguration(): void {
   });
 }
 
-/**
- * Signs in with the stored credentials or prepares `login`, locks portrait and
- * shows the window. Resolves once the stored-credential sign-in has left (or
- * was not needed), so that the catalogue's request can follow it.
- */
-export async function startApp(): Promise<void> {
-  const p = platform();
-  try {
-    const signedIn = await signInWithStored();
-    if (!signedIn) {
-      const organisation = await p.storage.get('organizacion').catch(() => null);
-      if (organisation !== null) fillOrganisation(organisation);
-    }
-  } finally {
-    p.orientation.lock('portrait');
-    showWindow();
-  }
-}
-
 function reportView(): void {
   const analytics = platform().analytics;
   if (analytics.available()) {
@@ -184,7 +159,9 @@ export interface StartupContext {
   platform: Platform;
   settings: { trackerId: string };
   links: AppLinks;
-  screens: Screens;
+  signin: Signin;
+  /** The later screens' part, once built: it opens the list page. */
+  later: Promise<{ openListPage(): void }>;
 }
 
 /** The start-up routine and the device's events of one app. */
@@ -199,9 +176,15 @@ export interface Startup {
   onDeviceReady(): void;
   /** Binds the device-ready and resume events once all screens are built. */
   initialize(): void;
+  /**
+   * Signs in with the stored credentials or prepares `login`, locks portrait and
+   * shows the window. Resolves once the stored-credential sign-in has left (or
+   * was not needed), so that the catalogue's request can follow it.
+   */
+  startApp(): Promise<void>;
 }
 
-export function createStartup({ platform: p, settings, links, screens }: StartupContext): Startup {
+export function createStartup({ platform: p, settings, links, signin, later }: StartupContext): Startup {
   let resumeBound = false;
   function bindResume(): void {
     if (resumeBound) return;
@@ -210,12 +193,25 @@ export function createStartup({ platform: p, settings, links, screens }: Startup
     // the hardware back button and the browser's back follow the app's back rule
     bindSystemBack();
   }
+  async function startApp(): Promise<void> {
+    try {
+      const signedIn = await signin.signInWithStored();
+      if (!signedIn) {
+        const organisation = await p.storage.get('organizacion').catch(() => null);
+        if (organisation !== null) fillOrganisation(organisation);
+      }
+    } finally {
+      p.orientation.lock('portrait');
+      showWindow();
+    }
+  }
   return {
+    startApp,
     wireStart() {
       setLinkOpener((address) => p.browser.openSystem(address));
-      setAfterSignIn(() => {
-        void Promise.all([import('./later-screens'), screens.whenScreensBuilt()]).then(([later]) => {
-          later.openListPage();
+      signin.setAfterSignIn(() => {
+        void later.then((part) => {
+          part.openListPage();
           links.signedIn();
         });
       });

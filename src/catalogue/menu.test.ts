@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../app';
 import { hiddenOptions, state } from '../core';
 import { openCertificates } from '../record/certificates';
 import { openTrainingRequests } from '../record/requests';
-import { signOut } from '../signin';
 import { click, el, type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';
 import { loadTagMenu } from './menu';
 
@@ -14,10 +14,6 @@ vi.mock('../record/certificates', async (importOriginal) => ({
 vi.mock('../record/requests', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../record/requests')>()),
   openTrainingRequests: vi.fn(),
-}));
-vi.mock('../signin', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../signin')>()),
-  signOut: vi.fn(),
 }));
 
 const NB = '\u00a0';
@@ -46,12 +42,13 @@ const FIXED = ['Sessions Favorites', 'Certificats', 'Inscripcions', 'Cerrar Sesi
 
 let server: FakeServer;
 let platform: FakePlatform;
+let app: App;
 
 beforeEach(() => {
-  ({ server, platform } = mountScreens());
+  ({ server, platform, app } = mountScreens());
+  vi.spyOn(app.signin, 'signOut').mockImplementation(() => undefined);
   vi.mocked(openCertificates).mockClear();
   vi.mocked(openTrainingRequests).mockClear();
-  vi.mocked(signOut).mockClear();
 });
 
 /** Presses the menu button and answers its request. */
@@ -303,7 +300,7 @@ describe('menu entries', () => {
   it.each([
     ['Certificats', () => openCertificates],
     ['Inscripcions', () => openTrainingRequests],
-    ['Cerrar Sesión', () => signOut],
+    ['Cerrar Sesión', () => app.signin.signOut],
   ])('%s hands over and closes the menu', async (name, handOff) => {
     await pressMenu({ json: [] });
     click(labelOf(name));

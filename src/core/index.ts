@@ -5,6 +5,7 @@ export { MAX_LINK_LENGTH, readAppLink, sessionLink } from './links';
 export type { Schedule } from './schedule';
 export { browserSchedule } from './schedule';
 export * as settings from './settings';
+export type { Settings } from './settings-type';
 export type {
   AppState,
   ArticleState,

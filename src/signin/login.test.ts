@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../app';
 import { state } from '../core';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory } from '../ui';
-import { resetSignin, signInWithStored, signOut, startIdleWatch } from '.';
 
 const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
 // The list page that a sign-in leads to: its two requests are watched here.
@@ -19,7 +17,6 @@ const basic = (user: string, pass: string) =>
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
-  resetSignin();
   catalogue.loadTagMenu.mockReset();
   catalogue.listTagSessions.mockReset();
 });
@@ -49,7 +46,7 @@ describe('credential form', () => {
     click('identificatebtn');
     expect(el('divFormLogin').hidden).toBe(false);
     expect(el('identificatebtn').hidden).toBe(true);
-    signOut();
+    m.app.signin.signOut();
     expect(el('divFormLogin').hidden).toBe(false);
   });
 
@@ -76,7 +73,7 @@ describe('credential form', () => {
     ['nothing when none is stored', undefined],
   ])('sends, from the hidden organisation field, %s', async (_name, organisation) => {
     if (organisation) await store({ organizacion: organisation });
-    await startApp();
+    await m.app.startup.startApp();
     expect(el('organizacion_input').hidden).toBe(true);
     fillForm('anna.puig', 'Formacio2026');
     click('loginbtn');
@@ -212,7 +209,7 @@ describe('stored credentials', () => {
 
   it('without a stored password send nothing and leave the user name on login', async () => {
     await store({ username: 'anna.puig', organizacion: 'Centre Nord' });
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     await settle();
     expect(m.server.requests).toEqual([]);
     expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
@@ -222,7 +219,7 @@ describe('stored credentials', () => {
 
   it('that are refused say the session has ended, drop the password and ask for it', async () => {
     await store({ username: 'anna.puig' }, 'changed');
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     m.server.reply('/user/login', { text: '0' });
     await settle();
     expect(m.platform.alerts).toEqual([
@@ -233,20 +230,20 @@ describe('stored credentials', () => {
     expect(el('divFormLogin').hidden).toBe(false);
     expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
     // the next launch sends nothing and waits for the password
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     expect(m.server.sent('/user/login')).toHaveLength(1);
   });
 
   it('beyond ISO-8859-1 resolve the launch and report the failure', async () => {
     await store({ username: 'anna.puig' }, 'pass€');
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     await settle();
     expect(m.platform.alerts).toEqual(['Organització incorrecte']);
     expect(m.app.requests.inFlight()).toBe(0);
   });
 
   it('absent: nothing is sent', async () => {
-    expect(await signInWithStored()).toBe(false);
+    expect(await m.app.signin.signInWithStored()).toBe(false);
     expect(m.server.requests).toEqual([]);
   });
 });
@@ -260,7 +257,7 @@ describe('sign-out', () => {
     expect(currentScreen()).toBe('listPage');
     Object.assign(state, { idTag: 7, idArticle: 21, estadoSubTags: { 3: 1 } });
     // the removal is queued behind the sign-in's writes, so it wins even when both are pending
-    signOut();
+    m.app.signin.signOut();
     expect(currentScreen()).toBe('login');
     expect(screenHistory()).toEqual([]);
     await settle();
@@ -279,8 +276,8 @@ describe('sign-out', () => {
     expect(el<HTMLInputElement>('organizacion_input').value).toBe('Hospital del Mar Blau');
 
     // the next launch signs in no more and shows the stored organisation
-    expect(await signInWithStored()).toBe(false);
-    await startApp();
+    expect(await m.app.signin.signInWithStored()).toBe(false);
+    await m.app.startup.startApp();
     expect(m.server.sent('/user/login')).toHaveLength(1);
     expect(el<HTMLInputElement>('organizacion_input').value).toBe('Hospital del Mar Blau');
   });
@@ -291,7 +288,7 @@ describe('sign-out', () => {
     m.server.reply('/user/login', { json: 5 });
     while (state.idUser !== 5) await Promise.resolve();
     expect(stored()).toEqual({});
-    signOut();
+    m.app.signin.signOut();
     await settle();
     expect(stored().username).toBeUndefined();
     expect(secret()).toEqual({});
@@ -311,7 +308,7 @@ describe('idle time-out', () => {
     vi.advanceTimersByTime(24 * 3_600_000);
     expect(currentScreen()).toBe('listPage');
 
-    startIdleWatch(2);
+    m.app.signin.startIdleWatch(2);
     vi.advanceTimersByTime(119_000);
     document.dispatchEvent(new Event('pointerdown'));
     vi.advanceTimersByTime(119_000);

@@ -2,12 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory, slideTo } from '../ui';
-import { resetSignin } from '.';
 
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
-  resetSignin();
 });
 
 const FIELDS: [string, string][] = [

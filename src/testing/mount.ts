@@ -1,6 +1,6 @@
-import { type App, createApp, type Settings } from '../app';
+import { type App, createApp } from '../app';
 import * as later from '../app/later-screens';
-import { browserSchedule, resetState, type Schedule, settings } from '../core';
+import { browserSchedule, resetState, type Schedule, type Settings, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer } from './fake-server';
 
@@ -36,7 +36,8 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     transport: server.transport,
     root: document.getElementById('app')!,
     schedule: options.schedule ?? browserSchedule,
-    settings: { ...settings, ...options.settings },
+    // the build's own module when nothing is changed, so that a test that mocks it keeps its getters live
+    settings: options.settings ? { ...settings, ...options.settings } : settings,
     later,
     showHook: options.showHook ?? true,
   });
