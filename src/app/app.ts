@@ -123,7 +123,7 @@ export function createApp(options: AppOptions): App {
 
 /** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
 function buildAtOnce(app: App, chunk: LaterScreens, showHook: boolean): Later {
-  const later = chunk.createLater(app);
+  const later = chunk.createLater(app, state);
   render([app.signin.loginScreen(), app.signin.registerScreen(), ...later.templates], app.root);
   app.screens.screensBuilt();
   if (showHook) app.screens.onScreenShow(screenShowHook);
@@ -147,7 +147,7 @@ async function buildLaterScreens(app: App, built: (later: Later) => void): Promi
   followed.start();
   // after the screen's own show work, which may build or empty its forms
   app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
-  const later = chunk.createLater(app);
+  const later = chunk.createLater(app, state);
   for (const template of later.templates) {
     await nextTask();
     place(app.root, template);

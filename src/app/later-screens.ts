@@ -1,7 +1,9 @@
 import type { TemplateResult } from 'lit-html';
 import { articleScreens } from '../article';
-import { listPageScreen } from '../catalogue';
+import { createListPage, type ListPage } from '../catalogue';
+import type { CatalogueState } from '../core';
 import { preguntesScreen } from '../evaluation';
+import { createRecord, type PersonalRecord } from '../record';
 import { createComponent, enquestesScreen } from '../surveys';
 import type { App } from './app';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
@@ -9,7 +11,9 @@ import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 /** The part of an app that comes with the later screens' chunk. */
 export interface Later {
   /** The seven screens after `login` and `register`, in their fixed order, with the features plugged in. */
-  templates: TemplateResult[];
+  readonly templates: TemplateResult[];
+  readonly listPage: ListPage;
+  readonly record: PersonalRecord;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
@@ -18,13 +22,18 @@ export interface Later {
   createComponent(root: HTMLElement): Promise<void>;
 }
 
-/** Plugs the features into the shells of an app and makes the later screens. */
-export function createLater(app: App): Later {
-  wireFeatures(app);
+/**
+ * Makes the shells of the later screens for an app, plugs the features into
+ * them and makes the screens. `state` is the record as the list page writes it.
+ */
+export function createLater(app: App, state: CatalogueState): Later {
+  const listPage = createListPage({ ...app, state });
+  const record = createRecord({ ...app, listPage });
+  wireFeatures(app, listPage, record);
   const [article, videos, documents, scorm] = articleScreens();
   return {
     templates: [
-      listPageScreen(),
+      listPage.listPageScreen(),
       article!,
       preguntesScreen(),
       videos!,
@@ -32,7 +41,9 @@ export function createLater(app: App): Later {
       enquestesScreen(),
       scorm!,
     ],
-    openListPage: () => openListPage(app),
+    listPage,
+    record,
+    openListPage: () => openListPage(app, listPage),
     openLinkedSession: (idArticle) => openLinkedSession(app, idArticle),
     createComponent,
   };

@@ -2,17 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { click, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory, slideTo } from '../ui';
 
-const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
-// The list page that a sign-in leads to: its requests are not this test's.
-vi.mock('../catalogue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../catalogue')>()),
-  loadTagMenu: catalogue.loadTagMenu,
-  listTagSessions: catalogue.listTagSessions,
-}));
-
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
+  // the list page that a sign-in leads to: its requests are not this test's
+  vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined);
+  vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined);
   m.app.links.bind();
   m.server.on('/user/login', { json: 7 });
 });

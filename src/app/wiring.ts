@@ -1,47 +1,47 @@
 import { closeArticlePopups, loadArticle, plugIntoArticle } from '../article';
 import { attendanceInArticle } from '../attendance';
 import { calendarInArticle } from '../calendar';
-import { listTagSessions, loadTagMenu, onSessionOpen, plugIntoListPage } from '../catalogue';
+import type { ListPage } from '../catalogue';
 import { state } from '../core';
 import { evaluationInArticle } from '../evaluation';
-import { recordInListPage } from '../record';
+import type { PersonalRecord } from '../record';
 import { surveysInArticle } from '../surveys';
 import type { App } from './app';
 
 let wired = false;
-// The app whose sign-in the list page's entries reach: the shells' slots are still filled once
-// per page load, so they reach the app of the moment through it.
-let wiredApp: App | undefined;
+// The list page that the article's back returns to: the article's slots are still filled once per
+// page load, so they reach the list page of the moment through it.
+let wiredListPage: ListPage | undefined;
 
 /**
  * The one place where the features plug into the two shells and the shells
- * into each other; runs once, before the later screens are built. The order
- * of plugging is the order of the parts in each slot.
+ * into each other; before the later screens are built. The order of plugging
+ * is the order of the parts in each slot.
  */
-export function wireFeatures(app: App): void {
-  wiredApp = app;
+export function wireFeatures(app: App, listPage: ListPage, record: PersonalRecord): void {
+  wiredListPage = listPage;
+  listPage.onSessionOpen(loadArticle);
+  listPage.plugIntoListPage(record.feature);
+  listPage.plugIntoListPage({
+    menuEntries: [
+      { label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: () => app.signin.signOut() },
+    ],
+    switchUser: () => app.signin.switchUser(),
+  });
   if (wired) return;
   wired = true;
   // leaving an article lists the current tag again
-  plugIntoArticle({ back: () => listTagSessions(state.idTag) });
+  plugIntoArticle({ back: () => wiredListPage?.listTagSessions(state.idTag) });
   plugIntoArticle(evaluationInArticle);
   plugIntoArticle(surveysInArticle);
   plugIntoArticle(attendanceInArticle);
   plugIntoArticle(calendarInArticle);
-  onSessionOpen(loadArticle);
-  plugIntoListPage(recordInListPage);
-  plugIntoListPage({
-    menuEntries: [
-      { label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: () => wiredApp?.signin.signOut() },
-    ],
-    switchUser: () => wiredApp?.signin.switchUser(),
-  });
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
-export function openListPage(app: App): void {
-  loadTagMenu(app.state.idUser);
-  listTagSessions(app.state.idTag);
+export function openListPage(app: App, listPage: ListPage): void {
+  listPage.loadTagMenu(app.state.idUser);
+  listPage.listTagSessions(app.state.idTag);
   app.screens.moveTo('listPage');
 }
 

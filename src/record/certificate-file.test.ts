@@ -14,13 +14,16 @@ import {
 import { FIXED_TEXTS } from '../texts';
 import { forgetUserScreens } from '../ui';
 import { MAX_CERTIFICATE_BYTES } from './certificate-file';
-import { openCertificates } from './certificates';
+import type { PersonalRecord } from './feature';
 
 let platform: FakePlatform;
 let server: FakeServer;
+let record: PersonalRecord;
 
 beforeEach(() => {
-  ({ platform, server } = mountScreens());
+  let later: { record: PersonalRecord };
+  ({ platform, server, later } = mountScreens());
+  ({ record } = later);
   signIn(1);
 });
 
@@ -35,7 +38,7 @@ const text = (bytes: Uint8Array | string) =>
   typeof bytes === 'string' ? bytes : new TextDecoder().decode(bytes);
 
 async function openList(): Promise<void> {
-  openCertificates();
+  record.openCertificates();
   server.reply('/user/get-credits', {
     json: {
       total_cursos: 2,

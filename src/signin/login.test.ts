@@ -1,24 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { state } from '../core';
 import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
 import { currentScreen, screenHistory } from '../ui';
-
-const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
-// The list page that a sign-in leads to: its two requests are watched here.
-vi.mock('../catalogue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../catalogue')>()),
-  loadTagMenu: catalogue.loadTagMenu,
-  listTagSessions: catalogue.listTagSessions,
-}));
 
 const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 
 let m: Mounted;
+let catalogue: Record<'loadTagMenu' | 'listTagSessions', MockInstance>;
 beforeEach(() => {
   m = mountScreens();
-  catalogue.loadTagMenu.mockReset();
-  catalogue.listTagSessions.mockReset();
+  // the list page that a sign-in leads to: its two requests are watched here
+  catalogue = {
+    loadTagMenu: vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined),
+    listTagSessions: vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined),
+  };
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,17 +1,9 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { settings, state } from '../core';
 import { click, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen } from '../ui';
 import { exchangeAddress, PENDING_TTL_MS } from './oauth';
-
-const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
-// The list page that a sign-in leads to: its two requests are watched here.
-vi.mock('../catalogue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../catalogue')>()),
-  loadTagMenu: catalogue.loadTagMenu,
-  listTagSessions: catalogue.listTagSessions,
-}));
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 const EXCHANGE = 'https://telmari.formacio.test/user/oauth-telmari';
@@ -23,11 +15,15 @@ const USER = {
 };
 
 let m: Mounted;
+let catalogue: Record<'loadTagMenu' | 'listTagSessions', MockInstance>;
 beforeEach(() => {
   m = mountScreens();
+  // the list page that a sign-in leads to: its two requests are watched here
+  catalogue = {
+    loadTagMenu: vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined),
+    listTagSessions: vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined),
+  };
   m.app.links.bind();
-  catalogue.loadTagMenu.mockReset();
-  catalogue.listTagSessions.mockReset();
 });
 
 /** Presses the institutional "Identifica't" at the time `now` and waits for the window; gives the state sent. */

@@ -1,11 +1,14 @@
 import { type App, createApp } from '../app';
-import * as later from '../app/later-screens';
+import type { Later } from '../app/later-screens';
+import * as laterChunk from '../app/later-screens';
 import { browserSchedule, resetState, type Schedule, type Settings, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer } from './fake-server';
 
 export interface Mounted {
   app: App;
+  /** The app's part that came with the later screens: the list page and the rest. */
+  later: Later;
   platform: FakePlatform;
   server: FakeServer;
 }
@@ -31,6 +34,7 @@ export function mountScreens(options: MountOptions = {}): Mounted {
   document.body.className = '';
   document.body.innerHTML =
     '<div id="offlineBanner" hidden></div><div id="app"></div><div id="loadingBox" hidden></div>';
+  let later: Later | undefined;
   const app = createApp({
     platform,
     transport: server.transport,
@@ -38,10 +42,16 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     schedule: options.schedule ?? browserSchedule,
     // the build's own module when nothing is changed, so that a test that mocks it keeps its getters live
     settings: options.settings ? { ...settings, ...options.settings } : settings,
-    later,
+    later: {
+      ...laterChunk,
+      createLater: (made, state) => {
+        later = laterChunk.createLater(made, state);
+        return later;
+      },
+    },
     showHook: options.showHook ?? true,
   });
-  return { app, platform, server };
+  return { app, later: later!, platform, server };
 }
 
 /** The element with an id, typed; fails the test when missing. */
