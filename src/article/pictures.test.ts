@@ -118,6 +118,23 @@ describe('the pictures of an opened article, kept for reading offline', () => {
     expect(kept().sort()).toEqual([0, 1, 3].map((n) => pictureKey(picture(n))));
   });
 
+  it('gives up a picture that does not come within the time-out the app was made with, and goes on to the next', async () => {
+    m = mountScreens({ settings: { requestTimeoutMs: 150 } });
+    m.app.requests.setReplyStore(m.platform.cache);
+    Object.assign(state, { username: 'anna.puig', password: 'Formacio2026', idioma: 'ca', idUser: 1 });
+    slideTo('articlePage');
+    // the first picture never answers; at the build's 30 s the second would wait far past this test
+    m.server.on('/media/pictures/p1.svg', { text: '<svg/>', contentType: 'image/svg+xml' });
+    await open(1, [picture(0), picture(1)]);
+    fire('load');
+    await idleWork();
+    expect(m.server.requests.filter((r) => r.path.startsWith('/media/')).map((r) => r.path)).toEqual([
+      '/media/pictures/p0.svg',
+      '/media/pictures/p1.svg',
+    ]);
+    expect(kept()).toEqual([pictureKey(picture(1))]);
+  });
+
   it('refuses to keep what is not a picture, or comes from a host the page may not read', async () => {
     m.server.on('/media/pictures/p0.svg', { text: '<script>alert(1)</script>', contentType: 'text/html' });
     await open(1, [picture(0), 'https://elsewhere.example/p1.svg']);

@@ -1,0 +1,117 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * What a module holds between calls lives in the app that `createApp` makes,
+ * not in the module: a fresh app starts from nothing, and no test needs a
+ * hook that puts a module back. This reads every source file of `src` (tests
+ * and `src/testing` aside) for the three shapes of module-level state.
+ */
+
+const SRC = join(__dirname);
+
+/** One finding: the rule it breaks and the line that breaks it. */
+interface Finding {
+  rule: 'top-level let or var' | 'top-level mutable collection' | 'exported reset hook';
+  line: string;
+}
+
+const RULES: readonly [Finding['rule'], RegExp][] = [
+  ['top-level let or var', /^(?:export\s+)?(?:let|var)\s/],
+  [
+    'top-level mutable collection',
+    // a constant lookup set or map may stay when its type says it is read-only
+    /^(?:export\s+)?const\s+\w+\b(?!\s*:\s*Readonly)(?:\s*:(?:[^=]|=>)+)?\s*=\s*(?:new\s+(?:Map|Set|WeakMap|WeakSet)\b|\[\s*\])/,
+  ],
+  [
+    'exported reset hook',
+    /^export\s+(?:async\s+)?function\s+reset[A-Z]\w*|^export\s+const\s+reset[A-Z]\w*\s*=/,
+  ],
+];
+
+/** The module-level state a source text holds, one finding per offending line. */
+export function moduleState(text: string): Finding[] {
+  const found: Finding[] = [];
+  for (const line of text.split('\n'))
+    for (const [rule, pattern] of RULES) if (pattern.test(line)) found.push({ rule, line: line.trim() });
+  return found;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' && dir === SRC ? [] : sourceFiles(path);
+    return /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/**
+ * Files that still hold module state, each with what it holds, until their
+ * part is made per app. A file leaves the list when it is clean; the test
+ * fails for one listed here that has become clean, so the list only shrinks.
+ */
+const NOT_YET: Readonly<Record<string, string>> = {
+  'app/wiring.ts': "the list page the article's back returns to, while the article's slots are filled once",
+  'article/footer.ts': 'the footer actions under way and the ratings given',
+  'article/page.ts': 'the control that opened a feature over the page',
+  'article/pictures.ts': 'the kept pictures of the shown article',
+  'article/resources.ts': 'the SCORM package on show',
+  'article/slots.ts': 'the features plugged into the article page',
+  'attendance/confirm.ts': "the article's confirmation under way",
+  'calendar/action.ts': 'the session event on show',
+  'core/faults.ts': 'where contained faults go',
+  'core/state.ts': 'the state record of the parts not yet given their own',
+  'evaluation/questionnaire.ts': 'the questionnaire on show',
+  'net/current.ts': 'the request layer of the parts not yet given their own',
+  'platform/current.ts': 'the platform of the parts not yet given their own',
+  'surveys/component.ts': 'the survey view on show',
+  'surveys/store.ts': 'the surveys loaded for the article',
+  'ui/current.ts': 'the screens of the parts not yet given their own',
+  'ui/links.ts': 'where safe links open',
+  'ui/messages.ts': 'what waits for the window to show, and the texts applied',
+  'ui/purifier.ts': "whether the sanitiser's hooks are set",
+  'ui/sanitize.ts': 'the sanitiser once loaded, and what waits for it',
+};
+
+describe('module-level state', () => {
+  it('finds each of the three shapes, and passes a read-only lookup, a step named reset and state inside a function', () => {
+    const findings = moduleState(
+      [
+        'let current = 0;',
+        'export var legacy = 1;',
+        'const seen = new Set<string>();',
+        'const hooks: (() => void)[] = [];',
+        'export const byId = new Map<string, number>();',
+        'export function resetThings(): void {}',
+        'function resetBeforeLoad(): void {}',
+        "const TYPES: ReadonlySet<string> = new Set(['a']);",
+        'const LIMITS: ReadonlyMap<string, number> = new Map();',
+        'function make() {',
+        '  let count = 0;',
+        '  const seen = new Set<string>();',
+        '}',
+        'export async function resetAll() {}',
+      ].join('\n'),
+    );
+    expect(findings.map((f) => f.rule)).toEqual([
+      'top-level let or var',
+      'top-level let or var',
+      'top-level mutable collection',
+      'top-level mutable collection',
+      'top-level mutable collection',
+      'exported reset hook',
+      'exported reset hook',
+    ]);
+  });
+
+  it('holds none in the source of the app, outside the files still listed', () => {
+    const offending: Record<string, string[]> = {};
+    for (const file of sourceFiles(SRC)) {
+      const found = moduleState(readFileSync(file, 'utf8'));
+      if (found.length > 0) offending[relative(SRC, file)] = found.map((f) => `${f.rule}: ${f.line}`);
+    }
+    expect(Object.keys(offending).filter((file) => !(file in NOT_YET))).toEqual([]);
+    expect(Object.keys(NOT_YET).filter((file) => !(file in offending))).toEqual([]);
+  });
+});
