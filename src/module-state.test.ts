@@ -70,7 +70,6 @@ const NOT_YET: Readonly<Record<string, string>> = {
   'ui/current.ts': 'the screens of the parts not yet given their own',
   'ui/links.ts': 'where safe links open',
   'ui/messages.ts': 'what waits for the window to show, and the texts applied',
-  'ui/purifier.ts': "whether the sanitiser's hooks are set",
   'ui/sanitize.ts': 'the sanitiser once loaded, and what waits for it',
 };
 
