@@ -5,15 +5,18 @@
  */
 import { parseConfiguracion } from '../src/app/branding';
 import { parseCatalogue } from '../src/app/messages';
-import { parseArticle, parseCommentList } from '../src/article/record';
-import { parseConfirmReply } from '../src/attendance/decision';
+import { COMMENTS, parseArticle, parseCommentList, REVIEWS, SCORMS } from '../src/article/record';
+import { CONFIRMATION, parseConfirmReply } from '../src/attendance/decision';
 import { parseSessionList, parseTags } from '../src/catalogue/parse';
-import { parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
+import { EVALUATION_LABEL, parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
 import { parseCredits, parseRequests } from '../src/record/parse';
 import { parseExchangeReply, parseLoginReply } from '../src/signin/parsers';
 import { parseSurveyReply } from '../src/surveys/model';
 
 export type ParserOutcome = 'ok' | 'refused' | 'ko' | 'empty' | 'stop';
+
+/** What the app's features read of an article reply, as they are plugged into the article page. */
+export const ARTICLE_STEPS = [EVALUATION_LABEL, CONFIRMATION, COMMENTS, REVIEWS, SCORMS];
 
 function exchange(reply: unknown): ParserOutcome {
   const kind = parseExchangeReply(reply).kind;
@@ -32,7 +35,7 @@ export const PARSERS: Readonly<Record<string, (reply: unknown) => ParserOutcome>
   '/user/oauth-orvessa': exchange,
   '/tag/taguser': (reply) => (parseTags(reply) ? 'ok' : 'stop'),
   '/article/listado': (reply) => (parseSessionList(reply) ? 'ok' : 'stop'),
-  '/article/article': (reply) => (parseArticle(reply).stop ? 'stop' : 'ok'),
+  '/article/article': (reply) => (parseArticle(reply, ARTICLE_STEPS).stop ? 'stop' : 'ok'),
   '/comment/listado': (reply) => (parseCommentList(reply) ? 'ok' : 'stop'),
   '/question/get-question': (reply) => (parseQuestions(reply).ok ? 'ok' : 'stop'),
   '/user-question/has-answered': (reply) => answer(readStatus(reply).kind),

@@ -1,4 +1,13 @@
-import { closeArticlePopups, loadArticle, plugIntoArticle } from '../article';
+import {
+  chatInArticle,
+  closeArticlePopups,
+  consultInArticle,
+  loadArticle,
+  plugIntoArticle,
+  rateInArticle,
+  scormInArticle,
+  shareInArticle,
+} from '../article';
 import { attendanceInArticle } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import type { ListPage } from '../catalogue';
@@ -32,10 +41,17 @@ export function wireFeatures(app: App, listPage: ListPage, record: PersonalRecor
   wired = true;
   // leaving an article lists the current tag again
   plugIntoArticle({ back: () => wiredListPage?.listTagSessions(state.idTag) });
+  // the footer's four actions first: their buttons, popups and steps come before the other features'
+  plugIntoArticle(shareInArticle);
+  plugIntoArticle(chatInArticle);
+  plugIntoArticle(consultInArticle);
+  plugIntoArticle(rateInArticle);
   plugIntoArticle(evaluationInArticle);
   plugIntoArticle(surveysInArticle);
   plugIntoArticle(attendanceInArticle);
   plugIntoArticle(calendarInArticle);
+  // the packages' entries come after every other activity, and their step after the surveys'
+  plugIntoArticle(scormInArticle);
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */

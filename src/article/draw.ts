@@ -4,21 +4,26 @@ import { send } from '../net';
 import { platform } from '../platform';
 import { fixedText, LOG_LINES, longDate } from '../texts';
 import { byId, setRichText } from '../ui';
-import { averageText, drawComments, forgetRatings } from './footer';
 import { imagesTemplate } from './markup';
 import { closeArticlePopups, layOutFooter } from './page';
 import { clearPictures, showKeptPictures } from './pictures';
-import { type ArticleRecord, type ParsedArticle, parseArticle, reaches, STEPS, type Step } from './record';
 import {
-  clearLinks,
-  clearResources,
-  drawDocuments,
-  drawLinks,
-  drawScorms,
-  drawVideos,
-  selectTab,
-} from './resources';
-import { articleFeatures, runFeature } from './slots';
+  type ArticleRecord,
+  type ParsedArticle,
+  parseArticle,
+  reaches,
+  readAt,
+  STEPS,
+  type Step,
+} from './record';
+import { clearLinks, clearResources, drawDocuments, drawLinks, drawVideos, selectTab } from './resources';
+import {
+  articleFeatures,
+  type DrawnArticle,
+  type FeatureDrawing,
+  featureDrawings,
+  runFeature,
+} from './slots';
 
 type Drawer = (record: Required<ArticleRecord>) => void;
 
@@ -37,25 +42,25 @@ const DRAW: Partial<Record<Step, Drawer>> = {
   videos: ({ videos }) => drawVideos(videos),
   documents: ({ documents }) => drawDocuments(documents),
   footer: () => layOutFooter(),
-  comments: ({ comments }) => drawComments(comments),
-  reviews: ({ average }) => {
-    byId('puntuacio_total').textContent = averageText(average);
-  },
-  scorms: ({ scorms }) => drawScorms(scorms),
   links: ({ links }) => drawLinks(links),
 };
 
-/** Draws an article record up to where its parse stopped. */
-function drawArticle(parsed: ParsedArticle): void {
+/** Draws an article record up to where its parse stopped: each of the article's steps, the features' after it. */
+function drawArticle(parsed: ParsedArticle, drawings: readonly FeatureDrawing[]): void {
   // A step runs only when the parse reached it, so every field it reads is there.
   const record = parsed.record as Required<ArticleRecord>;
-  const article = { idArticle: state.idArticle ?? '', record };
+  const article: DrawnArticle = { idArticle: state.idArticle ?? '', record };
   for (const step of STEPS) {
     if (!reaches(parsed, step)) return;
     DRAW[step]?.(record);
     for (const feature of articleFeatures()) {
       const draw = feature.drawn?.[step];
       if (draw) runFeature(() => draw(article));
+    }
+    for (const drawing of drawings) {
+      if (drawing.reads.after !== step) continue;
+      const read = readAt(parsed, drawing.reads);
+      if (read) runFeature(() => drawing.draw(read.value, article));
     }
   }
 }
@@ -100,7 +105,14 @@ export function loadArticle(idNew: Id): void {
     onSuccess: (reply, copy) => {
       // shown in the same task as drawn, so no frame shows it half drawn
       setLoading(false);
-      drawArticle(parseArticle(reply));
+      const drawings = featureDrawings();
+      drawArticle(
+        parseArticle(
+          reply,
+          drawings.map((d) => d.reads),
+        ),
+        drawings,
+      );
       if (copy) showKeptPictures(byId('imageStrip'));
     },
     onFailure: () => {
@@ -136,10 +148,6 @@ export function forgetArticle(): void {
   resetBeforeLoad();
   setLoading(false);
   closeArticlePopups();
-  forgetRatings();
-  drawComments([]);
   clearResources();
-  drawScorms([]);
-  render(nothing, byId('scormFrame'));
   for (const feature of articleFeatures()) if (feature.userLeft) runFeature(feature.userLeft);
 }

@@ -35,7 +35,6 @@ export const FOOTER: Record<FooterIcon, FooterEntry> = {
 export const ICONS = Object.keys(FOOTER) as FooterIcon[];
 
 export const TEXT_AREAS = ['shareText', 'commentText', 'consultText'] as const;
-export const ARTICLE_POPUPS = ['popupShare', 'popupComment', 'popupConsult', 'popupRate'];
 
 const LIT_STAR = 'img/activatedStar.png';
 const UNLIT_STAR = 'img/deactivatedStar.png';

@@ -1,9 +1,9 @@
 import { render } from 'lit-html';
-import { state } from '../core';
+import { hiddenOptions, state } from '../core';
 import { type Failure, type ParamValue, send } from '../net';
 import { platform } from '../platform';
 import { type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
-import { byId, hideEl, showEl } from '../ui';
+import { byId, hideEl, setShown, showEl } from '../ui';
 import {
   area,
   FOOTER,
@@ -14,9 +14,17 @@ import {
   setIconPlain,
   setStars,
 } from './footer-parts';
-import { commentsTemplate } from './markup';
+import {
+  commentPopupTemplate,
+  commentsTemplate,
+  consultPopupTemplate,
+  footerButtons,
+  ratePopupTemplate,
+  sharePopupTemplate,
+} from './markup';
 import { DIM, hideArticlePopups } from './page';
-import { type Comment, parseArticle, parseCommentList, reaches } from './record';
+import { COMMENTS, type Comment, parseArticle, parseCommentList, REVIEWS, readAt } from './record';
+import { type ArticleFeature, drawStep, featureDrawings } from './slots';
 
 /** Opens one popup of the footer over the dim container. */
 function openPopup(icon: FooterIcon): void {
@@ -257,9 +265,13 @@ function refreshAverage(idArticle: typeof state.idArticle): void {
     ],
     onSuccess: (reply) => {
       if (String(state.idArticle) !== String(idArticle)) return;
-      const parsed = parseArticle(reply);
-      if (reaches(parsed, 'reviews') && parsed.record.average !== undefined)
-        byId('puntuacio_total').textContent = averageText(parsed.record.average);
+      // the average is drawn again only when the whole drawing would reach it
+      const parsed = parseArticle(
+        reply,
+        featureDrawings().map((d) => d.reads),
+      );
+      const average = readAt(parsed, REVIEWS);
+      if (average) byId('puntuacio_total').textContent = averageText(average.value);
     },
   });
 }
@@ -279,3 +291,68 @@ export function forgetRatings(): void {
   ownRatings.clear();
   state.rate = 0;
 }
+
+/** Hides the popup of one footer action, unless it is the one opening. */
+function hidePopupOf(icon: FooterIcon): (keep?: string) => void {
+  return (keep) => {
+    if (FOOTER[icon].popup !== keep) setShown([FOOTER[icon].popup], false);
+  };
+}
+
+/** An action that the tenant may hide ("opcionesOcultas"): its button hidden and left out of the footer's widths. */
+function hiddenBy(
+  option: string,
+  icon: FooterIcon,
+): Pick<ArticleFeature, 'drawn'> & { shown: () => boolean } {
+  // Without a loaded configuration (or without the record in it) nothing is hidden.
+  const shown = () => !(option in hiddenOptions(state));
+  return {
+    shown,
+    drawn: {
+      footer: () => {
+        if (!shown()) hideEl(byId(FOOTER[icon].button));
+      },
+    },
+  };
+}
+
+const shareHidden = hiddenBy('compartir', 'share');
+const consultHidden = hiddenBy('consultar', 'consult');
+
+/** "Compartir": the article shared by mail. */
+export const shareInArticle: ArticleFeature = {
+  footerButton: { template: footerButtons.share, shown: shareHidden.shown },
+  popups: () => sharePopupTemplate(sendShare),
+  hidePopups: hidePopupOf('share'),
+  drawn: shareHidden.drawn,
+};
+
+/** The chat: the comment history, drawn with the article, and a comment sent. */
+export const chatInArticle: ArticleFeature = {
+  footerButton: { template: footerButtons.chat, shown: () => true },
+  popups: () => commentPopupTemplate(sendComment),
+  hidePopups: hidePopupOf('chat'),
+  steps: [drawStep(COMMENTS, drawComments)],
+  userLeft: () => drawComments([]),
+};
+
+/** "Consultar": a question to the speaker. */
+export const consultInArticle: ArticleFeature = {
+  footerButton: { template: footerButtons.consult, shown: consultHidden.shown },
+  popups: () => consultPopupTemplate(sendConsult),
+  hidePopups: hidePopupOf('consult'),
+  drawn: consultHidden.drawn,
+};
+
+/** "Valorar": the user's stars and the article's average, drawn with the article. */
+export const rateInArticle: ArticleFeature = {
+  footerButton: { template: footerButtons.rate, shown: () => true },
+  popups: () => ratePopupTemplate({ star: onStarTap, send: sendRate }),
+  hidePopups: hidePopupOf('rate'),
+  steps: [
+    drawStep(REVIEWS, (average) => {
+      byId('puntuacio_total').textContent = averageText(average);
+    }),
+  ],
+  userLeft: forgetRatings,
+};

@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { back, onScreenShow, onUserLeaves } from '../ui';
 import { forgetArticle } from './draw';
-import { onFooterTap, onStarTap, sendComment, sendConsult, sendRate, sendShare } from './footer';
+import { onFooterTap } from './footer';
 import {
   type ArticleHandlers,
   articlePageTemplate,
@@ -16,7 +16,6 @@ import {
   onDocumentButton,
   onDocumentRowTap,
   onLinkTap,
-  onScormTap,
   onScreenLeavesVideos,
   onTabTap,
   onVideoButton,
@@ -28,14 +27,8 @@ const handlers: ArticleHandlers = {
   video: onVideoButton,
   document: onDocumentButton,
   link: onLinkTap,
-  scorm: onScormTap,
   footer: onFooterTap,
   dim: closeArticlePopups,
-  share: sendShare,
-  comment: sendComment,
-  consult: sendConsult,
-  star: onStarTap,
-  rate: sendRate,
   videosBack: back,
   documentsBack: back,
   documentRow: onDocumentRowTap,
@@ -56,8 +49,10 @@ export function articleScreens(): TemplateResult[] {
 }
 
 export { loadArticle } from './draw';
-export { forgetRating } from './footer';
+export { chatInArticle, consultInArticle, forgetRating, rateInArticle, shareInArticle } from './footer';
 export type { FooterIcon } from './footer-parts';
 export { closeArticlePopups, coverArticle, hideArticlePopups, layOutFooter, uncoverArticle } from './page';
+export type { ReplyStep } from './record';
+export { scormInArticle } from './resources';
 export type { ArticleFeature, DrawnArticle } from './slots';
-export { plugIntoArticle } from './slots';
+export { drawStep, plugIntoArticle } from './slots';

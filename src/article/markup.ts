@@ -14,14 +14,8 @@ export interface ArticleHandlers {
   video: () => void;
   document: () => void;
   link: (event: Event) => void;
-  scorm: (event: Event) => void;
   footer: (event: Event) => void;
   dim: () => void;
-  share: () => void;
-  comment: () => void;
-  consult: () => void;
-  star: (event: Event) => void;
-  rate: () => void;
   videosBack: () => void;
   documentsBack: () => void;
   documentRow: (event: Event) => void;
@@ -68,55 +62,12 @@ export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
       </div>
       <div id="panelActivitats" class="panel" role="tabpanel" aria-labelledby="tabActivitats" hidden>
         ${slot((f) => f.activity?.())}
-        <div id="scormList" class="scormList" @click=${on.scorm}></div>
       </div>
     </div>
     <footer id="footerArticle" class="articleFooter" @click=${on.footer}>
-      ${footerButton('footerShare', 'message', 'compartir', 'Compartir', 'popupShare')}
-      ${footerButton('footerChat', 'comment', 'comentar', 'Xat', 'popupComment')}
-      ${footerButton('footerConsult', 'ask', 'consultar', 'Consultar', 'popupConsult')}
-      ${footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate')}
       ${slot((f) => f.footerButton?.template())}
     </footer>
     <div id="articlePopupsContainer" class="dimLayer" hidden @click=${on.dim}></div>
-    <div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
-      <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui ho vols compartir, la sessió?</h2>
-      <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
-      <div class="popupButtons">
-        <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${on.share}>Compartir</button>
-      </div>
-    </div>
-    <div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
-      <h2 id="popupCommentTitle" data-m="escribirComentario">Escriu el teu comentari de la sessió</h2>
-      <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
-      <div class="popupButtons">
-        <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${on.comment}>Enviar</button>
-      </div>
-      <h3 class="commentsHeading" data-m="comentaris">Comentaris</h3>
-      <div id="historic_comentaris" class="commentHistory" aria-live="polite"></div>
-    </div>
-    <div id="popupConsult" class="popup articlePopup" role="dialog" aria-labelledby="popupConsultTitle" tabindex="-1" hidden>
-      <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
-      <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
-      <div class="popupButtons">
-        <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${on.consult}>Enviar</button>
-      </div>
-    </div>
-    <div id="popupRate" class="popup articlePopup" role="dialog" aria-labelledby="popupRateTitle" tabindex="-1" hidden>
-      <div class="rateTitleLine">
-        <h2 id="popupRateTitle" data-m="valorSesion">Valora la sessió</h2>
-        <span id="puntuacio_total" class="rateAverage"></span>
-      </div>
-      <div id="rateStars" class="rateStars" role="group" aria-label="Estrelles" @click=${on.star}>
-        ${STARS.map(
-          (n) =>
-            html`<button type="button" class="star" data-star=${n} aria-pressed="false" aria-label=${`${n} de 5`}><img src="img/deactivatedStar.png" alt="" /></button>`,
-        )}
-      </div>
-      <div class="popupButtons">
-        <button type="button" id="rateSend" class="primary" data-m="valorar" @click=${on.rate}>Valorar</button>
-      </div>
-    </div>
     ${slot((f) => f.popups?.())}
   </section>`;
 }
@@ -231,4 +182,62 @@ export function scormViewTemplate(
   return onMediaOrigin
     ? html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups allow-same-origin"></iframe>`
     : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups"></iframe>`;
+}
+
+/** The buttons of the footer's four actions, in the footer's order. */
+export const footerButtons = {
+  share: () => footerButton('footerShare', 'message', 'compartir', 'Compartir', 'popupShare'),
+  chat: () => footerButton('footerChat', 'comment', 'comentar', 'Xat', 'popupComment'),
+  consult: () => footerButton('footerConsult', 'ask', 'consultar', 'Consultar', 'popupConsult'),
+  rate: () => footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate'),
+};
+
+export function sharePopupTemplate(send: () => void): TemplateResult {
+  return html`<div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
+    <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui ho vols compartir, la sessió?</h2>
+    <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
+    <div class="popupButtons">
+      <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${send}>Compartir</button>
+    </div>
+  </div>`;
+}
+
+export function commentPopupTemplate(send: () => void): TemplateResult {
+  return html`<div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
+    <h2 id="popupCommentTitle" data-m="escribirComentario">Escriu el teu comentari de la sessió</h2>
+    <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
+    <div class="popupButtons">
+      <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
+    </div>
+    <h3 class="commentsHeading" data-m="comentaris">Comentaris</h3>
+    <div id="historic_comentaris" class="commentHistory" aria-live="polite"></div>
+  </div>`;
+}
+
+export function consultPopupTemplate(send: () => void): TemplateResult {
+  return html`<div id="popupConsult" class="popup articlePopup" role="dialog" aria-labelledby="popupConsultTitle" tabindex="-1" hidden>
+    <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
+    <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
+    <div class="popupButtons">
+      <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
+    </div>
+  </div>`;
+}
+
+export function ratePopupTemplate(on: { star: (event: Event) => void; send: () => void }): TemplateResult {
+  return html`<div id="popupRate" class="popup articlePopup" role="dialog" aria-labelledby="popupRateTitle" tabindex="-1" hidden>
+    <div class="rateTitleLine">
+      <h2 id="popupRateTitle" data-m="valorSesion">Valora la sessió</h2>
+      <span id="puntuacio_total" class="rateAverage"></span>
+    </div>
+    <div id="rateStars" class="rateStars" role="group" aria-label="Estrelles" @click=${on.star}>
+      ${STARS.map(
+        (n) =>
+          html`<button type="button" class="star" data-star=${n} aria-pressed="false" aria-label=${`${n} de 5`}><img src="img/deactivatedStar.png" alt="" /></button>`,
+      )}
+    </div>
+    <div class="popupButtons">
+      <button type="button" id="rateSend" class="primary" data-m="valorar" @click=${on.send}>Valorar</button>
+    </div>
+  </div>`;
 }

@@ -1,7 +1,6 @@
-import { hiddenOptions, state } from '../core';
-import { byId, focusInsideOrLost, hideEl, setShown, showEl } from '../ui';
+import { state } from '../core';
+import { byId, focusInsideOrLost, hideEl, showEl } from '../ui';
 import {
-  ARTICLE_POPUPS,
   area,
   FOOTER,
   type FooterIcon,
@@ -20,19 +19,9 @@ import { articleFeatures, runFeature } from './slots';
 /** The dim layer under every popup of the page; a tap on it closes them. */
 export const DIM = 'articlePopupsContainer';
 
-/** Lays the footer out: the tenant's hidden options and the confirmation button decide the count. */
+/** Lays the footer out: the buttons that the footer's actions and the other features show now decide the width. */
 export function layOutFooter(): void {
-  // Without a loaded configuration (or without the record in it) nothing is hidden.
-  const hidden = hiddenOptions(state);
-  let count = 4;
-  if ('compartir' in hidden) {
-    hideEl(byId('footerShare'));
-    count -= 1;
-  }
-  if ('consultar' in hidden) {
-    hideEl(byId('footerConsult'));
-    count -= 1;
-  }
+  let count = 0;
   for (const feature of articleFeatures()) if (feature.footerButton?.shown()) count += 1;
   const width = `${footerWidth(count)}%`;
   for (const button of byId('footerArticle').querySelectorAll<HTMLElement>('.footerButton'))
@@ -40,15 +29,15 @@ export function layOutFooter(): void {
 }
 
 /**
- * Hides every popup of the page (the article's and those that the features
- * plugged in), but `keep`; the dim layer and the footer icons stay as they are.
+ * Hides every popup of the page (those of the footer's actions and of the
+ * other features plugged in), but `keep`; the dim layer and the footer icons
+ * stay as they are.
  */
 export function hideArticlePopups(keep?: string): void {
-  setShown(
-    ARTICLE_POPUPS.filter((id) => id !== keep),
-    false,
-  );
-  for (const feature of articleFeatures()) if (feature.hidePopups) runFeature(feature.hidePopups);
+  for (const feature of articleFeatures()) {
+    const hide = feature.hidePopups;
+    if (hide) runFeature(() => hide(keep));
+  }
 }
 
 /** What had the focus when a feature's popup opened over the page: it gets it back when the popup closes. */

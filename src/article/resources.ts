@@ -1,4 +1,4 @@
-import { nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
 import { back, byId, currentScreen, moveTo, openLink, type ScreenId, safeUrl, slideTo } from '../ui';
@@ -14,11 +14,12 @@ import {
   type Documents,
   type Link,
   parseCommitted,
+  SCORMS,
   type Scorm,
   type ScormCommitted,
   type Videos,
 } from './record';
-import { articleFeatures, runFeature } from './slots';
+import { type ArticleFeature, articleFeatures, drawStep, runFeature } from './slots';
 
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
 type Panel = (typeof PANELS)[number];
@@ -272,3 +273,17 @@ export function articleBack(): void {
 }
 
 export { back };
+
+function scormListTemplate(): TemplateResult {
+  return html`<div id="scormList" class="scormList" @click=${onScormTap}></div>`;
+}
+
+/** The SCORM packages of an article: their entries after the other activities, each opened on its own screen. */
+export const scormInArticle: ArticleFeature = {
+  activity: scormListTemplate,
+  steps: [drawStep(SCORMS, drawScorms)],
+  userLeft: () => {
+    drawScorms([]);
+    render(nothing, byId('scormFrame'));
+  },
+};

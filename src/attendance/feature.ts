@@ -1,6 +1,7 @@
-import type { ArticleFeature } from '../article';
+import { type ArticleFeature, drawStep } from '../article';
 import { byId, hideEl } from '../ui';
 import { confirmButtonShown, decideConfirmation, forgetConfirmationKind } from './confirm';
+import { CONFIRMATION } from './decision';
 import { bannerTemplate, footerButtonTemplate, popupsTemplate } from './markup';
 
 /** The attendance confirmation on the article page: its banner, footer button and popups, decided for each article. */
@@ -9,9 +10,7 @@ export const attendanceInArticle: ArticleFeature = {
   footerButton: { template: footerButtonTemplate, shown: confirmButtonShown },
   popups: popupsTemplate,
   hidePopups: () => hideEl(byId('popupConfirm')),
-  drawn: {
-    confirmation: ({ record }) => decideConfirmation(record.confirmation),
-  },
+  steps: [drawStep(CONFIRMATION, decideConfirmation)],
   back: () => hideEl(byId('articlePopupsContainer2')),
   userLeft: forgetConfirmationKind,
 };
