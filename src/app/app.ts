@@ -4,12 +4,11 @@ import { createRequests, installRequests, type Requests, sessionOf, type Transpo
 import { installPlatform, type Platform } from '../platform';
 import { createSignin, type Signin } from '../signin';
 import { byId, createScreens, installScreens, loadSanitizer, onWindowShown, type Screens } from '../ui';
-import { applyBranding } from './branding';
 import { startConnection } from './connection';
 import type * as laterScreens from './later-screens';
 import type { Later } from './later-screens';
 import { type AppLinks, createAppLinks } from './links';
-import { createStartup, includeHTML, type Startup, screenShowHook, startOverlay } from './startup';
+import { createStartup, type Startup, startOverlay } from './startup';
 
 /** The later screens' chunk. */
 export type LaterScreens = typeof laterScreens;
@@ -100,7 +99,17 @@ export function createApp(options: AppOptions): App {
     signin,
     later,
   });
-  const startup = createStartup({ platform, settings, links, signin, later });
+  const startup = createStartup({
+    settings,
+    platform,
+    schedule,
+    requests,
+    screens,
+    state,
+    links,
+    signin,
+    later,
+  });
   const app: App = {
     settings,
     platform,
@@ -126,7 +135,7 @@ function buildAtOnce(app: App, chunk: LaterScreens, showHook: boolean): Later {
   const later = chunk.createLater(app, state);
   render([app.signin.loginScreen(), app.signin.registerScreen(), ...later.templates], app.root);
   app.screens.screensBuilt();
-  if (showHook) app.screens.onScreenShow(screenShowHook);
+  if (showHook) app.screens.onScreenShow(app.startup.screenShowHook);
   app.screens.showFirst('login');
   return later;
 }
@@ -143,7 +152,7 @@ async function buildLaterScreens(app: App, built: (later: Later) => void): Promi
   place(app.root, app.signin.registerScreen());
   const [chunk, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
   // the long forms are on these screens: their drafts are followed from when they exist
-  const followed = drafts.createDrafts({ platform: app.platform, schedule: app.schedule });
+  const followed = drafts.createDrafts(app);
   followed.start();
   // after the screen's own show work, which may build or empty its forms
   app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
@@ -156,8 +165,8 @@ async function buildLaterScreens(app: App, built: (later: Later) => void): Promi
   built(later);
   // a configuration that came while screens were still being built reaches them too; the
   // catalogue reaches them at their first show, like every screen
-  if (state.configuracion) applyBranding(state.configuracion, app.settings.origen);
-  await includeHTML(later.createComponent);
+  app.startup.brandBuiltScreens();
+  await app.startup.includeHTML(later.createComponent);
 }
 
 /**
@@ -168,7 +177,7 @@ async function buildLaterScreens(app: App, built: (later: Later) => void): Promi
  */
 function boot(app: App, built: (later: Later) => void): void {
   startConnection(byId('offlineBanner'), app);
-  app.screens.onScreenShow(screenShowHook);
+  app.screens.onScreenShow(app.startup.screenShowHook);
   place(app.root, app.signin.loginScreen());
   app.screens.showFirst('login');
   // this bundle has started: an over-the-air update keeps it from now on

@@ -6,7 +6,7 @@ import { bindSystemBack } from './back';
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
-  bindSystemBack();
+  bindSystemBack(m.app);
 });
 
 describe('the back rule, through the native back event', () => {

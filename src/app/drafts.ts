@@ -1,6 +1,6 @@
-import { type Schedule, state } from '../core';
-import { onWriteDone, userKey, type WriteRequest } from '../net';
-import { type Platform, platform } from '../platform';
+import type { AppState, Schedule } from '../core';
+import type { Requests, WriteRequest } from '../net';
+import type { Platform } from '../platform';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -15,7 +15,7 @@ interface DraftForm {
   /** The form's fields now, in a fixed order. */
   fields(): Field[];
   /** What the draft belongs to (the article on screen); undefined keeps none. */
-  scope(): string | undefined;
+  scope(state: Readonly<AppState>): string | undefined;
   /** What a successful write sent the form of (its scope), or undefined when it is not this form's write. */
   sentBy(request: WriteRequest): string | undefined;
 }
@@ -24,7 +24,8 @@ const byIds =
   (...ids: string[]) =>
   () =>
     ids.map((id) => document.getElementById(id)).filter((el): el is Field => el !== null);
-const article = () => (state.idArticle === undefined ? undefined : String(state.idArticle));
+const article = (state: Readonly<AppState>) =>
+  state.idArticle === undefined ? undefined : String(state.idArticle);
 // the article the write was sent for, which need not be the one on screen when its reply comes
 const articleSent = (request: WriteRequest) => {
   const id = request.params?.find(([name]) => name === 'id_article')?.[1];
@@ -57,18 +58,16 @@ const read = (f: Field): Value => (f instanceof HTMLInputElement && f.type === '
 const pristine = (f: Field) =>
   f instanceof HTMLInputElement && f.type === 'radio' ? !f.checked : f.value === '';
 
-function keyOf(form: DraftForm, scope = form.scope()): string | undefined {
+function keyOf(form: DraftForm, scope: string | undefined): string | undefined {
   return scope === undefined ? undefined : `draft:${form.name}:${scope}`;
 }
 
 /** Puts the draft back into the form, when nothing was typed in it yet and its fields still match. */
-export async function restoreDraft(form: DraftForm): Promise<void> {
-  const key = keyOf(form);
+async function restoreDraft({ platform, requests, state }: DraftsContext, form: DraftForm): Promise<void> {
+  const key = keyOf(form, form.scope(state));
   if (key === undefined) return;
-  const kept = await platform()
-    .cache.get(userKey(), key)
-    .catch(() => null);
-  if (!kept || !Array.isArray(kept.value) || keyOf(form) !== key) return;
+  const kept = await platform.cache.get(requests.userKey(), key).catch(() => null);
+  if (!kept || !Array.isArray(kept.value) || keyOf(form, form.scope(state)) !== key) return;
   const fields = form.fields();
   if (fields.length !== kept.value.length || !fields.every(pristine)) return;
   fields.forEach((f, i) => {
@@ -89,6 +88,8 @@ const formNamed = (name: string) => DRAFT_FORMS.find((form) => form.name === nam
 export interface DraftsContext {
   platform: Platform;
   schedule: Schedule;
+  requests: Requests;
+  state: Readonly<AppState>;
 }
 
 /** The drafts of one app; its timers are those of the saves still to come. */
@@ -99,15 +100,18 @@ export interface Drafts {
   save(form: DraftForm): void;
   /** The forms whose fields stand before their screen shows: the questionnaire, the training request. */
   restoreOn(screen: string): void;
+  /** Puts the draft back into the form, when nothing was typed in it yet and its fields still match. */
+  restore(form: DraftForm): Promise<void>;
 }
 
-export function createDrafts({ platform, schedule }: DraftsContext): Drafts {
+export function createDrafts(ctx: DraftsContext): Drafts {
+  const { platform, schedule, requests, state } = ctx;
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   function save(form: DraftForm): void {
-    const key = keyOf(form);
+    const key = keyOf(form, form.scope(state));
     if (key === undefined) return;
-    const user = userKey();
+    const user = requests.userKey();
     const values = form.fields().map(read);
     schedule.clearTimeout(timers.get(key));
     timers.set(
@@ -125,6 +129,7 @@ export function createDrafts({ platform, schedule }: DraftsContext): Drafts {
 
   return {
     save,
+    restore: (form) => restoreDraft(ctx, form),
     start() {
       document.addEventListener('input', (event) => {
         const form = formOf(event.target);
@@ -137,14 +142,14 @@ export function createDrafts({ platform, schedule }: DraftsContext): Drafts {
       // a form comes into use when the focus enters it or its popup
       document.addEventListener('focusin', (event) => {
         const form = formOf(event.target);
-        if (form) void restoreDraft(form);
+        if (form) void restoreDraft(ctx, form);
       });
-      onWriteDone((request) => {
+      requests.onWriteDone((request) => {
         for (const form of DRAFT_FORMS) {
           const scope = form.sentBy(request);
           if (scope === undefined) continue;
           const key = keyOf(form, scope);
-          if (key !== undefined) void platform.cache.remove(userKey(), key).catch(() => undefined);
+          if (key !== undefined) void platform.cache.remove(requests.userKey(), key).catch(() => undefined);
         }
       });
     },
@@ -155,7 +160,7 @@ export function createDrafts({ platform, schedule }: DraftsContext): Drafts {
           : screen === 'listPage'
             ? formNamed('request')
             : undefined;
-      if (form) void restoreDraft(form);
+      if (form) void restoreDraft(ctx, form);
     },
   };
 }

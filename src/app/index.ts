@@ -1,4 +1,3 @@
 // What the test helpers and the tests of other folders start the app with.
 export type { App, AppOptions, LaterScreens } from './app';
 export { createApp } from './app';
-export { includeHTML, screenShowHook } from './startup';

@@ -22,7 +22,7 @@ describe('catalogue', () => {
 
   it('loads for the device language and applies it to the screen that shows, and to others as asked', async () => {
     m.platform.languageTag = 'es-US';
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     const [request] = m.server.requests;
     expect(request!.path).toBe('/user/get-mensajes');
     expect(request!.form).toEqual([
@@ -44,7 +44,7 @@ describe('catalogue', () => {
 
   it('keeps the defaults when the device cannot tell its language', async () => {
     m.platform.languageTag = null;
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     expect(m.platform.alerts).toEqual([LANGUAGE_FAILED_ALERT]);
     expect(m.server.requests).toHaveLength(0);
   });
@@ -52,9 +52,9 @@ describe('catalogue', () => {
   it('leaves the catalogue as it was on a null reply or a failure', async () => {
     state.mensajes = { login: 'Abans' };
     m.platform.languageTag = 'ca';
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     m.server.reply('/user/get-mensajes', { json: null });
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     m.server.reply('/user/get-mensajes', { status: 500 });
     await settle();
     expect(state.mensajes).toEqual({ login: 'Abans' });

@@ -1,6 +1,6 @@
-import { settings, state } from '../core';
-import { isRecord, send } from '../net';
-import { platform } from '../platform';
+import type { RootState, Settings } from '../core';
+import { isRecord, type Requests } from '../net';
+import type { Platform } from '../platform';
 import { LANGUAGE_FAILED_ALERT, primaryLanguage } from '../texts';
 import { applyMessages, showWindow } from '../ui';
 
@@ -20,20 +20,28 @@ export function parseCatalogue(reply: unknown): Record<string, string> | undefin
  * Loads the catalogue for the device's language. `before` is awaited first, so
  * that a request that must leave earlier (the stored-credential sign-in) does.
  */
-export async function loadMessages(before?: Promise<unknown>): Promise<void> {
+export async function loadMessages(
+  {
+    settings,
+    platform,
+    requests,
+    state,
+  }: { settings: Settings; platform: Platform; requests: Requests; state: RootState },
+  before?: Promise<unknown>,
+): Promise<void> {
   let tag: string | null;
   try {
-    tag = await platform().language.preferred();
+    tag = await platform.language.preferred();
   } catch {
     tag = null;
   }
   if (!tag) {
-    platform().alert(LANGUAGE_FAILED_ALERT);
+    platform.alert(LANGUAGE_FAILED_ALERT);
     return;
   }
   state.idioma = primaryLanguage(tag);
   if (before) await before.catch(() => undefined);
-  send({
+  requests.send({
     method: 'POST',
     path: '/user/get-mensajes',
     keep: true,

@@ -4,7 +4,7 @@ import { el, type Mounted, mountScreens, settle } from '../testing';
 import { currentScreen, slideTo } from '../ui';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { accentOnDark, accentOnWhite, contrastRatio, contrastText, DARK_SURFACE } from './colour';
-import { includeHTML, mayReloadNow, sendConfiguration, sendOrganisationCount } from './startup';
+import { mayReloadNow } from './startup';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 
@@ -108,18 +108,18 @@ describe('branding', () => {
   });
 
   it('shows the organisation field only for more than one organisation', async () => {
-    sendOrganisationCount();
+    m.app.startup.sendOrganisationCount();
     m.server.reply('/user/num-organizaciones', { text: '1' });
     await settle();
     expect(el('organizacion_input').hidden).toBe(true);
-    sendOrganisationCount();
+    m.app.startup.sendOrganisationCount();
     m.server.reply('/user/num-organizaciones', { json: 3 });
     await settle();
     expect(el('organizacion_input').hidden).toBe(false);
   });
 
   it('sets the state from the configuration and shows the registration link', async () => {
-    sendConfiguration();
+    m.app.startup.sendConfiguration();
     m.server.reply('/user/configuracion', {
       json: { ...config, registro: '1', opcionesOcultas: { compartir: null } },
     });
@@ -130,9 +130,9 @@ describe('branding', () => {
   });
 
   it('keeps the defaults when the configuration fails or is not an object', async () => {
-    sendConfiguration();
+    m.app.startup.sendConfiguration();
     m.server.reply('/user/configuracion', { text: '<html>oops</html>' });
-    sendConfiguration();
+    m.app.startup.sendConfiguration();
     m.server.reply('/user/configuracion', { status: 500 });
     await settle();
     expect(state.configuracion).toBeUndefined();
@@ -230,7 +230,7 @@ describe('survey template', () => {
   ])('status %s', async (status, content, created) => {
     m.platform.packageFiles.set('components/enquestas.html', { status, text: '<p>T</p>' });
     const create = vi.fn(async () => undefined);
-    await includeHTML(create);
+    await m.app.startup.includeHTML(create);
     const host = el('enquestesInclude');
     expect(host.textContent).toBe(content);
     expect(host.hasAttribute('data-include-html')).toBe(false);

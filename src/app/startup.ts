@@ -1,9 +1,9 @@
-import { fault, settings, state } from '../core';
-import { asNumber, fadeOutOverlay, type Requests, send, watchOverlay } from '../net';
-import { type Platform, platform } from '../platform';
+import { type Configuracion, fault, type RootState, type Schedule, type Settings } from '../core';
+import { asNumber, fadeOutOverlay, type Requests, watchOverlay } from '../net';
+import type { Platform } from '../platform';
 import { fillOrganisation, type Signin, showOrganisationField, showRegistration } from '../signin';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, setLinkOpener, showWindow } from '../ui';
+import { applyMessages, byId, type Screens, setLinkOpener, showWindow } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
@@ -12,8 +12,8 @@ import { loadMessages } from './messages';
 const POLL_MS = 500;
 
 /** Checks every 500 ms, the first time 500 ms from now, until `ready`; then runs `action` once. */
-export function poll(ready: () => boolean, action: () => void): void {
-  const timer = setInterval(() => {
+export function poll(schedule: Schedule, ready: () => boolean, action: () => void): void {
+  const timer = schedule.setInterval(() => {
     let found = false;
     try {
       found = ready();
@@ -22,7 +22,7 @@ export function poll(ready: () => boolean, action: () => void): void {
       fault('start-up poll', error);
     }
     if (!found) return;
-    clearInterval(timer);
+    schedule.clearInterval(timer);
     action();
   }, POLL_MS);
 }
@@ -58,106 +58,14 @@ export function mayReloadNow(): boolean {
   return true;
 }
 
-/** Asks the over-the-air update service to synchronise silently. */
-export function onResume(): void {
-  const updates = platform().updates;
-  if (updates.available()) updates.sync(mayReloadNow);
-}
-
-export function sendOrganisationCount(): void {
-  send({
-    method: 'POST',
-    path: '/user/num-organizaciones',
-    keep: true,
-    shared: true,
-    params: [['origen-app', settings.origen]],
-    onSuccess: (reply) => {
-      if (asNumber(reply) > 1) showOrganisationField();
-    },
-  });
-}
-
-export function sendConfiguration(): void {
-  send({
-    method: 'POST',
-    path: '/user/configuracion',
-    keep: true,
-    shared: true,
-    params: [['origen-app', settings.origen]],
-    onSuccess: (reply) => {
-      const config = parseConfiguracion(reply);
-      if (!config) return;
-      state.configuracion = config;
-      applyBranding(config, settings.origen);
-      if (registrationOpen(config)) showRegistration();
-    },
-  });
-}
-
-function reportView(): void {
-  const analytics = platform().analytics;
-  if (analytics.available()) {
-    analytics.trackView(state.id_page ?? '');
-    return;
-  }
-  poll(
-    () => analytics.available(),
-    () => analytics.trackView(state.id_page ?? ''),
-  );
-}
-
-/** The screen-show hook: runs every time a screen is about to show. */
-export function screenShowHook(id: string): void {
-  state.id_page = id;
-  if (id !== 'login') {
-    void platform()
-      .storage.get('organizacion')
-      .then((organisation) => {
-        if (organisation !== null) fillOrganisation(organisation);
-      })
-      .catch(() => undefined);
-  }
-  reportView();
-  applyMessages();
-}
-
-/**
- * Fills each placeholder that names a file of the package, one after the other:
- * status 200 or 0 puts the file in and creates the survey component over it,
- * 404 shows "Page not found.", any other status leaves it empty.
- */
-export async function includeHTML(createComponent: (root: HTMLElement) => Promise<void>): Promise<void> {
-  for (;;) {
-    const el = document.querySelector<HTMLElement>('[data-include-html]');
-    if (!el) return;
-    const file = el.dataset.includeHtml!;
-    let status = -1;
-    let text = '';
-    try {
-      ({ status, text } = await platform().files.read(file));
-    } catch {
-      status = -1;
-    }
-    el.removeAttribute('data-include-html');
-    if (status === 200 || status === 0) {
-      // a file of the app's own package, not server content
-      el.innerHTML = text;
-      try {
-        await createComponent(el);
-      } catch (error) {
-        // a component that fails to start leaves the template as it is
-        fault('survey component start', error);
-      }
-    } else if (status === 404) {
-      el.textContent = 'Page not found.';
-    }
-  }
-}
-
-/** What the start-up needs of the app. */
+/** What the start-up needs of the app: the language, texts, configuration and screen are its to write. */
 export interface StartupContext {
+  settings: Settings;
   platform: Platform;
-  settings: { trackerId: string };
+  schedule: Schedule;
+  requests: Requests;
+  screens: Screens;
+  state: RootState;
   links: AppLinks;
   signin: Signin;
   /** The later screens' part, once built: it opens the list page. */
@@ -182,17 +90,42 @@ export interface Startup {
    * was not needed), so that the catalogue's request can follow it.
    */
   startApp(): Promise<void>;
+  /** Asks the over-the-air update service to synchronise silently. */
+  onResume(): void;
+  sendOrganisationCount(): void;
+  sendConfiguration(): void;
+  /** The screen-show hook: runs every time a screen is about to show. */
+  screenShowHook(id: string): void;
+  /**
+   * Fills each placeholder that names a file of the package, one after the other:
+   * status 200 or 0 puts the file in and creates the survey component over it,
+   * 404 shows "Page not found.", any other status leaves it empty.
+   */
+  includeHTML(createComponent: (root: HTMLElement) => Promise<void>): Promise<void>;
+  /**
+   * A configuration that came while screens were still being built reaches
+   * them too, once they are; the catalogue reaches them at their first show.
+   */
+  brandBuiltScreens(): void;
 }
 
-export function createStartup({ platform: p, settings, links, signin, later }: StartupContext): Startup {
+export function createStartup(ctx: StartupContext): Startup {
+  const { platform: p, settings, schedule, requests, state, links, signin, later } = ctx;
   let resumeBound = false;
+
+  function onResume(): void {
+    const updates = p.updates;
+    if (updates.available()) updates.sync(mayReloadNow);
+  }
+
   function bindResume(): void {
     if (resumeBound) return;
     resumeBound = true;
     p.events.onResume(onResume);
     // the hardware back button and the browser's back follow the app's back rule
-    bindSystemBack();
+    bindSystemBack(ctx);
   }
+
   async function startApp(): Promise<void> {
     try {
       const signedIn = await signin.signInWithStored();
@@ -205,8 +138,59 @@ export function createStartup({ platform: p, settings, links, signin, later }: S
       showWindow();
     }
   }
+
+  function sendOrganisationCount(): void {
+    requests.send({
+      method: 'POST',
+      path: '/user/num-organizaciones',
+      keep: true,
+      shared: true,
+      params: [['origen-app', settings.origen]],
+      onSuccess: (reply) => {
+        if (asNumber(reply) > 1) showOrganisationField();
+      },
+    });
+  }
+
+  function brand(config: Configuracion): void {
+    applyBranding(config, settings.origen);
+  }
+
+  function sendConfiguration(): void {
+    requests.send({
+      method: 'POST',
+      path: '/user/configuracion',
+      keep: true,
+      shared: true,
+      params: [['origen-app', settings.origen]],
+      onSuccess: (reply) => {
+        const config = parseConfiguracion(reply);
+        if (!config) return;
+        state.configuracion = config;
+        brand(config);
+        if (registrationOpen(config)) showRegistration();
+      },
+    });
+  }
+
+  function reportView(): void {
+    const analytics = p.analytics;
+    if (analytics.available()) {
+      analytics.trackView(state.id_page ?? '');
+      return;
+    }
+    poll(
+      schedule,
+      () => analytics.available(),
+      () => analytics.trackView(state.id_page ?? ''),
+    );
+  }
+
   return {
     startApp,
+    onResume,
+    sendOrganisationCount,
+    sendConfiguration,
     wireStart() {
       setLinkOpener((address) => p.browser.openSystem(address));
       signin.setAfterSignIn(() => {
@@ -219,15 +203,17 @@ export function createStartup({ platform: p, settings, links, signin, later }: S
     onDeviceReady() {
       bindResume();
       poll(
+        schedule,
         () => p.analytics.available(),
         () => p.analytics.startTracker(settings.trackerId),
       );
-      poll(() => p.updates.available(), onResume);
+      poll(schedule, () => p.updates.available(), onResume);
       poll(
+        schedule,
         () => p.language.available(),
         () => {
           const decided = startApp();
-          void loadMessages(decided);
+          void loadMessages(ctx, decided);
           if (p.statusBar.available()) p.statusBar.setDefaultStyle();
         },
       );
@@ -238,6 +224,49 @@ export function createStartup({ platform: p, settings, links, signin, later }: S
       p.events.onDeviceReady(() => p.log(LOG_LINES.deviceReady));
       bindResume();
       links.bind();
+    },
+    screenShowHook(id) {
+      state.id_page = id;
+      if (id !== 'login') {
+        void p.storage
+          .get('organizacion')
+          .then((organisation) => {
+            if (organisation !== null) fillOrganisation(organisation);
+          })
+          .catch(() => undefined);
+      }
+      reportView();
+      applyMessages();
+    },
+    async includeHTML(createComponent) {
+      for (;;) {
+        const el = document.querySelector<HTMLElement>('[data-include-html]');
+        if (!el) return;
+        const file = el.dataset.includeHtml!;
+        let status = -1;
+        let text = '';
+        try {
+          ({ status, text } = await p.files.read(file));
+        } catch {
+          status = -1;
+        }
+        el.removeAttribute('data-include-html');
+        if (status === 200 || status === 0) {
+          // a file of the app's own package, not server content
+          el.innerHTML = text;
+          try {
+            await createComponent(el);
+          } catch (error) {
+            // a component that fails to start leaves the template as it is
+            fault('survey component start', error);
+          }
+        } else if (status === 404) {
+          el.textContent = 'Page not found.';
+        }
+      }
+    },
+    brandBuiltScreens() {
+      if (state.configuracion) brand(state.configuracion);
     },
   };
 }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { includeHTML } from '../app';
 import { state } from '../core';
 import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
 import { currentScreen, moveTo, screenHistory, slideTo } from '../ui';
@@ -16,7 +15,7 @@ let m: Mounted;
 
 async function mountComponent(): Promise<void> {
   m.platform.packageFiles.set('components/enquestas.html', { status: 200, text: TEMPLATE });
-  await includeHTML(createComponent);
+  await m.app.startup.includeHTML(createComponent);
 }
 
 beforeEach(async () => {

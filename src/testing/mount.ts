@@ -1,12 +1,22 @@
 import { type App, createApp } from '../app';
 import type { Later } from '../app/later-screens';
 import * as laterChunk from '../app/later-screens';
-import { browserSchedule, resetState, type Schedule, type Settings, settings } from '../core';
+import {
+  type AppState,
+  browserSchedule,
+  resetState,
+  type Schedule,
+  type Settings,
+  settings,
+  state,
+} from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer } from './fake-server';
 
 export interface Mounted {
   app: App;
+  /** The app's state record, writable as its owners hold it: a test sets the state through it. */
+  state: AppState;
   /** The app's part that came with the later screens: the list page and the rest. */
   later: Later;
   platform: FakePlatform;
@@ -51,7 +61,7 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     },
     showHook: options.showHook ?? true,
   });
-  return { app, later: later!, platform, server };
+  return { app, state, later: later!, platform, server };
 }
 
 /** The element with an id, typed; fails the test when missing. */

@@ -23,13 +23,15 @@ const FORBID_TAGS = [
   'template',
 ];
 
-// Set once, as this module loads: the hook belongs to the one sanitiser of the page.
-DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'href' || data.attrName === 'src' || data.attrName === 'xlink:href') {
-    const allowed = data.attrName === 'href' ? ['http:', 'https:', 'mailto:'] : ['http:', 'https:'];
-    if (!hasScheme(data.attrValue, allowed)) data.keepAttr = false;
-  }
-});
+// Set once, as this module loads: the hook belongs to the one sanitiser of the page (none where
+// there is no document to sanitise into)
+if (DOMPurify.isSupported)
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'href' || data.attrName === 'src' || data.attrName === 'xlink:href') {
+      const allowed = data.attrName === 'href' ? ['http:', 'https:', 'mailto:'] : ['http:', 'https:'];
+      if (!hasScheme(data.attrValue, allowed)) data.keepAttr = false;
+    }
+  });
 
 function hasScheme(address: string, schemes: readonly string[]): boolean {
   try {
