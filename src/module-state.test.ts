@@ -31,7 +31,7 @@ const RULES: readonly [Finding['rule'], RegExp][] = [
 ];
 
 /** The module-level state a source text holds, one finding per offending line. */
-export function moduleState(text: string): Finding[] {
+function moduleState(text: string): Finding[] {
   const found: Finding[] = [];
   for (const line of text.split('\n'))
     for (const [rule, pattern] of RULES) if (pattern.test(line)) found.push({ rule, line: line.trim() });
@@ -52,12 +52,7 @@ function sourceFiles(dir: string): string[] {
  * fails for one listed here that has become clean, so the list only shrinks.
  */
 const NOT_YET: Readonly<Record<string, string>> = {
-  'app/wiring.ts': "the list page the article's back returns to, while the article's slots are filled once",
-  'article/footer.ts': 'the footer actions under way and the ratings given',
-  'article/page.ts': 'the control that opened a feature over the page',
-  'article/pictures.ts': 'the kept pictures of the shown article',
-  'article/resources.ts': 'the SCORM package on show',
-  'article/slots.ts': 'the features plugged into the article page',
+  'article/current.ts': 'the article page whose operations the features not yet given their own reach',
   'attendance/confirm.ts': "the article's confirmation under way",
   'calendar/action.ts': 'the session event on show',
   'core/faults.ts': 'where contained faults go',

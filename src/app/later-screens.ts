@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
-import { articleScreens } from '../article';
+import { type Article, type ArticleFeature, createArticle } from '../article';
 import { createListPage, type ListPage } from '../catalogue';
-import type { CatalogueState } from '../core';
+import type { AppState } from '../core';
 import { preguntesScreen } from '../evaluation';
 import { createRecord, type PersonalRecord } from '../record';
 import { createComponent, enquestesScreen } from '../surveys';
@@ -12,6 +12,7 @@ import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 export interface Later {
   /** The seven screens after `login` and `register`, in their fixed order, with the features plugged in. */
   readonly templates: TemplateResult[];
+  readonly article: Article;
   readonly listPage: ListPage;
   readonly record: PersonalRecord;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
@@ -24,27 +25,37 @@ export interface Later {
 
 /**
  * Makes the shells of the later screens for an app, plugs the features into
- * them and makes the screens. `state` is the record as the list page writes it.
+ * them and makes the screens. `state` is the app's record, of which each shell
+ * is given the fields it writes; `extra` holds what a test adds: features of
+ * its own and another limit of the kept pictures.
  */
-export function createLater(app: App, state: CatalogueState): Later {
+export function createLater(
+  app: App,
+  state: AppState,
+  extra: { articleFeatures?: readonly ArticleFeature[]; keptPicturesLimit?: number } = {},
+): Later {
+  const article = createArticle({ ...app, state }, { keptPicturesLimit: extra.keptPicturesLimit });
+  // features of the caller's own (a test's probe) stand ahead of the app's
+  for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);
   const listPage = createListPage({ ...app, state });
   const record = createRecord({ ...app, listPage });
-  wireFeatures(app, listPage, record);
-  const [article, videos, documents, scorm] = articleScreens();
+  wireFeatures(app, { article, listPage, record });
+  const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
       listPage.listPageScreen(),
-      article!,
+      articleScreen!,
       preguntesScreen(),
       videos!,
       documents!,
       enquestesScreen(),
       scorm!,
     ],
+    article,
     listPage,
     record,
     openListPage: () => openListPage(app, listPage),
-    openLinkedSession: (idArticle) => openLinkedSession(app, idArticle),
+    openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
     createComponent,
   };
 }

@@ -12,9 +12,6 @@ import {
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
 import { currentScreen, moveTo, slideTo } from '../ui';
-import { loadArticle } from './draw';
-import { forgetRatings } from './footer';
-import { closeArticlePopups, layOutFooter } from './page';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -64,7 +61,7 @@ beforeEach(() => {
 /** Chooses an article and answers its request; other requests stay waiting. */
 async function open(id: number, reply: Record<string, unknown> | 'network' | { status: number } = article()) {
   state.idArticle = id;
-  loadArticle(id);
+  m.later.article.loadArticle(id);
   const answer =
     reply === 'network'
       ? 'network'
@@ -120,7 +117,7 @@ describe('loading and drawing an article', () => {
       expect(el(tab).classList.contains('selected')).toBe(true);
       expect(el('panelText').hidden).toBe(true);
       state.idArticle = 1;
-      loadArticle(1);
+      m.later.article.loadArticle(1);
       expect(el('tabText').getAttribute('aria-selected')).toBe('true');
       expect(['tabRecursos', 'tabActivitats'].map((t) => el(t).classList.contains('selected'))).toEqual([
         false,
@@ -233,7 +230,7 @@ describe('loading and drawing an article', () => {
   it('shows none of an article while it loads, and all of it, or the failure, once the reply has come', async () => {
     const busy = () => el('articleScroll').getAttribute('aria-busy');
     state.idArticle = 1;
-    loadArticle(1);
+    m.later.article.loadArticle(1);
     expect(busy()).toBe('true');
     m.server.reply('/article/article', { json: article() });
     await settle();
@@ -245,9 +242,9 @@ describe('loading and drawing an article', () => {
 
   it('draws a reply that comes after another article was chosen', async () => {
     state.idArticle = 1;
-    loadArticle(1);
+    m.later.article.loadArticle(1);
     state.idArticle = 2;
-    loadArticle(2);
+    m.later.article.loadArticle(2);
     m.server.reply(m.server.waiting('/article/article')[1]!, { json: article({ title: 'Segon' }) });
     m.server.reply('/article/article', { json: article({ title: 'Primer' }) });
     await settle();
@@ -366,7 +363,7 @@ describe('the footer', () => {
 
   it('shows all four buttons when no configuration was loaded', () => {
     delete state.configuracion;
-    layOutFooter();
+    m.later.article.layOutFooter();
     expect(el('footerRate').style.width).toBe('24.5%');
     expect(el('footerShare').hidden).toBe(false);
   });
@@ -448,7 +445,6 @@ describe('the footer', () => {
 describe('the footer sends', () => {
   beforeEach(() => {
     state.idArticle = 9;
-    forgetRatings();
   });
 
   it('shares checked addresses as typed; the popup keeps them until the share is done, one send at a time', async () => {
@@ -661,7 +657,7 @@ describe('resources', () => {
 
   it('makes the players at once for a reply that arrives while the videos screen shows', async () => {
     state.idArticle = 1;
-    loadArticle(1);
+    m.later.article.loadArticle(1);
     click('videoButton');
     m.server.reply('/article/article', { json: article() });
     await settle();
@@ -804,7 +800,7 @@ describe('the back control of articlePage', () => {
     moveTo('articlePage');
     click('footerShare');
     type('shareText', 'x');
-    closeArticlePopups();
+    m.later.article.closeArticlePopups();
     expect(el('popupShare').hidden).toBe(true);
     expect(el<HTMLTextAreaElement>('shareText').value).toBe('');
     expect(currentScreen()).toBe('articlePage');
@@ -813,7 +809,7 @@ describe('the back control of articlePage', () => {
 
 describe('reply form and picture addresses', () => {
   it('takes a body declared as text as text, so nothing is drawn and nothing is logged', async () => {
-    loadArticle(5);
+    m.later.article.loadArticle(5);
     m.server.reply('/article/article', { text: JSON.stringify(article()) });
     await settle();
     expect(textOf('articleTitle')).toBe('');
@@ -821,7 +817,7 @@ describe('reply form and picture addresses', () => {
   });
 
   it('loads no picture from an address that is not http or https', async () => {
-    loadArticle(5);
+    m.later.article.loadArticle(5);
     const images = { image: [{ image: 'javascript:alert(1)' }, { image: 'https://media.example/ok.svg' }] };
     m.server.reply('/article/article', { json: article({ images }) });
     await settle();

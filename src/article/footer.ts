@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
-import { hiddenOptions, state } from '../core';
-import { type Failure, type ParamValue, send } from '../net';
-import { platform } from '../platform';
+import { type ArticleState, hiddenOptions } from '../core';
+import type { Failure, ParamValue, Requests } from '../net';
+import type { Platform } from '../platform';
 import { type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import {
@@ -22,69 +22,9 @@ import {
   ratePopupTemplate,
   sharePopupTemplate,
 } from './markup';
-import { DIM, hideArticlePopups } from './page';
+import { type ArticlePageOperations, DIM } from './page';
 import { COMMENTS, type Comment, parseArticle, parseCommentList, REVIEWS, readAt } from './record';
-import { type ArticleFeature, drawStep, featureDrawings } from './slots';
-
-/** Opens one popup of the footer over the dim container. */
-function openPopup(icon: FooterIcon): void {
-  showEl(byId(DIM));
-  setFooterIcons(icon);
-  const popup = FOOTER[icon].popup;
-  hideArticlePopups(popup);
-  const el = byId(popup);
-  showEl(el);
-  el.focus({ preventScroll: true });
-  if (icon === 'chat') reloadComments();
-  if (icon === 'rate') {
-    const own = ownRatings.get(String(state.idArticle)) ?? 0;
-    setStars(own);
-    state.rate = own;
-  }
-}
-
-/** A tap on the footer: the button's popup (the confirmation button has its own action). */
-export function onFooterTap(event: Event): void {
-  const button = (event.target as Element | null)?.closest?.('.footerButton');
-  const icon = ICONS.find((i) => FOOTER[i].button === button?.id);
-  if (icon) openPopup(icon);
-}
-
-/** Draws the comment history: newest on top. */
-export function drawComments(comments: readonly Comment[]): void {
-  render(commentsTemplate(comments), byId('historic_comentaris'));
-}
-
-/** Reloads the comment history of the article on screen. */
-function reloadComments(): void {
-  send({
-    method: 'GET',
-    path: '/comment/listado',
-    headers: 'standard',
-    params: [['id_article', state.idArticle]],
-    onSuccess: (reply) => {
-      const comments = parseCommentList(reply);
-      // a reply of another shape leaves the history as it was
-      if (comments) drawComments(comments);
-    },
-    onFailure: () => platform().log(LOG_LINES.articleFailed),
-  });
-}
-
-/** The popups with a send on its way: a second tap sends nothing until the reply. */
-const sending = new Set<FooterIcon>();
-
-/** The user's own rating of each article this run, shown when the rating popup opens again. */
-const ownRatings = new Map<string, number>();
-
-function setSending(icon: FooterIcon, on: boolean): void {
-  if (on) sending.add(icon);
-  else sending.delete(icon);
-  // aria-disabled, not disabled: the focus stays on the button while the send is on its way
-  const button = document.getElementById(SEND_BUTTONS[icon]);
-  if (on) button?.setAttribute('aria-disabled', 'true');
-  else button?.removeAttribute('aria-disabled');
-}
+import { type ArticleFeature, type ArticleSlots, drawStep } from './slots';
 
 const SEND_BUTTONS: Record<FooterIcon, string> = {
   share: 'shareSend',
@@ -92,42 +32,6 @@ const SEND_BUTTONS: Record<FooterIcon, string> = {
   consult: 'consultSend',
   rate: 'rateSend',
 };
-
-/** Closes a footer popup once its send is confirmed. */
-function closeAfterSend(icon: FooterIcon): void {
-  hideEl(byId(DIM));
-  hideEl(byId(FOOTER[icon].popup));
-  setIconPlain(icon);
-  returnFocus(icon);
-}
-
-/**
- * Sends what a footer popup holds. The popup keeps its text until the reply
- * confirms it, a second tap meanwhile sends nothing, and a failure says so.
- */
-function sendFromPopup(
-  icon: FooterIcon,
-  request: { path: string; params: ReadonlyArray<readonly [string, ParamValue]> },
-  failed: { alert: FixedTextKey; log?: (failure: Failure) => string },
-  done: () => void,
-): void {
-  if (sending.has(icon)) return;
-  setSending(icon, true);
-  send({
-    method: 'GET',
-    path: request.path,
-    write: true,
-    screen: 'articlePage',
-    headers: 'standard',
-    params: request.params,
-    onSuccess: () => done(),
-    onFailure: (failure) => {
-      if (failed.log) platform().log(failed.log(failure));
-      platform().alert(fixedText(failed.alert));
-    },
-    onFinally: () => setSending(icon, false),
-  });
-}
 
 const MAIL = /^[^\s@,;]+@[^\s@,;]+\.[^\s@,;]+$/;
 
@@ -137,161 +41,6 @@ export function shareAddresses(text: string): string[] | undefined {
   return mails.length > 0 && mails.every((m) => MAIL.test(m)) ? mails : undefined;
 }
 
-/** "Compartir": checks the addresses, sends them as typed, and closes the popup once the share is done. */
-export function sendShare(): void {
-  const mails = area('shareText').value;
-  if (!shareAddresses(mails)) {
-    platform().alert(fixedText('compartir_correo_invalido'));
-    return;
-  }
-  sendFromPopup(
-    'share',
-    {
-      path: '/article/share',
-      params: [
-        ['id_articule', state.idArticle],
-        ['mails', mails],
-        ['id_user', state.idUser],
-      ],
-    },
-    { alert: 'compartir_fallido', log: () => LOG_LINES.error },
-    () => {
-      // each reply names the addresses of its own share
-      platform().alert(`${fixedText('articulo_compartido')} ${mails}`);
-      area('shareText').value = '';
-      closeAfterSend('share');
-    },
-  );
-}
-
-/** "Enviar" of the chat: sends the comment; the area empties once it is saved; the popup stays open. */
-export function sendComment(): void {
-  const comment = area('commentText').value;
-  sendFromPopup(
-    'chat',
-    {
-      path: '/comment/comment',
-      params: [
-        ['id_article', state.idArticle],
-        ['id_user', state.idUser],
-        ['comment', comment],
-      ],
-    },
-    { alert: 'comentario_fallido', log: () => LOG_LINES.articleFailed },
-    () => {
-      platform().log(LOG_LINES.allGood);
-      if (area('commentText').value === comment) area('commentText').value = '';
-      reloadComments();
-    },
-  );
-}
-
-/** "Enviar" of the consult: sends the question and closes the popup once it is sent. */
-export function sendConsult(): void {
-  const consulta = area('consultText').value;
-  sendFromPopup(
-    'consult',
-    {
-      path: '/article/consultation',
-      params: [
-        ['id_articule', state.idArticle],
-        ['consulta', consulta],
-        ['id_user', state.idUser],
-      ],
-    },
-    { alert: 'consulta_no_enviada' },
-    () => {
-      platform().alert(fixedText('consulta_enviada'));
-      area('consultText').value = '';
-      closeAfterSend('consult');
-    },
-  );
-}
-
-/** A tap on star n: stars 1 to n lit, `rate` n. */
-function chooseStar(n: number): void {
-  setStars(n);
-  state.rate = n;
-  platform().log(LOG_LINES.rate(n));
-}
-
-export function onStarTap(event: Event): void {
-  const star = (event.target as Element | null)?.closest?.<HTMLElement>('.star');
-  const n = Number(star?.dataset.star);
-  if (Number.isInteger(n) && n >= 1 && n <= 5) chooseStar(n);
-}
-
-/**
- * "Valorar": needs a star; sends `rate`, and once it is saved shows the
- * user's own stars and the new average in the popup, which stays open.
- */
-export function sendRate(): void {
-  const value = state.rate;
-  if (!(value >= 1 && value <= 5)) {
-    platform().alert(fixedText('valoracion_sin_estrellas'));
-    return;
-  }
-  const idArticle = state.idArticle;
-  sendFromPopup(
-    'rate',
-    {
-      path: '/review/rate',
-      params: [
-        ['id_article', idArticle],
-        ['id_user', state.idUser],
-        ['value', value],
-      ],
-    },
-    { alert: 'valoracion_fallida', log: (failure) => LOG_LINES.articleRequestFailed(failure.description) },
-    () => {
-      platform().log(LOG_LINES.allGood);
-      ownRatings.set(String(idArticle), value);
-      if (String(state.idArticle) !== String(idArticle)) return;
-      setStars(value);
-      refreshAverage(idArticle);
-    },
-  );
-}
-
-/** Reads the article again for its average alone, which the rating just changed. */
-function refreshAverage(idArticle: typeof state.idArticle): void {
-  send({
-    method: 'GET',
-    path: '/article/article',
-    headers: 'idioma',
-    params: [
-      ['id_article', idArticle],
-      ['id_user', state.idUser],
-    ],
-    onSuccess: (reply) => {
-      if (String(state.idArticle) !== String(idArticle)) return;
-      // the average is drawn again only when the whole drawing would reach it
-      const parsed = parseArticle(
-        reply,
-        featureDrawings().map((d) => d.reads),
-      );
-      const average = readAt(parsed, REVIEWS);
-      if (average) byId('puntuacio_total').textContent = averageText(average.value);
-    },
-  });
-}
-
-/** The average as the device language writes decimals ("Puntuació: 4,5" in Catalan). */
-export function averageText(average: string): string {
-  return average.replace(/-?\d+\.\d+$/, (n) => localDecimal(n, state.idioma));
-}
-
-/** Forgets the stars chosen, as sending a confirmation does; the stars on screen stay until the popup closes. */
-export function forgetRating(): void {
-  state.rate = 0;
-}
-
-/** The user leaves: their ratings of this run go. */
-export function forgetRatings(): void {
-  ownRatings.clear();
-  state.rate = 0;
-}
-
 /** Hides the popup of one footer action, unless it is the one opening. */
 function hidePopupOf(icon: FooterIcon): (keep?: string) => void {
   return (keep) => {
@@ -299,60 +48,340 @@ function hidePopupOf(icon: FooterIcon): (keep?: string) => void {
   };
 }
 
-/** An action that the tenant may hide ("opcionesOcultas"): its button hidden and left out of the footer's widths. */
-function hiddenBy(
-  option: string,
-  icon: FooterIcon,
-): Pick<ArticleFeature, 'drawn'> & { shown: () => boolean } {
-  // Without a loaded configuration (or without the record in it) nothing is hidden.
-  const shown = () => !(option in hiddenOptions(state));
-  return {
-    shown,
-    drawn: {
-      footer: () => {
-        if (!shown()) hideEl(byId(FOOTER[icon].button));
-      },
-    },
-  };
+/** What the footer's actions need of the app: the chosen stars are the article page's to write. */
+export interface FooterContext {
+  platform: Platform;
+  requests: Requests;
+  state: ArticleState;
 }
 
-const shareHidden = hiddenBy('compartir', 'share');
-const consultHidden = hiddenBy('consultar', 'consult');
+/** The four actions of the article's footer in one app. */
+export interface Footer {
+  /** A tap on the footer: the button's popup (the confirmation button has its own action). */
+  onFooterTap(event: Event): void;
+  /** Forgets the stars chosen, as sending a confirmation does; the stars on screen stay until the popup closes. */
+  forgetRating(): void;
+  /** The four actions, in the footer's order, to plug in before the other features. */
+  readonly features: readonly ArticleFeature[];
+}
 
-/** "Compartir": the article shared by mail. */
-export const shareInArticle: ArticleFeature = {
-  footerButton: { template: footerButtons.share, shown: shareHidden.shown },
-  popups: () => sharePopupTemplate(sendShare),
-  hidePopups: hidePopupOf('share'),
-  drawn: shareHidden.drawn,
-};
+export function createFooter(
+  { platform, requests, state }: FooterContext,
+  slots: ArticleSlots,
+  page: ArticlePageOperations,
+): Footer {
+  /** Opens one popup of the footer over the dim container. */
+  function openPopup(icon: FooterIcon): void {
+    showEl(byId(DIM));
+    setFooterIcons(icon);
+    const popup = FOOTER[icon].popup;
+    page.hideArticlePopups(popup);
+    const el = byId(popup);
+    showEl(el);
+    el.focus({ preventScroll: true });
+    if (icon === 'chat') reloadComments();
+    if (icon === 'rate') {
+      const own = ownRatings.get(String(state.idArticle)) ?? 0;
+      setStars(own);
+      state.rate = own;
+    }
+  }
 
-/** The chat: the comment history, drawn with the article, and a comment sent. */
-export const chatInArticle: ArticleFeature = {
-  footerButton: { template: footerButtons.chat, shown: () => true },
-  popups: () => commentPopupTemplate(sendComment),
-  hidePopups: hidePopupOf('chat'),
-  steps: [drawStep(COMMENTS, drawComments)],
-  userLeft: () => drawComments([]),
-};
+  /** A tap on the footer: the button's popup (the confirmation button has its own action). */
+  function onFooterTap(event: Event): void {
+    const button = (event.target as Element | null)?.closest?.('.footerButton');
+    const icon = ICONS.find((i) => FOOTER[i].button === button?.id);
+    if (icon) openPopup(icon);
+  }
 
-/** "Consultar": a question to the speaker. */
-export const consultInArticle: ArticleFeature = {
-  footerButton: { template: footerButtons.consult, shown: consultHidden.shown },
-  popups: () => consultPopupTemplate(sendConsult),
-  hidePopups: hidePopupOf('consult'),
-  drawn: consultHidden.drawn,
-};
+  /** Draws the comment history: newest on top. */
+  function drawComments(comments: readonly Comment[]): void {
+    render(commentsTemplate(comments), byId('historic_comentaris'));
+  }
 
-/** "Valorar": the user's stars and the article's average, drawn with the article. */
-export const rateInArticle: ArticleFeature = {
-  footerButton: { template: footerButtons.rate, shown: () => true },
-  popups: () => ratePopupTemplate({ star: onStarTap, send: sendRate }),
-  hidePopups: hidePopupOf('rate'),
-  steps: [
-    drawStep(REVIEWS, (average) => {
-      byId('puntuacio_total').textContent = averageText(average);
-    }),
-  ],
-  userLeft: forgetRatings,
-};
+  /** Reloads the comment history of the article on screen. */
+  function reloadComments(): void {
+    requests.send({
+      method: 'GET',
+      path: '/comment/listado',
+      headers: 'standard',
+      params: [['id_article', state.idArticle]],
+      onSuccess: (reply) => {
+        const comments = parseCommentList(reply);
+        // a reply of another shape leaves the history as it was
+        if (comments) drawComments(comments);
+      },
+      onFailure: () => platform.log(LOG_LINES.articleFailed),
+    });
+  }
+
+  // the popups with a send on its way: a second tap sends nothing until the reply
+  const sending = new Set<FooterIcon>();
+
+  // the user's own rating of each article this run, shown when the rating popup opens again
+  const ownRatings = new Map<string, number>();
+
+  function setSending(icon: FooterIcon, on: boolean): void {
+    if (on) sending.add(icon);
+    else sending.delete(icon);
+    // aria-disabled, not disabled: the focus stays on the button while the send is on its way
+    const button = document.getElementById(SEND_BUTTONS[icon]);
+    if (on) button?.setAttribute('aria-disabled', 'true');
+    else button?.removeAttribute('aria-disabled');
+  }
+
+  /** Closes a footer popup once its send is confirmed. */
+  function closeAfterSend(icon: FooterIcon): void {
+    hideEl(byId(DIM));
+    hideEl(byId(FOOTER[icon].popup));
+    setIconPlain(icon);
+    returnFocus(icon);
+  }
+
+  /**
+   * Sends what a footer popup holds. The popup keeps its text until the reply
+   * confirms it, a second tap meanwhile sends nothing, and a failure says so.
+   */
+  function sendFromPopup(
+    icon: FooterIcon,
+    request: { path: string; params: ReadonlyArray<readonly [string, ParamValue]> },
+    failed: { alert: FixedTextKey; log?: (failure: Failure) => string },
+    done: () => void,
+  ): void {
+    if (sending.has(icon)) return;
+    setSending(icon, true);
+    requests.send({
+      method: 'GET',
+      path: request.path,
+      write: true,
+      screen: 'articlePage',
+      headers: 'standard',
+      params: request.params,
+      onSuccess: () => done(),
+      onFailure: (failure) => {
+        if (failed.log) platform.log(failed.log(failure));
+        platform.alert(fixedText(failed.alert));
+      },
+      onFinally: () => setSending(icon, false),
+    });
+  }
+
+  /** "Compartir": checks the addresses, sends them as typed, and closes the popup once the share is done. */
+  function sendShare(): void {
+    const mails = area('shareText').value;
+    if (!shareAddresses(mails)) {
+      platform.alert(fixedText('compartir_correo_invalido'));
+      return;
+    }
+    sendFromPopup(
+      'share',
+      {
+        path: '/article/share',
+        params: [
+          ['id_articule', state.idArticle],
+          ['mails', mails],
+          ['id_user', state.idUser],
+        ],
+      },
+      { alert: 'compartir_fallido', log: () => LOG_LINES.error },
+      () => {
+        // each reply names the addresses of its own share
+        platform.alert(`${fixedText('articulo_compartido')} ${mails}`);
+        area('shareText').value = '';
+        closeAfterSend('share');
+      },
+    );
+  }
+
+  /** "Enviar" of the chat: sends the comment; the area empties once it is saved; the popup stays open. */
+  function sendComment(): void {
+    const comment = area('commentText').value;
+    sendFromPopup(
+      'chat',
+      {
+        path: '/comment/comment',
+        params: [
+          ['id_article', state.idArticle],
+          ['id_user', state.idUser],
+          ['comment', comment],
+        ],
+      },
+      { alert: 'comentario_fallido', log: () => LOG_LINES.articleFailed },
+      () => {
+        platform.log(LOG_LINES.allGood);
+        if (area('commentText').value === comment) area('commentText').value = '';
+        reloadComments();
+      },
+    );
+  }
+
+  /** "Enviar" of the consult: sends the question and closes the popup once it is sent. */
+  function sendConsult(): void {
+    const consulta = area('consultText').value;
+    sendFromPopup(
+      'consult',
+      {
+        path: '/article/consultation',
+        params: [
+          ['id_articule', state.idArticle],
+          ['consulta', consulta],
+          ['id_user', state.idUser],
+        ],
+      },
+      { alert: 'consulta_no_enviada' },
+      () => {
+        platform.alert(fixedText('consulta_enviada'));
+        area('consultText').value = '';
+        closeAfterSend('consult');
+      },
+    );
+  }
+
+  /** A tap on star n: stars 1 to n lit, `rate` n. */
+  function chooseStar(n: number): void {
+    setStars(n);
+    state.rate = n;
+    platform.log(LOG_LINES.rate(n));
+  }
+
+  function onStarTap(event: Event): void {
+    const star = (event.target as Element | null)?.closest?.<HTMLElement>('.star');
+    const n = Number(star?.dataset.star);
+    if (Number.isInteger(n) && n >= 1 && n <= 5) chooseStar(n);
+  }
+
+  /**
+   * "Valorar": needs a star; sends `rate`, and once it is saved shows the
+   * user's own stars and the new average in the popup, which stays open.
+   */
+  function sendRate(): void {
+    const value = state.rate;
+    if (!(value >= 1 && value <= 5)) {
+      platform.alert(fixedText('valoracion_sin_estrellas'));
+      return;
+    }
+    const idArticle = state.idArticle;
+    sendFromPopup(
+      'rate',
+      {
+        path: '/review/rate',
+        params: [
+          ['id_article', idArticle],
+          ['id_user', state.idUser],
+          ['value', value],
+        ],
+      },
+      { alert: 'valoracion_fallida', log: (failure) => LOG_LINES.articleRequestFailed(failure.description) },
+      () => {
+        platform.log(LOG_LINES.allGood);
+        ownRatings.set(String(idArticle), value);
+        if (String(state.idArticle) !== String(idArticle)) return;
+        setStars(value);
+        refreshAverage(idArticle);
+      },
+    );
+  }
+
+  /** Reads the article again for its average alone, which the rating just changed. */
+  function refreshAverage(idArticle: ArticleState['idArticle']): void {
+    requests.send({
+      method: 'GET',
+      path: '/article/article',
+      headers: 'idioma',
+      params: [
+        ['id_article', idArticle],
+        ['id_user', state.idUser],
+      ],
+      onSuccess: (reply) => {
+        if (String(state.idArticle) !== String(idArticle)) return;
+        // the average is drawn again only when the whole drawing would reach it
+        const parsed = parseArticle(
+          reply,
+          slots.drawings().map((d) => d.reads),
+        );
+        const average = readAt(parsed, REVIEWS);
+        if (average) byId('puntuacio_total').textContent = averageText(average.value);
+      },
+    });
+  }
+
+  /** The average as the device language writes decimals ("Puntuació: 4,5" in Catalan). */
+  function averageText(average: string): string {
+    return average.replace(/-?\d+\.\d+$/, (n) => localDecimal(n, state.idioma));
+  }
+
+  /** Forgets the stars chosen, as sending a confirmation does; the stars on screen stay until the popup closes. */
+  function forgetRating(): void {
+    state.rate = 0;
+  }
+
+  /** The user leaves: their ratings of this run go. */
+  function forgetRatings(): void {
+    ownRatings.clear();
+    state.rate = 0;
+  }
+
+  /** An action that the tenant may hide ("opcionesOcultas"): its button hidden and left out of the footer's widths. */
+  function hiddenBy(
+    option: string,
+    icon: FooterIcon,
+  ): Pick<ArticleFeature, 'drawn'> & { shown: () => boolean } {
+    // Without a loaded configuration (or without the record in it) nothing is hidden.
+    const shown = () => !(option in hiddenOptions(state));
+    return {
+      shown,
+      drawn: {
+        footer: () => {
+          if (!shown()) hideEl(byId(FOOTER[icon].button));
+        },
+      },
+    };
+  }
+
+  const shareHidden = hiddenBy('compartir', 'share');
+  const consultHidden = hiddenBy('consultar', 'consult');
+
+  /** "Compartir": the article shared by mail. */
+  const shareInArticle: ArticleFeature = {
+    footerButton: { template: footerButtons.share, shown: shareHidden.shown },
+    popups: () => sharePopupTemplate(sendShare),
+    hidePopups: hidePopupOf('share'),
+    drawn: shareHidden.drawn,
+  };
+
+  /** The chat: the comment history, drawn with the article, and a comment sent. */
+  const chatInArticle: ArticleFeature = {
+    footerButton: { template: footerButtons.chat, shown: () => true },
+    popups: () => commentPopupTemplate(sendComment),
+    hidePopups: hidePopupOf('chat'),
+    steps: [drawStep(COMMENTS, drawComments)],
+    userLeft: () => drawComments([]),
+  };
+
+  /** "Consultar": a question to the speaker. */
+  const consultInArticle: ArticleFeature = {
+    footerButton: { template: footerButtons.consult, shown: consultHidden.shown },
+    popups: () => consultPopupTemplate(sendConsult),
+    hidePopups: hidePopupOf('consult'),
+    drawn: consultHidden.drawn,
+  };
+
+  /** "Valorar": the user's stars and the article's average, drawn with the article. */
+  const rateInArticle: ArticleFeature = {
+    footerButton: { template: footerButtons.rate, shown: () => true },
+    popups: () => ratePopupTemplate({ star: onStarTap, send: sendRate }),
+    hidePopups: hidePopupOf('rate'),
+    steps: [
+      drawStep(REVIEWS, (average) => {
+        byId('puntuacio_total').textContent = averageText(average);
+      }),
+    ],
+    userLeft: forgetRatings,
+  };
+
+  return {
+    onFooterTap,
+    forgetRating,
+    features: [shareInArticle, chatInArticle, consultInArticle, rateInArticle],
+  };
+}

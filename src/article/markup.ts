@@ -3,9 +3,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
 import { nl2br, textFor } from '../texts';
 import { headerTemplate, safeUrl } from '../ui';
-import { pictureEvents } from './pictures';
 import type { Comment, Scorm, ScormStatus } from './record';
-import { type ArticleFeature, articleFeatures } from './slots';
+import type { ArticleFeature } from './slots';
 
 /** The actions that the article screens bind; each list takes one delegated tap. */
 export interface ArticleHandlers {
@@ -34,16 +33,24 @@ const footerButton = (id: string, icon: string, key: string, label: string, popu
 const STARS = [1, 2, 3, 4, 5];
 
 /** One slot of the page: the parts that the features plugged in give it, in their order. */
-function slot(part: (feature: ArticleFeature) => TemplateResult | undefined): TemplateResult {
-  return html`${articleFeatures().map((feature) => part(feature) ?? nothing)}`;
+function slots(
+  features: readonly ArticleFeature[],
+): (part: (feature: ArticleFeature) => TemplateResult | undefined) => TemplateResult {
+  return (part) => html`${features.map((feature) => part(feature) ?? nothing)}`;
 }
 
-export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
+/** The article screen, with the parts of the features plugged in; `pictures` hears its pictures load or fail. */
+export function articlePageTemplate(
+  on: ArticleHandlers,
+  features: readonly ArticleFeature[],
+  pictures: EventListenerObject & { capture: boolean },
+): TemplateResult {
+  const slot = slots(features);
   return html`<section id="articlePage" class="screen" aria-label="Sessió" @keydown=${on.keydown}>
     ${headerTemplate(backButton('articleBack', on.back))}
     <div id="articleScroll" class="articleScroll">
       ${slot((f) => f.banner?.())}
-      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0" @load=${pictureEvents} @error=${pictureEvents}></div>
+      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0" @load=${pictures} @error=${pictures}></div>
       <p id="articleDate" class="articleDate"></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
       <div class="tabs articleTabs" role="tablist" @click=${on.tab}>

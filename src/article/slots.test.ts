@@ -3,13 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import { click, el, type Mounted, mountScreens, settle, textOf } from '../testing';
 import { currentScreen, slideTo } from '../ui';
-import { loadArticle } from './draw';
 import { COMMENTS } from './record';
-import { drawStep, plugIntoArticle } from './slots';
+import { type ArticleFeature, drawStep } from './slots';
 
 // A feature of the test's own, plugged in ahead of the app's: it records what the page asks of it.
 const seen: string[] = [];
-plugIntoArticle({
+const probe: ArticleFeature = {
   banner: () => html`<p id="probeBanner">banner</p>`,
   activity: () => html`<button type="button" id="probeEntry">probe</button>`,
   drawn: {
@@ -34,7 +33,7 @@ plugIntoArticle({
   ],
   cleared: () => seen.push('cleared'),
   back: () => seen.push('back'),
-});
+};
 
 const reply = {
   date: '2015-03-05',
@@ -59,14 +58,14 @@ const reply = {
 let m: Mounted;
 beforeEach(() => {
   seen.length = 0;
-  m = mountScreens();
+  m = mountScreens({ articleFeatures: [probe] });
   Object.assign(state, { username: 'anna.puig', password: 'x', idUser: 1, configuracion: {} });
   slideTo('articlePage');
 });
 
 async function load(answer: Record<string, unknown>): Promise<void> {
   state.idArticle = 4;
-  loadArticle(4);
+  m.later.article.loadArticle(4);
   m.server.reply('/article/article', { json: answer });
   await settle();
 }

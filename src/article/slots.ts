@@ -40,17 +40,6 @@ export interface ArticleFeature {
   userLeft?: () => void;
 }
 
-const features: ArticleFeature[] = [];
-
-/** Plugs a feature into the article page; before the page is built, once per feature. */
-export function plugIntoArticle(feature: ArticleFeature): void {
-  features.push(feature);
-}
-
-export function articleFeatures(): readonly ArticleFeature[] {
-  return features;
-}
-
 /** The reply fields of one step of a feature, and what the feature draws with them. */
 export interface FeatureDrawing {
   reads: ReplyStep;
@@ -65,9 +54,24 @@ export function drawStep<Value>(
   return { reads, draw: (value, article) => draw(value as Value, article) };
 }
 
-/** The drawing steps of the features plugged in, in plugging order. */
-export function featureDrawings(): FeatureDrawing[] {
-  return features.flatMap((feature) => feature.steps ?? []);
+/** The article page's slots of one app: the features plugged in. */
+export interface ArticleSlots {
+  /** Plugs a feature into the article page; before the page is built, once per feature. */
+  plug(feature: ArticleFeature): void;
+  features(): readonly ArticleFeature[];
+  /** The drawing steps of the features plugged in, in plugging order. */
+  drawings(): FeatureDrawing[];
+}
+
+export function createArticleSlots(): ArticleSlots {
+  const features: ArticleFeature[] = [];
+  return {
+    plug: (feature) => {
+      features.push(feature);
+    },
+    features: () => features,
+    drawings: () => features.flatMap((feature) => feature.steps ?? []),
+  };
 }
 
 /** Runs one feature's part; its fault is its own and never stops the page's work. */

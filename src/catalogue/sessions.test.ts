@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadArticle } from '../article';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { Id } from '../core';
 import { state } from '../core';
 import {
   click,
@@ -16,12 +16,6 @@ import { currentScreen } from '../ui';
 import { FakeListWorker } from './decode/fake-worker';
 import type { ListPage } from './index';
 
-// The article's load is watched, so that the tap's hand-over can be seen.
-vi.mock('../article', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../article')>()),
-  loadArticle: vi.fn(),
-}));
-
 const session = (id: number | string, title: string, extra: Record<string, unknown> = {}) => ({
   id_article: id,
   date: '2015-03-05',
@@ -34,14 +28,14 @@ const session = (id: number | string, title: string, extra: Record<string, unkno
 let server: FakeServer;
 let platform: FakePlatform;
 let listPage: ListPage;
+let loadArticle: MockInstance<(idArticle: Id) => void>;
 
 beforeEach(() => {
-  ({
-    server,
-    platform,
-    later: { listPage },
-  } = mountScreens());
-  vi.mocked(loadArticle).mockClear();
+  const m = mountScreens();
+  ({ server, platform } = m);
+  listPage = m.later.listPage;
+  // the article's load is watched, so that the tap's hand-over can be seen
+  loadArticle = vi.spyOn(m.later.article, 'loadArticle').mockImplementation(() => undefined);
 });
 
 function rows(): HTMLElement[] {

@@ -1,6 +1,7 @@
 import { type App, createApp } from '../app';
 import type { Later } from '../app/later-screens';
 import * as laterChunk from '../app/later-screens';
+import type { ArticleFeature } from '../article';
 import {
   type AppState,
   browserSchedule,
@@ -29,6 +30,10 @@ export interface MountOptions {
   /** Settings in place of the build's, whole or in part. */
   settings?: Partial<Settings>;
   schedule?: Schedule;
+  /** Features of the test's own, plugged into the article page ahead of the app's. */
+  articleFeatures?: readonly ArticleFeature[];
+  /** Another limit of all the kept pictures. */
+  keptPicturesLimit?: number;
 }
 
 /**
@@ -55,7 +60,7 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     later: {
       ...laterChunk,
       createLater: (made, state) => {
-        later = laterChunk.createLater(made, state);
+        later = laterChunk.createLater(made, state, options);
         return later;
       },
     },
