@@ -54,10 +54,8 @@ function sourceFiles(dir: string): string[] {
 const NOT_YET: Readonly<Record<string, string>> = {
   'article/current.ts': 'the article page whose operations the features not yet given their own reach',
   'attendance/confirm.ts': "the article's confirmation under way",
-  'calendar/action.ts': 'the session event on show',
   'core/faults.ts': 'where contained faults go',
   'core/state.ts': 'the state record of the parts not yet given their own',
-  'evaluation/questionnaire.ts': 'the questionnaire on show',
   'net/current.ts': 'the request layer of the parts not yet given their own',
   'platform/current.ts': 'the platform of the parts not yet given their own',
   'surveys/component.ts': 'the survey view on show',

@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import { type Article, type ArticleFeature, createArticle } from '../article';
 import { createListPage, type ListPage } from '../catalogue';
 import type { AppState } from '../core';
-import { preguntesScreen } from '../evaluation';
+import { createEvaluation, type Evaluation } from '../evaluation';
 import { createRecord, type PersonalRecord } from '../record';
 import { createComponent, enquestesScreen } from '../surveys';
 import type { App } from './app';
@@ -15,6 +15,7 @@ export interface Later {
   readonly article: Article;
   readonly listPage: ListPage;
   readonly record: PersonalRecord;
+  readonly evaluation: Evaluation;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
@@ -39,13 +40,14 @@ export function createLater(
   for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);
   const listPage = createListPage({ ...app, state });
   const record = createRecord({ ...app, listPage });
-  wireFeatures(app, { article, listPage, record });
+  const evaluation = createEvaluation({ ...app, page: article });
+  wireFeatures(app, { article, listPage, record, evaluation });
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
       listPage.listPageScreen(),
       articleScreen!,
-      preguntesScreen(),
+      evaluation.preguntesScreen(),
       videos!,
       documents!,
       enquestesScreen(),
@@ -54,6 +56,7 @@ export function createLater(
     article,
     listPage,
     record,
+    evaluation,
     openListPage: () => openListPage(app, listPage),
     openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
     createComponent,

@@ -2,7 +2,7 @@ import type { Article } from '../article';
 import { attendanceInArticle } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import type { ListPage } from '../catalogue';
-import { evaluationInArticle } from '../evaluation';
+import type { Evaluation } from '../evaluation';
 import type { PersonalRecord } from '../record';
 import { surveysInArticle } from '../surveys';
 import type { App } from './app';
@@ -14,9 +14,10 @@ import type { App } from './app';
  */
 export function wireFeatures(
   app: App,
-  shells: { article: Article; listPage: ListPage; record: PersonalRecord },
+  parts: { article: Article; listPage: ListPage; record: PersonalRecord; evaluation: Evaluation },
 ): void {
-  const { article, listPage, record } = shells;
+  const { article, listPage, record, evaluation } = parts;
+  const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
   listPage.plugIntoListPage(record.feature);
   listPage.plugIntoListPage({
@@ -29,10 +30,10 @@ export function wireFeatures(
   article.plugIntoArticle({ back: () => listPage.listTagSessions(app.state.idTag) });
   // the footer's four actions first: their buttons, popups and steps come before the other features'
   for (const action of article.footerActions) article.plugIntoArticle(action);
-  article.plugIntoArticle(evaluationInArticle);
+  article.plugIntoArticle(evaluation.feature);
   article.plugIntoArticle(surveysInArticle);
   article.plugIntoArticle(attendanceInArticle);
-  article.plugIntoArticle(calendarInArticle);
+  article.plugIntoArticle(calendarInArticle(featureContext));
   // the packages' entries come after every other activity, and their step after the surveys'
   article.plugIntoArticle(article.scormInArticle);
 }

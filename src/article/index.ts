@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { ArticleState, Id, Settings } from '../core';
+import type { AppState, ArticleState, Id, Schedule, Settings } from '../core';
 import type { Requests } from '../net';
 import type { Platform } from '../platform';
 import type { Screens } from '../ui';
@@ -39,6 +39,17 @@ export interface ArticleContext {
   requests: Requests;
   screens: Screens;
   state: ArticleState;
+}
+
+/** What a feature of the article page is given: the app's parts, the state to read and the page's operations. */
+export interface ArticleFeatureContext {
+  settings: Settings;
+  platform: Platform;
+  schedule: Schedule;
+  requests: Requests;
+  screens: Screens;
+  state: Readonly<AppState>;
+  page: ArticlePageOperations & { forgetRating(): void };
 }
 
 /** The article page of one app: its four screens, its load, and the slots its features plug into. */
