@@ -53,7 +53,6 @@ function sourceFiles(dir: string): string[] {
  */
 const NOT_YET: Readonly<Record<string, string>> = {
   'article/current.ts': 'the article page whose operations the features not yet given their own reach',
-  'attendance/confirm.ts': "the article's confirmation under way",
   'core/faults.ts': 'where contained faults go',
   'core/state.ts': 'the state record of the parts not yet given their own',
   'net/current.ts': 'the request layer of the parts not yet given their own',

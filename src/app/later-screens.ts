@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import { type Article, type ArticleFeature, createArticle } from '../article';
+import { type Attendance, createAttendance } from '../attendance';
 import { createListPage, type ListPage } from '../catalogue';
 import type { AppState } from '../core';
 import { createEvaluation, type Evaluation } from '../evaluation';
@@ -16,6 +17,7 @@ export interface Later {
   readonly listPage: ListPage;
   readonly record: PersonalRecord;
   readonly evaluation: Evaluation;
+  readonly attendance: Attendance;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
@@ -41,7 +43,8 @@ export function createLater(
   const listPage = createListPage({ ...app, state });
   const record = createRecord({ ...app, listPage });
   const evaluation = createEvaluation({ ...app, page: article });
-  wireFeatures(app, { article, listPage, record, evaluation });
+  const attendance = createAttendance({ ...app, state, page: article });
+  wireFeatures(app, { article, listPage, record, evaluation, attendance });
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
@@ -57,6 +60,7 @@ export function createLater(
     listPage,
     record,
     evaluation,
+    attendance,
     openListPage: () => openListPage(app, listPage),
     openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
     createComponent,

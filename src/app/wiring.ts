@@ -1,5 +1,5 @@
 import type { Article } from '../article';
-import { attendanceInArticle } from '../attendance';
+import type { Attendance } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import type { ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
@@ -14,9 +14,15 @@ import type { App } from './app';
  */
 export function wireFeatures(
   app: App,
-  parts: { article: Article; listPage: ListPage; record: PersonalRecord; evaluation: Evaluation },
+  parts: {
+    article: Article;
+    listPage: ListPage;
+    record: PersonalRecord;
+    evaluation: Evaluation;
+    attendance: Attendance;
+  },
 ): void {
-  const { article, listPage, record, evaluation } = parts;
+  const { article, listPage, record, evaluation, attendance } = parts;
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
   listPage.plugIntoListPage(record.feature);
@@ -32,7 +38,7 @@ export function wireFeatures(
   for (const action of article.footerActions) article.plugIntoArticle(action);
   article.plugIntoArticle(evaluation.feature);
   article.plugIntoArticle(surveysInArticle);
-  article.plugIntoArticle(attendanceInArticle);
+  article.plugIntoArticle(attendance.feature);
   article.plugIntoArticle(calendarInArticle(featureContext));
   // the packages' entries come after every other activity, and their step after the surveys'
   article.plugIntoArticle(article.scormInArticle);
