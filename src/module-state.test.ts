@@ -13,16 +13,16 @@ const SRC = join(__dirname);
 
 /** One finding: the rule it breaks and the line that breaks it. */
 interface Finding {
-  rule: 'top-level let or var' | 'top-level mutable collection' | 'exported reset hook';
+  rule: 'top-level let or var' | 'top-level mutable collection or signal' | 'exported reset hook';
   line: string;
 }
 
 const RULES: readonly [Finding['rule'], RegExp][] = [
   ['top-level let or var', /^(?:export\s+)?(?:let|var)\s/],
   [
-    'top-level mutable collection',
-    // a constant lookup set or map may stay when its type says it is read-only
-    /^(?:export\s+)?const\s+\w+\b(?!\s*:\s*Readonly)(?:\s*:(?:[^=]|=>)+)?\s*=\s*(?:new\s+(?:Map|Set|WeakMap|WeakSet)\b|\[\s*\])/,
+    'top-level mutable collection or signal',
+    // a constant lookup set or map may stay when its type says it is read-only; a signal changes
+    /^(?:export\s+)?const\s+\w+\b(?!\s*:\s*Readonly)(?:\s*:(?:[^=]|=>)+)?\s*=\s*(?:new\s+(?:Map|Set|WeakMap|WeakSet)\b|\[\s*\]|signal\s*[<(])/,
   ],
   [
     'exported reset hook',
@@ -57,8 +57,6 @@ const NOT_YET: Readonly<Record<string, string>> = {
   'core/state.ts': 'the state record of the parts not yet given their own',
   'net/current.ts': 'the request layer of the parts not yet given their own',
   'platform/current.ts': 'the platform of the parts not yet given their own',
-  'surveys/component.ts': 'the survey view on show',
-  'surveys/store.ts': 'the surveys loaded for the article',
   'ui/current.ts': 'the screens of the parts not yet given their own',
   'ui/links.ts': 'where safe links open',
   'ui/messages.ts': 'what waits for the window to show, and the texts applied',
@@ -74,6 +72,7 @@ describe('module-level state', () => {
         'const seen = new Set<string>();',
         'const hooks: (() => void)[] = [];',
         'export const byId = new Map<string, number>();',
+        'export const shown = signal<boolean>(false);',
         'export function resetThings(): void {}',
         'function resetBeforeLoad(): void {}',
         "const TYPES: ReadonlySet<string> = new Set(['a']);",
@@ -88,9 +87,10 @@ describe('module-level state', () => {
     expect(findings.map((f) => f.rule)).toEqual([
       'top-level let or var',
       'top-level let or var',
-      'top-level mutable collection',
-      'top-level mutable collection',
-      'top-level mutable collection',
+      'top-level mutable collection or signal',
+      'top-level mutable collection or signal',
+      'top-level mutable collection or signal',
+      'top-level mutable collection or signal',
       'exported reset hook',
       'exported reset hook',
     ]);

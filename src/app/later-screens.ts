@@ -5,7 +5,7 @@ import { createListPage, type ListPage } from '../catalogue';
 import type { AppState } from '../core';
 import { createEvaluation, type Evaluation } from '../evaluation';
 import { createRecord, type PersonalRecord } from '../record';
-import { createComponent, enquestesScreen } from '../surveys';
+import { createSurveys, type Surveys } from '../surveys';
 import type { App } from './app';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 
@@ -18,6 +18,7 @@ export interface Later {
   readonly record: PersonalRecord;
   readonly evaluation: Evaluation;
   readonly attendance: Attendance;
+  readonly surveys: Surveys;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
@@ -44,7 +45,8 @@ export function createLater(
   const record = createRecord({ ...app, listPage });
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
-  wireFeatures(app, { article, listPage, record, evaluation, attendance });
+  const surveys = createSurveys({ ...app, page: article });
+  wireFeatures(app, { article, listPage, record, evaluation, attendance, surveys });
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
@@ -53,7 +55,7 @@ export function createLater(
       evaluation.preguntesScreen(),
       videos!,
       documents!,
-      enquestesScreen(),
+      surveys.enquestesScreen(),
       scorm!,
     ],
     article,
@@ -61,8 +63,9 @@ export function createLater(
     record,
     evaluation,
     attendance,
+    surveys,
     openListPage: () => openListPage(app, listPage),
     openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
-    createComponent,
+    createComponent: surveys.createComponent,
   };
 }

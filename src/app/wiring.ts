@@ -4,7 +4,7 @@ import { calendarInArticle } from '../calendar';
 import type { ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
 import type { PersonalRecord } from '../record';
-import { surveysInArticle } from '../surveys';
+import type { Surveys } from '../surveys';
 import type { App } from './app';
 
 /**
@@ -20,9 +20,10 @@ export function wireFeatures(
     record: PersonalRecord;
     evaluation: Evaluation;
     attendance: Attendance;
+    surveys: Surveys;
   },
 ): void {
-  const { article, listPage, record, evaluation, attendance } = parts;
+  const { article, listPage, record, evaluation, attendance, surveys } = parts;
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
   listPage.plugIntoListPage(record.feature);
@@ -37,7 +38,7 @@ export function wireFeatures(
   // the footer's four actions first: their buttons, popups and steps come before the other features'
   for (const action of article.footerActions) article.plugIntoArticle(action);
   article.plugIntoArticle(evaluation.feature);
-  article.plugIntoArticle(surveysInArticle);
+  article.plugIntoArticle(surveys.feature);
   article.plugIntoArticle(attendance.feature);
   article.plugIntoArticle(calendarInArticle(featureContext));
   // the packages' entries come after every other activity, and their step after the surveys'
