@@ -52,12 +52,8 @@ function sourceFiles(dir: string): string[] {
  * fails for one listed here that has become clean, so the list only shrinks.
  */
 const NOT_YET: Readonly<Record<string, string>> = {
-  'article/current.ts': 'the article page whose operations the features not yet given their own reach',
   'core/faults.ts': 'where contained faults go',
   'core/state.ts': 'the state record of the parts not yet given their own',
-  'net/current.ts': 'the request layer of the parts not yet given their own',
-  'platform/current.ts': 'the platform of the parts not yet given their own',
-  'ui/current.ts': 'the screens of the parts not yet given their own',
   'ui/links.ts': 'where safe links open',
   'ui/messages.ts': 'what waits for the window to show, and the texts applied',
   'ui/sanitize.ts': 'the sanitiser once loaded, and what waits for it',

@@ -1,9 +1,9 @@
 import { render, type TemplateResult } from 'lit-html';
 import { type AppState, type Schedule, type Settings, setFaultSink, state } from '../core';
-import { createRequests, installRequests, type Requests, sessionOf, type Transport } from '../net';
-import { installPlatform, type Platform } from '../platform';
+import { createRequests, type Requests, sessionOf, type Transport } from '../net';
+import type { Platform } from '../platform';
 import { createSignin, type Signin } from '../signin';
-import { byId, createScreens, installScreens, loadSanitizer, onWindowShown, type Screens } from '../ui';
+import { byId, createScreens, loadSanitizer, onWindowShown, type Screens } from '../ui';
 import { startConnection } from './connection';
 import type * as laterScreens from './later-screens';
 import type { Later } from './later-screens';
@@ -75,16 +75,13 @@ function place(root: HTMLElement, template: TemplateResult): void {
  */
 export function createApp(options: AppOptions): App {
   const { platform, transport, root, schedule, settings } = options;
-  installPlatform(platform);
   const requests = createRequests({
     transport,
     timeoutMs: settings.requestTimeoutMs,
     session: () => sessionOf(state, settings),
     schedule,
   });
-  installRequests(requests);
   const screens = createScreens();
-  installScreens(screens);
   setFaultSink((where, error) => platform.fault(where, error));
   const signin = createSignin({ settings, platform, schedule, requests, screens, state });
   let built: (later: Later) => void = () => undefined;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { el, type Mounted, mountScreens } from '../testing';
-import { currentScreen, moveTo, openPanel, slideTo } from '../ui';
+import { currentScreen, el, type Mounted, mountScreens, moveTo, slideTo } from '../testing';
+import { openPanel } from '../ui';
 import { bindSystemBack } from './back';
 
 let m: Mounted;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
-import { send, userKey } from '../net';
-import { el, type Mounted, mountScreens, settle, type } from '../testing';
+import { el, type Mounted, mountScreens, send, settle, type, userKey } from '../testing';
 import { createDrafts, DRAFT_FORMS, type Drafts } from './drafts';
 
 let m: Mounted;

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { click, type Mounted, mountScreens, settle, type } from '../testing';
-import { currentScreen, screenHistory, slideTo } from '../ui';
+import {
+  click,
+  currentScreen,
+  type Mounted,
+  mountScreens,
+  screenHistory,
+  settle,
+  slideTo,
+  type,
+} from '../testing';
 
 let m: Mounted;
 beforeEach(() => {

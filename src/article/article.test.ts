@@ -2,16 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hiddenOptions, state } from '../core';
 import {
   click,
+  currentScreen,
   el,
   type Mounted,
   mountScreens,
+  moveTo,
   type RecordedRequest,
   settle,
+  slideTo,
   textOf,
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { currentScreen, moveTo, slideTo } from '../ui';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */

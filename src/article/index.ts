@@ -3,7 +3,6 @@ import type { AppState, ArticleState, Id, Schedule, Settings } from '../core';
 import type { Requests } from '../net';
 import type { Platform } from '../platform';
 import type { Screens } from '../ui';
-import { installArticlePage } from './current';
 import { createDrawing } from './draw';
 import { createFooter } from './footer';
 import {
@@ -18,14 +17,6 @@ import { createPictures } from './pictures';
 import { createResources, onTabTap } from './resources';
 import { type ArticleFeature, createArticleSlots } from './slots';
 
-export {
-  closeArticlePopups,
-  coverArticle,
-  forgetRating,
-  hideArticlePopups,
-  layOutFooter,
-  uncoverArticle,
-} from './current';
 export type { FooterIcon } from './footer-parts';
 export type { ArticlePageOperations } from './page';
 export type { ReplyStep } from './record';
@@ -108,6 +99,5 @@ export function createArticle(ctx: ArticleContext, options: { keptPicturesLimit?
       ];
     },
   };
-  installArticlePage(article);
   return article;
 }

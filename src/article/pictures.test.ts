@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings, state } from '../core';
-import { userKey } from '../net';
-import { el, type Mounted, type MountOptions, mountScreens, settle } from '../testing';
-import { slideTo } from '../ui';
+import { el, type Mounted, type MountOptions, mountScreens, settle, slideTo, userKey } from '../testing';
 import {
   ARTICLE_PICTURES_MAX_BYTES,
   KEPT_PICTURES_MAX_BYTES,

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
-import { click, el, type Mounted, mountScreens, settle, textOf } from '../testing';
-import { currentScreen, slideTo } from '../ui';
+import { click, currentScreen, el, type Mounted, mountScreens, settle, slideTo, textOf } from '../testing';
 import { COMMENTS } from './record';
 import { type ArticleFeature, drawStep } from './slots';
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
-import { click, el, type Mounted, mountScreens, settle } from '../testing';
-import { slideTo } from '../ui';
+import { click, el, type Mounted, mountScreens, settle, slideTo } from '../testing';
 
 const reply = {
   date: '2026-03-10',

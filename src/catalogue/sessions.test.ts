@@ -3,6 +3,7 @@ import type { Id } from '../core';
 import { state } from '../core';
 import {
   click,
+  currentScreen,
   el,
   type FakePlatform,
   type FakeServer,
@@ -12,7 +13,6 @@ import {
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { currentScreen } from '../ui';
 import { FakeListWorker } from './decode/fake-worker';
 import type { ListPage } from './index';
 

@@ -2,16 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
 import {
   click,
+  currentScreen,
   el,
   type FakePlatform,
   type FakeServer,
   mountScreens,
+  moveTo,
+  screenHistory,
   settle,
   textOf,
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { currentScreen, moveTo, screenHistory } from '../ui';
 import type { Evaluation } from './feature';
 import { closeSendConfirmation } from './questionnaire';
 

@@ -1,4 +1,3 @@
-export { installRequests, onWriteDone, pictureLoad, send, userKey } from './current';
 export { base64Latin1, basicAuthorization, crlf, formEncode } from './encode';
 export { fadeOutOverlay, watchOverlay } from './overlay';
 export type { PictureLoad, PictureRead } from './picture';

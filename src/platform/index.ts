@@ -1,4 +1,3 @@
 export type { DeviceOptions, FaultRecord } from './common';
-export { installPlatform, platform } from './current';
 export { createDevicePlatform } from './device';
 export type * from './types';

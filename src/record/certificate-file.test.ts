@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { App } from '../app';
 import { state } from '../core';
-import { userKey } from '../net';
 import {
   click,
   el,
@@ -10,19 +10,20 @@ import {
   headerOf,
   mountScreens,
   settle,
+  userKey,
 } from '../testing';
 import { FIXED_TEXTS } from '../texts';
-import { forgetUserScreens } from '../ui';
 import { MAX_CERTIFICATE_BYTES } from './certificate-file';
 import type { PersonalRecord } from './feature';
 
 let platform: FakePlatform;
 let server: FakeServer;
 let record: PersonalRecord;
+let app: App;
 
 beforeEach(() => {
   let later: { record: PersonalRecord };
-  ({ platform, server, later } = mountScreens());
+  ({ app, platform, server, later } = mountScreens());
   ({ record } = later);
   signIn(1);
 });
@@ -147,7 +148,7 @@ describe('saving or sharing a certificate', () => {
     await save(PDF);
     expect([...platform.kept.keys()]).toEqual([userKey()]);
 
-    forgetUserScreens();
+    app.screens.forgetUserScreens();
     expect(platform.kept.size).toBe(0);
     expect(platform.calls.map((c) => c.service)).toContain('files.forgetShared');
   });
@@ -155,7 +156,7 @@ describe('saving or sharing a certificate', () => {
   it('drops a certificate that arrives after the user left', async () => {
     await openList();
     click(saveButtons()[0]!);
-    forgetUserScreens();
+    app.screens.forgetUserScreens();
     server.reply('/user-evaluation/pdf', PDF);
     await settle(6);
     expect(platform.shared).toEqual([]);

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { state } from '../core';
-import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
-import { currentScreen, screenHistory } from '../ui';
+import {
+  click,
+  currentScreen,
+  el,
+  type FakeReply,
+  headerOf,
+  type Mounted,
+  mountScreens,
+  screenHistory,
+  settle,
+  type,
+} from '../testing';
 
 const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;

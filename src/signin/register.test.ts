@@ -1,7 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
-import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
-import { currentScreen, screenHistory, slideTo } from '../ui';
+import {
+  click,
+  currentScreen,
+  el,
+  type FakeReply,
+  headerOf,
+  type Mounted,
+  mountScreens,
+  screenHistory,
+  settle,
+  slideTo,
+  type,
+} from '../testing';
 
 let m: Mounted;
 beforeEach(() => {

@@ -2,8 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core';
-import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
-import { currentScreen, moveTo, screenHistory, slideTo } from '../ui';
+import {
+  click,
+  currentScreen,
+  el,
+  headerOf,
+  type Mounted,
+  mountScreens,
+  moveTo,
+  screenHistory,
+  settle,
+  slideTo,
+  textOf,
+  type,
+} from '../testing';
 import { THANKS } from './component';
 
 const TEMPLATE = readFileSync(join(import.meta.dirname, '../../public/components/enquestas.html'), 'utf8');

@@ -13,6 +13,7 @@ import {
 } from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer } from './fake-server';
+import { noteMounted } from './mounted';
 
 export interface Mounted {
   app: App;
@@ -66,6 +67,7 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     },
     showHook: options.showHook ?? true,
   });
+  noteMounted(app, platform);
   return { app, state, later: later!, platform, server };
 }
 

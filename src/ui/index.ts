@@ -1,16 +1,4 @@
 export {
-  back,
-  currentScreen,
-  forgetUserScreens,
-  installScreens,
-  moveTo,
-  onScreenShow,
-  onUserLeaves,
-  screenHistory,
-  slideTo,
-  whenScreensBuilt,
-} from './current';
-export {
   byId,
   closePanel,
   focusInsideOrLost,
