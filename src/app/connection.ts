@@ -1,6 +1,7 @@
+import type { AppState } from '../core';
 import type { Connection, Requests } from '../net';
 import type { Platform } from '../platform';
-import { appText } from '../texts';
+import { appText, type Catalogue } from '../texts';
 import type { Screens } from '../ui';
 
 /** "23/12/2026 22:40": the time of a kept copy, by the device's clock. */
@@ -11,9 +12,10 @@ export function copyTime(at: number): string {
 }
 
 /** The banner's text while offline: the oldest copy on screen gives its time. */
-export function bannerText(oldestCopy: number | undefined): string {
-  const copy = oldestCopy === undefined ? '' : ` · ${appText('copia_del')} ${copyTime(oldestCopy)}`;
-  return `${appText('sin_conexion')}${copy}`;
+export function bannerText(catalogue: Catalogue, oldestCopy: number | undefined): string {
+  const copy =
+    oldestCopy === undefined ? '' : ` · ${appText(catalogue, 'copia_del')} ${copyTime(oldestCopy)}`;
+  return `${appText(catalogue, 'sin_conexion')}${copy}`;
 }
 
 /** What the banner needs of the app. */
@@ -21,6 +23,7 @@ export interface ConnectionContext {
   requests: Requests;
   platform: Platform;
   screens: Screens;
+  state: Readonly<AppState>;
 }
 
 /**
@@ -32,7 +35,7 @@ export interface ConnectionContext {
  */
 export function startConnection(
   banner: HTMLElement,
-  { requests, platform, screens }: ConnectionContext,
+  { requests, platform, screens, state }: ConnectionContext,
 ): void {
   // the oldest kept copy shown since the last reply
   let oldestCopy: number | undefined;
@@ -48,7 +51,7 @@ export function startConnection(
     }
     if (connection.copyAt !== undefined)
       oldestCopy = oldestCopy === undefined ? connection.copyAt : Math.min(oldestCopy, connection.copyAt);
-    banner.textContent = bannerText(oldestCopy);
+    banner.textContent = bannerText(state, oldestCopy);
     banner.hidden = false;
     document.body.classList.add('offline');
   }
@@ -68,6 +71,7 @@ export function startConnection(
   requests.onWriteLost((_request, failure) =>
     platform.alert(
       appText(
+        state,
         failure.kind === 'network' && !platform.online() ? 'sin_conexion_escritura' : 'envio_no_confirmado',
       ),
     ),

@@ -236,7 +236,7 @@ export function createStartup(ctx: StartupContext): Startup {
           .catch(() => undefined);
       }
       reportView();
-      applyMessages();
+      applyMessages(state);
     },
     async includeHTML(createComponent) {
       for (;;) {

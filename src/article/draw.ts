@@ -144,11 +144,11 @@ export function createDrawing(
     box.className = 'loadFailure';
     box.setAttribute('role', 'alert');
     const text = document.createElement('p');
-    text.textContent = fixedText('carga_fallida');
+    text.textContent = fixedText(state, 'carga_fallida');
     const again = document.createElement('button');
     again.type = 'button';
     again.className = 'retryButton';
-    again.textContent = fixedText('reintentar');
+    again.textContent = fixedText(state, 'reintentar');
     again.addEventListener('click', () => loadArticle(idNew));
     box.append(text, again);
     selectTab('panelText');

@@ -160,7 +160,7 @@ export function createFooter(
       onSuccess: () => done(),
       onFailure: (failure) => {
         if (failed.log) platform.log(failed.log(failure));
-        platform.alert(fixedText(failed.alert));
+        platform.alert(fixedText(state, failed.alert));
       },
       onFinally: () => setSending(icon, false),
     });
@@ -170,7 +170,7 @@ export function createFooter(
   function sendShare(): void {
     const mails = area('shareText').value;
     if (!shareAddresses(mails)) {
-      platform.alert(fixedText('compartir_correo_invalido'));
+      platform.alert(fixedText(state, 'compartir_correo_invalido'));
       return;
     }
     sendFromPopup(
@@ -186,7 +186,7 @@ export function createFooter(
       { alert: 'compartir_fallido', log: () => LOG_LINES.error },
       () => {
         // each reply names the addresses of its own share
-        platform.alert(`${fixedText('articulo_compartido')} ${mails}`);
+        platform.alert(`${fixedText(state, 'articulo_compartido')} ${mails}`);
         area('shareText').value = '';
         closeAfterSend('share');
       },
@@ -230,7 +230,7 @@ export function createFooter(
       },
       { alert: 'consulta_no_enviada' },
       () => {
-        platform.alert(fixedText('consulta_enviada'));
+        platform.alert(fixedText(state, 'consulta_enviada'));
         area('consultText').value = '';
         closeAfterSend('consult');
       },
@@ -257,7 +257,7 @@ export function createFooter(
   function sendRate(): void {
     const value = state.rate;
     if (!(value >= 1 && value <= 5)) {
-      platform.alert(fixedText('valoracion_sin_estrellas'));
+      platform.alert(fixedText(state, 'valoracion_sin_estrellas'));
       return;
     }
     const idArticle = state.idArticle;

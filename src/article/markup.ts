@@ -1,7 +1,7 @@
 import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
-import { nl2br, textFor } from '../texts';
+import { type Catalogue, nl2br, textFor } from '../texts';
 import { headerTemplate, safeUrl } from '../ui';
 import type { Comment, Scorm, ScormStatus } from './record';
 import type { ArticleFeature } from './slots';
@@ -158,19 +158,20 @@ const SCORM_STATUS_TEXTS: Record<ScormStatus, [key: string, builtIn: string]> = 
 };
 
 /** "Completat · 80": the status through the catalogue, with the score when there is one. */
-function scormStatusText(status: ScormStatus, score: number | undefined): string {
+function scormStatusText(catalogue: Catalogue, status: ScormStatus, score: number | undefined): string {
   const [key, builtIn] = SCORM_STATUS_TEXTS[status];
-  const text = textFor(key, builtIn);
+  const text = textFor(catalogue, key, builtIn);
   return score === undefined || status === 'not attempted' ? text : `${text} · ${decimalText(score)}`;
 }
 
-export function scormEntriesTemplate(entries: readonly Scorm[]): TemplateResult {
+/** The packages' entries, their statuses written through the catalogue. */
+export function scormEntriesTemplate(entries: readonly Scorm[], catalogue: Catalogue): TemplateResult {
   return html`${entries.map(
     (entry, i) =>
       html`<button type="button" class="activityEntry scormEntry" data-index=${i}><span>${entry.name}</span> ${
         entry.status === undefined
           ? nothing
-          : html`<small class="scormStatus" data-status=${entry.status}>${scormStatusText(entry.status, entry.score)}</small>`
+          : html`<small class="scormStatus" data-status=${entry.status}>${scormStatusText(catalogue, entry.status, entry.score)}</small>`
       }</button>`,
   )}`;
 }

@@ -243,7 +243,7 @@ export function createResources(
   function drawScorms(scorms: readonly Scorm[]): void {
     drawn.scorms = [...scorms];
     const list = byId('scormList');
-    render(scormEntriesTemplate(drawn.scorms), list);
+    render(scormEntriesTemplate(drawn.scorms, state), list);
   }
 
   function onScormTap(event: Event): void {
@@ -285,7 +285,7 @@ export function createResources(
     if (answer.score === undefined) delete updated.score;
     else updated.score = answer.score;
     drawn.scorms[index] = updated;
-    render(scormEntriesTemplate(drawn.scorms), byId('scormList'));
+    render(scormEntriesTemplate(drawn.scorms, state), byId('scormList'));
   }
 
   /**

@@ -136,7 +136,7 @@ describe('the confirmation decision', () => {
     expect(el('popupConfirmTitle').querySelector('script')).toBeNull();
     m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     expect(el('popupConfirmTitle').querySelector('b')?.textContent).toBe('entrada');
-    applyMessages();
+    applyMessages(state);
     // the button stays bound to its own key; the title does not go back to confirmarAsistencia
     expect(textOf('confirmacio')).toBe('Confirmació (catàleg)');
     expect(textOf('popupConfirmTitle')).toBe("Confirma l'entrada a la sessió");
@@ -453,7 +453,7 @@ describe('confirming', () => {
 
   it('the title of popupConfirmOK stays the attendance title after an exit confirmation', async () => {
     m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
-    applyMessages();
+    applyMessages(state);
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();

@@ -2,7 +2,7 @@ import type { ArticleFeatureContext } from '../article';
 import { type AppState, type AttendanceState, fault } from '../core';
 import { decimalText, type Failure, retryMinutes } from '../net';
 import type { Position } from '../platform';
-import { fixedText, LOG_LINES, mensaje } from '../texts';
+import { type Catalogue, fixedText, LOG_LINES, mensaje } from '../texts';
 import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
 import {
   type ConfirmationCase,
@@ -43,8 +43,8 @@ interface Attempt {
  * Writes a catalogue text read directly into an element, as formatted text;
  * keeps what the element shows when the key is missing or no catalogue is loaded.
  */
-function writeMensaje(el: HTMLElement, key: string, unbind: boolean): void {
-  const text = mensaje(key);
+function writeMensaje(catalogue: Catalogue, el: HTMLElement, key: string, unbind: boolean): void {
+  const text = mensaje(catalogue, key);
   if (text === undefined) return;
   setRichText(el, text);
   // The written title must survive the next application of the catalogue.
@@ -108,7 +108,7 @@ export function createConfirmation({
     switch (decided) {
       case 'activeEntry': {
         code.hidden = !fields.needsCode;
-        writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
+        writeMensaje(state, byId(IDS.title), 'confirmar_asistencia_titulo', true);
         state.tipus_confirm = 'entrada';
         showEl(byId(IDS.send));
         openConfirmPopup();
@@ -116,15 +116,15 @@ export function createConfirmation({
       }
       case 'inactiveEntry':
         state.tipus_confirm = 'entrada';
-        writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
-        writeMensaje(byId(IDS.buttonLabel), 'confirmar_asistencia', false);
+        writeMensaje(state, byId(IDS.title), 'confirmar_asistencia_titulo', true);
+        writeMensaje(state, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
         showEl(byId(IDS.button));
         showBanner(fields.entryMessage);
         return;
       case 'exit':
         state.tipus_confirm = 'sortida';
-        writeMensaje(byId(IDS.title), 'confirmar_salida_titulo', true);
-        writeMensaje(byId(IDS.buttonLabel), 'confirmar_salida', false);
+        writeMensaje(state, byId(IDS.title), 'confirmar_salida_titulo', true);
+        writeMensaje(state, byId(IDS.buttonLabel), 'confirmar_salida', false);
         showEl(byId(IDS.button));
         showBanner(fields.exitMessage);
         return;
@@ -266,8 +266,8 @@ export function createConfirmation({
     const minutes = retryMinutes(failure);
     showRefusal(
       minutes === undefined
-        ? fixedText('confirmar_error')
-        : fixedText('demasiados_intentos', { minuts: minutes }),
+        ? fixedText(state, 'confirmar_error')
+        : fixedText(state, 'demasiados_intentos', { minuts: minutes }),
     );
   }
 
@@ -336,7 +336,7 @@ export function createConfirmation({
   function closePopupConfirm(): void {
     setShown([IDS.popup, IDS.dim], false);
     if (decided === 'activeEntry' && !confirmButtonShown()) {
-      writeMensaje(byId(IDS.buttonLabel), 'confirmar_asistencia', false);
+      writeMensaje(state, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
       showEl(byId(IDS.button));
       page.layOutFooter();
     }

@@ -1,7 +1,7 @@
 import type { DrawnArticle } from '../article';
 import { type Settings, sessionLink } from '../core';
 import type { Platform } from '../platform';
-import { fixedText } from '../texts';
+import { type Catalogue, fixedText } from '../texts';
 import { byId, hideEl, showEl } from '../ui';
 import { buildIcs, parseSessionDate, type SessionEvent, sessionTimes } from './ics';
 
@@ -35,7 +35,7 @@ export interface CalendarAction {
   addToCalendar(): void;
 }
 
-export function createCalendarAction(platform: Platform): CalendarAction {
+export function createCalendarAction(platform: Platform, state: Catalogue): CalendarAction {
   /** The event of the article on screen, when its date names a day; nothing to add otherwise. */
   let shown: SessionEvent | undefined;
 
@@ -53,7 +53,7 @@ export function createCalendarAction(platform: Platform): CalendarAction {
     const name = `${event.title || 'sessio'}.ics`;
     platform.files
       .share({ name, type: 'text/calendar', data: buildIcs(event, new Date()) })
-      .catch(() => platform.alert(fixedText('calendari_fallit')));
+      .catch(() => platform.alert(fixedText(state, 'calendari_fallit')));
   }
 
   return { show, addToCalendar };

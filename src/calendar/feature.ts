@@ -3,8 +3,8 @@ import { createCalendarAction, eventOf } from './action';
 import { calendarEntryTemplate } from './markup';
 
 /** The calendar action on the article page, in the "Activitats" panel, for a session with a date. */
-export function calendarInArticle({ settings, platform }: ArticleFeatureContext): ArticleFeature {
-  const action = createCalendarAction(platform);
+export function calendarInArticle({ settings, platform, state }: ArticleFeatureContext): ArticleFeature {
+  const action = createCalendarAction(platform, state);
   return {
     activity: () => calendarEntryTemplate(action.addToCalendar),
     drawn: { head: (article) => action.show(eventOf(article, settings)) },

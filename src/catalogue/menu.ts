@@ -244,7 +244,7 @@ export function createTagMenu(
         fragment.append(fixedItem(fixed));
     }
     menuList.replaceChildren(fragment);
-    applyMessages();
+    applyMessages(state);
     if (focusKey !== undefined) restoreFocus(focusKey);
   }
 

@@ -226,8 +226,8 @@ export function createSessions(
   function showLoadFailure(retry: () => void): void {
     retryLoad = retry;
     const box = byId('listFailure');
-    byId('listFailureText').textContent = fixedText('carga_fallida');
-    byId('listRetry').textContent = fixedText('reintentar');
+    byId('listFailureText').textContent = fixedText(state, 'carga_fallida');
+    byId('listRetry').textContent = fixedText(state, 'reintentar');
     box.hidden = false;
   }
 

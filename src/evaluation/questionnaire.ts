@@ -133,8 +133,8 @@ export function createQuestionnaire(
         missing === 0
           ? ''
           : missing === 1
-            ? fixedText('pregunta_sin_responder')
-            : fixedText('preguntas_sin_responder', { n: missing });
+            ? fixedText(state, 'pregunta_sin_responder')
+            : fixedText(state, 'preguntas_sin_responder', { n: missing });
       note.hidden = missing === 0;
     }
     setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);

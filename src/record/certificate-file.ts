@@ -2,7 +2,7 @@ import { webOrigin } from '@formacio/shared';
 import type { Settings } from '../core';
 import { type Decoded, type Failure, noReply, type Requests } from '../net';
 import type { Platform } from '../platform';
-import { fixedText } from '../texts';
+import { type Catalogue, fixedText } from '../texts';
 
 /** The largest certificate the app takes: a one-page PDF is a few dozen kilobytes. */
 export const MAX_CERTIFICATE_BYTES = 5 * 1024 * 1024;
@@ -58,10 +58,12 @@ export function createCertificateFiles({
   settings,
   platform,
   requests,
+  state,
 }: {
   settings: Settings;
   platform: Platform;
   requests: Requests;
+  state: Catalogue;
 }): CertificateFiles {
   // Counts departures of the user: a reply or kept copy that comes after one is dropped.
   let departures = 0;
@@ -70,7 +72,7 @@ export function createCertificateFiles({
     try {
       await platform.files.share({ name: fileName(title), type: 'application/pdf', data: bytes });
     } catch {
-      platform.alert(fixedText('certificado_no_compartido'));
+      platform.alert(fixedText(state, 'certificado_no_compartido'));
     }
   }
 
@@ -109,14 +111,14 @@ export function createCertificateFiles({
       onFailure: (failure) => {
         if (!current()) return;
         if (failure.kind === 'parse') {
-          platform.alert(fixedText('certificado_invalido'));
+          platform.alert(fixedText(state, 'certificado_invalido'));
           return;
         }
         void (async () => {
           const copy = noReply(failure) ? await platform.keptFiles.find(who, hash) : undefined;
           if (!current()) return;
           if (copy && isPdf(copy)) await handOver(copy, title);
-          else platform.alert(fixedText('certificado_fallido'));
+          else platform.alert(fixedText(state, 'certificado_fallido'));
         })();
       },
     });

@@ -103,7 +103,7 @@ export function createCertificates(
         credits.articles,
         (s: CertifiedSession) => openCertificate(s.id_article, s.hash),
         (s: CertifiedSession) => files.saveCertificate(s.hash, s.title),
-        state.idioma,
+        state,
       ),
       list,
     );

@@ -1,6 +1,6 @@
 import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dateBlockTemplate, fixedText, localDecimal } from '../texts';
+import { type Catalogue, dateBlockTemplate, fixedText, localDecimal } from '../texts';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';
 import { approvalTone, isApproved, isPending } from './parse';
 
@@ -59,9 +59,10 @@ export function certificateItemsTemplate(
   sessions: readonly CertifiedSession[],
   onPdf: (session: CertifiedSession) => void,
   onSave: (session: CertifiedSession) => void,
-  language: string | undefined,
+  catalogue: Catalogue,
 ): TemplateResult {
-  const save = fixedText('certificado_guardar');
+  const language = catalogue.idioma;
+  const save = fixedText(catalogue, 'certificado_guardar');
   return html`${sessions.map(
     (s) => html`<div class="certificateItem">
       ${dateBlockTemplate(s.date)}
@@ -78,13 +79,16 @@ export function certificateItemsTemplate(
   )}`;
 }
 
-export function requestItemsTemplate(requests: readonly TrainingRequest[]): TemplateResult {
+export function requestItemsTemplate(
+  requests: readonly TrainingRequest[],
+  catalogue: Catalogue,
+): TemplateResult {
   if (requests.length === 0)
-    return html`<p class="requestEmpty" data-m="solicitudes_ninguna">${fixedText('solicitudes_ninguna')}</p>`;
+    return html`<p class="requestEmpty" data-m="solicitudes_ninguna">${fixedText(catalogue, 'solicitudes_ninguna')}</p>`;
   return html`${requests.map((r) => {
     const tone = approvalTone(r);
     const label = isPending(r)
-      ? html`<span data-m="pendiente">${fixedText('pendiente')}</span>`
+      ? html`<span data-m="pendiente">${fixedText(catalogue, 'pendiente')}</span>`
       : isApproved(r)
         ? html`<span data-m="aprobada">Aprovada</span>`
         : html`<span data-m="noAprobada">No Aprovada</span>`;

@@ -133,7 +133,7 @@ export function createTrainingRequests({
       const which = (Object.keys(REQUEST_ALERTS) as (keyof typeof REQUEST_ALERTS)[]).find(
         (k) => REQUEST_ALERTS[k] === failed,
       );
-      platform.alert(which ? fixedText(REQUEST_ALERT_KEYS[which]) : failed);
+      platform.alert(which ? fixedText(state, REQUEST_ALERT_KEYS[which]) : failed);
       return;
     }
     if (requestSending) return;
@@ -155,15 +155,15 @@ export function createTrainingRequests({
           // a refusal (not enough hours, hours the server does not take) says why, and the form keeps its text
           const why = typeof reply === 'string' ? reply.trim() : '';
           const readable = why !== '' && why.length <= 200 && why.toLowerCase() !== 'ok';
-          platform.alert(readable ? why : fixedText('solicitud_fallida'));
+          platform.alert(readable ? why : fixedText(state, 'solicitud_fallida'));
           return;
         }
-        platform.alert(fixedText(REQUEST_ALERT_KEYS.sent));
+        platform.alert(fixedText(state, REQUEST_ALERT_KEYS.sent));
         for (const id of FIELD_IDS) field(id).value = '';
       },
       onFailure: () => {
         logAjaxError();
-        platform.alert(fixedText('solicitud_fallida'));
+        platform.alert(fixedText(state, 'solicitud_fallida'));
       },
       onFinally: () => {
         requestSending = false;
@@ -183,9 +183,9 @@ export function createTrainingRequests({
         if (!parsed.ok) return;
         // drawn apart and moved in, so the list never holds stale template state
         const fresh = document.createElement('div');
-        render(requestItemsTemplate(parsed.value), fresh);
+        render(requestItemsTemplate(parsed.value, state), fresh);
         byId('requestList').replaceChildren(...fresh.children);
-        applyMessages();
+        applyMessages(state);
       },
       onFailure: () => {
         logAjaxError();

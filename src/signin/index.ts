@@ -39,7 +39,7 @@ export function createSignin(ctx: SigninContext): Signin {
     backToLogin: () => ctx.screens.moveTo('login', { transition: 'slide-reverse' }),
   };
   return {
-    loginScreen: () => loginTemplate(handlers),
+    loginScreen: () => loginTemplate(handlers, ctx.state),
     registerScreen: () => registerTemplate(handlers),
     setAfterSignIn: login.setAfterSignIn,
     signInWithStored: login.signInWithStored,

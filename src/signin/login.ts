@@ -1,6 +1,6 @@
 import type { Id } from '../core';
 import { type Failure, noReply, retryMinutes } from '../net';
-import { type FixedTextKey, fixedText } from '../texts';
+import { type Catalogue, type FixedTextKey, fixedText } from '../texts';
 import { byId } from '../ui';
 import type { SigninContext } from './context';
 import type { IdleWatch } from './idle';
@@ -26,10 +26,10 @@ export function failureText(failure: Failure): FixedTextKey {
  * the server's own words when its refusal carries a text, else the
  * catalogue's, with the minutes of its Retry-After.
  */
-export function failureMessage(failure: Failure): string {
+export function failureMessage(catalogue: Catalogue, failure: Failure): string {
   const key = failureText(failure);
   const own = key === 'demasiados_intentos' ? refusalText(failure.refusal) : undefined;
-  return own ?? fixedText(key, { minuts: retryMinutes(failure) ?? 1 });
+  return own ?? fixedText(catalogue, key, { minuts: retryMinutes(failure) ?? 1 });
 }
 
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -134,12 +134,12 @@ export function createLogin(
           void stored.forgetPassword();
           state.password = undefined;
           askPassword(state.username ?? '');
-          platform.alert(fixedText('sesion_finalizada'));
+          platform.alert(fixedText(state, 'sesion_finalizada'));
           return;
         }
-        platform.alert(fixedText('login_incorrecto'));
+        platform.alert(fixedText(state, 'login_incorrecto'));
       },
-      onFailure: (failure) => platform.alert(failureMessage(failure)),
+      onFailure: (failure) => platform.alert(failureMessage(state, failure)),
     });
   }
 
@@ -156,7 +156,7 @@ export function createLogin(
     screens.forgetUserScreens();
     screens.moveTo('login', { record: false });
     askPassword(username);
-    platform.alert(fixedText('sesion_inactiva'));
+    platform.alert(fixedText(state, 'sesion_inactiva'));
   }
 
   /**

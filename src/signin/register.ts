@@ -49,7 +49,7 @@ export function register({ platform, requests, screens, state }: SigninContext):
     ],
     onSuccess: (reply) => {
       if (!isRegistered(reply)) {
-        platform.alert(fixedText('registro_fallido'));
+        platform.alert(fixedText(state, 'registro_fallido'));
         return;
       }
       platform.alert(TEXT_REGISTERED);
@@ -58,6 +58,6 @@ export function register({ platform, requests, screens, state }: SigninContext):
       screens.moveTo('login', { transition: 'slide-reverse', record: false });
     },
     // a failed request keeps what was typed, and says so
-    onFailure: () => platform.alert(fixedText('registro_fallido')),
+    onFailure: () => platform.alert(fixedText(state, 'registro_fallido')),
   });
 }

@@ -27,7 +27,12 @@ export interface SurveyOperations {
 }
 
 export function createSurveyOperations(
-  { platform, requests, screens }: Pick<ArticleFeatureContext, 'platform' | 'requests' | 'screens'>,
+  {
+    platform,
+    requests,
+    screens,
+    state,
+  }: Pick<ArticleFeatureContext, 'platform' | 'requests' | 'screens' | 'state'>,
   { enquestesList, userId, answered, sending }: SurveyStore,
 ): SurveyOperations {
   function applySurveyReply(parsed: SurveyReply): void {
@@ -83,7 +88,7 @@ export function createSurveyOperations(
   function sendSurveyAnswers(): void {
     if (sending.peek()) return;
     if (!userAnswered(enquestesList.peek())) {
-      platform.alert(fixedText('enquesta_sin_respuestas'));
+      platform.alert(fixedText(state, 'enquesta_sin_respuestas'));
       return;
     }
     const body = encodedSurveyForm();
@@ -99,10 +104,10 @@ export function createSurveyOperations(
       onSuccess: (reply) => {
         platform.log(asText(reply));
         answered.value = true;
-        platform.alert(fixedText('enquesta_gracias'));
+        platform.alert(fixedText(state, 'enquesta_gracias'));
         screens.moveTo('articlePage', { transition: 'slide-reverse', record: false });
       },
-      onFailure: () => platform.alert(fixedText('enquesta_fallida')),
+      onFailure: () => platform.alert(fixedText(state, 'enquesta_fallida')),
       onFinally: () => {
         sending.value = false;
       },

@@ -14,6 +14,6 @@ describe('texts of the network features', () => {
   ])('%s', (_name, idioma, mensajes, text) => {
     state.idioma = idioma;
     state.mensajes = mensajes;
-    expect(appText('sin_conexion')).toBe(text);
+    expect(appText(state, 'sin_conexion')).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { state } from '../core';
+import type { AppState } from '../core';
 import { setRichText } from './sanitize';
 
 let whenShown: (() => void)[] = [];
@@ -19,9 +19,8 @@ export function onWindowShown(run: () => void): void {
 
 const applied = new WeakMap<Element, { text: string; html: string }>();
 
-/** Applies the catalogue to every bound element of the document, showing or not. */
-export function applyMessages(): void {
-  const mensajes = state.mensajes;
+/** Applies an app's catalogue to every bound element of the document, showing or not. */
+export function applyMessages({ mensajes }: Readonly<Pick<AppState, 'mensajes'>>): void {
   if (!mensajes) return;
   for (const el of document.querySelectorAll<HTMLElement>('[data-m]')) {
     const key = el.dataset.m!;
