@@ -1,5 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
-import { type AppState, type Schedule, type Settings, setFaultSink, state } from '../core';
+import { type AppState, createState, type Schedule, type Settings, setFaultSink } from '../core';
 import { createRequests, type Requests, sessionOf, type Transport } from '../net';
 import type { Platform } from '../platform';
 import { createSignin, type Signin } from '../signin';
@@ -21,6 +21,8 @@ export interface AppOptions {
   root: HTMLElement;
   schedule: Schedule;
   settings: Settings;
+  /** The state record the app starts from; a fresh one unless given (a test keeps it to set the state). */
+  state?: AppState;
   /**
    * The later screens' chunk, when the caller has loaded it (tests): the nine
    * screens are then built at once with `login` showing, and the start-up
@@ -75,6 +77,7 @@ function place(root: HTMLElement, template: TemplateResult): void {
  */
 export function createApp(options: AppOptions): App {
   const { platform, transport, root, schedule, settings } = options;
+  const state = options.state ?? createState();
   const requests = createRequests({
     transport,
     timeoutMs: settings.requestTimeoutMs,
@@ -122,13 +125,13 @@ export function createApp(options: AppOptions): App {
     later,
   };
   startup.wireStart();
-  if (options.later) built(buildAtOnce(app, options.later, options.showHook ?? true));
-  else boot(app, built);
+  if (options.later) built(buildAtOnce(app, state, options.later, options.showHook ?? true));
+  else boot(app, state, built);
   return app;
 }
 
 /** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
-function buildAtOnce(app: App, chunk: LaterScreens, showHook: boolean): Later {
+function buildAtOnce(app: App, state: AppState, chunk: LaterScreens, showHook: boolean): Later {
   const later = chunk.createLater(app, state);
   render([app.signin.loginScreen(), app.signin.registerScreen(), ...later.templates], app.root);
   app.screens.screensBuilt();
@@ -142,7 +145,7 @@ function buildAtOnce(app: App, chunk: LaterScreens, showHook: boolean): Later {
  * each (the later ones come in their own chunk), so that start-up never holds
  * the main thread for long.
  */
-async function buildLaterScreens(app: App, built: (later: Later) => void): Promise<void> {
+async function buildLaterScreens(app: App, state: AppState, built: (later: Later) => void): Promise<void> {
   // the catalogue's formatted texts and the articles need it; `login` does not
   void loadSanitizer();
   await nextTask();
@@ -172,7 +175,7 @@ async function buildLaterScreens(app: App, built: (later: Later) => void): Promi
  * thread for long), and what it does not need (`register` and the later
  * screens) once it shows.
  */
-function boot(app: App, built: (later: Later) => void): void {
+function boot(app: App, state: AppState, built: (later: Later) => void): void {
   startConnection(byId('offlineBanner'), app);
   app.screens.onScreenShow(app.startup.screenShowHook);
   place(app.root, app.signin.loginScreen());
@@ -185,6 +188,6 @@ function boot(app: App, built: (later: Later) => void): void {
     await nextTask();
     app.startup.initialize();
     startOverlay(app.requests);
-    onWindowShown(() => void buildLaterScreens(app, built));
+    onWindowShown(() => void buildLaterScreens(app, state, built));
   })();
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { el, type Mounted, mountScreens, send, settle, type, userKey } from '../testing';
+import { el, type Mounted, mountScreens, send, settle, state, type, userKey } from '../testing';
 import { createDrafts, DRAFT_FORMS, type Drafts } from './drafts';
 
 let m: Mounted;

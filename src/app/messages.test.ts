@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { el, headerOf, type Mounted, mountScreens, settle } from '../testing';
+import { el, headerOf, type Mounted, mountScreens, settle, state } from '../testing';
 import { primaryLanguage } from '../texts/catalogue';
 import { LANGUAGE_FAILED_ALERT } from '../texts/fixed';
 import { applyMessages } from '../ui/messages';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hiddenOptions, settings, state, tenantProfile } from '../core';
-import { currentScreen, el, type Mounted, mountScreens, settle, slideTo } from '../testing';
+import { hiddenOptions, settings, tenantProfile } from '../core';
+import { currentScreen, el, type Mounted, mountScreens, settle, slideTo, state } from '../testing';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { accentOnDark, accentOnWhite, contrastRatio, contrastText, DARK_SURFACE } from './colour';
 import { mayReloadNow } from './startup';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { hiddenOptions, state } from '../core';
+import { hiddenOptions } from '../core';
 import {
   click,
   currentScreen,
@@ -10,6 +10,7 @@ import {
   type RecordedRequest,
   settle,
   slideTo,
+  state,
   textOf,
   type,
 } from '../testing';

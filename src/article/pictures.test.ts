@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings, state } from '../core';
-import { el, type Mounted, type MountOptions, mountScreens, settle, slideTo, userKey } from '../testing';
+import { settings } from '../core';
+import {
+  el,
+  type Mounted,
+  type MountOptions,
+  mountScreens,
+  settle,
+  slideTo,
+  state,
+  userKey,
+} from '../testing';
 import {
   ARTICLE_PICTURES_MAX_BYTES,
   KEPT_PICTURES_MAX_BYTES,

@@ -1,7 +1,16 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { click, currentScreen, el, type Mounted, mountScreens, settle, slideTo, textOf } from '../testing';
+import {
+  click,
+  currentScreen,
+  el,
+  type Mounted,
+  mountScreens,
+  settle,
+  slideTo,
+  state,
+  textOf,
+} from '../testing';
 import { COMMENTS } from './record';
 import { type ArticleFeature, drawStep } from './slots';
 

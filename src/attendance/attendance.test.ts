@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { state } from '../core';
-import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
+import { click, el, headerOf, type Mounted, mountScreens, settle, state, textOf, type } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
 import { applyMessages } from '../ui';
 import { FIX_TIMEOUT_MS } from './confirm';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { click, el, type Mounted, mountScreens, settle, slideTo } from '../testing';
+import { click, el, type Mounted, mountScreens, settle, slideTo, state } from '../testing';
 
 const reply = {
   date: '2026-03-10',

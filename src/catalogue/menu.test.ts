@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import type { Later } from '../app/later-screens';
-import { hiddenOptions, state } from '../core';
-import { click, el, type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';
+import { hiddenOptions } from '../core';
+import { click, el, type FakePlatform, type FakeServer, mountScreens, settle, state } from '../testing';
 
 const NB = '\u00a0';
 

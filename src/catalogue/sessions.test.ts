@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Id } from '../core';
-import { state } from '../core';
 import {
   click,
   currentScreen,
@@ -9,6 +8,7 @@ import {
   type FakeServer,
   mountScreens,
   settle,
+  state,
   textOf,
   type,
 } from '../testing';

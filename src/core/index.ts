@@ -17,6 +17,6 @@ export type {
   RootState,
   SigninState,
 } from './state';
-export { createState, hiddenOptions, resetState, state } from './state';
+export { createState, hiddenOptions } from './state';
 export type { BackgroundRule, TenantProfile } from './tenant';
 export { tenantProfile } from './tenant';

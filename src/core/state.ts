@@ -76,12 +76,3 @@ export function hiddenOptions(state: Readonly<AppState>): Record<string, unknown
   const hidden = state.configuracion?.opcionesOcultas;
   return typeof hidden === 'object' && hidden !== null && !Array.isArray(hidden) ? hidden : {};
 }
-
-/** The record of the app while its parts move to the one each is given; goes once none reads it. */
-export const state: AppState = createState();
-
-/** Puts the record back to its initial values; for tests only. */
-export function resetState(): void {
-  for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
-  Object.assign(state, createState());
-}

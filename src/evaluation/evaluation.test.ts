@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
 import {
   click,
   currentScreen,
@@ -10,6 +9,7 @@ import {
   moveTo,
   screenHistory,
   settle,
+  state,
   textOf,
   type,
 } from '../testing';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../app';
-import { state } from '../core';
 import {
   click,
   el,
@@ -10,6 +9,7 @@ import {
   headerOf,
   mountScreens,
   settle,
+  state,
   userKey,
 } from '../testing';
 import { FIXED_TEXTS } from '../texts';

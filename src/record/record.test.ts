@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Later } from '../app/later-screens';
 import type { ListPage } from '../catalogue';
-import { state } from '../core';
 import {
   click,
   el,
@@ -9,6 +8,7 @@ import {
   type FakeServer,
   mountScreens,
   settle,
+  state,
   textOf,
   type,
 } from '../testing';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { state } from '../core';
 import {
   click,
   currentScreen,
@@ -10,6 +9,7 @@ import {
   mountScreens,
   screenHistory,
   settle,
+  state,
   type,
 } from '../testing';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { settings, state } from '../core';
-import { click, currentScreen, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
+import { settings } from '../core';
+import { click, currentScreen, type FakeReply, type Mounted, mountScreens, settle, state } from '../testing';
 import { exchangeAddress, PENDING_TTL_MS } from './oauth';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;

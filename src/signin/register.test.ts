@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
 import {
   click,
   currentScreen,
@@ -11,6 +10,7 @@ import {
   screenHistory,
   settle,
   slideTo,
+  state,
   type,
 } from '../testing';
 

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
 import {
   click,
   currentScreen,
@@ -13,6 +12,7 @@ import {
   screenHistory,
   settle,
   slideTo,
+  state,
   textOf,
   type,
 } from '../testing';

@@ -2,15 +2,7 @@ import { type App, createApp } from '../app';
 import type { Later } from '../app/later-screens';
 import * as laterChunk from '../app/later-screens';
 import type { ArticleFeature } from '../article';
-import {
-  type AppState,
-  browserSchedule,
-  resetState,
-  type Schedule,
-  type Settings,
-  settings,
-  state,
-} from '../core';
+import { type AppState, browserSchedule, createState, type Schedule, type Settings, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer } from './fake-server';
 import { noteMounted } from './mounted';
@@ -44,8 +36,8 @@ export interface MountOptions {
  * it themselves (`app.startup`).
  */
 export function mountScreens(options: MountOptions = {}): Mounted {
-  resetState();
   const platform = new FakePlatform();
+  const state = createState();
   const server = new FakeServer();
   document.body.className = '';
   document.body.innerHTML =
@@ -58,6 +50,7 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     schedule: options.schedule ?? browserSchedule,
     // the build's own module when nothing is changed, so that a test that mocks it keeps its getters live
     settings: options.settings ? { ...settings, ...options.settings } : settings,
+    state,
     later: {
       ...laterChunk,
       createLater: (made, state) => {
@@ -67,7 +60,7 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     },
     showHook: options.showHook ?? true,
   });
-  noteMounted(app, platform);
+  noteMounted(app, platform, state);
   return { app, state, later: later!, platform, server };
 }
 

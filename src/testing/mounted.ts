@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import type { AppState } from '../core';
 import type { FakePlatform } from '../platform/fake';
 
 // The app the test mounted last, with its fake platform, which every test's end checks for faults. It
@@ -6,8 +7,12 @@ import type { FakePlatform } from '../platform/fake';
 // mock the app's modules.
 let mounted: { app: App; platform: FakePlatform } | undefined;
 
-export function noteMounted(app: App, platform: FakePlatform): void {
+/** The state record of the app mounted last, writable as its owners hold it: tests set the state through it. */
+export let state: AppState;
+
+export function noteMounted(app: App, platform: FakePlatform, record: AppState): void {
   mounted = { app, platform };
+  state = record;
 }
 
 export function mountedPlatform(): FakePlatform | undefined {

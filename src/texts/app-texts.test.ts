@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../core';
+import { type AppState, createState } from '../core';
 import { appText } from './app-texts';
 
-beforeEach(() => resetState());
+let state: AppState;
+beforeEach(() => {
+  state = createState();
+});
 
 describe('texts of the network features', () => {
   it.each([
