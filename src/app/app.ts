@@ -71,9 +71,11 @@ function place(root: HTMLElement, template: TemplateResult): void {
 }
 
 /**
- * Makes the app: installs what it was given (the platform, the transport, the
- * time-out of requests), wires the first screens and builds them, as `later`
- * says. The one way in for `main.ts` and the tests.
+ * Makes the app from what it was given: its state record, its request layer
+ * (over the transport, within the settings' time-out, with the session of its
+ * state), its screens, sign-in, link router and start-up; then wires the
+ * first screens and builds them, as `later` says. The one way in for
+ * `main.ts` and the tests.
  */
 export function createApp(options: AppOptions): App {
   const { platform, transport, root, schedule, settings } = options;

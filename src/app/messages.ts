@@ -57,7 +57,7 @@ export async function loadMessages(
         if (catalogue) {
           state.mensajes = catalogue;
           // `login` already shows: it takes the user's language now, not at its next show
-          applyMessages(state);
+          applyMessages(state, (address) => platform.browser.openSystem(address));
         }
       }
       showWindow();

@@ -3,7 +3,7 @@ import { asNumber, fadeOutOverlay, type Requests, watchOverlay } from '../net';
 import type { Platform } from '../platform';
 import { fillOrganisation, type Signin, showOrganisationField, showRegistration } from '../signin';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, type Screens, setLinkOpener, showWindow } from '../ui';
+import { applyMessages, byId, type Screens, showWindow } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
@@ -192,7 +192,6 @@ export function createStartup(ctx: StartupContext): Startup {
     sendOrganisationCount,
     sendConfiguration,
     wireStart() {
-      setLinkOpener((address) => p.browser.openSystem(address));
       signin.setAfterSignIn(() => {
         void later.then((part) => {
           part.openListPage();
@@ -236,7 +235,7 @@ export function createStartup(ctx: StartupContext): Startup {
           .catch(() => undefined);
       }
       reportView();
-      applyMessages(state);
+      applyMessages(state, (address) => p.browser.openSystem(address));
     },
     async includeHTML(createComponent) {
       for (;;) {

@@ -722,7 +722,7 @@ describe('resources', () => {
       'mailto:docencia@exemple.cat',
     ]);
     expect(currentScreen()).toBe('articlePage');
-    openExternal('intent://x#Intent;end');
+    openExternal('intent://x#Intent;end', m.platform);
     expect(m.platform.windows).toHaveLength(2);
   });
 

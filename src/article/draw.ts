@@ -57,7 +57,7 @@ export function createDrawing(
     head: ({ head }) => {
       byId('articleDate').textContent = longDate(head.date);
       byId('articleTitle').textContent = head.title;
-      setRichText(byId('panelText'), head.text);
+      setRichText(byId('panelText'), head.text, (address) => platform.browser.openSystem(address));
     },
     clearResources: () => resources.clearResources(),
     doc: ({ doc }) => {

@@ -53,9 +53,9 @@ function rowIndex(event: Event, selector: string): number {
   return Number.isInteger(index) && index >= 0 ? index : -1;
 }
 
-/** Opens an address in the system browser (http, https or mailto; anything else does nothing). */
-export function openExternal(link: unknown): void {
-  openLink(link);
+/** Opens an address in the platform's system browser (http, https or mailto; anything else does nothing). */
+export function openExternal(link: unknown, platform: Platform): void {
+  openLink(link, (address) => platform.browser.openSystem(address));
 }
 
 /** How long closing a package waits for the launch page's commit before the frame unloads anyway. */
@@ -237,7 +237,7 @@ export function createResources(
 
   function onLinkTap(event: Event): void {
     const link = drawn.links[rowIndex(event, '.linkRow')];
-    if (link) openExternal(link.link);
+    if (link) openExternal(link.link, platform);
   }
 
   function drawScorms(scorms: readonly Scorm[]): void {

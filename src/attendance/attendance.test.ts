@@ -135,7 +135,7 @@ describe('the confirmation decision', () => {
     expect(el('popupConfirmTitle').querySelector('script')).toBeNull();
     m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     expect(el('popupConfirmTitle').querySelector('b')?.textContent).toBe('entrada');
-    applyMessages(state);
+    applyMessages(state, (address) => m.platform.browser.openSystem(address));
     // the button stays bound to its own key; the title does not go back to confirmarAsistencia
     expect(textOf('confirmacio')).toBe('Confirmació (catàleg)');
     expect(textOf('popupConfirmTitle')).toBe("Confirma l'entrada a la sessió");
@@ -452,7 +452,7 @@ describe('confirming', () => {
 
   it('the title of popupConfirmOK stays the attendance title after an exit confirmation', async () => {
     m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
-    applyMessages(state);
+    applyMessages(state, (address) => m.platform.browser.openSystem(address));
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();

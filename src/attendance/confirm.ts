@@ -3,7 +3,7 @@ import { type AppState, type AttendanceState, fault } from '../core';
 import { decimalText, type Failure, retryMinutes } from '../net';
 import type { Position } from '../platform';
 import { type Catalogue, fixedText, LOG_LINES, mensaje } from '../texts';
-import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
+import { byId, hideEl, type LinkOpener, setRichText, setShown, showEl } from '../ui';
 import {
   type ConfirmationCase,
   confirmationCase,
@@ -43,10 +43,16 @@ interface Attempt {
  * Writes a catalogue text read directly into an element, as formatted text;
  * keeps what the element shows when the key is missing or no catalogue is loaded.
  */
-function writeMensaje(catalogue: Catalogue, el: HTMLElement, key: string, unbind: boolean): void {
+function writeMensaje(
+  catalogue: Catalogue,
+  open: LinkOpener,
+  el: HTMLElement,
+  key: string,
+  unbind: boolean,
+): void {
   const text = mensaje(catalogue, key);
   if (text === undefined) return;
-  setRichText(el, text);
+  setRichText(el, text, open);
   // The written title must survive the next application of the catalogue.
   if (unbind) delete el.dataset.m;
 }
@@ -80,6 +86,8 @@ export function createConfirmation({
   state,
   page,
 }: ArticleFeatureContext & { state: AttendanceState }): Confirmation {
+  // links in the catalogue's texts open in the system browser
+  const openLinkOf: LinkOpener = (address) => platform.browser.openSystem(address);
   // the case the last decision took: the confirmation button reopens the popup in the active entry case
   let decided: ConfirmationCase | null = null;
   // counts the decisions: an attempt started under one drawing neither sends nor shows anything once
@@ -108,7 +116,7 @@ export function createConfirmation({
     switch (decided) {
       case 'activeEntry': {
         code.hidden = !fields.needsCode;
-        writeMensaje(state, byId(IDS.title), 'confirmar_asistencia_titulo', true);
+        writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_asistencia_titulo', true);
         state.tipus_confirm = 'entrada';
         showEl(byId(IDS.send));
         openConfirmPopup();
@@ -116,15 +124,15 @@ export function createConfirmation({
       }
       case 'inactiveEntry':
         state.tipus_confirm = 'entrada';
-        writeMensaje(state, byId(IDS.title), 'confirmar_asistencia_titulo', true);
-        writeMensaje(state, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
+        writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_asistencia_titulo', true);
+        writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
         showEl(byId(IDS.button));
         showBanner(fields.entryMessage);
         return;
       case 'exit':
         state.tipus_confirm = 'sortida';
-        writeMensaje(state, byId(IDS.title), 'confirmar_salida_titulo', true);
-        writeMensaje(state, byId(IDS.buttonLabel), 'confirmar_salida', false);
+        writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_salida_titulo', true);
+        writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_salida', false);
         showEl(byId(IDS.button));
         showBanner(fields.exitMessage);
         return;
@@ -336,7 +344,7 @@ export function createConfirmation({
   function closePopupConfirm(): void {
     setShown([IDS.popup, IDS.dim], false);
     if (decided === 'activeEntry' && !confirmButtonShown()) {
-      writeMensaje(state, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
+      writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
       showEl(byId(IDS.button));
       page.layOutFooter();
     }

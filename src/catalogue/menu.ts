@@ -244,7 +244,7 @@ export function createTagMenu(
         fragment.append(fixedItem(fixed));
     }
     menuList.replaceChildren(fragment);
-    applyMessages(state);
+    applyMessages(state, (address) => platform.browser.openSystem(address));
     if (focusKey !== undefined) restoreFocus(focusKey);
   }
 

@@ -185,7 +185,7 @@ export function createTrainingRequests({
         const fresh = document.createElement('div');
         render(requestItemsTemplate(parsed.value, state), fresh);
         byId('requestList').replaceChildren(...fresh.children);
-        applyMessages(state);
+        applyMessages(state, (address) => platform.browser.openSystem(address));
       },
       onFailure: () => {
         logAjaxError();

@@ -53,8 +53,12 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     state,
     later: {
       ...laterChunk,
-      createLater: (made, state) => {
-        later = laterChunk.createLater(made, state, options);
+      // the later screens' part is kept for the test, with what the test adds to it
+      createLater: (made, record) => {
+        later = laterChunk.createLater(made, record, {
+          articleFeatures: options.articleFeatures,
+          keptPicturesLimit: options.keptPicturesLimit,
+        });
         return later;
       },
     },

@@ -9,7 +9,8 @@ export {
   setShown,
   showEl,
 } from './dom';
-export { openLink, safeUrl, setLinkOpener } from './links';
+export type { LinkOpener } from './links';
+export { openLink, safeUrl } from './links';
 export { applyMessages, onWindowShown, showWindow } from './messages';
 export { loadSanitizer, setRichText } from './sanitize';
 export type { MoveOptions, ScreenId, Screens, Transition } from './screens';

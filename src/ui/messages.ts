@@ -1,4 +1,5 @@
 import type { AppState } from '../core';
+import type { LinkOpener } from './links';
 import { setRichText } from './sanitize';
 
 let whenShown: (() => void)[] = [];
@@ -19,8 +20,8 @@ export function onWindowShown(run: () => void): void {
 
 const applied = new WeakMap<Element, { text: string; html: string }>();
 
-/** Applies an app's catalogue to every bound element of the document, showing or not. */
-export function applyMessages({ mensajes }: Readonly<Pick<AppState, 'mensajes'>>): void {
+/** Applies an app's catalogue to every bound element of the document, showing or not; links in its texts open through `open`. */
+export function applyMessages({ mensajes }: Readonly<Pick<AppState, 'mensajes'>>, open: LinkOpener): void {
   if (!mensajes) return;
   for (const el of document.querySelectorAll<HTMLElement>('[data-m]')) {
     const key = el.dataset.m!;
@@ -29,7 +30,7 @@ export function applyMessages({ mensajes }: Readonly<Pick<AppState, 'mensajes'>>
     // an element that still shows what the last pass gave it needs no new sanitising
     const last = applied.get(el);
     if (last && last.text === text && last.html === el.innerHTML) continue;
-    if (setRichText(el, text)) applied.set(el, { text, html: el.innerHTML });
+    if (setRichText(el, text, open)) applied.set(el, { text, html: el.innerHTML });
     else applied.delete(el);
   }
   for (const el of document.querySelectorAll<HTMLInputElement>('[data-m-placeholder]')) {

@@ -1,4 +1,4 @@
-import { openLink } from './links';
+import { type LinkOpener, openLink } from './links';
 
 type Purifier = typeof import('./purifier');
 
@@ -36,26 +36,27 @@ export function sanitizeHtml(html: string): DocumentFragment {
 // Text the HTML parser would give back as it is: no markup, no character reference, no CR or NUL.
 const PLAIN = /^[^<&\r\0]*$/;
 
-function bindLinks(el: HTMLElement): void {
+function bindLinks(el: HTMLElement, open: LinkOpener): void {
   if (el.dataset.richLinks) return;
   el.dataset.richLinks = '1';
   el.addEventListener('click', (event) => {
     const anchor = (event.target as Element | null)?.closest?.('a[href]');
     if (!anchor || !el.contains(anchor)) return;
     event.preventDefault();
-    openLink(anchor.getAttribute('href') ?? '');
+    openLink(anchor.getAttribute('href') ?? '', open);
   });
 }
 
 /**
  * The one way server HTML reaches the DOM: replaces the element's content with
- * the sanitised formatting; links inside it open through the app's link opener.
+ * the sanitised formatting; links inside it open through `open` (the first
+ * given for the element).
  * Plain text, and any text once the sanitiser has loaded, goes in at once
  * (true); formatting met before that goes in when it has loaded (false), unless
  * a later call for the same element came first.
  */
-export function setRichText(el: HTMLElement, html: string): boolean {
-  bindLinks(el);
+export function setRichText(el: HTMLElement, html: string, open: LinkOpener): boolean {
+  bindLinks(el, open);
   if (PLAIN.test(html)) {
     pending.delete(el);
     el.textContent = html;
