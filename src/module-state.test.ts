@@ -53,7 +53,6 @@ function sourceFiles(dir: string): string[] {
  */
 const NOT_YET: Readonly<Record<string, string>> = {
   'core/faults.ts': 'where contained faults go',
-  'ui/messages.ts': 'what waits for the window to show, and the texts applied',
   'ui/sanitize.ts': 'the sanitiser once loaded, and what waits for it',
 };
 

@@ -3,7 +3,7 @@ import { type AppState, createState, type Schedule, type Settings, setFaultSink 
 import { createRequests, type Requests, sessionOf, type Transport } from '../net';
 import type { Platform } from '../platform';
 import { createSignin, type Signin } from '../signin';
-import { byId, createScreens, loadSanitizer, onWindowShown, type Screens } from '../ui';
+import { byId, createScreens, loadSanitizer, type Screens } from '../ui';
 import { startConnection } from './connection';
 import type * as laterScreens from './later-screens';
 import type { Later } from './later-screens';
@@ -190,6 +190,6 @@ function boot(app: App, state: AppState, built: (later: Later) => void): void {
     await nextTask();
     app.startup.initialize();
     startOverlay(app.requests);
-    onWindowShown(() => void buildLaterScreens(app, state, built));
+    app.screens.onWindowShown(() => void buildLaterScreens(app, state, built));
   })();
 }

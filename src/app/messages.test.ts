@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { el, headerOf, type Mounted, mountScreens, settle, state } from '../testing';
 import { primaryLanguage } from '../texts/catalogue';
 import { LANGUAGE_FAILED_ALERT } from '../texts/fixed';
-import { applyMessages } from '../ui/messages';
 import { loadMessages } from './messages';
 
 let m: Mounted;
@@ -34,7 +33,7 @@ describe('catalogue', () => {
     expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
     // a binding drawn later takes it when asked (a screen's show)
     el('loginbtn').textContent = 'Entrar';
-    applyMessages(state, (address) => m.platform.browser.openSystem(address));
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
     expect(el<HTMLInputElement>('user_input').placeholder).toBe('<b>Usuario</b>');
     // keys match exactly: "volver" does not reach the "Volver" binding
@@ -64,7 +63,7 @@ describe('catalogue', () => {
     state.mensajes = {
       login: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>Entra',
     };
-    applyMessages(state, (address) => m.platform.browser.openSystem(address));
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     expect(el('loginbtn').innerHTML).toBe('<img>Entra');
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });

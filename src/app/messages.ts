@@ -2,7 +2,7 @@ import type { RootState, Settings } from '../core';
 import { isRecord, type Requests } from '../net';
 import type { Platform } from '../platform';
 import { LANGUAGE_FAILED_ALERT, primaryLanguage } from '../texts';
-import { applyMessages, showWindow } from '../ui';
+import type { Screens } from '../ui';
 
 /** The catalogue from a reply: an object of texts; other values are dropped, a non-object is no catalogue. */
 export function parseCatalogue(reply: unknown): Record<string, string> | undefined {
@@ -25,8 +25,9 @@ export async function loadMessages(
     settings,
     platform,
     requests,
+    screens,
     state,
-  }: { settings: Settings; platform: Platform; requests: Requests; state: RootState },
+  }: { settings: Settings; platform: Platform; requests: Requests; screens: Screens; state: RootState },
   before?: Promise<unknown>,
 ): Promise<void> {
   let tag: string | null;
@@ -57,10 +58,10 @@ export async function loadMessages(
         if (catalogue) {
           state.mensajes = catalogue;
           // `login` already shows: it takes the user's language now, not at its next show
-          applyMessages(state, (address) => platform.browser.openSystem(address));
+          screens.applyMessages(state, (address) => platform.browser.openSystem(address));
         }
       }
-      showWindow();
+      screens.showWindow();
     },
   });
 }

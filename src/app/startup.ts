@@ -3,7 +3,7 @@ import { asNumber, fadeOutOverlay, type Requests, watchOverlay } from '../net';
 import type { Platform } from '../platform';
 import { fillOrganisation, type Signin, showOrganisationField, showRegistration } from '../signin';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, type Screens, showWindow } from '../ui';
+import { byId, type Screens } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
@@ -110,7 +110,7 @@ export interface Startup {
 }
 
 export function createStartup(ctx: StartupContext): Startup {
-  const { platform: p, settings, schedule, requests, state, links, signin, later } = ctx;
+  const { platform: p, settings, schedule, requests, screens, state, links, signin, later } = ctx;
   let resumeBound = false;
 
   function onResume(): void {
@@ -135,7 +135,7 @@ export function createStartup(ctx: StartupContext): Startup {
       }
     } finally {
       p.orientation.lock('portrait');
-      showWindow();
+      screens.showWindow();
     }
   }
 
@@ -235,7 +235,7 @@ export function createStartup(ctx: StartupContext): Startup {
           .catch(() => undefined);
       }
       reportView();
-      applyMessages(state, (address) => p.browser.openSystem(address));
+      screens.applyMessages(state, (address) => p.browser.openSystem(address));
     },
     async includeHTML(createComponent) {
       for (;;) {

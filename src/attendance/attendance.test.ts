@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { click, el, headerOf, type Mounted, mountScreens, settle, state, textOf, type } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { applyMessages } from '../ui';
 import { FIX_TIMEOUT_MS } from './confirm';
 import { parseConfirmReply } from './decision';
 
@@ -135,7 +134,7 @@ describe('the confirmation decision', () => {
     expect(el('popupConfirmTitle').querySelector('script')).toBeNull();
     m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     expect(el('popupConfirmTitle').querySelector('b')?.textContent).toBe('entrada');
-    applyMessages(state, (address) => m.platform.browser.openSystem(address));
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     // the button stays bound to its own key; the title does not go back to confirmarAsistencia
     expect(textOf('confirmacio')).toBe('Confirmació (catàleg)');
     expect(textOf('popupConfirmTitle')).toBe("Confirma l'entrada a la sessió");
@@ -452,7 +451,7 @@ describe('confirming', () => {
 
   it('the title of popupConfirmOK stays the attendance title after an exit confirmation', async () => {
     m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
-    applyMessages(state, (address) => m.platform.browser.openSystem(address));
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();

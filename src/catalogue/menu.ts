@@ -1,6 +1,6 @@
 import { hiddenOptions, type Id } from '../core';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, closePanel, isPanelOpen, openPanel } from '../ui';
+import { byId, closePanel, isPanelOpen, openPanel } from '../ui';
 import type { ListPageContext } from './context';
 import { type HeaderModes, SESSIONS_MODE } from './header';
 import { idKey, isHidden, parseTags, type TagRecord } from './parse';
@@ -95,7 +95,7 @@ export interface TagMenu {
 }
 
 export function createTagMenu(
-  { platform, requests, state }: ListPageContext,
+  { platform, requests, screens, state }: ListPageContext,
   slots: ListSlots,
   header: HeaderModes,
   sessions: Sessions,
@@ -244,7 +244,7 @@ export function createTagMenu(
         fragment.append(fixedItem(fixed));
     }
     menuList.replaceChildren(fragment);
-    applyMessages(state, (address) => platform.browser.openSystem(address));
+    screens.applyMessages(state, (address) => platform.browser.openSystem(address));
     if (focusKey !== undefined) restoreFocus(focusKey);
   }
 

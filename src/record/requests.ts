@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { clearListArea, closeMenu, type ListPageFeatureContext } from '../catalogue';
 import { asText } from '../net';
 import { fixedText, LOG_LINES } from '../texts';
-import { applyMessages, byId, hideEl, isShown, showEl } from '../ui';
+import { byId, hideEl, isShown, showEl } from '../ui';
 import { hoursBarTemplate } from './chart';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
@@ -54,6 +54,7 @@ export interface TrainingRequests {
 export function createTrainingRequests({
   platform,
   requests,
+  screens,
   state,
   listPage: { hideLoadFailure, showHeaderMode, showLoadFailure },
 }: ListPageFeatureContext): TrainingRequests {
@@ -185,7 +186,7 @@ export function createTrainingRequests({
         const fresh = document.createElement('div');
         render(requestItemsTemplate(parsed.value, state), fresh);
         byId('requestList').replaceChildren(...fresh.children);
-        applyMessages(state, (address) => platform.browser.openSystem(address));
+        screens.applyMessages(state, (address) => platform.browser.openSystem(address));
       },
       onFailure: () => {
         logAjaxError();

@@ -11,7 +11,7 @@ export {
 } from './dom';
 export type { LinkOpener } from './links';
 export { openLink, safeUrl } from './links';
-export { applyMessages, onWindowShown, showWindow } from './messages';
+export type { WindowTexts } from './messages';
 export { loadSanitizer, setRichText } from './sanitize';
 export type { MoveOptions, ScreenId, Screens, Transition } from './screens';
 export { createScreens } from './screens';

@@ -1,4 +1,5 @@
 import { fault } from '../core';
+import { createWindowTexts, type WindowTexts } from './messages';
 
 /** Screen ids, in their fixed order; `login` shows first. */
 const SCREEN_IDS = [
@@ -25,8 +26,8 @@ export interface MoveOptions {
   record?: boolean;
 }
 
-/** The screens of one app: which one shows, the history, and what runs at each show. */
-export interface Screens {
+/** The screens of one app: which one shows, the history, what runs at each show, and the window they stand in. */
+export interface Screens extends WindowTexts {
   /** Registers a hook that runs every time a screen is about to show. */
   onScreenShow(hook: ShowHook): void;
   currentScreen(): ScreenId;
@@ -106,6 +107,7 @@ export function createScreens(): Screens {
   }
 
   return {
+    ...createWindowTexts(),
     onScreenShow: (hook) => {
       hooks.push(hook);
     },
