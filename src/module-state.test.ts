@@ -52,7 +52,6 @@ function sourceFiles(dir: string): string[] {
  * fails for one listed here that has become clean, so the list only shrinks.
  */
 const NOT_YET: Readonly<Record<string, string>> = {
-  'core/faults.ts': 'where contained faults go',
   'ui/sanitize.ts': 'the sanitiser once loaded, and what waits for it',
 };
 

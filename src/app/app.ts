@@ -1,5 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
-import { type AppState, createState, type Schedule, type Settings, setFaultSink } from '../core';
+import { type AppState, createState, type Schedule, type Settings } from '../core';
 import { createRequests, type Requests, sessionOf, type Transport } from '../net';
 import type { Platform } from '../platform';
 import { createSignin, type Signin } from '../signin';
@@ -85,9 +85,9 @@ export function createApp(options: AppOptions): App {
     timeoutMs: settings.requestTimeoutMs,
     session: () => sessionOf(state, settings),
     schedule,
+    faults: platform,
   });
-  const screens = createScreens();
-  setFaultSink((where, error) => platform.fault(where, error));
+  const screens = createScreens(platform);
   const signin = createSignin({ settings, platform, schedule, requests, screens, state });
   let built: (later: Later) => void = () => undefined;
   const later = new Promise<Later>((resolve) => {

@@ -68,7 +68,7 @@ export function createAppLinks({
       return;
     }
     if (link.kind === 'refused') {
-      fault('app link', new AppLinkRefused());
+      fault(platform, 'app link', new AppLinkRefused());
       return;
     }
     // a later link replaces one that waits

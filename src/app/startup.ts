@@ -1,4 +1,11 @@
-import { type Configuracion, fault, type RootState, type Schedule, type Settings } from '../core';
+import {
+  type Configuracion,
+  type FaultSink,
+  fault,
+  type RootState,
+  type Schedule,
+  type Settings,
+} from '../core';
 import { asNumber, fadeOutOverlay, type Requests, watchOverlay } from '../net';
 import type { Platform } from '../platform';
 import { fillOrganisation, type Signin, showOrganisationField, showRegistration } from '../signin';
@@ -12,14 +19,18 @@ import { loadMessages } from './messages';
 const POLL_MS = 500;
 
 /** Checks every 500 ms, the first time 500 ms from now, until `ready`; then runs `action` once. */
-export function poll(schedule: Schedule, ready: () => boolean, action: () => void): void {
+export function poll(
+  { schedule, platform }: { schedule: Schedule; platform: FaultSink },
+  ready: () => boolean,
+  action: () => void,
+): void {
   const timer = schedule.setInterval(() => {
     let found = false;
     try {
       found = ready();
     } catch (error) {
       found = false;
-      fault('start-up poll', error);
+      fault(platform, 'start-up poll', error);
     }
     if (!found) return;
     schedule.clearInterval(timer);
@@ -110,7 +121,7 @@ export interface Startup {
 }
 
 export function createStartup(ctx: StartupContext): Startup {
-  const { platform: p, settings, schedule, requests, screens, state, links, signin, later } = ctx;
+  const { platform: p, settings, requests, screens, state, links, signin, later } = ctx;
   let resumeBound = false;
 
   function onResume(): void {
@@ -180,7 +191,7 @@ export function createStartup(ctx: StartupContext): Startup {
       return;
     }
     poll(
-      schedule,
+      ctx,
       () => analytics.available(),
       () => analytics.trackView(state.id_page ?? ''),
     );
@@ -202,13 +213,13 @@ export function createStartup(ctx: StartupContext): Startup {
     onDeviceReady() {
       bindResume();
       poll(
-        schedule,
+        ctx,
         () => p.analytics.available(),
         () => p.analytics.startTracker(settings.trackerId),
       );
-      poll(schedule, () => p.updates.available(), onResume);
+      poll(ctx, () => p.updates.available(), onResume);
       poll(
-        schedule,
+        ctx,
         () => p.language.available(),
         () => {
           const decided = startApp();
@@ -257,7 +268,7 @@ export function createStartup(ctx: StartupContext): Startup {
             await createComponent(el);
           } catch (error) {
             // a component that fails to start leaves the template as it is
-            fault('survey component start', error);
+            fault(p, 'survey component start', error);
           }
         } else if (status === 404) {
           el.textContent = 'Page not found.';

@@ -17,7 +17,7 @@ import {
   type Step,
 } from './record';
 import { type Resources, selectTab } from './resources';
-import { type ArticleSlots, type DrawnArticle, type FeatureDrawing, runFeature } from './slots';
+import type { ArticleSlots, DrawnArticle, FeatureDrawing } from './slots';
 
 type Drawer = (record: Required<ArticleRecord>) => void;
 
@@ -80,12 +80,12 @@ export function createDrawing(
       DRAW[step]?.(record);
       for (const feature of slots.features()) {
         const draw = feature.drawn?.[step];
-        if (draw) runFeature(() => draw(article));
+        if (draw) slots.run(() => draw(article));
       }
       for (const drawing of drawings) {
         if (drawing.reads.after !== step) continue;
         const read = readAt(parsed, drawing.reads);
-        if (read) runFeature(() => drawing.draw(read.value, article));
+        if (read) slots.run(() => drawing.draw(read.value, article));
       }
     }
   }
@@ -99,7 +99,7 @@ export function createDrawing(
     byId('articleTitle').textContent = '';
     byId('panelText').replaceChildren();
     resources.clearLinks();
-    for (const feature of slots.features()) if (feature.cleared) runFeature(feature.cleared);
+    for (const feature of slots.features()) if (feature.cleared) slots.run(feature.cleared);
   }
 
   /** Loads and draws the article `idNew`. Returns at once; the drawing happens when the reply arrives. */
@@ -164,7 +164,7 @@ export function createDrawing(
     setLoading(false);
     page.closeArticlePopups();
     resources.clearResources();
-    for (const feature of slots.features()) if (feature.userLeft) runFeature(feature.userLeft);
+    for (const feature of slots.features()) if (feature.userLeft) slots.run(feature.userLeft);
   }
 
   return { loadArticle, forgetArticle };

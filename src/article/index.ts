@@ -61,7 +61,7 @@ export interface Article extends ArticlePageOperations {
 
 /** Makes the article page of an app, which writes the article, its document and the chosen stars. */
 export function createArticle(ctx: ArticleContext, options: { keptPicturesLimit?: number } = {}): Article {
-  const slots = createArticleSlots();
+  const slots = createArticleSlots(ctx.platform);
   const page = createArticlePage(ctx.state, slots);
   const pictures = createPictures(ctx, options.keptPicturesLimit);
   const resources = createResources(ctx, slots, page);

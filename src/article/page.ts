@@ -11,7 +11,7 @@ import {
   TEXT_AREAS,
 } from './footer-parts';
 import { footerWidth } from './record';
-import { type ArticleSlots, runFeature } from './slots';
+import type { ArticleSlots } from './slots';
 
 // What concerns the whole article page, its features' parts with the article's own: the dim layer,
 // the popups, the footer's layout.
@@ -60,7 +60,7 @@ export function createArticlePage(state: ArticleState, slots: ArticleSlots): Art
   function hideArticlePopups(keep?: string): void {
     for (const feature of slots.features()) {
       const hide = feature.hidePopups;
-      if (hide) runFeature(() => hide(keep));
+      if (hide) slots.run(() => hide(keep));
     }
   }
 

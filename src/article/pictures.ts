@@ -119,7 +119,9 @@ export function createPictures(
   function keepLater(address: string): void {
     const at = generation;
     idle(() => {
-      queue = queue.then(() => keep(address, at)).catch((error: unknown) => fault('picture copy', error));
+      queue = queue
+        .then(() => keep(address, at))
+        .catch((error: unknown) => fault(platform, 'picture copy', error));
     });
   }
 
@@ -146,7 +148,7 @@ export function createPictures(
   }
 
   function show(img: HTMLImageElement): void {
-    showKept(img).catch((error: unknown) => fault('picture from copy', error));
+    showKept(img).catch((error: unknown) => fault(platform, 'picture from copy', error));
   }
 
   /** The picture strip's load and error listener (capturing, as neither bubbles). */

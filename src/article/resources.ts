@@ -19,7 +19,7 @@ import {
   type ScormCommitted,
   type Videos,
 } from './record';
-import { type ArticleFeature, type ArticleSlots, drawStep, runFeature } from './slots';
+import { type ArticleFeature, type ArticleSlots, drawStep } from './slots';
 
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
 type Panel = (typeof PANELS)[number];
@@ -307,7 +307,7 @@ export function createResources(
 
   /** The back control of `articlePage`: runs the "back" hooks, closes every layer of the screen and leaves for the list. */
   function articleBack(): void {
-    for (const feature of slots.features()) if (feature.back) runFeature(feature.back);
+    for (const feature of slots.features()) if (feature.back) slots.run(feature.back);
     page.closeArticlePopups();
     screens.moveTo('listPage', { transition: 'slide-reverse' });
   }

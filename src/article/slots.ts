@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { fault, type Id } from '../core';
+import { type FaultSink, fault, type Id } from '../core';
 import type { ArticleRecord, ReplyStep, Step } from './record';
 
 /** An article record drawn so far, with the id it was loaded for. */
@@ -61,9 +61,11 @@ export interface ArticleSlots {
   features(): readonly ArticleFeature[];
   /** The drawing steps of the features plugged in, in plugging order. */
   drawings(): FeatureDrawing[];
+  /** Runs one feature's part; its fault is its own and never stops the page's work. */
+  run(part: () => void): void;
 }
 
-export function createArticleSlots(): ArticleSlots {
+export function createArticleSlots(faults: FaultSink): ArticleSlots {
   const features: ArticleFeature[] = [];
   return {
     plug: (feature) => {
@@ -71,14 +73,12 @@ export function createArticleSlots(): ArticleSlots {
     },
     features: () => features,
     drawings: () => features.flatMap((feature) => feature.steps ?? []),
+    run: (part) => {
+      try {
+        part();
+      } catch (error) {
+        fault(faults, 'article feature', error);
+      }
+    },
   };
-}
-
-/** Runs one feature's part; its fault is its own and never stops the page's work. */
-export function runFeature(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    fault('article feature', error);
-  }
 }

@@ -201,7 +201,7 @@ export function createConfirmation({
         run();
       } catch (error) {
         // nothing of a confirmation reaches the window
-        fault('attendance confirmation', error);
+        fault(platform, 'attendance confirmation', error);
       }
     };
     // The service's own time-out is not trusted to fire: ours ends the wait in any case.

@@ -1,4 +1,5 @@
-export { fault, setFaultSink } from './faults';
+export type { FaultSink } from './faults';
+export { fault } from './faults';
 export { isArrayBuffer, isBlob } from './kinds';
 export type { AppLink } from './links';
 export { MAX_LINK_LENGTH, readAppLink, sessionLink } from './links';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppState, createState, setFaultSink, settings } from '../core';
+import { type AppState, createState, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer, headerOf, settle } from '../testing/fake-server';
 import { watchOverlay } from './overlay';
@@ -8,12 +8,18 @@ import { createRequests, type Failure, type Requests, sessionOf } from './reques
 let server: FakeServer;
 let state: AppState;
 let requests: Requests;
+// where the faults of the request layer go: nowhere, unless a test listens
+let faultSink: (where: string, error: unknown) => void = () => undefined;
+const setFaultSink = (sink: typeof faultSink) => {
+  faultSink = sink;
+};
 /** A fresh request layer over the fake server, whose session comes from `state`. */
 function makeRequests(timeoutMs = settings.requestTimeoutMs): void {
   requests = createRequests({
     transport: server.transport,
     timeoutMs,
     session: () => sessionOf(state, settings),
+    faults: { fault: (where, error) => faultSink(where, error) },
   });
 }
 beforeEach(() => {

@@ -1,4 +1,12 @@
-import { type AppState, browserSchedule, fault, isArrayBuffer, isBlob, type Schedule } from '../core';
+import {
+  type AppState,
+  browserSchedule,
+  type FaultSink,
+  fault,
+  isArrayBuffer,
+  isBlob,
+  type Schedule,
+} from '../core';
 import { basicAuthorization, formEncode } from './encode';
 import { asText } from './values';
 
@@ -154,6 +162,8 @@ export interface RequestsOptions {
   /** The session of each request, read when it is sent. */
   session: () => RequestSession;
   schedule?: Schedule;
+  /** Where the faults of handlers and watchers go. */
+  faults: FaultSink;
 }
 
 /** What the watchers of writes learn of a request. */
@@ -199,6 +209,7 @@ export interface Requests {
 }
 
 function tell<A extends unknown[]>(
+  faults: FaultSink,
   listeners: Iterable<(...args: A) => void>,
   where: string,
   ...args: A
@@ -208,7 +219,7 @@ function tell<A extends unknown[]>(
       listener(...args);
     } catch (error) {
       // a watcher never stops a reply
-      fault(where, error);
+      fault(faults, where, error);
     }
   }
 }
@@ -262,17 +273,17 @@ export function createRequests(options: RequestsOptions): Requests {
       else request.onFailure?.(outcome.failure);
     } catch (error) {
       // A handler that meets an unexpected shape stops there; nothing reaches the window.
-      fault('request handler', error);
+      fault(options.faults, 'request handler', error);
     }
     if (request.write) {
-      if (outcome.ok) tell(writeDoneListeners, 'done write watcher', request);
+      if (outcome.ok) tell(options.faults, writeDoneListeners, 'done write watcher', request);
       else if (!left && noReply(outcome.failure))
-        tell(lostWriteListeners, 'lost write watcher', request, outcome.failure);
+        tell(options.faults, lostWriteListeners, 'lost write watcher', request, outcome.failure);
     }
     try {
       request.onFinally?.();
     } catch (error) {
-      fault('request final step', error);
+      fault(options.faults, 'request final step', error);
     }
   }
 
@@ -356,7 +367,7 @@ export function createRequests(options: RequestsOptions): Requests {
     copy: CopyPlace | undefined,
   ): Promise<Outcome<T>> {
     if (outcome.ok || !noReply(outcome.failure)) {
-      tell(connectionListeners, 'connection watcher', { online: true });
+      tell(options.faults, connectionListeners, 'connection watcher', { online: true });
       const store = replyStore;
       if (outcome.ok && copy && store && body && (request.keepIf?.(outcome.reply) ?? true))
         void store
@@ -380,11 +391,11 @@ export function createRequests(options: RequestsOptions): Requests {
     if (kept && blob && typeof value?.contentType === 'string') {
       const decoded = await decodeBody(request, { blob, contentType: value.contentType });
       if (decoded.ok) {
-        tell(connectionListeners, 'connection watcher', { online: false, copyAt: kept.at });
+        tell(options.faults, connectionListeners, 'connection watcher', { online: false, copyAt: kept.at });
         return { ...decoded, copyAt: kept.at };
       }
     }
-    tell(connectionListeners, 'connection watcher', { online: false });
+    tell(options.faults, connectionListeners, 'connection watcher', { online: false });
     return outcome;
   }
 

@@ -1,4 +1,4 @@
-import { fault } from '../core';
+import { type FaultSink, fault } from '../core';
 import { createWindowTexts, type WindowTexts } from './messages';
 
 /** Screen ids, in their fixed order; `login` shows first. */
@@ -61,8 +61,8 @@ function screenElement(id: ScreenId): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** Makes the screens of one app, with `login` as the current one and no history. */
-export function createScreens(): Screens {
+/** Makes the screens of one app, with `login` as the current one and no history; a failing hook goes to `faults`. */
+export function createScreens(faults: FaultSink): Screens {
   const hooks: ShowHook[] = [];
   const userResets: (() => void)[] = [];
   let history: ScreenId[] = [];
@@ -78,7 +78,7 @@ export function createScreens(): Screens {
         hook(id);
       } catch (error) {
         // a failing hook never blocks a move
-        fault('screen show hook', error);
+        fault(faults, 'screen show hook', error);
       }
     }
     const previous = screenElement(current);
