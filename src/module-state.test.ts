@@ -47,12 +47,12 @@ function sourceFiles(dir: string): string[] {
 }
 
 /**
- * Files that still hold module state, each with what it holds, until their
- * part is made per app. A file leaves the list when it is clean; the test
- * fails for one listed here that has become clean, so the list only shrinks.
+ * Files that may hold something at module level, each with why it belongs to
+ * the page and to no app; the test fails for one listed here that no longer
+ * does, so the list holds only what is needed.
  */
-const NOT_YET: Readonly<Record<string, string>> = {
-  'ui/sanitize.ts': 'the sanitiser once loaded, and what waits for it',
+const ALLOWED: Readonly<Record<string, string>> = {
+  'ui/sanitize.ts': "the sanitiser's code, loaded once for the page in its own chunk",
 };
 
 describe('module-level state', () => {
@@ -88,13 +88,13 @@ describe('module-level state', () => {
     ]);
   });
 
-  it('holds none in the source of the app, outside the files still listed', () => {
+  it('holds none in the source of the app, outside the files allowed by name', () => {
     const offending: Record<string, string[]> = {};
     for (const file of sourceFiles(SRC)) {
       const found = moduleState(readFileSync(file, 'utf8'));
       if (found.length > 0) offending[relative(SRC, file)] = found.map((f) => `${f.rule}: ${f.line}`);
     }
-    expect(Object.keys(offending).filter((file) => !(file in NOT_YET))).toEqual([]);
-    expect(Object.keys(NOT_YET).filter((file) => !(file in offending))).toEqual([]);
+    expect(Object.keys(offending).filter((file) => !(file in ALLOWED))).toEqual([]);
+    expect(Object.keys(ALLOWED).filter((file) => !(file in offending))).toEqual([]);
   });
 });

@@ -2,10 +2,13 @@ import { type LinkOpener, openLink } from './links';
 
 type Purifier = typeof import('./purifier');
 
+// The sanitiser's code, loaded once for the page (its own chunk): what it holds is no app's.
 let purifier: Purifier | undefined;
 let loading: Promise<Purifier> | undefined;
-// The text still to apply to an element once the sanitiser has loaded; a later call replaces it.
-const pending = new WeakMap<HTMLElement, string>();
+
+/** The text still to apply to an element once the sanitiser has loaded, kept on the element; a later call replaces it. */
+const PENDING = Symbol('rich text pending');
+type Pending = HTMLElement & { [PENDING]?: string };
 
 /**
  * Loads the sanitiser (its own chunk, kept out of what `login` needs); the
@@ -56,21 +59,22 @@ function bindLinks(el: HTMLElement, open: LinkOpener): void {
  * a later call for the same element came first.
  */
 export function setRichText(el: HTMLElement, html: string, open: LinkOpener): boolean {
+  const target: Pending = el;
   bindLinks(el, open);
   if (PLAIN.test(html)) {
-    pending.delete(el);
+    delete target[PENDING];
     el.textContent = html;
     return true;
   }
   if (purifier) {
-    pending.delete(el);
+    delete target[PENDING];
     el.replaceChildren(purifier.sanitizeHtml(html));
     return true;
   }
-  pending.set(el, html);
+  target[PENDING] = html;
   void loadSanitizer().then(() => {
-    if (pending.get(el) !== html) return;
-    pending.delete(el);
+    if (target[PENDING] !== html) return;
+    delete target[PENDING];
     el.replaceChildren(sanitizeHtml(html));
   });
   return false;
