@@ -1,4 +1,3 @@
 // What the test helpers and the tests of other folders start the app with.
-export { bindAppLinks, resetAppLinks } from './links';
-export { buildScreens } from './screens';
-export { includeHTML, onDeviceReady, resetStartup, screenShowHook, startApp } from './startup';
+export type { App, AppOptions, LaterScreens } from './app';
+export { createApp } from './app';

@@ -1,0 +1,195 @@
+import { render, type TemplateResult } from 'lit-html';
+import { type AppState, createState, type Schedule, type Settings } from '../core';
+import { createRequests, type Requests, sessionOf, type Transport } from '../net';
+import type { Platform } from '../platform';
+import { createSignin, type Signin } from '../signin';
+import { byId, createScreens, loadSanitizer, type Screens } from '../ui';
+import { startConnection } from './connection';
+import type * as laterScreens from './later-screens';
+import type { Later } from './later-screens';
+import { type AppLinks, createAppLinks } from './links';
+import { createStartup, type Startup, startOverlay } from './startup';
+
+/** The later screens' chunk. */
+export type LaterScreens = typeof laterScreens;
+
+export interface AppOptions {
+  platform: Platform;
+  /** The HTTP client of every request and picture load. */
+  transport: Transport;
+  /** Where the screens are built (`#app`). */
+  root: HTMLElement;
+  schedule: Schedule;
+  settings: Settings;
+  /** The state record the app starts from; a fresh one unless given (a test keeps it to set the state). */
+  state?: AppState;
+  /**
+   * The later screens' chunk, when the caller has loaded it (tests): the nine
+   * screens are then built at once with `login` showing, and the start-up
+   * routine is not run. Without it (the app) `login` comes first with the
+   * start-up routine, and the later screens once `login` shows, one task each.
+   */
+  later?: LaterScreens;
+  /** With `later` only: whether the screen-show hook runs (the default); tests of the hook itself leave it out. */
+  showHook?: boolean;
+}
+
+/** One running app: what it was made with and the parts that hold its state. */
+export interface App {
+  readonly settings: Settings;
+  readonly platform: Platform;
+  readonly transport: Transport;
+  readonly schedule: Schedule;
+  readonly root: HTMLElement;
+  /** The request layer: every request of the app goes through it. */
+  readonly requests: Requests;
+  /** Which screen shows, the history and the screens' hooks. */
+  readonly screens: Screens;
+  /** The state record; each part that writes a field is given it writable. */
+  readonly state: Readonly<AppState>;
+  readonly signin: Signin;
+  /** Where links into the app open. */
+  readonly links: AppLinks;
+  /** The start-up routine and the device's events. */
+  readonly startup: Startup;
+  /** The screens after `register` and the features in them, once built. */
+  readonly later: Promise<Later>;
+}
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
+function place(root: HTMLElement, template: TemplateResult): void {
+  const slot = document.createElement('div');
+  slot.className = 'screenSlot';
+  root.append(slot);
+  render(template, slot);
+}
+
+/**
+ * Makes the app from what it was given: its state record, its request layer
+ * (over the transport, within the settings' time-out, with the session of its
+ * state), its screens, sign-in, link router and start-up; then wires the
+ * first screens and builds them, as `later` says. The one way in for
+ * `main.ts` and the tests.
+ */
+export function createApp(options: AppOptions): App {
+  const { platform, transport, root, schedule, settings } = options;
+  const state = options.state ?? createState();
+  const requests = createRequests({
+    transport,
+    timeoutMs: settings.requestTimeoutMs,
+    session: () => sessionOf(state, settings),
+    schedule,
+    faults: platform,
+  });
+  const screens = createScreens(platform);
+  const signin = createSignin({ settings, platform, schedule, requests, screens, state });
+  let built: (later: Later) => void = () => undefined;
+  const later = new Promise<Later>((resolve) => {
+    built = resolve;
+  });
+  const links = createAppLinks({
+    platform,
+    settings,
+    schedule,
+    screens,
+    signin,
+    later,
+  });
+  const startup = createStartup({
+    settings,
+    platform,
+    schedule,
+    requests,
+    screens,
+    state,
+    links,
+    signin,
+    later,
+  });
+  const app: App = {
+    settings,
+    platform,
+    transport,
+    schedule,
+    root,
+    requests,
+    screens,
+    state,
+    signin,
+    links,
+    startup,
+    later,
+  };
+  startup.wireStart();
+  if (options.later) built(buildAtOnce(app, state, options.later, options.showHook ?? true));
+  else boot(app, state, built);
+  return app;
+}
+
+/** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
+function buildAtOnce(app: App, state: AppState, chunk: LaterScreens, showHook: boolean): Later {
+  const later = chunk.createLater(app, state);
+  render([app.signin.loginScreen(), app.signin.registerScreen(), ...later.templates], app.root);
+  app.screens.screensBuilt();
+  if (showHook) app.screens.onScreenShow(app.startup.screenShowHook);
+  app.screens.showFirst('login');
+  return later;
+}
+
+/**
+ * `register` and the screens after it are built once `login` shows, one task
+ * each (the later ones come in their own chunk), so that start-up never holds
+ * the main thread for long.
+ */
+async function buildLaterScreens(app: App, state: AppState, built: (later: Later) => void): Promise<void> {
+  // the catalogue's formatted texts and the articles need it; `login` does not
+  void loadSanitizer();
+  await nextTask();
+  place(app.root, app.signin.registerScreen());
+  const [chunk, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
+  // the long forms are on these screens: their drafts are followed from when they exist
+  const followed = drafts.createDrafts(app);
+  followed.start();
+  // after the screen's own show work, which may build or empty its forms
+  app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
+  const later = chunk.createLater(app, state);
+  for (const template of later.templates) {
+    await nextTask();
+    place(app.root, template);
+  }
+  app.screens.screensBuilt();
+  built(later);
+  // a configuration that came while screens were still being built reaches them too; the
+  // catalogue reaches them at their first show, like every screen
+  app.startup.brandBuiltScreens();
+  await app.startup.includeHTML(later.createComponent);
+}
+
+/**
+ * Start-up in its fixed order: `login` in the task that loads the code, the
+ * rest of what it needs in tasks of their own (so that none holds the main
+ * thread for long), and what it does not need (`register` and the later
+ * screens) once it shows.
+ */
+function boot(app: App, state: AppState, built: (later: Later) => void): void {
+  startConnection(byId('offlineBanner'), app);
+  app.screens.onScreenShow(app.startup.screenShowHook);
+  place(app.root, app.signin.loginScreen());
+  app.screens.showFirst('login');
+  // this bundle has started: an over-the-air update keeps it from now on
+  app.platform.updates.started();
+  void (async () => {
+    await nextTask();
+    app.startup.onDeviceReady();
+    await nextTask();
+    app.startup.initialize();
+    startOverlay(app.requests);
+    app.screens.onWindowShown(() => void buildLaterScreens(app, state, built));
+  })();
+}
