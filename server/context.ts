@@ -1,9 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { readBasicAuthorization, type TenantEntry } from '@formacio/shared';
+import { type OperationName, readBasicAuthorization, type TenantEntry } from '@formacio/shared';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { checkPassword, type DerivationGate, type VerifiedCredentials } from './credentials';
-import type { CheckedParams, OperationRoutes } from './operations';
 import { type FailureCounter, type HoldBack, type KnownKeys, tooManyAttempts } from './throttle';
 
 export type Db = Database.Database;
@@ -64,6 +63,33 @@ export interface ServerContext {
   /** Writes per user and route. */
   writes: FailureCounter;
 }
+
+/** A request's parameters once the table's types are checked: the texts, and the ids and counts as numbers. */
+export interface CheckedParams {
+  /** Every parameter as text: the query for GET, the form body for POST (the query as well). */
+  p: Record<string, string>;
+  /** The `id` and `count` parameters that came, as numbers. */
+  ids: Record<string, number>;
+  /** The words of the path (the tenant of "/user/oauth-{tenant}"). */
+  words: Readonly<Record<string, string>>;
+}
+
+export type OperationHandler = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  checked: CheckedParams,
+) => FastifyReply | Promise<FastifyReply>;
+
+/** A module's handler of an operation; a path with words is registered once for each set of words. */
+export type OperationRoute =
+  | OperationHandler
+  | {
+      handler: OperationHandler;
+      words?: readonly Readonly<Record<string, string>>[];
+      options?: RouteShorthandOptions;
+    };
+
+export type OperationRoutes = Partial<Record<OperationName, OperationRoute>>;
 
 /**
  * One resource of the reference server: its tables, its demo data, its

@@ -1,60 +1,12 @@
 import { render, type TemplateResult } from 'lit-html';
-import { type AppState, createState, type Schedule, type Settings } from '../core';
-import { createRequests, type Requests, sessionOf, type Transport } from '../net';
-import type { Platform } from '../platform';
-import { createSignin, type Signin } from '../signin';
-import { byId, createScreens, loadSanitizer, type Screens } from '../ui';
+import { type AppState, createState } from '../core';
+import { createRequests, sessionOf } from '../net';
+import { createSignin } from '../signin';
+import { byId, createScreens, loadSanitizer } from '../ui';
 import { startConnection } from './connection';
-import type * as laterScreens from './later-screens';
-import type { Later } from './later-screens';
-import { type AppLinks, createAppLinks } from './links';
-import { createStartup, type Startup, startOverlay } from './startup';
-
-/** The later screens' chunk. */
-export type LaterScreens = typeof laterScreens;
-
-export interface AppOptions {
-  platform: Platform;
-  /** The HTTP client of every request and picture load. */
-  transport: Transport;
-  /** Where the screens are built (`#app`). */
-  root: HTMLElement;
-  schedule: Schedule;
-  settings: Settings;
-  /** The state record the app starts from; a fresh one unless given (a test keeps it to set the state). */
-  state?: AppState;
-  /**
-   * The later screens' chunk, when the caller has loaded it (tests): the nine
-   * screens are then built at once with `login` showing, and the start-up
-   * routine is not run. Without it (the app) `login` comes first with the
-   * start-up routine, and the later screens once `login` shows, one task each.
-   */
-  later?: LaterScreens;
-  /** With `later` only: whether the screen-show hook runs (the default); tests of the hook itself leave it out. */
-  showHook?: boolean;
-}
-
-/** One running app: what it was made with and the parts that hold its state. */
-export interface App {
-  readonly settings: Settings;
-  readonly platform: Platform;
-  readonly transport: Transport;
-  readonly schedule: Schedule;
-  readonly root: HTMLElement;
-  /** The request layer: every request of the app goes through it. */
-  readonly requests: Requests;
-  /** Which screen shows, the history and the screens' hooks. */
-  readonly screens: Screens;
-  /** The state record; each part that writes a field is given it writable. */
-  readonly state: Readonly<AppState>;
-  readonly signin: Signin;
-  /** Where links into the app open. */
-  readonly links: AppLinks;
-  /** The start-up routine and the device's events. */
-  readonly startup: Startup;
-  /** The screens after `register` and the features in them, once built. */
-  readonly later: Promise<Later>;
-}
+import { createAppLinks } from './links';
+import { createStartup, startOverlay } from './startup';
+import type { App, AppOptions, Later, LaterScreens } from './types';
 
 const nextTask = () =>
   new Promise<void>((resolve) => {

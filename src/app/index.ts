@@ -1,3 +1,4 @@
 // What the test helpers and the tests of other folders start the app with.
-export type { App, AppOptions, LaterScreens } from './app';
+
 export { createApp } from './app';
+export type { App, AppOptions, LaterScreens } from './types';

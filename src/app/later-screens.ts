@@ -1,31 +1,12 @@
-import type { TemplateResult } from 'lit-html';
-import { type Article, type ArticleFeature, createArticle } from '../article';
-import { type Attendance, createAttendance } from '../attendance';
-import { createListPage, type ListPage } from '../catalogue';
+import { createArticle } from '../article';
+import { createAttendance } from '../attendance';
+import { createListPage } from '../catalogue';
 import type { AppState } from '../core';
-import { createEvaluation, type Evaluation } from '../evaluation';
-import { createRecord, type PersonalRecord } from '../record';
-import { createSurveys, type Surveys } from '../surveys';
-import type { App } from './app';
+import { createEvaluation } from '../evaluation';
+import { createRecord } from '../record';
+import { createSurveys } from '../surveys';
+import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
-
-/** The part of an app that comes with the later screens' chunk. */
-export interface Later {
-  /** The seven screens after `login` and `register`, in their fixed order, with the features plugged in. */
-  readonly templates: TemplateResult[];
-  readonly article: Article;
-  readonly listPage: ListPage;
-  readonly record: PersonalRecord;
-  readonly evaluation: Evaluation;
-  readonly attendance: Attendance;
-  readonly surveys: Surveys;
-  /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
-  openListPage(): void;
-  /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
-  openLinkedSession(idArticle: string): void;
-  /** Creates the survey component over the included template. */
-  createComponent(root: HTMLElement): Promise<void>;
-}
 
 /**
  * Makes the shells of the later screens for an app, plugs the features into
@@ -33,11 +14,7 @@ export interface Later {
  * is given the fields it writes; `extra` holds what a test adds: features of
  * its own and another limit of the kept pictures.
  */
-export function createLater(
-  app: App,
-  state: AppState,
-  extra: { articleFeatures?: readonly ArticleFeature[]; keptPicturesLimit?: number } = {},
-): Later {
+export function createLater(app: App, state: AppState, extra: LaterExtra = {}): Later {
   const article = createArticle({ ...app, state }, { keptPicturesLimit: extra.keptPicturesLimit });
   // features of the caller's own (a test's probe) stand ahead of the app's
   for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);

@@ -5,7 +5,7 @@ import type { ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
 import type { PersonalRecord } from '../record';
 import type { Surveys } from '../surveys';
-import type { App } from './app';
+import type { App } from './types';
 
 /**
  * The one place where the features plug into the two shells and the shells

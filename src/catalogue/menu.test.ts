@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
-import type { Later } from '../app/later-screens';
+import type { Later } from '../app/types';
 import { hiddenOptions } from '../core';
 import { click, el, type FakePlatform, type FakeServer, mountScreens, settle, state } from '../testing';
 

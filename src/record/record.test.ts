@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Later } from '../app/later-screens';
+import type { Later } from '../app/types';
 import type { ListPage } from '../catalogue';
 import {
   click,

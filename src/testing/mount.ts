@@ -1,6 +1,6 @@
 import { type App, createApp } from '../app';
-import type { Later } from '../app/later-screens';
 import * as laterChunk from '../app/later-screens';
+import type { Later } from '../app/types';
 import type { ArticleFeature } from '../article';
 import { type AppState, browserSchedule, createState, type Schedule, type Settings, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
