@@ -1,22 +1,20 @@
 export { base64Latin1, basicAuthorization, readBasicAuthorization } from './basic';
 export { catalanMonths } from './months';
+export { OPERATIONS, type OperationName, operationOfPath, type ReaderName } from './operations';
 export {
   framing,
   type HeaderVariant,
-  OPERATIONS,
   type Operation,
   type OperationForm,
-  type OperationName,
   type OperationParam,
-  oauthExchangePath,
-  operationOfPath,
   operationPath,
   type ParamType,
   pathPattern,
   pathWords,
-  RESOURCES,
-  type ReaderName,
-} from './operations';
+} from './operations/kinds';
+export { RESOURCES } from './operations/resources';
+export { SESSION_OPERATIONS } from './operations/sessions';
+export { oauthExchangePath, SIGN_IN_OPERATIONS } from './operations/signin';
 export { webOrigin } from './origins';
 export { SCORM_MESSAGES, type ScormCommitMessage, type ScormCommittedMessage } from './scorm-messages';
 export {

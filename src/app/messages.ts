@@ -1,4 +1,4 @@
-import { framing, OPERATIONS } from '@formacio/shared';
+import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import type { RootState, Settings } from '../core';
 import { isRecord, type Requests } from '../net';
 import type { Platform } from '../platform';
@@ -44,7 +44,7 @@ export async function loadMessages(
   state.idioma = primaryLanguage(tag);
   if (before) await before.catch(() => undefined);
   requests.send({
-    ...framing(OPERATIONS.messages),
+    ...framing(SIGN_IN_OPERATIONS.messages),
     keep: true,
     shared: true,
     params: [

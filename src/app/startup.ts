@@ -1,4 +1,4 @@
-import { framing, OPERATIONS } from '@formacio/shared';
+import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import {
   type Configuracion,
   type FaultSink,
@@ -159,7 +159,7 @@ export function createStartup(ctx: StartupContext): Startup {
 
   function sendOrganisationCount(): void {
     requests.send({
-      ...framing(OPERATIONS.countOrganisations),
+      ...framing(SIGN_IN_OPERATIONS.countOrganisations),
       keep: true,
       shared: true,
       params: [['origen-app', settings.origen]],
@@ -175,7 +175,7 @@ export function createStartup(ctx: StartupContext): Startup {
 
   function sendConfiguration(): void {
     requests.send({
-      ...framing(OPERATIONS.configuration),
+      ...framing(SIGN_IN_OPERATIONS.configuration),
       keep: true,
       shared: true,
       params: [['origen-app', settings.origen]],

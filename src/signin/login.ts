@@ -1,4 +1,4 @@
-import { framing, OPERATIONS } from '@formacio/shared';
+import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import type { Id } from '../core';
 import { type Failure, noReply, retryMinutes } from '../net';
 import { type Catalogue, type FixedTextKey, fixedText } from '../texts';
@@ -112,7 +112,7 @@ export function createLogin(
    */
   function sendSignIn(fromDevice = false): void {
     requests.send({
-      ...framing(OPERATIONS.signIn),
+      ...framing(SIGN_IN_OPERATIONS.signIn),
       screen: 'login',
       // kept under a name (the body holds the password), so that a launch with no network opens
       // the stored user's copy; typed credentials are never taken from a copy

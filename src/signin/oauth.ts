@@ -1,4 +1,4 @@
-import { OPERATIONS } from '@formacio/shared';
+import { SIGN_IN_OPERATIONS } from '@formacio/shared';
 import { type Id, settings, tenantProfile } from '../core';
 import type { SigninContext } from './context';
 import { authorizationAddress, parseCallback, parseExchangeReply } from './parsers';
@@ -113,10 +113,10 @@ export function createOAuth(
     ];
     if (expected.verifier !== undefined) params.push(['code_verifier', expected.verifier]);
     requests.send({
-      method: OPERATIONS.oauthExchange.method,
+      method: SIGN_IN_OPERATIONS.oauthExchange.method,
       path: target,
       absolute: true,
-      headers: OPERATIONS.oauthExchange.forms[0].headers,
+      headers: SIGN_IN_OPERATIONS.oauthExchange.forms[0].headers,
       params,
       onSuccess: (reply) => {
         const outcome = parseExchangeReply(reply);

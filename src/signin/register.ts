@@ -1,4 +1,4 @@
-import { framing, OPERATIONS } from '@formacio/shared';
+import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import { fixedText } from '../texts';
 import { byId } from '../ui';
 import type { SigninContext } from './context';
@@ -33,7 +33,7 @@ export function register({ platform, requests, screens, state }: SigninContext):
   state.username = username;
   state.password = value('input_password');
   requests.send({
-    ...framing(OPERATIONS.register),
+    ...framing(SIGN_IN_OPERATIONS.register),
     screen: 'register',
     params: [
       ['username', username],

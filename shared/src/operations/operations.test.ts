@@ -11,9 +11,9 @@ import {
   pathPattern,
   pathWords,
   RESOURCES,
-} from './operations';
+} from '..';
 
-const ROOT = join(import.meta.dirname, '..', '..');
+const ROOT = join(import.meta.dirname, '..', '..', '..');
 
 describe('the table of operations', () => {
   it('gives each operation its own path and method', () => {
