@@ -62,6 +62,11 @@ export interface Operation {
   readonly signedIn: boolean;
   /** The name under which the app's reader of the reply is registered; absent where the reply is not read. */
   readonly reader?: string;
+  /**
+   * A tenant's server may lack the request: the app sends it only where the
+   * table of tenants says the server has it.
+   */
+  readonly optional?: boolean;
 }
 
 const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
@@ -335,6 +340,14 @@ export const OPERATIONS = {
     signedIn: true,
     reader: 'availableHours',
   },
+  deleteAccount: {
+    method: 'POST',
+    path: '/user/delete-account',
+    forms: [{ name: 'default', headers: 'standard', replyNotRead: true, params: [user('id_user')] }],
+    writes: true,
+    signedIn: true,
+    optional: true,
+  },
   trainingRequests: {
     method: 'GET',
     path: '/formation/listado',
@@ -362,6 +375,8 @@ export type ReaderName = {
 export const RESOURCES = {
   /** A certificate by its hash, a PDF; on the certificate host (`urlCertificate`). */
   certificate: { method: 'GET', path: '/user-evaluation/pdf', params: [text('hash')] },
+  /** A tenant's privacy notice on the reference server, by the tenant's word. */
+  privacyNotice: { method: 'GET', path: '/privacy/{tenant}', params: [] },
   /** The document viewer, which shows a PDF given by its address. */
   viewer: { method: 'GET', path: '/viewer', params: [text('url')] },
   /** A tenant's logo, by the file name that the configuration gives. */
