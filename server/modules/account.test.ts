@@ -43,9 +43,13 @@ const deleteAccount = (headers: Record<string, string>, idUser: string) =>
 /** Rows that name the user, table by table (only tables that have any). */
 function rowsOf(userId: number): Record<string, number> {
   const out: Record<string, number> = {};
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
   for (const { name } of tables) {
-    const columns = (db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]).map((c) => c.name);
+    const columns = (db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]).map(
+      (c) => c.name,
+    );
     const column = name === 'users' ? 'id' : columns.includes('user_id') ? 'user_id' : undefined;
     if (!column) continue;
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE ${column} = ?`).get(userId) as {

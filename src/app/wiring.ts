@@ -1,12 +1,12 @@
 import { closeArticlePopups, loadArticle, plugIntoArticle } from '../article';
 import { attendanceInArticle } from '../attendance';
 import { calendarInArticle } from '../calendar';
-import { listTagSessions, loadTagMenu, onSessionOpen, plugIntoListPage } from '../catalogue';
+import { closeMenu, listTagSessions, loadTagMenu, onSessionOpen, plugIntoListPage } from '../catalogue';
 import { surveysInArticle } from '../components/enquestas';
 import { state } from '../core';
 import { evaluationInArticle } from '../evaluation';
 import { recordInListPage } from '../record';
-import { signOut, switchUser } from '../signin';
+import { accountMenuTemplate, signOut, switchUser } from '../signin';
 import { currentScreen, moveTo, slideTo } from '../ui';
 
 let wired = false;
@@ -29,6 +29,8 @@ export function wireFeatures(): void {
   plugIntoListPage(recordInListPage);
   plugIntoListPage({
     menuEntries: [{ label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: signOut }],
+    // the account's links at the foot of the menu: the privacy notice and, where offered, the deletion
+    menuFoot: () => accountMenuTemplate(closeMenu),
     switchUser,
   });
 }

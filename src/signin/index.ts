@@ -8,6 +8,7 @@ import { loginOAuth, resetOAuth } from './oauth';
 import { clearRegistration, register } from './register';
 import { resetStoredQueue } from './stored';
 
+export { accountMenuTemplate } from './account';
 export { stopIdleWatch } from './idle';
 export { failureText, setAfterSignIn, signInWithStored, signOut, startIdleWatch, switchUser } from './login';
 export type { SigninLook } from './look';

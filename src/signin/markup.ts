@@ -1,8 +1,9 @@
 import './signin.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { settings, tenantProfile } from '../core';
-import { fixedText } from '../texts';
+import { appText, fixedText } from '../texts';
 import { logoTemplate } from '../ui';
+import { openPrivacyNotice, privacyAddress } from './account';
 
 export interface SigninHandlers {
   oauth(): void;
@@ -21,6 +22,18 @@ function institutionalTemplate(h: SigninHandlers): TemplateResult | typeof nothi
         <p id="institutionLabel" class="signinLabel"><span data-m="usuarios_de">${fixedText('usuarios_de')}</span> ${profile.institution ?? ''}</p>
         <button type="button" id="oauthbtn" class="signinButton" data-m="identificate" @click=${h.oauth}>Identifica't</button>
       </div>`;
+}
+
+/** The tenant's privacy notice, where it has one; it opens through the app's link opener. */
+function privacyLinkTemplate(): TemplateResult | typeof nothing {
+  const address = privacyAddress();
+  if (address === undefined) return nothing;
+  return html`<p class="signinPrivacy"><a id="privacyLink" href=${address} data-m="privacitat" @click=${(
+    e: Event,
+  ) => {
+    e.preventDefault();
+    openPrivacyNotice();
+  }}>${appText('privacitat')}</a></p>`;
 }
 
 export function loginTemplate(h: SigninHandlers): TemplateResult {
@@ -48,6 +61,7 @@ export function loginTemplate(h: SigninHandlers): TemplateResult {
           h.toRegister();
         }}>Registrar-se</a>
       </div>
+      ${privacyLinkTemplate()}
     </div>
   </section>`;
 }

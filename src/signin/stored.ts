@@ -56,6 +56,16 @@ export function forgetCredentials(): Promise<void> {
   }).catch(() => undefined);
 }
 
+/** Forgets every stored credential of the user, the organisation too (the account is gone); "origen" stays. */
+export function forgetAccountCredentials(): Promise<void> {
+  return queued(async () => {
+    const p = platform();
+    await p.storage.remove(STORED.username);
+    await p.secureStore.remove(STORED.password);
+    await p.storage.remove(STORED.organizacion);
+  }).catch(() => undefined);
+}
+
 /** Forgets the stored password only: the user name stays, and `login` asks for the password. */
 export function forgetPassword(): Promise<void> {
   return queued(() => platform().secureStore.remove(STORED.password)).catch(() => undefined);
