@@ -144,6 +144,12 @@ describe('native shells check', () => {
       /FINE with COARSE/,
     ],
     [
+      'predictive back left off',
+      'android/app/src/main/AndroidManifest.xml',
+      (t) => t.replace('android:enableOnBackInvokedCallback="true"', ''),
+      /predictive back/,
+    ],
+    [
       'backups turned on',
       'android/app/src/main/AndroidManifest.xml',
       (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'),

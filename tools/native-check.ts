@@ -266,6 +266,11 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
       permissions.includes('android.permission.ACCESS_COARSE_LOCATION'),
     'android: the precise position needs FINE with COARSE',
   );
+  // at the app's root the back goes to the system, which animates it home (predictive back)
+  expect(
+    /<application\b[^>]*android:enableOnBackInvokedCallback="true"/.test(manifest),
+    'android: the application must opt in to predictive back (enableOnBackInvokedCallback)',
+  );
   // nothing the app keeps leaves the phone: no backup, no transfer to a new device
   expect(
     /android:allowBackup="false"/.test(manifest) &&

@@ -45,14 +45,21 @@ const BACK_CONTROLS: Partial<Record<ScreenId, string>> = {
   scormArticlePage: 'scormClose',
 };
 
+/** The topmost layer open over the screen that shows, if any. */
+function layerOver(screen: ScreenId): Layer | undefined {
+  const screenEl = document.getElementById(screen);
+  return LAYERS.find((layer) => {
+    const el = document.getElementById(layer.id);
+    // a layer left open on another screen is not over this one
+    return el !== null && screenEl?.contains(el) === true && isOpen(el);
+  });
+}
+
 /** One system back. */
 export function systemBack(): void {
   const screen = currentScreen();
-  const screenEl = document.getElementById(screen);
-  for (const layer of LAYERS) {
-    const el = document.getElementById(layer.id);
-    // a layer left open on another screen is not over this one
-    if (!el || !screenEl?.contains(el) || !isOpen(el)) continue;
+  const layer = layerOver(screen);
+  if (layer) {
     layer.close();
     return;
   }
@@ -64,7 +71,37 @@ export function systemBack(): void {
   document.getElementById(control)?.click();
 }
 
-/** Connects the platform's back event to the rule. */
+/**
+ * Whether the app stands at its root, where the back leaves it: `login`, or
+ * `listPage` showing its first view (the sessions, no view of the menu's)
+ * with nothing over it; a modal dialog anywhere is over it too.
+ */
+export function atRoot(): boolean {
+  const screen = currentScreen();
+  if (screen !== 'login' && screen !== 'listPage') return false;
+  if (layerOver(screen) || document.querySelector('dialog[open]')) return false;
+  return screen === 'login' || document.getElementById('sessionsHeader')?.hidden === false;
+}
+
+/**
+ * Connects the platform's back event to the rule, and tells the platform
+ * each time the app comes to its root or leaves it (screens, layers and views
+ * show by classes and attributes, which the watch follows).
+ */
 export function bindSystemBack(): void {
-  platform().events.onBackButton(systemBack);
+  const events = platform().events;
+  events.onBackButton(systemBack);
+  let said: boolean | undefined;
+  const tell = () => {
+    const now = atRoot();
+    if (now === said) return;
+    said = now;
+    events.backAtRoot(now);
+  };
+  tell();
+  new MutationObserver(tell).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'hidden', 'open'],
+  });
 }

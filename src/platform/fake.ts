@@ -205,7 +205,14 @@ export class FakePlatform implements Platform {
     onBackButton: (handler: () => void) => {
       this.backHandlers.push(handler);
     },
+    backAtRoot: (atRoot: boolean) => {
+      this.atRoot = atRoot;
+      this.calls.push({ service: 'events.backAtRoot', args: [atRoot] });
+    },
   };
+
+  /** What the app last said of its root (`events.backAtRoot`); undefined until it says. */
+  atRoot: boolean | undefined;
 
   /** How many times the app asked to leave. */
   exits = 0;

@@ -23,6 +23,18 @@ import type {
   PositionOptions,
 } from './types';
 
+/**
+ * The back at the app's root, on Android: the plugin's back callback turned
+ * off hands the back to the system (its predictive back goes home), and on
+ * again gives it to the app's handler. iOS has no system back.
+ */
+export function nativeBackAtRoot(atRoot: boolean): void {
+  if (Capacitor.getPlatform() !== 'android') return;
+  void import('@capacitor/app')
+    .then(({ App }) => App.toggleBackButtonHandler({ enabled: !atRoot }))
+    .catch(() => undefined);
+}
+
 /** Capacitor Preferences. */
 function createStorage(): KeyValueStore {
   const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
@@ -264,6 +276,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
         // a listener replaces the web view's own back, so the app's back rule decides alone
         void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
       },
+      backAtRoot: nativeBackAtRoot,
     },
   };
 }

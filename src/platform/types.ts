@@ -148,6 +148,15 @@ export interface LifecycleEvents {
    * back on its own; the handler decides, and `exitApp` leaves.
    */
   onBackButton(handler: () => void): void;
+  /**
+   * Says whether the app stands at its root (`login`, or the first view of
+   * `listPage` with nothing over it), where the back belongs to the system:
+   * on Android the app's back handler is turned off there, so that the
+   * system's predictive back animates home instead of the app closing its
+   * activity; elsewhere the handler of `onBackButton` takes the back again.
+   * Nothing in a browser, whose back the handler keeps (see `exitApp`).
+   */
+  backAtRoot(atRoot: boolean): void;
 }
 
 /** One copy kept on the device: a structured value and when it was kept (ms since the epoch). */

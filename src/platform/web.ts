@@ -187,6 +187,8 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
         });
       },
       onBackButton: (handler) => back.onBackButton(handler),
+      // a tab has no home to go back to: the guard's rule stays everywhere
+      backAtRoot: () => undefined,
     },
   };
 }
