@@ -279,6 +279,11 @@ const fixedCa: Catalogue = {
   suprimir_compte_cancelar: 'Cancel·la',
   compte_suprimit: "S'ha suprimit el compte.",
   compte_no_suprimit: "No s'ha pogut suprimir el compte. Torneu-ho a provar.",
+  desbloqueig_telefon: 'Desbloqueja amb el telèfon',
+  desbloqueig_motiu: 'Confirmeu que sou vós per obrir Formació',
+  desbloqueig_activat: 'Activat',
+  desbloqueig_desactivat: 'Desactivat',
+  desbloqueig_no_disponible: 'Aquest dispositiu no pot demanar el desbloqueig del telèfon.',
 };
 
 const fixedEs: Catalogue = {
@@ -339,6 +344,11 @@ const fixedEs: Catalogue = {
   suprimir_compte_cancelar: 'Cancelar',
   compte_suprimit: 'Se ha eliminado la cuenta.',
   compte_no_suprimit: 'No se ha podido eliminar la cuenta. Vuelva a intentarlo.',
+  desbloqueig_telefon: 'Desbloquear con el teléfono',
+  desbloqueig_motiu: 'Confirme que es usted para abrir Formació',
+  desbloqueig_activat: 'Activado',
+  desbloqueig_desactivat: 'Desactivado',
+  desbloqueig_no_disponible: 'Este dispositivo no puede pedir el desbloqueo del teléfono.',
 };
 
 const fixedEn: Catalogue = {
@@ -398,6 +408,11 @@ const fixedEn: Catalogue = {
   suprimir_compte_cancelar: 'Cancel',
   compte_suprimit: 'The account has been deleted.',
   compte_no_suprimit: 'The account could not be deleted. Please try again.',
+  desbloqueig_telefon: 'Unlock with the phone',
+  desbloqueig_motiu: 'Confirm it is you to open Formació',
+  desbloqueig_activat: 'On',
+  desbloqueig_desactivat: 'Off',
+  desbloqueig_no_disponible: "This device cannot ask for the phone's unlock.",
 };
 
 export const CATALOGUES: Record<string, Catalogue> = {

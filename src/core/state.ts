@@ -24,6 +24,8 @@ export interface AppState {
   organizacion?: string;
   username?: string;
   password?: string;
+  /** signin: whether the phone's unlock is asked before the stored sign-in is used (set on, and the phone can). */
+  unlockWithPhone?: boolean;
   /** signin: the signed-in user's id, as the server gave it. */
   idUser: Id;
   /** catalogue: the tag whose sessions are listed. */

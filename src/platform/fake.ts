@@ -8,6 +8,7 @@ import type {
   Platform,
   Position,
   PositionOptions,
+  UnlockPrompt,
 } from './types';
 
 interface FakeCall {
@@ -208,6 +209,18 @@ export class FakePlatform implements Platform {
     backAtRoot: (atRoot: boolean) => {
       this.atRoot = atRoot;
       this.calls.push({ service: 'events.backAtRoot', args: [atRoot] });
+    },
+  };
+
+  /** Whether the phone can ask its unlock; the answers it gives, in turn (false once they run out). */
+  unlockReady = false;
+  unlockAnswers: boolean[] = [];
+
+  readonly deviceUnlock = {
+    available: async () => this.unlockReady,
+    confirm: async (prompt: UnlockPrompt) => {
+      this.calls.push({ service: 'deviceUnlock.confirm', args: [prompt] });
+      return this.unlockReady && (this.unlockAnswers.shift() ?? false);
     },
   };
 

@@ -7,6 +7,7 @@ import { appText } from '../texts';
 import { openLink } from '../ui';
 import { signOut } from './login';
 import { forgetAccountCredentials } from './stored';
+import { setUnlockWithPhone, showUnlockSetting } from './unlock';
 
 /**
  * The user's account beside signing in: the tenant's privacy notice, and the
@@ -98,15 +99,22 @@ export function deleteAccount(): void {
   });
 }
 
+/** The unlock's entry: turns the setting over (turning it on asks the phone first), and shows the outcome. */
+function toggleUnlock(): void {
+  void setUnlockWithPhone(state.unlockWithPhone !== true).then(() => showUnlockSetting());
+}
+
 /**
  * The account's entries at the foot of the menu: the privacy notice where the
- * tenant has one, "Suprimeix el compte" where it offers the deletion. Each
- * closes the menu (`close`) before it acts.
+ * tenant has one, "Suprimeix el compte" where it offers the deletion (each
+ * closes the menu, `close`, before it acts); and the setting of the unlock
+ * with the phone, or where the device cannot ask, a note that says so.
  */
-export function accountMenuTemplate(close: () => void): TemplateResult | typeof nothing {
+export function accountMenuTemplate(close: () => void): TemplateResult {
   const privacy = privacyAddress() !== undefined;
   const deletion = offersAccountDeletion();
-  if (!privacy && !deletion) return nothing;
+  // the unlock's entry shows once the phone says it can ask (see `showUnlockSetting`)
+  queueMicrotask(() => void showUnlockSetting());
   const entry = (id: string, key: 'privacitat' | 'suprimir_compte', act: () => void) =>
     html`<li><button type="button" id=${id} class="accountMenuEntry" data-m=${key} @click=${() => {
       close();
@@ -115,5 +123,10 @@ export function accountMenuTemplate(close: () => void): TemplateResult | typeof 
   return html`<ul id="accountMenu" class="accountMenu">
     ${privacy ? entry('privacyMenuEntry', 'privacitat', openPrivacyNotice) : nothing}
     ${deletion ? entry('deleteAccountEntry', 'suprimir_compte', askAccountDeletion) : nothing}
+    <li id="unlockEntry" hidden><button type="button" id="unlockSetting" class="accountMenuEntry accountMenuToggle" aria-pressed="false" @click=${toggleUnlock}>
+      <span data-m="desbloqueig_telefon">${appText('desbloqueig_telefon')}</span>
+      <span class="accountMenuState">${appText('desbloqueig_desactivat')}</span>
+    </button></li>
+    <li id="unlockUnavailable" class="accountMenuNote" hidden><span data-m="desbloqueig_no_disponible">${appText('desbloqueig_no_disponible')}</span></li>
   </ul>`;
 }

@@ -7,6 +7,7 @@ import { byId, currentScreen, forgetUserScreens, moveTo } from '../ui';
 import { stopIdleWatch, watchIdle } from './idle';
 import { parseLoginReply, refusalText } from './parsers';
 import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } from './stored';
+import { forgetUnlockSetting, phoneConfirms, readUnlockSetting } from './unlock';
 
 /**
  * What a failed sign-in request says: no connection; the service busy or
@@ -130,12 +131,38 @@ export function startIdleWatch(minutes?: number): void {
 function lockIdleSession(): void {
   if (currentScreen() === 'login' || currentScreen() === 'register') return;
   const username = state.username ?? '';
+  if (state.unlockWithPhone) {
+    unlockIdleSession(username);
+    return;
+  }
   void forgetPassword();
   state.password = undefined;
   forgetUserScreens();
   moveTo('login', { record: false });
   askPassword(username);
   platform().alert(fixedText('sesion_inactiva'));
+}
+
+/**
+ * The idle lock where the user chose to unlock with the phone: the screens
+ * are emptied and the phone asked; once it confirms the user, the stored
+ * sign-in is used again, and otherwise the lock goes on as without the
+ * setting (the stored password dropped, the password asked).
+ */
+function unlockIdleSession(username: string): void {
+  forgetUserScreens();
+  moveTo('login', { record: false });
+  void phoneConfirms().then((confirmed) => {
+    if (currentScreen() !== 'login') return;
+    if (confirmed) {
+      sendSignIn(true);
+      return;
+    }
+    void forgetPassword();
+    state.password = undefined;
+    askPassword(username);
+    platform().alert(fixedText('sesion_inactiva'));
+  });
 }
 
 /** `login` with the credential form open, the user name filled in and the password to type. */
@@ -161,6 +188,12 @@ export async function signInWithStored(): Promise<boolean> {
   }
   if (!stored.username) return false;
   if (stored.password === null) {
+    if (stored.organizacion !== null) field('organizacion_input').value = stored.organizacion;
+    askPassword(stored.username);
+    return true;
+  }
+  // with the unlock on, the stored password is used only once the phone confirms the user
+  if ((await readUnlockSetting()) && !(await phoneConfirms())) {
     if (stored.organizacion !== null) field('organizacion_input').value = stored.organizacion;
     askPassword(stored.username);
     return true;
@@ -198,6 +231,7 @@ export function signOut(): void {
     .cache.dropUser(userKey())
     .catch(() => undefined);
   void forgetCredentials();
+  void forgetUnlockSetting();
   forgetUser();
   moveTo('login', { record: false });
 }

@@ -9,6 +9,11 @@ import { textFor } from './catalogue';
  */
 const BUNDLED = {
   ca: {
+    desbloqueig_telefon: 'Desbloqueja amb el telèfon',
+    desbloqueig_motiu: 'Confirmeu que sou vós per obrir Formació',
+    desbloqueig_activat: 'Activat',
+    desbloqueig_desactivat: 'Desactivat',
+    desbloqueig_no_disponible: 'Aquest dispositiu no pot demanar el desbloqueig del telèfon.',
     suprimir_compte: 'Suprimeix el compte',
     privacitat: 'Privacitat',
     suprimir_compte_avis:
@@ -26,6 +31,11 @@ const BUNDLED = {
       "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
   },
   es: {
+    desbloqueig_telefon: 'Desbloquear con el teléfono',
+    desbloqueig_motiu: 'Confirme que es usted para abrir Formació',
+    desbloqueig_activat: 'Activado',
+    desbloqueig_desactivat: 'Desactivado',
+    desbloqueig_no_disponible: 'Este dispositivo no puede pedir el desbloqueo del teléfono.',
     suprimir_compte: 'Elimina la cuenta',
     privacitat: 'Privacidad',
     suprimir_compte_avis:
@@ -43,6 +53,11 @@ const BUNDLED = {
       'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Active la ubicación precisa para esta app en los ajustes del teléfono y vuelva a intentarlo.',
   },
   en: {
+    desbloqueig_telefon: 'Unlock with the phone',
+    desbloqueig_motiu: 'Confirm it is you to open Formació',
+    desbloqueig_activat: 'On',
+    desbloqueig_desactivat: 'Off',
+    desbloqueig_no_disponible: "This device cannot ask for the phone's unlock.",
     suprimir_compte: 'Delete account',
     privacitat: 'Privacy',
     suprimir_compte_avis:
