@@ -52,6 +52,17 @@ describe('the back rule, through the native back event', () => {
     m.platform.pressBack();
     expect(currentScreen()).toBe('listPage');
   });
+
+  it('closes an open dialog before anything, and never leaves the app from under it', () => {
+    moveTo('listPage');
+    const dialog = document.body.appendChild(document.createElement('dialog'));
+    dialog.setAttribute('open', '');
+    m.platform.pressBack();
+    expect(dialog.hasAttribute('open')).toBe(false);
+    expect(m.platform.exits).toBe(0);
+    m.platform.pressBack();
+    expect(m.platform.exits).toBe(1);
+  });
 });
 
 describe('the back at the root, handed to the system', () => {

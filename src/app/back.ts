@@ -3,7 +3,7 @@ import { currentScreen, isPanelOpen, isShown, type ScreenId } from '../ui';
 
 /**
  * The back rule, for the system's back (Android's button, the browser's back):
- * first it closes what lies over the screen (a popup, the menu, the search),
+ * first it closes what lies over the screen (a dialog, a popup, the menu, the search),
  * topmost first; else it acts as the screen's visible back control; on
  * `listPage` and `login`, which have none, it leaves the app.
  */
@@ -57,6 +57,13 @@ function layerOver(screen: ScreenId): Layer | undefined {
 
 /** One system back. */
 export function systemBack(): void {
+  // a modal dialog (the account's confirmation) lies over every screen: it goes first, as its cancel does
+  const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
+  if (dialog) {
+    if (typeof dialog.close === 'function') dialog.close();
+    dialog.removeAttribute('open');
+    return;
+  }
   const screen = currentScreen();
   const layer = layerOver(screen);
   if (layer) {

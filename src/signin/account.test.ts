@@ -85,6 +85,7 @@ describe('account deletion', () => {
 
   it('once the server has deleted the account, signs out with nothing of the user left', async () => {
     const key = await signedIn();
+    el<HTMLInputElement>('organizacion_input').value = 'Hospital del Mar Blau';
     m.server.on('/user/delete-account', { text: 'ok' });
     askAccountDeletion();
     click('accountDeletionConfirm');
@@ -96,6 +97,7 @@ describe('account deletion', () => {
     expect(m.platform.secureStore.data.size).toBe(0);
     expect(m.platform.cache.users.has(key)).toBe(false);
     expect(m.platform.calls.some((c) => c.service === 'keptFiles.forgetAll')).toBe(true);
+    expect(el<HTMLInputElement>('organizacion_input').value).toBe('');
     expect(m.platform.alerts).toEqual([appText('compte_suprimit')]);
   });
 

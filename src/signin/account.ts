@@ -4,7 +4,7 @@ import { accountOptions, settings, state } from '../core';
 import { send } from '../net';
 import { platform } from '../platform';
 import { appText } from '../texts';
-import { openLink } from '../ui';
+import { byId, openLink } from '../ui';
 import { signOut } from './login';
 import { forgetAccountCredentials } from './stored';
 import { setUnlockWithPhone, showUnlockSetting } from './unlock';
@@ -93,6 +93,7 @@ export function deleteAccount(): void {
     onSuccess: () => {
       signOut();
       void forgetAccountCredentials();
+      byId<HTMLInputElement>('organizacion_input').value = '';
       platform().alert(appText('compte_suprimit'));
     },
     onFailure: () => platform().alert(appText('compte_no_suprimit')),
