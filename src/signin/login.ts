@@ -178,6 +178,8 @@ export function askPassword(username: string): void {
  * once the sign-in request has left, or it was decided not to send one; true
  * when a user name was stored. A user name without its password (the secure
  * store was cleared) sends nothing: `login` waits with the user name filled in.
+ * With the unlock with the phone on, the phone is asked first; a refusal
+ * sends nothing either, and `login` asks for the password.
  */
 export async function signInWithStored(): Promise<boolean> {
   let stored: Awaited<ReturnType<typeof readCredentials>>;
