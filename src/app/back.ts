@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { currentScreen, isPanelOpen, isShown, type ScreenId } from '../ui';
+import type { Platform } from '../platform';
+import { isPanelOpen, isShown, type ScreenId, type Screens } from '../ui';
 
 /**
  * The back rule, for the system's back (Android's button, the browser's back):
@@ -45,6 +45,12 @@ const BACK_CONTROLS: Partial<Record<ScreenId, string>> = {
   scormArticlePage: 'scormClose',
 };
 
+/** What the back rule needs of the app. */
+export interface BackContext {
+  platform: Platform;
+  screens: Screens;
+}
+
 /** The topmost layer open over the screen that shows, if any. */
 function layerOver(screen: ScreenId): Layer | undefined {
   const screenEl = document.getElementById(screen);
@@ -56,7 +62,7 @@ function layerOver(screen: ScreenId): Layer | undefined {
 }
 
 /** One system back. */
-export function systemBack(): void {
+export function systemBack({ platform, screens }: BackContext): void {
   // a modal dialog (the account's confirmation) lies over every screen: it goes first, as its cancel does
   const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
   if (dialog) {
@@ -64,7 +70,7 @@ export function systemBack(): void {
     dialog.removeAttribute('open');
     return;
   }
-  const screen = currentScreen();
+  const screen = screens.currentScreen();
   const layer = layerOver(screen);
   if (layer) {
     layer.close();
@@ -72,7 +78,7 @@ export function systemBack(): void {
   }
   const control = BACK_CONTROLS[screen];
   if (control === undefined) {
-    platform().exitApp();
+    platform.exitApp();
     return;
   }
   document.getElementById(control)?.click();
@@ -83,8 +89,8 @@ export function systemBack(): void {
  * `listPage` showing its first view (the sessions, no view of the menu's)
  * with nothing over it; a modal dialog anywhere is over it too.
  */
-export function atRoot(): boolean {
-  const screen = currentScreen();
+export function atRoot(screens: Screens): boolean {
+  const screen = screens.currentScreen();
   if (screen !== 'login' && screen !== 'listPage') return false;
   if (layerOver(screen) || document.querySelector('dialog[open]')) return false;
   return screen === 'login' || document.getElementById('sessionsHeader')?.hidden === false;
@@ -95,12 +101,12 @@ export function atRoot(): boolean {
  * each time the app comes to its root or leaves it (screens, layers and views
  * show by classes and attributes, which the watch follows).
  */
-export function bindSystemBack(): void {
-  const events = platform().events;
-  events.onBackButton(systemBack);
+export function bindSystemBack(ctx: BackContext): void {
+  const events = ctx.platform.events;
+  events.onBackButton(() => systemBack(ctx));
   let said: boolean | undefined;
   const tell = () => {
-    const now = atRoot();
+    const now = atRoot(ctx.screens);
     if (now === said) return;
     said = now;
     events.backAtRoot(now);

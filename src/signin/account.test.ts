@@ -2,22 +2,30 @@ import type { TenantEntry } from '@formacio/shared';
 import { TENANTS } from '@formacio/shared';
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { accountOptions, settings, state } from '../core';
-import { userKey } from '../net';
-import { click, el, type Mounted, mountScreens, settle, textOf } from '../testing';
+import { accountOptions, settings } from '../core';
+import {
+  click,
+  currentScreen,
+  el,
+  type Mounted,
+  mountScreens,
+  moveTo,
+  settle,
+  state,
+  textOf,
+  userKey,
+} from '../testing';
 import { appText } from '../texts';
-import { currentScreen, moveTo, setLinkOpener } from '../ui';
-import { resetSignin } from '.';
-import { accountMenuTemplate, askAccountDeletion, privacyAddress } from './account';
+import { privacyAddress } from './account';
 
 let m: Mounted;
-let opened: string[];
 beforeEach(() => {
   m = mountScreens();
-  resetSignin();
-  opened = [];
-  setLinkOpener((address) => opened.push(address));
 });
+
+/** The addresses the app opened in the system browser. */
+const opened = () => m.platform.windows.filter((w) => w.kind === 'system').map((w) => w.url);
+const askAccountDeletion = () => m.app.signin.askAccountDeletion();
 
 const telmari = TENANTS.find((t) => t.word === 'telmari')!;
 const entry = (changes: Partial<TenantEntry>): TenantEntry[] => [{ ...telmari, ...changes }];
@@ -39,7 +47,7 @@ describe('account options of a tenant', () => {
   });
 
   it('reads the privacy notice as an address or a path on the training server', () => {
-    expect(privacyAddress()).toBe(`${settings.url}/privacy/telmari`);
+    expect(privacyAddress(settings)).toBe(`${settings.url}/privacy/telmari`);
     expect(at(entry({ privacyNoticeUrl: 'https://telmari.test/p' })).privacyNoticeUrl).toBe(
       'https://telmari.test/p',
     );
@@ -50,7 +58,7 @@ describe('account options of a tenant', () => {
 describe('privacy notice', () => {
   it('opens from the sign-in screen through the link opener', () => {
     click('privacyLink');
-    expect(opened).toEqual([`${settings.url}/privacy/telmari`]);
+    expect(opened()).toEqual([`${settings.url}/privacy/telmari`]);
   });
 });
 
@@ -98,7 +106,7 @@ describe('account deletion', () => {
     expect(m.platform.cache.users.has(key)).toBe(false);
     expect(m.platform.calls.some((c) => c.service === 'keptFiles.forgetAll')).toBe(true);
     expect(el<HTMLInputElement>('organizacion_input').value).toBe('');
-    expect(m.platform.alerts).toEqual([appText('compte_suprimit')]);
+    expect(m.platform.alerts).toEqual([appText(state, 'compte_suprimit')]);
   });
 
   it.each([
@@ -113,7 +121,7 @@ describe('account deletion', () => {
     expect(currentScreen()).toBe('listPage');
     expect(m.platform.storage.data.get('username')).toBe('anna.puig');
     expect(m.platform.secureStore.data.get('password')).toBe('Formacio2026');
-    expect(m.platform.alerts).toEqual([appText('compte_no_suprimit')]);
+    expect(m.platform.alerts).toEqual([appText(state, 'compte_no_suprimit')]);
   });
 
   it('shows in the menu beside the privacy notice, and each entry closes the menu first', () => {
@@ -125,11 +133,11 @@ describe('account deletion', () => {
     document.body.append(document.createElement('div'));
     const host = document.body.lastElementChild as HTMLElement;
     render(
-      accountMenuTemplate(() => closed.push('menu')),
+      m.app.signin.accountMenuTemplate(() => closed.push('menu')),
       host,
     );
     click('privacyMenuEntry');
     expect(closed).toEqual(['menu']);
-    expect(opened).toEqual([`${settings.url}/privacy/telmari`]);
+    expect(opened()).toEqual([`${settings.url}/privacy/telmari`]);
   });
 });

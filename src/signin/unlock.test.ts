@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../core';
-import { click, el, type Mounted, mountScreens, settle } from '../testing';
+import { click, currentScreen, el, type Mounted, mountScreens, settle, state } from '../testing';
 import { appText, fixedText } from '../texts';
-import { currentScreen } from '../ui';
-import { resetSignin, signInWithStored, signOut, startIdleWatch } from '.';
-import { accountMenuTemplate } from './account';
-import { setUnlockWithPhone, showUnlockSetting, UNLOCK_SETTING } from './unlock';
-
-const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
-vi.mock('../catalogue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../catalogue')>()),
-  loadTagMenu: catalogue.loadTagMenu,
-  listTagSessions: catalogue.listTagSessions,
-}));
+import { createUnlock, UNLOCK_SETTING, type Unlock } from './unlock';
 
 let m: Mounted;
+// the setting as the menu's entry turns it, over the mounted app's platform and state
+let unlock: Unlock;
 beforeEach(() => {
   m = mountScreens();
-  resetSignin();
+  unlock = createUnlock({ platform: m.platform, state });
+  // the list page that a sign-in leads to is not under test here
+  vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined);
+  vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -41,7 +35,7 @@ describe('unlock with the phone at launch', () => {
   ])('%s: signs in with the stored credentials', async (_, setup, prompts) => {
     await storedSignIn(setup);
     if ('answer' in setup) m.platform.unlockAnswers = [setup.answer];
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     expect(asked()).toBe(prompts);
     expect(m.server.sent('/user/login')).toHaveLength(1);
   });
@@ -49,11 +43,11 @@ describe('unlock with the phone at launch', () => {
   it('on, and the phone refuses: sends nothing, asks the password and keeps the stored one', async () => {
     await storedSignIn({ on: true, ready: true });
     m.platform.unlockAnswers = [false];
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     const [prompt] = m.platform.calls.filter((c) => c.service === 'deviceUnlock.confirm');
     expect(prompt!.args[0]).toEqual({
-      reason: appText('desbloqueig_motiu'),
-      cancel: appText('suprimir_compte_cancelar'),
+      reason: appText(state, 'desbloqueig_motiu'),
+      cancel: appText(state, 'suprimir_compte_cancelar'),
     });
     expect(m.server.sent('/user/login')).toEqual([]);
     expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
@@ -66,12 +60,12 @@ describe('unlock with the phone after the idle lock', () => {
   async function lockedAfterIdle(answer: boolean): Promise<void> {
     await storedSignIn({ on: true, ready: true });
     m.platform.unlockAnswers = [true, answer];
-    await signInWithStored();
+    await m.app.signin.signInWithStored();
     m.server.reply('/user/login', { json: 1 });
     await settle();
     expect(currentScreen()).toBe('listPage');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    startIdleWatch(1);
+    m.app.signin.startIdleWatch(1);
     vi.advanceTimersByTime(60_000);
     vi.useRealTimers();
     expect(currentScreen()).toBe('login');
@@ -89,7 +83,7 @@ describe('unlock with the phone after the idle lock', () => {
   it('drops the stored password and asks for it when the phone refuses', async () => {
     await lockedAfterIdle(false);
     expect(m.server.sent('/user/login')).toHaveLength(1);
-    expect(m.platform.alerts).toEqual([fixedText('sesion_inactiva')]);
+    expect(m.platform.alerts).toEqual([fixedText(state, 'sesion_inactiva')]);
     expect(state.password).toBeUndefined();
     expect(m.platform.secureStore.data.has('password')).toBe(false);
     expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
@@ -100,14 +94,14 @@ describe('the setting', () => {
   it('turns on only once the phone confirms, off at once, and goes with the sign-out', async () => {
     m.platform.unlockReady = true;
     m.platform.unlockAnswers = [false, true];
-    expect(await setUnlockWithPhone(true)).toBe(false);
+    expect(await unlock.set(true)).toBe(false);
     expect(m.platform.storage.data.has(UNLOCK_SETTING)).toBe(false);
-    expect(await setUnlockWithPhone(true)).toBe(true);
+    expect(await unlock.set(true)).toBe(true);
     expect(m.platform.storage.data.get(UNLOCK_SETTING)).toBe('on');
-    expect(await setUnlockWithPhone(false)).toBe(true);
+    expect(await unlock.set(false)).toBe(true);
     expect(m.platform.storage.data.has(UNLOCK_SETTING)).toBe(false);
-    await setUnlockWithPhone(true);
-    signOut();
+    await unlock.set(true);
+    m.app.signin.signOut();
     await settle();
     expect(m.platform.storage.data.has(UNLOCK_SETTING)).toBe(false);
     expect(state.unlockWithPhone).toBe(false);
@@ -122,10 +116,10 @@ describe('the setting', () => {
     const host = document.body.appendChild(document.createElement('div'));
     const { render } = await import('lit-html');
     render(
-      accountMenuTemplate(() => undefined),
+      m.app.signin.accountMenuTemplate(() => undefined),
       host,
     );
-    await showUnlockSetting();
+    await unlock.show();
     expect(el('unlockEntry').hidden).toBe(!ready);
     expect(el('unlockUnavailable').hidden).toBe(ready);
     if (!ready) return;
@@ -133,6 +127,6 @@ describe('the setting', () => {
     m.platform.unlockAnswers = [true];
     click('unlockSetting');
     await vi.waitFor(() => expect(el('unlockSetting').getAttribute('aria-pressed')).toBe('true'));
-    expect(el('unlockSetting').textContent).toContain(appText('desbloqueig_activat'));
+    expect(el('unlockSetting').textContent).toContain(appText(state, 'desbloqueig_activat'));
   });
 });
