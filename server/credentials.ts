@@ -121,6 +121,11 @@ export class VerifiedCredentials {
     return outcome;
   }
 
+  /** Forgets every credential verified for the user (the account is gone). */
+  forgetUser(userId: number): void {
+    for (const [key, entry] of this.entries) if (entry.userId === userId) this.entries.delete(key);
+  }
+
   remember(tenant: string, authorization: string, user: { id: number; hash: string }): void {
     if (this.entries.size >= MAX_ENTRIES) {
       const oldest = this.entries.keys().next().value;

@@ -271,6 +271,19 @@ const fixedCa: Catalogue = {
   sin_conexion_escritura: "Sense connexió: no s'ha enviat. El que heu escrit es conserva.",
   ubicacion_aproximada:
     "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
+  suprimir_compte: 'Suprimeix el compte',
+  privacitat: 'Privacitat',
+  suprimir_compte_avis:
+    "Se suprimiran el compte {usuari} i totes les seves dades al servidor: la formació seguida, les respostes, les assistències, els certificats i les sol·licituds. Del telèfon s'esborraran les còpies, els esborranys, les imatges i els certificats desats, i la contrasenya. No es pot desfer.",
+  suprimir_compte_confirmar: 'Suprimeix',
+  suprimir_compte_cancelar: 'Cancel·la',
+  compte_suprimit: "S'ha suprimit el compte.",
+  compte_no_suprimit: "No s'ha pogut suprimir el compte. Torneu-ho a provar.",
+  desbloqueig_telefon: 'Desbloqueja amb el telèfon',
+  desbloqueig_motiu: 'Confirmeu que sou vós per obrir Formació',
+  desbloqueig_activat: 'Activat',
+  desbloqueig_desactivat: 'Desactivat',
+  desbloqueig_no_disponible: 'Aquest dispositiu no pot demanar el desbloqueig del telèfon.',
 };
 
 const fixedEs: Catalogue = {
@@ -323,6 +336,19 @@ const fixedEs: Catalogue = {
   sin_conexion_escritura: 'Sin conexión: no se ha enviado. Lo que has escrito se conserva.',
   ubicacion_aproximada:
     'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Activa la ubicación precisa para esta app en los ajustes del teléfono y vuelve a intentarlo.',
+  suprimir_compte: 'Elimina la cuenta',
+  privacitat: 'Privacidad',
+  suprimir_compte_avis:
+    'Se eliminarán la cuenta {usuari} y todos sus datos en el servidor: la formación seguida, las respuestas, las asistencias, los certificados y las solicitudes. Del teléfono se borrarán las copias, los borradores, las imágenes y los certificados guardados, y la contraseña. No se puede deshacer.',
+  suprimir_compte_confirmar: 'Eliminar',
+  suprimir_compte_cancelar: 'Cancelar',
+  compte_suprimit: 'Se ha eliminado la cuenta.',
+  compte_no_suprimit: 'No se ha podido eliminar la cuenta. Vuelva a intentarlo.',
+  desbloqueig_telefon: 'Desbloquear con el teléfono',
+  desbloqueig_motiu: 'Confirme que es usted para abrir Formació',
+  desbloqueig_activat: 'Activado',
+  desbloqueig_desactivat: 'Desactivado',
+  desbloqueig_no_disponible: 'Este dispositivo no puede pedir el desbloqueo del teléfono.',
 };
 
 const fixedEn: Catalogue = {
@@ -374,6 +400,19 @@ const fixedEn: Catalogue = {
   sin_conexion_escritura: 'Offline: nothing was sent. What you typed is kept.',
   ubicacion_aproximada:
     "The phone gives the app only your approximate location, and confirming attendance needs the precise one. Turn on precise location for this app in the phone's settings and try again.",
+  suprimir_compte: 'Delete account',
+  privacitat: 'Privacy',
+  suprimir_compte_avis:
+    'The account {usuari} and all its data on the server will be deleted: the training followed, the answers, the attendances, the certificates and the requests. The copies, drafts, pictures and certificates kept on the phone, and the password, will be erased from it. This cannot be undone.',
+  suprimir_compte_confirmar: 'Delete',
+  suprimir_compte_cancelar: 'Cancel',
+  compte_suprimit: 'The account has been deleted.',
+  compte_no_suprimit: 'The account could not be deleted. Please try again.',
+  desbloqueig_telefon: 'Unlock with the phone',
+  desbloqueig_motiu: 'Confirm it is you to open Formació',
+  desbloqueig_activat: 'On',
+  desbloqueig_desactivat: 'Off',
+  desbloqueig_no_disponible: "This device cannot ask for the phone's unlock.",
 };
 
 export const CATALOGUES: Record<string, Catalogue> = {

@@ -144,6 +144,18 @@ describe('native shells check', () => {
       /FINE with COARSE/,
     ],
     [
+      'predictive back left off',
+      'android/app/src/main/AndroidManifest.xml',
+      (t) => t.replace('android:enableOnBackInvokedCallback="true"', ''),
+      /predictive back/,
+    ],
+    [
+      'Face ID without its purpose text',
+      'ios/App/App/es.lproj/InfoPlist.strings',
+      (t) => t.replace(/^"NSFaceIDUsageDescription".*$/m, ''),
+      /es purpose text for Face ID/,
+    ],
+    [
       'backups turned on',
       'android/app/src/main/AndroidManifest.xml',
       (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'),

@@ -266,6 +266,11 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
       permissions.includes('android.permission.ACCESS_COARSE_LOCATION'),
     'android: the precise position needs FINE with COARSE',
   );
+  // at the app's root the back goes to the system, which animates it home (predictive back)
+  expect(
+    /<application\b[^>]*android:enableOnBackInvokedCallback="true"/.test(manifest),
+    'android: the application must opt in to predictive back (enableOnBackInvokedCallback)',
+  );
   // nothing the app keeps leaves the phone: no backup, no transfer to a new device
   expect(
     /android:allowBackup="false"/.test(manifest) &&
@@ -428,6 +433,12 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     plist.CFBundleDevelopmentRegion === expected.ios.developmentRegion,
     `ios: the development region is not ${expected.ios.developmentRegion}`,
   );
+  // the unlock with the phone asks for Face ID, which iOS refuses without a purpose text
+  const unlocksWithPhone = expected.plugins.includes('@aparajita/capacitor-biometric-auth');
+  expect(
+    !unlocksWithPhone || typeof plist.NSFaceIDUsageDescription === 'string',
+    'ios: no purpose text for Face ID (NSFaceIDUsageDescription)',
+  );
   const ats = asDict(plist.NSAppTransportSecurity);
   expect(!ats.NSAllowsArbitraryLoads && !ats.NSExceptionDomains, 'ios: App Transport Security is loosened');
   const orientations = asList(plist.UISupportedInterfaceOrientations);
@@ -444,6 +455,10 @@ export function checkNative(root: string, modules = join(root, 'node_modules')):
     expect(
       text('NSLocationAlwaysAndWhenInUseUsageDescription') === text('NSLocationWhenInUseUsageDescription'),
       `ios: the ${lang} "always" purpose text must say the same as the when-in-use one (${path})`,
+    );
+    expect(
+      !unlocksWithPhone || !!text('NSFaceIDUsageDescription'),
+      `ios: no ${lang} purpose text for Face ID (${path})`,
     );
   }
   const privacy = has('ios/App/App/PrivacyInfo.xcprivacy')

@@ -202,6 +202,7 @@ function operation(doc: RequestDoc): { id: string; method: 'GET' | 'POST'; op: S
       writes: r.writes,
       signedIn: r.signedIn,
       expect: r.expect ?? 'auto',
+      ...(r.optional ? { optional: true } : {}),
       onFailure: r.onFailure,
       forms: r.forms.map((form) => {
         const out: Schema = {

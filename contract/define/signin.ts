@@ -1,6 +1,6 @@
-/** The requests of signing in: the sign-in, registration and the institutional code exchange. */
+/** The requests of signing in: the sign-in, registration, account deletion and the institutional code exchange. */
 import { institutionalTenants } from '@formacio/shared';
-import { f } from './forms';
+import { ANY_REPLY, f } from './forms';
 import type { RequestDoc } from './request';
 
 export const SIGNIN_REQUESTS: RequestDoc[] = [
@@ -46,6 +46,15 @@ export const SIGNIN_REQUESTS: RequestDoc[] = [
     json: f.text({ consequence: 'the registration would be taken as refused' }),
     text: f.text({ consequence: 'the registration would be taken as refused' }),
     examples: { text: { ok: { summary: 'Account created', value: 'ok', conforms: true } } },
+  },
+  {
+    operation: 'deleteAccount',
+    summary:
+      "Deletion of the signed-in user's account with all their data; their sessions end (the credentials stop signing in). Optional: sent only to a tenant whose server has it (`accountDeletion: 'request'` in the table of tenants); the others' users get the tenant's deletion page. A 2xx status means the account is gone.",
+    params: { id_user: 'The signed-in user.' },
+    onFailure: 'the app says the account could not be deleted and keeps the user signed in',
+    json: ANY_REPLY,
+    text: ANY_REPLY,
   },
   // one exchange for each tenant of the table with an institutional sign-in
   ...institutionalTenants().map(

@@ -19,8 +19,9 @@ CREATE TABLE tenants (
   colour TEXT NOT NULL, registro INTEGER NOT NULL, hidden TEXT NOT NULL
 );
 CREATE TABLE organizations (tenant TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (tenant, name));
+-- AUTOINCREMENT: a deleted user's id, which launch tokens name, never goes to a new account
 CREATE TABLE users (
-  id INTEGER PRIMARY KEY, tenant TEXT NOT NULL, username TEXT NOT NULL, salt TEXT NOT NULL, hash TEXT NOT NULL,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, tenant TEXT NOT NULL, username TEXT NOT NULL, salt TEXT NOT NULL, hash TEXT NOT NULL,
   organizacion TEXT NOT NULL DEFAULT '', name TEXT NOT NULL DEFAULT '', lastname TEXT NOT NULL DEFAULT '',
   lastname2 TEXT NOT NULL DEFAULT '', dni TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '',
   centre TEXT NOT NULL DEFAULT '', institutional INTEGER NOT NULL DEFAULT 0,

@@ -174,7 +174,7 @@ export const scormModule: ServerModule = {
 
     media.get<{ Querystring: { pkg?: string; token?: string } }>(RESOURCES.scormLaunch.path, (req, reply) => {
       const pkg = req.query.pkg ?? '';
-      const claims = readLaunchToken(launchSecret, req.query.token, Date.now());
+      const claims = liveClaims(db, readLaunchToken(launchSecret, req.query.token, Date.now()));
       if (!PACKAGE.test(pkg) || !claims || claims.pkg !== pkg) {
         return reply.code(403).type('text/plain; charset=utf-8').send('launch token refused');
       }
@@ -217,7 +217,7 @@ export const scormModule: ServerModule = {
           | undefined;
         if (!body || typeof body !== 'object' || Array.isArray(body))
           return commitRefused(reply, 400, 'the commit is not a JSON object');
-        const claims = readLaunchToken(launchSecret, body.token, Date.now());
+        const claims = liveClaims(db, readLaunchToken(launchSecret, body.token, Date.now()));
         if (!claims) return commitRefused(reply, 403, 'launch token refused');
         const read = readCommit(body.version, body.cmi, storedResult(db, claims.user, claims.pkg));
         if (!read.ok) return commitRefused(reply, 400, read.error);
@@ -240,6 +240,11 @@ export const scormModule: ServerModule = {
     );
   },
 };
+
+/** A token's claims while its user's account exists: a deleted account's tokens end with it. */
+function liveClaims(db: Db, claims: LaunchClaims | undefined): LaunchClaims | undefined {
+  return claims && db.prepare('SELECT 1 FROM users WHERE id = ?').get(claims.user) ? claims : undefined;
+}
 
 function safeJson(text: string): unknown {
   try {

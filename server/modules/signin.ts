@@ -16,6 +16,7 @@ import {
 } from '../context';
 import { checkPassword, hashPassword, hashPasswordSync, newSalt } from '../credentials';
 import { minutesOf, tooManyAttempts } from '../throttle';
+import { deleteAccount, privacyRoute } from './account';
 import { DEMO_USERS, ORIGINS } from './core';
 
 /** The app's client id at the demo provider. */
@@ -486,6 +487,7 @@ export const signinModule: ServerModule = {
   operations: (ctx) => ({
     signIn: signIn(ctx),
     register: register(ctx),
+    deleteAccount: deleteAccount(ctx),
     // one exchange for each tenant of the table with an institutional sign-in
     oauthExchange: {
       handler: (req, reply, { words }) =>
@@ -502,6 +504,9 @@ export const signinModule: ServerModule = {
     app.post(RESOURCES.providerSignIn.path, providerSignIn(ctx));
 
     app.get(RESOURCES.oauthRelay.path, showRelay(ctx));
+
+    const privacy = privacyRoute(ctx.tenants);
+    app.get(privacy.url, privacy.handler);
 
     app.get('/oauth/relay.js', (_req, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(RELAY_SCRIPT),

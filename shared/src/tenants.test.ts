@@ -70,3 +70,19 @@ describe('the table of tenants', () => {
     }
   });
 });
+
+describe("the table's account entries", () => {
+  it.each(TENANTS.map((t) => [t.word, t] as const))(
+    '%s: deletion only with registration, a page only with its address, the privacy notice https or a path',
+    (_, tenant) => {
+      if (tenant.accountDeletion !== undefined) expect(tenant.registration).toBe(true);
+      if (tenant.accountDeletion === 'page') expect(tenant.accountDeletionUrl).toMatch(/^https:\/\//);
+      if (tenant.privacyNoticeUrl !== undefined)
+        expect(tenant.privacyNoticeUrl).toMatch(/^(https:\/\/|\/[^/])/);
+    },
+  );
+
+  it('lets every tenant that takes registrations delete an account from the app', () => {
+    for (const tenant of TENANTS.filter((t) => t.registration)) expect(tenant.accountDeletion).toBeDefined();
+  });
+});

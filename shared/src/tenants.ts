@@ -71,10 +71,21 @@ export interface TenantEntry {
   readonly colour: string;
   /** The logo's file name under server/assets/logos, which the server serves at /img/logos/. */
   readonly logo: string;
-  /** Where the tenant's privacy notice is read; absent where it has none of its own. */
+  /**
+   * Where the tenant's privacy notice is read: an https address, or a path
+   * on the tenant's training server ("/privacy/..."); absent where it has
+   * none of its own.
+   */
   readonly privacyNoticeUrl?: string;
   /** Where a user asks for the account to be deleted; absent where the tenant has no such page. */
   readonly accountDeletionUrl?: string;
+  /**
+   * How a user of a tenant with registration deletes the account from the
+   * app: `request`, the server takes the protocol's deletion request;
+   * `page`, it lacks it, and the app opens `accountDeletionUrl`. Absent: no
+   * deletion in the app.
+   */
+  readonly accountDeletion?: 'request' | 'page';
 }
 
 /** The origin of the platform when no entry and no setting names another. */
@@ -92,6 +103,7 @@ export const TENANTS: readonly TenantEntry[] = [
     hidden: {},
     colour: '#1a71b6',
     logo: 'formacio.svg',
+    privacyNoticeUrl: '/privacy/generico',
   },
   {
     word: 'telmari',
@@ -106,9 +118,11 @@ export const TENANTS: readonly TenantEntry[] = [
       institutional: { institution: 'Telmari', pkce: true },
     },
     registration: true,
+    accountDeletion: 'request',
     hidden: {},
     colour: '#1d5fa8',
     logo: 'telmari.svg',
+    privacyNoticeUrl: '/privacy/telmari',
   },
   {
     word: 'orvessa',
@@ -124,6 +138,7 @@ export const TENANTS: readonly TenantEntry[] = [
     hidden: {},
     colour: '#0f7d63',
     logo: 'orvessa.svg',
+    privacyNoticeUrl: '/privacy/orvessa',
   },
   {
     word: 'brenquil',
@@ -134,6 +149,7 @@ export const TENANTS: readonly TenantEntry[] = [
     hidden: { compartir: null, consultar: '', sesionesFavoritas: false },
     colour: '#f2c14e',
     logo: 'brenquil.svg',
+    privacyNoticeUrl: '/privacy/brenquil',
   },
 ];
 

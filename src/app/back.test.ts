@@ -52,4 +52,65 @@ describe('the back rule, through the native back event', () => {
     m.platform.pressBack();
     expect(currentScreen()).toBe('listPage');
   });
+
+  it('closes an open dialog before anything, and never leaves the app from under it', () => {
+    moveTo('listPage');
+    const dialog = document.body.appendChild(document.createElement('dialog'));
+    dialog.setAttribute('open', '');
+    m.platform.pressBack();
+    expect(dialog.hasAttribute('open')).toBe(false);
+    expect(m.platform.exits).toBe(0);
+    m.platform.pressBack();
+    expect(m.platform.exits).toBe(1);
+  });
+});
+
+describe('the back at the root, handed to the system', () => {
+  const told = async () => {
+    // the watch follows the document's changes a microtask later
+    await Promise.resolve();
+    return m.platform.atRoot;
+  };
+
+  it("is the system's on login and on the sessions of listPage with nothing over them, and the app's elsewhere", async () => {
+    expect(await told()).toBe(true);
+    document.body.append(document.createElement('dialog'));
+    slideTo('register');
+    expect(await told()).toBe(false);
+    moveTo('listPage');
+    expect(await told()).toBe(true);
+    for (const [what, open, close] of [
+      ['the menu', () => openPanel(el('tagMenu')), () => el('tagMenu').classList.remove('open')],
+      ['the search', () => (el('popupSearch').hidden = false), () => (el('popupSearch').hidden = true)],
+      [
+        "a view of the menu's",
+        () => (el('sessionsHeader').hidden = true),
+        () => (el('sessionsHeader').hidden = false),
+      ],
+      [
+        'a dialog',
+        () => document.querySelector('dialog')!.setAttribute('open', ''),
+        () => document.querySelector('dialog')!.removeAttribute('open'),
+      ],
+    ] as const) {
+      open();
+      expect(await told(), what).toBe(false);
+      close();
+      expect(await told(), what).toBe(true);
+    }
+    slideTo('articlePage');
+    expect(await told()).toBe(false);
+  });
+
+  it('tells the platform only when it changes', async () => {
+    await told();
+    moveTo('listPage');
+    await told();
+    el('searchCover').hidden = false;
+    el('searchCover').hidden = true;
+    await told();
+    expect(m.platform.calls.filter((c) => c.service === 'events.backAtRoot').map((c) => c.args[0])).toEqual([
+      true,
+    ]);
+  });
 });

@@ -3,7 +3,7 @@ import { isPanelOpen, isShown, type ScreenId, type Screens } from '../ui';
 
 /**
  * The back rule, for the system's back (Android's button, the browser's back):
- * first it closes what lies over the screen (a popup, the menu, the search),
+ * first it closes what lies over the screen (a dialog, a popup, the menu, the search),
  * topmost first; else it acts as the screen's visible back control; on
  * `listPage` and `login`, which have none, it leaves the app.
  */
@@ -51,14 +51,28 @@ export interface BackContext {
   screens: Screens;
 }
 
-/** One system back. */
-export function systemBack({ platform, screens }: BackContext): void {
-  const screen = screens.currentScreen();
+/** The topmost layer open over the screen that shows, if any. */
+function layerOver(screen: ScreenId): Layer | undefined {
   const screenEl = document.getElementById(screen);
-  for (const layer of LAYERS) {
+  return LAYERS.find((layer) => {
     const el = document.getElementById(layer.id);
     // a layer left open on another screen is not over this one
-    if (!el || !screenEl?.contains(el) || !isOpen(el)) continue;
+    return el !== null && screenEl?.contains(el) === true && isOpen(el);
+  });
+}
+
+/** One system back. */
+export function systemBack({ platform, screens }: BackContext): void {
+  // a modal dialog (the account's confirmation) lies over every screen: it goes first, as its cancel does
+  const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
+  if (dialog) {
+    if (typeof dialog.close === 'function') dialog.close();
+    dialog.removeAttribute('open');
+    return;
+  }
+  const screen = screens.currentScreen();
+  const layer = layerOver(screen);
+  if (layer) {
     layer.close();
     return;
   }
@@ -70,7 +84,37 @@ export function systemBack({ platform, screens }: BackContext): void {
   document.getElementById(control)?.click();
 }
 
-/** Connects the platform's back event to the rule. */
+/**
+ * Whether the app stands at its root, where the back leaves it: `login`, or
+ * `listPage` showing its first view (the sessions, no view of the menu's)
+ * with nothing over it; a modal dialog anywhere is over it too.
+ */
+export function atRoot(screens: Screens): boolean {
+  const screen = screens.currentScreen();
+  if (screen !== 'login' && screen !== 'listPage') return false;
+  if (layerOver(screen) || document.querySelector('dialog[open]')) return false;
+  return screen === 'login' || document.getElementById('sessionsHeader')?.hidden === false;
+}
+
+/**
+ * Connects the platform's back event to the rule, and tells the platform
+ * each time the app comes to its root or leaves it (screens, layers and views
+ * show by classes and attributes, which the watch follows).
+ */
 export function bindSystemBack(ctx: BackContext): void {
-  ctx.platform.events.onBackButton(() => systemBack(ctx));
+  const events = ctx.platform.events;
+  events.onBackButton(() => systemBack(ctx));
+  let said: boolean | undefined;
+  const tell = () => {
+    const now = atRoot(ctx.screens);
+    if (now === said) return;
+    said = now;
+    events.backAtRoot(now);
+  };
+  tell();
+  new MutationObserver(tell).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'hidden', 'open'],
+  });
 }

@@ -1,7 +1,7 @@
 import type { Article } from '../article';
 import type { Attendance } from '../attendance';
 import { calendarInArticle } from '../calendar';
-import type { ListPage } from '../catalogue';
+import { closeMenu, type ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
 import type { PersonalRecord } from '../record';
 import type { Surveys } from '../surveys';
@@ -31,6 +31,8 @@ export function wireFeatures(
     menuEntries: [
       { label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: () => app.signin.signOut() },
     ],
+    // the account's links at the foot of the menu: the privacy notice and, where offered, the deletion
+    menuFoot: () => app.signin.accountMenuTemplate(closeMenu),
     switchUser: () => app.signin.switchUser(),
   });
   // leaving an article lists the current tag again

@@ -39,7 +39,7 @@ export function listPageTemplate(on: ListPageHandlers, features: readonly ListPa
       <div id="sessionList" class="sessionList"></div>
       ${features.map((f) => f.views?.() ?? nothing)}
     </div>
-    <nav id="tagMenu" class="menuPanel" aria-label="Especialitats" hidden><ul id="tagMenuList" class="tagMenuList" @click=${on.menuClick}></ul></nav>
+    <nav id="tagMenu" class="menuPanel" aria-label="Especialitats" hidden><ul id="tagMenuList" class="tagMenuList" @click=${on.menuClick}></ul>${features.map((f) => f.menuFoot?.() ?? nothing)}</nav>
     <div id="searchCover" class="dimLayer searchCover" hidden @click=${on.cover}></div>
     <div id="popupSearch" class="popup" role="dialog" aria-labelledby="popupSearchTitle" hidden>
       <h2 id="popupSearchTitle">Cercar</h2>

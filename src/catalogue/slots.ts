@@ -1,4 +1,4 @@
-import type { TemplateResult } from 'lit-html';
+import type { nothing, TemplateResult } from 'lit-html';
 import type { Id } from '../core';
 
 /** A fixed entry of the tag menu, after the tags. */
@@ -34,6 +34,8 @@ export interface ListPageFeature {
   views?: () => TemplateResult;
   /** Fixed menu entries, after the tags and the favourites. */
   menuEntries?: MenuEntry[];
+  /** Markup at the foot of the menu panel, below its list (the account's links). */
+  menuFoot?: () => TemplateResult | typeof nothing;
   /** The session list takes the list area back: the feature hides its views. */
   sessionsShown?: () => void;
   /** The user bar's one-tap switch of user. */

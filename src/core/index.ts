@@ -19,5 +19,5 @@ export type {
   SigninState,
 } from './state';
 export { createState, hiddenOptions } from './state';
-export type { BackgroundRule, TenantProfile } from './tenant';
-export { tenantProfile } from './tenant';
+export type { AccountOptions, BackgroundRule, TenantProfile } from './tenant';
+export { accountOptions, tenantProfile } from './tenant';

@@ -28,6 +28,8 @@ export interface AppState {
   organizacion?: string;
   username?: string;
   password?: string;
+  /** signin: whether the phone's unlock is asked before the stored sign-in is used (set on, and the phone can). */
+  unlockWithPhone?: boolean;
   /** signin: the signed-in user's id, as the server gave it. */
   idUser: Id;
   /** catalogue: the tag whose sessions are listed. */
@@ -55,7 +57,7 @@ export interface AppState {
 
 /** The record as the sign-in sees it: the user's credentials, id and sign-in window are its to write. */
 export type SigninState = Readonly<AppState> &
-  Pick<AppState, 'organizacion' | 'username' | 'password' | 'idUser' | 'win'>;
+  Pick<AppState, 'organizacion' | 'username' | 'password' | 'unlockWithPhone' | 'idUser' | 'win'>;
 /** The record as the list page sees it: the listed tag and the open menu branches are its to write. */
 export type CatalogueState = Readonly<AppState> & Pick<AppState, 'idTag' | 'estadoSubTags'>;
 /** The record as the article page sees it: the article, its document and the chosen stars are its to write. */

@@ -53,3 +53,30 @@ export function tenantProfile(origin: string, tenants: readonly TenantEntry[] = 
   const tenant = tenants.find((t) => originOfTenant(t, tenants) === origin);
   return tenant ? profileOf(tenant) : DEFAULT_ROW;
 }
+
+/** What a tenant's users get of their account besides signing in: its privacy notice and its deletion. */
+export interface AccountOptions {
+  /** The privacy notice: an https address, or a path on the training server. */
+  privacyNoticeUrl?: string;
+  /**
+   * How the account is deleted from the app: by the protocol's request, or
+   * on the tenant's deletion page; absent where the tenant has no
+   * registration or no way set.
+   */
+  deletion?: { kind: 'request' } | { kind: 'page'; url: string };
+}
+
+/** The account options of the tenant at an origin (by the table of tenants); unknown origins have none. */
+export function accountOptions(origin: string, tenants: readonly TenantEntry[] = TENANTS): AccountOptions {
+  const tenant = tenants.find((t) => originOfTenant(t, tenants) === origin);
+  if (!tenant) return {};
+  const { privacyNoticeUrl, accountDeletion, accountDeletionUrl, registration } = tenant;
+  const deletion: AccountOptions['deletion'] = !registration
+    ? undefined
+    : accountDeletion === 'request'
+      ? { kind: 'request' }
+      : accountDeletion === 'page' && accountDeletionUrl !== undefined
+        ? { kind: 'page', url: accountDeletionUrl }
+        : undefined;
+  return { ...(privacyNoticeUrl ? { privacyNoticeUrl } : {}), ...(deletion ? { deletion } : {}) };
+}

@@ -8,6 +8,7 @@ import type {
   Platform,
   Position,
   PositionOptions,
+  UnlockPrompt,
 } from './types';
 
 interface FakeCall {
@@ -205,7 +206,26 @@ export class FakePlatform implements Platform {
     onBackButton: (handler: () => void) => {
       this.backHandlers.push(handler);
     },
+    backAtRoot: (atRoot: boolean) => {
+      this.atRoot = atRoot;
+      this.calls.push({ service: 'events.backAtRoot', args: [atRoot] });
+    },
   };
+
+  /** Whether the phone can ask its unlock; the answers it gives, in turn (false once they run out). */
+  unlockReady = false;
+  unlockAnswers: boolean[] = [];
+
+  readonly deviceUnlock = {
+    available: async () => this.unlockReady,
+    confirm: async (prompt: UnlockPrompt) => {
+      this.calls.push({ service: 'deviceUnlock.confirm', args: [prompt] });
+      return this.unlockReady && (this.unlockAnswers.shift() ?? false);
+    },
+  };
+
+  /** What the app last said of its root (`events.backAtRoot`); undefined until it says. */
+  atRoot: boolean | undefined;
 
   /** How many times the app asked to leave. */
   exits = 0;

@@ -14,6 +14,7 @@ import {
 import { createDeviceCache } from './device-cache';
 import { createNativeKeptFiles } from './kept-files';
 import type {
+  DeviceUnlockService,
   FileService,
   GeolocationService,
   KeyValueStore,
@@ -22,6 +23,50 @@ import type {
   Position,
   PositionOptions,
 } from './types';
+
+/**
+ * The back at the app's root, on Android: the plugin's back callback turned
+ * off hands the back to the system (its predictive back goes home), and on
+ * again gives it to the app's handler. iOS has no system back.
+ */
+export function nativeBackAtRoot(atRoot: boolean): void {
+  if (Capacitor.getPlatform() !== 'android') return;
+  void import('@capacitor/app')
+    .then(({ App }) => App.toggleBackButtonHandler({ enabled: !atRoot }))
+    .catch(() => undefined);
+}
+
+/**
+ * The phone's unlock through the biometric plugin: biometrics where enrolled,
+ * else (and after failed tries) the phone's passcode; the plugin throws on a
+ * cancel or a refusal, which counts as not confirmed.
+ */
+export function createNativeUnlock(): DeviceUnlockService {
+  const plugin = () => import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
+  return {
+    async available() {
+      try {
+        const check = await (await plugin()).checkBiometry();
+        return check.isAvailable || check.deviceIsSecure;
+      } catch {
+        return false;
+      }
+    },
+    async confirm({ reason, cancel }) {
+      try {
+        await (await plugin()).authenticate({
+          reason,
+          cancelTitle: cancel,
+          allowDeviceCredential: true,
+          androidTitle: reason,
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
 
 /** Capacitor Preferences. */
 function createStorage(): KeyValueStore {
@@ -245,6 +290,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     },
     files: createNativeFiles(),
     keptFiles: createNativeKeptFiles(),
+    deviceUnlock: createNativeUnlock(),
     alert: createNativeAlert(),
     exitApp() {
       void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
@@ -264,6 +310,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
         // a listener replaces the web view's own back, so the app's back rule decides alone
         void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
       },
+      backAtRoot: nativeBackAtRoot,
     },
   };
 }

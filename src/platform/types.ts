@@ -119,6 +119,26 @@ export interface KeptFileService {
   forgetAll(): Promise<void>;
 }
 
+/** The texts of the phone's unlock prompt, in the user's language. */
+export interface UnlockPrompt {
+  /** Why the app asks (the prompt's title on Android, its reason on iOS). */
+  reason: string;
+  /** The prompt's cancel button. */
+  cancel: string;
+}
+
+/**
+ * The phone's own unlock (its biometrics, or its passcode) asked before the
+ * app uses the sign-in that it stored. A browser has no unlock that could
+ * vouch for the stored password, so there it is never available.
+ */
+export interface DeviceUnlockService {
+  /** Whether the phone can ask: biometrics enrolled, or at least a passcode set. */
+  available(): Promise<boolean>;
+  /** Asks; true once the phone has confirmed the user, false when refused, cancelled or impossible. */
+  confirm(prompt: UnlockPrompt): Promise<boolean>;
+}
+
 export interface AnalyticsService {
   available(): boolean;
   startTracker(trackerId: string): void;
@@ -148,6 +168,15 @@ export interface LifecycleEvents {
    * back on its own; the handler decides, and `exitApp` leaves.
    */
   onBackButton(handler: () => void): void;
+  /**
+   * Says whether the app stands at its root (`login`, or the first view of
+   * `listPage` with nothing over it), where the back belongs to the system:
+   * on Android the app's back handler is turned off there, so that the
+   * system's predictive back animates home instead of the app closing its
+   * activity; elsewhere the handler of `onBackButton` takes the back again.
+   * Nothing in a browser, whose back the handler keeps (see `exitApp`).
+   */
+  backAtRoot(atRoot: boolean): void;
 }
 
 /** One copy kept on the device: a structured value and when it was kept (ms since the epoch). */
@@ -200,6 +229,8 @@ export interface Platform {
    */
   fault(where: string, error: unknown): void;
   analytics: AnalyticsService;
+  /** The phone's unlock before the stored sign-in is used (an optional setting). */
+  deviceUnlock: DeviceUnlockService;
   updates: UpdateService;
   events: LifecycleEvents;
   /** Copies for reading offline and drafts, per user. */

@@ -169,6 +169,8 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     statusBar: { available: () => false, setDefaultStyle: () => undefined },
     // a download belongs to the user: the app keeps no copy to forget
     files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
+    // a browser cannot ask the phone's unlock for the app: the setting is not offered
+    deviceUnlock: { available: async () => false, confirm: async () => false },
     keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),
     alert: (text) => window.alert(text),
     // a tab is not the app's to close: leaving goes back past the app's page
@@ -187,6 +189,8 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
         });
       },
       onBackButton: (handler) => back.onBackButton(handler),
+      // a tab has no home to go back to: the guard's rule stays everywhere
+      backAtRoot: () => undefined,
     },
   };
 }

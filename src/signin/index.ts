@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import { type Account, createAccount } from './account';
 import type { SigninContext } from './context';
 import { createIdleWatch } from './idle';
 import { createLogin, type Login, revealForm } from './login';
@@ -6,6 +7,7 @@ import { loginTemplate, registerTemplate, type SigninHandlers } from './markup';
 import { createOAuth, type OAuth } from './oauth';
 import { clearRegistration, register } from './register';
 import { createCredentialStore } from './stored';
+import { createUnlock } from './unlock';
 
 export type { SigninContext } from './context';
 export { failureText } from './login';
@@ -16,7 +18,8 @@ export { parseOrganisationCount } from './parsers';
 /** The sign-in of one app: its two screens, the sign-ins, the sign-out and the idle lock. */
 export interface Signin
   extends Pick<Login, 'setAfterSignIn' | 'signInWithStored' | 'signOut' | 'switchUser' | 'startIdleWatch'>,
-    Pick<OAuth, 'handleOpenURL' | 'loginOAuth' | 'pendingSignIn'> {
+    Pick<OAuth, 'handleOpenURL' | 'loginOAuth' | 'pendingSignIn'>,
+    Pick<Account, 'accountMenuTemplate' | 'askAccountDeletion' | 'openPrivacyNotice'> {
   loginScreen(): TemplateResult;
   registerScreen(): TemplateResult;
   /** Stops counting the time without use. */
@@ -26,7 +29,10 @@ export interface Signin
 /** Makes the sign-in of an app, which writes the user's fields of its state. */
 export function createSignin(ctx: SigninContext): Signin {
   const idle = createIdleWatch(ctx.schedule, ctx.settings.idleMinutes);
-  const login = createLogin(ctx, idle, createCredentialStore(ctx.platform));
+  const stored = createCredentialStore(ctx.platform);
+  const unlock = createUnlock(ctx);
+  const login = createLogin(ctx, idle, stored, unlock);
+  const account = createAccount(ctx, login.signOut, stored, unlock);
   const oauth = createOAuth(ctx, login.completeSignIn);
   const handlers: SigninHandlers = {
     oauth: () => oauth.loginOAuth(ctx.settings.urlOauthAuthorize),
@@ -40,7 +46,7 @@ export function createSignin(ctx: SigninContext): Signin {
     backToLogin: () => ctx.screens.moveTo('login', { transition: 'slide-reverse' }),
   };
   return {
-    loginScreen: () => loginTemplate(handlers, ctx.state),
+    loginScreen: () => loginTemplate(handlers, ctx.state, account.privacyLinkTemplate()),
     registerScreen: () => registerTemplate(handlers),
     setAfterSignIn: login.setAfterSignIn,
     signInWithStored: login.signInWithStored,
@@ -51,5 +57,8 @@ export function createSignin(ctx: SigninContext): Signin {
     handleOpenURL: oauth.handleOpenURL,
     loginOAuth: oauth.loginOAuth,
     pendingSignIn: oauth.pendingSignIn,
+    accountMenuTemplate: account.accountMenuTemplate,
+    askAccountDeletion: account.askAccountDeletion,
+    openPrivacyNotice: account.openPrivacyNotice,
   };
 }

@@ -7,6 +7,7 @@ import type { SigninContext } from './context';
 import type { IdleWatch } from './idle';
 import { parseLoginReply, refusalText } from './parsers';
 import type { CredentialStore } from './stored';
+import type { Unlock } from './unlock';
 
 /**
  * What a failed sign-in request says: no connection; the service busy or
@@ -69,6 +70,8 @@ export interface Login {
    * once the sign-in request has left, or it was decided not to send one; true
    * when a user name was stored. A user name without its password (the secure
    * store was cleared) sends nothing: `login` waits with the user name filled in.
+   * With the unlock with the phone on, the phone is asked first; a refusal
+   * sends nothing either, and `login` asks for the password.
    */
   signInWithStored(): Promise<boolean>;
   /**
@@ -85,6 +88,7 @@ export function createLogin(
   { settings, platform, requests, screens, state }: SigninContext,
   idle: IdleWatch,
   stored: CredentialStore,
+  unlock: Unlock,
 ): Login {
   let next: () => void = () => undefined;
 
@@ -151,12 +155,38 @@ export function createLogin(
     const shown = screens.currentScreen();
     if (shown === 'login' || shown === 'register') return;
     const username = state.username ?? '';
+    if (state.unlockWithPhone) {
+      unlockIdleSession(username);
+      return;
+    }
     void stored.forgetPassword();
     state.password = undefined;
     screens.forgetUserScreens();
     screens.moveTo('login', { record: false });
     askPassword(username);
     platform.alert(fixedText(state, 'sesion_inactiva'));
+  }
+
+  /**
+   * The idle lock where the user chose to unlock with the phone: the screens
+   * are emptied and the phone asked; once it confirms the user, the stored
+   * sign-in is used again, and otherwise the lock goes on as without the
+   * setting (the stored password dropped, the password asked).
+   */
+  function unlockIdleSession(username: string): void {
+    screens.forgetUserScreens();
+    screens.moveTo('login', { record: false });
+    void unlock.confirms().then((confirmed) => {
+      if (screens.currentScreen() !== 'login') return;
+      if (confirmed) {
+        sendSignIn(true);
+        return;
+      }
+      void stored.forgetPassword();
+      state.password = undefined;
+      askPassword(username);
+      platform.alert(fixedText(state, 'sesion_inactiva'));
+    });
   }
 
   /**
@@ -178,6 +208,7 @@ export function createLogin(
     // the user's copies and drafts go before the user is forgotten in memory (their key is made from it)
     void platform.cache.dropUser(requests.userKey()).catch(() => undefined);
     void stored.forget();
+    void unlock.forget();
     forgetUser();
     screens.moveTo('login', { record: false });
   }
@@ -204,6 +235,12 @@ export function createLogin(
       }
       if (!kept.username) return false;
       if (kept.password === null) {
+        if (kept.organizacion !== null) field('organizacion_input').value = kept.organizacion;
+        askPassword(kept.username);
+        return true;
+      }
+      // with the unlock on, the stored password is used only once the phone confirms the user
+      if ((await unlock.read()) && !(await unlock.confirms())) {
         if (kept.organizacion !== null) field('organizacion_input').value = kept.organizacion;
         askPassword(kept.username);
         return true;

@@ -23,8 +23,15 @@ function institutionalTemplate(h: SigninHandlers, catalogue: Catalogue): Templat
       </div>`;
 }
 
-/** The sign-in screen; its fixed texts come from `catalogue` as it stands when the screen is made. */
-export function loginTemplate(h: SigninHandlers, catalogue: Catalogue): TemplateResult {
+/**
+ * The sign-in screen; its fixed texts come from `catalogue` as it stands when
+ * the screen is made, and `privacy` is the tenant's privacy link, where it has one.
+ */
+export function loginTemplate(
+  h: SigninHandlers,
+  catalogue: Catalogue,
+  privacy: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
   return html`<section id="login" class="screen signinScreen" aria-label="Identificació">
     <div class="signinInner">
       <div class="signinLogo">${logoTemplate()}</div>
@@ -49,6 +56,7 @@ export function loginTemplate(h: SigninHandlers, catalogue: Catalogue): Template
           h.toRegister();
         }}>Registrar-se</a>
       </div>
+      ${privacy}
     </div>
   </section>`;
 }

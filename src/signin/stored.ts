@@ -24,6 +24,8 @@ export interface CredentialStore {
   store(values: { username: string; password: string; origen: string; organizacion: string }): Promise<void>;
   /** Forgets the user name and the password; "origen" and "organizacion" stay. */
   forget(): Promise<void>;
+  /** Forgets every stored credential of the user, the organisation too (the account is gone); "origen" stays. */
+  forgetAccount(): Promise<void>;
   /** Forgets the stored password only: the user name stays, and `login` asks for the password. */
   forgetPassword(): Promise<void>;
   /** The stored credentials; an entry that cannot be read counts as absent. */
@@ -56,6 +58,12 @@ export function createCredentialStore(p: Platform): CredentialStore {
         // the user name first, so that a failure half-way leaves no sign-in behind
         await p.storage.remove(STORED.username);
         await p.secureStore.remove(STORED.password);
+      }).catch(() => undefined),
+    forgetAccount: () =>
+      queued(async () => {
+        await p.storage.remove(STORED.username);
+        await p.secureStore.remove(STORED.password);
+        await p.storage.remove(STORED.organizacion);
       }).catch(() => undefined),
     forgetPassword: () => queued(() => p.secureStore.remove(STORED.password)).catch(() => undefined),
     read: () =>

@@ -8,6 +8,19 @@ import { type Catalogue, textFor } from './catalogue';
  */
 const BUNDLED = {
   ca: {
+    desbloqueig_telefon: 'Desbloqueja amb el telèfon',
+    desbloqueig_motiu: 'Confirmeu que sou vós per obrir Formació',
+    desbloqueig_activat: 'Activat',
+    desbloqueig_desactivat: 'Desactivat',
+    desbloqueig_no_disponible: 'Aquest dispositiu no pot demanar el desbloqueig del telèfon.',
+    suprimir_compte: 'Suprimeix el compte',
+    privacitat: 'Privacitat',
+    suprimir_compte_avis:
+      "Se suprimiran el compte {usuari} i totes les seves dades al servidor: la formació seguida, les respostes, les assistències, els certificats i les sol·licituds. Del telèfon s'esborraran les còpies, els esborranys, les imatges i els certificats desats, i la contrasenya. No es pot desfer.",
+    suprimir_compte_confirmar: 'Suprimeix',
+    suprimir_compte_cancelar: 'Cancel·la',
+    compte_suprimit: "S'ha suprimit el compte.",
+    compte_no_suprimit: "No s'ha pogut suprimir el compte. Torneu-ho a provar.",
     envio_no_confirmado:
       "No s'ha pogut confirmar l'enviament: potser ha arribat. Comproveu-ho abans de tornar-ho a enviar.",
     sin_conexion: 'Sense connexió',
@@ -17,6 +30,19 @@ const BUNDLED = {
       "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
   },
   es: {
+    desbloqueig_telefon: 'Desbloquear con el teléfono',
+    desbloqueig_motiu: 'Confirme que es usted para abrir Formació',
+    desbloqueig_activat: 'Activado',
+    desbloqueig_desactivat: 'Desactivado',
+    desbloqueig_no_disponible: 'Este dispositivo no puede pedir el desbloqueo del teléfono.',
+    suprimir_compte: 'Elimina la cuenta',
+    privacitat: 'Privacidad',
+    suprimir_compte_avis:
+      'Se eliminarán la cuenta {usuari} y todos sus datos en el servidor: la formación seguida, las respuestas, las asistencias, los certificados y las solicitudes. Del teléfono se borrarán las copias, los borradores, las imágenes y los certificados guardados, y la contraseña. No se puede deshacer.',
+    suprimir_compte_confirmar: 'Eliminar',
+    suprimir_compte_cancelar: 'Cancelar',
+    compte_suprimit: 'Se ha eliminado la cuenta.',
+    compte_no_suprimit: 'No se ha podido eliminar la cuenta. Vuelva a intentarlo.',
     envio_no_confirmado:
       'No se ha podido confirmar el envío: puede que haya llegado. Compruébelo antes de volver a enviarlo.',
     sin_conexion: 'Sin conexión',
@@ -26,6 +52,19 @@ const BUNDLED = {
       'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Active la ubicación precisa para esta app en los ajustes del teléfono y vuelva a intentarlo.',
   },
   en: {
+    desbloqueig_telefon: 'Unlock with the phone',
+    desbloqueig_motiu: 'Confirm it is you to open Formació',
+    desbloqueig_activat: 'On',
+    desbloqueig_desactivat: 'Off',
+    desbloqueig_no_disponible: "This device cannot ask for the phone's unlock.",
+    suprimir_compte: 'Delete account',
+    privacitat: 'Privacy',
+    suprimir_compte_avis:
+      'The account {usuari} and all its data on the server will be deleted: the training followed, the answers, the attendances, the certificates and the requests. The copies, drafts, pictures and certificates kept on the phone, and the password, will be erased from it. This cannot be undone.',
+    suprimir_compte_confirmar: 'Delete',
+    suprimir_compte_cancelar: 'Cancel',
+    compte_suprimit: 'The account has been deleted.',
+    compte_no_suprimit: 'The account could not be deleted. Please try again.',
     envio_no_confirmado:
       'The sending could not be confirmed: it may have arrived. Check before sending it again.',
     sin_conexion: 'Offline',
@@ -41,9 +80,14 @@ export type AppTextKey = keyof (typeof BUNDLED)['ca'];
 /** The keys of these texts, which a tenant's catalogue may leave out. */
 export const APP_TEXT_KEYS = Object.keys(BUNDLED.ca) as AppTextKey[];
 
-/** The text of `key`: the downloaded catalogue's, else the bundled one of the user's language (Catalan by default). */
-export function appText(catalogue: Catalogue, key: AppTextKey): string {
+/**
+ * The text of `key`: the downloaded catalogue's, else the bundled one of the
+ * user's language (Catalan by default); `{name}` takes `values.name`.
+ */
+export function appText(catalogue: Catalogue, key: AppTextKey, values: Record<string, string> = {}): string {
   const language = catalogue.idioma;
   const bundled = language === 'es' || language === 'en' ? BUNDLED[language] : BUNDLED.ca;
-  return textFor(catalogue, key, bundled[key]);
+  return textFor(catalogue, key, bundled[key]).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? values[name]! : whole,
+  );
 }

@@ -60,6 +60,11 @@ export interface Operation {
   readonly signedIn: boolean;
   /** The name under which the app's reader of the reply is registered; absent where the reply is not read. */
   readonly reader?: string;
+  /**
+   * A tenant's server may lack the request: the app sends it only where the
+   * table of tenants says the server has it.
+   */
+  readonly optional?: boolean;
 }
 
 export const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;

@@ -11,6 +11,8 @@ import { text } from './kinds';
 export const RESOURCES = {
   /** A certificate by its hash, a PDF; on the certificate host (`urlCertificate`). */
   certificate: { method: 'GET', path: '/user-evaluation/pdf', params: [text('hash')] },
+  /** A tenant's privacy notice on the reference server, by the tenant's word. */
+  privacyNotice: { method: 'GET', path: '/privacy/{tenant}', params: [] },
   /** The document viewer, which shows a PDF given by its address. */
   viewer: { method: 'GET', path: '/viewer', params: [text('url')] },
   /** A tenant's logo, by the file name that the configuration gives. */

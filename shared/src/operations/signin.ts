@@ -1,10 +1,11 @@
 /**
- * The requests of signing in: what the sign-in screen asks before a user is
- * known (organisations, configuration, catalogue), the sign-in, registration
- * and the institutional code exchange. Apart from the signed-in user's
- * requests, so that the first screen's code carries only these.
+ * The requests of an account: what the sign-in screen asks before a user is
+ * known (organisations, configuration, catalogue), the sign-in, registration,
+ * the institutional code exchange and the deletion of the account. Apart from
+ * the signed-in user's other requests, so that the first screen's code
+ * carries only these.
  */
-import { constant, type Operation, operationPath, standard, text } from './kinds';
+import { constant, type Operation, operationPath, standard, text, user } from './kinds';
 
 export const SIGN_IN_OPERATIONS = {
   countOrganisations: {
@@ -75,6 +76,14 @@ export const SIGN_IN_OPERATIONS = {
     writes: false,
     signedIn: false,
     reader: 'exchange',
+  },
+  deleteAccount: {
+    method: 'POST',
+    path: '/user/delete-account',
+    forms: [{ name: 'default', headers: 'standard', replyNotRead: true, params: [user('id_user')] }],
+    writes: true,
+    signedIn: true,
+    optional: true,
   },
 } as const satisfies Record<string, Operation>;
 
