@@ -75,6 +75,23 @@ describe('framing', () => {
     expect(server.requests[1]!.url).toMatch(/\/a\?x=1&y=2$/);
   });
 
+  it.each(['standard', 'idioma', 'origen', 'none'] as const)(
+    'variant %s keeps its reply out of the HTTP cache and sends no cookie',
+    (variant) => {
+      const inits: RequestInit[] = [];
+      setTransport((input, init) => {
+        inits.push(init);
+        return server.transport(input, init);
+      });
+      send({ method: 'GET', path: '/x', headers: variant });
+      send({ method: 'POST', path: '/y', headers: variant, params: [['a', 1]] });
+      expect(inits.map((i) => [i.cache, i.credentials])).toEqual([
+        ['no-store', 'omit'],
+        ['no-store', 'omit'],
+      ]);
+    },
+  );
+
   it('goes to a full address when asked', () => {
     send({
       method: 'POST',

@@ -330,7 +330,13 @@ export function send<T = unknown>(options: RequestOptions<T>): void {
               ? `${options.method} ${options.absolute ? address : address.slice(settings.url.length)} ${body ?? ''}`
               : options.keep,
         };
-  void run(options, address, { method: options.method, headers, body, credentials: 'omit' }, copy);
+  // a reply carries one user's data: the browser's HTTP cache never keeps it for the next user of the phone
+  void run(
+    options,
+    address,
+    { method: options.method, headers, body, credentials: 'omit', cache: 'no-store' },
+    copy,
+  );
 }
 
 const PARSE_FAILURE: Failure = { kind: 'parse', description: 'reply is not valid JSON' };
