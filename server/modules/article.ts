@@ -5,7 +5,7 @@ import type { Db, ServerContext, ServerModule, Tenant } from '../context';
 import { fail, requireSessionUser, requireUser } from '../context';
 import type { OperationHandler } from '../operations';
 import { schema, seed } from './article-data';
-import { scormEntry } from './scorm';
+import { onPackageOrigin, scormEntry } from './scorm';
 
 export { DEMO_ARTICLES, DEMO_SCHEDULES, SCORM_PACKAGES, VIDEO_IDS } from './article-data';
 
@@ -337,7 +337,7 @@ export const articleModule: ServerModule = {
   }),
 
   // Course media live on an origin of their own: a package framed from there never reaches the app.
-  mediaRoutes(media) {
+  mediaRoutes(media, ctx) {
     media.get<{ Params: { id: string } }>('/media/player/:id', (req, reply) => {
       const { id } = req.params;
       if (!VIDEO_ID.test(id)) return fail(reply, 404, 'not found');
@@ -374,7 +374,8 @@ export const articleModule: ServerModule = {
     media.get<{ Params: { pkg: string; file: string } }>('/media/scorm/:pkg/:file', (req, reply) => {
       const { pkg, file } = req.params;
       const match = /^[a-z0-9-]+\.(html|xml|css|js|svg)$/.exec(file);
-      if (!/^[a-z0-9-]+$/.test(pkg) || !match) return fail(reply, 404, 'not found');
+      if (!/^[a-z0-9-]+$/.test(pkg) || !match || !onPackageOrigin(ctx, req, pkg))
+        return fail(reply, 404, 'not found');
       return sendAsset(reply, ['scorm', pkg, file], match[1]!);
     });
   },

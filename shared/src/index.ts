@@ -17,7 +17,7 @@ export {
   RESOURCES,
   type ReaderName,
 } from './operations';
-export { webOrigin } from './origins';
+export { PACKAGE_ID, packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
 export { SCORM_MESSAGES, type ScormCommitMessage, type ScormCommittedMessage } from './scorm-messages';
 export {
   type BuildSettings,

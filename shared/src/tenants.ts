@@ -75,6 +75,12 @@ export interface TenantEntry {
   readonly privacyNoticeUrl?: string;
   /** Where a user asks for the account to be deleted; absent where the tenant has no such page. */
   readonly accountDeletionUrl?: string;
+  /**
+   * The origins ("https://host") from which the tenant's sessions and texts
+   * show pictures, beside the server's and the media origin, which every build
+   * allows; absent where its pictures all come from those two.
+   */
+  readonly pictureHosts?: readonly string[];
 }
 
 /** The origin of the platform when no entry and no setting names another. */

@@ -1,4 +1,4 @@
-import { SCORM_MESSAGES, type ScormCommitMessage } from '@formacio/shared';
+import { packageOrigin, RESOURCES, SCORM_MESSAGES, type ScormCommitMessage } from '@formacio/shared';
 import { nothing, render } from 'lit-html';
 import { settings, state } from '../core';
 import { platform } from '../platform';
@@ -188,7 +188,29 @@ const mediaOrigin = (): string => {
   return origin === '' || origin === 'null' || origin === window.location.origin ? '' : origin;
 };
 
-/** The package on screen: its entry (whose status a commit updates) and the frame's origin when on the media origin. */
+/**
+ * Where a package's frame goes and the origin it runs on. The launch page of
+ * a package hosted on the media origin moves to the package's own origin, so
+ * that no package reaches another's storage or frames; any other address
+ * stays as it is, with no origin the app talks to (`origin` empty).
+ */
+function packageFrame(address: string): { src: string; origin: string } {
+  const stays = { src: address, origin: '' };
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return stays;
+  }
+  const own = packageOrigin(settings.urlPackage, parsed.searchParams.get('pkg') ?? '');
+  const media = mediaOrigin();
+  if (own === undefined || own === window.location.origin || parsed.pathname !== RESOURCES.scormLaunch.path)
+    return stays;
+  if (parsed.origin !== own && (media === '' || parsed.origin !== media)) return stays;
+  return { src: `${own}${parsed.pathname}${parsed.search}`, origin: own };
+}
+
+/** The package on screen: its entry (whose status a commit updates) and the frame's origin when it is a package's own. */
 let showing: { entry?: Scorm; media: string; generation: number } = { media: '', generation: 0 };
 
 /**
@@ -201,16 +223,15 @@ function openScorm(url: unknown, entry?: Scorm): void {
   slideTo('scormArticlePage');
   platform().orientation.lock('landscape');
   const frame = byId('scormFrame');
-  const media = mediaOrigin();
-  const onMedia = media !== '' && originOf(safe) === media;
-  showing = { entry, media: onMedia ? media : '', generation: showing.generation + 1 };
+  const { src, origin } = packageFrame(safe);
+  showing = { entry, media: origin, generation: showing.generation + 1 };
   render(nothing, frame);
-  render(scormViewTemplate(safe, onMedia), frame);
+  render(scormViewTemplate(src, origin !== ''), frame);
 }
 
 /**
  * Asks the launch page in `frame` to commit and waits for its answer, at most
- * `COMMIT_WAIT_MS`. Only the frame's own window, from the media origin, is heard.
+ * `COMMIT_WAIT_MS`. Only the frame's own window, from its package's origin, is heard.
  */
 function askForCommit(frame: HTMLIFrameElement | null, origin: string): Promise<ScormCommitted | undefined> {
   const target = frame?.contentWindow;
@@ -250,8 +271,8 @@ function showScormResult(entry: Scorm | undefined, answer: ScormCommitted): void
 }
 
 /**
- * "X": back to the article in portrait, with the plain fade. A package on the
- * media origin is asked to commit first; its frame unloads once it answered (or
+ * "X": back to the article in portrait, with the plain fade. A package on its
+ * own origin is asked to commit first; its frame unloads once it answered (or
  * did not in time), and the answer's status shows beside its entry.
  */
 export function closeScorm(): void {
