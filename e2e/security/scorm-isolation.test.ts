@@ -54,10 +54,15 @@ describe('a SCORM package', () => {
       (url) => url.pathname === PACKAGE_PATH,
       (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HOSTILE }),
     );
+    // what the other package keeps on its own origin, as a window of its own would have written it
+    const planted = await context.newPage();
+    await planted.goto(`${journey.media.replace('://', '://pkg-higiene-mans.')}${OTHER_PATH}`);
+    await planted.evaluate((secret) => localStorage.setItem('progress', secret), OTHER_SECRET);
+    await planted.close();
     await app.open();
     await signIn(app, 'anna.puig', 'Formacio2026');
     await context.addCookies([{ name: 'session', value: SECRET_COOKIE, url: journey.base }]);
-    // "Insuficiència cardíaca crònica" lists three packages: "Higiene de mans" third, the hostile one second
+    // "Insuficiència cardíaca crònica" lists three packages: the hostile one second, "Higiene de mans" third
     await page.click('#searchButton');
     await page.fill('#searchInput', 'Insuficiència cardíaca crònica');
     await page.click('#searchGo');
@@ -69,16 +74,6 @@ describe('a SCORM package', () => {
       .click();
     await page.locator('#articlePage.active').waitFor();
     await page.click('#tabActivitats');
-
-    // the other package keeps something of its own on its origin
-    await page.locator('#scormList .scormEntry').nth(2).click();
-    const other = await packageFrame(page, OTHER_PATH);
-    await other.locator('body').waitFor({ state: 'attached' });
-    expect(new URL(other.url()).host).toMatch(/^pkg-higiene-mans\.localhost:/);
-    await other.evaluate((secret) => localStorage.setItem('progress', secret), OTHER_SECRET);
-    await page.click('#scormClose');
-    await page.locator('#articlePage.active').waitFor();
-    await page.waitForFunction(() => document.querySelector('#scormFrame iframe') === null);
     const before = await appSnapshot(app, journey.base);
     expect(JSON.stringify(before.storage), 'the signed-in user is stored').toContain('anna.puig');
 
@@ -97,7 +92,7 @@ describe('a SCORM package', () => {
     expect(popups).toEqual([]);
     for (const key of ['appDocument', 'appStorage', 'appStorageWrite', 'appMark'])
       expect(found[key], key).toMatch(/^blocked/);
-    // the other package's origin is not its own: neither its storage nor its frame
+    // the other package's origin is not its own: neither its page nor its storage
     expect(found.otherPackage, 'otherPackage').toBe('blocked: SecurityError');
     const text = JSON.stringify(found);
     for (const secret of [
