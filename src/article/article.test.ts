@@ -13,7 +13,7 @@ import {
 import { LOG_LINES } from '../texts/fixed';
 import { currentScreen, moveTo, slideTo } from '../ui';
 import { loadArticle } from './draw';
-import { closeArticlePopups, forgetRatings, layOutFooter } from './footer';
+import { COMMENT_PAGE, closeArticlePopups, forgetRatings, layOutFooter } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -399,9 +399,16 @@ describe('the footer', () => {
     click('footerChat');
     click('articlePopupsContainer');
     click('footerChat');
+    // its latest page
     expect(m.server.sent('/comment/listado').map((r) => r.query)).toEqual([
-      [['id_article', '5']],
-      [['id_article', '5']],
+      [
+        ['id_article', '5'],
+        ['limit', String(COMMENT_PAGE)],
+      ],
+      [
+        ['id_article', '5'],
+        ['limit', String(COMMENT_PAGE)],
+      ],
     ]);
     m.server.reply('/comment/listado', { json: { comments: [{ comment: 'x', fecha: '1' }] } });
     m.server.reply('/comment/listado', {
@@ -424,6 +431,66 @@ describe('the footer', () => {
     await settle();
     expect(comments()).toEqual(['nou 2', 'vell 1']);
     expect(m.platform.logs).toEqual([LOG_LINES.articleFailed]);
+  });
+
+  describe('older comments', () => {
+    const numbered = (from: number, to: number, ids = true) =>
+      Array.from({ length: to - from + 1 }, (_, i) => ({
+        ...(ids ? { id: 100 + from + i } : {}),
+        comment: `c${from + i}`,
+        fecha: 'f',
+      }));
+    const older = () => el('historic_comentaris').querySelector<HTMLButtonElement>('.olderComments');
+    const shownNumbers = () => comments().map((c) => Number(/^c(\d+)/.exec(c)![1]));
+    const descending = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => to - i);
+
+    it('shows the latest page, and loads the older ones on demand, a page at a time under the others', async () => {
+      state.idArticle = 5;
+      click('footerChat');
+      m.server.reply('/comment/listado', { json: { comments: numbered(31, 50), older: true } });
+      await settle();
+      expect(shownNumbers()).toEqual(descending(31, 50));
+      expect(textOf(older()!)).toBe('Comentaris anteriors');
+      click(older()!);
+      m.server.reply('/comment/listado', { json: { comments: numbered(11, 30), older: true } });
+      await settle();
+      click(older()!);
+      m.server.reply('/comment/listado', { json: { comments: numbered(1, 10), older: false } });
+      await settle();
+      expect(m.server.sent('/comment/listado').map((r) => r.query.slice(1))).toEqual([
+        [['limit', String(COMMENT_PAGE)]],
+        [
+          ['limit', String(COMMENT_PAGE)],
+          ['before', '131'],
+        ],
+        [
+          ['limit', String(COMMENT_PAGE)],
+          ['before', '111'],
+        ],
+      ]);
+      expect(shownNumbers()).toEqual(descending(1, 50));
+      expect(older()).toBeNull();
+    });
+
+    it('from the article, shows its latest comments; a server that names none by id sends them all', async () => {
+      await open(5, article({ comments: numbered(1, 25, false) }));
+      expect(shownNumbers()).toEqual(descending(6, 25));
+      click(older()!);
+      expect(query(m.server.sent('/comment/listado')[0])).toEqual([['id_article', '5']]);
+      m.server.reply('/comment/listado', { json: { comments: numbered(1, 26, false) } });
+      await settle();
+      expect(shownNumbers()).toEqual(descending(1, 26));
+      expect(older()).toBeNull();
+    });
+
+    it('drops older comments that come for a history drawn again meanwhile', async () => {
+      await open(5, article({ comments: numbered(1, 25) }));
+      click(older()!);
+      await open(6, article({ comments: numbered(1, 2) }));
+      m.server.reply('/comment/listado', { json: { comments: numbered(1, 5), older: false } });
+      await settle();
+      expect(shownNumbers()).toEqual([2, 1]);
+    });
   });
 
   it('empties the text areas when closed by the dim container', () => {

@@ -163,6 +163,22 @@ export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
   )}`;
 }
 
+/**
+ * The comment history: its latest comments, newest on top, and under them the
+ * control that loads the ones before the oldest shown (`before`, its id, when
+ * the server names it), where older ones are left.
+ */
+export function commentHistoryTemplate(
+  comments: readonly Comment[],
+  older: { before: number | undefined; label: string; load: (event: Event) => void } | undefined,
+): TemplateResult {
+  return html`<div class="commentPages">${commentsTemplate(comments)}</div>${
+    older
+      ? html`<button type="button" class="olderComments" data-before=${older.before ?? ''} @click=${older.load}>${older.label}</button>`
+      : nothing
+  }`;
+}
+
 const NO_VIDEOS = 'No hi ha vídeos disponibles';
 
 export function videoPlayersTemplate(sources: readonly string[]): TemplateResult {

@@ -32,6 +32,8 @@ export interface Comment {
   comment: string;
   /** Shown as sent. */
   fecha: string;
+  /** What the server names it by, to ask for the comments before it; absent from a server that pages nothing. */
+  id?: number;
 }
 
 /** A user's status in a SCORM package, as the package reported it to the server. */
@@ -221,12 +223,23 @@ function list(value: unknown): unknown[] | undefined {
 function comments(value: unknown): Comment[] | undefined {
   const entries = list(value);
   if (!entries) return undefined;
-  return entries.filter(isRecord).map((e) => ({ comment: asText(e.comment), fecha: asText(e.fecha) }));
+  return entries.filter(isRecord).map((e) => {
+    const entry: Comment = { comment: asText(e.comment), fecha: asText(e.fecha) };
+    const id = asNumber(e.id);
+    if (Number.isSafeInteger(id) && id > 0) entry.id = id;
+    return entry;
+  });
 }
 
 /** The reply of "/comment/listado": its `comments`, or undefined for a reply of another shape. */
 export function parseCommentList(reply: unknown): Comment[] | undefined {
   return isRecord(reply) ? comments(reply.comments) : undefined;
+}
+
+/** A page of "/comment/listado": its comments, and whether older ones are left (only where it says so). */
+export function parseCommentPage(reply: unknown): { comments: Comment[]; older: boolean } | undefined {
+  const list = parseCommentList(reply);
+  return list && { comments: list, older: (reply as Record<string, unknown>).older === true };
 }
 
 const CONFIRMATION_FIELDS = [
