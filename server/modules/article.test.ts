@@ -223,7 +223,7 @@ describe('comments', () => {
     // `before` alone takes the largest page; a page never holds more than that
     expect((await list({ before })).comments).toHaveLength(15);
     expect((await list({ limit: String(MAX_COMMENT_PAGE + 50) })).comments).toHaveLength(25);
-    for (const query of [{ limit: '-1' }, { limit: 'x' }, { before: '1 OR 1=1' }])
+    for (const query of [{ limit: '-1' }, { limit: 'x' }, { before: '1 OR 1=1' }] as Record<string, string>[])
       expect((await get('/comment/listado', { id_article: '8', ...query })).statusCode).toBe(400);
   });
 
