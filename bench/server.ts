@@ -19,6 +19,8 @@ interface Call {
   path: string;
   headers: Record<string, string>;
   body?: string;
+  /** The loopback address to send from (127.x.y.z), as another client would. */
+  localAddress?: string;
 }
 
 function send(agent: Agent, base: URL, call: Call): Promise<number> {
@@ -30,6 +32,7 @@ function send(agent: Agent, base: URL, call: Call): Promise<number> {
         port: base.port,
         method: call.method,
         path: call.path,
+        localAddress: call.localAddress,
         headers:
           call.body === undefined
             ? call.headers
@@ -101,6 +104,67 @@ async function signedInUserId(base: URL, authorization: string): Promise<string>
   return (await reply.text()).trim();
 }
 
+const median = (values: number[]) => percentile(values, 50);
+/** How many spaces the next fresh sign-in puts after "Basic": each spelling is a credential not verified yet. */
+let spelling = 1;
+
+/** Milliseconds of `count` calls made one after another. */
+async function timed(base: URL, count: number, call: (i: number) => Call): Promise<number[]> {
+  const agent = new Agent({ keepAlive: false });
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = process.hrtime.bigint();
+    const status = await send(agent, base, call(i)).catch(() => 0);
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    if (status !== 200) throw new Error(`a timed request answered ${status}`);
+  }
+  agent.destroy();
+  return times;
+}
+
+/**
+ * A signed-in page and a fresh sign-in, quiet and then while `connections`
+ * clients, each from an address of its own, send random credentials (Linux
+ * answers all of 127.0.0.0/8 on loopback). A fresh
+ * sign-in is the user's credential spelled apart (one more space after
+ * "Basic"), as another phone's first request would be: not verified yet, so
+ * it costs a key derivation.
+ */
+async function flood(base: URL, listing: Call, connections: number, seconds: number): Promise<string> {
+  const fresh = (): Call => ({
+    method: 'POST',
+    path: OPERATIONS.signIn.path,
+    headers: {
+      'origen-app': ORIGIN,
+      authorization: basicAuthorization(USER, PASSWORD)!.replace('Basic ', `Basic ${' '.repeat(spelling++)}`),
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({ username: USER, password: PASSWORD }).toString(),
+    // the ward's address, apart from the one whose sign-ins the burst above used up
+    localAddress: '127.0.200.1',
+  });
+  const quietPage = median(await timed(base, 50, () => listing));
+  const quietSignIn = median(await timed(base, 10, fresh));
+  const stop = after(seconds * 1000);
+  const random = () => Math.random().toString(36).slice(2);
+  const load = drive(
+    base,
+    connections,
+    (i) => ({
+      method: 'GET',
+      path: `${OPERATIONS.sessions.path}?id_tag=0&id_user=1`,
+      headers: { 'origen-app': ORIGIN, authorization: basicAuthorization(`u-${random()}`, random())! },
+      localAddress: `127.1.${Math.floor(i / 250)}.${1 + (i % 250)}`,
+    }),
+    stop,
+  );
+  await after(500);
+  const page = await timed(base, 50, () => listing);
+  const signIn = await timed(base, 10, fresh);
+  const flooded = await load;
+  return `page ${quietPage.toFixed(1)} → ${median(page).toFixed(1)} ms (p99 ${percentile(page, 99).toFixed(1)}), fresh sign-in ${quietSignIn.toFixed(1)} → ${median(signIn).toFixed(1)} ms (max ${Math.max(...signIn).toFixed(1)}); flood [${statusText(flooded)}]`;
+}
+
 export async function main(env: BenchEnv): Promise<void> {
   const base = new URL(env.base);
   const authorization = basicAuthorization(USER, PASSWORD)!;
@@ -145,6 +209,12 @@ export async function main(env: BenchEnv): Promise<void> {
   console.log(
     `  signed-in user during 50 connections of wrong passwords: p99 ${p99.toFixed(1)} ms (target < 50), ${userLoad.requests} requests [${statusText(userLoad)}]; burst ${burstLoad.requests} requests [${statusText(burstLoad)}]`,
   );
+  // quiet and flooded medians, which the flood should keep within three times of each other
+  for (const connections of [64, 256]) {
+    console.log(
+      `  ${connections} clients sending random credentials: ${await flood(base, listing, connections, 6)}`,
+    );
+  }
 }
 
 // Run alone (`node --import tsx bench/server.ts`): a fresh API-only server, no app build, no browser.

@@ -8,11 +8,10 @@
 import { OPERATIONS, type Operation, operationOfPath, type ReaderName } from '@formacio/shared';
 import { parseConfiguracion } from '../src/app/branding';
 import { parseCatalogue } from '../src/app/messages';
-import { parseArticle, parseCommentList } from '../src/article/record';
-import { parseConfirmReply } from '../src/attendance/decision';
+import { COMMENTS, parseArticle, parseCommentList, REVIEWS, SCORMS } from '../src/article/record';
+import { CONFIRMATION, parseConfirmReply } from '../src/attendance/decision';
 import { parseSessionList, parseTags } from '../src/catalogue/parse';
-import { parseSurveyReply } from '../src/components/enquestas/model';
-import { parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
+import { EVALUATION_LABEL, parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from '../src/record/parse';
 import {
   isRegistered,
@@ -20,11 +19,15 @@ import {
   parseLoginReply,
   parseOrganisationCount,
 } from '../src/signin/parsers';
+import { parseSurveyReply } from '../src/surveys/model';
 import { contractRequests } from './check';
 
 export type ParserOutcome = 'ok' | 'refused' | 'ko' | 'empty' | 'stop';
 
 type Reader = (reply: unknown) => ParserOutcome;
+
+/** What the app's features read of an article reply, as they are plugged into the article page. */
+export const ARTICLE_STEPS = [EVALUATION_LABEL, CONFIRMATION, COMMENTS, REVIEWS, SCORMS];
 
 function exchange(reply: unknown): ParserOutcome {
   const kind = parseExchangeReply(reply).kind;
@@ -45,7 +48,7 @@ export const READERS = {
   exchange,
   tags: (reply) => (parseTags(reply) ? 'ok' : 'stop'),
   sessionList: (reply) => (parseSessionList(reply) ? 'ok' : 'stop'),
-  article: (reply) => (parseArticle(reply).stop ? 'stop' : 'ok'),
+  article: (reply) => (parseArticle(reply, ARTICLE_STEPS).stop ? 'stop' : 'ok'),
   commentList: (reply) => (parseCommentList(reply) ? 'ok' : 'stop'),
   questions: (reply) => (parseQuestions(reply).ok ? 'ok' : 'stop'),
   evaluationStatus: (reply) => answer(readStatus(reply).kind),

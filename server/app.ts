@@ -5,17 +5,25 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { TENANTS, type TenantEntry } from '@formacio/shared';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { OPERATIONS, type Operation, TENANTS, type TenantEntry } from '@formacio/shared';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import {
+  appOrigins,
   jsonDepthWithin,
   MAX_JSON_DEPTH,
+  normalOrigin,
   type ServerContext,
   type ServerModule,
+  signedInUser,
   verifyCredentials,
 } from './context';
-import { VerifiedCredentials } from './credentials';
-import { openDatabase } from './db';
+import { DerivationGate, VerifiedCredentials } from './credentials';
+import { type DatabaseOptions, openDatabase, storageFault } from './db';
 import { articleModule } from './modules/article';
 import { attendanceModule } from './modules/attendance';
 import { catalogueModule } from './modules/catalogue';
@@ -23,10 +31,27 @@ import { coreModule } from './modules/core';
 import { evaluationModule } from './modules/evaluation';
 import { recordModule } from './modules/record';
 import { scormModule } from './modules/scorm';
+import { ATTEMPT_LIFETIME_MS } from './modules/scorm-results';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
 import { registerOperations } from './operations';
-import { CODE_LIMIT, FailureCounter, LOCK_WINDOW_MS, SIGN_IN_LIMIT, tooManyAttemptsText } from './throttle';
+import {
+  ACCOUNT_LIMIT,
+  ADDRESS_LIMIT,
+  CODE_LIMIT,
+  DAY_MS,
+  FailureCounter,
+  HoldBack,
+  KnownKeys,
+  LOCK_WINDOW_MS,
+  REGISTRATION_LIMIT,
+  SESSION_CODE_LIMIT,
+  SIGN_IN_LIMIT,
+  tooManyAttempts,
+  tooManyAttemptsText,
+  WRITE_LIMIT,
+  WRITE_WINDOW_MS,
+} from './throttle';
 import { updateRoutes } from './updates';
 
 export const MODULES: readonly ServerModule[] = [
@@ -69,7 +94,24 @@ export interface ServerOptions {
   tenants?: readonly TenantEntry[];
   /** Wrong attendance codes a user may send for one session before a lock (see throttle.ts). */
   codeAttempts?: number;
-  logger?: boolean;
+  /** Failed verifications one address may send before a lock (see throttle.ts). */
+  addressAttempts?: number;
+  /** Wrong attendance codes all the users of one session may send before its code is locked. */
+  sessionCodeAttempts?: number;
+  /** Accounts one address may register in a day. */
+  registrationsPerDay?: number;
+  /** Writes a user may send to one route in a minute. */
+  writesPerMinute?: number;
+  /** Key derivations run at once, and let wait beyond them (see `DerivationGate`). */
+  derivations?: { active?: number; waiting?: number };
+  /** How long the answer to a flood's request is held back (see `HoldBack`); 500 ms by default. */
+  floodDelayMs?: number;
+  /** How long a SCORM attempt's launch tokens may commit, from the attempt's start; 24 h by default. */
+  attemptLifetimeMs?: number;
+  /** How the database file is opened (see db.ts). */
+  database?: DatabaseOptions;
+  /** Fastify's logger: false, true, or its options (a level, a stream). */
+  logger?: FastifyServerOptions['logger'];
 }
 
 const MEDIA = new WeakMap<FastifyInstance, FastifyInstance>();
@@ -92,14 +134,39 @@ export async function listenBoth(
   await mediaServer(server).listen({ host, port: mediaPort });
 }
 
-function errorHandler(error: { statusCode?: number; message?: string }, _req: unknown, reply: FastifyReply) {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+/** What a reply says of a storage fault: the server is up, the disk is not. */
+const STORAGE_FAULTS = {
+  full: 'the database is full (no space left on its disk): nothing was saved; try again later',
+  'read-only': 'the database cannot be written just now: nothing was saved; try again later',
+} as const;
+
+function errorHandler(
+  error: { statusCode?: number; message?: string },
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const fault = storageFault(error);
+  const status = fault
+    ? 503
+    : typeof error.statusCode === 'number' && error.statusCode >= 400
+      ? error.statusCode
+      : 500;
+  // the cause of every 5xx goes to the log (the error alone: never a body or a header)
+  if (status >= 500)
+    req.log.error({ err: error }, `${req.method} ${req.routeOptions.url ?? ''} answered ${status}`);
   // a throttled request is told in plain words when to try again
   if (status === 429) return void reply.code(429).type('text/plain; charset=utf-8').send(error.message);
+  if (fault) void reply.header('retry-after', '60');
   void reply
     .code(status)
     .type('application/json')
-    .send({ error: status === 500 ? 'internal error' : (error.message ?? 'bad request') });
+    .send({
+      error: fault
+        ? STORAGE_FAULTS[fault]
+        : status === 500
+          ? 'internal error'
+          : (error.message ?? 'bad request'),
+    });
 }
 
 function notFound(_req: unknown, reply: FastifyReply) {
@@ -117,7 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, exposeHeadRoutes: false });
   const media = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const tenants = options.tenants ?? TENANTS;
-  const db = openDatabase(options.dbPath ?? ':memory:', MODULES, tenants);
+  const db = openDatabase(options.dbPath ?? ':memory:', MODULES, { ...options.database, tenants });
   const ctx: ServerContext = {
     db,
     tenants,
@@ -125,13 +192,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mediaUrl: () => options.mediaUrl || listeningAddress(media) || options.publicUrl || listeningAddress(app),
     packagePattern: options.packageOrigin ?? '',
     launchSecret: Buffer.from(options.launchSecret || process.env.FORMACIO_LAUNCH_SECRET || randomBytes(32)),
+    attemptLifetimeMs: options.attemptLifetimeMs ?? ATTEMPT_LIFETIME_MS,
     verified: new VerifiedCredentials(),
     signInFailures: new FailureCounter(SIGN_IN_LIMIT, LOCK_WINDOW_MS),
+    accountFailures: new FailureCounter(ACCOUNT_LIMIT, LOCK_WINDOW_MS),
+    addressFailures: new FailureCounter(options.addressAttempts ?? ADDRESS_LIMIT, LOCK_WINDOW_MS),
+    knownPairs: new KnownKeys(),
+    derivations: new DerivationGate(options.derivations?.active, options.derivations?.waiting),
+    floodAnswers: new HoldBack(options.floodDelayMs),
     codeFailures: new FailureCounter(options.codeAttempts ?? CODE_LIMIT, LOCK_WINDOW_MS),
+    sessionCodeFailures: new FailureCounter(
+      options.sessionCodeAttempts ?? SESSION_CODE_LIMIT,
+      LOCK_WINDOW_MS,
+    ),
+    registrations: new FailureCounter(options.registrationsPerDay ?? REGISTRATION_LIMIT, DAY_MS),
+    writes: new FailureCounter(options.writesPerMinute ?? WRITE_LIMIT, WRITE_WINDOW_MS),
   };
   app.addHook('onClose', async () => {
     await media.close();
     db.close();
+  });
+  // nothing that names a user, a token or a hash stays in a browser's cache for the next user of the phone
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.headers.authorization !== undefined || NO_STORE.test(req.routeOptions.url ?? '')) noStore(reply);
+    done(null, payload);
+  });
+  media.addHook('onSend', (req, reply, payload, done) => {
+    if (MEDIA_NO_STORE.test(req.routeOptions.url ?? '')) noStore(reply);
+    done(null, payload);
   });
 
   await app.register(cors, {
@@ -171,7 +259,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       message: tooManyAttemptsText(req, context.ttl),
     }),
   });
-  app.addHook('preHandler', (req, reply) => verifyCredentials(ctx, req, reply));
+  app.addHook('preHandler', async (req, reply) => {
+    const refused = await verifyCredentials(ctx, req, reply);
+    if (refused) return refused;
+    // a person writes a few times a minute to one route; a script that sends hundreds is held
+    const route = req.routeOptions.url ?? '';
+    const user = WRITES.has(route) ? signedInUser(req) : undefined;
+    if (!user) return undefined;
+    const wait = ctx.writes.attempt(`${user.id}\n${route}`);
+    return wait > 0 ? tooManyAttempts(req, reply, wait) : undefined;
+  });
   // Errors never carry a stack trace.
   app.setErrorHandler(errorHandler);
   media.setErrorHandler(errorHandler);
@@ -181,6 +278,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   for (const m of MODULES) m.mediaRoutes?.(media, ctx);
   media.setNotFoundHandler(notFound);
+  app.get('/health', (_req, reply) => {
+    const health = {
+      database: databaseAnswers(ctx) ? 'ok' : 'down',
+      media: media.server.listening ? 'ok' : 'down',
+    };
+    const up = health.database === 'ok' && health.media === 'ok';
+    return reply
+      .code(up ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send(health);
+  });
   if (options.updatesDir) updateRoutes(app, options.updatesDir);
 
   if (options.distDir && existsSync(options.distDir)) {
@@ -198,6 +306,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   MEDIA.set(app, media);
   return app;
 }
+
+/** Keeps a reply out of every cache, unless a route already said as much (with more). */
+function noStore(reply: FastifyReply): void {
+  if (!String(reply.getHeader('cache-control') ?? '').includes('no-store'))
+    reply.header('cache-control', 'no-store');
+}
+
+/** Whether the database answers a query. */
+function databaseAnswers({ db }: ServerContext): boolean {
+  try {
+    return db.open && db.prepare('SELECT 1 AS one').get() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Routes whose replies carry a password, a token, a code or a certificate's hash even without an
+ * authorization: the sign-ins, the provider's pages, a certificate and the viewer that frames it.
+ */
+const NO_STORE = /^\/(user\/(login|register|oauth-[a-z]+)|oauth\/|user-evaluation\/pdf|viewer$)/;
+/** The media origin's routes that carry a launch token. */
+const MEDIA_NO_STORE = /^\/scorm\/(launch|commit)$/;
+
+/** The routes that write a signed-in user's data (the table's writes), limited per user and route. */
+const WRITES: ReadonlySet<string> = new Set(
+  Object.values(OPERATIONS as Record<string, Operation>)
+    .filter((op) => op.writes && op.signedIn)
+    .map((op) => op.path),
+);
 
 /**
  * The headers of every file of the served app: the policy that the build put
@@ -242,31 +380,6 @@ const THROTTLED: [RegExp, number][] = [
   [/^\/user\/oauth-/, 300],
   [/^\/admin\//, 60],
 ];
-
-/** An origin as browsers send it: lower case, no trailing slash; `capacitor://localhost` stays as it is. */
-function normalOrigin(origin: string): string {
-  const text = origin.trim().replace(/\/+$/, '').toLowerCase();
-  try {
-    const parsed = new URL(text);
-    return parsed.origin === 'null' ? text : parsed.origin;
-  } catch {
-    return text;
-  }
-}
-
-/**
- * The origins whose pages may call the server across origins: FORMACIO_APP_ORIGINS
- * (comma-separated) or, by default, the web build's (this server's own), the
- * native shells' and the media origin's.
- */
-export function appOrigins(ctx: ServerContext): Set<string> {
-  const configured = (process.env.FORMACIO_APP_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
-  const listed =
-    configured.length > 0
-      ? configured
-      : [ctx.publicUrl(), 'capacitor://localhost', 'https://localhost', ctx.mediaUrl()];
-  return new Set(listed.filter((o) => o !== '').map(normalOrigin));
-}
 
 export const DEFAULT_DIST = join(import.meta.dirname, '..', 'dist');
 /** Where `npm run publish-update` writes and the server serves from, unless `FORMACIO_UPDATES` says otherwise. */

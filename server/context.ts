@@ -1,10 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { readBasicAuthorization, type TenantEntry } from '@formacio/shared';
+import { type OperationName, readBasicAuthorization, type TenantEntry } from '@formacio/shared';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkPassword, type VerifiedCredentials } from './credentials';
-import type { CheckedParams, OperationRoutes } from './operations';
-import { type FailureCounter, tooManyAttempts } from './throttle';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { checkPassword, type DerivationGate, type VerifiedCredentials } from './credentials';
+import { type FailureCounter, type HoldBack, type KnownKeys, tooManyAttempts } from './throttle';
 
 export type Db = Database.Database;
 
@@ -45,13 +44,58 @@ export interface ServerContext {
   packagePattern: string;
   /** The key that signs SCORM launch tokens. */
   launchSecret: Buffer;
+  /** How long a launch token's attempt may commit, counted from the attempt's start. */
+  attemptLifetimeMs: number;
   /** Credentials verified lately. */
   verified: VerifiedCredentials;
   /** Failed sign-ins per tenant, user name and address. */
   signInFailures: FailureCounter;
+  /** Failed sign-ins per account, from any address. */
+  accountFailures: FailureCounter;
+  /** Failed verifications per address, on every route. */
+  addressFailures: FailureCounter;
+  /** The (account, address) pairs that signed in before, as `signInKey` names them. */
+  knownPairs: KnownKeys;
+  /** The key derivations running and waiting. */
+  derivations: DerivationGate;
+  /** The answers to a flood's requests, held back a moment. */
+  floodAnswers: HoldBack;
   /** Wrong attendance codes per user and session. */
   codeFailures: FailureCounter;
+  /** Wrong attendance codes per session, from all its users. */
+  sessionCodeFailures: FailureCounter;
+  /** Accounts registered per address. */
+  registrations: FailureCounter;
+  /** Writes per user and route. */
+  writes: FailureCounter;
 }
+
+/** A request's parameters once the table's types are checked: the texts, and the ids and counts as numbers. */
+export interface CheckedParams {
+  /** Every parameter as text: the query for GET, the form body for POST (the query as well). */
+  p: Record<string, string>;
+  /** The `id` and `count` parameters that came, as numbers. */
+  ids: Record<string, number>;
+  /** The words of the path (the tenant of "/user/oauth-{tenant}"). */
+  words: Readonly<Record<string, string>>;
+}
+
+export type OperationHandler = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  checked: CheckedParams,
+) => FastifyReply | Promise<FastifyReply>;
+
+/** A module's handler of an operation; a path with words is registered once for each set of words. */
+export type OperationRoute =
+  | OperationHandler
+  | {
+      handler: OperationHandler;
+      words?: readonly Readonly<Record<string, string>>[];
+      options?: RouteShorthandOptions;
+    };
+
+export type OperationRoutes = Partial<Record<OperationName, OperationRoute>>;
 
 /**
  * One resource of the reference server: its tables, its demo data, its
@@ -63,6 +107,11 @@ export interface ServerModule {
   schema?: string;
   /** Fills a new database; `tenants` is the server's table of tenants. */
   seed?(db: Db, tenants: readonly TenantEntry[]): void;
+  /**
+   * Sets the demo data that follows the day again, on a database seeded
+   * before (at every start); the users' own data stays as it is.
+   */
+  refresh?(db: Db): void;
   /** The handlers of its operations of the protocol, by operation (registered from the table). */
   operations?(ctx: ServerContext): OperationRoutes;
   /** Routes of its own that are not operations of the protocol. */
@@ -97,12 +146,84 @@ const VERIFIED = new WeakMap<FastifyRequest, UserRow>();
 export const signInKey = (tenant: string, username: string, address: string): string =>
   `${tenant}\n${username.toLowerCase()}\n${address}`;
 
+/** The key under which an account's failed sign-ins from every address are counted. */
+export const accountKey = (tenant: string, username: string): string =>
+  `${tenant}\n${username.toLowerCase()}`;
+
+/** The reply to a check that found no place among the key derivations: 503, try again in a second. */
+export function derivationsBusy(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', '1')
+    .type('application/json')
+    .send({ error: 'too many credentials are being checked at once; try again in a moment' });
+}
+
+/**
+ * A password check under the sign-in limits, as every sign-in of the server
+ * takes it (the Basic authorization of any route, the provider's sign-in
+ * page): the attempt is counted against the address, the account at this
+ * address and the account before the key is derived, and handed back when it
+ * is right, so that guesses sent at once never pass a limit. An account that
+ * signed in from this address before passes the address's and the account's
+ * locks (a stranger's guesses never lock a ward out) but not its own. The
+ * answer to a flood's request (the address's budget spent, no room among the
+ * derivations) is held back a moment (see `HoldBack`).
+ * Returns the outcome, or the lock's milliseconds, or 'busy' when no key
+ * derivation could be queued.
+ */
+export async function limitedCheck(
+  ctx: ServerContext,
+  names: { tenant: string; username: string; address: string },
+  check: () => Promise<boolean>,
+): Promise<boolean | number | 'busy'> {
+  const pair = signInKey(names.tenant, names.username, names.address);
+  const known = ctx.knownPairs.has(pair);
+  const counters: [FailureCounter, string][] = [[ctx.signInFailures, pair]];
+  if (!known) {
+    counters.unshift([ctx.addressFailures, names.address]);
+    counters.push([ctx.accountFailures, accountKey(names.tenant, names.username)]);
+  }
+  const counted: [FailureCounter, string][] = [];
+  const forgive = () => {
+    for (const [counter, key] of counted) counter.forgive(key);
+  };
+  for (const [counter, key] of counters) {
+    const wait = counter.attempt(key);
+    if (wait > 0) {
+      forgive();
+      if (counter === ctx.addressFailures) await ctx.floodAnswers.wait();
+      return wait;
+    }
+    counted.push([counter, key]);
+  }
+  const checking = ctx.derivations.run(check, known);
+  if (!checking) {
+    forgive();
+    await ctx.floodAnswers.wait();
+    return 'busy';
+  }
+  let right: boolean;
+  try {
+    right = await checking;
+  } catch (error) {
+    // a check that could not finish counts nothing against anyone
+    forgive();
+    throw error;
+  }
+  if (right) {
+    forgive();
+    ctx.knownPairs.add(pair);
+  }
+  return right;
+}
+
 /**
  * Checks the request's Basic authorization before its route runs (a hook of
- * every route): a credential verified lately costs a lookup, any other one a
- * key derivation off the main thread, unknown user names included. A user
- * name locked at this address by failed attempts gets 429 unless its
- * credential is one already verified. The route reads the outcome with
+ * every route): a credential verified lately costs a lookup and passes every
+ * lock, any other one a key derivation off the main thread, unknown user
+ * names included, under the limits of `limitedCheck` (429 once one is spent,
+ * 503 when the derivations are full). The route reads the outcome with
  * `authenticate`.
  */
 export async function verifyCredentials(
@@ -126,16 +247,23 @@ export async function verifyCredentials(
     VERIFIED.set(req, user());
     return undefined;
   }
-  const key = signInKey(tenant.origin, credentials.username, req.ip);
-  const wait = ctx.signInFailures.lockedFor(key);
-  if (wait > 0) return tooManyAttempts(req, reply, wait);
-  if (!(await checkPassword(credentials.password, row))) {
-    ctx.signInFailures.fail(key);
-    return undefined;
-  }
+  // the requests that carry one credential at once from one address share its check
+  const outcome = await ctx.verified.once(tenant.origin, authorization, req.ip, () =>
+    limitedCheck(ctx, { tenant: tenant.origin, username: credentials.username, address: req.ip }, () =>
+      checkPassword(credentials.password, row),
+    ),
+  );
+  if (outcome === 'busy') return derivationsBusy(reply);
+  if (typeof outcome === 'number') return tooManyAttempts(req, reply, outcome);
+  if (!outcome) return undefined;
   ctx.verified.remember(tenant.origin, authorization, row!);
   VERIFIED.set(req, user());
   return undefined;
+}
+
+/** The user whose credentials `verifyCredentials` accepted for the request, whatever its tenant. */
+export function signedInUser(req: FastifyRequest): UserRow | undefined {
+  return VERIFIED.get(req);
 }
 
 /** The user that the request's credentials sign in, within its tenant (as `verifyCredentials` found). */
@@ -293,4 +421,28 @@ export function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);
+}
+
+/** An origin as browsers send it: lower case, no trailing slash; `capacitor://localhost` stays as it is. */
+export function normalOrigin(origin: string): string {
+  const text = origin.trim().replace(/\/+$/, '').toLowerCase();
+  try {
+    const parsed = new URL(text);
+    return parsed.origin === 'null' ? text : parsed.origin;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The app's origins, whose pages may call the server across origins and
+ * frame its document viewer and launch page: FORMACIO_APP_ORIGINS
+ * (comma-separated) or, by default, the web build's (this server's own) and
+ * the native shells'. Never the media origin, whose packages are strangers.
+ */
+export function appOrigins(ctx: Pick<ServerContext, 'publicUrl'>): Set<string> {
+  const configured = (process.env.FORMACIO_APP_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
+  const listed =
+    configured.length > 0 ? configured : [ctx.publicUrl(), 'capacitor://localhost', 'https://localhost'];
+  return new Set(listed.filter((o) => o.trim() !== '').map(normalOrigin));
 }

@@ -89,6 +89,7 @@ const MAX_ENTRIES = 10_000;
 export class VerifiedCredentials {
   private readonly key = randomBytes(32);
   private readonly entries = new Map<string, VerifiedEntry>();
+  private readonly checking = new Map<string, Promise<unknown>>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -106,6 +107,20 @@ export class VerifiedCredentials {
     return false;
   }
 
+  /**
+   * The outcome of `check` for a credential from an address, shared by the
+   * requests that carry it at once: an app's first requests after a sign-in
+   * cost one key derivation, not one each.
+   */
+  once<T>(tenant: string, authorization: string, address: string, check: () => Promise<T>): Promise<T> {
+    const key = `${this.keyOf(tenant, authorization)}\n${address}`;
+    const running = this.checking.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const outcome = check().finally(() => this.checking.delete(key));
+    this.checking.set(key, outcome);
+    return outcome;
+  }
+
   remember(tenant: string, authorization: string, user: { id: number; hash: string }): void {
     if (this.entries.size >= MAX_ENTRIES) {
       const oldest = this.entries.keys().next().value;
@@ -116,5 +131,48 @@ export class VerifiedCredentials {
       hash: user.hash,
       until: this.now() + VERIFIED_TTL_MS,
     });
+  }
+}
+
+/**
+ * The key derivations let into the thread pool at once, and those let wait.
+ * Beyond them a check is refused at once (the caller answers 503 with a
+ * Retry-After), so that a flood of credentials never builds a queue in which
+ * a fresh sign-in waits for seconds. A priority check (an account signing in
+ * again from an address it used before) waits in a queue of its own, served
+ * first.
+ */
+export class DerivationGate {
+  private running = 0;
+  private readonly queued: (() => void)[] = [];
+  private readonly preferred: (() => void)[] = [];
+
+  constructor(
+    readonly active = Number(process.env.UV_THREADPOOL_SIZE) || 4,
+    readonly waiting = active,
+    readonly waitingFirst = 16 * active,
+  ) {}
+
+  /** Runs `task` once a slot is free; undefined, running nothing, when no place is left to wait in. */
+  run<T>(task: () => Promise<T>, priority = false): Promise<T> | undefined {
+    if (this.running < this.active) {
+      this.running += 1;
+      return this.start(task);
+    }
+    const queue = priority ? this.preferred : this.queued;
+    if (queue.length >= (priority ? this.waitingFirst : this.waiting)) return undefined;
+    return new Promise<void>((resolve) => queue.push(resolve)).then(() => this.start(task));
+  }
+
+  /** Runs `task` in a slot already taken for it, then hands the slot on. */
+  private async start<T>(task: () => Promise<T>): Promise<T> {
+    try {
+      return await task();
+    } finally {
+      const next = this.preferred.shift() ?? this.queued.shift();
+      // the slot passes straight to the next in line, so that nobody overtakes it
+      if (next) next();
+      else this.running -= 1;
+    }
   }
 }

@@ -6,35 +6,10 @@ import {
   operationPath,
   pathWords,
 } from '@formacio/shared';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { fail, intParam, params } from './context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, intParam, type OperationRoute, type OperationRoutes, params } from './context';
 
-/** A request's parameters once the table's types are checked: the texts, and the ids and counts as numbers. */
-export interface CheckedParams {
-  /** Every parameter as text: the query for GET, the form body for POST (the query as well). */
-  p: Record<string, string>;
-  /** The `id` and `count` parameters that came, as numbers. */
-  ids: Record<string, number>;
-  /** The words of the path (the tenant of "/user/oauth-{tenant}"). */
-  words: Readonly<Record<string, string>>;
-}
-
-export type OperationHandler = (
-  req: FastifyRequest,
-  reply: FastifyReply,
-  checked: CheckedParams,
-) => FastifyReply | Promise<FastifyReply>;
-
-/** A module's handler of an operation; a path with words is registered once for each set of words. */
-export type OperationRoute =
-  | OperationHandler
-  | {
-      handler: OperationHandler;
-      words?: readonly Readonly<Record<string, string>>[];
-      options?: RouteShorthandOptions;
-    };
-
-export type OperationRoutes = Partial<Record<OperationName, OperationRoute>>;
+export type { CheckedParams, OperationHandler, OperationRoute, OperationRoutes } from './context';
 
 const WHOLE_TYPES = new Set(['id', 'count']);
 

@@ -1,7 +1,8 @@
 import './app/styles.css';
-import { boot } from './app/boot';
-import { settings } from './core';
-import { createDevicePlatform, installPlatform } from './platform';
+import { createApp } from './app/app';
+import { browserSchedule, settings } from './core';
+import { createDevicePlatform } from './platform';
+import { byId } from './ui';
 
 void createDevicePlatform({
   appScheme: settings.appScheme,
@@ -14,7 +15,12 @@ void createDevicePlatform({
     manifestUrl: settings.updateManifestUrl,
     publicKey: settings.updatePublicKey,
   },
-}).then((device) => {
-  installPlatform(device);
-  boot();
+}).then((platform) => {
+  createApp({
+    platform,
+    transport: (input, init) => fetch(input, init),
+    root: byId('app'),
+    schedule: browserSchedule,
+    settings,
+  });
 });

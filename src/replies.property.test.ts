@@ -5,10 +5,10 @@ import { parseCatalogue } from './app/messages';
 import { parseArticle, parseCommentList, readJsonListOrNone } from './article/record';
 import { parseConfirmReply, replyLine } from './attendance/decision';
 import { parseSessionList, parseTags } from './catalogue/parse';
-import { parseSurveyReply } from './components/enquestas/model';
 import { parseQuestions, readResult, readStatus } from './evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from './record/parse';
 import { isRegistered, parseExchangeReply, parseLoginReply, parseOrganisationCount } from './signin/parsers';
+import { parseSurveyReply } from './surveys/model';
 
 /**
  * Every reader of a server reply, over the same hostile replies: none throws,

@@ -40,7 +40,7 @@ export const LAYERS: Readonly<Record<string, Layer>> = {
   'list page shell': { folders: ['catalogue'], imports: ['kernel', 'base'], message: SHELL },
   'sign-in shell': { folders: ['signin'], imports: ['kernel', 'base'], message: SHELL },
   'article features': {
-    folders: ['attendance', 'calendar', 'evaluation', 'components/enquestas'],
+    folders: ['attendance', 'calendar', 'evaluation', 'surveys'],
     imports: ['kernel', 'base', 'article shell'],
     message: ARTICLE_FEATURE,
   },

@@ -15,6 +15,7 @@
     status: state.status || 'not attempted',
     score: typeof state.score === 'number' ? state.score : null,
   };
+  const parents = (root.getAttribute('data-parents') || '').split(' ').filter(Boolean);
   let active = null;
   let finished = false;
 
@@ -106,6 +107,8 @@
   // the app asks for a commit before it closes the package, and waits for this answer
   window.addEventListener('message', (event) => {
     if (event.source !== window.parent || window.parent === window) return;
+    // a page of any other origin that frames this one is told nothing
+    if (!parents.includes(event.origin)) return;
     const data = event.data;
     if (!data || typeof data !== 'object' || data.type !== 'formacio-scorm-commit') return;
     if (running()) {

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkReply } from '../../contract/check';
-import { parseArticle, parseCommentList } from '../../src/article/record';
+import { ARTICLE_STEPS } from '../../contract/parsers';
+import {
+  parseArticle,
+  parseCommentList,
+  REVIEWS,
+  type ReplyStep,
+  readAt,
+  SCORMS,
+} from '../../src/article/record';
+import { EVALUATION_LABEL } from '../../src/evaluation/answers';
 import { buildServer, mediaServer } from '../app';
 import { DEMO_ARTICLES, MAX_COMMENT_PAGE, recipients } from './article';
 
@@ -106,10 +115,11 @@ describe('/article/article', () => {
   it('draws every demo session to the end in the app, each case where it is meant to be', async () => {
     const drawn: Record<number, ReturnType<typeof parseArticle>> = {};
     for (const id of Object.keys(DEMO_ARTICLES).map(Number)) {
-      drawn[id] = parseArticle(await article(id));
+      drawn[id] = parseArticle(await article(id), ARTICLE_STEPS);
       expect(drawn[id]!.stop, `session ${id}`).toBeUndefined();
     }
     const r = (id: number) => drawn[id]!.record;
+    const read = <Value>(id: number, step: ReplyStep<Value>) => readAt(drawn[id]!, step)?.value;
     expect(r(2).videos).toEqual({ present: false, ids: [] });
     expect(r(2).documents).toEqual({ present: false, rows: [] });
     expect(r(1).videos!.ids).toEqual(['Ecg0lectura']);
@@ -121,14 +131,14 @@ describe('/article/article', () => {
       'Escala funcional',
       'Dieta hiposòdica',
     ]);
-    expect(r(3).scorms).toHaveLength(3);
+    expect(read(3, SCORMS)).toHaveLength(3);
     expect(r(2).links).toEqual([]);
     expect(r(4).head!.text).toContain('<script>');
     expect(r(4).head!.text).toContain('onerror=');
-    expect(r(1).average).toBe('Puntuació: 4.5');
-    expect(r(3).average).toBe('Puntuació: 3.3');
-    expect(r(4).average).toBe('Puntuació: 2.5');
-    expect(r(9).evaluationLabel).toBe('Evaluación');
+    expect(read(1, REVIEWS)).toBe('Puntuació: 4.5');
+    expect(read(3, REVIEWS)).toBe('Puntuació: 3.3');
+    expect(read(4, REVIEWS)).toBe('Puntuació: 2.5');
+    expect(read(9, EVALUATION_LABEL)).toBe('Evaluación');
   });
 
   it('answers by the contract for every demo session, and for their comment histories', async () => {

@@ -113,7 +113,7 @@ export function articleRecord(
   row: ArticleRow,
   userId: number,
   base: string,
-  launchSecret?: Buffer,
+  launch?: Pick<ServerContext, 'launchSecret' | 'attemptLifetimeMs'>,
 ): Record<string, unknown> {
   const confirmation = db
     .prepare('SELECT entry, exit FROM attendance WHERE user_id = ? AND article_id = ?')
@@ -154,7 +154,7 @@ export function articleRecord(
     reviews: db.prepare('SELECT valor FROM reviews WHERE article_id = ? ORDER BY id').all(row.id),
     scorms: scorms.map((s) => {
       const stored = { name: String(s.name ?? ''), url: typeof s.url === 'string' ? s.url : '' };
-      const entry = launchSecret ? scormEntry({ db, launchSecret }, base, userId, stored) : stored;
+      const entry = launch ? scormEntry({ db, ...launch }, base, userId, stored) : stored;
       return entry === stored ? { name: stored.name, url: absolute(base, s.url) } : entry;
     }),
     links: links.map((l) => ({ title: String(l.title ?? ''), link: String(l.link ?? '') })),
@@ -243,7 +243,7 @@ function sendAsset(reply: FastifyReply, path: string[], ext: string): FastifyRep
 
 /** One session as the signed-in user sees it (`article`). */
 const showArticle =
-  ({ db, mediaUrl, launchSecret }: ServerContext): OperationHandler =>
+  ({ db, mediaUrl, launchSecret, attemptLifetimeMs }: ServerContext): OperationHandler =>
   (req, reply, { p, ids }) => {
     const articleId = ids.id_article!;
     const claimed = (p.id_user ?? '').trim();
@@ -251,7 +251,7 @@ const showArticle =
     if (!who) return reply;
     const row = sessionOf(db, who.tenant, articleId);
     if (!row) return fail(reply, 404, 'no such session');
-    return reply.send(articleRecord(db, row, who.user.id, mediaUrl(), launchSecret));
+    return reply.send(articleRecord(db, row, who.user.id, mediaUrl(), { launchSecret, attemptLifetimeMs }));
   };
 
 /** A session's comment history (`comments`). */

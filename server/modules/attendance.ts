@@ -20,6 +20,12 @@ CREATE TABLE attendance_unlocated (
 `;
 
 function seed(db: Db): void {
+  setWindows(db);
+  seedAttendanceState(db);
+}
+
+/** The attendance windows and codes of the demo sessions, open or closed as their demo needs. */
+function setWindows(db: Db): void {
   const window = db.prepare(
     `UPDATE articles SET confirm_activa = ?, type_subscribe = ?, confirm_code = ?, article_confirm_sortida = ?,
        latitude = ?, longitude = ?, radius_m = ?, missatge_ini = ?, missatge_fi = ? WHERE id = ? AND tenant = ?`,
@@ -70,7 +76,6 @@ function seed(db: Db): void {
     24,
     telmari,
   );
-  seedAttendanceState(db);
 }
 
 /** The entries the demo users have already confirmed (session 24); needs the article module's table. */
@@ -190,7 +195,7 @@ const needsCode = (session: Session, kind: 'entrada' | 'sortida') =>
 
 /** Confirms the entry to or exit from a session, with the position or without it (`confirmAttendance`). */
 const confirmAttendance =
-  ({ db, codeFailures }: ServerContext): OperationHandler =>
+  ({ db, codeFailures, sessionCodeFailures }: ServerContext): OperationHandler =>
   (req, reply, checked) => {
     const asked = requireSessionUser(db, req, reply, checked);
     if (!asked) return reply;
@@ -226,12 +231,19 @@ const confirmAttendance =
     const state = (db
       .prepare('SELECT entry, exit FROM attendance WHERE user_id = ? AND article_id = ?')
       .get(userId, articleId) as { entry: number; exit: number } | undefined) ?? { entry: 0, exit: 0 };
-    // a handful of wrong codes locks this user's attempts at this session for a while
+    // a handful of wrong codes locks this user's attempts at this session for a while, and a few more
+    // from all its users together lock the code itself, however many accounts send them
     const lock = `${userId}\n${articleId}`;
-    const wait = needsCode(session, kind) ? codeFailures.lockedFor(lock) : 0;
+    const sessionLock = `${who.tenant.origin}\n${articleId}`;
+    const wait = needsCode(session, kind)
+      ? Math.max(codeFailures.lockedFor(lock), sessionCodeFailures.lockedFor(sessionLock))
+      : 0;
     if (wait > 0) return tooManyAttempts(req, reply, wait);
     const refused = refusal(session, state, kind, p.code ?? '', { latitude, longitude });
-    if (refused?.wrongCode) codeFailures.fail(lock);
+    if (refused?.wrongCode) {
+      codeFailures.fail(lock);
+      sessionCodeFailures.fail(sessionLock);
+    }
     if (refused !== undefined) return reply.send({ error: refused.error });
     setAttendance(db, userId, articleId, kind === 'entrada' ? { entry: 1 } : { exit: 1 });
     return reply.send({ ok: true });
@@ -241,5 +253,6 @@ export const attendanceModule: ServerModule = {
   name: 'attendance',
   schema,
   seed,
+  refresh: setWindows,
   operations: (ctx) => ({ confirmAttendance: confirmAttendance(ctx) }),
 };

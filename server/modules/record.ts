@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { catalanMonths, RESOURCES } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  appOrigins,
   type Db,
   fail,
   intParam,
@@ -288,7 +289,7 @@ const sendViewer =
     return reply
       .header(
         'content-security-policy',
-        `default-src 'none'; frame-src 'self' ${media}; style-src 'self'; base-uri 'none'; form-action 'none'`,
+        `default-src 'none'; frame-src 'self' ${media}; style-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${[...appOrigins({ publicUrl })].join(' ')}`,
       )
       .header('referrer-policy', 'no-referrer')
       .type('text/html; charset=utf-8')

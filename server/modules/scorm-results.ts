@@ -3,15 +3,25 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 // The rules of the SCORM run-time on the reference server: launch tokens and
 // the CMI data a package commits, as plain functions over plain values.
 
-/** How long a launch token stays valid after it is issued or renewed by a commit. */
-export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
+/**
+ * How long an attempt's launch tokens stay valid, counted from the attempt's
+ * start however often a commit renews them: a shift's commits, sent late from
+ * a phone that was offline, still count; a token never lives on for days.
+ */
+export const ATTEMPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** Who may commit for what: one user, one package, one attempt, until `expires` (ms since the epoch). */
+/**
+ * Who may commit for what: one user, one package, one attempt, until
+ * `expires` (ms since the epoch). `started` is when the attempt began (its
+ * first token was issued), `renewal` how many commits renewed the token.
+ */
 export interface LaunchClaims {
   user: number;
   pkg: string;
   attempt: string;
   expires: number;
+  started?: number;
+  renewal?: number;
 }
 
 const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64url');
@@ -22,7 +32,16 @@ function signature(secret: Buffer, body: string): Buffer {
 
 /** A launch token for `claims` (never the user's password: a signed statement of the claims alone). */
 export function issueLaunchToken(secret: Buffer, claims: LaunchClaims): string {
-  const body = b64(JSON.stringify([claims.user, claims.pkg, claims.attempt, claims.expires]));
+  const body = b64(
+    JSON.stringify([
+      claims.user,
+      claims.pkg,
+      claims.attempt,
+      claims.expires,
+      claims.started ?? 0,
+      claims.renewal ?? 0,
+    ]),
+  );
   return `${body}.${b64(signature(secret, body))}`;
 }
 
@@ -44,11 +63,12 @@ export function readLaunchToken(secret: Buffer, token: unknown, now: number): La
   } catch {
     return undefined;
   }
-  if (!Array.isArray(parsed) || parsed.length !== 4) return undefined;
-  const [user, pkg, attempt, expires] = parsed as unknown[];
+  if (!Array.isArray(parsed) || parsed.length !== 6) return undefined;
+  const [user, pkg, attempt, expires, started, renewal] = parsed as unknown[];
   if (typeof user !== 'number' || typeof pkg !== 'string' || typeof attempt !== 'string') return undefined;
   if (typeof expires !== 'number' || expires <= now) return undefined;
-  return { user, pkg, attempt, expires };
+  if (typeof started !== 'number' || typeof renewal !== 'number') return undefined;
+  return { user, pkg, attempt, expires, started, renewal };
 }
 
 /** The status shown beside a SCORM entry. */

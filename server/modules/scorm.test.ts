@@ -341,4 +341,97 @@ describe('a package on its own origin', () => {
     for (const path of ['/scorm/launch.js', '/scorm/launch.css', '/scorm/runtime/scorm12.js'])
       expect((await at('pkg-higiene-mans.media.test:8081', path)).statusCode, path).toBe(200);
   });
+
+  it('is framed by the app alone there, and answers only its messages', async () => {
+    const reply = await own.inject({
+      method: 'GET',
+      url: '/article/article',
+      query: { id_article: '1', id_user: '1' },
+      headers: ANNA,
+    });
+    const [entry] = reply.json<{ scorms: Entry[] }>().scorms;
+    const page = await at(
+      'pkg-ecg-pas-a-pas.media.test:8081',
+      new URL(entry!.url).pathname + new URL(entry!.url).search,
+    );
+    expect(page.statusCode).toBe(200);
+    const ancestors = /frame-ancestors ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1];
+    expect(ancestors).toBe('http://training.test:8080 capacitor://localhost https://localhost');
+    expect(page.body).toContain(`data-parents="${ancestors}"`);
+    expect(page.headers['cache-control']).toBe('no-store');
+  });
+
+  it('gets no CORS grant for a package origin from the API, as the app does', async () => {
+    const grant = async (origin: string) =>
+      (
+        await own.inject({
+          method: 'OPTIONS',
+          url: '/article/article',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        })
+      ).headers['access-control-allow-origin'];
+    expect(await grant('http://training.test:8080')).toBe('http://training.test:8080');
+    expect(await grant('http://pkg-ecg-pas-a-pas.media.test:8081')).toBeUndefined();
+  });
+});
+
+describe('attempts', () => {
+  it('refuses commits and launches of an attempt once a later one has started', async () => {
+    const first = tokenOf((await entries(JORDI, '2', '3')).find((e) => e.url.includes('pkg=higiene-mans'))!);
+    const second = tokenOf((await entries(JORDI, '2', '3')).find((e) => e.url.includes('pkg=higiene-mans'))!);
+    expect((await launch('higiene-mans', second)).statusCode).toBe(200);
+    const passed = await commit({ token: second, version: '1.2', cmi: cmi12({ lesson_status: 'passed' }) });
+    expect(passed.statusCode).toBe(200);
+    // the first attempt's token, renewed or not, no longer writes over the second's result
+    const late = await commit({ token: first, version: '1.2', cmi: cmi12({ lesson_status: 'failed' }) });
+    expect(late.statusCode).toBe(409);
+    expect(late.json()).toMatchObject({ result: 'false' });
+    expect((await launch('higiene-mans', first)).statusCode).toBe(409);
+    expect((await entries(JORDI, '2', '3')).find((e) => e.url.includes('pkg=higiene-mans'))).toMatchObject({
+      status: 'passed',
+    });
+  });
+
+  it('ends a token a set time after its attempt started, however often a commit renews it', async () => {
+    const short = await buildServer({ mediaUrl: MEDIA, launchSecret: SECRET, attemptLifetimeMs: 400 });
+    try {
+      const record = await short.inject({
+        method: 'GET',
+        url: '/article/article',
+        query: { id_article: '1', id_user: '1' },
+        headers: ANNA,
+      });
+      let token = tokenOf(record.json<{ scorms: Entry[] }>().scorms[0]!);
+      const send = (t: string) =>
+        mediaServer(short).inject({
+          method: 'POST',
+          url: '/scorm/commit',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ token: t, version: '1.2', cmi: cmi12({ lesson_status: 'incomplete' }) }),
+        });
+      for (let i = 0; i < 3; i++) {
+        const renewed = await send(token);
+        expect(renewed.statusCode).toBe(200);
+        token = renewed.json<{ token: string }>().token;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect((await send(token)).statusCode).toBe(403);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('the launch page', () => {
+  it('may be framed by the app alone and answers only its messages', async () => {
+    const page = await launch('ecg-pas-a-pas', tokenOf((await entries())[0]!));
+    const policy = String(page.headers['content-security-policy']);
+    const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1]?.split(' ');
+    expect(ancestors).toEqual(['http://training.test:8080', 'capacitor://localhost', 'https://localhost']);
+    expect(page.body).toContain(
+      'data-parents="http://training.test:8080 capacitor://localhost https://localhost"',
+    );
+    expect(page.headers['cache-control']).toBe('no-store');
+  });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { packageAt, RESOURCES } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
-import { fail } from '../context';
+import { appOrigins, fail } from '../context';
 import {
   issueLaunchToken,
   type LaunchClaims,
@@ -15,12 +15,19 @@ import {
   type ScormResult,
   type ScormStatus,
   shownScore,
-  TOKEN_LIFETIME_MS,
 } from './scorm-results';
 
 // The SCORM run-time of the reference server, on the media host (each package
 // on an origin of its own there): a launch page that offers the package both SCORM APIs and commits what the package
 // reports, bound to one user, package and attempt by a launch token.
+
+/** The current attempt of each user and package: the newest one launched or committed. */
+const ATTEMPTS = `
+CREATE TABLE IF NOT EXISTS scorm_attempts (
+  user_id INTEGER NOT NULL, package TEXT NOT NULL, attempt TEXT NOT NULL, started INTEGER NOT NULL,
+  PRIMARY KEY (user_id, package)
+);
+`;
 
 const schema = `
 CREATE TABLE scorm_results (
@@ -28,7 +35,7 @@ CREATE TABLE scorm_results (
   updated TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
   PRIMARY KEY (user_id, package)
 );
-`;
+${ATTEMPTS}`;
 
 /** The largest commit accepted: a 2004 package's suspend data (64000 characters) and the rest of its CMI. */
 export const MAX_COMMIT_BYTES = 256 * 1024;
@@ -54,6 +61,25 @@ export function storedResult(db: Db, userId: number, pkg: string): ScormResult |
   return row ? (JSON.parse(row.result) as ScormResult) : undefined;
 }
 
+/**
+ * Makes the claims' attempt the current one of its user and package, unless
+ * a later attempt has started: then false, and the claims may neither launch
+ * nor commit (a new attempt ends the tokens of the one before).
+ */
+function takeAttempt(db: Db, claims: LaunchClaims): boolean {
+  const current = db
+    .prepare('SELECT attempt, started FROM scorm_attempts WHERE user_id = ? AND package = ?')
+    .get(claims.user, claims.pkg) as { attempt: string; started: number } | undefined;
+  if (current?.attempt === claims.attempt) return true;
+  const started = claims.started ?? 0;
+  if (current && current.started > started) return false;
+  db.prepare(
+    `INSERT INTO scorm_attempts (user_id, package, attempt, started) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, package) DO UPDATE SET attempt = excluded.attempt, started = excluded.started`,
+  ).run(claims.user, claims.pkg, claims.attempt, started);
+  return true;
+}
+
 function storeResult(db: Db, claims: LaunchClaims, result: ScormResult): void {
   db.prepare(
     `INSERT INTO scorm_results (user_id, package, attempt, result) VALUES (?, ?, ?, ?)
@@ -62,13 +88,15 @@ function storeResult(db: Db, claims: LaunchClaims, result: ScormResult): void {
   ).run(claims.user, claims.pkg, claims.attempt, JSON.stringify(result));
 }
 
+let lastStart = 0;
+
 /**
  * A SCORM entry of the article record for a user: a package hosted here opens
  * through the launch page with a fresh token and carries its status and score;
  * any other address goes out as it is stored.
  */
 export function scormEntry(
-  ctx: Pick<ServerContext, 'db' | 'launchSecret'>,
+  ctx: Pick<ServerContext, 'db' | 'launchSecret' | 'attemptLifetimeMs'>,
   media: string,
   userId: number,
   stored: { name: string; url: string },
@@ -76,11 +104,15 @@ export function scormEntry(
   const hosted = HOSTED.exec(stored.url);
   if (!hosted) return stored;
   const pkg = hosted[1]!;
+  // every attempt starts after the one before, even within one millisecond, so that the later one is known
+  const started = Math.max(Date.now(), lastStart + 1);
+  lastStart = started;
   const token = issueLaunchToken(ctx.launchSecret, {
     user: userId,
     pkg,
     attempt: newAttempt(),
-    expires: Date.now() + TOKEN_LIFETIME_MS,
+    expires: started + ctx.attemptLifetimeMs,
+    started,
   });
   const result = storedResult(ctx.db, userId, pkg);
   const query = new URLSearchParams({ pkg, token });
@@ -96,7 +128,7 @@ function escapeAttribute(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function launchPage(pkg: string, token: string, result: ScormResult | undefined): string {
+function launchPage(pkg: string, token: string, result: ScormResult | undefined, parents: string[]): string {
   const state = JSON.stringify({
     token,
     status: result?.status ?? 'not attempted',
@@ -104,7 +136,7 @@ function launchPage(pkg: string, token: string, result: ScormResult | undefined)
     resume: resumeData(result),
   });
   return `<!doctype html>
-<html lang="ca" data-package="/media/scorm/${pkg}/index.html" data-state="${escapeAttribute(state)}">
+<html lang="ca" data-package="/media/scorm/${pkg}/index.html" data-state="${escapeAttribute(state)}" data-parents="${escapeAttribute(parents.join(' '))}">
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
@@ -146,6 +178,8 @@ function script(reply: FastifyReply, body: string): FastifyReply {
 export const scormModule: ServerModule = {
   name: 'scorm',
   schema,
+  // a database made before attempts were kept gets their table
+  refresh: (db) => db.exec(ATTEMPTS),
   routes() {
     // every route of the run-time lives on the media origin
   },
@@ -164,15 +198,23 @@ export const scormModule: ServerModule = {
           .type('text/plain; charset=utf-8')
           .send('a package launches on its own origin only');
       }
+      if (!takeAttempt(db, claims)) {
+        return reply
+          .code(409)
+          .type('text/plain; charset=utf-8')
+          .send('a later attempt of this package has started');
+      }
+      // only the app's pages may frame the launch page, and only their messages are answered
+      const parents = [...appOrigins(ctx)];
       return reply
         .header(
           'content-security-policy',
-          "default-src 'self'; script-src 'self'; style-src 'self'; frame-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+          `default-src 'self'; script-src 'self'; style-src 'self'; frame-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors ${parents.join(' ') || "'none'"}`,
         )
         .header('cache-control', 'no-store')
         .header('referrer-policy', 'no-referrer')
         .type('text/html; charset=utf-8')
-        .send(launchPage(pkg, req.query.token!, storedResult(db, claims.user, pkg)));
+        .send(launchPage(pkg, req.query.token!, storedResult(db, claims.user, pkg), parents));
     });
 
     media.get('/scorm/launch.js', (_req, reply) => script(reply, LAUNCH_SCRIPT));
@@ -199,10 +241,14 @@ export const scormModule: ServerModule = {
         if (!claims) return commitRefused(reply, 403, 'launch token refused');
         const read = readCommit(body.version, body.cmi, storedResult(db, claims.user, claims.pkg));
         if (!read.ok) return commitRefused(reply, 400, read.error);
-        storeResult(db, claims, read.result);
-        // a renewed token always differs from the one it replaces, however fast the commit follows
-        const expires = Math.max(Date.now() + TOKEN_LIFETIME_MS, claims.expires + 1);
-        const token = issueLaunchToken(launchSecret, { ...claims, expires });
+        const taken = db.transaction(() => {
+          if (!takeAttempt(db, claims)) return false;
+          storeResult(db, claims, read.result);
+          return true;
+        })();
+        if (!taken) return commitRefused(reply, 409, 'a later attempt of this package has started');
+        // a renewed token always differs from the one it replaces, and ends when the attempt's lifetime does
+        const token = issueLaunchToken(launchSecret, { ...claims, renewal: (claims.renewal ?? 0) + 1 });
         return reply.header('cache-control', 'no-store').send({
           result: 'true',
           errorCode: 0,

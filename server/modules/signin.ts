@@ -5,16 +5,17 @@ import {
   authenticate,
   type Db,
   decodeHeader,
+  derivationsBusy,
   fail,
+  limitedCheck,
   params,
   requireTenant,
   type ServerContext,
   type ServerModule,
-  signInKey,
   type Tenant,
 } from '../context';
 import { checkPassword, hashPassword, hashPasswordSync, newSalt } from '../credentials';
-import { minutesOf } from '../throttle';
+import { minutesOf, tooManyAttempts } from '../throttle';
 import { DEMO_USERS, ORIGINS } from './core';
 
 /** The app's client id at the demo provider. */
@@ -340,7 +341,7 @@ const exchangeCode =
 
 /** POST /user/register */
 const register =
-  ({ db }: ServerContext) =>
+  ({ db, derivations, registrations }: ServerContext) =>
   async (req: FastifyRequest, reply: FastifyReply) => {
     const tenant = requireTenant(db, req, reply);
     if (!tenant) return reply;
@@ -365,16 +366,33 @@ const register =
       .trim()
       .toLowerCase();
     const organizacion = orgs.find((o) => o.toLowerCase() === named) ?? orgs[0] ?? '';
+    // a few accounts a day per address: counted before the hash, so that registrations sent at once never pass it
+    const wait = registrations.attempt(req.ip);
+    if (wait > 0) return tooManyAttempts(req, reply, wait);
     const salt = newSalt();
     // hashed before the name is tried, so a taken name costs what a free one does and gets the same "ko"
-    const hash = await hashPassword(password, salt);
-    const inserted = db
-      .prepare(
-        `INSERT INTO users (tenant, username, salt, hash, organizacion, name, lastname, lastname2, dni, email, centre, institutional)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0) ON CONFLICT (tenant, username) DO NOTHING`,
-      )
-      .run(tenant.origin, username, salt, hash, organizacion, ...fields);
-    if (inserted.changes !== 1) return refused();
+    const hashing = derivations.run(() => hashPassword(password, salt));
+    if (!hashing) {
+      registrations.forgive(req.ip);
+      return derivationsBusy(reply);
+    }
+    let inserted: { changes: number };
+    try {
+      const hash = await hashing;
+      inserted = db
+        .prepare(
+          `INSERT INTO users (tenant, username, salt, hash, organizacion, name, lastname, lastname2, dni, email, centre, institutional)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0) ON CONFLICT (tenant, username) DO NOTHING`,
+        )
+        .run(tenant.origin, username, salt, hash, organizacion, ...fields);
+    } catch (error) {
+      registrations.forgive(req.ip);
+      throw error;
+    }
+    if (inserted.changes !== 1) {
+      registrations.forgive(req.ip);
+      return refused();
+    }
     return reply.type('text/plain; charset=utf-8').send('ok');
   };
 
@@ -394,57 +412,60 @@ const showProviderSignIn =
   };
 
 /** POST /oauth/authorize */
-const providerSignIn =
-  ({ db, publicUrl, signInFailures, tenants }: ServerContext) =>
-  async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const request = checkAuthorize({ db, tenants }, p, relayOf(publicUrl, req));
-    if (typeof request === 'string') return invalidRequest(reply, request);
-    if (p.action === 'cancel') {
-      return reply.redirect(
-        relayAddress(request.redirectUri, { error: 'access_denied', state: request.state }),
-        303,
-      );
-    }
-    const username = p.username ?? '';
-    const account = db
-      .prepare(
-        `SELECT d.salt, d.hash, d.user_id FROM oauth_directory d JOIN users u ON u.id = d.user_id
+const providerSignIn = (ctx: ServerContext) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const { db, publicUrl, tenants } = ctx;
+  const p = params(req);
+  const request = checkAuthorize({ db, tenants }, p, relayOf(publicUrl, req));
+  if (typeof request === 'string') return invalidRequest(reply, request);
+  if (p.action === 'cancel') {
+    return reply.redirect(
+      relayAddress(request.redirectUri, { error: 'access_denied', state: request.state }),
+      303,
+    );
+  }
+  const username = p.username ?? '';
+  const account = db
+    .prepare(
+      `SELECT d.salt, d.hash, d.user_id FROM oauth_directory d JOIN users u ON u.id = d.user_id
          WHERE d.tenant = ? AND d.username = ? AND u.institutional = 1`,
-      )
-      .get(request.tenant.origin, username) as { salt: string; hash: string; user_id: number } | undefined;
-    const failures = signInKey(`provider ${request.tenant.origin}`, username, req.ip);
-    const wait = signInFailures.lockedFor(failures);
-    if (wait > 0) {
-      const minutes = minutesOf(wait);
-      void reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      return page(
-        reply,
-        429,
-        'Identificació institucional',
-        signInForm(
-          request,
-          p.scope ?? '',
-          username,
-          `Massa intents: torna-ho a provar d'aquí a ${minutes} minut${minutes === 1 ? '' : 's'}.`,
-        ),
-      );
-    }
-    if (!(await checkPassword(p.password ?? '', account, 'utf8'))) {
-      signInFailures.fail(failures);
-      return page(
-        reply,
-        401,
-        'Identificació institucional',
-        signInForm(request, p.scope ?? '', username, 'Usuari o contrasenya incorrectes.'),
-      );
-    }
-    const code = randomBytes(32).toString('base64url');
-    db.prepare(
-      'INSERT INTO oauth_codes (hash, tenant, user_id, expires_at, challenge) VALUES (?, ?, ?, ?, ?)',
-    ).run(sha256(code), request.tenant.origin, account!.user_id, Date.now() + CODE_TTL_MS, request.challenge);
-    return reply.redirect(relayAddress(request.redirectUri, { code, state: request.state }), 303);
-  };
+    )
+    .get(request.tenant.origin, username) as { salt: string; hash: string; user_id: number } | undefined;
+  const outcome = await limitedCheck(
+    ctx,
+    { tenant: `provider ${request.tenant.origin}`, username, address: req.ip },
+    () => checkPassword(p.password ?? '', account, 'utf8'),
+  );
+  if (outcome === 'busy') return derivationsBusy(reply);
+  if (typeof outcome === 'number') {
+    const wait = outcome;
+    const minutes = minutesOf(wait);
+    void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+    return page(
+      reply,
+      429,
+      'Identificació institucional',
+      signInForm(
+        request,
+        p.scope ?? '',
+        username,
+        `Massa intents: torna-ho a provar d'aquí a ${minutes} minut${minutes === 1 ? '' : 's'}.`,
+      ),
+    );
+  }
+  if (!outcome) {
+    return page(
+      reply,
+      401,
+      'Identificació institucional',
+      signInForm(request, p.scope ?? '', username, 'Usuari o contrasenya incorrectes.'),
+    );
+  }
+  const code = randomBytes(32).toString('base64url');
+  db.prepare(
+    'INSERT INTO oauth_codes (hash, tenant, user_id, expires_at, challenge) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(code), request.tenant.origin, account!.user_id, Date.now() + CODE_TTL_MS, request.challenge);
+  return reply.redirect(relayAddress(request.redirectUri, { code, state: request.state }), 303);
+};
 
 /** GET /oauth/relay */
 const showRelay =

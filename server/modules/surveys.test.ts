@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  anyChecked,
-  changeRadio,
-  parseSurveyReply,
-  storedComment,
-  surveyFormPairs,
-} from '../../src/components/enquestas';
 import { formEncode } from '../../src/net';
+import { anyChecked, changeRadio, parseSurveyReply, storedComment, surveyFormPairs } from '../../src/surveys';
 import { buildServer } from '../app';
 
 const TELMARI = 'telmari.formacio.test';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { el, type Mounted, mountScreens } from '../testing';
-import { currentScreen, moveTo, openPanel, slideTo } from '../ui';
+import { currentScreen, el, type Mounted, mountScreens, moveTo, slideTo } from '../testing';
+import { openPanel } from '../ui';
 import { bindSystemBack } from './back';
 
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
-  bindSystemBack();
+  bindSystemBack(m.app);
 });
 
 describe('the back rule, through the native back event', () => {

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { currentScreen, isPanelOpen, isShown, type ScreenId } from '../ui';
+import type { Platform } from '../platform';
+import { isPanelOpen, isShown, type ScreenId, type Screens } from '../ui';
 
 /**
  * The back rule, for the system's back (Android's button, the browser's back):
@@ -45,9 +45,15 @@ const BACK_CONTROLS: Partial<Record<ScreenId, string>> = {
   scormArticlePage: 'scormClose',
 };
 
+/** What the back rule needs of the app. */
+export interface BackContext {
+  platform: Platform;
+  screens: Screens;
+}
+
 /** One system back. */
-export function systemBack(): void {
-  const screen = currentScreen();
+export function systemBack({ platform, screens }: BackContext): void {
+  const screen = screens.currentScreen();
   const screenEl = document.getElementById(screen);
   for (const layer of LAYERS) {
     const el = document.getElementById(layer.id);
@@ -58,13 +64,13 @@ export function systemBack(): void {
   }
   const control = BACK_CONTROLS[screen];
   if (control === undefined) {
-    platform().exitApp();
+    platform.exitApp();
     return;
   }
   document.getElementById(control)?.click();
 }
 
 /** Connects the platform's back event to the rule. */
-export function bindSystemBack(): void {
-  platform().events.onBackButton(systemBack);
+export function bindSystemBack(ctx: BackContext): void {
+  ctx.platform.events.onBackButton(() => systemBack(ctx));
 }

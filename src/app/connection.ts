@@ -1,7 +1,8 @@
-import { type Connection, onConnectionChange, onWriteLost, setReplyStore, setScreenProbe } from '../net';
-import { platform } from '../platform';
-import { appText } from '../texts';
-import { currentScreen } from '../ui';
+import type { AppState } from '../core';
+import type { Connection, Requests } from '../net';
+import type { Platform } from '../platform';
+import { appText, type Catalogue } from '../texts';
+import type { Screens } from '../ui';
 
 /** "23/12/2026 22:40": the time of a kept copy, by the device's clock. */
 export function copyTime(at: number): string {
@@ -11,28 +12,18 @@ export function copyTime(at: number): string {
 }
 
 /** The banner's text while offline: the oldest copy on screen gives its time. */
-export function bannerText(oldestCopy: number | undefined): string {
-  const copy = oldestCopy === undefined ? '' : ` · ${appText('copia_del')} ${copyTime(oldestCopy)}`;
-  return `${appText('sin_conexion')}${copy}`;
+export function bannerText(catalogue: Catalogue, oldestCopy: number | undefined): string {
+  const copy =
+    oldestCopy === undefined ? '' : ` · ${appText(catalogue, 'copia_del')} ${copyTime(oldestCopy)}`;
+  return `${appText(catalogue, 'sin_conexion')}${copy}`;
 }
 
-let oldestCopy: number | undefined;
-
-function showConnection(banner: HTMLElement, connection: Connection): void {
-  if (connection.online) {
-    oldestCopy = undefined;
-    // every reply says so: the page changes only when it was offline
-    if (!banner.hidden) {
-      banner.hidden = true;
-      document.body.classList.remove('offline');
-    }
-    return;
-  }
-  if (connection.copyAt !== undefined)
-    oldestCopy = oldestCopy === undefined ? connection.copyAt : Math.min(oldestCopy, connection.copyAt);
-  banner.textContent = bannerText(oldestCopy);
-  banner.hidden = false;
-  document.body.classList.add('offline');
+/** What the banner needs of the app. */
+export interface ConnectionContext {
+  requests: Requests;
+  platform: Platform;
+  screens: Screens;
+  state: Readonly<AppState>;
 }
 
 /**
@@ -42,10 +33,31 @@ function showConnection(banner: HTMLElement, connection: Connection): void {
  * reply. A write with no reply says so after its own failure reaction (what
  * was typed stays where it was); nothing is ever resent.
  */
-export function startConnection(banner: HTMLElement): void {
-  setScreenProbe(currentScreen);
-  setReplyStore(platform().cache);
-  onConnectionChange((connection) => showConnection(banner, connection));
+export function startConnection(
+  banner: HTMLElement,
+  { requests, platform, screens, state }: ConnectionContext,
+): void {
+  // the oldest kept copy shown since the last reply
+  let oldestCopy: number | undefined;
+  function showConnection(connection: Connection): void {
+    if (connection.online) {
+      oldestCopy = undefined;
+      // every reply says so: the page changes only when it was offline
+      if (!banner.hidden) {
+        banner.hidden = true;
+        document.body.classList.remove('offline');
+      }
+      return;
+    }
+    if (connection.copyAt !== undefined)
+      oldestCopy = oldestCopy === undefined ? connection.copyAt : Math.min(oldestCopy, connection.copyAt);
+    banner.textContent = bannerText(state, oldestCopy);
+    banner.hidden = false;
+    document.body.classList.add('offline');
+  }
+  requests.setScreenProbe(screens.currentScreen);
+  requests.setReplyStore(platform.cache);
+  requests.onConnectionChange(showConnection);
   // the loading overlay starts below the header, which the banner pushes down by its height (its text may wrap)
   if (typeof ResizeObserver === 'function')
     new ResizeObserver(() =>
@@ -56,10 +68,11 @@ export function startConnection(banner: HTMLElement): void {
     ).observe(banner);
   // only a device that knows it has no network can tell that a write did not leave; any other
   // write with no reply (a dropped connection, a time-out) may have arrived
-  onWriteLost((_request, failure) =>
-    platform().alert(
+  requests.onWriteLost((_request, failure) =>
+    platform.alert(
       appText(
-        failure.kind === 'network' && !platform().online() ? 'sin_conexion_escritura' : 'envio_no_confirmado',
+        state,
+        failure.kind === 'network' && !platform.online() ? 'sin_conexion_escritura' : 'envio_no_confirmado',
       ),
     ),
   );

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { send, userKey } from '../net';
-import { el, type Mounted, mountScreens, settle, type } from '../testing';
-import { DRAFT_FORMS, restoreDraft, startDrafts } from './drafts';
+import { el, type Mounted, mountScreens, send, settle, state, type, userKey } from '../testing';
+import { createDrafts, DRAFT_FORMS, type Drafts } from './drafts';
 
 let m: Mounted;
+let drafts: Drafts;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const comment = DRAFT_FORMS.find((f) => f.name === 'comment')!;
 
 beforeEach(() => {
   m = mountScreens();
-  startDrafts();
+  drafts = createDrafts(m.app);
+  drafts.start();
   state.username = 'anna.puig';
   state.idArticle = 5;
 });
@@ -30,17 +30,17 @@ describe('drafts of the long forms', () => {
     // another article, or another user, has no draft
     el<HTMLTextAreaElement>('commentText').value = '';
     state.idArticle = 6;
-    await restoreDraft(comment);
+    await drafts.restore(comment);
     expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
     state.idArticle = 5;
     state.username = 'jordi.vila';
-    await restoreDraft(comment);
+    await drafts.restore(comment);
     expect(el<HTMLTextAreaElement>('commentText').value).toBe('');
 
     // typed again is never overwritten
     state.username = 'anna.puig';
     el<HTMLTextAreaElement>('commentText').value = 'nou';
-    await restoreDraft(comment);
+    await drafts.restore(comment);
     expect(el<HTMLTextAreaElement>('commentText').value).toBe('nou');
 
     // sent: the draft of the article it was sent for goes, though another article shows by the reply

@@ -1,15 +1,48 @@
-import type { TemplateResult } from 'lit-html';
-import { articleScreens } from '../article';
-import { listPageScreen } from '../catalogue';
-import { createComponent, enquestesScreen } from '../components/enquestas';
-import { preguntesScreen } from '../evaluation';
+import { createArticle } from '../article';
+import { createAttendance } from '../attendance';
+import { createListPage } from '../catalogue';
+import type { AppState } from '../core';
+import { createEvaluation } from '../evaluation';
+import { createRecord } from '../record';
+import { createSurveys } from '../surveys';
+import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 
-export { createComponent, openLinkedSession, openListPage };
-
-/** The seven screens after `login` and `register`, in their fixed order, with the features plugged in. */
-export function laterScreens(): TemplateResult[] {
-  wireFeatures();
-  const [article, videos, documents, scorm] = articleScreens();
-  return [listPageScreen(), article!, preguntesScreen(), videos!, documents!, enquestesScreen(), scorm!];
+/**
+ * Makes the shells of the later screens for an app, plugs the features into
+ * them and makes the screens. `state` is the app's record, of which each shell
+ * is given the fields it writes; `extra` holds what a test adds: features of
+ * its own and another limit of the kept pictures.
+ */
+export function createLater(app: App, state: AppState, extra: LaterExtra = {}): Later {
+  const article = createArticle({ ...app, state }, { keptPicturesLimit: extra.keptPicturesLimit });
+  // features of the caller's own (a test's probe) stand ahead of the app's
+  for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);
+  const listPage = createListPage({ ...app, state });
+  const record = createRecord({ ...app, listPage });
+  const evaluation = createEvaluation({ ...app, page: article });
+  const attendance = createAttendance({ ...app, state, page: article });
+  const surveys = createSurveys({ ...app, page: article });
+  wireFeatures(app, { article, listPage, record, evaluation, attendance, surveys });
+  const [articleScreen, videos, documents, scorm] = article.articleScreens();
+  return {
+    templates: [
+      listPage.listPageScreen(),
+      articleScreen!,
+      evaluation.preguntesScreen(),
+      videos!,
+      documents!,
+      surveys.enquestesScreen(),
+      scorm!,
+    ],
+    article,
+    listPage,
+    record,
+    evaluation,
+    attendance,
+    surveys,
+    openListPage: () => openListPage(app, listPage),
+    openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
+    createComponent: surveys.createComponent,
+  };
 }

@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { signOut } from '../signin';
-import { click, type Mounted, mountScreens, settle, type } from '../testing';
-import { currentScreen, screenHistory, slideTo } from '../ui';
-import { bindAppLinks } from './links';
-
-const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
-// The list page that a sign-in leads to: its requests are not this test's.
-vi.mock('../catalogue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../catalogue')>()),
-  loadTagMenu: catalogue.loadTagMenu,
-  listTagSessions: catalogue.listTagSessions,
-}));
+import {
+  click,
+  currentScreen,
+  type Mounted,
+  mountScreens,
+  screenHistory,
+  settle,
+  slideTo,
+  type,
+} from '../testing';
 
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
-  bindAppLinks();
+  // the list page that a sign-in leads to: its requests are not this test's
+  vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined);
+  vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined);
+  m.app.links.bind();
   m.server.on('/user/login', { json: 7 });
 });
 
@@ -62,7 +63,7 @@ describe('a session link into the app', () => {
 
   it('is dropped by a sign-out while it waits', async () => {
     await open('formacio://session/12');
-    signOut();
+    m.app.signin.signOut();
     await signIn();
     expect(currentScreen()).toBe('listPage');
     expect(articlesAsked()).toEqual([]);

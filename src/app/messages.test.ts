@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { el, headerOf, type Mounted, mountScreens, settle } from '../testing';
+import { el, headerOf, type Mounted, mountScreens, settle, state } from '../testing';
 import { primaryLanguage } from '../texts/catalogue';
 import { LANGUAGE_FAILED_ALERT } from '../texts/fixed';
-import { applyMessages } from '../ui/messages';
 import { loadMessages } from './messages';
 
 let m: Mounted;
@@ -22,7 +20,7 @@ describe('catalogue', () => {
 
   it('loads for the device language and applies it to the screen that shows, and to others as asked', async () => {
     m.platform.languageTag = 'es-US';
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     const [request] = m.server.requests;
     expect(request!.path).toBe('/user/get-mensajes');
     expect(request!.form).toEqual([
@@ -35,7 +33,7 @@ describe('catalogue', () => {
     expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
     // a binding drawn later takes it when asked (a screen's show)
     el('loginbtn').textContent = 'Entrar';
-    applyMessages();
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     expect(el('loginbtn').innerHTML).toBe('<b>Entra</b>');
     expect(el<HTMLInputElement>('user_input').placeholder).toBe('<b>Usuario</b>');
     // keys match exactly: "volver" does not reach the "Volver" binding
@@ -44,7 +42,7 @@ describe('catalogue', () => {
 
   it('keeps the defaults when the device cannot tell its language', async () => {
     m.platform.languageTag = null;
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     expect(m.platform.alerts).toEqual([LANGUAGE_FAILED_ALERT]);
     expect(m.server.requests).toHaveLength(0);
   });
@@ -52,9 +50,9 @@ describe('catalogue', () => {
   it('leaves the catalogue as it was on a null reply or a failure', async () => {
     state.mensajes = { login: 'Abans' };
     m.platform.languageTag = 'ca';
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     m.server.reply('/user/get-mensajes', { json: null });
-    await loadMessages();
+    await loadMessages({ ...m.app, state: m.state });
     m.server.reply('/user/get-mensajes', { status: 500 });
     await settle();
     expect(state.mensajes).toEqual({ login: 'Abans' });
@@ -65,7 +63,7 @@ describe('catalogue', () => {
     state.mensajes = {
       login: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>Entra',
     };
-    applyMessages();
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     expect(el('loginbtn').innerHTML).toBe('<img>Entra');
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });

@@ -1,9 +1,9 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { settings, state } from '../core';
-import { isRecord, send } from '../net';
-import { platform } from '../platform';
+import type { RootState, Settings } from '../core';
+import { isRecord, type Requests } from '../net';
+import type { Platform } from '../platform';
 import { LANGUAGE_FAILED_ALERT, primaryLanguage } from '../texts';
-import { applyMessages, showWindow } from '../ui';
+import type { Screens } from '../ui';
 
 /** The catalogue from a reply: an object of texts; other values are dropped, a non-object is no catalogue. */
 export function parseCatalogue(reply: unknown): Record<string, string> | undefined {
@@ -21,20 +21,29 @@ export function parseCatalogue(reply: unknown): Record<string, string> | undefin
  * Loads the catalogue for the device's language. `before` is awaited first, so
  * that a request that must leave earlier (the stored-credential sign-in) does.
  */
-export async function loadMessages(before?: Promise<unknown>): Promise<void> {
+export async function loadMessages(
+  {
+    settings,
+    platform,
+    requests,
+    screens,
+    state,
+  }: { settings: Settings; platform: Platform; requests: Requests; screens: Screens; state: RootState },
+  before?: Promise<unknown>,
+): Promise<void> {
   let tag: string | null;
   try {
-    tag = await platform().language.preferred();
+    tag = await platform.language.preferred();
   } catch {
     tag = null;
   }
   if (!tag) {
-    platform().alert(LANGUAGE_FAILED_ALERT);
+    platform.alert(LANGUAGE_FAILED_ALERT);
     return;
   }
   state.idioma = primaryLanguage(tag);
   if (before) await before.catch(() => undefined);
-  send({
+  requests.send({
     ...framing(OPERATIONS.messages),
     keep: true,
     shared: true,
@@ -49,10 +58,10 @@ export async function loadMessages(before?: Promise<unknown>): Promise<void> {
         if (catalogue) {
           state.mensajes = catalogue;
           // `login` already shows: it takes the user's language now, not at its next show
-          applyMessages();
+          screens.applyMessages(state, (address) => platform.browser.openSystem(address));
         }
       }
-      showWindow();
+      screens.showWindow();
     },
   });
 }

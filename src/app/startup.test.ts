@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hiddenOptions, settings, state, tenantProfile } from '../core';
-import { el, type Mounted, mountScreens, settle } from '../testing';
-import { currentScreen, slideTo } from '../ui';
+import { hiddenOptions, settings, tenantProfile } from '../core';
+import { currentScreen, el, type Mounted, mountScreens, settle, slideTo, state } from '../testing';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { accentOnDark, accentOnWhite, contrastRatio, contrastText, DARK_SURFACE } from './colour';
-import {
-  includeHTML,
-  mayReloadNow,
-  onDeviceReady,
-  sendConfiguration,
-  sendOrganisationCount,
-} from './startup';
+import { mayReloadNow } from './startup';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 
@@ -114,31 +107,31 @@ describe('branding', () => {
   });
 
   it('shows the organisation field only for more than one organisation', async () => {
-    sendOrganisationCount();
+    m.app.startup.sendOrganisationCount();
     m.server.reply('/user/num-organizaciones', { text: '1' });
     await settle();
     expect(el('organizacion_input').hidden).toBe(true);
-    sendOrganisationCount();
+    m.app.startup.sendOrganisationCount();
     m.server.reply('/user/num-organizaciones', { json: 3 });
     await settle();
     expect(el('organizacion_input').hidden).toBe(false);
   });
 
   it('sets the state from the configuration and shows the registration link', async () => {
-    sendConfiguration();
+    m.app.startup.sendConfiguration();
     m.server.reply('/user/configuracion', {
       json: { ...config, registro: '1', opcionesOcultas: { compartir: null } },
     });
     await settle();
     expect(state.configuracion?.logo).toBe('x.svg');
-    expect(hiddenOptions()).toEqual({ compartir: null });
+    expect(hiddenOptions(state)).toEqual({ compartir: null });
     expect(el('divBtnRegistro').hidden).toBe(false);
   });
 
   it('keeps the defaults when the configuration fails or is not an object', async () => {
-    sendConfiguration();
+    m.app.startup.sendConfiguration();
     m.server.reply('/user/configuracion', { text: '<html>oops</html>' });
-    sendConfiguration();
+    m.app.startup.sendConfiguration();
     m.server.reply('/user/configuracion', { status: 500 });
     await settle();
     expect(state.configuracion).toBeUndefined();
@@ -151,7 +144,7 @@ describe('start-up', () => {
   it('sends its two requests at once and shows the window at the first poll that finds the language', async () => {
     vi.useFakeTimers();
     document.body.classList.add('app-hidden');
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     expect(m.server.requests.map((r) => r.path)).toEqual(['/user/num-organizaciones', '/user/configuracion']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.body.classList.contains('app-hidden')).toBe(true);
@@ -169,7 +162,7 @@ describe('start-up', () => {
     vi.useFakeTimers();
     document.body.classList.add('app-hidden');
     m.platform.languageTag = 'ca';
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     await vi.advanceTimersByTimeAsync(499);
     expect(document.body.classList.contains('app-hidden')).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -178,7 +171,7 @@ describe('start-up', () => {
 
   it('synchronises updates when the service appears and at every resume', async () => {
     vi.useFakeTimers();
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     m.platform.updatesReady = true;
     await vi.advanceTimersByTimeAsync(500);
     m.platform.resume();
@@ -203,7 +196,7 @@ describe('start-up', () => {
   });
 
   it('steps back on the hardware back button, and leaves the app from the first screen', () => {
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     slideTo('register');
     m.platform.pressBack();
     expect(currentScreen()).toBe('login');
@@ -236,7 +229,7 @@ describe('survey template', () => {
   ])('status %s', async (status, content, created) => {
     m.platform.packageFiles.set('components/enquestas.html', { status, text: '<p>T</p>' });
     const create = vi.fn(async () => undefined);
-    await includeHTML(create);
+    await m.app.startup.includeHTML(create);
     const host = el('enquestesInclude');
     expect(host.textContent).toBe(content);
     expect(host.hasAttribute('data-include-html')).toBe(false);

@@ -1,41 +1,49 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { fault, setFaultSink, settings, state } from '../core';
-import { fadeOutOverlay, send, watchOverlay } from '../net';
-import { platform } from '../platform';
+import {
+  type Configuracion,
+  type FaultSink,
+  fault,
+  type RootState,
+  type Schedule,
+  type Settings,
+} from '../core';
+import { fadeOutOverlay, type Requests, watchOverlay } from '../net';
+import type { Platform } from '../platform';
 import {
   fillOrganisation,
   parseOrganisationCount,
-  setAfterSignIn,
+  type Signin,
   showOrganisationField,
   showRegistration,
-  signInWithStored,
 } from '../signin';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, onScreenShow, setLinkOpener, showWindow, whenScreensBuilt } from '../ui';
+import { byId, type Screens } from '../ui';
 import { bindSystemBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
-import { appLinksSignedIn, bindAppLinks } from './links';
+import type { AppLinks } from './links';
 import { loadMessages } from './messages';
 
 const POLL_MS = 500;
 
 /** Checks every 500 ms, the first time 500 ms from now, until `ready`; then runs `action` once. */
-export function poll(ready: () => boolean, action: () => void): void {
-  const timer = setInterval(() => {
+export function poll(
+  { schedule, platform }: { schedule: Schedule; platform: FaultSink },
+  ready: () => boolean,
+  action: () => void,
+): void {
+  const timer = schedule.setInterval(() => {
     let found = false;
     try {
       found = ready();
     } catch (error) {
       found = false;
-      fault('start-up poll', error);
+      fault(platform, 'start-up poll', error);
     }
     if (!found) return;
-    clearInterval(timer);
+    schedule.clearInterval(timer);
     action();
   }, POLL_MS);
 }
-
-let resumeBound = false;
 
 const typedInto = (field: Element): boolean => {
   if (field instanceof HTMLTextAreaElement) return field.value !== field.defaultValue;
@@ -68,185 +76,221 @@ export function mayReloadNow(): boolean {
   return true;
 }
 
-/** Asks the over-the-air update service to synchronise silently. */
-export function onResume(): void {
-  const updates = platform().updates;
-  if (updates.available()) updates.sync(mayReloadNow);
+/** What the start-up needs of the app: the language, texts, configuration and screen are its to write. */
+export interface StartupContext {
+  settings: Settings;
+  platform: Platform;
+  schedule: Schedule;
+  requests: Requests;
+  screens: Screens;
+  state: RootState;
+  links: AppLinks;
+  signin: Signin;
+  /** The later screens' part, once built: it opens the list page. */
+  later: Promise<{ openListPage(): void }>;
 }
 
-function bindResume(): void {
-  if (resumeBound) return;
-  resumeBound = true;
-  platform().events.onResume(onResume);
-  // the hardware back button and the browser's back follow the app's back rule
-  bindSystemBack();
+/** The start-up routine and the device's events of one app. */
+export interface Startup {
+  /**
+   * The wiring that the start-up screens need: links open in the system browser,
+   * and each sign-in hands over to the list page, whose screens come in their own
+   * chunk so that start-up stays short. The features are wired in `wiring.ts`.
+   */
+  wireStart(): void;
+  /** The start-up routine; runs once, as soon as the code has loaded. */
+  onDeviceReady(): void;
+  /** Binds the device-ready and resume events once all screens are built. */
+  initialize(): void;
+  /**
+   * Signs in with the stored credentials or prepares `login`, locks portrait and
+   * shows the window. Resolves once the stored-credential sign-in has left (or
+   * was not needed), so that the catalogue's request can follow it.
+   */
+  startApp(): Promise<void>;
+  /** Asks the over-the-air update service to synchronise silently. */
+  onResume(): void;
+  sendOrganisationCount(): void;
+  sendConfiguration(): void;
+  /** The screen-show hook: runs every time a screen is about to show. */
+  screenShowHook(id: string): void;
+  /**
+   * Fills each placeholder that names a file of the package, one after the other:
+   * status 200 or 0 puts the file in and creates the survey component over it,
+   * 404 shows "Page not found.", any other status leaves it empty.
+   */
+  includeHTML(createComponent: (root: HTMLElement) => Promise<void>): Promise<void>;
+  /**
+   * A configuration that came while screens were still being built reaches
+   * them too, once they are; the catalogue reaches them at their first show.
+   */
+  brandBuiltScreens(): void;
 }
 
-/** The start-up routine; runs once, as soon as the code has loaded. */
-export function onDeviceReady(): void {
-  bindResume();
-  const p = platform();
-  poll(
-    () => p.analytics.available(),
-    () => p.analytics.startTracker(settings.trackerId),
-  );
-  poll(() => p.updates.available(), onResume);
-  poll(
-    () => p.language.available(),
-    () => {
-      const decided = startApp();
-      void loadMessages(decided);
-      if (p.statusBar.available()) p.statusBar.setDefaultStyle();
-    },
-  );
-  sendOrganisationCount();
-  sendConfiguration();
-}
+export function createStartup(ctx: StartupContext): Startup {
+  const { platform: p, settings, requests, screens, state, links, signin, later } = ctx;
+  let resumeBound = false;
 
-export function sendOrganisationCount(): void {
-  send({
-    ...framing(OPERATIONS.countOrganisations),
-    keep: true,
-    shared: true,
-    params: [['origen-app', settings.origen]],
-    onSuccess: (reply) => {
-      if ((parseOrganisationCount(reply) ?? 0) > 1) showOrganisationField();
-    },
-  });
-}
-
-export function sendConfiguration(): void {
-  send({
-    ...framing(OPERATIONS.configuration),
-    keep: true,
-    shared: true,
-    params: [['origen-app', settings.origen]],
-    onSuccess: (reply) => {
-      const config = parseConfiguracion(reply);
-      if (!config) return;
-      state.configuracion = config;
-      applyBranding(config, settings.origen);
-      if (registrationOpen(config)) showRegistration();
-    },
-  });
-}
-
-/**
- * Signs in with the stored credentials or prepares `login`, locks portrait and
- * shows the window. Resolves once the stored-credential sign-in has left (or
- * was not needed), so that the catalogue's request can follow it.
- */
-export async function startApp(): Promise<void> {
-  const p = platform();
-  try {
-    const signedIn = await signInWithStored();
-    if (!signedIn) {
-      const organisation = await p.storage.get('organizacion').catch(() => null);
-      if (organisation !== null) fillOrganisation(organisation);
-    }
-  } finally {
-    p.orientation.lock('portrait');
-    showWindow();
+  function onResume(): void {
+    const updates = p.updates;
+    if (updates.available()) updates.sync(mayReloadNow);
   }
-}
 
-function reportView(): void {
-  const analytics = platform().analytics;
-  if (analytics.available()) {
-    analytics.trackView(state.id_page ?? '');
-    return;
+  function bindResume(): void {
+    if (resumeBound) return;
+    resumeBound = true;
+    p.events.onResume(onResume);
+    // the hardware back button and the browser's back follow the app's back rule
+    bindSystemBack(ctx);
   }
-  poll(
-    () => analytics.available(),
-    () => analytics.trackView(state.id_page ?? ''),
-  );
-}
 
-/** The screen-show hook: runs every time a screen is about to show. */
-export function screenShowHook(id: string): void {
-  state.id_page = id;
-  if (id !== 'login') {
-    void platform()
-      .storage.get('organizacion')
-      .then((organisation) => {
-        if (organisation !== null) fillOrganisation(organisation);
-      })
-      .catch(() => undefined);
-  }
-  reportView();
-  applyMessages();
-}
-
-export function registerShowHook(): void {
-  onScreenShow(screenShowHook);
-}
-
-/**
- * Fills each placeholder that names a file of the package, one after the other:
- * status 200 or 0 puts the file in and creates the survey component over it,
- * 404 shows "Page not found.", any other status leaves it empty.
- */
-export async function includeHTML(createComponent: (root: HTMLElement) => Promise<void>): Promise<void> {
-  for (;;) {
-    const el = document.querySelector<HTMLElement>('[data-include-html]');
-    if (!el) return;
-    const file = el.dataset.includeHtml!;
-    let status = -1;
-    let text = '';
+  async function startApp(): Promise<void> {
     try {
-      ({ status, text } = await platform().files.read(file));
-    } catch {
-      status = -1;
-    }
-    el.removeAttribute('data-include-html');
-    if (status === 200 || status === 0) {
-      // a file of the app's own package, not server content
-      el.innerHTML = text;
-      try {
-        await createComponent(el);
-      } catch (error) {
-        // a component that fails to start leaves the template as it is
-        fault('survey component start', error);
+      const signedIn = await signin.signInWithStored();
+      if (!signedIn) {
+        const organisation = await p.storage.get('organizacion').catch(() => null);
+        if (organisation !== null) fillOrganisation(organisation);
       }
-    } else if (status === 404) {
-      el.textContent = 'Page not found.';
+    } finally {
+      p.orientation.lock('portrait');
+      screens.showWindow();
     }
   }
-}
 
-/**
- * The wiring that the start-up screens need: links open in the system browser,
- * and each sign-in hands over to the list page, whose screens come in their own
- * chunk so that start-up stays short. The features are wired in `wiring.ts`.
- */
-export function wireStart(): void {
-  setFaultSink((where, error) => platform().fault(where, error));
-  setLinkOpener((address) => platform().browser.openSystem(address));
-  setAfterSignIn(() => {
-    void Promise.all([import('./later-screens'), whenScreensBuilt()]).then(([later]) => {
-      later.openListPage();
-      appLinksSignedIn();
+  function sendOrganisationCount(): void {
+    requests.send({
+      ...framing(OPERATIONS.countOrganisations),
+      keep: true,
+      shared: true,
+      params: [['origen-app', settings.origen]],
+      onSuccess: (reply) => {
+        if ((parseOrganisationCount(reply) ?? 0) > 1) showOrganisationField();
+      },
     });
-  });
-}
+  }
 
-/** Binds the device-ready and resume events once all screens are built. */
-export function initialize(): void {
-  platform().events.onDeviceReady(() => platform().log(LOG_LINES.deviceReady));
-  bindResume();
-  bindAppLinks();
+  function brand(config: Configuracion): void {
+    applyBranding(config, settings.origen);
+  }
+
+  function sendConfiguration(): void {
+    requests.send({
+      ...framing(OPERATIONS.configuration),
+      keep: true,
+      shared: true,
+      params: [['origen-app', settings.origen]],
+      onSuccess: (reply) => {
+        const config = parseConfiguracion(reply);
+        if (!config) return;
+        state.configuracion = config;
+        brand(config);
+        if (registrationOpen(config)) showRegistration();
+      },
+    });
+  }
+
+  function reportView(): void {
+    const analytics = p.analytics;
+    if (analytics.available()) {
+      analytics.trackView(state.id_page ?? '');
+      return;
+    }
+    poll(
+      ctx,
+      () => analytics.available(),
+      () => analytics.trackView(state.id_page ?? ''),
+    );
+  }
+
+  return {
+    startApp,
+    onResume,
+    sendOrganisationCount,
+    sendConfiguration,
+    wireStart() {
+      signin.setAfterSignIn(() => {
+        void later.then((part) => {
+          part.openListPage();
+          links.signedIn();
+        });
+      });
+    },
+    onDeviceReady() {
+      bindResume();
+      poll(
+        ctx,
+        () => p.analytics.available(),
+        () => p.analytics.startTracker(settings.trackerId),
+      );
+      poll(ctx, () => p.updates.available(), onResume);
+      poll(
+        ctx,
+        () => p.language.available(),
+        () => {
+          const decided = startApp();
+          void loadMessages(ctx, decided);
+          if (p.statusBar.available()) p.statusBar.setDefaultStyle();
+        },
+      );
+      sendOrganisationCount();
+      sendConfiguration();
+    },
+    initialize() {
+      p.events.onDeviceReady(() => p.log(LOG_LINES.deviceReady));
+      bindResume();
+      links.bind();
+    },
+    screenShowHook(id) {
+      state.id_page = id;
+      if (id !== 'login') {
+        void p.storage
+          .get('organizacion')
+          .then((organisation) => {
+            if (organisation !== null) fillOrganisation(organisation);
+          })
+          .catch(() => undefined);
+      }
+      reportView();
+      screens.applyMessages(state, (address) => p.browser.openSystem(address));
+    },
+    async includeHTML(createComponent) {
+      for (;;) {
+        const el = document.querySelector<HTMLElement>('[data-include-html]');
+        if (!el) return;
+        const file = el.dataset.includeHtml!;
+        let status = -1;
+        let text = '';
+        try {
+          ({ status, text } = await p.files.read(file));
+        } catch {
+          status = -1;
+        }
+        el.removeAttribute('data-include-html');
+        if (status === 200 || status === 0) {
+          // a file of the app's own package, not server content
+          el.innerHTML = text;
+          try {
+            await createComponent(el);
+          } catch (error) {
+            // a component that fails to start leaves the template as it is
+            fault(p, 'survey component start', error);
+          }
+        } else if (status === 404) {
+          el.textContent = 'Page not found.';
+        }
+      }
+    },
+    brandBuiltScreens() {
+      if (state.configuracion) brand(state.configuracion);
+    },
+  };
 }
 
 /** Starts the overlay's count and its fade at page load. */
-export function startOverlay(): void {
+export function startOverlay(requests: Requests): void {
   const box = byId('loadingBox');
-  watchOverlay(box);
+  watchOverlay(box, requests);
   const fade = () => fadeOutOverlay(box);
   if (document.readyState === 'complete') fade();
   else window.addEventListener('load', fade, { once: true });
-}
-
-/** For tests. */
-export function resetStartup(): void {
-  resumeBound = false;
 }

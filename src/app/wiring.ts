@@ -1,52 +1,64 @@
-import { closeArticlePopups, loadArticle, plugIntoArticle } from '../article';
-import { attendanceInArticle } from '../attendance';
+import type { Article } from '../article';
+import type { Attendance } from '../attendance';
 import { calendarInArticle } from '../calendar';
-import { listTagSessions, loadTagMenu, onSessionOpen, plugIntoListPage } from '../catalogue';
-import { surveysInArticle } from '../components/enquestas';
-import { state } from '../core';
-import { evaluationInArticle } from '../evaluation';
-import { recordInListPage } from '../record';
-import { signOut, switchUser } from '../signin';
-import { currentScreen, moveTo, slideTo } from '../ui';
-
-let wired = false;
+import type { ListPage } from '../catalogue';
+import type { Evaluation } from '../evaluation';
+import type { PersonalRecord } from '../record';
+import type { Surveys } from '../surveys';
+import type { App } from './types';
 
 /**
  * The one place where the features plug into the two shells and the shells
- * into each other; runs once, before the later screens are built. The order
- * of plugging is the order of the parts in each slot.
+ * into each other; before the later screens are built. The order of plugging
+ * is the order of the parts in each slot.
  */
-export function wireFeatures(): void {
-  if (wired) return;
-  wired = true;
-  // leaving an article lists the current tag again
-  plugIntoArticle({ back: () => listTagSessions(state.idTag) });
-  plugIntoArticle(evaluationInArticle);
-  plugIntoArticle(surveysInArticle);
-  plugIntoArticle(attendanceInArticle);
-  plugIntoArticle(calendarInArticle);
-  onSessionOpen(loadArticle);
-  plugIntoListPage(recordInListPage);
-  plugIntoListPage({
-    menuEntries: [{ label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: signOut }],
-    switchUser,
+export function wireFeatures(
+  app: App,
+  parts: {
+    article: Article;
+    listPage: ListPage;
+    record: PersonalRecord;
+    evaluation: Evaluation;
+    attendance: Attendance;
+    surveys: Surveys;
+  },
+): void {
+  const { article, listPage, record, evaluation, attendance, surveys } = parts;
+  const featureContext = { ...app, page: article };
+  listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
+  listPage.plugIntoListPage(record.feature);
+  listPage.plugIntoListPage({
+    menuEntries: [
+      { label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: () => app.signin.signOut() },
+    ],
+    switchUser: () => app.signin.switchUser(),
   });
+  // leaving an article lists the current tag again
+  article.plugIntoArticle({ back: () => listPage.listTagSessions(app.state.idTag) });
+  // the footer's four actions first: their buttons, popups and steps come before the other features'
+  for (const action of article.footerActions) article.plugIntoArticle(action);
+  article.plugIntoArticle(evaluation.feature);
+  article.plugIntoArticle(surveys.feature);
+  article.plugIntoArticle(attendance.feature);
+  article.plugIntoArticle(calendarInArticle(featureContext));
+  // the packages' entries come after every other activity, and their step after the surveys'
+  article.plugIntoArticle(article.scormInArticle);
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
-export function openListPage(): void {
-  loadTagMenu(state.idUser);
-  listTagSessions(state.idTag);
-  moveTo('listPage');
+export function openListPage(app: App, listPage: ListPage): void {
+  listPage.loadTagMenu(app.state.idUser);
+  listPage.listTagSessions(app.state.idTag);
+  app.screens.moveTo('listPage');
 }
 
 /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
-export function openLinkedSession(idArticle: string): void {
-  if (currentScreen() === 'articlePage') {
-    closeArticlePopups();
-    loadArticle(idArticle);
+export function openLinkedSession(app: App, article: Article, idArticle: string): void {
+  if (app.screens.currentScreen() === 'articlePage') {
+    article.closeArticlePopups();
+    article.loadArticle(idArticle);
     return;
   }
-  loadArticle(idArticle);
-  slideTo('articlePage');
+  article.loadArticle(idArticle);
+  app.screens.slideTo('articlePage');
 }

@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { hiddenOptions, state } from '../core';
+import { hiddenOptions } from '../core';
 import {
   click,
+  currentScreen,
   el,
   type Mounted,
   mountScreens,
+  moveTo,
   type RecordedRequest,
   settle,
+  slideTo,
+  state,
   textOf,
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { currentScreen, moveTo, slideTo } from '../ui';
-import { loadArticle } from './draw';
-import { COMMENT_PAGE, closeArticlePopups, forgetRatings, layOutFooter } from './footer';
+import { COMMENT_PAGE } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -63,7 +65,7 @@ beforeEach(() => {
 /** Chooses an article and answers its request; other requests stay waiting. */
 async function open(id: number, reply: Record<string, unknown> | 'network' | { status: number } = article()) {
   state.idArticle = id;
-  loadArticle(id);
+  m.later.article.loadArticle(id);
   const answer =
     reply === 'network'
       ? 'network'
@@ -119,7 +121,7 @@ describe('loading and drawing an article', () => {
       expect(el(tab).classList.contains('selected')).toBe(true);
       expect(el('panelText').hidden).toBe(true);
       state.idArticle = 1;
-      loadArticle(1);
+      m.later.article.loadArticle(1);
       expect(el('tabText').getAttribute('aria-selected')).toBe('true');
       expect(['tabRecursos', 'tabActivitats'].map((t) => el(t).classList.contains('selected'))).toEqual([
         false,
@@ -232,7 +234,7 @@ describe('loading and drawing an article', () => {
   it('shows none of an article while it loads, and all of it, or the failure, once the reply has come', async () => {
     const busy = () => el('articleScroll').getAttribute('aria-busy');
     state.idArticle = 1;
-    loadArticle(1);
+    m.later.article.loadArticle(1);
     expect(busy()).toBe('true');
     m.server.reply('/article/article', { json: article() });
     await settle();
@@ -244,9 +246,9 @@ describe('loading and drawing an article', () => {
 
   it('draws a reply that comes after another article was chosen', async () => {
     state.idArticle = 1;
-    loadArticle(1);
+    m.later.article.loadArticle(1);
     state.idArticle = 2;
-    loadArticle(2);
+    m.later.article.loadArticle(2);
     m.server.reply(m.server.waiting('/article/article')[1]!, { json: article({ title: 'Segon' }) });
     m.server.reply('/article/article', { json: article({ title: 'Primer' }) });
     await settle();
@@ -360,12 +362,12 @@ describe('the footer', () => {
     );
     expect(shown).toHaveLength(count);
     for (const button of shown) expect(button.style.width).toBe(width);
-    expect(hiddenOptions()).toEqual(opcionesOcultas);
+    expect(hiddenOptions(state)).toEqual(opcionesOcultas);
   });
 
   it('shows all four buttons when no configuration was loaded', () => {
     delete state.configuracion;
-    layOutFooter();
+    m.later.article.layOutFooter();
     expect(el('footerRate').style.width).toBe('24.5%');
     expect(el('footerShare').hidden).toBe(false);
   });
@@ -514,7 +516,6 @@ describe('the footer', () => {
 describe('the footer sends', () => {
   beforeEach(() => {
     state.idArticle = 9;
-    forgetRatings();
   });
 
   it('shares checked addresses as typed; the popup keeps them until the share is done, one send at a time', async () => {
@@ -727,7 +728,7 @@ describe('resources', () => {
 
   it('makes the players at once for a reply that arrives while the videos screen shows', async () => {
     state.idArticle = 1;
-    loadArticle(1);
+    m.later.article.loadArticle(1);
     click('videoButton');
     m.server.reply('/article/article', { json: article() });
     await settle();
@@ -789,7 +790,7 @@ describe('resources', () => {
       'mailto:docencia@exemple.cat',
     ]);
     expect(currentScreen()).toBe('articlePage');
-    openExternal('intent://x#Intent;end');
+    openExternal('intent://x#Intent;end', m.platform);
     expect(m.platform.windows).toHaveLength(2);
   });
 
@@ -870,7 +871,7 @@ describe('the back control of articlePage', () => {
     moveTo('articlePage');
     click('footerShare');
     type('shareText', 'x');
-    closeArticlePopups();
+    m.later.article.closeArticlePopups();
     expect(el('popupShare').hidden).toBe(true);
     expect(el<HTMLTextAreaElement>('shareText').value).toBe('');
     expect(currentScreen()).toBe('articlePage');
@@ -879,7 +880,7 @@ describe('the back control of articlePage', () => {
 
 describe('reply form and picture addresses', () => {
   it('takes a body declared as text as text, so nothing is drawn and nothing is logged', async () => {
-    loadArticle(5);
+    m.later.article.loadArticle(5);
     m.server.reply('/article/article', { text: JSON.stringify(article()) });
     await settle();
     expect(textOf('articleTitle')).toBe('');
@@ -887,7 +888,7 @@ describe('reply form and picture addresses', () => {
   });
 
   it('loads no picture from an address that is not http or https', async () => {
-    loadArticle(5);
+    m.later.article.loadArticle(5);
     const images = { image: [{ image: 'javascript:alert(1)' }, { image: 'https://media.example/ok.svg' }] };
     m.server.reply('/article/article', { json: article({ images }) });
     await settle();

@@ -1,11 +1,10 @@
 import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
-import { nl2br, textFor } from '../texts';
+import { type Catalogue, nl2br, textFor } from '../texts';
 import { headerTemplate, safeUrl } from '../ui';
-import { pictureEvents } from './pictures';
 import type { Comment, Scorm, ScormStatus } from './record';
-import { type ArticleFeature, articleFeatures } from './slots';
+import type { ArticleFeature } from './slots';
 
 /** The actions that the article screens bind; each list takes one delegated tap. */
 export interface ArticleHandlers {
@@ -14,14 +13,8 @@ export interface ArticleHandlers {
   video: () => void;
   document: () => void;
   link: (event: Event) => void;
-  scorm: (event: Event) => void;
   footer: (event: Event) => void;
   dim: () => void;
-  share: () => void;
-  comment: () => void;
-  consult: () => void;
-  star: (event: Event) => void;
-  rate: () => void;
   videosBack: () => void;
   documentsBack: () => void;
   documentRow: (event: Event) => void;
@@ -40,16 +33,24 @@ const footerButton = (id: string, icon: string, key: string, label: string, popu
 const STARS = [1, 2, 3, 4, 5];
 
 /** One slot of the page: the parts that the features plugged in give it, in their order. */
-function slot(part: (feature: ArticleFeature) => TemplateResult | undefined): TemplateResult {
-  return html`${articleFeatures().map((feature) => part(feature) ?? nothing)}`;
+function slots(
+  features: readonly ArticleFeature[],
+): (part: (feature: ArticleFeature) => TemplateResult | undefined) => TemplateResult {
+  return (part) => html`${features.map((feature) => part(feature) ?? nothing)}`;
 }
 
-export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
+/** The article screen, with the parts of the features plugged in; `pictures` hears its pictures load or fail. */
+export function articlePageTemplate(
+  on: ArticleHandlers,
+  features: readonly ArticleFeature[],
+  pictures: EventListenerObject & { capture: boolean },
+): TemplateResult {
+  const slot = slots(features);
   return html`<section id="articlePage" class="screen" aria-label="Sessió" @keydown=${on.keydown}>
     ${headerTemplate(backButton('articleBack', on.back))}
     <div id="articleScroll" class="articleScroll">
       ${slot((f) => f.banner?.())}
-      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0" @load=${pictureEvents} @error=${pictureEvents}></div>
+      <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0" @load=${pictures} @error=${pictures}></div>
       <p id="articleDate" class="articleDate"></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
       <div class="tabs articleTabs" role="tablist" @click=${on.tab}>
@@ -68,55 +69,12 @@ export function articlePageTemplate(on: ArticleHandlers): TemplateResult {
       </div>
       <div id="panelActivitats" class="panel" role="tabpanel" aria-labelledby="tabActivitats" hidden>
         ${slot((f) => f.activity?.())}
-        <div id="scormList" class="scormList" @click=${on.scorm}></div>
       </div>
     </div>
     <footer id="footerArticle" class="articleFooter" @click=${on.footer}>
-      ${footerButton('footerShare', 'message', 'compartir', 'Compartir', 'popupShare')}
-      ${footerButton('footerChat', 'comment', 'comentar', 'Xat', 'popupComment')}
-      ${footerButton('footerConsult', 'ask', 'consultar', 'Consultar', 'popupConsult')}
-      ${footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate')}
       ${slot((f) => f.footerButton?.template())}
     </footer>
     <div id="articlePopupsContainer" class="dimLayer" hidden @click=${on.dim}></div>
-    <div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
-      <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui ho vols compartir, la sessió?</h2>
-      <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
-      <div class="popupButtons">
-        <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${on.share}>Compartir</button>
-      </div>
-    </div>
-    <div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
-      <h2 id="popupCommentTitle" data-m="escribirComentario">Escriu el teu comentari de la sessió</h2>
-      <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
-      <div class="popupButtons">
-        <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${on.comment}>Enviar</button>
-      </div>
-      <h3 class="commentsHeading" data-m="comentaris">Comentaris</h3>
-      <div id="historic_comentaris" class="commentHistory" aria-live="polite"></div>
-    </div>
-    <div id="popupConsult" class="popup articlePopup" role="dialog" aria-labelledby="popupConsultTitle" tabindex="-1" hidden>
-      <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
-      <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
-      <div class="popupButtons">
-        <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${on.consult}>Enviar</button>
-      </div>
-    </div>
-    <div id="popupRate" class="popup articlePopup" role="dialog" aria-labelledby="popupRateTitle" tabindex="-1" hidden>
-      <div class="rateTitleLine">
-        <h2 id="popupRateTitle" data-m="valorSesion">Valora la sessió</h2>
-        <span id="puntuacio_total" class="rateAverage"></span>
-      </div>
-      <div id="rateStars" class="rateStars" role="group" aria-label="Estrelles" @click=${on.star}>
-        ${STARS.map(
-          (n) =>
-            html`<button type="button" class="star" data-star=${n} aria-pressed="false" aria-label=${`${n} de 5`}><img src="img/deactivatedStar.png" alt="" /></button>`,
-        )}
-      </div>
-      <div class="popupButtons">
-        <button type="button" id="rateSend" class="primary" data-m="valorar" @click=${on.rate}>Valorar</button>
-      </div>
-    </div>
     ${slot((f) => f.popups?.())}
   </section>`;
 }
@@ -216,19 +174,20 @@ const SCORM_STATUS_TEXTS: Record<ScormStatus, [key: string, builtIn: string]> = 
 };
 
 /** "Completat · 80": the status through the catalogue, with the score when there is one. */
-function scormStatusText(status: ScormStatus, score: number | undefined): string {
+function scormStatusText(catalogue: Catalogue, status: ScormStatus, score: number | undefined): string {
   const [key, builtIn] = SCORM_STATUS_TEXTS[status];
-  const text = textFor(key, builtIn);
+  const text = textFor(catalogue, key, builtIn);
   return score === undefined || status === 'not attempted' ? text : `${text} · ${decimalText(score)}`;
 }
 
-export function scormEntriesTemplate(entries: readonly Scorm[]): TemplateResult {
+/** The packages' entries, their statuses written through the catalogue. */
+export function scormEntriesTemplate(entries: readonly Scorm[], catalogue: Catalogue): TemplateResult {
   return html`${entries.map(
     (entry, i) =>
       html`<button type="button" class="activityEntry scormEntry" data-index=${i}><span>${entry.name}</span> ${
         entry.status === undefined
           ? nothing
-          : html`<small class="scormStatus" data-status=${entry.status}>${scormStatusText(entry.status, entry.score)}</small>`
+          : html`<small class="scormStatus" data-status=${entry.status}>${scormStatusText(catalogue, entry.status, entry.score)}</small>`
       }</button>`,
   )}`;
 }
@@ -248,4 +207,62 @@ export function scormViewTemplate(
   return onOwnOrigin
     ? html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-same-origin"></iframe>`
     : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms"></iframe>`;
+}
+
+/** The buttons of the footer's four actions, in the footer's order. */
+export const footerButtons = {
+  share: () => footerButton('footerShare', 'message', 'compartir', 'Compartir', 'popupShare'),
+  chat: () => footerButton('footerChat', 'comment', 'comentar', 'Xat', 'popupComment'),
+  consult: () => footerButton('footerConsult', 'ask', 'consultar', 'Consultar', 'popupConsult'),
+  rate: () => footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate'),
+};
+
+export function sharePopupTemplate(send: () => void): TemplateResult {
+  return html`<div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
+    <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui ho vols compartir, la sessió?</h2>
+    <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
+    <div class="popupButtons">
+      <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${send}>Compartir</button>
+    </div>
+  </div>`;
+}
+
+export function commentPopupTemplate(send: () => void): TemplateResult {
+  return html`<div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
+    <h2 id="popupCommentTitle" data-m="escribirComentario">Escriu el teu comentari de la sessió</h2>
+    <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
+    <div class="popupButtons">
+      <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
+    </div>
+    <h3 class="commentsHeading" data-m="comentaris">Comentaris</h3>
+    <div id="historic_comentaris" class="commentHistory" aria-live="polite"></div>
+  </div>`;
+}
+
+export function consultPopupTemplate(send: () => void): TemplateResult {
+  return html`<div id="popupConsult" class="popup articlePopup" role="dialog" aria-labelledby="popupConsultTitle" tabindex="-1" hidden>
+    <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
+    <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
+    <div class="popupButtons">
+      <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
+    </div>
+  </div>`;
+}
+
+export function ratePopupTemplate(on: { star: (event: Event) => void; send: () => void }): TemplateResult {
+  return html`<div id="popupRate" class="popup articlePopup" role="dialog" aria-labelledby="popupRateTitle" tabindex="-1" hidden>
+    <div class="rateTitleLine">
+      <h2 id="popupRateTitle" data-m="valorSesion">Valora la sessió</h2>
+      <span id="puntuacio_total" class="rateAverage"></span>
+    </div>
+    <div id="rateStars" class="rateStars" role="group" aria-label="Estrelles" @click=${on.star}>
+      ${STARS.map(
+        (n) =>
+          html`<button type="button" class="star" data-star=${n} aria-pressed="false" aria-label=${`${n} de 5`}><img src="img/deactivatedStar.png" alt="" /></button>`,
+      )}
+    </div>
+    <div class="popupButtons">
+      <button type="button" id="rateSend" class="primary" data-m="valorar" @click=${on.send}>Valorar</button>
+    </div>
+  </div>`;
 }

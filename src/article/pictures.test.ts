@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings, state } from '../core';
-import { setReplyStore, userKey } from '../net';
-import { el, type Mounted, mountScreens, settle } from '../testing';
-import { slideTo } from '../ui';
-import { loadArticle } from './draw';
+import { settings } from '../core';
+import {
+  el,
+  type Mounted,
+  type MountOptions,
+  mountScreens,
+  settle,
+  slideTo,
+  state,
+  userKey,
+} from '../testing';
 import {
   ARTICLE_PICTURES_MAX_BYTES,
   KEPT_PICTURES_MAX_BYTES,
   PICTURE_MAX_BYTES,
   pictureKey,
-  setKeptPicturesLimit,
 } from './pictures';
 
 const picture = (n: number) => `${settings.urlMedia}/media/pictures/p${n}.svg`;
@@ -17,22 +22,25 @@ const MB = 1024 * 1024;
 
 let m: Mounted;
 let made = 0;
-beforeEach(() => {
-  m = mountScreens();
-  setReplyStore(m.platform.cache);
+/** A fresh app with a signed-in user on the article screen, whose replies are kept. */
+function mount(options: MountOptions = {}): void {
+  m = mountScreens(options);
+  m.app.requests.setReplyStore(m.platform.cache);
   Object.assign(state, { username: 'anna.puig', password: 'Formacio2026', idioma: 'ca', idUser: 1 });
   slideTo('articlePage');
+}
+beforeEach(() => {
+  mount();
   made = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:kept-${++made}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setKeptPicturesLimit();
 });
 
 async function open(id: number, addresses: string[] | 'network') {
-  loadArticle(id);
+  m.later.article.loadArticle(id);
   m.server.reply(
     '/article/article',
     addresses === 'network'
@@ -95,7 +103,7 @@ describe('the pictures of an opened article, kept for reading offline', () => {
     timeout: 20_000,
   }, async () => {
     expect(KEPT_PICTURES_MAX_BYTES).toBe(48 * MB);
-    setKeptPicturesLimit(5 * MB);
+    mount({ keptPicturesLimit: 5 * MB });
     m.server.on(
       (r) => r.path.startsWith('/media/pictures/'),
       () => ({ text: 'x'.repeat(1.5 * MB), contentType: 'image/svg+xml' }),
@@ -116,6 +124,20 @@ describe('the pictures of an opened article, kept for reading offline', () => {
     fire('load');
     await idleWork();
     expect(kept().sort()).toEqual([0, 1, 3].map((n) => pictureKey(picture(n))));
+  });
+
+  it('gives up a picture that does not come within the time-out the app was made with, and goes on to the next', async () => {
+    mount({ settings: { requestTimeoutMs: 150 } });
+    // the first picture never answers; at the build's 30 s the second would wait far past this test
+    m.server.on('/media/pictures/p1.svg', { text: '<svg/>', contentType: 'image/svg+xml' });
+    await open(1, [picture(0), picture(1)]);
+    fire('load');
+    await idleWork();
+    expect(m.server.requests.filter((r) => r.path.startsWith('/media/')).map((r) => r.path)).toEqual([
+      '/media/pictures/p0.svg',
+      '/media/pictures/p1.svg',
+    ]);
+    expect(kept()).toEqual([pictureKey(picture(1))]);
   });
 
   it('refuses to keep what is not a picture, or comes from a host the page may not read', async () => {
@@ -149,7 +171,7 @@ describe('the pictures of an opened article, kept for reading offline', () => {
     fire('load');
     await idleWork();
     expect(m.server.sent('/media/pictures/p0.svg').length).toBe(before);
-    loadArticle(2);
+    m.later.article.loadArticle(2);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:kept-2');
   });
 });

@@ -1,6 +1,6 @@
 import { fault, isBlob } from '../core';
-import { keepablePicture, pictureType, readPicture, userKey } from '../net';
-import { platform } from '../platform';
+import { keepablePicture, pictureType, type Requests, readPicture } from '../net';
+import type { Platform } from '../platform';
 
 /**
  * The article's pictures kept for reading offline. Once a picture has loaded,
@@ -17,11 +17,6 @@ export const ARTICLE_PICTURES_MAX_BYTES = 8 * 1024 * 1024;
 
 /** The most kept of all the user's pictures, in bytes: past it the pictures kept longest ago go first. */
 export const KEPT_PICTURES_MAX_BYTES = 48 * 1024 * 1024;
-let keptPicturesLimit = KEPT_PICTURES_MAX_BYTES;
-/** For tests: another limit of all kept pictures (the default without one). */
-export function setKeptPicturesLimit(bytes = KEPT_PICTURES_MAX_BYTES): void {
-  keptPicturesLimit = bytes;
-}
 
 /** The key of a picture's copy, under the user's key. */
 export const pictureKey = (address: string) => `picture ${address}`;
@@ -35,37 +30,11 @@ interface KeptEntry {
 const isEntry = (value: unknown): value is KeptEntry =>
   typeof (value as KeptEntry | null)?.address === 'string' && typeof (value as KeptEntry).size === 'number';
 
-/**
- * Notes a picture as the one kept or used last, and drops the pictures kept or
- * used longest ago while all of them are over the limit.
- */
-async function noteKept(user: string, address: string, size: number): Promise<void> {
-  const cache = platform().cache;
-  const stored = (await cache.get(user, KEPT_PICTURES_KEY).catch(() => null))?.value;
-  const entries = (Array.isArray(stored) ? stored.filter(isEntry) : []).filter((e) => e.address !== address);
-  entries.push({ address, size });
-  let total = entries.reduce((sum, e) => sum + e.size, 0);
-  while (total > keptPicturesLimit && entries.length > 1) {
-    const oldest = entries.shift()!;
-    total -= oldest.size;
-    await cache.remove(user, pictureKey(oldest.address)).catch(() => undefined);
-  }
-  await cache.put(user, KEPT_PICTURES_KEY, { value: entries, at: Date.now() }).catch(() => undefined);
-}
-
 /** The kept value: the picture's bytes as a blob of its type. */
 interface KeptPicture {
   blob: Blob;
   contentType: string;
 }
-
-// Each clearing of the article starts a new generation; work of an older one is dropped.
-let generation = 0;
-let keptBytes = 0;
-const objectAddresses: string[] = [];
-/** Pictures already shown from their copy (or being looked up), so that each is looked up once. */
-let fromCopy = new WeakSet<HTMLImageElement>();
-let queue: Promise<void> = Promise.resolve();
 
 const idle = (work: () => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
@@ -77,87 +46,136 @@ const networkAddress = (img: HTMLImageElement) => {
   return /^https?:/i.test(address) ? address : undefined;
 };
 
-async function keep(address: string, at: number): Promise<void> {
-  if (at !== generation || keptBytes >= ARTICLE_PICTURES_MAX_BYTES || !keepablePicture(address)) return;
-  const user = userKey();
-  const cache = platform().cache;
-  const existing = (await cache.get(user, pictureKey(address)).catch(() => null))?.value as
-    | Partial<KeptPicture>
-    | undefined;
-  if (isBlob(existing?.blob)) {
-    const size = (existing!.blob as Blob).size;
-    keptBytes += size;
-    await noteKept(user, address, size);
-    return;
+/** The kept pictures of one app's article page. */
+export interface Pictures {
+  /** The picture strip's load and error listener (capturing, as neither bubbles). */
+  pictureEvents: { capture: boolean; handleEvent(event: Event): void };
+  /** The article shows from its copy: its pictures from theirs, not waiting on a network that is not there. */
+  showKeptPictures(strip: HTMLElement): void;
+  /** The article is cleared or left: its object addresses go, and work still to come for it is dropped. */
+  clearPictures(): void;
+}
+
+/** Makes the kept pictures of an app; `keptPicturesLimit` is the most kept of all the user's pictures. */
+export function createPictures(
+  { platform, requests }: { platform: Platform; requests: Requests },
+  keptPicturesLimit = KEPT_PICTURES_MAX_BYTES,
+): Pictures {
+  /**
+   * Notes a picture as the one kept or used last, and drops the pictures kept or
+   * used longest ago while all of them are over the limit.
+   */
+  async function noteKept(user: string, address: string, size: number): Promise<void> {
+    const cache = platform.cache;
+    const stored = (await cache.get(user, KEPT_PICTURES_KEY).catch(() => null))?.value;
+    const entries = (Array.isArray(stored) ? stored.filter(isEntry) : []).filter(
+      (e) => e.address !== address,
+    );
+    entries.push({ address, size });
+    let total = entries.reduce((sum, e) => sum + e.size, 0);
+    while (total > keptPicturesLimit && entries.length > 1) {
+      const oldest = entries.shift()!;
+      total -= oldest.size;
+      await cache.remove(user, pictureKey(oldest.address)).catch(() => undefined);
+    }
+    await cache.put(user, KEPT_PICTURES_KEY, { value: entries, at: Date.now() }).catch(() => undefined);
   }
-  const read = await readPicture(
-    address,
-    Math.min(PICTURE_MAX_BYTES, ARTICLE_PICTURES_MAX_BYTES - keptBytes),
-  );
-  // the article was cleared, or the user left, while the picture was read
-  if (!read.ok || at !== generation || user !== userKey()) return;
-  keptBytes += read.blob.size;
-  const value: KeptPicture = { blob: read.blob, contentType: read.blob.type };
-  await cache.put(user, pictureKey(address), { value, at: Date.now() }).catch(() => undefined);
-  await noteKept(user, address, read.blob.size);
-}
 
-/** Keeps a picture that has just loaded, in idle time, after the ones before it. */
-function keepLater(address: string): void {
-  const at = generation;
-  idle(() => {
-    queue = queue.then(() => keep(address, at)).catch((error: unknown) => fault('picture copy', error));
-  });
-}
+  // Each clearing of the article starts a new generation; work of an older one is dropped.
+  let generation = 0;
+  let keptBytes = 0;
+  const objectAddresses: string[] = [];
+  /** Pictures already shown from their copy (or being looked up), so that each is looked up once. */
+  let fromCopy = new WeakSet<HTMLImageElement>();
+  let queue: Promise<void> = Promise.resolve();
 
-/** Shows a picture from its copy, when there is one. */
-async function showKept(img: HTMLImageElement): Promise<void> {
-  const address = networkAddress(img);
-  if (address === undefined || fromCopy.has(img)) return;
-  fromCopy.add(img);
-  const at = generation;
-  const kept = (await platform()
-    .cache.get(userKey(), pictureKey(address))
-    .catch(() => null)) as { value?: Partial<KeptPicture> } | null;
-  const value = kept?.value;
-  const type = pictureType(value?.contentType ?? '');
-  if (!isBlob(value?.blob) || type === undefined) {
-    // no copy: a later failure of the network address may still find one
-    fromCopy.delete(img);
-    return;
+  async function keep(address: string, at: number): Promise<void> {
+    if (at !== generation || keptBytes >= ARTICLE_PICTURES_MAX_BYTES || !keepablePicture(address)) return;
+    const user = requests.userKey();
+    const cache = platform.cache;
+    const existing = (await cache.get(user, pictureKey(address)).catch(() => null))?.value as
+      | Partial<KeptPicture>
+      | undefined;
+    if (isBlob(existing?.blob)) {
+      const size = (existing!.blob as Blob).size;
+      keptBytes += size;
+      await noteKept(user, address, size);
+      return;
+    }
+    const read = await readPicture(
+      address,
+      Math.min(PICTURE_MAX_BYTES, ARTICLE_PICTURES_MAX_BYTES - keptBytes),
+      requests,
+    );
+    // the article was cleared, or the user left, while the picture was read
+    if (!read.ok || at !== generation || user !== requests.userKey()) return;
+    keptBytes += read.blob.size;
+    const value: KeptPicture = { blob: read.blob, contentType: read.blob.type };
+    await cache.put(user, pictureKey(address), { value, at: Date.now() }).catch(() => undefined);
+    await noteKept(user, address, read.blob.size);
   }
-  if (at !== generation || !img.isConnected) return;
-  const objectAddress = URL.createObjectURL(new Blob([value.blob as Blob], { type }));
-  objectAddresses.push(objectAddress);
-  img.src = objectAddress;
-}
 
-function show(img: HTMLImageElement): void {
-  showKept(img).catch((error: unknown) => fault('picture from copy', error));
-}
+  /** Keeps a picture that has just loaded, in idle time, after the ones before it. */
+  function keepLater(address: string): void {
+    const at = generation;
+    idle(() => {
+      queue = queue
+        .then(() => keep(address, at))
+        .catch((error: unknown) => fault(platform, 'picture copy', error));
+    });
+  }
 
-/** The picture strip's load and error listener (capturing, as neither bubbles). */
-export const pictureEvents = {
-  capture: true,
-  handleEvent(event: Event): void {
-    const img = event.target;
-    if (!(img instanceof HTMLImageElement)) return;
+  /** Shows a picture from its copy, when there is one. */
+  async function showKept(img: HTMLImageElement): Promise<void> {
     const address = networkAddress(img);
-    if (address === undefined) return;
-    if (event.type === 'load') keepLater(address);
-    else show(img);
-  },
-};
+    if (address === undefined || fromCopy.has(img)) return;
+    fromCopy.add(img);
+    const at = generation;
+    const kept = (await platform.cache.get(requests.userKey(), pictureKey(address)).catch(() => null)) as {
+      value?: Partial<KeptPicture>;
+    } | null;
+    const value = kept?.value;
+    const type = pictureType(value?.contentType ?? '');
+    if (!isBlob(value?.blob) || type === undefined) {
+      // no copy: a later failure of the network address may still find one
+      fromCopy.delete(img);
+      return;
+    }
+    if (at !== generation || !img.isConnected) return;
+    const objectAddress = URL.createObjectURL(new Blob([value.blob as Blob], { type }));
+    objectAddresses.push(objectAddress);
+    img.src = objectAddress;
+  }
 
-/** The article shows from its copy: its pictures from theirs, not waiting on a network that is not there. */
-export function showKeptPictures(strip: HTMLElement): void {
-  for (const img of strip.querySelectorAll('img')) show(img);
-}
+  function show(img: HTMLImageElement): void {
+    showKept(img).catch((error: unknown) => fault(platform, 'picture from copy', error));
+  }
 
-/** The article is cleared or left: its object addresses go, and work still to come for it is dropped. */
-export function clearPictures(): void {
-  generation += 1;
-  keptBytes = 0;
-  fromCopy = new WeakSet();
-  for (const address of objectAddresses.splice(0)) URL.revokeObjectURL(address);
+  /** The picture strip's load and error listener (capturing, as neither bubbles). */
+  const pictureEvents = {
+    capture: true,
+    handleEvent(event: Event): void {
+      const img = event.target;
+      if (!(img instanceof HTMLImageElement)) return;
+      const address = networkAddress(img);
+      if (address === undefined) return;
+      if (event.type === 'load') keepLater(address);
+      else show(img);
+    },
+  };
+
+  /** The article shows from its copy: its pictures from theirs, not waiting on a network that is not there. */
+  function showKeptPictures(strip: HTMLElement): void {
+    for (const img of strip.querySelectorAll('img')) show(img);
+  }
+
+  /** The article is cleared or left: its object addresses go, and work still to come for it is dropped. */
+  function clearPictures(): void {
+    generation += 1;
+    keptBytes = 0;
+    fromCopy = new WeakSet();
+    for (const address of objectAddresses.splice(0)) URL.revokeObjectURL(address);
+  }
+
+  return { pictureEvents, showKeptPictures, clearPictures };
 }

@@ -1,6 +1,27 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type ArticleRecord, parseArticle, parseCommentList, readJsonListOrNone, STEPS } from './record';
+import { ARTICLE_STEPS } from '../../contract/parsers';
+import { CONFIRMATION } from '../attendance/decision';
+import { EVALUATION_LABEL } from '../evaluation/answers';
+import {
+  type ArticleRecord,
+  COMMENTS,
+  type ParsedArticle,
+  parseArticle,
+  parseCommentList,
+  REVIEWS,
+  type ReplyStep,
+  readAt,
+  readJsonListOrNone,
+  SCORMS,
+  STEPS,
+} from './record';
+
+// The drawing's order: each of the article's steps, then the features' steps that follow it.
+const ORDER = STEPS.flatMap((step) => [
+  step,
+  ...ARTICLE_STEPS.filter((s) => s.after === step).map((s) => s.name),
+]);
 
 const nasty = fc.constantFrom(
   '',
@@ -58,37 +79,43 @@ const article = fc.record(
 );
 
 /** What the drawing may rely on: player ids of the player's form, an average that is empty or "Puntuació: n". */
-function expectDrawable(record: ArticleRecord): void {
+function expectDrawable(parsed: ParsedArticle): void {
+  const { record } = parsed;
   if (record.videos) for (const id of record.videos.ids) expect(id).toMatch(/^[A-Za-z0-9_-]{11}$/);
-  if (record.average !== undefined) expect(record.average).toMatch(/^(|Puntuació: \S+)$/);
+  const average = readAt(parsed, REVIEWS)?.value;
+  if (average !== undefined) expect(average).toMatch(/^(|Puntuació: \S+)$/);
 }
 
 describe('article reply parsers', () => {
   it('article: the fields of every step before the stop and none after it; all of them without a stop', () => {
     fc.assert(
       fc.property(fc.oneof(value, article), (reply) => {
-        const parsed = parseArticle(reply);
-        expectDrawable(parsed.record);
+        const parsed = parseArticle(reply, ARTICLE_STEPS);
+        expectDrawable(parsed);
         if (parsed.stop) {
           expect(parsed.stop.field).not.toBe('');
           // nothing of the stopping step or a later one is read
-          const later = STEPS.slice(STEPS.indexOf(parsed.stop.step));
-          const fieldOf: Partial<Record<(typeof STEPS)[number], keyof ArticleRecord>> = {
+          const later = ORDER.slice(ORDER.indexOf(parsed.stop.step));
+          const fieldOf: Partial<Record<string, keyof ArticleRecord>> = {
             head: 'head',
             doc: 'doc',
-            evaluationLabel: 'evaluationLabel',
             images: 'images',
             videos: 'videos',
             documents: 'documents',
-            confirmation: 'confirmation',
-            comments: 'comments',
-            reviews: 'average',
-            scorms: 'scorms',
             links: 'links',
+          };
+          const featureOf: Partial<Record<string, ReplyStep>> = {
+            evaluationLabel: EVALUATION_LABEL,
+            confirmation: CONFIRMATION,
+            comments: COMMENTS,
+            reviews: REVIEWS,
+            scorms: SCORMS,
           };
           for (const step of later) {
             const field = fieldOf[step];
             if (field) expect(parsed.record[field]).toBeUndefined();
+            const feature = featureOf[step];
+            if (feature) expect(readAt(parsed, feature)).toBeUndefined();
           }
         } else expect(parsed.record.links).toBeDefined();
       }),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { footerWidth, isEmptyResource, parseArticle, ratingAverage, readJsonListOrNone } from './record';
+import { CONFIRMATION } from '../attendance/decision';
+import {
+  footerWidth,
+  isEmptyResource,
+  parseArticle,
+  ratingAverage,
+  readAt,
+  readJsonListOrNone,
+} from './record';
 
 describe('the rating average', () => {
   it.each([
@@ -71,19 +79,22 @@ describe('the article parse', () => {
   });
 
   it('keeps the confirmation fields that are there, and only those', () => {
-    const { record } = parseArticle({
-      date: '2020-1-1',
-      images: {},
-      video: '',
-      file: '',
-      confirm: 0,
-      confirm_activa: '1',
-      confirm_code: '1234',
-      comments: [],
-      reviews: [],
-      scorms: [],
-      links: [],
-    });
-    expect(record.confirmation).toEqual({ confirm: 0, confirm_activa: '1' });
+    const parsed = parseArticle(
+      {
+        date: '2020-1-1',
+        images: {},
+        video: '',
+        file: '',
+        confirm: 0,
+        confirm_activa: '1',
+        confirm_code: '1234',
+        comments: [],
+        reviews: [],
+        scorms: [],
+        links: [],
+      },
+      [CONFIRMATION],
+    );
+    expect(readAt(parsed, CONFIRMATION)?.value).toEqual({ confirm: 0, confirm_activa: '1' });
   });
 });

@@ -2,26 +2,20 @@ import { SCORM_MESSAGES } from '@formacio/shared';
 import { asListOrJsonList, asNumber, asText, isRecord } from '../net';
 
 /**
- * The drawing steps of an article, in their fixed order. A reply that lacks a
- * required field (or holds it in another form) stops at the step that reads
- * it: the steps before it run, that step and the later ones do not.
+ * The article's own drawing steps, in their fixed order; a feature's steps run
+ * after the one of these that they name. A reply that lacks a required field
+ * (or holds it in another form) stops at the step that reads it: the steps
+ * before it run, that step and the later ones do not.
  */
 export const STEPS = [
   'head',
   'clearResources',
   'doc',
-  'evaluationLabel',
   'images',
   'videos',
   'documents',
   'refreshImages',
-  'confirmation',
   'footer',
-  'comments',
-  'reviews',
-  'questionnaire',
-  'surveys',
-  'scorms',
   'links',
 ] as const;
 
@@ -81,7 +75,8 @@ export function parseCommitted(data: unknown, id: string): ScormCommitted | unde
   return score === undefined ? { status } : { status, score };
 }
 
-function scormEntry(e: Record<string, unknown>): Scorm {
+/** One entry of `scorms`. */
+export function scormEntry(e: Record<string, unknown>): Scorm {
   const entry: Scorm = { name: asText(e.name), url: e.url };
   const status = scormStatus(e.status);
   if (status) {
@@ -137,27 +132,43 @@ export interface ArticleRecord {
   head?: { date: string; title: string; text: string; schedule: Schedule };
   /** `file` exactly as sent, for `doc`. */
   doc?: unknown;
-  evaluationLabel?: string;
   /** Picture addresses, in list order. */
   images?: string[];
   videos?: Videos;
   documents?: Documents;
-  /** The confirmation fields, for the attendance decision. */
-  confirmation?: Record<string, unknown>;
-  comments?: Comment[];
-  /** "Puntuació: 4.5", or "" when the sum is 0. */
-  average?: string;
-  scorms?: Scorm[];
   links?: Link[];
+}
+
+/**
+ * A feature's step of the drawing: it reads the feature's own fields of the
+ * reply, after the article's step `after` (with the other features' steps
+ * there, in the order in which they were plugged in).
+ */
+export interface ReplyStep<Value = unknown> {
+  /** The step's name, which a stop of the drawing at it gives. */
+  name: string;
+  after: Step;
+  /** The step's fields of the reply, or the field that is missing or of another form, where the drawing stops. */
+  read(reply: Record<string, unknown>): { value: Value } | { stop: string };
 }
 
 export interface ParsedArticle {
   record: ArticleRecord;
-  /** Where the drawing stops, and the field that stopped it; absent when it runs to the end. */
-  stop?: { step: Step; field: string };
+  /** What the features' steps that the parse read through hold, in the drawing's order; absent when none. */
+  features?: { step: ReplyStep; value: unknown }[];
+  /**
+   * Where the drawing stops, and the field that stopped it (at a feature's
+   * step, `after` is the article's step that it follows); absent when it runs
+   * to the end.
+   */
+  stop?: { step: string; field: string; after?: Step };
 }
 
-const DEFAULT_EVALUATION_LABEL = 'Evaluación';
+/** What a feature's step read, when the parse reached it. */
+export function readAt<Value>(parsed: ParsedArticle, step: ReplyStep<Value>): { value: Value } | undefined {
+  const read = parsed.features?.find((f) => f.step === step);
+  return read && { value: read.value as Value };
+}
 
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
 
@@ -216,11 +227,12 @@ export function footerWidth(count: number): number {
   return 98 / count;
 }
 
-function list(value: unknown): unknown[] | undefined {
+export function list(value: unknown): unknown[] | undefined {
   return asListOrJsonList(value);
 }
 
-function comments(value: unknown): Comment[] | undefined {
+/** A `comments` list as the history draws it; undefined when it is no list. */
+export function readComments(value: unknown): Comment[] | undefined {
   const entries = list(value);
   if (!entries) return undefined;
   return entries.filter(isRecord).map((e) => {
@@ -231,9 +243,40 @@ function comments(value: unknown): Comment[] | undefined {
   });
 }
 
+/** The chat's step: the comment history of the reply. */
+export const COMMENTS: ReplyStep<Comment[]> = {
+  name: 'comments',
+  after: 'footer',
+  read: (reply) => {
+    const comments = readComments(reply.comments);
+    return comments ? { value: comments } : { stop: 'comments' };
+  },
+};
+
+/** The rating's step: the average of the reply's reviews, "Puntuació: 4.5", or "" when the sum is 0. */
+export const REVIEWS: ReplyStep<string> = {
+  name: 'reviews',
+  after: 'footer',
+  read: (reply) => {
+    const reviews = list(reply.reviews);
+    if (!reviews) return { stop: 'reviews' };
+    return { value: ratingAverage(reviews.map((e) => (isRecord(e) ? e.valor : undefined))) };
+  },
+};
+
+/** The SCORM packages' step: the reply's `scorms`. */
+export const SCORMS: ReplyStep<Scorm[]> = {
+  name: 'scorms',
+  after: 'footer',
+  read: (reply) => {
+    const scorms = list(reply.scorms);
+    return scorms ? { value: scorms.filter(isRecord).map(scormEntry) } : { stop: 'scorms' };
+  },
+};
+
 /** The reply of "/comment/listado": its `comments`, or undefined for a reply of another shape. */
 export function parseCommentList(reply: unknown): Comment[] | undefined {
-  return isRecord(reply) ? comments(reply.comments) : undefined;
+  return isRecord(reply) ? readComments(reply.comments) : undefined;
 }
 
 /** A page of "/comment/listado": its comments, and whether older ones are left (only where it says so). */
@@ -241,16 +284,6 @@ export function parseCommentPage(reply: unknown): { comments: Comment[]; older: 
   const list = parseCommentList(reply);
   return list && { comments: list, older: (reply as Record<string, unknown>).older === true };
 }
-
-const CONFIRMATION_FIELDS = [
-  'confirm',
-  'confirm_activa',
-  'type_subscribe',
-  'confirm_sortida',
-  'article_confirm_sortida',
-  'missatge_validacio_datas_ini',
-  'missatge_validacio_datas_fi',
-] as const;
 
 function videos(r: Record<string, unknown>): Videos | undefined {
   if (isEmptyResource(r.video)) return { present: false, ids: [] };
@@ -278,67 +311,83 @@ function documents(r: Record<string, unknown>): Documents | { field: string } {
   };
 }
 
+/** The article's own reading of each of its steps: the field that stops it there, or nothing. */
+type OwnRead = (r: Record<string, unknown>, record: ArticleRecord) => string | undefined;
+
+const optionalText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+const OWN_READS: Partial<Record<Step, OwnRead>> = {
+  head: (r, record) => {
+    if (typeof r.date !== 'string') return 'date';
+    record.head = {
+      date: r.date,
+      title: asText(r.title),
+      text: asText(r.text),
+      schedule: {
+        start: optionalText(r.hora_inici),
+        end: optionalText(r.hora_fi),
+        place: optionalText(r.lloc),
+      },
+    };
+  },
+  doc: (r, record) => {
+    record.doc = r.file;
+    return undefined;
+  },
+  images: (r, record) => {
+    if (!isRecord(r.images)) return 'images';
+    const pictures = r.images.image;
+    if (pictures !== undefined && pictures !== null && !Array.isArray(pictures)) return 'images.image';
+    record.images = (Array.isArray(pictures) ? pictures : [])
+      .map((p) => (isRecord(p) ? p.image : undefined))
+      .filter((a): a is string => typeof a === 'string' && a !== '');
+  },
+  videos: (r, record) => {
+    const v = videos(r);
+    if (!v) return 'videos';
+    record.videos = v;
+  },
+  documents: (r, record) => {
+    const d = documents(r);
+    if ('field' in d) return d.field;
+    record.documents = d;
+  },
+  links: (r, record) => {
+    const links = list(r.links);
+    if (!links) return 'links';
+    record.links = links.filter(isRecord).map((e) => ({ title: asText(e.title), link: e.link }));
+  },
+};
+
 /**
- * Reads the reply of "/article/article" step by step, in the drawing's order,
- * up to the first required field that is missing or of another form.
+ * Reads the reply of "/article/article" step by step, in the drawing's order
+ * (the article's steps with the steps of `features` after the ones they
+ * name), up to the first required field that is missing or of another form.
  */
-export function parseArticle(reply: unknown): ParsedArticle {
-  const record: ArticleRecord = {};
-  const stop = (step: Step, field: string): ParsedArticle => ({ record, stop: { step, field } });
-  if (!isRecord(reply)) return stop('head', 'date');
-  const r = reply;
-  if (typeof r.date !== 'string') return stop('head', 'date');
-  const optionalText = (value: unknown) => (typeof value === 'string' ? value : '');
-  record.head = {
-    date: r.date,
-    title: asText(r.title),
-    text: asText(r.text),
-    schedule: {
-      start: optionalText(r.hora_inici),
-      end: optionalText(r.hora_fi),
-      place: optionalText(r.lloc),
-    },
-  };
-  record.doc = r.file;
-  const aval = asText(r.title_aval);
-  record.evaluationLabel = aval === '' ? DEFAULT_EVALUATION_LABEL : aval;
-
-  if (!isRecord(r.images)) return stop('images', 'images');
-  const pictures = r.images.image;
-  if (pictures !== undefined && pictures !== null && !Array.isArray(pictures))
-    return stop('images', 'images.image');
-  record.images = (Array.isArray(pictures) ? pictures : [])
-    .map((p) => (isRecord(p) ? p.image : undefined))
-    .filter((a): a is string => typeof a === 'string' && a !== '');
-
-  const v = videos(r);
-  if (!v) return stop('videos', 'videos');
-  record.videos = v;
-  const d = documents(r);
-  if ('field' in d) return stop('documents', d.field);
-  record.documents = d;
-
-  record.confirmation = Object.fromEntries(CONFIRMATION_FIELDS.filter((k) => k in r).map((k) => [k, r[k]]));
-
-  const c = comments(r.comments);
-  if (!c) return stop('comments', 'comments');
-  record.comments = c;
-
-  const reviews = list(r.reviews);
-  if (!reviews) return stop('reviews', 'reviews');
-  record.average = ratingAverage(reviews.map((e) => (isRecord(e) ? e.valor : undefined)));
-
-  const scorms = list(r.scorms);
-  if (!scorms) return stop('scorms', 'scorms');
-  record.scorms = scorms.filter(isRecord).map(scormEntry);
-
-  const links = list(r.links);
-  if (!links) return stop('links', 'links');
-  record.links = links.filter(isRecord).map((e) => ({ title: asText(e.title), link: e.link }));
-  return { record };
+export function parseArticle(reply: unknown, features: readonly ReplyStep[] = []): ParsedArticle {
+  const parsed: ParsedArticle = { record: {} };
+  const stop = (stopped: NonNullable<ParsedArticle['stop']>): ParsedArticle => ({ ...parsed, stop: stopped });
+  if (!isRecord(reply)) return stop({ step: 'head', field: 'date' });
+  for (const step of STEPS) {
+    const field = OWN_READS[step]?.(reply, parsed.record);
+    if (field !== undefined) return stop({ step, field });
+    for (const feature of features) {
+      if (feature.after !== step) continue;
+      const read = feature.read(reply);
+      if ('stop' in read) return stop({ step: feature.name, field: read.stop, after: step });
+      parsed.features ??= [];
+      parsed.features.push({ step: feature, value: read.value });
+    }
+  }
+  return parsed;
 }
 
-/** Whether the drawing reaches a step: the stop, if any, lies after it. */
-export function reaches(parsed: ParsedArticle, step: Step): boolean {
-  return !parsed.stop || STEPS.indexOf(step) < STEPS.indexOf(parsed.stop.step);
+/** Whether the drawing reaches one of the article's steps: the stop, if any, lies after it. */
+export function reaches(parsed: Pick<ParsedArticle, 'stop'>, step: Step): boolean {
+  const stop = parsed.stop;
+  if (!stop) return true;
+  // a feature's step stops the drawing after the article's step that it follows
+  return stop.after
+    ? STEPS.indexOf(step) <= STEPS.indexOf(stop.after)
+    : STEPS.indexOf(step) < STEPS.indexOf(stop.step as Step);
 }

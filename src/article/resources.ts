@@ -1,9 +1,8 @@
 import { packageOrigin, RESOURCES, SCORM_MESSAGES, type ScormCommitMessage } from '@formacio/shared';
-import { nothing, render } from 'lit-html';
-import { settings, state } from '../core';
-import { platform } from '../platform';
-import { back, byId, currentScreen, moveTo, openLink, type ScreenId, safeUrl, slideTo } from '../ui';
-import { closeArticlePopups } from './footer';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ArticleState, Settings } from '../core';
+import type { Platform } from '../platform';
+import { byId, openLink, type ScreenId, type Screens, safeUrl } from '../ui';
 import {
   documentRowsTemplate,
   linksTemplate,
@@ -11,33 +10,20 @@ import {
   scormViewTemplate,
   videoPlayersTemplate,
 } from './markup';
+import type { ArticlePageOperations } from './page';
 import {
   type Documents,
   type Link,
   parseCommitted,
+  SCORMS,
   type Scorm,
   type ScormCommitted,
   type Videos,
 } from './record';
-import { articleFeatures, runFeature } from './slots';
+import { type ArticleFeature, type ArticleSlots, drawStep } from './slots';
 
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
 type Panel = (typeof PANELS)[number];
-
-/** What the rows on screen open, and the players to build; replaced with every drawing. */
-const drawn: {
-  documents: Documents['rows'];
-  links: Link[];
-  scorms: Scorm[];
-  players: string[];
-  playersBuilt: boolean;
-} = {
-  documents: [],
-  links: [],
-  scorms: [],
-  players: [],
-  playersBuilt: false,
-};
 
 /** The tab rule: the tab of `panel` selected, its panel alone shown. */
 export function selectTab(panel: Panel): void {
@@ -62,113 +48,15 @@ function setLook(buttonId: string, present: boolean, blue: string, grey: string)
   button.querySelector('img')?.setAttribute('src', present ? blue : grey);
 }
 
-/** Empties the videos and documents screens (step 2 of the drawing). */
-export function clearResources(): void {
-  render(nothing, byId('videosList'));
-  render(nothing, byId('documentsList'));
-  drawn.documents = [];
-  drawn.players = [];
-  drawn.playersBuilt = false;
-}
-
-/**
- * The video button's look and the players of `videosArticlePage`. Each player
- * is a web view of its own, so the frames are made when the screen first shows
- * for this article (at once if it is showing); until then an article costs none.
- */
-export function drawVideos(videos: Videos): void {
-  setLook('videoButton', videos.present, 'img/playBlue.png', 'img/playGray.png');
-  drawn.players = videos.ids.map((id) => settings.urlVideoEmbed + id);
-  drawn.playersBuilt = false;
-  if (currentScreen() === 'videosArticlePage') buildPlayers();
-}
-
-/** Makes the players of the article last drawn, once; without any, the screen says there is no video. */
-function buildPlayers(): void {
-  if (drawn.playersBuilt) return;
-  drawn.playersBuilt = true;
-  render(videoPlayersTemplate(drawn.players), byId('videosList'));
-}
-
-/**
- * A screen other than `videosArticlePage` is about to show: its players are
- * unloaded, so that no video goes on playing (with its sound) out of sight.
- * They are made again, from the start, when the screen shows next.
- */
-export function onScreenLeavesVideos(next: ScreenId): void {
-  if (next === 'videosArticlePage' || !drawn.playersBuilt) return;
-  drawn.playersBuilt = false;
-  const list = byId('videosList');
-  for (const frame of list.querySelectorAll('iframe')) frame.src = 'about:blank';
-  render(nothing, list);
-}
-
-export function drawDocuments(documents: Documents): void {
-  setLook('documentButton', documents.present, 'img/docBlue.png', 'img/docGray.png');
-  drawn.documents = documents.rows;
-  const list = byId('documentsList');
-  render(documentRowsTemplate(documents.rows.map((row) => row.title)), list);
-}
-
 function rowIndex(event: Event, selector: string): number {
   const row = (event.target as Element | null)?.closest?.<HTMLElement>(selector);
   const index = Number(row?.dataset.index);
   return Number.isInteger(index) && index >= 0 ? index : -1;
 }
 
-/** Opens a document address in the system browser: http and https only. */
-function openDocument(address: unknown): void {
-  const safe = safeUrl(address);
-  if (safe !== undefined) platform().browser.openSystem(safe);
-}
-
-export function onDocumentRowTap(event: Event): void {
-  const row = drawn.documents[rowIndex(event, '.documentRow')];
-  if (!row) return;
-  // the single row opens `doc` as it stands at the time of the tap
-  openDocument('address' in row ? row.address : state.doc);
-}
-
-/** The video button always opens its screen, also when it is empty. */
-export function onVideoButton(): void {
-  buildPlayers();
-  slideTo('videosArticlePage');
-}
-
-/** The document button opens its screen only while `doc` holds an address. */
-export function onDocumentButton(): void {
-  if (typeof state.doc === 'string' && state.doc !== '') slideTo('documentsArticlePage');
-}
-
-export function clearLinks(): void {
-  render(nothing, byId('linksList'));
-  drawn.links = [];
-}
-
-export function drawLinks(links: readonly Link[]): void {
-  drawn.links = [...links];
-  render(linksTemplate(links.map((l) => l.title)), byId('linksList'));
-}
-
-export function onLinkTap(event: Event): void {
-  const link = drawn.links[rowIndex(event, '.linkRow')];
-  if (link) openExternal(link.link);
-}
-
-/** Opens an address in the system browser (http, https or mailto; anything else does nothing). */
-export function openExternal(link: unknown): void {
-  openLink(link);
-}
-
-export function drawScorms(scorms: readonly Scorm[]): void {
-  drawn.scorms = [...scorms];
-  const list = byId('scormList');
-  render(scormEntriesTemplate(drawn.scorms), list);
-}
-
-export function onScormTap(event: Event): void {
-  const scorm = drawn.scorms[rowIndex(event, '.scormEntry')];
-  if (scorm) openScorm(scorm.url, scorm);
+/** Opens an address in the platform's system browser (http, https or mailto; anything else does nothing). */
+export function openExternal(link: unknown, platform: Platform): void {
+  openLink(link, (address) => platform.browser.openSystem(address));
 }
 
 /** How long closing a package waits for the launch page's commit before the frame unloads anyway. */
@@ -180,53 +68,6 @@ function originOf(address: string): string {
   } catch {
     return '';
   }
-}
-
-/** The media origin, unless it is missing or (by a wrong build setting) the app's own. */
-const mediaOrigin = (): string => {
-  const origin = originOf(settings.urlMedia);
-  return origin === '' || origin === 'null' || origin === window.location.origin ? '' : origin;
-};
-
-/**
- * Where a package's frame goes and the origin it runs on. The launch page of
- * a package hosted on the media origin moves to the package's own origin, so
- * that no package reaches another's storage or frames; any other address
- * stays as it is, with no origin the app talks to (`origin` empty).
- */
-function packageFrame(address: string): { src: string; origin: string } {
-  const stays = { src: address, origin: '' };
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    return stays;
-  }
-  const own = packageOrigin(settings.urlPackage, parsed.searchParams.get('pkg') ?? '');
-  const media = mediaOrigin();
-  if (own === undefined || own === window.location.origin || parsed.pathname !== RESOURCES.scormLaunch.path)
-    return stays;
-  if (parsed.origin !== own && (media === '' || parsed.origin !== media)) return stays;
-  return { src: `${own}${parsed.pathname}${parsed.search}`, origin: own };
-}
-
-/** The package on screen: its entry (whose status a commit updates) and the frame's origin when it is a package's own. */
-let showing: { entry?: Scorm; media: string; generation: number } = { media: '', generation: 0 };
-
-/**
- * Shows the SCORM package at `url` full screen, in landscape; an address other
- * than http or https does nothing. `entry` is the article's entry it opens.
- */
-function openScorm(url: unknown, entry?: Scorm): void {
-  const safe = safeUrl(url);
-  if (safe === undefined) return;
-  slideTo('scormArticlePage');
-  platform().orientation.lock('landscape');
-  const frame = byId('scormFrame');
-  const { src, origin } = packageFrame(safe);
-  showing = { entry, media: origin, generation: showing.generation + 1 };
-  render(nothing, frame);
-  render(scormViewTemplate(src, origin !== ''), frame);
 }
 
 /**
@@ -259,39 +100,268 @@ function askForCommit(frame: HTMLIFrameElement | null, origin: string): Promise<
   });
 }
 
-/** Shows a new status beside `entry`, if the article on screen still lists it; nothing else is redrawn. */
-function showScormResult(entry: Scorm | undefined, answer: ScormCommitted): void {
-  const index = entry ? drawn.scorms.indexOf(entry) : -1;
-  if (index < 0) return;
-  const updated: Scorm = { ...entry!, status: answer.status };
-  if (answer.score === undefined) delete updated.score;
-  else updated.score = answer.score;
-  drawn.scorms[index] = updated;
-  render(scormEntriesTemplate(drawn.scorms), byId('scormList'));
+/** What the resources of the article need of the app. */
+export interface ResourcesContext {
+  settings: Settings;
+  platform: Platform;
+  screens: Screens;
+  state: ArticleState;
 }
 
-/**
- * "X": back to the article in portrait, with the plain fade. A package on its
- * own origin is asked to commit first; its frame unloads once it answered (or
- * did not in time), and the answer's status shows beside its entry.
- */
-export function closeScorm(): void {
-  platform().orientation.lock('portrait');
-  moveTo('articlePage');
-  const { entry, media, generation } = showing;
-  const area = byId('scormFrame');
-  void askForCommit(area.querySelector('iframe'), media).then((answer) => {
-    if (answer) showScormResult(entry, answer);
-    // a package opened again meanwhile keeps its new frame
-    if (showing.generation === generation) render(nothing, area);
-  });
+/** The article's resources in one app: its videos, documents and links, and its SCORM packages. */
+export interface Resources {
+  /** Empties the videos and documents screens (step 2 of the drawing). */
+  clearResources(): void;
+  drawVideos(videos: Videos): void;
+  /**
+   * A screen other than `videosArticlePage` is about to show: its players are
+   * unloaded, so that no video goes on playing (with its sound) out of sight.
+   */
+  onScreenLeavesVideos(next: ScreenId): void;
+  drawDocuments(documents: Documents): void;
+  onDocumentRowTap(event: Event): void;
+  /** The video button always opens its screen, also when it is empty. */
+  onVideoButton(): void;
+  /** The document button opens its screen only while `doc` holds an address. */
+  onDocumentButton(): void;
+  clearLinks(): void;
+  drawLinks(links: readonly Link[]): void;
+  onLinkTap(event: Event): void;
+  /** "X" of a package: back to the article in portrait; a package on its own origin commits first. */
+  closeScorm(): void;
+  /** The back control of `articlePage`: runs the "back" hooks, closes every layer of the screen and leaves for the list. */
+  articleBack(): void;
+  /** The SCORM packages of an article: their entries after the other activities, each opened on its own screen. */
+  readonly scormInArticle: ArticleFeature;
 }
 
-/** The back control of `articlePage`: runs the "back" hooks, closes every layer of the screen and leaves for the list. */
-export function articleBack(): void {
-  for (const feature of articleFeatures()) if (feature.back) runFeature(feature.back);
-  closeArticlePopups();
-  moveTo('listPage', { transition: 'slide-reverse' });
-}
+export function createResources(
+  { settings, platform, screens, state }: ResourcesContext,
+  slots: ArticleSlots,
+  page: ArticlePageOperations,
+): Resources {
+  /** What the rows on screen open, and the players to build; replaced with every drawing. */
+  const drawn: {
+    documents: Documents['rows'];
+    links: Link[];
+    scorms: Scorm[];
+    players: string[];
+    playersBuilt: boolean;
+  } = {
+    documents: [],
+    links: [],
+    scorms: [],
+    players: [],
+    playersBuilt: false,
+  };
 
-export { back };
+  /** Empties the videos and documents screens (step 2 of the drawing). */
+  function clearResources(): void {
+    render(nothing, byId('videosList'));
+    render(nothing, byId('documentsList'));
+    drawn.documents = [];
+    drawn.players = [];
+    drawn.playersBuilt = false;
+  }
+
+  /**
+   * The video button's look and the players of `videosArticlePage`. Each player
+   * is a web view of its own, so the frames are made when the screen first shows
+   * for this article (at once if it is showing); until then an article costs none.
+   */
+  function drawVideos(videos: Videos): void {
+    setLook('videoButton', videos.present, 'img/playBlue.png', 'img/playGray.png');
+    drawn.players = videos.ids.map((id) => settings.urlVideoEmbed + id);
+    drawn.playersBuilt = false;
+    if (screens.currentScreen() === 'videosArticlePage') buildPlayers();
+  }
+
+  /** Makes the players of the article last drawn, once; without any, the screen says there is no video. */
+  function buildPlayers(): void {
+    if (drawn.playersBuilt) return;
+    drawn.playersBuilt = true;
+    render(videoPlayersTemplate(drawn.players), byId('videosList'));
+  }
+
+  /**
+   * A screen other than `videosArticlePage` is about to show: its players are
+   * unloaded, so that no video goes on playing (with its sound) out of sight.
+   * They are made again, from the start, when the screen shows next.
+   */
+  function onScreenLeavesVideos(next: ScreenId): void {
+    if (next === 'videosArticlePage' || !drawn.playersBuilt) return;
+    drawn.playersBuilt = false;
+    const list = byId('videosList');
+    for (const frame of list.querySelectorAll('iframe')) frame.src = 'about:blank';
+    render(nothing, list);
+  }
+
+  function drawDocuments(documents: Documents): void {
+    setLook('documentButton', documents.present, 'img/docBlue.png', 'img/docGray.png');
+    drawn.documents = documents.rows;
+    const list = byId('documentsList');
+    render(documentRowsTemplate(documents.rows.map((row) => row.title)), list);
+  }
+
+  /** Opens a document address in the system browser: http and https only. */
+  function openDocument(address: unknown): void {
+    const safe = safeUrl(address);
+    if (safe !== undefined) platform.browser.openSystem(safe);
+  }
+
+  function onDocumentRowTap(event: Event): void {
+    const row = drawn.documents[rowIndex(event, '.documentRow')];
+    if (!row) return;
+    // the single row opens `doc` as it stands at the time of the tap
+    openDocument('address' in row ? row.address : state.doc);
+  }
+
+  /** The video button always opens its screen, also when it is empty. */
+  function onVideoButton(): void {
+    buildPlayers();
+    screens.slideTo('videosArticlePage');
+  }
+
+  /** The document button opens its screen only while `doc` holds an address. */
+  function onDocumentButton(): void {
+    if (typeof state.doc === 'string' && state.doc !== '') screens.slideTo('documentsArticlePage');
+  }
+
+  function clearLinks(): void {
+    render(nothing, byId('linksList'));
+    drawn.links = [];
+  }
+
+  function drawLinks(links: readonly Link[]): void {
+    drawn.links = [...links];
+    render(linksTemplate(links.map((l) => l.title)), byId('linksList'));
+  }
+
+  function onLinkTap(event: Event): void {
+    const link = drawn.links[rowIndex(event, '.linkRow')];
+    if (link) openExternal(link.link, platform);
+  }
+
+  function drawScorms(scorms: readonly Scorm[]): void {
+    drawn.scorms = [...scorms];
+    const list = byId('scormList');
+    render(scormEntriesTemplate(drawn.scorms, state), list);
+  }
+
+  function onScormTap(event: Event): void {
+    const scorm = drawn.scorms[rowIndex(event, '.scormEntry')];
+    if (scorm) openScorm(scorm.url, scorm);
+  }
+
+  /** The media origin, unless it is missing or (by a wrong build setting) the app's own. */
+  const mediaOrigin = (): string => {
+    const origin = originOf(settings.urlMedia);
+    return origin === '' || origin === 'null' || origin === window.location.origin ? '' : origin;
+  };
+
+  /**
+   * Where a package's frame goes and the origin it runs on. The launch page of
+   * a package hosted on the media origin moves to the package's own origin, so
+   * that no package reaches another's storage or frames; any other address
+   * stays as it is, with no origin the app talks to (`origin` empty).
+   */
+  function packageFrame(address: string): { src: string; origin: string } {
+    const stays = { src: address, origin: '' };
+    let parsed: URL;
+    try {
+      parsed = new URL(address);
+    } catch {
+      return stays;
+    }
+    const own = packageOrigin(settings.urlPackage, parsed.searchParams.get('pkg') ?? '');
+    const media = mediaOrigin();
+    if (own === undefined || own === window.location.origin || parsed.pathname !== RESOURCES.scormLaunch.path)
+      return stays;
+    if (parsed.origin !== own && (media === '' || parsed.origin !== media)) return stays;
+    return { src: `${own}${parsed.pathname}${parsed.search}`, origin: own };
+  }
+
+  // the package on screen: its entry (whose status a commit updates) and the frame's origin when it is a package's own
+  let showing: { entry?: Scorm; media: string; generation: number } = { media: '', generation: 0 };
+
+  /**
+   * Shows the SCORM package at `url` full screen, in landscape; an address other
+   * than http or https does nothing. `entry` is the article's entry it opens.
+   */
+  function openScorm(url: unknown, entry?: Scorm): void {
+    const safe = safeUrl(url);
+    if (safe === undefined) return;
+    screens.slideTo('scormArticlePage');
+    platform.orientation.lock('landscape');
+    const frame = byId('scormFrame');
+    const { src, origin } = packageFrame(safe);
+    showing = { entry, media: origin, generation: showing.generation + 1 };
+    render(nothing, frame);
+    render(scormViewTemplate(src, origin !== ''), frame);
+  }
+
+  /** Shows a new status beside `entry`, if the article on screen still lists it; nothing else is redrawn. */
+  function showScormResult(entry: Scorm | undefined, answer: ScormCommitted): void {
+    const index = entry ? drawn.scorms.indexOf(entry) : -1;
+    if (index < 0) return;
+    const updated: Scorm = { ...entry!, status: answer.status };
+    if (answer.score === undefined) delete updated.score;
+    else updated.score = answer.score;
+    drawn.scorms[index] = updated;
+    render(scormEntriesTemplate(drawn.scorms, state), byId('scormList'));
+  }
+
+  /**
+   * "X": back to the article in portrait, with the plain fade. A package on its
+   * own origin is asked to commit first; its frame unloads once it answered (or
+   * did not in time), and the answer's status shows beside its entry.
+   */
+  function closeScorm(): void {
+    platform.orientation.lock('portrait');
+    screens.moveTo('articlePage');
+    const { entry, media, generation } = showing;
+    const area = byId('scormFrame');
+    void askForCommit(area.querySelector('iframe'), media).then((answer) => {
+      if (answer) showScormResult(entry, answer);
+      // a package opened again meanwhile keeps its new frame
+      if (showing.generation === generation) render(nothing, area);
+    });
+  }
+
+  /** The back control of `articlePage`: runs the "back" hooks, closes every layer of the screen and leaves for the list. */
+  function articleBack(): void {
+    for (const feature of slots.features()) if (feature.back) slots.run(feature.back);
+    page.closeArticlePopups();
+    screens.moveTo('listPage', { transition: 'slide-reverse' });
+  }
+
+  function scormListTemplate(): TemplateResult {
+    return html`<div id="scormList" class="scormList" @click=${onScormTap}></div>`;
+  }
+
+  /** The SCORM packages of an article: their entries after the other activities, each opened on its own screen. */
+  const scormInArticle: ArticleFeature = {
+    activity: scormListTemplate,
+    steps: [drawStep(SCORMS, drawScorms)],
+    userLeft: () => {
+      drawScorms([]);
+      render(nothing, byId('scormFrame'));
+    },
+  };
+
+  return {
+    clearResources,
+    drawVideos,
+    onScreenLeavesVideos,
+    drawDocuments,
+    onDocumentRowTap,
+    onVideoButton,
+    onDocumentButton,
+    clearLinks,
+    drawLinks,
+    onLinkTap,
+    closeScorm,
+    articleBack,
+    scormInArticle,
+  };
+}

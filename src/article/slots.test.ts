@@ -1,26 +1,47 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { click, el, type Mounted, mountScreens, settle, textOf } from '../testing';
-import { currentScreen, slideTo } from '../ui';
-import { loadArticle } from './draw';
-import { plugIntoArticle } from './slots';
+import {
+  click,
+  currentScreen,
+  el,
+  type Mounted,
+  mountScreens,
+  settle,
+  slideTo,
+  state,
+  textOf,
+} from '../testing';
+import { COMMENTS } from './record';
+import { type ArticleFeature, drawStep } from './slots';
 
 // A feature of the test's own, plugged in ahead of the app's: it records what the page asks of it.
 const seen: string[] = [];
-plugIntoArticle({
+const probe: ArticleFeature = {
   banner: () => html`<p id="probeBanner">banner</p>`,
   activity: () => html`<button type="button" id="probeEntry">probe</button>`,
   drawn: {
     head: ({ idArticle, record }) => seen.push(`head ${idArticle} ${record.head.title}`),
-    comments: () => {
-      throw new Error('a feature fault');
-    },
     links: ({ record }) => seen.push(`links ${record.links.length}`),
   },
+  steps: [
+    // its own field, when the reply has it: a text, or a number that stops the drawing
+    drawStep(
+      {
+        name: 'probe',
+        after: 'videos',
+        read: (r) => (typeof r.probe === 'number' ? { stop: 'probe' } : { value: r.probe }),
+      },
+      (value) => {
+        if (value !== undefined) seen.push(`probe ${value}`);
+      },
+    ),
+    drawStep(COMMENTS, () => {
+      throw new Error('a feature fault');
+    }),
+  ],
   cleared: () => seen.push('cleared'),
   back: () => seen.push('back'),
-});
+};
 
 const reply = {
   date: '2015-03-05',
@@ -45,14 +66,14 @@ const reply = {
 let m: Mounted;
 beforeEach(() => {
   seen.length = 0;
-  m = mountScreens();
+  m = mountScreens({ articleFeatures: [probe] });
   Object.assign(state, { username: 'anna.puig', password: 'x', idUser: 1, configuracion: {} });
   slideTo('articlePage');
 });
 
 async function load(answer: Record<string, unknown>): Promise<void> {
   state.idArticle = 4;
-  loadArticle(4);
+  m.later.article.loadArticle(4);
   m.server.reply('/article/article', { json: answer });
   await settle();
 }
@@ -81,6 +102,16 @@ describe('the slots and hooks of the article page', () => {
     const { comments: _comments, ...cut } = reply;
     await load(cut);
     expect(seen).toEqual(['cleared', 'head 4 Sessió A']);
+  });
+
+  it("draws a feature's own step after the article's step it names, and stops the drawing where it says", async () => {
+    await load({ ...reply, probe: 'P' });
+    expect(seen).toEqual(['cleared', 'head 4 Sessió A', 'probe P', 'links 1']);
+    m.platform.takeFaults();
+    seen.length = 0;
+    await load({ ...reply, probe: 5 });
+    expect(seen).toEqual(['cleared', 'head 4 Sessió A']);
+    expect(textOf('linksList')).toBe('');
   });
 
   it('runs the "back" hook when the back control leaves for the list', () => {

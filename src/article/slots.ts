@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
-import { fault, type Id } from '../core';
-import type { ArticleRecord, Step } from './record';
+import { type FaultSink, fault, type Id } from '../core';
+import type { ArticleRecord, ReplyStep, Step } from './record';
 
 /** An article record drawn so far, with the id it was loaded for. */
 export interface DrawnArticle {
@@ -16,15 +16,21 @@ export interface DrawnArticle {
 export interface ArticleFeature {
   /** Markup at the top of the article, above the pictures. */
   banner?: () => TemplateResult;
-  /** A footer button after the article's four; `shown` says whether the footer widths count it now. */
+  /** A button of the footer (the four actions of the article plug theirs in first); `shown` says whether the footer widths count it now. */
   footerButton?: { template: () => TemplateResult; shown: () => boolean };
-  /** Entries of the "Activitats" panel, before the SCORM packages. */
+  /** Entries of the "Activitats" panel (the SCORM packages plug theirs in last). */
   activity?: () => TemplateResult;
-  /** Popups and dim layers of the page, after the article's own. */
+  /** Popups and dim layers of the page (the footer's actions plug theirs in first). */
   popups?: () => TemplateResult;
-  /** Hides the feature's popups that any other popup of the page replaces. */
-  hidePopups?: () => void;
-  /** "Article drawn": what the feature draws at a step of the drawing; runs only when the reply reached that step. */
+  /** Hides the feature's popups that any other popup of the page replaces (but `keep`, the one opening). */
+  hidePopups?: (keep?: string) => void;
+  /**
+   * The feature's own steps of the drawing: each reads the reply fields that
+   * the feature draws, after one of the article's steps, and may stop the
+   * drawing there (`drawStep` makes one).
+   */
+  steps?: readonly FeatureDrawing[];
+  /** "Article drawn": what the feature draws at one of the article's steps; runs only when the reply reached that step. */
   drawn?: Partial<Record<Step, (article: DrawnArticle) => void>>;
   /** "Article cleared": a new article is about to load; the feature forgets the previous one. */
   cleared?: () => void;
@@ -34,22 +40,45 @@ export interface ArticleFeature {
   userLeft?: () => void;
 }
 
-const features: ArticleFeature[] = [];
-
-/** Plugs a feature into the article page; before the page is built, once per feature. */
-export function plugIntoArticle(feature: ArticleFeature): void {
-  features.push(feature);
+/** The reply fields of one step of a feature, and what the feature draws with them. */
+export interface FeatureDrawing {
+  reads: ReplyStep;
+  draw: (value: unknown, article: DrawnArticle) => void;
 }
 
-export function articleFeatures(): readonly ArticleFeature[] {
-  return features;
+/** A feature's step: `reads` reads its fields of the reply, `draw` draws them once the drawing reaches it. */
+export function drawStep<Value>(
+  reads: ReplyStep<Value>,
+  draw: (value: Value, article: DrawnArticle) => void,
+): FeatureDrawing {
+  return { reads, draw: (value, article) => draw(value as Value, article) };
 }
 
-/** Runs one feature's part; its fault is its own and never stops the page's work. */
-export function runFeature(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    fault('article feature', error);
-  }
+/** The article page's slots of one app: the features plugged in. */
+export interface ArticleSlots {
+  /** Plugs a feature into the article page; before the page is built, once per feature. */
+  plug(feature: ArticleFeature): void;
+  features(): readonly ArticleFeature[];
+  /** The drawing steps of the features plugged in, in plugging order. */
+  drawings(): FeatureDrawing[];
+  /** Runs one feature's part; its fault is its own and never stops the page's work. */
+  run(part: () => void): void;
+}
+
+export function createArticleSlots(faults: FaultSink): ArticleSlots {
+  const features: ArticleFeature[] = [];
+  return {
+    plug: (feature) => {
+      features.push(feature);
+    },
+    features: () => features,
+    drawings: () => features.flatMap((feature) => feature.steps ?? []),
+    run: (part) => {
+      try {
+        part();
+      } catch (error) {
+        fault(faults, 'article feature', error);
+      }
+    },
+  };
 }

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { layOutFooter } from '../article';
-import { state } from '../core';
-import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../testing';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { click, el, headerOf, type Mounted, mountScreens, settle, state, textOf, type } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { applyMessages } from '../ui';
-import { decideConfirmation, FIX_TIMEOUT_MS } from './confirm';
+import { FIX_TIMEOUT_MS } from './confirm';
 import { parseConfirmReply } from './decision';
-
-vi.mock('../article', { spy: true });
 
 const CATALOGUE = {
   confirmar_asistencia_titulo: "Confirma l'<b>entrada</b> a la sessió<script>window.hacked=1</script>",
@@ -30,10 +25,12 @@ const ELEMENTS = [
 const shown = () => ELEMENTS.filter((id) => !el(id).hidden);
 
 let m: Mounted;
+let layOutFooter: MockInstance<() => void>;
 beforeEach(() => {
   m = mountScreens();
   Object.assign(state, { idArticle: 21, idUser: 1, idioma: 'ca', mensajes: { ...CATALOGUE } });
-  vi.mocked(layOutFooter).mockClear();
+  // the page's footer layout is watched: the confirmation lays it out again when its button comes or goes
+  layOutFooter = vi.spyOn(m.later.article, 'layOutFooter');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -124,7 +121,7 @@ describe('the confirmation decision', () => {
     ],
     ['no confirmation fields', { title: 'x' }, [], undefined, "Confirmar l'assistència", ''],
   ])('%s', (_name, record, visible, kind, title, banner) => {
-    decideConfirmation(record);
+    m.later.attendance.decideConfirmation(record);
     expect(shown()).toEqual(visible);
     expect(state.tipus_confirm).toBe(kind);
     expect(textOf('popupConfirmTitle')).toBe(title);
@@ -132,12 +129,12 @@ describe('the confirmation decision', () => {
   });
 
   it('labels the confirmation button from the catalogue and keeps the title through the next catalogue pass', () => {
-    decideConfirmation({ ...entry, confirm: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
     expect(textOf('confirmacio')).toBe('Sortida');
     expect(el('popupConfirmTitle').querySelector('script')).toBeNull();
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     expect(el('popupConfirmTitle').querySelector('b')?.textContent).toBe('entrada');
-    applyMessages();
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     // the button stays bound to its own key; the title does not go back to confirmarAsistencia
     expect(textOf('confirmacio')).toBe('Confirmació (catàleg)');
     expect(textOf('popupConfirmTitle')).toBe("Confirma l'entrada a la sessió");
@@ -147,13 +144,13 @@ describe('the confirmation decision', () => {
 
   it('keeps the title and label when the catalogue lacks the keys or is not loaded', () => {
     state.mensajes = undefined;
-    decideConfirmation({ ...entry, confirm: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
     expect([textOf('popupConfirmTitle'), textOf('confirmacio')]).toEqual([
       "Confirmar l'assistència",
       'Confirmació',
     ]);
     state.mensajes = { confirmar_salida: 'Sortida' };
-    decideConfirmation({ ...entry, confirm: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
     expect([textOf('popupConfirmTitle'), textOf('confirmacio')]).toEqual([
       "Confirmar l'assistència",
       'Sortida',
@@ -161,10 +158,10 @@ describe('the confirmation decision', () => {
   });
 
   it('starts every drawing from hidden elements and closes the other popups when it opens popupConfirm', () => {
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     el('confirmAlert').hidden = false;
     el('popupShare').hidden = false;
-    decideConfirmation({ ...entry, confirm_activa: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1 });
     expect(shown()).toEqual(['popupConfirm', 'articlePopupsContainer2', 'confirmSend']);
     expect(el('popupShare').hidden).toBe(true);
     expect(el('confirmClose').hidden).toBe(false);
@@ -178,7 +175,7 @@ describe('the confirmation decision', () => {
       () => el('code').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
     ],
   ])('%s leaves the active entry popup; the confirmation button then opens it again', (_how, leave) => {
-    decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
     expect(el('confirmClose').hidden).toBe(false);
     leave();
     expect(shown()).toEqual(['code', 'confirmSend', 'confirmacio']);
@@ -196,10 +193,10 @@ describe('the confirmation decision', () => {
   });
 
   it('a code typed for one session is neither kept nor sent for the next', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
     type('code', '4821');
     state.idArticle = 22;
-    decideConfirmation({ ...entry, confirm: 1, type_subscribe: 2 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1, type_subscribe: 2 });
     expect(el<HTMLInputElement>('code').value).toBe('');
     expect(el('code').hidden).toBe(true);
     click('confirmacio');
@@ -216,11 +213,11 @@ describe('the confirmation decision', () => {
   });
 
   it('an attempt whose article was left sends nothing, and its late reply shows nothing', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
     type('code', '4821');
     click('confirmSend');
     state.idArticle = 22;
-    decideConfirmation({ ...entry, confirm: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
     expect(m.server.requests).toEqual([]);
@@ -228,7 +225,7 @@ describe('the confirmation decision', () => {
     click('confirmacio');
     m.platform.fixes[1]!.resolve(FIX);
     await settle();
-    decideConfirmation({ ...entry, confirm: 1, confirm_sortida: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1, confirm_sortida: 1 });
     m.server.reply('/confirm/confirm', { json: { error: 'Fora del lloc' } });
     await settle();
     expect(shown()).toEqual([]);
@@ -255,7 +252,7 @@ const FIX = { latitude: 41.38506389, longitude: 2.1734035 };
 
 describe('confirming', () => {
   it('asks for one fresh precise fix, and sends the located confirmation', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
     type('code', '4821');
     state.rate = 4;
     click('confirmSend');
@@ -280,7 +277,7 @@ describe('confirming', () => {
   });
 
   it('accepted from the footer button: hides button and banner, lays the footer out, shows the message behind a dim layer', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     el('articlePopupsContainer').hidden = false;
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
@@ -299,7 +296,7 @@ describe('confirming', () => {
   });
 
   it('accepted from "Confirmar": the popup gives way to the message, also for a reply that is no record', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1 });
     click('confirmSend');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
@@ -315,7 +312,7 @@ describe('confirming', () => {
   });
 
   it('refused: shows the server text as plain text in popupConfirm behind its dim layer', async () => {
-    decideConfirmation({ ...entry, confirm: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
@@ -340,7 +337,7 @@ describe('confirming', () => {
   });
 
   it('location refused: the unlocated confirmation, whose refusal shows and is not logged as success', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     el('articlePopupsContainer').hidden = false;
     state.rate = 3;
     click('confirmacio');
@@ -376,7 +373,7 @@ describe('confirming', () => {
   });
 
   it('only the approximate position: sends nothing and says in words how to give the precise one', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     state.idioma = 'en';
     click('confirmacio');
     m.platform.fixes[0]!.reject(Object.assign(new Error('approximate'), { name: 'PreciseLocationOff' }));
@@ -393,7 +390,7 @@ describe('confirming', () => {
 
   it('a service that never answers ends at 7000 ms with one unlocated request', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    decideConfirmation({ ...entry, confirm_activa: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1 });
     click('confirmSend');
     vi.advanceTimersByTime(FIX_TIMEOUT_MS - 1);
     expect(m.server.requests).toEqual([]);
@@ -407,7 +404,7 @@ describe('confirming', () => {
   });
 
   it('a second tap while an attempt is under way sends nothing more', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     click('confirmacio');
     click('confirmacio');
     expect(m.platform.fixes).toHaveLength(1);
@@ -424,7 +421,7 @@ describe('confirming', () => {
   });
 
   it('a failed request logs its description and says so in popupConfirm', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
@@ -454,7 +451,7 @@ describe('confirming', () => {
   });
 
   it('a throttled confirmation says in how many minutes to try again', async () => {
-    decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
@@ -469,8 +466,8 @@ describe('confirming', () => {
   });
 
   it('the title of popupConfirmOK stays the attendance title after an exit confirmation', async () => {
-    decideConfirmation({ ...entry, confirm: 1 });
-    applyMessages();
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
+    m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();

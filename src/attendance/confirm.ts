@@ -1,10 +1,10 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { forgetRating, hideArticlePopups, layOutFooter, uncoverArticle } from '../article';
-import { type AppState, fault, state } from '../core';
-import { decimalText, type Failure, retryMinutes, send } from '../net';
-import { isPreciseLocationOff, type Position, platform } from '../platform';
-import { appText, fixedText, LOG_LINES, mensaje } from '../texts';
-import { byId, hideEl, setRichText, setShown, showEl } from '../ui';
+import type { ArticleFeatureContext } from '../article';
+import { type AppState, type AttendanceState, fault } from '../core';
+import { decimalText, type Failure, retryMinutes } from '../net';
+import { isPreciseLocationOff, type Position } from '../platform';
+import { appText, type Catalogue, fixedText, LOG_LINES, mensaje } from '../texts';
+import { byId, hideEl, type LinkOpener, setRichText, setShown, showEl } from '../ui';
 import {
   type ConfirmationCase,
   confirmationCase,
@@ -30,16 +30,6 @@ const IDS = {
 /** The position fix is given up after this long, also when the service never answers. */
 export const FIX_TIMEOUT_MS = 7000;
 
-/** The case the last decision took: the confirmation button reopens the popup in the active entry case. */
-let decided: ConfirmationCase | null = null;
-/**
- * Counts the decisions: an attempt started under one drawing neither sends nor
- * shows anything once another article has been drawn.
- */
-let drawing = 0;
-/** A confirmation is waiting for its position fix or its reply: a second tap sends nothing. */
-let pending = false;
-
 /** What a tap on "Confirmar" or on the confirmation button is about, read at the tap. */
 interface Attempt {
   drawing: number;
@@ -52,10 +42,16 @@ interface Attempt {
  * Writes a catalogue text read directly into an element, as formatted text;
  * keeps what the element shows when the key is missing or no catalogue is loaded.
  */
-function writeMensaje(el: HTMLElement, key: string, unbind: boolean): void {
-  const text = mensaje(key);
+function writeMensaje(
+  catalogue: Catalogue,
+  open: LinkOpener,
+  el: HTMLElement,
+  key: string,
+  unbind: boolean,
+): void {
+  const text = mensaje(catalogue, key);
   if (text === undefined) return;
-  setRichText(el, text);
+  setRichText(el, text, open);
   // The written title must survive the next application of the catalogue.
   if (unbind) delete el.dataset.m;
 }
@@ -66,281 +62,327 @@ function showBanner(text: string): void {
   showEl(banner);
 }
 
-/** The user leaves: the kind of confirmation their article set goes with them. */
-export function forgetConfirmationKind(): void {
-  state.tipus_confirm = undefined;
+/** The attendance confirmation of one app's article page. */
+export interface Confirmation {
+  /** The user leaves: the kind of confirmation their article set goes with them. */
+  forgetConfirmationKind(): void;
+  /** Decides, for a drawn article, what the confirmation shows: banner, button, popup. */
+  decideConfirmation(record: Record<string, unknown>): void;
+  /** Whether the footer widths count the confirmation button now. */
+  confirmButtonShown(): boolean;
+  onConfirmButton(): void;
+  sendConfirm(): void;
+  closePopupConfirm(): void;
+  closePopupConfirmOK(): void;
+  onConfirmDimTap(): void;
+  onConfirmKey(event: KeyboardEvent): void;
 }
 
-/** The confirmation decision on an article record (step 8 of the drawing). */
-export function decideConfirmation(record: Record<string, unknown>): void {
-  drawing += 1;
-  pending = false;
-  setSending(false);
-  setShown([IDS.button, IDS.alert, IDS.send, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
-  // Every drawing starts with an empty, hidden code: a code typed for one session is never sent for another.
-  const code = byId<HTMLInputElement>(IDS.code);
-  code.value = '';
-  code.hidden = true;
-  const fields = confirmationFields(record);
-  decided = confirmationCase(fields);
-  switch (decided) {
-    case 'activeEntry': {
-      code.hidden = !fields.needsCode;
-      writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
-      state.tipus_confirm = 'entrada';
-      showEl(byId(IDS.send));
-      openConfirmPopup();
-      return;
+/** Makes the confirmation of an app, which writes the kind of confirmation the article set. */
+export function createConfirmation({
+  platform,
+  requests,
+  state,
+  page,
+}: ArticleFeatureContext & { state: AttendanceState }): Confirmation {
+  // links in the catalogue's texts open in the system browser
+  const openLinkOf: LinkOpener = (address) => platform.browser.openSystem(address);
+  // the case the last decision took: the confirmation button reopens the popup in the active entry case
+  let decided: ConfirmationCase | null = null;
+  // counts the decisions: an attempt started under one drawing neither sends nor shows anything once
+  // another article has been drawn
+  let drawing = 0;
+  // a confirmation is waiting for its position fix or its reply: a second tap sends nothing
+  let pending = false;
+
+  /** The user leaves: the kind of confirmation their article set goes with them. */
+  function forgetConfirmationKind(): void {
+    state.tipus_confirm = undefined;
+  }
+
+  /** The confirmation decision on an article record (step 8 of the drawing). */
+  function decideConfirmation(record: Record<string, unknown>): void {
+    drawing += 1;
+    pending = false;
+    setSending(false);
+    setShown([IDS.button, IDS.alert, IDS.send, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
+    // Every drawing starts with an empty, hidden code: a code typed for one session is never sent for another.
+    const code = byId<HTMLInputElement>(IDS.code);
+    code.value = '';
+    code.hidden = true;
+    const fields = confirmationFields(record);
+    decided = confirmationCase(fields);
+    switch (decided) {
+      case 'activeEntry': {
+        code.hidden = !fields.needsCode;
+        writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_asistencia_titulo', true);
+        state.tipus_confirm = 'entrada';
+        showEl(byId(IDS.send));
+        openConfirmPopup();
+        return;
+      }
+      case 'inactiveEntry':
+        state.tipus_confirm = 'entrada';
+        writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_asistencia_titulo', true);
+        writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
+        showEl(byId(IDS.button));
+        showBanner(fields.entryMessage);
+        return;
+      case 'exit':
+        state.tipus_confirm = 'sortida';
+        writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_salida_titulo', true);
+        writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_salida', false);
+        showEl(byId(IDS.button));
+        showBanner(fields.exitMessage);
+        return;
+      case null:
+        return;
     }
-    case 'inactiveEntry':
-      state.tipus_confirm = 'entrada';
-      writeMensaje(byId(IDS.title), 'confirmar_asistencia_titulo', true);
-      writeMensaje(byId(IDS.buttonLabel), 'confirmar_asistencia', false);
-      showEl(byId(IDS.button));
-      showBanner(fields.entryMessage);
-      return;
-    case 'exit':
-      state.tipus_confirm = 'sortida';
-      writeMensaje(byId(IDS.title), 'confirmar_salida_titulo', true);
-      writeMensaje(byId(IDS.buttonLabel), 'confirmar_salida', false);
-      showEl(byId(IDS.button));
-      showBanner(fields.exitMessage);
-      return;
-    case null:
-      return;
   }
-}
 
-/** Whether the decision has set the confirmation button to show. */
-export function confirmButtonShown(): boolean {
-  return document.getElementById(IDS.button)?.hidden === false;
-}
-
-/** Opens `popupConfirm` behind its own dim layer, over the other popups of the screen. */
-function openConfirmPopup(): void {
-  hideArticlePopups();
-  hideEl(byId(IDS.ok));
-  showEl(byId(IDS.dim));
-  const popup = byId(IDS.popup);
-  showEl(popup);
-  popup.focus({ preventScroll: true });
-}
-
-/**
- * The confirmation button: in the active entry case it reopens the popup,
- * where the code is typed; in the other cases it confirms at once.
- */
-export function onConfirmButton(): void {
-  if (decided === 'activeEntry') openConfirmPopup();
-  else sendConfirm();
-}
-
-/** aria-disabled, not disabled: the focus stays on the button while the attempt is under way. */
-function setSending(sending: boolean): void {
-  for (const id of [IDS.send, IDS.button]) {
-    const button = document.getElementById(id);
-    if (sending) button?.setAttribute('aria-disabled', 'true');
-    else button?.removeAttribute('aria-disabled');
+  /** Whether the decision has set the confirmation button to show. */
+  function confirmButtonShown(): boolean {
+    return document.getElementById(IDS.button)?.hidden === false;
   }
-}
 
-/**
- * Asks for one position fix and sends the located confirmation with it, or
- * the unlocated one when no fix comes within 7000 ms. The session, kind and
- * code are those on screen at the tap; a tap while an attempt is under way does nothing.
- */
-export function sendConfirm(): void {
-  if (pending) return;
-  const code = byId<HTMLInputElement>(IDS.code);
-  const attempt: Attempt = {
-    drawing,
-    idArticle: state.idArticle,
-    kind: state.tipus_confirm,
-    code: code.hidden ? '' : code.value,
-  };
-  pending = true;
-  setSending(true);
-  let settled = false;
-  const settle = (run: () => void) => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
-    // another article was drawn meanwhile: this attempt is given up
-    if (attempt.drawing !== drawing) return;
+  /** Opens `popupConfirm` behind its own dim layer, over the other popups of the screen. */
+  function openConfirmPopup(): void {
+    page.hideArticlePopups();
+    hideEl(byId(IDS.ok));
+    showEl(byId(IDS.dim));
+    const popup = byId(IDS.popup);
+    showEl(popup);
+    popup.focus({ preventScroll: true });
+  }
+
+  /**
+   * The confirmation button: in the active entry case it reopens the popup,
+   * where the code is typed; in the other cases it confirms at once.
+   */
+  function onConfirmButton(): void {
+    if (decided === 'activeEntry') openConfirmPopup();
+    else sendConfirm();
+  }
+
+  /** aria-disabled, not disabled: the focus stays on the button while the attempt is under way. */
+  function setSending(sending: boolean): void {
+    for (const id of [IDS.send, IDS.button]) {
+      const button = document.getElementById(id);
+      if (sending) button?.setAttribute('aria-disabled', 'true');
+      else button?.removeAttribute('aria-disabled');
+    }
+  }
+
+  /**
+   * Asks for one position fix and sends the located confirmation with it, or
+   * the unlocated one when no fix comes within 7000 ms. The session, kind and
+   * code are those on screen at the tap; a tap while an attempt is under way does nothing.
+   */
+  function sendConfirm(): void {
+    if (pending) return;
+    const code = byId<HTMLInputElement>(IDS.code);
+    const attempt: Attempt = {
+      drawing,
+      idArticle: state.idArticle,
+      kind: state.tipus_confirm,
+      code: code.hidden ? '' : code.value,
+    };
+    pending = true;
+    setSending(true);
+    let settled = false;
+    const settle = (run: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      // another article was drawn meanwhile: this attempt is given up
+      if (attempt.drawing !== drawing) return;
+      try {
+        run();
+      } catch (error) {
+        // nothing of a confirmation reaches the window
+        fault(platform, 'attendance confirmation', error);
+      }
+    };
+    // The service's own time-out is not trusted to fire: ours ends the wait in any case.
+    const timer = setTimeout(
+      () => settle(() => confirmWithoutPosition(new Error('timeout'), attempt)),
+      FIX_TIMEOUT_MS,
+    );
+    let fix: Promise<Position>;
     try {
-      run();
+      // the precise position: a session's radius is a few hundred metres, an approximate fix kilometres
+      fix = platform.geolocation.currentPosition({
+        timeout: FIX_TIMEOUT_MS,
+        enableHighAccuracy: true,
+        maximumAge: 0,
+      });
     } catch (error) {
-      // nothing of a confirmation reaches the window
-      fault('attendance confirmation', error);
+      settle(() => confirmWithoutPosition(error, attempt));
+      return;
     }
-  };
-  // The service's own time-out is not trusted to fire: ours ends the wait in any case.
-  const timer = setTimeout(
-    () => settle(() => confirmWithoutPosition(new Error('timeout'), attempt)),
-    FIX_TIMEOUT_MS,
-  );
-  let fix: Promise<Position>;
-  try {
-    // the precise position: a session's radius is a few hundred metres, an approximate fix kilometres
-    fix = platform().geolocation.currentPosition({
-      timeout: FIX_TIMEOUT_MS,
-      enableHighAccuracy: true,
-      maximumAge: 0,
+    fix.then(
+      (position) => settle(() => sendLocatedConfirmation(position, attempt)),
+      (error: unknown) =>
+        settle(() =>
+          isPreciseLocationOff(error) ? refuseApproximate() : confirmWithoutPosition(error, attempt),
+        ),
+    );
+  }
+
+  /** The phone gives only the approximate position: nothing is sent, and the user is told how to give the precise one. */
+  function refuseApproximate(): void {
+    pending = false;
+    setSending(false);
+    showRefusal(appText(state, 'ubicacion_aproximada'));
+  }
+
+  /** The attempt of a tap now, for callers that confirm outside a tap. */
+  function attemptNow(): Attempt {
+    const code = byId<HTMLInputElement>(IDS.code);
+    return {
+      drawing,
+      idArticle: state.idArticle,
+      kind: state.tipus_confirm,
+      code: code.hidden ? '' : code.value,
+    };
+  }
+
+  /** Shows `popupConfirm` behind its dim layer with `text` in its alert. */
+  function showRefusal(text: string): void {
+    openConfirmPopup();
+    const alert = byId(IDS.alert);
+    alert.textContent = text;
+    showEl(alert);
+  }
+
+  function onReply(attempt: Attempt, reply: unknown): void {
+    if (attempt.drawing !== drawing) return;
+    pending = false;
+    setSending(false);
+    const outcome = parseConfirmReply(reply);
+    if (!outcome.accepted) {
+      showRefusal(outcome.error);
+      return;
+    }
+    platform.log(LOG_LINES.allGood);
+    hideConfirmLayers();
+    setShown([IDS.button, IDS.banner, IDS.alert], false);
+    decided = null;
+    page.layOutFooter();
+    showEl(byId(IDS.dim));
+    const ok = byId(IDS.ok);
+    showEl(ok);
+    ok.focus({ preventScroll: true });
+  }
+
+  function onFailed(attempt: Attempt, failure: Failure): void {
+    platform.log(LOG_LINES.articleRequestFailed(failure.description));
+    if (attempt.drawing !== drawing) return;
+    pending = false;
+    setSending(false);
+    // too many wrong codes: say when the next attempt may go, never a bare failure
+    const minutes = retryMinutes(failure);
+    showRefusal(
+      minutes === undefined
+        ? fixedText(state, 'confirmar_error')
+        : fixedText(state, 'demasiados_intentos', { minuts: minutes }),
+    );
+  }
+
+  function hideConfirmLayers(): void {
+    page.uncoverArticle();
+    setShown([IDS.dim, IDS.popup], false);
+  }
+
+  /** Sends the located confirmation with a position fix. */
+  function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptNow()): void {
+    requests.send({
+      ...framing(OPERATIONS.confirmAttendance, 'located'),
+      screen: 'articlePage',
+      params: [
+        ['id_article', attempt.idArticle],
+        ['id_user', state.idUser],
+        ['latitud', decimalText(position.latitude)],
+        ['longitud', decimalText(position.longitude)],
+        ['tipus_confirm', attempt.kind],
+        ['code', attempt.code],
+      ],
+      onSuccess: (reply) => {
+        platform.log(replyLine(reply));
+        onReply(attempt, reply);
+      },
+      onFailure: (failure) => onFailed(attempt, failure),
     });
-  } catch (error) {
-    settle(() => confirmWithoutPosition(error, attempt));
-    return;
+    page.forgetRating();
   }
-  fix.then(
-    (position) => settle(() => sendLocatedConfirmation(position, attempt)),
-    (error: unknown) =>
-      settle(() =>
-        isPreciseLocationOff(error) ? refuseApproximate() : confirmWithoutPosition(error, attempt),
-      ),
-  );
-}
 
-/** The phone gives only the approximate position: nothing is sent, and the user is told how to give the precise one. */
-function refuseApproximate(): void {
-  pending = false;
-  setSending(false);
-  showRefusal(appText('ubicacion_aproximada'));
-}
+  /** No position fix came (time-out, refusal, no position): sends the unlocated confirmation. */
+  function confirmWithoutPosition(_error: unknown, attempt: Attempt = attemptNow()): void {
+    sendUnlocatedConfirmation(attempt);
+  }
 
-/** The attempt of a tap now, for callers that confirm outside a tap. */
-function attemptNow(): Attempt {
-  const code = byId<HTMLInputElement>(IDS.code);
+  /**
+   * Sends the confirmation without position, kind or code. Its reply is read as
+   * the located one's: a refusal shows the server's text, an acceptance the message.
+   */
+  function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
+    requests.send({
+      ...framing(OPERATIONS.confirmAttendance, 'unlocated'),
+      screen: 'articlePage',
+      params: [
+        ['id_article', attempt.idArticle],
+        ['id_user', state.idUser],
+        ['latitud', 0],
+        ['longitud', 0],
+      ],
+      onSuccess: (reply) => onReply(attempt, reply),
+      onFailure: (failure) => onFailed(attempt, failure),
+    });
+    page.forgetRating();
+  }
+
+  /**
+   * Leaves `popupConfirm` without confirming ("Tancar", Escape, a tap on its dim
+   * layer). Closed in the active entry case, the confirmation button stays to open it again.
+   */
+  function closePopupConfirm(): void {
+    setShown([IDS.popup, IDS.dim], false);
+    if (decided === 'activeEntry' && !confirmButtonShown()) {
+      writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_asistencia', false);
+      showEl(byId(IDS.button));
+      page.layOutFooter();
+    }
+    byId(IDS.button).focus({ preventScroll: true });
+  }
+
+  /** "Tancar" of `popupConfirmOK`: hides that popup and its dim layer. */
+  function closePopupConfirmOK(): void {
+    setShown([IDS.ok, IDS.dim], false);
+  }
+
+  /** A tap on the confirmation dim layer closes whichever confirmation popup it lies behind. */
+  function onConfirmDimTap(): void {
+    if (!byId(IDS.ok).hidden) closePopupConfirmOK();
+    else closePopupConfirm();
+  }
+
+  /** Escape inside a confirmation popup closes it, as its "Tancar" does. */
+  function onConfirmKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    onConfirmDimTap();
+  }
+
   return {
-    drawing,
-    idArticle: state.idArticle,
-    kind: state.tipus_confirm,
-    code: code.hidden ? '' : code.value,
+    forgetConfirmationKind,
+    decideConfirmation,
+    confirmButtonShown,
+    onConfirmButton,
+    sendConfirm,
+    closePopupConfirm,
+    closePopupConfirmOK,
+    onConfirmDimTap,
+    onConfirmKey,
   };
-}
-
-/** Shows `popupConfirm` behind its dim layer with `text` in its alert. */
-function showRefusal(text: string): void {
-  openConfirmPopup();
-  const alert = byId(IDS.alert);
-  alert.textContent = text;
-  showEl(alert);
-}
-
-function onReply(attempt: Attempt, reply: unknown): void {
-  if (attempt.drawing !== drawing) return;
-  pending = false;
-  setSending(false);
-  const outcome = parseConfirmReply(reply);
-  if (!outcome.accepted) {
-    showRefusal(outcome.error);
-    return;
-  }
-  platform().log(LOG_LINES.allGood);
-  hideConfirmLayers();
-  setShown([IDS.button, IDS.banner, IDS.alert], false);
-  decided = null;
-  layOutFooter();
-  showEl(byId(IDS.dim));
-  const ok = byId(IDS.ok);
-  showEl(ok);
-  ok.focus({ preventScroll: true });
-}
-
-function onFailed(attempt: Attempt, failure: Failure): void {
-  platform().log(LOG_LINES.articleRequestFailed(failure.description));
-  if (attempt.drawing !== drawing) return;
-  pending = false;
-  setSending(false);
-  // too many wrong codes: say when the next attempt may go, never a bare failure
-  const minutes = retryMinutes(failure);
-  showRefusal(
-    minutes === undefined
-      ? fixedText('confirmar_error')
-      : fixedText('demasiados_intentos', { minuts: minutes }),
-  );
-}
-
-function hideConfirmLayers(): void {
-  uncoverArticle();
-  setShown([IDS.dim, IDS.popup], false);
-}
-
-/** Sends the located confirmation with a position fix. */
-function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptNow()): void {
-  send({
-    ...framing(OPERATIONS.confirmAttendance, 'located'),
-    screen: 'articlePage',
-    params: [
-      ['id_article', attempt.idArticle],
-      ['id_user', state.idUser],
-      ['latitud', decimalText(position.latitude)],
-      ['longitud', decimalText(position.longitude)],
-      ['tipus_confirm', attempt.kind],
-      ['code', attempt.code],
-    ],
-    onSuccess: (reply) => {
-      platform().log(replyLine(reply));
-      onReply(attempt, reply);
-    },
-    onFailure: (failure) => onFailed(attempt, failure),
-  });
-  forgetRating();
-}
-
-/** No position fix came (time-out, refusal, no position): sends the unlocated confirmation. */
-function confirmWithoutPosition(_error: unknown, attempt: Attempt = attemptNow()): void {
-  sendUnlocatedConfirmation(attempt);
-}
-
-/**
- * Sends the confirmation without position, kind or code. Its reply is read as
- * the located one's: a refusal shows the server's text, an acceptance the message.
- */
-function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
-  send({
-    ...framing(OPERATIONS.confirmAttendance, 'unlocated'),
-    screen: 'articlePage',
-    params: [
-      ['id_article', attempt.idArticle],
-      ['id_user', state.idUser],
-      ['latitud', 0],
-      ['longitud', 0],
-    ],
-    onSuccess: (reply) => onReply(attempt, reply),
-    onFailure: (failure) => onFailed(attempt, failure),
-  });
-  forgetRating();
-}
-
-/**
- * Leaves `popupConfirm` without confirming ("Tancar", Escape, a tap on its dim
- * layer). Closed in the active entry case, the confirmation button stays to open it again.
- */
-export function closePopupConfirm(): void {
-  setShown([IDS.popup, IDS.dim], false);
-  if (decided === 'activeEntry' && !confirmButtonShown()) {
-    writeMensaje(byId(IDS.buttonLabel), 'confirmar_asistencia', false);
-    showEl(byId(IDS.button));
-    layOutFooter();
-  }
-  byId(IDS.button).focus({ preventScroll: true });
-}
-
-/** "Tancar" of `popupConfirmOK`: hides that popup and its dim layer. */
-export function closePopupConfirmOK(): void {
-  setShown([IDS.ok, IDS.dim], false);
-}
-
-/** A tap on the confirmation dim layer closes whichever confirmation popup it lies behind. */
-export function onConfirmDimTap(): void {
-  if (!byId(IDS.ok).hidden) closePopupConfirmOK();
-  else closePopupConfirm();
-}
-
-/** Escape inside a confirmation popup closes it, as its "Tancar" does. */
-export function onConfirmKey(event: KeyboardEvent): void {
-  if (event.key !== 'Escape') return;
-  event.preventDefault();
-  event.stopPropagation();
-  onConfirmDimTap();
 }

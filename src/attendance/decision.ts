@@ -1,3 +1,4 @@
+import type { ReplyStep } from '../article';
 import { asNumber, asText, equalsNumber, fromJsonText, isFlag, isRecord } from '../net';
 
 /** The confirmation fields of an article record, read by the tolerance rules. */
@@ -25,6 +26,29 @@ function isZero(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   return asNumber(value) === 0;
 }
+
+/** The fields of an article reply that the decision reads. */
+const CONFIRMATION_FIELDS = [
+  'confirm',
+  'confirm_activa',
+  'type_subscribe',
+  'confirm_sortida',
+  'article_confirm_sortida',
+  'missatge_validacio_datas_ini',
+  'missatge_validacio_datas_fi',
+] as const;
+
+/** The confirmation fields of an article reply that are there, as sent, for the decision. */
+export function readConfirmation(reply: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(CONFIRMATION_FIELDS.filter((k) => k in reply).map((k) => [k, reply[k]]));
+}
+
+/** The confirmation fields of the reply, for the decision. */
+export const CONFIRMATION: ReplyStep<Record<string, unknown>> = {
+  name: 'confirmation',
+  after: 'refreshImages',
+  read: (reply) => ({ value: readConfirmation(reply) }),
+};
 
 export function confirmationFields(record: Record<string, unknown>): ConfirmationFields {
   return {

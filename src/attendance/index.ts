@@ -1,1 +1,2 @@
-export { attendanceInArticle } from './feature';
+export type { Attendance } from './feature';
+export { createAttendance } from './feature';

@@ -1,24 +1,23 @@
 import './attendance.css';
 import { html, type TemplateResult } from 'lit-html';
-import {
-  closePopupConfirm,
-  closePopupConfirmOK,
-  onConfirmButton,
-  onConfirmDimTap,
-  onConfirmKey,
-  sendConfirm,
-} from './confirm';
+import type { Confirmation } from './confirm';
 
 export function bannerTemplate(): TemplateResult {
   return html`<div id="messageConfirm" class="attendanceBanner" role="status" hidden></div>`;
 }
 
-export function footerButtonTemplate(): TemplateResult {
+export function footerButtonTemplate({ onConfirmButton }: Confirmation): TemplateResult {
   return html`<button type="button" id="confirmacio" class="footerButton confirmButton" hidden @click=${onConfirmButton}><img src="img/checkin.svg" alt="" /><span id="confirmacioLabel" data-m="confirmacio_footer">Confirmació</span></button>`;
 }
 
 /** A tap on `articlePopupsContainer2`, "Tancar" or Escape leaves a confirmation popup. */
-export function popupsTemplate(): TemplateResult {
+export function popupsTemplate({
+  onConfirmDimTap,
+  onConfirmKey,
+  sendConfirm,
+  closePopupConfirm,
+  closePopupConfirmOK,
+}: Confirmation): TemplateResult {
   return html`<div id="articlePopupsContainer2" class="dimLayer confirmDim" hidden @click=${onConfirmDimTap}></div>
     <div id="popupConfirm" class="popup confirmPopup" role="dialog" aria-modal="true" tabindex="-1" aria-labelledby="popupConfirmTitle" hidden @keydown=${onConfirmKey}>
       <h2 id="popupConfirmTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>

@@ -1,18 +1,15 @@
 import type { DrawnArticle } from '../article';
-import { sessionLink, settings } from '../core';
-import { platform } from '../platform';
-import { fixedText } from '../texts';
+import { type Settings, sessionLink } from '../core';
+import type { Platform } from '../platform';
+import { type Catalogue, fixedText } from '../texts';
 import { byId, hideEl, showEl } from '../ui';
 import { buildIcs, parseSessionDate, type SessionEvent, sessionTimes } from './ics';
 
-/** The event of the article on screen, when its date names a day; nothing to add otherwise. */
-let shown: SessionEvent | undefined;
-
 /** The event of a drawn article: undefined when the server's date names no day of the calendar. */
-export function eventOf({
-  idArticle,
-  record,
-}: Pick<DrawnArticle, 'idArticle' | 'record'>): SessionEvent | undefined {
+export function eventOf(
+  { idArticle, record }: Pick<DrawnArticle, 'idArticle' | 'record'>,
+  settings: Pick<Settings, 'origen' | 'appScheme'>,
+): SessionEvent | undefined {
   const { head } = record;
   const day = parseSessionDate(head.date);
   if (!day) return undefined;
@@ -30,19 +27,34 @@ export function eventOf({
   return event;
 }
 
-export function show(event: SessionEvent | undefined): void {
-  shown = event;
-  const entry = byId('calendarEntry');
-  if (event) showEl(entry);
-  else hideEl(entry);
+/** The calendar action of one app's article page. */
+export interface CalendarAction {
+  /** Shows the action for the event of the article on screen, or hides it when there is none. */
+  show(event: SessionEvent | undefined): void;
+  /** "Afegeix al calendari": the event's file handed to the phone's calendar (a download in a browser). */
+  addToCalendar(): void;
 }
 
-/** "Afegeix al calendari": the event's file handed to the phone's calendar (a download in a browser). */
-export function addToCalendar(): void {
-  const event = shown;
-  if (!event) return;
-  const name = `${event.title || 'sessio'}.ics`;
-  platform()
-    .files.share({ name, type: 'text/calendar', data: buildIcs(event, new Date()) })
-    .catch(() => platform().alert(fixedText('calendari_fallit')));
+export function createCalendarAction(platform: Platform, state: Catalogue): CalendarAction {
+  /** The event of the article on screen, when its date names a day; nothing to add otherwise. */
+  let shown: SessionEvent | undefined;
+
+  function show(event: SessionEvent | undefined): void {
+    shown = event;
+    const entry = byId('calendarEntry');
+    if (event) showEl(entry);
+    else hideEl(entry);
+  }
+
+  /** "Afegeix al calendari": the event's file handed to the phone's calendar (a download in a browser). */
+  function addToCalendar(): void {
+    const event = shown;
+    if (!event) return;
+    const name = `${event.title || 'sessio'}.ics`;
+    platform.files
+      .share({ name, type: 'text/calendar', data: buildIcs(event, new Date()) })
+      .catch(() => platform.alert(fixedText(state, 'calendari_fallit')));
+  }
+
+  return { show, addToCalendar };
 }

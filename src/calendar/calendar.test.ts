@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadArticle } from '../article';
-import { state } from '../core';
-import { click, el, type Mounted, mountScreens, settle } from '../testing';
-import { slideTo } from '../ui';
+import { click, el, type Mounted, mountScreens, settle, slideTo, state } from '../testing';
 
 const reply = {
   date: '2026-03-10',
@@ -25,7 +22,7 @@ beforeEach(() => {
 });
 
 async function load(id: number | string, answer: Record<string, unknown>): Promise<void> {
-  loadArticle(id);
+  m.later.article.loadArticle(id);
   m.server.reply('/article/article', { json: answer });
   await settle();
 }
@@ -73,7 +70,7 @@ describe('"Afegeix al calendari" on the article page', () => {
 
   it('is hidden while the next article loads, and says so when the hand-over fails', async () => {
     await load(12, reply);
-    loadArticle(14);
+    m.later.article.loadArticle(14);
     expect(el('calendarEntry').hidden).toBe(true);
     m.server.reply('/article/article', { json: reply });
     await settle();

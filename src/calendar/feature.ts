@@ -1,11 +1,14 @@
-import type { ArticleFeature } from '../article';
-import { eventOf, show } from './action';
+import type { ArticleFeature, ArticleFeatureContext } from '../article';
+import { createCalendarAction, eventOf } from './action';
 import { calendarEntryTemplate } from './markup';
 
 /** The calendar action on the article page, in the "Activitats" panel, for a session with a date. */
-export const calendarInArticle: ArticleFeature = {
-  activity: calendarEntryTemplate,
-  drawn: { head: (article) => show(eventOf(article)) },
-  cleared: () => show(undefined),
-  userLeft: () => show(undefined),
-};
+export function calendarInArticle({ settings, platform, state }: ArticleFeatureContext): ArticleFeature {
+  const action = createCalendarAction(platform, state);
+  return {
+    activity: () => calendarEntryTemplate(action.addToCalendar),
+    drawn: { head: (article) => action.show(eventOf(article, settings)) },
+    cleared: () => action.show(undefined),
+    userLeft: () => action.show(undefined),
+  };
+}

@@ -1,57 +1,92 @@
 import type { TemplateResult } from 'lit-html';
-import { state } from '../core';
-import { byId, onScreenShow, onUserLeaves } from '../ui';
-import { refreshShownView } from './header';
+import type { Id } from '../core';
+import { byId, type VirtualList } from '../ui';
+import type { ListPageContext, ListPageOperations } from './context';
+import { createListDecoder } from './decode/queue';
+import { createHeaderModes } from './header';
 import { listPageTemplate } from './markup';
-import { closeMenu, menuButtonPressed, onMenuClick } from './menu';
+import { closeMenu, createTagMenu } from './menu';
 import { pullToRefresh } from './pull';
-import { dismissSearch, onSearchKey, openSearch, searchCancel, searchGo } from './search-popup';
-import { forgetList, refreshSessions, retryList } from './sessions';
-import { listPageFeatures } from './slots';
+import { createSearchPopup } from './search-popup';
+import { createSessions } from './sessions';
+import { createListSlots, type ListPageFeature } from './slots';
 
-export { showHeaderMode } from './header';
+export type { ListPageContext, ListPageFeatureContext, ListPageOperations } from './context';
 export { appendToListArea, clearListArea } from './list-area';
-export { loadTagMenu } from './menu';
-export { hideLoadFailure, listTagSessions, showLoadFailure } from './sessions';
 export type { HeaderMode, ListPageFeature, MenuEntry } from './slots';
-export { onSessionOpen, plugIntoListPage } from './slots';
 export { closeMenu };
 
-/** The list page names who is signed in, for phones that several people share. */
-function showUser(): void {
-  const name = state.username ?? '';
-  byId('userBarName').textContent = name;
-  byId('userBar').hidden = name === '';
+/** The list page of one app: its screen, its loads, and the slots its features plug into. */
+export interface ListPage extends ListPageOperations {
+  /** Plugs a feature into the list page; before the page is built, once per feature. */
+  plugIntoListPage(feature: ListPageFeature): void;
+  /** What a tap on a session row opens: the app points it at the article page. */
+  onSessionOpen(handler: (idArticle: Id) => void): void;
+  /** The list page; its CSS comes with it. */
+  listPageScreen(): TemplateResult;
+  /** Rebuilds the tag menu for a user. */
+  loadTagMenu(idUser: Id): void;
+  /** Lists the sessions of a tag for the signed-in user. */
+  listTagSessions(idTag: Id): void;
+  /** The session list's virtual window. */
+  sessionListView(): VirtualList;
 }
 
-/** The user bar's switch of user: what the features plugged in make of it. */
-function switchUser(): void {
-  for (const feature of listPageFeatures()) feature.switchUser?.();
-}
+/** Makes the list page of an app, which writes the listed tag and the menu's open branches. */
+export function createListPage(ctx: ListPageContext): ListPage {
+  const { state, screens } = ctx;
+  const slots = createListSlots();
+  const header = createHeaderModes(slots);
+  const sessions = createSessions(ctx, slots, header, createListDecoder(ctx.schedule));
+  const menu = createTagMenu(ctx, slots, header, sessions);
+  const searchPopup = createSearchPopup(state, sessions);
 
-/** The list page; its CSS comes with it. */
-export function listPageScreen(): TemplateResult {
-  onScreenShow((id) => {
-    if (id === 'listPage') showUser();
-  });
-  onUserLeaves(() => {
-    closeMenu();
-    state.estadoSubTags = {};
-    dismissSearch();
-    forgetList();
-    for (const feature of listPageFeatures()) feature.userLeft?.();
-  });
-  return listPageTemplate({
-    switchUser,
-    retry: retryList,
-    // a pull from the top of the list area loads again what it shows
-    pull: pullToRefresh(() => refreshShownView(refreshSessions)),
-    menu: menuButtonPressed,
-    menuClick: onMenuClick,
-    openSearch,
-    searchKey: onSearchKey,
-    searchCancel,
-    searchGo,
-    cover: dismissSearch,
-  });
+  /** The list page names who is signed in, for phones that several people share. */
+  function showUser(): void {
+    const name = state.username ?? '';
+    byId('userBarName').textContent = name;
+    byId('userBar').hidden = name === '';
+  }
+
+  return {
+    plugIntoListPage: slots.plug,
+    onSessionOpen: slots.onSessionOpen,
+    listPageScreen() {
+      screens.onScreenShow((id) => {
+        if (id === 'listPage') showUser();
+      });
+      screens.onUserLeaves(() => {
+        closeMenu();
+        state.estadoSubTags = {};
+        searchPopup.dismissSearch();
+        sessions.forgetList();
+        for (const feature of slots.features()) feature.userLeft?.();
+      });
+      return listPageTemplate(
+        {
+          // the user bar's switch of user: what the features plugged in make of it
+          switchUser: () => {
+            for (const feature of slots.features()) feature.switchUser?.();
+          },
+          retry: sessions.retryList,
+          // a pull from the top of the list area loads again what it shows
+          pull: pullToRefresh(() => header.refreshShownView(sessions.refreshSessions)),
+          menu: menu.menuButtonPressed,
+          menuClick: menu.onMenuClick,
+          openSearch: searchPopup.openSearch,
+          searchKey: searchPopup.onSearchKey,
+          searchCancel: searchPopup.searchCancel,
+          searchGo: searchPopup.searchGo,
+          cover: searchPopup.dismissSearch,
+        },
+        slots.features(),
+      );
+    },
+    loadTagMenu: menu.loadTagMenu,
+    listTagSessions: sessions.listTagSessions,
+    showHeaderMode: header.showHeaderMode,
+    showLoadFailure: sessions.showLoadFailure,
+    hideLoadFailure: sessions.hideLoadFailure,
+    sessionListView: sessions.sessionListView,
+  };
 }

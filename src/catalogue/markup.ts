@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import './catalogue.css';
 import { headerTemplate } from '../ui';
 import type { PullListeners } from './pull';
-import { listPageFeatures } from './slots';
+import type { ListPageFeature } from './slots';
 
 interface ListPageHandlers {
   menu: () => void;
@@ -17,7 +17,7 @@ interface ListPageHandlers {
   pull: PullListeners;
 }
 
-export function listPageTemplate(on: ListPageHandlers): TemplateResult {
+export function listPageTemplate(on: ListPageHandlers, features: readonly ListPageFeature[]): TemplateResult {
   return html`<section id="listPage" class="screen" aria-label="Sessions">
     ${headerTemplate(
       html`<button type="button" id="menuButton" class="iconButton" aria-label="Menú" aria-controls="tagMenu" aria-expanded="false" @click=${on.menu}><img src="img/menu.svg" alt="" /></button>`,
@@ -29,7 +29,7 @@ export function listPageTemplate(on: ListPageHandlers): TemplateResult {
         <button type="button" id="switchUser" class="userBarSwitch" data-m="cambiar_usuario" @click=${on.switchUser}>Canvia d'usuari</button>
       </span>
     </div>
-    ${listPageFeatures().map((f) => (f.headerModes ?? []).map((header) => header.template()))}
+    ${features.map((f) => (f.headerModes ?? []).map((header) => header.template()))}
     <div id="listFailure" class="loadFailure" role="alert" hidden>
       <p id="listFailureText"></p>
       <button type="button" id="listRetry" class="retryButton" @click=${on.retry}></button>
@@ -37,7 +37,7 @@ export function listPageTemplate(on: ListPageHandlers): TemplateResult {
     <div id="listContainer" class="listContainer" @touchstart=${on.pull.start} @touchmove=${on.pull.move} @touchend=${on.pull.end} @touchcancel=${on.pull.cancel}>
       <div id="pullIndicator" class="pullIndicator" aria-hidden="true" hidden><span class="pullArrow">↓</span></div>
       <div id="sessionList" class="sessionList"></div>
-      ${listPageFeatures().map((f) => f.views?.() ?? nothing)}
+      ${features.map((f) => f.views?.() ?? nothing)}
     </div>
     <nav id="tagMenu" class="menuPanel" aria-label="Especialitats" hidden><ul id="tagMenuList" class="tagMenuList" @click=${on.menuClick}></ul></nav>
     <div id="searchCover" class="dimLayer searchCover" hidden @click=${on.cover}></div>

@@ -1,24 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { hiddenOptions, state } from '../core';
-import { openCertificates } from '../record/certificates';
-import { openTrainingRequests } from '../record/requests';
-import { signOut } from '../signin';
-import { click, el, type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';
-import { loadTagMenu } from './menu';
-
-// The entries that the record and the sign-in plug into the menu are watched here.
-vi.mock('../record/certificates', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../record/certificates')>()),
-  openCertificates: vi.fn(),
-}));
-vi.mock('../record/requests', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../record/requests')>()),
-  openTrainingRequests: vi.fn(),
-}));
-vi.mock('../signin', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../signin')>()),
-  signOut: vi.fn(),
-}));
+import type { App } from '../app';
+import type { Later } from '../app/types';
+import { hiddenOptions } from '../core';
+import { click, el, type FakePlatform, type FakeServer, mountScreens, settle, state } from '../testing';
 
 const NB = '\u00a0';
 
@@ -46,12 +30,15 @@ const FIXED = ['Sessions Favorites', 'Certificats', 'Inscripcions', 'Cerrar Sesi
 
 let server: FakeServer;
 let platform: FakePlatform;
+let app: App;
+let later: Later;
 
 beforeEach(() => {
-  ({ server, platform } = mountScreens());
-  vi.mocked(openCertificates).mockClear();
-  vi.mocked(openTrainingRequests).mockClear();
-  vi.mocked(signOut).mockClear();
+  ({ server, platform, app, later } = mountScreens());
+  // the entries that the record and the sign-in plug into the menu are watched here
+  vi.spyOn(app.signin, 'signOut').mockImplementation(() => undefined);
+  vi.spyOn(later.record, 'openCertificates').mockImplementation(() => undefined);
+  vi.spyOn(later.record, 'openTrainingRequests').mockImplementation(() => undefined);
 });
 
 /** Presses the menu button and answers its request. */
@@ -197,7 +184,7 @@ describe('tag menu rebuild', () => {
     expect(expanded).not.toBe(before);
     state.idUser = 1;
     // sent without the button, so that the menu stays open
-    loadTagMenu(state.idUser);
+    later.listPage.loadTagMenu(state.idUser);
     server.reply('/tag/taguser', reply);
     await settle();
     expect(el('tagMenuList').innerHTML).toBe(expanded);
@@ -252,7 +239,7 @@ describe('hidden options', () => {
     state.configuracion = configuracion;
     await pressMenu({ json: [] });
     expect(visibleLabels()).toEqual(['Totes les especialitats', ...fixed]);
-    expect(hiddenOptions()).toEqual(
+    expect(hiddenOptions(state)).toEqual(
       (configuracion as { opcionesOcultas?: unknown } | undefined)?.opcionesOcultas ?? {},
     );
   });
@@ -301,9 +288,9 @@ describe('menu entries', () => {
   });
 
   it.each([
-    ['Certificats', () => openCertificates],
-    ['Inscripcions', () => openTrainingRequests],
-    ['Cerrar Sesión', () => signOut],
+    ['Certificats', () => later.record.openCertificates],
+    ['Inscripcions', () => later.record.openTrainingRequests],
+    ['Cerrar Sesión', () => app.signin.signOut],
   ])('%s hands over and closes the menu', async (name, handOff) => {
     await pressMenu({ json: [] });
     click(labelOf(name));

@@ -1,29 +1,15 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { hiddenOptions, type Id, state } from '../core';
-import { send } from '../net';
-import { platform } from '../platform';
+import { hiddenOptions, type Id } from '../core';
 import { LOG_LINES } from '../texts';
-import { applyMessages, byId, closePanel, isPanelOpen, openPanel } from '../ui';
-import { SESSIONS_MODE, showHeaderMode } from './header';
+import { byId, closePanel, isPanelOpen, openPanel } from '../ui';
+import type { ListPageContext } from './context';
+import { type HeaderModes, SESSIONS_MODE } from './header';
 import { idKey, isHidden, parseTags, type TagRecord } from './parse';
-import { listTagSessions } from './sessions';
-import { listPageFeatures, type MenuEntry } from './slots';
+import type { Sessions } from './sessions';
+import type { ListSlots, MenuEntry } from './slots';
 
 /** What a menu entry does when tapped. */
 type Entry = { kind: 'tag'; id: Id } | { kind: 'fixed'; choose: () => void };
-
-/** The favourites: the list page's own fixed entry, before those that the features plugged in. */
-const FAVOURITES: MenuEntry = {
-  label: 'Sessions Favorites',
-  key: 'sesionesValoradas',
-  arrow: true,
-  hiddenBy: 'sesionesFavoritas',
-  choose: () => chooseTag(7),
-};
-
-function fixedEntries(): MenuEntry[] {
-  return [FAVOURITES, ...listPageFeatures().flatMap((feature) => feature.menuEntries ?? [])];
-}
 
 const NBSP = '\u00a0';
 
@@ -34,23 +20,10 @@ interface Drawn {
   button: HTMLButtonElement;
 }
 
-// What the drawn menu holds: the entries by their index, and the rows and icons by tag key.
-let entries: Drawn[] = [];
-let rowsByParent = new Map<string, HTMLElement[]>();
-let togglesByTag = new Map<string, HTMLButtonElement[]>();
-// Children that would all be hidden are drawn only when one of them may show, so that a large tree
-// costs only its open part: by the entry that holds them, and by the parent ids that they name.
 interface Pending {
   children: readonly TagRecord[];
   level: number;
 }
-let pendingChildren = new Map<HTMLElement, Pending>();
-let pendingByParent = new Map<string, Set<HTMLElement>>();
-
-function startsShown(tag: TagRecord): boolean {
-  return tag.parent === '0' || state.estadoSubTags[tag.parent] === 1;
-}
-
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -74,33 +47,6 @@ function labelButton(...children: Node[]): HTMLButtonElement {
   return button;
 }
 
-// Rows are cloned from these, which is much cheaper than building each element by hand.
-let prototypes: { leaf: HTMLLIElement; branch: HTMLLIElement } | undefined;
-function rowPrototypes(): { leaf: HTMLLIElement; branch: HTMLLIElement } {
-  if (prototypes?.leaf.ownerDocument === document) return prototypes;
-  const toggle = element('button', 'tagToggle');
-  toggle.type = 'button';
-  prototypes = {
-    leaf: element(
-      'li',
-      'tagEntry',
-      element('div', 'tagRow', labelButton(document.createTextNode(''), arrow())),
-    ),
-    branch: element(
-      'li',
-      'tagEntry',
-      element('div', 'tagRow', labelButton(document.createTextNode('')), toggle),
-      element('ul', 'tagChildren'),
-    ),
-  };
-  return prototypes;
-}
-
-function register(button: HTMLButtonElement, entry: Entry, focusKey: string): void {
-  button.dataset.entry = String(entries.length);
-  entries.push({ entry, focusKey, button });
-}
-
 function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
   const list = map.get(key);
   if (list) list.push(value);
@@ -112,110 +58,8 @@ function setToggle(button: HTMLButtonElement, expanded: boolean): void {
   button.setAttribute('aria-expanded', expanded ? 'true' : 'false');
 }
 
-/**
- * One tag row and, nested in its entry so that they hide with it, its descendants
- * (those of a hidden row are drawn when it first shows).
- */
-function drawTagRow(tag: TagRecord, level: number): HTMLLIElement {
-  const protos = rowPrototypes();
-  const item = (tag.children ? protos.branch : protos.leaf).cloneNode(true) as HTMLLIElement;
-  item.hidden = !startsShown(tag);
-  pushTo(rowsByParent, tag.parent, item);
-  const row = item.firstElementChild!;
-  const label = row.firstElementChild as HTMLButtonElement;
-  (label.firstChild as Text).data = NBSP.repeat(2 * (level - 1)) + tag.name;
-  register(label, { kind: 'tag', id: tag.id }, `tag:${tag.key}`);
-  if (tag.children) {
-    const toggle = label.nextElementSibling as HTMLButtonElement;
-    toggle.dataset.toggle = tag.key;
-    toggle.setAttribute('aria-label', `Subespecialitats de ${tag.name}`);
-    setToggle(toggle, state.estadoSubTags[tag.key] === 1);
-    pushTo(togglesByTag, tag.key, toggle);
-    const pending = { children: tag.children, level: level + 1 };
-    if (!item.hidden && tag.children.some(startsShown)) drawChildren(item, pending);
-    else defer(item, pending);
-  }
-  return item;
-}
-
-function drawChildren(item: HTMLElement, pending: Pending): void {
-  const list = item.lastElementChild!;
-  for (const child of pending.children) list.append(drawTagRow(child, pending.level));
-}
-
-function defer(item: HTMLElement, pending: Pending): void {
-  pendingChildren.set(item, pending);
-  for (const child of pending.children) {
-    const waiting = pendingByParent.get(child.parent);
-    if (waiting) waiting.add(item);
-    else pendingByParent.set(child.parent, new Set([item]));
-  }
-}
-
-function drawPending(item: HTMLElement): void {
-  const pending = pendingChildren.get(item);
-  if (!pending) return;
-  pendingChildren.delete(item);
-  for (const child of pending.children) pendingByParent.get(child.parent)?.delete(item);
-  drawChildren(item, pending);
-}
-
-function fixedItem(fixed: MenuEntry): HTMLLIElement {
-  const text = document.createElement('span');
-  text.dataset.m = fixed.key;
-  text.textContent = fixed.label;
-  const button = fixed.arrow ? labelButton(text, arrow()) : labelButton(text);
-  register(button, { kind: 'fixed', choose: fixed.choose }, `fixed:${fixed.key}`);
-  return element('li', 'tagEntry fixedEntry', element('div', 'tagRow', button));
-}
-
-function allItem(): HTMLLIElement {
-  const button = labelButton(document.createTextNode('Totes les especialitats'), arrow());
-  // the key is bound to the whole entry: a catalogue text replaces the label and the arrow together
-  button.dataset.m = 'todasLasEspecialidades';
-  register(button, { kind: 'tag', id: 0 }, 'all');
-  return element('li', 'tagEntry allEntry', element('div', 'tagRow', button));
-}
-
-/** The key that finds a menu control again after a rebuild. */
-function focusKeyOf(el: Element | null): string | undefined {
-  if (!(el instanceof HTMLElement)) return undefined;
-  if (el.dataset.toggle !== undefined) return `toggle:${el.dataset.toggle}`;
-  if (el.dataset.entry !== undefined) return entries[Number(el.dataset.entry)]?.focusKey;
-  return undefined;
-}
-
 function firstControl(menu: HTMLElement): HTMLElement | null {
   return menu.querySelector<HTMLElement>('[data-entry]');
-}
-
-/** Empties the menu and draws it again from the top-level tags of a reply. */
-function rebuildMenu(tags: readonly TagRecord[]): void {
-  const menuList = byId('tagMenuList');
-  const active = document.activeElement;
-  const focusKey = active && menuList.contains(active) ? focusKeyOf(active) : undefined;
-  entries = [];
-  rowsByParent = new Map();
-  togglesByTag = new Map();
-  pendingChildren = new Map();
-  pendingByParent = new Map();
-  const fragment = document.createDocumentFragment();
-  fragment.append(allItem());
-  for (const tag of tags) fragment.append(drawTagRow(tag, 1));
-  for (const fixed of fixedEntries()) {
-    if (fixed.hiddenBy === undefined || !isHidden(hiddenOptions(), fixed.hiddenBy))
-      fragment.append(fixedItem(fixed));
-  }
-  menuList.replaceChildren(fragment);
-  applyMessages();
-  if (focusKey !== undefined) restoreFocus(focusKey);
-}
-
-function restoreFocus(focusKey: string): void {
-  const candidates = focusKey.startsWith('toggle:')
-    ? (togglesByTag.get(focusKey.slice('toggle:'.length)) ?? [])
-    : entries.filter((d) => d.focusKey === focusKey).map((d) => d.button);
-  candidates.find((el) => !el.closest('[hidden]'))?.focus({ preventScroll: true });
 }
 
 /** Whether a row shows when the menu does: neither it nor an enclosing entry is hidden. */
@@ -225,52 +69,8 @@ function shownInMenu(row: HTMLElement): boolean {
   return true;
 }
 
-// A row that shows draws its children when one of them shows too
-function drawPendingIfShown(row: HTMLElement): void {
-  const pending = pendingChildren.get(row);
-  if (pending?.children.some(startsShown)) drawPending(row);
-}
-
-/** Toggles the direct children of a tag (its more/less icon). */
-function toggleSubtags(idTag: Id): void {
-  const key = idKey(idTag);
-  const drawn = rowsByParent.get(key) ?? [];
-  const expand = !drawn.some(shownInMenu);
-  state.estadoSubTags[key] = expand ? 1 : 0;
-  // rows not drawn yet were hidden; those that now show are drawn first
-  if (expand) for (const item of [...(pendingByParent.get(key) ?? [])]) drawPending(item);
-  for (const row of rowsByParent.get(key) ?? []) {
-    row.hidden = !expand;
-    if (expand) drawPendingIfShown(row);
-  }
-  for (const toggle of togglesByTag.get(key) ?? []) setToggle(toggle, expand);
-}
-
-/** Rebuilds the tag menu for a user. */
-export function loadTagMenu(idUser: Id): void {
-  send({
-    ...framing(OPERATIONS.tags),
-    keep: true,
-    params: [['id_user', idUser]],
-    onSuccess: (reply) => {
-      const parsed = parseTags(reply);
-      if (parsed) rebuildMenu(parsed);
-    },
-    onFailure: () => platform().log(LOG_LINES.error),
-  });
-}
-
 function menuPanel(): HTMLElement {
   return byId('tagMenu');
-}
-
-function openMenu(): void {
-  const menu = menuPanel();
-  openPanel(menu);
-  byId('menuButton').setAttribute('aria-expanded', 'true');
-  // the open panel covers the list; keyboard and screen reader stay in the menu
-  byId('listContainer').inert = true;
-  firstControl(menu)?.focus({ preventScroll: true });
 }
 
 /** Closes the tag menu with its 200 ms animation. */
@@ -285,37 +85,255 @@ export function closeMenu(): void {
   if (hadFocus) document.getElementById('menuButton')?.focus();
 }
 
-/** The menu button: the request goes at every press, also one that closes the menu. */
-export function menuButtonPressed(): void {
-  loadTagMenu(state.idUser);
-  if (isPanelOpen(menuPanel())) closeMenu();
-  else openMenu();
+/** The tag menu of one app's list page: the drawn tree and its open branches. */
+export interface TagMenu {
+  /** Rebuilds the tag menu for a user. */
+  loadTagMenu(idUser: Id): void;
+  /** The menu button: the request goes at every press, also one that closes the menu. */
+  menuButtonPressed(): void;
+  /** Taps inside the menu; each goes no further than its own entry or icon. */
+  onMenuClick(event: Event): void;
 }
 
-/** A tag's entry: the session list takes the area back and lists the tag. */
-function chooseTag(id: Id): void {
-  for (const feature of listPageFeatures()) feature.sessionsShown?.();
-  listTagSessions(id);
-  showHeaderMode(SESSIONS_MODE);
-}
+export function createTagMenu(
+  { platform, requests, screens, state }: ListPageContext,
+  slots: ListSlots,
+  header: HeaderModes,
+  sessions: Sessions,
+): TagMenu {
+  /** The favourites: the list page's own fixed entry, before those that the features plugged in. */
+  const FAVOURITES: MenuEntry = {
+    label: 'Sessions Favorites',
+    key: 'sesionesValoradas',
+    arrow: true,
+    hiddenBy: 'sesionesFavoritas',
+    choose: () => chooseTag(7),
+  };
 
-function choose(entry: Entry): void {
-  if (entry.kind === 'tag') chooseTag(entry.id);
-  else entry.choose();
-  closeMenu();
-}
-
-/** Taps inside the menu; each goes no further than its own entry or icon. */
-export function onMenuClick(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  const control = target.closest<HTMLElement>('[data-toggle], [data-entry]');
-  if (!control) return;
-  event.stopPropagation();
-  if (control.dataset.toggle !== undefined) {
-    toggleSubtags(control.dataset.toggle);
-    return;
+  function fixedEntries(): MenuEntry[] {
+    return [FAVOURITES, ...slots.features().flatMap((feature) => feature.menuEntries ?? [])];
   }
-  const drawn = entries[Number(control.dataset.entry)];
-  if (drawn) choose(drawn.entry);
+
+  // What the drawn menu holds: the entries by their index, and the rows and icons by tag key.
+  let entries: Drawn[] = [];
+  let rowsByParent = new Map<string, HTMLElement[]>();
+  let togglesByTag = new Map<string, HTMLButtonElement[]>();
+  // Children that would all be hidden are drawn only when one of them may show, so that a large tree
+  // costs only its open part: by the entry that holds them, and by the parent ids that they name.
+  let pendingChildren = new Map<HTMLElement, Pending>();
+  let pendingByParent = new Map<string, Set<HTMLElement>>();
+
+  function startsShown(tag: TagRecord): boolean {
+    return tag.parent === '0' || state.estadoSubTags[tag.parent] === 1;
+  }
+
+  // Rows are cloned from these, which is much cheaper than building each element by hand.
+  let prototypes: { leaf: HTMLLIElement; branch: HTMLLIElement } | undefined;
+  function rowPrototypes(): { leaf: HTMLLIElement; branch: HTMLLIElement } {
+    if (prototypes?.leaf.ownerDocument === document) return prototypes;
+    const toggle = element('button', 'tagToggle');
+    toggle.type = 'button';
+    prototypes = {
+      leaf: element(
+        'li',
+        'tagEntry',
+        element('div', 'tagRow', labelButton(document.createTextNode(''), arrow())),
+      ),
+      branch: element(
+        'li',
+        'tagEntry',
+        element('div', 'tagRow', labelButton(document.createTextNode('')), toggle),
+        element('ul', 'tagChildren'),
+      ),
+    };
+    return prototypes;
+  }
+
+  function register(button: HTMLButtonElement, entry: Entry, focusKey: string): void {
+    button.dataset.entry = String(entries.length);
+    entries.push({ entry, focusKey, button });
+  }
+
+  /**
+   * One tag row and, nested in its entry so that they hide with it, its descendants
+   * (those of a hidden row are drawn when it first shows).
+   */
+  function drawTagRow(tag: TagRecord, level: number): HTMLLIElement {
+    const protos = rowPrototypes();
+    const item = (tag.children ? protos.branch : protos.leaf).cloneNode(true) as HTMLLIElement;
+    item.hidden = !startsShown(tag);
+    pushTo(rowsByParent, tag.parent, item);
+    const row = item.firstElementChild!;
+    const label = row.firstElementChild as HTMLButtonElement;
+    (label.firstChild as Text).data = NBSP.repeat(2 * (level - 1)) + tag.name;
+    register(label, { kind: 'tag', id: tag.id }, `tag:${tag.key}`);
+    if (tag.children) {
+      const toggle = label.nextElementSibling as HTMLButtonElement;
+      toggle.dataset.toggle = tag.key;
+      toggle.setAttribute('aria-label', `Subespecialitats de ${tag.name}`);
+      setToggle(toggle, state.estadoSubTags[tag.key] === 1);
+      pushTo(togglesByTag, tag.key, toggle);
+      const pending = { children: tag.children, level: level + 1 };
+      if (!item.hidden && tag.children.some(startsShown)) drawChildren(item, pending);
+      else defer(item, pending);
+    }
+    return item;
+  }
+
+  function drawChildren(item: HTMLElement, pending: Pending): void {
+    const list = item.lastElementChild!;
+    for (const child of pending.children) list.append(drawTagRow(child, pending.level));
+  }
+
+  function defer(item: HTMLElement, pending: Pending): void {
+    pendingChildren.set(item, pending);
+    for (const child of pending.children) {
+      const waiting = pendingByParent.get(child.parent);
+      if (waiting) waiting.add(item);
+      else pendingByParent.set(child.parent, new Set([item]));
+    }
+  }
+
+  function drawPending(item: HTMLElement): void {
+    const pending = pendingChildren.get(item);
+    if (!pending) return;
+    pendingChildren.delete(item);
+    for (const child of pending.children) pendingByParent.get(child.parent)?.delete(item);
+    drawChildren(item, pending);
+  }
+
+  function fixedItem(fixed: MenuEntry): HTMLLIElement {
+    const text = document.createElement('span');
+    text.dataset.m = fixed.key;
+    text.textContent = fixed.label;
+    const button = fixed.arrow ? labelButton(text, arrow()) : labelButton(text);
+    register(button, { kind: 'fixed', choose: fixed.choose }, `fixed:${fixed.key}`);
+    return element('li', 'tagEntry fixedEntry', element('div', 'tagRow', button));
+  }
+
+  function allItem(): HTMLLIElement {
+    const button = labelButton(document.createTextNode('Totes les especialitats'), arrow());
+    // the key is bound to the whole entry: a catalogue text replaces the label and the arrow together
+    button.dataset.m = 'todasLasEspecialidades';
+    register(button, { kind: 'tag', id: 0 }, 'all');
+    return element('li', 'tagEntry allEntry', element('div', 'tagRow', button));
+  }
+
+  /** The key that finds a menu control again after a rebuild. */
+  function focusKeyOf(el: Element | null): string | undefined {
+    if (!(el instanceof HTMLElement)) return undefined;
+    if (el.dataset.toggle !== undefined) return `toggle:${el.dataset.toggle}`;
+    if (el.dataset.entry !== undefined) return entries[Number(el.dataset.entry)]?.focusKey;
+    return undefined;
+  }
+
+  /** Empties the menu and draws it again from the top-level tags of a reply. */
+  function rebuildMenu(tags: readonly TagRecord[]): void {
+    const menuList = byId('tagMenuList');
+    const active = document.activeElement;
+    const focusKey = active && menuList.contains(active) ? focusKeyOf(active) : undefined;
+    entries = [];
+    rowsByParent = new Map();
+    togglesByTag = new Map();
+    pendingChildren = new Map();
+    pendingByParent = new Map();
+    const fragment = document.createDocumentFragment();
+    fragment.append(allItem());
+    for (const tag of tags) fragment.append(drawTagRow(tag, 1));
+    for (const fixed of fixedEntries()) {
+      if (fixed.hiddenBy === undefined || !isHidden(hiddenOptions(state), fixed.hiddenBy))
+        fragment.append(fixedItem(fixed));
+    }
+    menuList.replaceChildren(fragment);
+    screens.applyMessages(state, (address) => platform.browser.openSystem(address));
+    if (focusKey !== undefined) restoreFocus(focusKey);
+  }
+
+  function restoreFocus(focusKey: string): void {
+    const candidates = focusKey.startsWith('toggle:')
+      ? (togglesByTag.get(focusKey.slice('toggle:'.length)) ?? [])
+      : entries.filter((d) => d.focusKey === focusKey).map((d) => d.button);
+    candidates.find((el) => !el.closest('[hidden]'))?.focus({ preventScroll: true });
+  }
+
+  // A row that shows draws its children when one of them shows too
+  function drawPendingIfShown(row: HTMLElement): void {
+    const pending = pendingChildren.get(row);
+    if (pending?.children.some(startsShown)) drawPending(row);
+  }
+
+  /** Toggles the direct children of a tag (its more/less icon). */
+  function toggleSubtags(idTag: Id): void {
+    const key = idKey(idTag);
+    const drawn = rowsByParent.get(key) ?? [];
+    const expand = !drawn.some(shownInMenu);
+    state.estadoSubTags[key] = expand ? 1 : 0;
+    // rows not drawn yet were hidden; those that now show are drawn first
+    if (expand) for (const item of [...(pendingByParent.get(key) ?? [])]) drawPending(item);
+    for (const row of rowsByParent.get(key) ?? []) {
+      row.hidden = !expand;
+      if (expand) drawPendingIfShown(row);
+    }
+    for (const toggle of togglesByTag.get(key) ?? []) setToggle(toggle, expand);
+  }
+
+  /** Rebuilds the tag menu for a user. */
+  function loadTagMenu(idUser: Id): void {
+    requests.send({
+      ...framing(OPERATIONS.tags),
+      keep: true,
+      params: [['id_user', idUser]],
+      onSuccess: (reply) => {
+        const parsed = parseTags(reply);
+        if (parsed) rebuildMenu(parsed);
+      },
+      onFailure: () => platform.log(LOG_LINES.error),
+    });
+  }
+
+  function openMenu(): void {
+    const menu = menuPanel();
+    openPanel(menu);
+    byId('menuButton').setAttribute('aria-expanded', 'true');
+    // the open panel covers the list; keyboard and screen reader stay in the menu
+    byId('listContainer').inert = true;
+    firstControl(menu)?.focus({ preventScroll: true });
+  }
+
+  /** The menu button: the request goes at every press, also one that closes the menu. */
+  function menuButtonPressed(): void {
+    loadTagMenu(state.idUser);
+    if (isPanelOpen(menuPanel())) closeMenu();
+    else openMenu();
+  }
+
+  /** A tag's entry: the session list takes the area back and lists the tag. */
+  function chooseTag(id: Id): void {
+    for (const feature of slots.features()) feature.sessionsShown?.();
+    sessions.listTagSessions(id);
+    header.showHeaderMode(SESSIONS_MODE);
+  }
+
+  function choose(entry: Entry): void {
+    if (entry.kind === 'tag') chooseTag(entry.id);
+    else entry.choose();
+    closeMenu();
+  }
+
+  /** Taps inside the menu; each goes no further than its own entry or icon. */
+  function onMenuClick(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const control = target.closest<HTMLElement>('[data-toggle], [data-entry]');
+    if (!control) return;
+    event.stopPropagation();
+    if (control.dataset.toggle !== undefined) {
+      toggleSubtags(control.dataset.toggle);
+      return;
+    }
+    const drawn = entries[Number(control.dataset.entry)];
+    if (drawn) choose(drawn.entry);
+  }
+
+  return { loadTagMenu, menuButtonPressed, onMenuClick };
 }

@@ -1,6 +1,6 @@
-import { state } from '../core';
+import type { CatalogueState } from '../core';
 import { byId, focusInsideOrLost } from '../ui';
-import { listTagSessions, search } from './sessions';
+import type { Sessions } from './sessions';
 
 function setPopup(open: boolean): void {
   const popup = byId('popupSearch');
@@ -10,37 +10,55 @@ function setPopup(open: boolean): void {
   if (!open && hadFocus) byId('searchButton').focus();
 }
 
-/** The search icon: the popup and its cover show; the input keeps the last search's text. */
-export function openSearch(): void {
-  setPopup(true);
-  byId('searchInput').focus();
+/** The search popup of one app's list page. */
+export interface SearchPopup {
+  /** The search icon: the popup and its cover show; the input keeps the last search's text. */
+  openSearch(): void;
+  /** "Cercar": the popup closes first, then the search runs; the text stays. */
+  searchGo(): void;
+  /** "Cancel·lar": the popup closes, the text is emptied and the current tag is listed again. */
+  searchCancel(): void;
+  /** A tap on the cover: the popup closes, the text stays, nothing loads. */
+  dismissSearch(): void;
+  /** Enter searches, Escape dismisses as the cover does. */
+  onSearchKey(event: KeyboardEvent): void;
 }
 
-/** "Cercar": the popup closes first, then the search runs; the text stays. */
-export function searchGo(): void {
-  setPopup(false);
-  search();
-}
-
-/** "Cancel·lar": the popup closes, the text is emptied and the current tag is listed again. */
-export function searchCancel(): void {
-  setPopup(false);
-  byId<HTMLInputElement>('searchInput').value = '';
-  listTagSessions(state.idTag);
-}
-
-/** A tap on the cover: the popup closes, the text stays, nothing loads. */
-export function dismissSearch(): void {
-  setPopup(false);
-}
-
-/** Enter searches, Escape dismisses as the cover does. */
-export function onSearchKey(event: KeyboardEvent): void {
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    searchGo();
-  } else if (event.key === 'Escape') {
-    event.preventDefault();
-    dismissSearch();
+export function createSearchPopup(state: Readonly<CatalogueState>, sessions: Sessions): SearchPopup {
+  /** The search icon: the popup and its cover show; the input keeps the last search's text. */
+  function openSearch(): void {
+    setPopup(true);
+    byId('searchInput').focus();
   }
+
+  /** "Cercar": the popup closes first, then the search runs; the text stays. */
+  function searchGo(): void {
+    setPopup(false);
+    sessions.search();
+  }
+
+  /** "Cancel·lar": the popup closes, the text is emptied and the current tag is listed again. */
+  function searchCancel(): void {
+    setPopup(false);
+    byId<HTMLInputElement>('searchInput').value = '';
+    sessions.listTagSessions(state.idTag);
+  }
+
+  /** A tap on the cover: the popup closes, the text stays, nothing loads. */
+  function dismissSearch(): void {
+    setPopup(false);
+  }
+
+  /** Enter searches, Escape dismisses as the cover does. */
+  function onSearchKey(event: KeyboardEvent): void {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      searchGo();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      dismissSearch();
+    }
+  }
+
+  return { openSearch, searchGo, searchCancel, dismissSearch, onSearchKey };
 }

@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadArticle } from '../article';
-import { state } from '../core';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { Id } from '../core';
 import {
   click,
+  currentScreen,
   el,
   type FakePlatform,
   type FakeServer,
   mountScreens,
   settle,
+  state,
   textOf,
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { currentScreen } from '../ui';
-import { FakeListWorker } from './fake-list-worker';
-import { listTagSessions } from './index';
-import { resetListDecoder } from './list-decoder';
-import { sessionListView } from './sessions';
-
-// The article's load is watched, so that the tap's hand-over can be seen.
-vi.mock('../article', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../article')>()),
-  loadArticle: vi.fn(),
-}));
+import { FakeListWorker } from './decode/fake-worker';
+import type { ListPage } from './index';
 
 const session = (id: number | string, title: string, extra: Record<string, unknown> = {}) => ({
   id_article: id,
@@ -35,10 +27,15 @@ const session = (id: number | string, title: string, extra: Record<string, unkno
 
 let server: FakeServer;
 let platform: FakePlatform;
+let listPage: ListPage;
+let loadArticle: MockInstance<(idArticle: Id) => void>;
 
 beforeEach(() => {
-  ({ server, platform } = mountScreens());
-  vi.mocked(loadArticle).mockClear();
+  const m = mountScreens();
+  ({ server, platform } = m);
+  listPage = m.later.listPage;
+  // the article's load is watched, so that the tap's hand-over can be seen
+  loadArticle = vi.spyOn(m.later.article, 'loadArticle').mockImplementation(() => undefined);
 });
 
 function rows(): HTMLElement[] {
@@ -47,7 +44,7 @@ function rows(): HTMLElement[] {
 const titles = () => rows().map((r) => textOf(r.querySelector('.sessionTitle')!));
 
 async function listed(reply: unknown, idTag: number | string = 3) {
-  listTagSessions(idTag);
+  listPage.listTagSessions(idTag);
   server.reply('/article/listado', { json: reply });
   await settle();
 }
@@ -78,7 +75,7 @@ describe('session list', () => {
 
   it('sends the tag and the signed-in user, and writes the tag into the state first', async () => {
     state.idUser = '1';
-    listTagSessions(15);
+    listPage.listTagSessions(15);
     expect(state.idTag).toBe(15);
     expect(server.sent('/article/listado')[0]!.query).toEqual([
       ['id_tag', '15'],
@@ -142,8 +139,8 @@ describe('session list', () => {
   });
 
   it('shows the last reply to arrive, even when it was sent first', async () => {
-    listTagSessions(3);
-    listTagSessions(4);
+    listPage.listTagSessions(3);
+    listPage.listTagSessions(4);
     const [first, second] = server.waiting('/article/listado');
     server.reply(second!, { json: [session(2, 'Second')] });
     await settle();
@@ -163,7 +160,7 @@ describe('session list', () => {
     await listed(ABC);
     el('sessionsHeader').hidden = true;
     el('certificatesHeader').hidden = false;
-    listTagSessions(9);
+    listPage.listTagSessions(9);
     server.reply('/article/listado', reply);
     await settle();
     expect(titles()).toEqual(['C', 'B', 'A']);
@@ -186,7 +183,7 @@ describe('session list', () => {
   });
 
   it('takes JSON text of a list, and shows what it can of elements without some fields', async () => {
-    listTagSessions(3);
+    listPage.listTagSessions(3);
     server.reply('/article/listado', {
       text: JSON.stringify([{ title: 'No id' }, 5, null, { id_article: 9 }]),
       contentType: 'text/html',
@@ -291,7 +288,7 @@ describe('windowed drawing', () => {
 
   it('draws only the rows in view of 10,000 and keeps their order and taps while scrolling', async () => {
     await listed(many(10_000));
-    const view = sessionListView();
+    const view = listPage.sessionListView();
     const height = Number.parseFloat(view.root.style.height) / 10_000;
     expect(rows().length).toBeGreaterThan(5);
     expect(rows().length).toBeLessThan(40);
@@ -314,7 +311,7 @@ describe('windowed drawing', () => {
 
   it('moves the focus by keyboard and keeps the focused row while the list scrolls away', async () => {
     await listed(many(1000));
-    const view = sessionListView();
+    const view = listPage.sessionListView();
     const button = (i: number) => view.rowAt(i)!.querySelector('button')!;
     button(0).focus();
     const key = (k: string) =>
@@ -351,12 +348,10 @@ async function restOfList(): Promise<void> {
 
 describe('a long list decoded in a worker', () => {
   beforeEach(() => {
-    resetListDecoder();
     vi.stubGlobal('Worker', FakeListWorker);
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    resetListDecoder();
   });
 
   it('fills the rows in view beyond the first screenful once the rest of the reply has come', async () => {
@@ -379,7 +374,7 @@ describe('a long list decoded in a worker', () => {
     const busy: (string | null)[] = [];
     const watch = new MutationObserver(() => busy.push(el('sessionList').getAttribute('aria-busy')));
     watch.observe(el('sessionList'), { attributeFilter: ['aria-busy'] });
-    listTagSessions(3);
+    listPage.listTagSessions(3);
     server.reply('/article/listado', {
       json: Array.from({ length: 300 }, (_, i) => session(i + 1, `S${i}`)),
     });
@@ -394,15 +389,15 @@ describe('a long list decoded in a worker', () => {
   });
 
   it('still lets the later reply win and keeps the list on a malformed one', async () => {
-    listTagSessions(3);
-    listTagSessions(4);
+    listPage.listTagSessions(3);
+    listPage.listTagSessions(4);
     server.reply('/article/listado', {
       json: Array.from({ length: 200 }, (_, i) => session(i + 1, `T${i + 1}`)),
     });
     server.reply('/article/listado', { json: ABC });
     await settle(6);
     expect(titles()).toEqual(['C', 'B', 'A']);
-    listTagSessions(5);
+    listPage.listTagSessions(5);
     server.reply('/article/listado', { text: '[{"id_article":', contentType: 'application/json' });
     await settle(6);
     expect(titles()).toEqual(['C', 'B', 'A']);

@@ -1,14 +1,14 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { type Id, state } from '../core';
-import { idText, send } from '../net';
-import { platform } from '../platform';
+import type { Id } from '../core';
+import { idText } from '../net';
 import { dateBlock, fixedText, LOG_LINES } from '../texts';
-import { byId, slideTo, VirtualList } from '../ui';
-import { SESSIONS_MODE, showHeaderMode } from './header';
-import { decodeSessionList, prepareListDecoder } from './list-decoder';
+import { byId, VirtualList } from '../ui';
+import type { ListPageContext } from './context';
+import type { ListDecoder } from './decode/queue';
+import type { SessionRows } from './decode/rows';
+import { type HeaderModes, SESSIONS_MODE } from './header';
 import type { SessionSummary } from './parse';
-import type { SessionRows } from './rows';
-import { listPageFeatures, openArticle } from './slots';
+import type { ListSlots } from './slots';
 
 export const EMPTY_TAG_LIST = 'No hi ha sessions disponibles';
 export const EMPTY_SEARCH = "No s'ha trobat cap sessió";
@@ -26,19 +26,9 @@ interface Shown {
   kind: ListKind;
 }
 
-let shown: Shown = { rows: undefined, kind: 'tag' };
-// Whether a row was drawn blank because its part of the reply had not come yet.
-let drewBlank = false;
-let list: VirtualList | undefined;
-
 function rowHeight(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return (Number.isFinite(size) && size > 0 ? size : 16) * ROW_REM;
-}
-
-/** The session shown at a row (row 0 is the reply's last element). */
-export function sessionAt(index: number): SessionSummary | undefined {
-  return shown.rows?.at(index);
 }
 
 function span(className: string, parent: HTMLElement): HTMLSpanElement {
@@ -71,193 +61,255 @@ function setText(el: Element | null | undefined, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-function fillRow(row: HTMLElement, index: number): void {
-  const session = sessionAt(index);
-  if (!session) drewBlank = true;
-  const button = row.firstElementChild as HTMLButtonElement;
-  const [date, text] = button.children;
-  const block = dateBlock(session?.date);
-  setText(date?.children[0], block.day);
-  setText(date?.children[1], block.month);
-  setText(date?.children[2], block.year);
-  setText(text?.children[0], session?.category ?? '');
-  setText(text?.children[1], session?.title ?? '');
-  setText(text?.children[2], session?.subtitle ?? '');
-  if (session?.id === undefined) button.setAttribute('aria-disabled', 'true');
-  else button.removeAttribute('aria-disabled');
-}
-
-/** The list's virtual window, made again when the screens were rebuilt. */
-export function sessionListView(): VirtualList {
-  const scroller = byId('listContainer');
-  if (list && list.scroller === scroller) return list;
-  const view = new VirtualList({
-    scroller,
-    rowHeight: rowHeight(),
-    label: 'Sessions',
-    className: 'sessionRows',
-    createRow,
-    fillRow,
-    focusTarget: (row) => row.firstElementChild as HTMLElement,
-  });
-  view.root.addEventListener('click', (event) => {
-    const index = view.indexOf(event.target as Element);
-    if (index >= 0) openSession(index);
-  });
-  list = view;
-  return view;
-}
-
 /** The target screen of a row of the shown list. */
 export function targetOf(session: SessionSummary, kind: ListKind): 'articlePage' | 'enquestesArticlePage' {
   return kind === 'tag' && session.category === SURVEY_CATEGORY ? 'enquestesArticlePage' : 'articlePage';
 }
 
-function openSession(index: number): void {
-  const session = sessionAt(index);
-  if (session?.id === undefined) return;
-  openArticle(idText(session.id));
-  slideTo(targetOf(session, shown.kind));
+/** The session list of one app's list page: what it shows, its loads and their failure. */
+export interface Sessions {
+  /** The session shown at a row (row 0 is the reply's last element). */
+  sessionAt(index: number): SessionSummary | undefined;
+  /** The list's virtual window, made again when the screens were rebuilt. */
+  sessionListView(): VirtualList;
+  /**
+   * Replaces the whole session list with a reply's rows; a reply that is not a
+   * list leaves it as it was. The first screenful may come before the rest:
+   * the rows in view are filled again when it has.
+   */
+  drawList(rows: SessionRows | undefined, kind: ListKind): void;
+  /** Lists the sessions of tag `id_tag` for the signed-in user. */
+  listTagSessions(id_tag: Id): void;
+  /**
+   * A list that could not load: a message and a retry above the list, which
+   * keeps what it showed, so that the screen never stays empty without a word.
+   * The features' views of the list page use it for their own loads too.
+   */
+  showLoadFailure(retry: () => void): void;
+  /** Takes the load failure's message away (a new load of the list page has begun). */
+  hideLoadFailure(): void;
+  /** The retry of a list that could not load: the same request again. */
+  retryList(): void;
+  /** The user leaves: no list, the top of the page, no search text. */
+  forgetList(): void;
+  /** Lists the sessions whose title matches the search popup's text. */
+  search(): void;
+  /** Loads again the session list that shows: the same search, or the current tag's list. */
+  refreshSessions(): void;
 }
 
-/**
- * Replaces the whole session list with a reply's rows; a reply that is not a
- * list leaves it as it was. The first screenful may come before the rest:
- * the rows in view are filled again when it has.
- */
-export function drawList(rows: SessionRows | undefined, kind: ListKind): void {
-  if (!rows) return;
-  const area = byId('sessionList');
-  shown = { rows, kind };
-  drewBlank = false;
-  hideLoadFailure();
-  // a list replaces whatever the list page showed, the features' views included
-  hideFeatureViews();
-  area.removeAttribute('aria-busy');
-  if (rows.count === 0) {
-    const heading = document.createElement('h2');
-    heading.className = 'emptyList';
-    heading.textContent = kind === 'tag' ? EMPTY_TAG_LIST : EMPTY_SEARCH;
-    area.replaceChildren(heading);
-    showHeaderMode(SESSIONS_MODE);
-    return;
+export function createSessions(
+  { platform, requests, screens, state }: ListPageContext,
+  slots: ListSlots,
+  header: HeaderModes,
+  decoder: ListDecoder,
+): Sessions {
+  let shown: Shown = { rows: undefined, kind: 'tag' };
+  // Whether a row was drawn blank because its part of the reply had not come yet.
+  let drewBlank = false;
+  let list: VirtualList | undefined;
+
+  /** The session shown at a row (row 0 is the reply's last element). */
+  function sessionAt(index: number): SessionSummary | undefined {
+    return shown.rows?.at(index);
   }
-  const view = sessionListView();
-  if (area.firstChild !== view.root || area.childNodes.length !== 1) area.replaceChildren(view.root);
-  view.setCount(rows.count);
-  showHeaderMode(SESSIONS_MODE);
-  if (!rows.complete) {
-    // a list still filling says so to assistive technology until its rows have come
-    area.setAttribute('aria-busy', 'true');
-    // usually the first screenful holds every row in view, and nothing needs drawing again
-    void rows.whenComplete().then(() => {
-      if (shown.rows !== rows || list !== view) return;
-      if (drewBlank) view.setCount(rows.count);
-      area.removeAttribute('aria-busy');
+
+  function fillRow(row: HTMLElement, index: number): void {
+    const session = sessionAt(index);
+    if (!session) drewBlank = true;
+    const button = row.firstElementChild as HTMLButtonElement;
+    const [date, text] = button.children;
+    const block = dateBlock(session?.date);
+    setText(date?.children[0], block.day);
+    setText(date?.children[1], block.month);
+    setText(date?.children[2], block.year);
+    setText(text?.children[0], session?.category ?? '');
+    setText(text?.children[1], session?.title ?? '');
+    setText(text?.children[2], session?.subtitle ?? '');
+    if (session?.id === undefined) button.setAttribute('aria-disabled', 'true');
+    else button.removeAttribute('aria-disabled');
+  }
+
+  /** The list's virtual window, made again when the screens were rebuilt. */
+  function sessionListView(): VirtualList {
+    const scroller = byId('listContainer');
+    if (list && list.scroller === scroller) return list;
+    const view = new VirtualList({
+      scroller,
+      rowHeight: rowHeight(),
+      label: 'Sessions',
+      className: 'sessionRows',
+      createRow,
+      fillRow,
+      focusTarget: (row) => row.firstElementChild as HTMLElement,
+    });
+    view.root.addEventListener('click', (event) => {
+      const index = view.indexOf(event.target as Element);
+      if (index >= 0) openSession(index);
+    });
+    list = view;
+    return view;
+  }
+
+  function openSession(index: number): void {
+    const session = sessionAt(index);
+    if (session?.id === undefined) return;
+    slots.openArticle(idText(session.id));
+    screens.slideTo(targetOf(session, shown.kind));
+  }
+
+  /**
+   * Replaces the whole session list with a reply's rows; a reply that is not a
+   * list leaves it as it was. The first screenful may come before the rest:
+   * the rows in view are filled again when it has.
+   */
+  function drawList(rows: SessionRows | undefined, kind: ListKind): void {
+    if (!rows) return;
+    const area = byId('sessionList');
+    shown = { rows, kind };
+    drewBlank = false;
+    hideLoadFailure();
+    // a list replaces whatever the list page showed, the features' views included
+    hideFeatureViews();
+    area.removeAttribute('aria-busy');
+    if (rows.count === 0) {
+      const heading = document.createElement('h2');
+      heading.className = 'emptyList';
+      heading.textContent = kind === 'tag' ? EMPTY_TAG_LIST : EMPTY_SEARCH;
+      area.replaceChildren(heading);
+      header.showHeaderMode(SESSIONS_MODE);
+      return;
+    }
+    const view = sessionListView();
+    if (area.firstChild !== view.root || area.childNodes.length !== 1) area.replaceChildren(view.root);
+    view.setCount(rows.count);
+    header.showHeaderMode(SESSIONS_MODE);
+    if (!rows.complete) {
+      // a list still filling says so to assistive technology until its rows have come
+      area.setAttribute('aria-busy', 'true');
+      // usually the first screenful holds every row in view, and nothing needs drawing again
+      void rows.whenComplete().then(() => {
+        if (shown.rows !== rows || list !== view) return;
+        if (drewBlank) view.setCount(rows.count);
+        area.removeAttribute('aria-busy');
+      });
+    }
+  }
+
+  /** Lists the sessions of tag `id_tag` for the signed-in user. */
+  function listTagSessions(id_tag: Id): void {
+    state.idTag = id_tag;
+    decoder.prepare();
+    requests.send<SessionRows | undefined>({
+      ...framing(OPERATIONS.sessions, 'list'),
+      keep: true,
+      params: [
+        ['id_tag', id_tag],
+        ['id_user', state.idUser],
+      ],
+      decoder: decoder.decode,
+      onSuccess: (rows) => drawList(rows, 'tag'),
+      onFailure: () => {
+        platform.log(LOG_LINES.listFailed);
+        showLoadFailure(() => listTagSessions(id_tag));
+      },
     });
   }
-}
 
-/** Lists the sessions of tag `id_tag` for the signed-in user. */
-export function listTagSessions(id_tag: Id): void {
-  state.idTag = id_tag;
-  prepareListDecoder();
-  send<SessionRows | undefined>({
-    ...framing(OPERATIONS.sessions, 'list'),
-    keep: true,
-    params: [
-      ['id_tag', id_tag],
-      ['id_user', state.idUser],
-    ],
-    decoder: decodeSessionList,
-    onSuccess: (rows) => drawList(rows, 'tag'),
-    onFailure: () => {
-      platform().log(LOG_LINES.listFailed);
-      showLoadFailure(() => listTagSessions(id_tag));
-    },
-  });
-}
+  let retryLoad: (() => void) | undefined;
 
-let retryLoad: (() => void) | undefined;
-
-/**
- * A list that could not load: a message and a retry above the list, which
- * keeps what it showed, so that the screen never stays empty without a word.
- * The features' views of the list page use it for their own loads too.
- */
-export function showLoadFailure(retry: () => void): void {
-  retryLoad = retry;
-  const box = byId('listFailure');
-  byId('listFailureText').textContent = fixedText('carga_fallida');
-  byId('listRetry').textContent = fixedText('reintentar');
-  box.hidden = false;
-}
-
-function hideFeatureViews(): void {
-  for (const feature of listPageFeatures()) feature.sessionsShown?.();
-}
-
-/** Takes the load failure's message away (a new load of the list page has begun). */
-export function hideLoadFailure(): void {
-  retryLoad = undefined;
-  byId('listFailure').hidden = true;
-}
-
-/** The retry of a list that could not load: the same request again. */
-export function retryList(): void {
-  const retry = retryLoad;
-  hideLoadFailure();
-  retry?.();
-}
-
-/** The user leaves: no list, the top of the page, no search text. */
-export function forgetList(): void {
-  state.idTag = 0;
-  shown = { rows: undefined, kind: 'tag' };
-  searched = '';
-  hideLoadFailure();
-  byId('sessionList').replaceChildren();
-  byId('sessionList').removeAttribute('aria-busy');
-  byId('listContainer').scrollTop = 0;
-  byId<HTMLInputElement>('searchInput').value = '';
-  showHeaderMode(SESSIONS_MODE);
-}
-
-/** Lists the sessions whose title matches the search popup's text. */
-export function search(): void {
-  const text = byId<HTMLInputElement>('searchInput').value;
-  // a text of only spaces finds nothing worth a request
-  if (text.trim() === '') {
-    platform().log(LOG_LINES.searchEmpty);
-    return;
+  /**
+   * A list that could not load: a message and a retry above the list, which
+   * keeps what it showed, so that the screen never stays empty without a word.
+   * The features' views of the list page use it for their own loads too.
+   */
+  function showLoadFailure(retry: () => void): void {
+    retryLoad = retry;
+    const box = byId('listFailure');
+    byId('listFailureText').textContent = fixedText(state, 'carga_fallida');
+    byId('listRetry').textContent = fixedText(state, 'reintentar');
+    box.hidden = false;
   }
-  sendSearch(text);
-}
 
-// the text of the last search sent, for loading its results again
-let searched = '';
+  function hideFeatureViews(): void {
+    for (const feature of slots.features()) feature.sessionsShown?.();
+  }
 
-function sendSearch(text: string): void {
-  searched = text;
-  prepareListDecoder();
-  send<SessionRows | undefined>({
-    ...framing(OPERATIONS.sessions, 'search'),
-    keep: true,
-    params: [
-      ['title', text],
-      ['id_user', state.idUser],
-    ],
-    decoder: decodeSessionList,
-    onSuccess: (rows) => drawList(rows, 'search'),
-    onFailure: () => {
-      platform().log(LOG_LINES.searchFailed);
-      showLoadFailure(() => sendSearch(text));
-    },
-  });
-}
+  /** Takes the load failure's message away (a new load of the list page has begun). */
+  function hideLoadFailure(): void {
+    retryLoad = undefined;
+    byId('listFailure').hidden = true;
+  }
 
-/** Loads again the session list that shows: the same search, or the current tag's list. */
-export function refreshSessions(): void {
-  if (shown.kind === 'search' && searched !== '') sendSearch(searched);
-  else listTagSessions(state.idTag);
+  /** The retry of a list that could not load: the same request again. */
+  function retryList(): void {
+    const retry = retryLoad;
+    hideLoadFailure();
+    retry?.();
+  }
+
+  /** The user leaves: no list, the top of the page, no search text. */
+  function forgetList(): void {
+    state.idTag = 0;
+    shown = { rows: undefined, kind: 'tag' };
+    searched = '';
+    hideLoadFailure();
+    byId('sessionList').replaceChildren();
+    byId('sessionList').removeAttribute('aria-busy');
+    byId('listContainer').scrollTop = 0;
+    byId<HTMLInputElement>('searchInput').value = '';
+    header.showHeaderMode(SESSIONS_MODE);
+  }
+
+  /** Lists the sessions whose title matches the search popup's text. */
+  function search(): void {
+    const text = byId<HTMLInputElement>('searchInput').value;
+    // a text of only spaces finds nothing worth a request
+    if (text.trim() === '') {
+      platform.log(LOG_LINES.searchEmpty);
+      return;
+    }
+    sendSearch(text);
+  }
+
+  // the text of the last search sent, for loading its results again
+  let searched = '';
+
+  function sendSearch(text: string): void {
+    searched = text;
+    decoder.prepare();
+    requests.send<SessionRows | undefined>({
+      ...framing(OPERATIONS.sessions, 'search'),
+      keep: true,
+      params: [
+        ['title', text],
+        ['id_user', state.idUser],
+      ],
+      decoder: decoder.decode,
+      onSuccess: (rows) => drawList(rows, 'search'),
+      onFailure: () => {
+        platform.log(LOG_LINES.searchFailed);
+        showLoadFailure(() => sendSearch(text));
+      },
+    });
+  }
+
+  /** Loads again the session list that shows: the same search, or the current tag's list. */
+  function refreshSessions(): void {
+    if (shown.kind === 'search' && searched !== '') sendSearch(searched);
+    else listTagSessions(state.idTag);
+  }
+
+  return {
+    sessionAt,
+    sessionListView,
+    drawList,
+    listTagSessions,
+    showLoadFailure,
+    hideLoadFailure,
+    retryList,
+    forgetList,
+    search,
+    refreshSessions,
+  };
 }

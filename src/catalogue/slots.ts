@@ -42,24 +42,27 @@ export interface ListPageFeature {
   userLeft?: () => void;
 }
 
-const features: ListPageFeature[] = [];
-
-/** Plugs a feature into the list page; before the page is built, once per feature. */
-export function plugIntoListPage(feature: ListPageFeature): void {
-  features.push(feature);
+/** The list page's slots of one app: the features plugged in, and what a tap on a session opens. */
+export interface ListSlots {
+  /** Plugs a feature into the list page; before the page is built, once per feature. */
+  plug(feature: ListPageFeature): void;
+  features(): readonly ListPageFeature[];
+  /** What a tap on a session row opens: the app points it at the article page. */
+  onSessionOpen(handler: (idArticle: Id) => void): void;
+  openArticle(idArticle: Id): void;
 }
 
-export function listPageFeatures(): readonly ListPageFeature[] {
-  return features;
-}
-
-let open: (idArticle: Id) => void = () => undefined;
-
-/** What a tap on a session row opens: the app points it at the article page. */
-export function onSessionOpen(handler: (idArticle: Id) => void): void {
-  open = handler;
-}
-
-export function openArticle(idArticle: Id): void {
-  open(idArticle);
+export function createListSlots(): ListSlots {
+  const features: ListPageFeature[] = [];
+  let open: (idArticle: Id) => void = () => undefined;
+  return {
+    plug: (feature) => {
+      features.push(feature);
+    },
+    features: () => features,
+    onSessionOpen: (handler) => {
+      open = handler;
+    },
+    openArticle: (idArticle) => open(idArticle),
+  };
 }

@@ -1,9 +1,23 @@
-export { fault, setFaultSink } from './faults';
+export type { FaultSink } from './faults';
+export { fault } from './faults';
 export { isArrayBuffer, isBlob } from './kinds';
 export type { AppLink } from './links';
 export { MAX_LINK_LENGTH, readAppLink, sessionLink } from './links';
+export type { Schedule } from './schedule';
+export { browserSchedule } from './schedule';
 export * as settings from './settings';
-export type { AppState, BrowserWindowRef, Configuracion, Id } from './state';
-export { hiddenOptions, resetState, state } from './state';
+export type { Settings } from './settings-type';
+export type {
+  AppState,
+  ArticleState,
+  AttendanceState,
+  BrowserWindowRef,
+  CatalogueState,
+  Configuracion,
+  Id,
+  RootState,
+  SigninState,
+} from './state';
+export { createState, hiddenOptions } from './state';
 export type { BackgroundRule, TenantProfile } from './tenant';
 export { tenantProfile } from './tenant';

@@ -18,7 +18,11 @@ export interface BrowserWindowRef {
   sent(source: unknown): boolean;
 }
 
-/** Each field is written by the one folder named beside it; every other folder only reads it. */
+/**
+ * The state of one app. Each field is written by the one part named beside
+ * it, which gets it writable (the `...Fields` types below); every other part
+ * gets the record read-only (`Readonly<AppState>`).
+ */
 export interface AppState {
   /** signin: the credentials of the signed-in user (a sign-out forgets user name and password). */
   organizacion?: string;
@@ -49,20 +53,26 @@ export interface AppState {
   win?: BrowserWindowRef | null;
 }
 
-function initialState(): AppState {
+/** The record as the sign-in sees it: the user's credentials, id and sign-in window are its to write. */
+export type SigninState = Readonly<AppState> &
+  Pick<AppState, 'organizacion' | 'username' | 'password' | 'idUser' | 'win'>;
+/** The record as the list page sees it: the listed tag and the open menu branches are its to write. */
+export type CatalogueState = Readonly<AppState> & Pick<AppState, 'idTag' | 'estadoSubTags'>;
+/** The record as the article page sees it: the article, its document and the chosen stars are its to write. */
+export type ArticleState = Readonly<AppState> & Pick<AppState, 'idArticle' | 'rate' | 'doc'>;
+/** The record as the attendance feature sees it: the kind of confirmation is its to write. */
+export type AttendanceState = Readonly<AppState> & Pick<AppState, 'tipus_confirm'>;
+/** The record as the composition root sees it: the language, texts, configuration and screen are its to write. */
+export type RootState = Readonly<AppState> &
+  Pick<AppState, 'idioma' | 'mensajes' | 'configuracion' | 'id_page'>;
+
+/** A fresh state record, as an app starts with it. */
+export function createState(): AppState {
   return { idUser: 1, idTag: 0, rate: 0, estadoSubTags: {} };
 }
 
-export const state: AppState = initialState();
-
 /** The options that the tenant hides: the keys of the configuration's `opcionesOcultas`; none without one. */
-export function hiddenOptions(): Record<string, unknown> {
+export function hiddenOptions(state: Readonly<AppState>): Record<string, unknown> {
   const hidden = state.configuracion?.opcionesOcultas;
   return typeof hidden === 'object' && hidden !== null && !Array.isArray(hidden) ? hidden : {};
-}
-
-/** Puts the record back to its initial values; for tests only. */
-export function resetState(): void {
-  for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
-  Object.assign(state, initialState());
 }

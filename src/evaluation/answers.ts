@@ -1,8 +1,9 @@
+import { OPERATIONS } from '@formacio/shared';
 /**
  * The questionnaire's pure rules: reading the question list, the answers
  * record, the grade and its address, and reading the status and result replies.
  */
-import { OPERATIONS } from '@formacio/shared';
+import type { ReplyStep } from '../article';
 import {
   asListOrJsonList,
   asText,
@@ -214,3 +215,15 @@ export function unansweredCount(blocks: readonly Block[]): number {
     b.kind === 'test' ? !b.answers.some((a) => a.chosen) : b.userResponse.trim() === '',
   ).length;
 }
+
+const DEFAULT_EVALUATION_LABEL = 'Evaluación';
+
+/** The label of the evaluation's entry: `title_aval`, or the default when it is none or the empty text. */
+export const EVALUATION_LABEL: ReplyStep<string> = {
+  name: 'evaluationLabel',
+  after: 'doc',
+  read: (reply) => {
+    const label = asText(reply.title_aval);
+    return { value: label === '' ? DEFAULT_EVALUATION_LABEL : label };
+  },
+};

@@ -1,25 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
 import {
   click,
+  currentScreen,
   el,
   type FakePlatform,
   type FakeServer,
   mountScreens,
+  moveTo,
+  screenHistory,
   settle,
+  state,
   textOf,
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
-import { currentScreen, moveTo, screenHistory } from '../ui';
-import { closeSendConfirmation, loadQuestionnaire, removeQuestionnaire } from './questionnaire';
-import { checkEvaluationStatus } from './status';
+import type { Evaluation } from './feature';
+import { closeSendConfirmation } from './questionnaire';
 
 let platform: FakePlatform;
 let server: FakeServer;
+let evaluation: Evaluation;
 
 beforeEach(() => {
-  ({ platform, server } = mountScreens());
+  let later: { evaluation: Evaluation };
+  ({ platform, server, later } = mountScreens());
+  ({ evaluation } = later);
   state.username = 'anna.puig';
   state.password = 'Formacio2026';
   state.idUser = 1;
@@ -43,7 +48,7 @@ const textEntry = (id: number, value: unknown, type?: string) => ({
 });
 
 async function load(reply: unknown): Promise<void> {
-  loadQuestionnaire(13);
+  evaluation.loadQuestionnaire(13);
   server.reply('/question/get-question', { json: reply });
   await settle();
 }
@@ -222,13 +227,13 @@ describe('the questionnaire', () => {
     closeSendConfirmation();
     expect(shown('popupConfirmacio')).toBe(false);
     expect(shown('preguntesPopupsContainer')).toBe(false);
-    removeQuestionnaire();
+    evaluation.removeQuestionnaire();
     expect(document.getElementById('preguntes')).toBeNull();
   });
 
   it('keeps only the questionnaire of the last reply', async () => {
-    loadQuestionnaire(13);
-    loadQuestionnaire(14);
+    evaluation.loadQuestionnaire(13);
+    evaluation.loadQuestionnaire(14);
     server.reply('/question/get-question', { json: [textEntry(1, 1)] });
     server.reply('/question/get-question', { json: [textEntry(2, 1), textEntry(3, 1)] });
     await settle();
@@ -241,7 +246,7 @@ describe('the questionnaire', () => {
     ['a reply that is no list', { json: { question: [] } }, LOG_LINES.ajaxFailed],
   ])('keeps the entry as it was after %s', async (_name, answer, line) => {
     el('viewEvaluation').hidden = true;
-    loadQuestionnaire(13);
+    evaluation.loadQuestionnaire(13);
     server.reply('/question/get-question', answer);
     await settle();
     expect(platform.logs).toEqual([line]);
@@ -311,7 +316,7 @@ describe('the status check', () => {
   });
 
   it('moves to the questionnaire with a history entry on "ko"', async () => {
-    checkEvaluationStatus();
+    evaluation.checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: 'ko' });
     await settle();
     expect(platform.logs).toEqual([LOG_LINES.notAnswered]);
@@ -342,7 +347,7 @@ describe('the status check', () => {
   ])('shows %s', async (_name, reply, score, verdict) => {
     el('verdictAprovat').hidden = false;
     el('verdictSuspes').hidden = false;
-    checkEvaluationStatus();
+    evaluation.checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: reply });
     await settle();
     expect(textOf('scorePlace')).toBe(score);
@@ -356,7 +361,7 @@ describe('the status check', () => {
   it('opens the result over the other popups with no footer icon lit, and "Tancar" closes it', async () => {
     for (const id of ['popupRate', 'popupShare', 'popupConfirm']) el(id).hidden = false;
     el('popupConfirmOK').hidden = false;
-    checkEvaluationStatus();
+    evaluation.checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: { nota_evaluacio: 8, aprovat: 1 } });
     await settle();
     for (const id of ['popupRate', 'popupShare', 'popupConfirm']) expect(shown(id)).toBe(false);
@@ -371,7 +376,7 @@ describe('the status check', () => {
   });
 
   it('closes the result with a tap on the dim container', async () => {
-    checkEvaluationStatus();
+    evaluation.checkEvaluationStatus();
     server.reply('/user-question/has-answered', { json: { nota_evaluacio: 8, aprovat: 1 } });
     await settle();
     click('articlePopupsContainer');
@@ -383,7 +388,7 @@ describe('the status check', () => {
     ['ko without quotes', { text: 'ko' }, 'Error ajaxreply is not valid JSON'],
     ['JSON that is no status record', { json: [1] }, 'Error ajaxreply is not a status record'],
   ])('logs %s and opens nothing', async (_name, answer, line) => {
-    checkEvaluationStatus();
+    evaluation.checkEvaluationStatus();
     server.reply('/user-question/has-answered', answer);
     await settle();
     expect(platform.logs).toEqual([line]);

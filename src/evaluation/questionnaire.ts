@@ -1,11 +1,9 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
+import type { ArticleFeatureContext } from '../article';
 import type { Id } from '../core';
-import { state } from '../core';
-import { send } from '../net';
-import { platform } from '../platform';
 import { fixedText, LOG_LINES } from '../texts';
-import { focusInsideOrLost, moveTo, setShown } from '../ui';
+import { focusInsideOrLost, setShown } from '../ui';
 import {
   answersRecord,
   type Block,
@@ -18,16 +16,12 @@ import {
   unansweredCount,
 } from './answers';
 import { questionnaireTemplate } from './markup';
-import { logFailure, openScore, showScore } from './status';
+import { type EvaluationStatus, showScore } from './status';
 
 interface LiveBlock {
   /** The block as it stands on screen now. */
   read(): Block;
 }
-
-/** The questionnaire on screen and its blocks in on-screen order; none before the first build. */
-let live: { container: HTMLElement; blocks: LiveBlock[] } | undefined;
-let builds = 0;
 
 function liveBlock(entry: QuestionEntry, element: Element): LiveBlock {
   const { id, value, question } = entry;
@@ -46,73 +40,6 @@ function liveBlock(entry: QuestionEntry, element: Element): LiveBlock {
   return { read: () => ({ kind: 'text', ...common, userResponse: area?.value ?? '' }) };
 }
 
-/** Builds the container `preguntes` at the end of the screen's content, in place of any earlier one. */
-function build(entries: readonly QuestionEntry[]): void {
-  removeQuestionnaire();
-  const container = document.createElement('div');
-  container.id = 'preguntes';
-  container.className = 'questionnaire';
-  builds += 1;
-  render(questionnaireTemplate(entries, `q${builds}`, confirmSendAnswers), container);
-  const elements = [...container.querySelectorAll('.questionBlock')];
-  const blocks = entries.filter(hasBlock).map((entry, n) => liveBlock(entry, elements[n]!));
-  document.getElementById('preguntesContent')?.append(container);
-  live = { container, blocks };
-}
-
-/** Loads and builds the questionnaire of an article, and shows or hides the evaluation entry. */
-export function loadQuestionnaire(idArticle: Id): void {
-  send({
-    ...framing(OPERATIONS.questionnaire),
-    params: [
-      ['id_article', idArticle],
-      ['id_user', state.idUser],
-    ],
-    onSuccess(reply) {
-      const parsed = parseQuestions(reply);
-      // a reply that is no questionnaire counts as a failed load
-      if (!parsed.ok) {
-        platform().log(LOG_LINES.ajaxFailed);
-        return;
-      }
-      if (parsed.value.length === 0) {
-        setShown(['viewEvaluation'], false);
-        platform().log(LOG_LINES.noQuestions);
-        return;
-      }
-      setShown(['viewEvaluation'], true);
-      build(parsed.value);
-    },
-    onFailure: () => platform().log(LOG_LINES.ajaxFailed),
-  });
-}
-
-/** Removes the questionnaire of the previous article. */
-export function removeQuestionnaire(): void {
-  document.getElementById('preguntes')?.remove();
-  live = undefined;
-}
-
-/**
- * "Envia respostes": the send confirmation over its dim layer, saying how
- * many questions are unanswered (they score nothing, and there is no retake).
- */
-function confirmSendAnswers(): void {
-  const missing = unansweredCount(currentBlocks());
-  const note = document.getElementById('unansweredNote');
-  if (note) {
-    note.textContent =
-      missing === 0
-        ? ''
-        : missing === 1
-          ? fixedText('pregunta_sin_responder')
-          : fixedText('preguntas_sin_responder', { n: missing });
-    note.hidden = missing === 0;
-  }
-  setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);
-  document.getElementById('popupConfirmacio')?.focus({ preventScroll: true });
-}
-
 /** Closes the send confirmation and its dim layer; the focus, when it was in there, goes back to "Envia respostes". */
 export function closeSendConfirmation(): void {
   const popup = document.getElementById('popupConfirmacio');
@@ -128,38 +55,126 @@ export function onConfirmationKey(event: KeyboardEvent): void {
   closeSendConfirmation();
 }
 
-/** The blocks of the questionnaire on screen, read now. */
-function currentBlocks(): Block[] {
-  if (!live?.container.isConnected) return [];
-  return live.blocks.map((b) => b.read());
+/** The questionnaire of one app's article. */
+export interface Questionnaire {
+  /** Loads and builds the questionnaire of an article, and shows or hides the evaluation entry. */
+  loadQuestionnaire(idArticle: Id): void;
+  /** Removes the questionnaire of the previous article. */
+  removeQuestionnaire(): void;
+  /** "Enviar": sends the answers as they stand, with the grade when every block is a test question. */
+  sendAnswers(): void;
 }
 
-/** "Enviar": sends the answers as they stand, with the grade when every block is a test question. */
-export function sendAnswers(): void {
-  const blocks = currentBlocks();
-  send({
-    ...framing(OPERATIONS.submitAnswers),
-    path: submissionPath(grade(blocks)),
-    screen: 'preguntesArticlePage',
-    params: [
-      ['respostes', answersRecord(blocks)],
-      ['id_usuari', state.idUser],
-      ['id_article', state.idArticle],
-    ],
-    expect: 'json',
-    onSuccess(reply) {
-      const result = readResult(reply);
-      if (result.kind === 'ko') return;
-      if (result.kind === 'other') {
-        logFailure({ description: 'reply is not a result record' });
-        return;
-      }
-      platform().log(LOG_LINES.allGood);
-      platform().log(JSON.stringify(reply));
-      showScore(result.display);
-      openScore();
-      moveTo('articlePage', { transition: 'slide-reverse', record: false });
-    },
-    onFailure: logFailure,
-  });
+export function createQuestionnaire(
+  { platform, requests, screens, state }: ArticleFeatureContext,
+  status: EvaluationStatus,
+): Questionnaire {
+  // the questionnaire on screen and its blocks in on-screen order; none before the first build
+  let live: { container: HTMLElement; blocks: LiveBlock[] } | undefined;
+  let builds = 0;
+
+  /** Builds the container `preguntes` at the end of the screen's content, in place of any earlier one. */
+  function build(entries: readonly QuestionEntry[]): void {
+    removeQuestionnaire();
+    const container = document.createElement('div');
+    container.id = 'preguntes';
+    container.className = 'questionnaire';
+    builds += 1;
+    render(questionnaireTemplate(entries, `q${builds}`, confirmSendAnswers), container);
+    const elements = [...container.querySelectorAll('.questionBlock')];
+    const blocks = entries.filter(hasBlock).map((entry, n) => liveBlock(entry, elements[n]!));
+    document.getElementById('preguntesContent')?.append(container);
+    live = { container, blocks };
+  }
+
+  /** Loads and builds the questionnaire of an article, and shows or hides the evaluation entry. */
+  function loadQuestionnaire(idArticle: Id): void {
+    requests.send({
+      ...framing(OPERATIONS.questionnaire),
+      params: [
+        ['id_article', idArticle],
+        ['id_user', state.idUser],
+      ],
+      onSuccess(reply) {
+        const parsed = parseQuestions(reply);
+        // a reply that is no questionnaire counts as a failed load
+        if (!parsed.ok) {
+          platform.log(LOG_LINES.ajaxFailed);
+          return;
+        }
+        if (parsed.value.length === 0) {
+          setShown(['viewEvaluation'], false);
+          platform.log(LOG_LINES.noQuestions);
+          return;
+        }
+        setShown(['viewEvaluation'], true);
+        build(parsed.value);
+      },
+      onFailure: () => platform.log(LOG_LINES.ajaxFailed),
+    });
+  }
+
+  /** Removes the questionnaire of the previous article. */
+  function removeQuestionnaire(): void {
+    document.getElementById('preguntes')?.remove();
+    live = undefined;
+  }
+
+  /**
+   * "Envia respostes": the send confirmation over its dim layer, saying how
+   * many questions are unanswered (they score nothing, and there is no retake).
+   */
+  function confirmSendAnswers(): void {
+    const missing = unansweredCount(currentBlocks());
+    const note = document.getElementById('unansweredNote');
+    if (note) {
+      note.textContent =
+        missing === 0
+          ? ''
+          : missing === 1
+            ? fixedText(state, 'pregunta_sin_responder')
+            : fixedText(state, 'preguntas_sin_responder', { n: missing });
+      note.hidden = missing === 0;
+    }
+    setShown(['preguntesPopupsContainer', 'popupConfirmacio'], true);
+    document.getElementById('popupConfirmacio')?.focus({ preventScroll: true });
+  }
+
+  /** The blocks of the questionnaire on screen, read now. */
+  function currentBlocks(): Block[] {
+    if (!live?.container.isConnected) return [];
+    return live.blocks.map((b) => b.read());
+  }
+
+  /** "Enviar": sends the answers as they stand, with the grade when every block is a test question. */
+  function sendAnswers(): void {
+    const blocks = currentBlocks();
+    requests.send({
+      ...framing(OPERATIONS.submitAnswers),
+      path: submissionPath(grade(blocks)),
+      screen: 'preguntesArticlePage',
+      params: [
+        ['respostes', answersRecord(blocks)],
+        ['id_usuari', state.idUser],
+        ['id_article', state.idArticle],
+      ],
+      expect: 'json',
+      onSuccess(reply) {
+        const result = readResult(reply);
+        if (result.kind === 'ko') return;
+        if (result.kind === 'other') {
+          status.logFailure({ description: 'reply is not a result record' });
+          return;
+        }
+        platform.log(LOG_LINES.allGood);
+        platform.log(JSON.stringify(reply));
+        showScore(result.display);
+        status.openScore();
+        screens.moveTo('articlePage', { transition: 'slide-reverse', record: false });
+      },
+      onFailure: status.logFailure,
+    });
+  }
+
+  return { loadQuestionnaire, removeQuestionnaire, sendAnswers };
 }

@@ -1,16 +1,9 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { coverArticle } from '../article';
-import { state } from '../core';
-import { type Failure, send } from '../net';
-import { platform } from '../platform';
+import type { ArticleFeatureContext } from '../article';
+import type { Failure } from '../net';
 import { LOG_LINES } from '../texts';
-import { setShown, slideTo } from '../ui';
+import { setShown } from '../ui';
 import { readStatus, type ScoreDisplay } from './answers';
-
-/** "Error ajax" immediately followed by the failure's description. */
-export function logFailure(failure: Pick<Failure, 'description'>): void {
-  platform().log(LOG_LINES.evaluationFailed(failure.description));
-}
 
 /** Sets the score place (unless the display leaves it) and both verdicts. */
 export function showScore(display: ScoreDisplay): void {
@@ -20,36 +13,61 @@ export function showScore(display: ScoreDisplay): void {
   setShown(['verdictSuspes'], display.verdict === 'suspes');
 }
 
-/** Opens the result popup over the article with whatever score and verdict it holds. */
-export function openScore(): void {
-  // no footer icon stands for the result: none is highlighted
-  coverArticle(null);
-  setShown(['popupScore'], true);
-  document.getElementById('popupScore')?.focus({ preventScroll: true });
+/** The evaluation's status and result of one app's article page. */
+export interface EvaluationStatus {
+  /** "Error ajax" immediately followed by the failure's description. */
+  logFailure(failure: Pick<Failure, 'description'>): void;
+  /** Opens the result popup over the article with whatever score and verdict it holds. */
+  openScore(): void;
+  /** The status check of the article on screen: the questionnaire when not sent yet, else the result. */
+  checkEvaluationStatus(): void;
 }
 
-/** The status check of the article on screen: the questionnaire when not sent yet, else the result. */
-export function checkEvaluationStatus(): void {
-  send({
-    ...framing(OPERATIONS.evaluationStatus),
-    screen: 'articlePage',
-    params: [
-      ['id_usuari', state.idUser],
-      ['id_article', state.idArticle],
-    ],
-    expect: 'json',
-    onSuccess(reply) {
-      const answer = readStatus(reply);
-      if (answer.kind === 'ko') {
-        platform().log(LOG_LINES.notAnswered);
-        slideTo('preguntesArticlePage');
-      } else if (answer.kind === 'record') {
-        showScore(answer.display);
-        openScore();
-      } else {
-        logFailure({ description: 'reply is not a status record' });
-      }
-    },
-    onFailure: logFailure,
-  });
+export function createEvaluationStatus({
+  platform,
+  requests,
+  screens,
+  state,
+  page,
+}: ArticleFeatureContext): EvaluationStatus {
+  /** "Error ajax" immediately followed by the failure's description. */
+  function logFailure(failure: Pick<Failure, 'description'>): void {
+    platform.log(LOG_LINES.evaluationFailed(failure.description));
+  }
+
+  /** Opens the result popup over the article with whatever score and verdict it holds. */
+  function openScore(): void {
+    // no footer icon stands for the result: none is highlighted
+    page.coverArticle(null);
+    setShown(['popupScore'], true);
+    document.getElementById('popupScore')?.focus({ preventScroll: true });
+  }
+
+  /** The status check of the article on screen: the questionnaire when not sent yet, else the result. */
+  function checkEvaluationStatus(): void {
+    requests.send({
+      ...framing(OPERATIONS.evaluationStatus),
+      screen: 'articlePage',
+      params: [
+        ['id_usuari', state.idUser],
+        ['id_article', state.idArticle],
+      ],
+      expect: 'json',
+      onSuccess(reply) {
+        const answer = readStatus(reply);
+        if (answer.kind === 'ko') {
+          platform.log(LOG_LINES.notAnswered);
+          screens.slideTo('preguntesArticlePage');
+        } else if (answer.kind === 'record') {
+          showScore(answer.display);
+          openScore();
+        } else {
+          logFailure({ description: 'reply is not a status record' });
+        }
+      },
+      onFailure: logFailure,
+    });
+  }
+
+  return { logFailure, openScore, checkEvaluationStatus };
 }

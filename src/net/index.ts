@@ -1,6 +1,6 @@
 export { base64Latin1, basicAuthorization, crlf, formEncode } from './encode';
 export { fadeOutOverlay, watchOverlay } from './overlay';
-export type { PictureRead } from './picture';
+export type { PictureLoad, PictureRead } from './picture';
 export { keepablePicture, pictureType, readPicture } from './picture';
 export type {
   Connection,
@@ -13,25 +13,20 @@ export type {
   ReplyBody,
   ReplyStore,
   RequestOptions,
+  RequestSession,
+  Requests,
+  RequestsOptions,
   Transport,
   WriteRequest,
 } from './request';
 export {
+  createRequests,
   declaresJson,
   decode,
   noReply,
-  onConnectionChange,
-  onWriteDone,
-  onWriteLost,
-  requestsInFlight,
-  resetRequests,
   retryMinutes,
-  send,
-  setReplyStore,
-  setRequestTimeout,
-  setScreenProbe,
-  setTransport,
-  userKey,
+  sessionKey,
+  sessionOf,
 } from './request';
 export type { Parsed } from './values';
 export {

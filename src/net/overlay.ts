@@ -1,14 +1,17 @@
-import { onInFlightChange, requestsInFlight } from './request';
+import type { Requests } from './request';
 
 /**
  * The loading overlay: visible at launch, fades out once the page has loaded,
  * then shows when a request starts with none in flight and hides when the
  * last one completes.
  */
-export function watchOverlay(box: HTMLElement): void {
+export function watchOverlay(
+  box: HTMLElement,
+  requests: Pick<Requests, 'inFlight' | 'onInFlightChange'>,
+): void {
   // requests already in flight do not show it; their completion hides it
-  let previous = requestsInFlight();
-  onInFlightChange((count) => {
+  let previous = requests.inFlight();
+  requests.onInFlightChange((count) => {
     if (count === 0) hide(box);
     else if (previous === 0) show(box);
     previous = count;

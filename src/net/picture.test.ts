@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../core';
-import { pictureType, readPicture } from './picture';
-import { resetRequests, setTransport } from './request';
+import { pictureType, readPicture as readWith } from './picture';
+import type { Transport } from './request';
 
 const PICTURE = `${settings.urlMedia}/media/pictures/a.png`;
 
@@ -24,7 +24,14 @@ function reply(type: string, size: number, options: { status?: number; said?: nu
   return { response: new Response(body, { status: options.status ?? 200, headers }), pulled: () => pulled };
 }
 
-afterEach(() => resetRequests());
+let load: { transport: Transport; timeoutMs: number };
+beforeEach(() => {
+  load = { transport: () => Promise.reject(new Error('no transport')), timeoutMs: settings.requestTimeoutMs };
+});
+const setTransport = (transport: Transport) => {
+  load.transport = transport;
+};
+const readPicture = (address: string, maxBytes: number) => readWith(address, maxBytes, load);
 
 describe('reading a picture to keep it', () => {
   it('keeps a picture of an allowed type, under the cap, as a blob of its type, with no credentials', async () => {

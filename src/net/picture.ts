@@ -1,6 +1,6 @@
 import { webOrigin } from '@formacio/shared';
 import { settings } from '../core';
-import { currentTransport } from './request';
+import type { Requests } from './request';
 
 /** The picture types kept for reading offline; anything else is refused whatever its bytes. */
 const PICTURE_TYPES: ReadonlySet<string> = new Set([
@@ -35,19 +35,27 @@ export function keepablePicture(address: string): boolean {
 export type PictureRead =
   { ok: true; blob: Blob } | { ok: false; why: 'address' | 'status' | 'type' | 'size' | 'network' };
 
+/** How a picture is loaded: the app's HTTP client, within the time-out of its requests. */
+export type PictureLoad = Pick<Requests, 'transport' | 'timeoutMs'>;
+
 /**
  * Reads a picture's bytes to keep them, at most `maxBytes` of them, with no
  * credentials (a picture never gets the user's authorization). The browser's
  * cache answers when it still holds the picture just shown. A reply that is
  * not a picture type, or longer than `maxBytes` (said or streamed), is
- * refused and read no further. Never rejects.
+ * refused and read no further; one that has not come whole within the
+ * time-out is a network failure. Never rejects.
  */
-export async function readPicture(address: string, maxBytes: number): Promise<PictureRead> {
+export async function readPicture(
+  address: string,
+  maxBytes: number,
+  load: PictureLoad,
+): Promise<PictureRead> {
   if (!keepablePicture(address)) return { ok: false, why: 'address' };
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), load.timeoutMs);
   try {
-    const response = await currentTransport()(address, {
+    const response = await load.transport(address, {
       method: 'GET',
       credentials: 'omit',
       mode: 'cors',

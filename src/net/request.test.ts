@@ -1,29 +1,36 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, setFaultSink, state } from '../core';
+import { type AppState, createState, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer, headerOf, settle } from '../testing/fake-server';
 import { watchOverlay } from './overlay';
-import {
-  type Failure,
-  onConnectionChange,
-  onWriteLost,
-  requestsInFlight,
-  resetRequests,
-  send,
-  setReplyStore,
-  setRequestTimeout,
-  setScreenProbe,
-  setTransport,
-} from './request';
+import { createRequests, type Failure, type Requests, sessionOf, type Transport } from './request';
 
 let server: FakeServer;
+let state: AppState;
+let requests: Requests;
+// where the faults of the request layer go: nowhere, unless a test listens
+let faultSink: (where: string, error: unknown) => void = () => undefined;
+const setFaultSink = (sink: typeof faultSink) => {
+  faultSink = sink;
+};
+/** A fresh request layer over the fake server, whose session comes from `state`. */
+function makeRequests(timeoutMs = settings.requestTimeoutMs, transport: Transport = server.transport): void {
+  requests = createRequests({
+    transport,
+    timeoutMs,
+    session: () => sessionOf(state, settings),
+    faults: { fault: (where, error) => faultSink(where, error) },
+  });
+}
 beforeEach(() => {
-  resetState();
-  resetRequests();
+  state = createState();
   // the request layer's own cases send made-up requests, to the protocol's paths too
   server = new FakeServer({ anyRequest: true });
-  setTransport(server.transport);
+  makeRequests();
 });
+const send: Requests['send'] = (options) => requests.send(options);
+const requestsInFlight = () => requests.inFlight();
+const setRequestTimeout = (ms: number) => makeRequests(ms);
 
 describe('framing', () => {
   it('sends the standard headers in order, built from the state at sending time', () => {
@@ -79,7 +86,7 @@ describe('framing', () => {
     'variant %s keeps its reply out of the HTTP cache and sends no cookie',
     (variant) => {
       const inits: RequestInit[] = [];
-      setTransport((input, init) => {
+      makeRequests(settings.requestTimeoutMs, (input, init) => {
         inits.push(init);
         return server.transport(input, init);
       });
@@ -209,7 +216,7 @@ describe('loading overlay', () => {
   it('shows once for two requests and hides when both completed', async () => {
     const box = document.createElement('div');
     box.hidden = true;
-    watchOverlay(box);
+    watchOverlay(box, requests);
     const shown: boolean[] = [];
     new MutationObserver(() => shown.push(!box.hidden)).observe(box, {
       attributes: true,
@@ -231,7 +238,7 @@ describe('loading overlay', () => {
     send({ method: 'GET', path: '/early' });
     const box = document.createElement('div');
     box.hidden = false;
-    watchOverlay(box);
+    watchOverlay(box, requests);
     send({ method: 'GET', path: '/second' });
     server.reply('/early', { json: 1 });
     await settle();
@@ -252,7 +259,7 @@ describe('time-out and late replies', () => {
     setRequestTimeout(40);
     const box = document.createElement('div');
     box.hidden = true;
-    watchOverlay(box);
+    watchOverlay(box, requests);
     const seen: string[] = [];
     send({
       method: 'GET',
@@ -277,7 +284,7 @@ describe('time-out and late replies', () => {
   it('tells a timed-out write as lost once and never sends it again; a read or a refused write is not', async () => {
     setRequestTimeout(30);
     const lost: string[] = [];
-    onWriteLost((request, failure) => lost.push(`${request.path} ${failure.kind}`));
+    requests.onWriteLost((request, failure) => lost.push(`${request.path} ${failure.kind}`));
     send({ method: 'POST', path: '/user/comment', write: true });
     send({ method: 'POST', path: '/user/configuracion' });
     send({ method: 'POST', path: '/review/rate', write: true });
@@ -289,9 +296,9 @@ describe('time-out and late replies', () => {
 
   it('runs a bound reply only on its own screen; the final step always runs', async () => {
     let screen = 'articlePage';
-    setScreenProbe(() => screen);
+    requests.setScreenProbe(() => screen);
     const lost: string[] = [];
-    onWriteLost((request) => lost.push(request.path));
+    requests.onWriteLost((request) => lost.push(request.path));
     const seen: string[] = [];
     for (const path of ['/kept', '/dropped', '/unbound'])
       send({
@@ -318,9 +325,9 @@ describe('time-out and late replies', () => {
 describe('copies kept for reading offline', () => {
   it('keeps a reply per user and answers from it when no reply comes, saying offline and the copy time', async () => {
     const cache = new FakePlatform().cache;
-    setReplyStore(cache);
+    requests.setReplyStore(cache);
     const connection: unknown[] = [];
-    onConnectionChange((c) => connection.push(c));
+    requests.onConnectionChange((c) => connection.push(c));
     const got: unknown[] = [];
     const list = (extra: object = {}) =>
       send({
@@ -374,7 +381,7 @@ describe('copies kept for reading offline', () => {
 
   it('keeps a long reply without reading its body again, and still reads copies kept as bytes', async () => {
     const cache = new FakePlatform().cache;
-    setReplyStore(cache);
+    requests.setReplyStore(cache);
     const read: string[] = [];
     let watching = true;
     const got: unknown[] = [];
@@ -420,7 +427,7 @@ describe('copies kept for reading offline', () => {
 
   it('keeps shared copies for every user, and only the replies a request accepts', async () => {
     const cache = new FakePlatform().cache;
-    setReplyStore(cache);
+    requests.setReplyStore(cache);
     const got: unknown[] = [];
     const texts = () =>
       send({

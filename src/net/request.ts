@@ -1,4 +1,12 @@
-import { fault, isArrayBuffer, isBlob, settings, state } from '../core';
+import {
+  type AppState,
+  browserSchedule,
+  type FaultSink,
+  fault,
+  isArrayBuffer,
+  isBlob,
+  type Schedule,
+} from '../core';
 import { basicAuthorization, formEncode } from './encode';
 import { asText } from './values';
 
@@ -130,70 +138,78 @@ export type Connection = { online: true } | { online: false; copyAt?: number };
 
 export type Transport = (input: string, init: RequestInit) => Promise<Response>;
 
-let transport: Transport = (input, init) => fetch(input, init);
-/** Replaces the HTTP client; the fake training server of the tests plugs in here. */
-export function setTransport(next: Transport): void {
-  transport = next;
-}
-/** The HTTP client of the moment, for the few loads beside the training server's requests (pictures kept offline). */
-export function currentTransport(): Transport {
-  return transport;
+/**
+ * Who sends, as the caller says at each request: the training server's
+ * address, the tenant, the signed-in user's credentials and the device's
+ * language.
+ */
+export interface RequestSession {
+  /** Base address of the training server: scheme and host, no trailing slash. */
+  url: string;
+  /** The tenant's origin, by which the server tells it apart. */
+  tenant: string;
+  organisation?: string;
+  username?: string;
+  password?: string;
+  language?: string;
 }
 
-let timeoutMs = settings.requestTimeoutMs;
-/** The time-out of every request, in milliseconds; tests shorten it. */
-export function setRequestTimeout(ms: number): void {
-  timeoutMs = ms;
-}
-
-let screenProbe: (() => string) | undefined;
-/** Tells the request layer which screen shows, for requests bound to one; without it no reply is dropped. */
-export function setScreenProbe(probe: (() => string) | undefined): void {
-  screenProbe = probe;
+export interface RequestsOptions {
+  /** The HTTP client; the fake training server of the tests plugs in here. */
+  transport: Transport;
+  /** The time-out of every request, in milliseconds. */
+  timeoutMs: number;
+  /** The session of each request, read when it is sent. */
+  session: () => RequestSession;
+  schedule?: Schedule;
+  /** Where the faults of handlers and watchers go. */
+  faults: FaultSink;
 }
 
 /** What the watchers of writes learn of a request. */
 export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute' | 'params'>;
 type WriteLostListener = (request: WriteRequest, failure: Failure) => void;
-const lostWriteListeners = new Set<WriteLostListener>();
-/**
- * Hears of every write that failed for want of a network, after its failure
- * handler: `timeout` (it may or may not have arrived) or `network` (it did
- * not leave). Not told when the user has left the write's screen.
- */
-export function onWriteLost(listener: WriteLostListener): () => void {
-  lostWriteListeners.add(listener);
-  return () => lostWriteListeners.delete(listener);
-}
-
-let replyStore: ReplyStore | undefined;
-/** Where replies are kept for reading offline; without one nothing is kept. */
-export function setReplyStore(store: ReplyStore | undefined): void {
-  replyStore = store;
-}
-
-/** The key of the signed-in user's copies: origin, organisation and user name (no secret in it). */
-export function userKey(): string {
-  return [settings.origen, state.organizacion ?? '', state.username ?? ''].join('\n');
-}
-
 type ConnectionListener = (connection: Connection) => void;
-const connectionListeners = new Set<ConnectionListener>();
-/** Follows what replies say of the network: a request with no reply means offline, any reply online. */
-export function onConnectionChange(listener: ConnectionListener): () => void {
-  connectionListeners.add(listener);
-  return () => connectionListeners.delete(listener);
-}
-
 type WriteDoneListener = (request: WriteRequest) => void;
-const writeDoneListeners = new Set<WriteDoneListener>();
-/** Hears of every write that the server answered with success, after its success handler. */
-export function onWriteDone(listener: WriteDoneListener): () => void {
-  writeDoneListeners.add(listener);
-  return () => writeDoneListeners.delete(listener);
+type InFlightListener = (inFlight: number) => void;
+
+/** The request layer of one app: its sending, its watchers and the count of requests in flight. */
+export interface Requests {
+  /**
+   * Sends one request to the training server. Returns at once; exactly one of
+   * the two handlers runs later (none when the request's screen has gone), then
+   * `onFinally`. Nothing is retried. A reply that is not received and decoded
+   * within the time-out fails as `timeout`, and what comes later is dropped.
+   * Handler exceptions never reach the window.
+   */
+  send<T = unknown>(options: RequestOptions<T>): void;
+  /** The HTTP client, for the few loads beside the training server's requests (pictures kept offline). */
+  readonly transport: Transport;
+  /** The time-out of every request, in milliseconds; the loads beside them wait as long. */
+  readonly timeoutMs: number;
+  /** Tells the request layer which screen shows, for requests bound to one; without it no reply is dropped. */
+  setScreenProbe(probe: (() => string) | undefined): void;
+  /** Where replies are kept for reading offline; without one nothing is kept. */
+  setReplyStore(store: ReplyStore | undefined): void;
+  /** The key of the signed-in user's copies: origin, organisation and user name (no secret in it). */
+  userKey(): string;
+  /**
+   * Hears of every write that failed for want of a network, after its failure
+   * handler: `timeout` (it may or may not have arrived) or `network` (it did
+   * not leave). Not told when the user has left the write's screen.
+   */
+  onWriteLost(listener: WriteLostListener): () => void;
+  /** Hears of every write that the server answered with success, after its success handler. */
+  onWriteDone(listener: WriteDoneListener): () => void;
+  /** Follows what replies say of the network: a request with no reply means offline, any reply online. */
+  onConnectionChange(listener: ConnectionListener): () => void;
+  /** Follows the count of requests in flight. */
+  onInFlightChange(listener: InFlightListener): () => void;
+  inFlight(): number;
 }
 
 function tell<A extends unknown[]>(
+  faults: FaultSink,
   listeners: Iterable<(...args: A) => void>,
   where: string,
   ...args: A
@@ -203,9 +219,14 @@ function tell<A extends unknown[]>(
       listener(...args);
     } catch (error) {
       // a watcher never stops a reply
-      fault(where, error);
+      fault(faults, where, error);
     }
   }
+}
+
+function subscribe<L>(listeners: Set<L>, listener: L): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** Whether a failure says that nothing came back from the server: no network, or no reply in time. */
@@ -213,46 +234,209 @@ export function noReply(failure: Failure): boolean {
   return failure.kind === 'network' || failure.kind === 'timeout';
 }
 
-type Listener = (inFlight: number) => void;
-let inFlight = 0;
-const listeners = new Set<Listener>();
-/** Follows the count of requests in flight. */
-export function onInFlightChange(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** The key of a session's copies: origin, organisation and user name (no secret in it). */
+export function sessionKey(session: RequestSession): string {
+  return [session.tenant, session.organisation ?? '', session.username ?? ''].join('\n');
 }
-export function requestsInFlight(): number {
-  return inFlight;
-}
-/** For tests: forget requests left in flight and the overlay's watchers. */
-export function resetRequests(): void {
-  inFlight = 0;
-  listeners.clear();
-  lostWriteListeners.clear();
-  writeDoneListeners.clear();
-  connectionListeners.clear();
-  replyStore = undefined;
-  timeoutMs = settings.requestTimeoutMs;
-  screenProbe = undefined;
-}
-function changeCount(delta: number): void {
-  inFlight += delta;
-  for (const listener of listeners) listener(inFlight);
+
+/** Makes the request layer of one app. */
+export function createRequests(options: RequestsOptions): Requests {
+  const { transport, timeoutMs, session } = options;
+  const schedule = options.schedule ?? browserSchedule;
+  let screenProbe: (() => string) | undefined;
+  let replyStore: ReplyStore | undefined;
+  let inFlight = 0;
+  const lostWriteListeners = new Set<WriteLostListener>();
+  const writeDoneListeners = new Set<WriteDoneListener>();
+  const connectionListeners = new Set<ConnectionListener>();
+  const inFlightListeners = new Set<InFlightListener>();
+
+  function changeCount(delta: number): void {
+    inFlight += delta;
+    for (const listener of inFlightListeners) listener(inFlight);
+  }
+
+  // Nothing leaves, so the overlay does not count it; the handlers still run later, as for any reply.
+  function deferFailure<T>(request: RequestOptions<T>, failure: Failure): void {
+    schedule.setTimeout(() => finish(request, { ok: false, failure }), 0);
+  }
+
+  function finish<T>(request: RequestOptions<T>, outcome: Outcome<T>): void {
+    // the user has moved on: the reply's effects would land on another screen
+    const left =
+      request.screen !== undefined && screenProbe !== undefined && screenProbe() !== request.screen;
+    try {
+      if (left) {
+        // dropped
+      } else if (outcome.ok)
+        request.onSuccess?.(outcome.reply, outcome.copyAt === undefined ? undefined : { at: outcome.copyAt });
+      else request.onFailure?.(outcome.failure);
+    } catch (error) {
+      // A handler that meets an unexpected shape stops there; nothing reaches the window.
+      fault(options.faults, 'request handler', error);
+    }
+    if (request.write) {
+      if (outcome.ok) tell(options.faults, writeDoneListeners, 'done write watcher', request);
+      else if (!left && noReply(outcome.failure))
+        tell(options.faults, lostWriteListeners, 'lost write watcher', request, outcome.failure);
+    }
+    try {
+      request.onFinally?.();
+    } catch (error) {
+      fault(options.faults, 'request final step', error);
+    }
+  }
+
+  function send<T = unknown>(request: RequestOptions<T>): void {
+    const now = session();
+    const headers = buildHeaders(request.headers ?? 'standard', now);
+    if (headers === undefined) {
+      deferFailure(request, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
+      return;
+    }
+    const encoded = formEncode(
+      (request.params ?? []).map(([name, value]) => [name, paramText(value)] as const),
+    );
+    let address = request.absolute ? request.path : now.url + request.path;
+    let body: string | undefined;
+    if (request.method === 'GET') {
+      if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
+    } else {
+      body = request.body ?? encoded;
+      headers.push(['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8']);
+    }
+    changeCount(1);
+    const copy =
+      request.keep === undefined
+        ? undefined
+        : {
+            user: request.shared ? '' : sessionKey(now),
+            key:
+              request.keep === true
+                ? `${request.method} ${request.absolute ? address : address.slice(now.url.length)} ${body ?? ''}`
+                : request.keep,
+          };
+    // a reply carries one user's data: the browser's HTTP cache never keeps it for the next user of the phone
+    void run(
+      request,
+      address,
+      { method: request.method, headers, body, credentials: 'omit', cache: 'no-store' },
+      copy,
+    );
+  }
+
+  async function run<T>(
+    request: RequestOptions<T>,
+    address: string,
+    init: RequestInit,
+    copy?: CopyPlace,
+  ): Promise<void> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race, not the abort alone, bounds the wait: a transport or a decoder may ignore the signal.
+    const expired = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = schedule.setTimeout(() => {
+        resolve(TIMED_OUT);
+        controller.abort();
+      }, timeoutMs);
+    });
+    let received: Received<T>;
+    try {
+      const settled = await Promise.race([
+        receive(transport, request, address, { ...init, signal: controller.signal }),
+        expired,
+      ]);
+      received =
+        settled === TIMED_OUT
+          ? {
+              outcome: {
+                ok: false,
+                failure: { kind: 'timeout', description: `no reply within ${timeoutMs} ms` },
+              },
+            }
+          : settled;
+    } finally {
+      schedule.clearTimeout(timer);
+    }
+    const outcome = await withCopy(request, received, copy);
+    try {
+      finish(request, outcome);
+    } finally {
+      changeCount(-1);
+    }
+  }
+
+  /** Keeps a fresh reply's body, or answers a request that got no reply from its copy. */
+  async function withCopy<T>(
+    request: RequestOptions<T>,
+    { outcome, body }: Received<T>,
+    copy: CopyPlace | undefined,
+  ): Promise<Outcome<T>> {
+    if (outcome.ok || !noReply(outcome.failure)) {
+      tell(options.faults, connectionListeners, 'connection watcher', { online: true });
+      const store = replyStore;
+      if (outcome.ok && copy && store && body && (request.keepIf?.(outcome.reply) ?? true))
+        void store
+          .put(copy.user, copy.key, {
+            value: { blob: body.blob, contentType: body.contentType } satisfies KeptBody,
+            at: Date.now(),
+          })
+          .catch(() => undefined);
+      return outcome;
+    }
+    const kept =
+      copy && replyStore && !request.keepOnly
+        ? await withinStoreWait(schedule, replyStore.get(copy.user, copy.key), null)
+        : null;
+    const value = kept?.value as Partial<KeptBody> | undefined;
+    const blob = isBlob(value?.blob)
+      ? value.blob
+      : isArrayBuffer(value?.bytes)
+        ? new Blob([value.bytes], { type: value.contentType })
+        : undefined;
+    if (kept && blob && typeof value?.contentType === 'string') {
+      const decoded = await decodeBody(request, { blob, contentType: value.contentType });
+      if (decoded.ok) {
+        tell(options.faults, connectionListeners, 'connection watcher', { online: false, copyAt: kept.at });
+        return { ...decoded, copyAt: kept.at };
+      }
+    }
+    tell(options.faults, connectionListeners, 'connection watcher', { online: false });
+    return outcome;
+  }
+
+  return {
+    send,
+    transport,
+    timeoutMs,
+    setScreenProbe: (probe) => {
+      screenProbe = probe;
+    },
+    setReplyStore: (store) => {
+      replyStore = store;
+    },
+    userKey: () => sessionKey(session()),
+    onWriteLost: (listener) => subscribe(lostWriteListeners, listener),
+    onWriteDone: (listener) => subscribe(writeDoneListeners, listener),
+    onConnectionChange: (listener) => subscribe(connectionListeners, listener),
+    onInFlightChange: (listener) => subscribe(inFlightListeners, listener),
+    inFlight: () => inFlight,
+  };
 }
 
 function paramText(value: ParamValue): string {
   return asText(value);
 }
 
-/** The headers of a variant, in their order, built from the state now. */
-function buildHeaders(variant: HeaderVariant): [string, string][] | undefined {
+/** The headers of a variant, in their order, built from the session. */
+function buildHeaders(variant: HeaderVariant, session: RequestSession): [string, string][] | undefined {
   if (variant === 'none') return [];
-  const authorization = basicAuthorization(state.username ?? '', state.password ?? '');
+  const authorization = basicAuthorization(session.username ?? '', session.password ?? '');
   if (authorization === undefined) return undefined;
   const headers: [string, string][] = [];
-  headers.push([variant === 'origen' ? 'origen' : 'origen-app', settings.origen]);
-  headers.push(['organizacion', headerSafe(state.organizacion ?? '')]);
-  if (variant === 'idioma') headers.push(['idioma', state.idioma ?? '']);
+  headers.push([variant === 'origen' ? 'origen' : 'origen-app', session.tenant]);
+  headers.push(['organizacion', headerSafe(session.organisation ?? '')]);
+  if (variant === 'idioma') headers.push(['idioma', session.language ?? '']);
   headers.push(['Authorization', authorization]);
   return headers;
 }
@@ -262,83 +446,8 @@ function headerSafe(text: string): string {
   return /^[\t\x20-\x7e\x80-\xff]*$/.test(text) ? text : encodeURIComponent(text);
 }
 
-// Nothing leaves, so the overlay does not count it; the handlers still run later, as for any reply.
-function deferFailure<T>(options: RequestOptions<T>, failure: Failure): void {
-  setTimeout(() => finish(options, { ok: false, failure }), 0);
-}
-
 /** An outcome; a success answered from the device's copy carries when the copy was kept. */
 type Outcome<T> = Decoded<T> & { copyAt?: number };
-
-function finish<T>(options: RequestOptions<T>, outcome: Outcome<T>): void {
-  // the user has moved on: the reply's effects would land on another screen
-  const left = options.screen !== undefined && screenProbe !== undefined && screenProbe() !== options.screen;
-  try {
-    if (left) {
-      // dropped
-    } else if (outcome.ok)
-      options.onSuccess?.(outcome.reply, outcome.copyAt === undefined ? undefined : { at: outcome.copyAt });
-    else options.onFailure?.(outcome.failure);
-  } catch (error) {
-    // A handler that meets an unexpected shape stops there; nothing reaches the window.
-    fault('request handler', error);
-  }
-  if (options.write) {
-    if (outcome.ok) tell(writeDoneListeners, 'done write watcher', options);
-    else if (!left && noReply(outcome.failure))
-      tell(lostWriteListeners, 'lost write watcher', options, outcome.failure);
-  }
-  try {
-    options.onFinally?.();
-  } catch (error) {
-    fault('request final step', error);
-  }
-}
-
-/**
- * Sends one request to the training server. Returns at once; exactly one of
- * the two handlers runs later (none when the request's screen has gone), then
- * `onFinally`. Nothing is retried. A reply that is not received and decoded
- * within the time-out fails as `timeout`, and what comes later is dropped.
- * Handler exceptions never reach the window.
- */
-export function send<T = unknown>(options: RequestOptions<T>): void {
-  const headers = buildHeaders(options.headers ?? 'standard');
-  if (headers === undefined) {
-    deferFailure(options, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
-    return;
-  }
-  const encoded = formEncode(
-    (options.params ?? []).map(([name, value]) => [name, paramText(value)] as const),
-  );
-  let address = options.absolute ? options.path : settings.url + options.path;
-  let body: string | undefined;
-  if (options.method === 'GET') {
-    if (encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
-  } else {
-    body = options.body ?? encoded;
-    headers.push(['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8']);
-  }
-  changeCount(1);
-  const copy =
-    options.keep === undefined
-      ? undefined
-      : {
-          user: options.shared ? '' : userKey(),
-          key:
-            options.keep === true
-              ? `${options.method} ${options.absolute ? address : address.slice(settings.url.length)} ${body ?? ''}`
-              : options.keep,
-        };
-  // a reply carries one user's data: the browser's HTTP cache never keeps it for the next user of the phone
-  void run(
-    options,
-    address,
-    { method: options.method, headers, body, credentials: 'omit', cache: 'no-store' },
-    copy,
-  );
-}
-
 const PARSE_FAILURE: Failure = { kind: 'parse', description: 'reply is not valid JSON' };
 
 const TIMED_OUT = Symbol('timed out');
@@ -360,47 +469,6 @@ interface KeptBody {
   contentType: string;
 }
 
-async function run<T>(
-  options: RequestOptions<T>,
-  address: string,
-  init: RequestInit,
-  copy?: CopyPlace,
-): Promise<void> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race, not the abort alone, bounds the wait: a transport or a decoder may ignore the signal.
-  const expired = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => {
-      resolve(TIMED_OUT);
-      controller.abort();
-    }, timeoutMs);
-  });
-  let received: Received<T>;
-  try {
-    const settled = await Promise.race([
-      receive(options, address, { ...init, signal: controller.signal }),
-      expired,
-    ]);
-    received =
-      settled === TIMED_OUT
-        ? {
-            outcome: {
-              ok: false,
-              failure: { kind: 'timeout', description: `no reply within ${timeoutMs} ms` },
-            },
-          }
-        : settled;
-  } finally {
-    clearTimeout(timer);
-  }
-  const outcome = await withCopy(options, received, copy);
-  try {
-    finish(options, outcome);
-  } finally {
-    changeCount(-1);
-  }
-}
-
 /** A request's outcome, with the body it was decoded from when it succeeded. */
 interface Received<T> {
   outcome: Decoded<T>;
@@ -409,6 +477,7 @@ interface Received<T> {
 
 /** The whole receive step: the reply, its body and its decoding; never rejects. */
 async function receive<T>(
+  transport: Transport,
   options: RequestOptions<T>,
   address: string,
   init: RequestInit,
@@ -462,53 +531,14 @@ async function decodeBody<T>(options: RequestOptions<T>, body: ReplyBody): Promi
 /** The device's store may be slow or stuck; a request never waits on it for longer than this. */
 const STORE_WAIT_MS = 3000;
 
-function withinStoreWait<V>(work: Promise<V>, fallback: V): Promise<V> {
+function withinStoreWait<V>(schedule: Schedule, work: Promise<V>, fallback: V): Promise<V> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     work.catch(() => fallback),
     new Promise<V>((resolve) => {
-      timer = setTimeout(() => resolve(fallback), STORE_WAIT_MS);
+      timer = schedule.setTimeout(() => resolve(fallback), STORE_WAIT_MS);
     }),
-  ]).finally(() => clearTimeout(timer));
-}
-
-/** Keeps a fresh reply's body, or answers a request that got no reply from its copy. */
-async function withCopy<T>(
-  options: RequestOptions<T>,
-  { outcome, body }: Received<T>,
-  copy: CopyPlace | undefined,
-): Promise<Outcome<T>> {
-  if (outcome.ok || !noReply(outcome.failure)) {
-    tell(connectionListeners, 'connection watcher', { online: true });
-    const store = replyStore;
-    if (outcome.ok && copy && store && body && (options.keepIf?.(outcome.reply) ?? true))
-      void store
-        .put(copy.user, copy.key, {
-          value: { blob: body.blob, contentType: body.contentType } satisfies KeptBody,
-          at: Date.now(),
-        })
-        .catch(() => undefined);
-    return outcome;
-  }
-  const kept =
-    copy && replyStore && !options.keepOnly
-      ? await withinStoreWait(replyStore.get(copy.user, copy.key), null)
-      : null;
-  const value = kept?.value as Partial<KeptBody> | undefined;
-  const blob = isBlob(value?.blob)
-    ? value.blob
-    : isArrayBuffer(value?.bytes)
-      ? new Blob([value.bytes], { type: value.contentType })
-      : undefined;
-  if (kept && blob && typeof value?.contentType === 'string') {
-    const decoded = await decodeBody(options, { blob, contentType: value.contentType });
-    if (decoded.ok) {
-      tell(connectionListeners, 'connection watcher', { online: false, copyAt: kept.at });
-      return { ...decoded, copyAt: kept.at };
-    }
-  }
-  tell(connectionListeners, 'connection watcher', { online: false });
-  return outcome;
+  ]).finally(() => schedule.clearTimeout(timer));
 }
 
 /** Whether a content type labels its body JSON ("application/json", "application/…+json"). */
@@ -526,4 +556,19 @@ export function decode(text: string, contentType: string, expect: 'auto' | 'json
     }
   }
   return { ok: true, reply: text };
+}
+
+/** The session of the signed-in user of a state record, for the tenant and server of the settings. */
+export function sessionOf(
+  state: Readonly<AppState>,
+  settings: { readonly url: string; readonly origen: string },
+): RequestSession {
+  return {
+    url: settings.url,
+    tenant: settings.origen,
+    organisation: state.organizacion,
+    username: state.username,
+    password: state.password,
+    language: state.idioma,
+  };
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { userKey } from '../net';
+import type { App } from '../app';
 import {
   click,
   el,
@@ -10,17 +9,22 @@ import {
   headerOf,
   mountScreens,
   settle,
+  state,
+  userKey,
 } from '../testing';
 import { FIXED_TEXTS } from '../texts';
-import { forgetUserScreens } from '../ui';
 import { MAX_CERTIFICATE_BYTES } from './certificate-file';
-import { openCertificates } from './certificates';
+import type { PersonalRecord } from './feature';
 
 let platform: FakePlatform;
 let server: FakeServer;
+let record: PersonalRecord;
+let app: App;
 
 beforeEach(() => {
-  ({ platform, server } = mountScreens());
+  let later: { record: PersonalRecord };
+  ({ app, platform, server, later } = mountScreens());
+  ({ record } = later);
   signIn(1);
 });
 
@@ -35,7 +39,7 @@ const text = (bytes: Uint8Array | string) =>
   typeof bytes === 'string' ? bytes : new TextDecoder().decode(bytes);
 
 async function openList(): Promise<void> {
-  openCertificates();
+  record.openCertificates();
   server.reply('/user/get-credits', {
     json: {
       total_cursos: 2,
@@ -144,7 +148,7 @@ describe('saving or sharing a certificate', () => {
     await save(PDF);
     expect([...platform.kept.keys()]).toEqual([userKey()]);
 
-    forgetUserScreens();
+    app.screens.forgetUserScreens();
     expect(platform.kept.size).toBe(0);
     expect(platform.calls.map((c) => c.service)).toContain('files.forgetShared');
   });
@@ -152,7 +156,7 @@ describe('saving or sharing a certificate', () => {
   it('drops a certificate that arrives after the user left', async () => {
     await openList();
     click(saveButtons()[0]!);
-    forgetUserScreens();
+    app.screens.forgetUserScreens();
     server.reply('/user-evaluation/pdf', PDF);
     await settle(6);
     expect(platform.shared).toEqual([]);

@@ -1,8 +1,8 @@
 import { RESOURCES, webOrigin } from '@formacio/shared';
-import { settings } from '../core';
-import { type Decoded, type Failure, noReply, send, userKey } from '../net';
-import { platform } from '../platform';
-import { fixedText } from '../texts';
+import type { Settings } from '../core';
+import { type Decoded, type Failure, noReply, type Requests } from '../net';
+import type { Platform } from '../platform';
+import { type Catalogue, fixedText } from '../texts';
 
 /** The largest certificate the app takes: a one-page PDF is a few dozen kilobytes. */
 export const MAX_CERTIFICATE_BYTES = 5 * 1024 * 1024;
@@ -29,80 +29,107 @@ function fileName(title: string): string {
   return `Certificat - ${title}.pdf`;
 }
 
-// Counts departures of the user: a reply or kept copy that comes after one is dropped.
-let departures = 0;
-
 /** The certificate's address: on the training server's own host, the request layer adds the credentials. */
-function certificateRequest(): { path: string; headers: 'standard' | 'none' } {
+function certificateRequest(settings: Pick<Settings, 'url' | 'urlCertificate'>): {
+  path: string;
+  headers: 'standard' | 'none';
+} {
   const path = `${settings.urlCertificate}${RESOURCES.certificate.path}`;
   // the authorization never goes to another host, nor to an address that does not parse
   const origin = webOrigin(path);
   return { path, headers: origin !== undefined && origin === webOrigin(settings.url) ? 'standard' : 'none' };
 }
 
-async function handOver(bytes: Uint8Array<ArrayBuffer>, title: string): Promise<void> {
-  try {
-    await platform().files.share({ name: fileName(title), type: 'application/pdf', data: bytes });
-  } catch {
-    platform().alert(fixedText('certificado_no_compartido'));
+/** The certificates handed to the user of one app, and the copies kept of them. */
+export interface CertificateFiles {
+  /**
+   * "Desa o comparteix": fetches the certificate of `hash` as the viewer does,
+   * checks that it is a PDF, keeps a copy for the signed-in user and hands it
+   * to the user (a download in a browser, the share sheet on a phone). Without
+   * a network, the copy kept earlier is handed over instead. A missing hash
+   * does nothing.
+   */
+  saveCertificate(hash: string | undefined, title: string): void;
+  /** The user leaves: every kept certificate, and every copy handed to the share sheet, is deleted. */
+  forgetKeptCertificates(): void;
+}
+
+export function createCertificateFiles({
+  settings,
+  platform,
+  requests,
+  state,
+}: {
+  settings: Settings;
+  platform: Platform;
+  requests: Requests;
+  state: Catalogue;
+}): CertificateFiles {
+  // Counts departures of the user: a reply or kept copy that comes after one is dropped.
+  let departures = 0;
+
+  async function handOver(bytes: Uint8Array<ArrayBuffer>, title: string): Promise<void> {
+    try {
+      await platform.files.share({ name: fileName(title), type: 'application/pdf', data: bytes });
+    } catch {
+      platform.alert(fixedText(state, 'certificado_no_compartido'));
+    }
   }
-}
 
-/**
- * "Desa o comparteix": fetches the certificate of `hash` as the viewer does,
- * checks that it is a PDF, keeps a copy for the signed-in user and hands it
- * to the user (a download in a browser, the share sheet on a phone). Without
- * a network, the copy kept earlier is handed over instead. A missing hash
- * does nothing.
- */
-export function saveCertificate(hash: string | undefined, title: string): void {
-  if (hash === undefined) return;
-  const mine = departures;
-  const who = userKey();
-  const current = () => mine === departures;
-  const { path, headers } = certificateRequest();
-  send<Uint8Array<ArrayBuffer>>({
-    method: 'GET',
-    path,
-    absolute: true,
-    headers,
-    params: [['hash', hash]],
-    screen: 'listPage',
-    decoder: decodeCertificate,
-    onSuccess: (bytes) => {
-      if (!current()) return;
-      void (async () => {
-        // a copy that cannot be kept (a full disk, a private window) still goes to the user
-        const kept = platform().keptFiles;
-        await kept.keep(who, hash, bytes).catch(() => undefined);
-        // the user left while the copy was being written: it goes with the others
-        if (!current()) await kept.forgetAll().catch(() => undefined);
-        else await handOver(bytes, title);
-      })();
-    },
-    onFailure: (failure) => {
-      if (!current()) return;
-      if (failure.kind === 'parse') {
-        platform().alert(fixedText('certificado_invalido'));
-        return;
-      }
-      void (async () => {
-        const copy = noReply(failure) ? await platform().keptFiles.find(who, hash) : undefined;
+  /**
+   * "Desa o comparteix": fetches the certificate of `hash` as the viewer does,
+   * checks that it is a PDF, keeps a copy for the signed-in user and hands it
+   * to the user (a download in a browser, the share sheet on a phone). Without
+   * a network, the copy kept earlier is handed over instead. A missing hash
+   * does nothing.
+   */
+  function saveCertificate(hash: string | undefined, title: string): void {
+    if (hash === undefined) return;
+    const mine = departures;
+    const who = requests.userKey();
+    const current = () => mine === departures;
+    const { path, headers } = certificateRequest(settings);
+    requests.send<Uint8Array<ArrayBuffer>>({
+      method: 'GET',
+      path,
+      absolute: true,
+      headers,
+      params: [['hash', hash]],
+      screen: 'listPage',
+      decoder: decodeCertificate,
+      onSuccess: (bytes) => {
         if (!current()) return;
-        if (copy && isPdf(copy)) await handOver(copy, title);
-        else platform().alert(fixedText('certificado_fallido'));
-      })();
-    },
-  });
-}
+        void (async () => {
+          // a copy that cannot be kept (a full disk, a private window) still goes to the user
+          const kept = platform.keptFiles;
+          await kept.keep(who, hash, bytes).catch(() => undefined);
+          // the user left while the copy was being written: it goes with the others
+          if (!current()) await kept.forgetAll().catch(() => undefined);
+          else await handOver(bytes, title);
+        })();
+      },
+      onFailure: (failure) => {
+        if (!current()) return;
+        if (failure.kind === 'parse') {
+          platform.alert(fixedText(state, 'certificado_invalido'));
+          return;
+        }
+        void (async () => {
+          const copy = noReply(failure) ? await platform.keptFiles.find(who, hash) : undefined;
+          if (!current()) return;
+          if (copy && isPdf(copy)) await handOver(copy, title);
+          else platform.alert(fixedText(state, 'certificado_fallido'));
+        })();
+      },
+    });
+  }
 
-/** The user leaves: every kept certificate, and every copy handed to the share sheet, is deleted. */
-export function forgetKeptCertificates(): void {
-  departures++;
-  void platform()
-    .keptFiles.forgetAll()
-    .catch(() => undefined);
-  void platform()
-    .files.forgetShared()
-    .catch(() => undefined);
+  /** The user leaves: every kept certificate, and every copy handed to the share sheet, is deleted. */
+  function forgetKeptCertificates(): void {
+    departures++;
+    void platform.keptFiles.forgetAll().catch(() => undefined);
+    void platform.files.forgetShared().catch(() => undefined);
+  }
+
+  return { saveCertificate, forgetKeptCertificates };
 }

@@ -1,67 +1,79 @@
-import type { ListPageFeature } from '../catalogue';
-import { forgetKeptCertificates } from './certificate-file';
-import {
-  CERTIFICATES_MODE,
-  loadCertificates,
-  openCertificates,
-  selectListTab,
-  selectSummaryTab,
-} from './certificates';
+import type { ListPageFeature, ListPageFeatureContext } from '../catalogue';
+import { createCertificateFiles } from './certificate-file';
+import { CERTIFICATES_MODE, createCertificates } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
-import {
-  drawHoursBar,
-  forgetRequests,
-  hideRequestViews,
-  openTrainingRequests,
-  REQUESTS_MODE,
-  refreshTrainingRequests,
-  selectRequestFormTab,
-  selectRequestListTab,
-  sendTrainingRequest,
-} from './requests';
+import { createTrainingRequests, drawHoursBar, hideRequestViews, REQUESTS_MODE } from './requests';
 
 function setShown(id: string, shown: boolean): void {
   const el = document.getElementById(id);
   if (el) el.hidden = !shown;
 }
 
-/** The personal record on the list page: its menu entries, its two header modes and the request views. */
-export const recordInListPage: ListPageFeature = {
-  headerModes: [
-    {
-      mode: CERTIFICATES_MODE,
-      template: () => certificatesHeaderTemplate({ resum: selectSummaryTab, llistat: selectListTab }),
-      setShown: (shown) => setShown('certificatesHeader', shown),
-      refresh: loadCertificates,
+/** The personal record of one app: its part of the list page, and the two views its menu entries open. */
+export interface PersonalRecord {
+  /** Its menu entries, its two header modes and the request views. */
+  readonly feature: ListPageFeature;
+  /** The "Certificats" entry: the credits summary and certificate list of the signed-in user. */
+  openCertificates(): void;
+  /** The "Inscripcions" entry: the request form, on its tab, over an emptied session list area. */
+  openTrainingRequests(): void;
+}
+
+/** Makes the personal record of an app, for its list page. */
+export function createRecord(ctx: ListPageFeatureContext): PersonalRecord {
+  const files = createCertificateFiles(ctx);
+  const certificates = createCertificates(ctx, files);
+  const requests = createTrainingRequests(ctx);
+  const record: PersonalRecord = {
+    openCertificates: certificates.openCertificates,
+    openTrainingRequests: requests.openTrainingRequests,
+    feature: {
+      headerModes: [
+        {
+          mode: CERTIFICATES_MODE,
+          template: () =>
+            certificatesHeaderTemplate({
+              resum: certificates.selectSummaryTab,
+              llistat: certificates.selectListTab,
+            }),
+          setShown: (shown) => setShown('certificatesHeader', shown),
+          refresh: certificates.loadCertificates,
+        },
+        {
+          mode: REQUESTS_MODE,
+          template: () =>
+            requestsHeaderTemplate({
+              inscripcions: requests.selectRequestFormTab,
+              solicituds: requests.selectRequestListTab,
+            }),
+          setShown: (shown) => setShown('requestsHeader', shown),
+          refresh: requests.refreshTrainingRequests,
+        },
+      ],
+      views: () => requestViewsTemplate({ solicitar: requests.sendTrainingRequest, hours: drawHoursBar }),
+      // through the record, so that what an entry opens is the record's own
+      menuEntries: [
+        {
+          label: 'Certificats',
+          key: 'certificados',
+          arrow: true,
+          hiddenBy: 'certificados',
+          choose: () => record.openCertificates(),
+        },
+        {
+          label: 'Inscripcions',
+          key: 'inscripcionesCursos',
+          arrow: true,
+          hiddenBy: 'inscripciones',
+          choose: () => record.openTrainingRequests(),
+        },
+      ],
+      sessionsShown: hideRequestViews,
+      userLeft: () => {
+        requests.forgetRequests();
+        files.forgetKeptCertificates();
+      },
     },
-    {
-      mode: REQUESTS_MODE,
-      template: () =>
-        requestsHeaderTemplate({ inscripcions: selectRequestFormTab, solicituds: selectRequestListTab }),
-      setShown: (shown) => setShown('requestsHeader', shown),
-      refresh: refreshTrainingRequests,
-    },
-  ],
-  views: () => requestViewsTemplate({ solicitar: sendTrainingRequest, hours: drawHoursBar }),
-  menuEntries: [
-    {
-      label: 'Certificats',
-      key: 'certificados',
-      arrow: true,
-      hiddenBy: 'certificados',
-      choose: openCertificates,
-    },
-    {
-      label: 'Inscripcions',
-      key: 'inscripcionesCursos',
-      arrow: true,
-      hiddenBy: 'inscripciones',
-      choose: openTrainingRequests,
-    },
-  ],
-  sessionsShown: hideRequestViews,
-  userLeft: () => {
-    forgetRequests();
-    forgetKeptCertificates();
-  },
-};
+  };
+  return record;
+}

@@ -1,1 +1,2 @@
-export { recordInListPage } from './feature';
+export type { PersonalRecord } from './feature';
+export { createRecord } from './feature';

@@ -1,7 +1,6 @@
 import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { state } from '../core';
-import { dateBlockTemplate, fixedText, localDecimal } from '../texts';
+import { type Catalogue, dateBlockTemplate, fixedText, localDecimal } from '../texts';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';
 import { approvalTone, isApproved, isPending } from './parse';
 
@@ -48,10 +47,11 @@ export function requestViewsTemplate(on: { solicitar: Action; hours: Action }): 
     <div id="requestList" class="requestList" aria-live="polite" hidden></div>`;
 }
 
-export function creditsSummaryTemplate(credits: Credits): TemplateResult {
+/** The credits' totals, their figures written for `language`. */
+export function creditsSummaryTemplate(credits: Credits, language: string | undefined): TemplateResult {
   const row = (label: string, value: string) =>
     html`<div class="creditsRow"><span>${label}</span><strong>${value}</strong></div>`;
-  const figure = (text: string) => localDecimal(text, state.idioma);
+  const figure = (text: string) => localDecimal(text, language);
   return html`${row('Cursos: ', credits.total_cursos)}${row('Crèdits: ', figure(credits.total_credits))}${row('Hores: ', figure(credits.total_hores))}`;
 }
 
@@ -59,15 +59,17 @@ export function certificateItemsTemplate(
   sessions: readonly CertifiedSession[],
   onPdf: (session: CertifiedSession) => void,
   onSave: (session: CertifiedSession) => void,
+  catalogue: Catalogue,
 ): TemplateResult {
-  const save = fixedText('certificado_guardar');
+  const language = catalogue.idioma;
+  const save = fixedText(catalogue, 'certificado_guardar');
   return html`${sessions.map(
     (s) => html`<div class="certificateItem">
       ${dateBlockTemplate(s.date)}
       <div class="certificateText">
         <div class="certificateCategory">${s.category}</div>
         <div class="certificateTitle"><strong>${s.title}</strong></div>
-        <div class="certificateHours"><strong>Hores: </strong>${localDecimal(String(s.hores), state.idioma)} <strong>Crèdits: </strong>${localDecimal(String(s.credits), state.idioma)}</div>
+        <div class="certificateHours"><strong>Hores: </strong>${localDecimal(String(s.hores), language)} <strong>Crèdits: </strong>${localDecimal(String(s.credits), language)}</div>
       </div>
       <div class="certificateActions">
         <button type="button" class="pdfButton" aria-label=${`PDF: ${s.title}`} @click=${() => onPdf(s)}>PDF</button>
@@ -77,13 +79,16 @@ export function certificateItemsTemplate(
   )}`;
 }
 
-export function requestItemsTemplate(requests: readonly TrainingRequest[]): TemplateResult {
+export function requestItemsTemplate(
+  requests: readonly TrainingRequest[],
+  catalogue: Catalogue,
+): TemplateResult {
   if (requests.length === 0)
-    return html`<p class="requestEmpty" data-m="solicitudes_ninguna">${fixedText('solicitudes_ninguna')}</p>`;
+    return html`<p class="requestEmpty" data-m="solicitudes_ninguna">${fixedText(catalogue, 'solicitudes_ninguna')}</p>`;
   return html`${requests.map((r) => {
     const tone = approvalTone(r);
     const label = isPending(r)
-      ? html`<span data-m="pendiente">${fixedText('pendiente')}</span>`
+      ? html`<span data-m="pendiente">${fixedText(catalogue, 'pendiente')}</span>`
       : isApproved(r)
         ? html`<span data-m="aprobada">Aprovada</span>`
         : html`<span data-m="noAprobada">No Aprovada</span>`;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { showHeaderMode } from '../catalogue';
-import { state } from '../core';
+import type { Later } from '../app/types';
+import type { ListPage } from '../catalogue';
 import {
   click,
   el,
@@ -8,18 +8,22 @@ import {
   type FakeServer,
   mountScreens,
   settle,
+  state,
   textOf,
   type,
 } from '../testing';
 import { FIXED_TEXTS, LOG_LINES } from '../texts/fixed';
-import { openCertificates } from './certificates';
-import { openTrainingRequests } from './requests';
+import type { PersonalRecord } from './feature';
 
 let platform: FakePlatform;
 let server: FakeServer;
+let record: PersonalRecord;
+let listPage: ListPage;
 
 beforeEach(() => {
-  ({ platform, server } = mountScreens());
+  let later: Later;
+  ({ platform, server, later } = mountScreens());
+  ({ record, listPage } = later);
   state.username = 'anna.puig';
   state.password = 'Formacio2026';
   state.idUser = 1;
@@ -44,7 +48,7 @@ const credits = (over: Record<string, unknown> = {}) => ({
 });
 
 async function openWith(reply: unknown): Promise<void> {
-  openCertificates();
+  record.openCertificates();
   server.reply('/user/get-credits', { json: reply });
   await settle();
 }
@@ -57,7 +61,7 @@ describe('the certificates view', () => {
     el('sessionList').append(document.createElement('p'));
     state.idUser = '7';
     el('requestForm').hidden = false;
-    openCertificates();
+    record.openCertificates();
     const [request] = server.sent('/user/get-credits');
     expect(request!.method).toBe('GET');
     expect(request!.query).toEqual([['id_user', '7']]);
@@ -121,8 +125,8 @@ describe('the certificates view', () => {
   });
 
   it('drops a reply that comes after another entry took the area, and a superseded one', async () => {
-    openCertificates();
-    openCertificates();
+    record.openCertificates();
+    record.openCertificates();
     const [first, second] = server.waiting('/user/get-credits');
     server.reply(second!, { json: credits({ total_cursos: 9 }) });
     server.reply(first!, { json: credits({ total_cursos: 1 }) });
@@ -130,8 +134,8 @@ describe('the certificates view', () => {
     expect(el('sessionList').querySelectorAll('.creditsSummary')).toHaveLength(1);
     expect(textOf('creditsSummary')).toContain('Cursos: 9');
 
-    openCertificates();
-    showHeaderMode('sessions');
+    record.openCertificates();
+    listPage.showHeaderMode('sessions');
     el('sessionList').replaceChildren();
     server.reply('/user/get-credits', { json: credits() });
     await settle();
@@ -139,7 +143,7 @@ describe('the certificates view', () => {
   });
 
   it('shows nothing and logs nothing when the request fails', async () => {
-    openCertificates();
+    record.openCertificates();
     server.reply('/user/get-credits', { status: 500 });
     await settle();
     expect(el('sessionList').childElementCount).toBe(0);
@@ -193,7 +197,7 @@ const fieldValues = () =>
 describe('the training-requests view', () => {
   it('opens on the form, with "-" until the hours arrive and the last reply after', async () => {
     el('sessionList').append(document.createElement('p'));
-    openTrainingRequests();
+    record.openTrainingRequests();
     expect(el('sessionList').childElementCount).toBe(0);
     expect([shown('requestForm'), shown('requestList')]).toEqual([true, false]);
     expect([shown('requestsHeader'), shown('sessionsHeader'), shown('certificatesHeader')]).toEqual([
@@ -217,7 +221,7 @@ describe('the training-requests view', () => {
   });
 
   it('logs a failed hours request and keeps the label', async () => {
-    openTrainingRequests();
+    record.openTrainingRequests();
     server.reply('/formation/get-hores-pf-disponibles', { status: 500 });
     await settle();
     expect(textOf('horesDisponibles')).toBe('-');
@@ -225,7 +229,7 @@ describe('the training-requests view', () => {
   });
 
   it('stops at the first failed check with its alert and sends nothing', async () => {
-    openTrainingRequests();
+    record.openTrainingRequests();
     fill(['', '8,5', '12,50', 'abc']);
     click('solicitarButton');
     fill(['Curs', '8,5', '12,50', 'abc']);
@@ -242,7 +246,7 @@ describe('the training-requests view', () => {
   });
 
   it('sends the fields exactly as typed and empties them on "ok"', async () => {
-    openTrainingRequests();
+    record.openTrainingRequests();
     fill([' Curs de RCP ', ' 8 ', '12.50', '']);
     click('solicitarButton');
     const [request] = server.sent('/formation/alta');
@@ -266,7 +270,7 @@ describe('the training-requests view', () => {
     [{ text: 'OK' }, [], FAILED],
     [{ status: 500 }, [LOG_LINES.ajaxFailed], FAILED],
   ] as const)('keeps the texts and says why on %j, one send at a time', async (answer, logs, alert) => {
-    openTrainingRequests();
+    record.openTrainingRequests();
     fill(['Curs', '-3', '', '40']);
     click('solicitarButton');
     click('solicitarButton');
@@ -280,11 +284,11 @@ describe('the training-requests view', () => {
   });
 
   it('keeps the typed texts across leaving and reopening', () => {
-    openTrainingRequests();
+    record.openTrainingRequests();
     fill(['Curs', '8', '', '']);
-    openCertificates();
+    record.openCertificates();
     expect([shown('requestForm'), shown('requestList')]).toEqual([false, false]);
-    openTrainingRequests();
+    record.openTrainingRequests();
     expect(fieldValues()).toEqual(['Curs', '8', '', '']);
   });
 });
@@ -293,7 +297,7 @@ describe('the list of requests', () => {
   const blocks = () => [...el('requestList').querySelectorAll<HTMLElement>('.requestItem')];
 
   async function showList(reply: unknown): Promise<void> {
-    openTrainingRequests();
+    record.openTrainingRequests();
     click('tabSolicituds');
     server.reply('/formation/listado', { json: reply });
     await settle();
@@ -382,7 +386,7 @@ describe('the list of requests', () => {
 
   it('reopens from the menu on "Inscripcions" with the form showing', async () => {
     await showList([]);
-    openTrainingRequests();
+    record.openTrainingRequests();
     expect(el('tabInscripcions').classList.contains('selected')).toBe(true);
     expect(el('tabSolicituds').classList.contains('selected')).toBe(false);
     expect([shown('requestForm'), shown('requestList')]).toEqual([true, false]);
@@ -417,7 +421,7 @@ describe('pulling the record down', () => {
     ['the form', '/formation/get-hores-pf-disponibles', '/formation/listado'],
     ['the list', '/formation/listado', '/formation/get-hores-pf-disponibles'],
   ])('loads again what the requests view shows: %s', (view, again, not) => {
-    openTrainingRequests();
+    record.openTrainingRequests();
     if (view === 'the list') click('tabSolicituds');
     const before = [server.sent(again).length, server.sent(not).length];
     pullDown(80);

@@ -1,43 +1,55 @@
 import type { TemplateResult } from 'lit-html';
-import { settings } from '../core';
-import { moveTo, slideTo } from '../ui';
-import { stopIdleWatch } from './idle';
-import { login, revealForm } from './login';
+import type { SigninContext } from './context';
+import { createIdleWatch } from './idle';
+import { createLogin, type Login, revealForm } from './login';
 import { loginTemplate, registerTemplate, type SigninHandlers } from './markup';
-import { loginOAuth, resetOAuth } from './oauth';
+import { createOAuth, type OAuth } from './oauth';
 import { clearRegistration, register } from './register';
-import { resetStoredQueue } from './stored';
+import { createCredentialStore } from './stored';
 
-export { stopIdleWatch } from './idle';
-export { failureText, setAfterSignIn, signInWithStored, signOut, startIdleWatch, switchUser } from './login';
+export type { SigninContext } from './context';
+export { failureText } from './login';
 export type { SigninLook } from './look';
 export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
-export { handleOpenURL } from './oauth';
 export { parseOrganisationCount } from './parsers';
 
-const handlers: SigninHandlers = {
-  oauth: () => loginOAuth(settings.urlOauthAuthorize),
-  reveal: revealForm,
-  login: () => login(),
-  toRegister: () => {
-    clearRegistration();
-    slideTo('register');
-  },
-  register: () => register(),
-  backToLogin: () => moveTo('login', { transition: 'slide-reverse' }),
-};
-
-export function loginScreen(): TemplateResult {
-  return loginTemplate(handlers);
+/** The sign-in of one app: its two screens, the sign-ins, the sign-out and the idle lock. */
+export interface Signin
+  extends Pick<Login, 'setAfterSignIn' | 'signInWithStored' | 'signOut' | 'switchUser' | 'startIdleWatch'>,
+    Pick<OAuth, 'handleOpenURL' | 'loginOAuth' | 'pendingSignIn'> {
+  loginScreen(): TemplateResult;
+  registerScreen(): TemplateResult;
+  /** Stops counting the time without use. */
+  stopIdleWatch(): void;
 }
 
-export function registerScreen(): TemplateResult {
-  return registerTemplate(handlers);
-}
-
-/** For tests: no institutional sign-in pending and a fresh storage queue. */
-export function resetSignin(): void {
-  stopIdleWatch();
-  resetOAuth();
-  resetStoredQueue();
+/** Makes the sign-in of an app, which writes the user's fields of its state. */
+export function createSignin(ctx: SigninContext): Signin {
+  const idle = createIdleWatch(ctx.schedule, ctx.settings.idleMinutes);
+  const login = createLogin(ctx, idle, createCredentialStore(ctx.platform));
+  const oauth = createOAuth(ctx, login.completeSignIn);
+  const handlers: SigninHandlers = {
+    oauth: () => oauth.loginOAuth(ctx.settings.urlOauthAuthorize),
+    reveal: revealForm,
+    login: login.login,
+    toRegister: () => {
+      clearRegistration();
+      ctx.screens.slideTo('register');
+    },
+    register: () => register(ctx),
+    backToLogin: () => ctx.screens.moveTo('login', { transition: 'slide-reverse' }),
+  };
+  return {
+    loginScreen: () => loginTemplate(handlers, ctx.state),
+    registerScreen: () => registerTemplate(handlers),
+    setAfterSignIn: login.setAfterSignIn,
+    signInWithStored: login.signInWithStored,
+    signOut: login.signOut,
+    switchUser: login.switchUser,
+    startIdleWatch: login.startIdleWatch,
+    stopIdleWatch: idle.stop,
+    handleOpenURL: oauth.handleOpenURL,
+    loginOAuth: oauth.loginOAuth,
+    pendingSignIn: oauth.pendingSignIn,
+  };
 }

@@ -1,28 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDeviceReady, startApp } from '../app';
-import { state } from '../core';
-import { requestsInFlight } from '../net';
-import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
-import { currentScreen, screenHistory } from '../ui';
-import { resetSignin, signInWithStored, signOut, startIdleWatch } from '.';
-
-const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
-// The list page that a sign-in leads to: its two requests are watched here.
-vi.mock('../catalogue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../catalogue')>()),
-  loadTagMenu: catalogue.loadTagMenu,
-  listTagSessions: catalogue.listTagSessions,
-}));
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import {
+  click,
+  currentScreen,
+  el,
+  type FakeReply,
+  headerOf,
+  type Mounted,
+  mountScreens,
+  screenHistory,
+  settle,
+  state,
+  type,
+} from '../testing';
 
 const basic = (user: string, pass: string) =>
   `Basic ${Buffer.from(`${user}:${pass}`, 'latin1').toString('base64')}`;
 
 let m: Mounted;
+let catalogue: Record<'loadTagMenu' | 'listTagSessions', MockInstance>;
 beforeEach(() => {
   m = mountScreens();
-  resetSignin();
-  catalogue.loadTagMenu.mockReset();
-  catalogue.listTagSessions.mockReset();
+  // the list page that a sign-in leads to: its two requests are watched here
+  catalogue = {
+    loadTagMenu: vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined),
+    listTagSessions: vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined),
+  };
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -50,7 +52,7 @@ describe('credential form', () => {
     click('identificatebtn');
     expect(el('divFormLogin').hidden).toBe(false);
     expect(el('identificatebtn').hidden).toBe(true);
-    signOut();
+    m.app.signin.signOut();
     expect(el('divFormLogin').hidden).toBe(false);
   });
 
@@ -77,7 +79,7 @@ describe('credential form', () => {
     ['nothing when none is stored', undefined],
   ])('sends, from the hidden organisation field, %s', async (_name, organisation) => {
     if (organisation) await store({ organizacion: organisation });
-    await startApp();
+    await m.app.startup.startApp();
     expect(el('organizacion_input').hidden).toBe(true);
     fillForm('anna.puig', 'Formacio2026');
     click('loginbtn');
@@ -182,7 +184,7 @@ describe('sign-in reply', () => {
     await settle();
     expect(m.server.requests).toEqual([]);
     expect(m.platform.alerts).toEqual(['Organització incorrecte']);
-    expect(requestsInFlight()).toBe(0);
+    expect(m.app.requests.inFlight()).toBe(0);
     expect(stored()).toEqual({});
   });
 });
@@ -196,7 +198,7 @@ describe('stored credentials', () => {
     );
     m.server.on('/user/num-organizaciones', { json: 1 }).on('/user/configuracion', { json: {} });
     m.platform.languageTag = 'ca-ES';
-    onDeviceReady();
+    m.app.startup.onDeviceReady();
     await vi.advanceTimersByTimeAsync(510);
     const paths = m.server.requests.map((r) => r.path);
     expect(paths.indexOf('/user/login')).toBeGreaterThan(-1);
@@ -213,7 +215,7 @@ describe('stored credentials', () => {
 
   it('without a stored password send nothing and leave the user name on login', async () => {
     await store({ username: 'anna.puig', organizacion: 'Centre Nord' });
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     await settle();
     expect(m.server.requests).toEqual([]);
     expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
@@ -223,7 +225,7 @@ describe('stored credentials', () => {
 
   it('that are refused say the session has ended, drop the password and ask for it', async () => {
     await store({ username: 'anna.puig' }, 'changed');
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     m.server.reply('/user/login', { text: '0' });
     await settle();
     expect(m.platform.alerts).toEqual([
@@ -234,20 +236,20 @@ describe('stored credentials', () => {
     expect(el('divFormLogin').hidden).toBe(false);
     expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');
     // the next launch sends nothing and waits for the password
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     expect(m.server.sent('/user/login')).toHaveLength(1);
   });
 
   it('beyond ISO-8859-1 resolve the launch and report the failure', async () => {
     await store({ username: 'anna.puig' }, 'pass€');
-    expect(await signInWithStored()).toBe(true);
+    expect(await m.app.signin.signInWithStored()).toBe(true);
     await settle();
     expect(m.platform.alerts).toEqual(['Organització incorrecte']);
-    expect(requestsInFlight()).toBe(0);
+    expect(m.app.requests.inFlight()).toBe(0);
   });
 
   it('absent: nothing is sent', async () => {
-    expect(await signInWithStored()).toBe(false);
+    expect(await m.app.signin.signInWithStored()).toBe(false);
     expect(m.server.requests).toEqual([]);
   });
 });
@@ -261,7 +263,7 @@ describe('sign-out', () => {
     expect(currentScreen()).toBe('listPage');
     Object.assign(state, { idTag: 7, idArticle: 21, estadoSubTags: { 3: 1 } });
     // the removal is queued behind the sign-in's writes, so it wins even when both are pending
-    signOut();
+    m.app.signin.signOut();
     expect(currentScreen()).toBe('login');
     expect(screenHistory()).toEqual([]);
     await settle();
@@ -280,8 +282,8 @@ describe('sign-out', () => {
     expect(el<HTMLInputElement>('organizacion_input').value).toBe('Hospital del Mar Blau');
 
     // the next launch signs in no more and shows the stored organisation
-    expect(await signInWithStored()).toBe(false);
-    await startApp();
+    expect(await m.app.signin.signInWithStored()).toBe(false);
+    await m.app.startup.startApp();
     expect(m.server.sent('/user/login')).toHaveLength(1);
     expect(el<HTMLInputElement>('organizacion_input').value).toBe('Hospital del Mar Blau');
   });
@@ -292,7 +294,7 @@ describe('sign-out', () => {
     m.server.reply('/user/login', { json: 5 });
     while (state.idUser !== 5) await Promise.resolve();
     expect(stored()).toEqual({});
-    signOut();
+    m.app.signin.signOut();
     await settle();
     expect(stored().username).toBeUndefined();
     expect(secret()).toEqual({});
@@ -312,7 +314,7 @@ describe('idle time-out', () => {
     vi.advanceTimersByTime(24 * 3_600_000);
     expect(currentScreen()).toBe('listPage');
 
-    startIdleWatch(2);
+    m.app.signin.startIdleWatch(2);
     vi.advanceTimersByTime(119_000);
     document.dispatchEvent(new Event('pointerdown'));
     vi.advanceTimersByTime(119_000);

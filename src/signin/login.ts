@@ -1,12 +1,12 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { type Id, settings, state } from '../core';
-import { type Failure, noReply, retryMinutes, send, userKey } from '../net';
-import { platform } from '../platform';
-import { type FixedTextKey, fixedText } from '../texts';
-import { byId, currentScreen, forgetUserScreens, moveTo } from '../ui';
-import { stopIdleWatch, watchIdle } from './idle';
+import type { Id } from '../core';
+import { type Failure, noReply, retryMinutes } from '../net';
+import { type Catalogue, type FixedTextKey, fixedText } from '../texts';
+import { byId } from '../ui';
+import type { SigninContext } from './context';
+import type { IdleWatch } from './idle';
 import { parseLoginReply, refusalText } from './parsers';
-import { forgetCredentials, forgetPassword, readCredentials, storeCredentials } from './stored';
+import type { CredentialStore } from './stored';
 
 /**
  * What a failed sign-in request says: no connection; the service busy or
@@ -27,10 +27,10 @@ export function failureText(failure: Failure): FixedTextKey {
  * the server's own words when its refusal carries a text, else the
  * catalogue's, with the minutes of its Retry-After.
  */
-export function failureMessage(failure: Failure): string {
+export function failureMessage(catalogue: Catalogue, failure: Failure): string {
   const key = failureText(failure);
   const own = key === 'demasiados_intentos' ? refusalText(failure.refusal) : undefined;
-  return own ?? fixedText(key, { minuts: retryMinutes(failure) ?? 1 });
+  return own ?? fixedText(catalogue, key, { minuts: retryMinutes(failure) ?? 1 });
 }
 
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -42,102 +42,6 @@ export function revealForm(): void {
   field('user_input').focus();
 }
 
-/** Takes the credential form into the state and signs in; empty fields go as they are. */
-export function login(): void {
-  state.username = field('user_input').value;
-  state.password = field('pass_input').value;
-  // also when the field is hidden: it then holds the stored organisation, or nothing
-  state.organizacion = field('organizacion_input').value;
-  sendSignIn();
-}
-
-let next: () => void = () => undefined;
-
-/** What to do after each successful sign-in, once the credentials are stored and the user id taken: the app gives it. */
-export function setAfterSignIn(run: () => void): void {
-  next = run;
-}
-
-/** What every successful sign-in does: stores the credentials, takes the user id, then what the app gave. */
-export function completeSignIn(idUser: Id): void {
-  void storeCredentials({
-    username: state.username ?? '',
-    password: state.password ?? '',
-    origen: settings.origen,
-    organizacion: state.organizacion ?? '',
-  });
-  state.idUser = idUser;
-  // nothing private of another user stays on the device
-  void platform()
-    .cache.dropOthers(userKey())
-    .catch(() => undefined);
-  void platform()
-    .keptFiles.dropOthers(userKey())
-    .catch(() => undefined);
-  startIdleWatch();
-  next();
-}
-
-/**
- * Sends the sign-in request with the credentials of the state and handles its
- * reply. `stored` says that the credentials came from the device, not from the
- * form: their refusal means the session has ended (the password changed, or
- * the same user signed in elsewhere), so the stored password is dropped and
- * the form asks for it again.
- */
-function sendSignIn(stored = false): void {
-  send({
-    ...framing(OPERATIONS.signIn),
-    screen: 'login',
-    // kept under a name (the body holds the password), so that a launch with no network opens
-    // the stored user's copy; typed credentials are never taken from a copy
-    keep: 'signin',
-    keepIf: (reply) => parseLoginReply(reply).ok,
-    keepOnly: !stored,
-    params: [
-      ['username', state.username],
-      ['password', state.password],
-    ],
-    onSuccess: (reply) => {
-      const id = parseLoginReply(reply);
-      if (id.ok) {
-        completeSignIn(id.value);
-        return;
-      }
-      field('pass_input').value = '';
-      if (stored) {
-        void forgetPassword();
-        state.password = undefined;
-        askPassword(state.username ?? '');
-        platform().alert(fixedText('sesion_finalizada'));
-        return;
-      }
-      platform().alert(fixedText('login_incorrecto'));
-    },
-    onFailure: (failure) => platform().alert(failureMessage(failure)),
-  });
-}
-
-/**
- * Counts the time without use after a sign-in; once it runs out, the user's
- * screens are emptied, the stored password dropped (a relaunch must not get
- * round the lock), and `login` asks for the password of the same user.
- */
-export function startIdleWatch(minutes?: number): void {
-  watchIdle(lockIdleSession, minutes);
-}
-
-function lockIdleSession(): void {
-  if (currentScreen() === 'login' || currentScreen() === 'register') return;
-  const username = state.username ?? '';
-  void forgetPassword();
-  state.password = undefined;
-  forgetUserScreens();
-  moveTo('login', { record: false });
-  askPassword(username);
-  platform().alert(fixedText('sesion_inactiva'));
-}
-
 /** `login` with the credential form open, the user name filled in and the password to type. */
 export function askPassword(username: string): void {
   revealForm();
@@ -146,64 +50,174 @@ export function askPassword(username: string): void {
   field('pass_input').focus();
 }
 
-/**
- * Signs in with the stored credentials when a user name is stored. Resolves
- * once the sign-in request has left, or it was decided not to send one; true
- * when a user name was stored. A user name without its password (the secure
- * store was cleared) sends nothing: `login` waits with the user name filled in.
- */
-export async function signInWithStored(): Promise<boolean> {
-  let stored: Awaited<ReturnType<typeof readCredentials>>;
-  try {
-    stored = await readCredentials();
-  } catch {
-    return false;
+/** The credential sign-in of one app, with what follows a sign-in and a sign-out. */
+export interface Login {
+  /** Takes the credential form into the state and signs in; empty fields go as they are. */
+  login(): void;
+  /** What to do after each successful sign-in, once the credentials are stored and the user id taken: the app gives it. */
+  setAfterSignIn(run: () => void): void;
+  /** What every successful sign-in does: stores the credentials, takes the user id, then what the app gave. */
+  completeSignIn(idUser: Id): void;
+  /**
+   * Counts the time without use after a sign-in; once it runs out, the user's
+   * screens are emptied, the stored password dropped (a relaunch must not get
+   * round the lock), and `login` asks for the password of the same user.
+   */
+  startIdleWatch(minutes?: number): void;
+  /**
+   * Signs in with the stored credentials when a user name is stored. Resolves
+   * once the sign-in request has left, or it was decided not to send one; true
+   * when a user name was stored. A user name without its password (the secure
+   * store was cleared) sends nothing: `login` waits with the user name filled in.
+   */
+  signInWithStored(): Promise<boolean>;
+  /**
+   * Sign-out: forgets the stored user name and password, the user's copies on
+   * the device, and the user in memory and on screen, and returns to `login` with an empty form; the stored
+   * organisation stays.
+   */
+  signOut(): void;
+  /** The one-tap switch of user: a sign-out that opens the empty credential form at once. */
+  switchUser(): void;
+}
+
+export function createLogin(
+  { settings, platform, requests, screens, state }: SigninContext,
+  idle: IdleWatch,
+  stored: CredentialStore,
+): Login {
+  let next: () => void = () => undefined;
+
+  function completeSignIn(idUser: Id): void {
+    void stored.store({
+      username: state.username ?? '',
+      password: state.password ?? '',
+      origen: settings.origen,
+      organizacion: state.organizacion ?? '',
+    });
+    state.idUser = idUser;
+    // nothing private of another user stays on the device
+    void platform.cache.dropOthers(requests.userKey()).catch(() => undefined);
+    void platform.keptFiles.dropOthers(requests.userKey()).catch(() => undefined);
+    startIdleWatch();
+    next();
   }
-  if (!stored.username) return false;
-  if (stored.password === null) {
-    if (stored.organizacion !== null) field('organizacion_input').value = stored.organizacion;
-    askPassword(stored.username);
-    return true;
+
+  /**
+   * Sends the sign-in request with the credentials of the state and handles its
+   * reply. `fromDevice` says that the credentials came from the device, not from the
+   * form: their refusal means the session has ended (the password changed, or
+   * the same user signed in elsewhere), so the stored password is dropped and
+   * the form asks for it again.
+   */
+  function sendSignIn(fromDevice = false): void {
+    requests.send({
+      ...framing(OPERATIONS.signIn),
+      screen: 'login',
+      // kept under a name (the body holds the password), so that a launch with no network opens
+      // the stored user's copy; typed credentials are never taken from a copy
+      keep: 'signin',
+      keepIf: (reply) => parseLoginReply(reply).ok,
+      keepOnly: !fromDevice,
+      params: [
+        ['username', state.username],
+        ['password', state.password],
+      ],
+      onSuccess: (reply) => {
+        const id = parseLoginReply(reply);
+        if (id.ok) {
+          completeSignIn(id.value);
+          return;
+        }
+        field('pass_input').value = '';
+        if (fromDevice) {
+          void stored.forgetPassword();
+          state.password = undefined;
+          askPassword(state.username ?? '');
+          platform.alert(fixedText(state, 'sesion_finalizada'));
+          return;
+        }
+        platform.alert(fixedText(state, 'login_incorrecto'));
+      },
+      onFailure: (failure) => platform.alert(failureMessage(state, failure)),
+    });
   }
-  state.username = stored.username;
-  state.password = stored.password;
-  state.organizacion = stored.organizacion ?? undefined;
-  sendSignIn(true);
-  return true;
-}
 
-/**
- * Forgets the user in memory and on screen: the credentials here, and through
- * every screen's own reset what the user chose (tag, article, rating, menu
- * branches), the screens' data and the history. The next user starts from all
- * sessions at the top.
- */
-function forgetUser(): void {
-  state.username = undefined;
-  state.password = undefined;
-  field('user_input').value = '';
-  field('pass_input').value = '';
-  forgetUserScreens();
-}
+  function startIdleWatch(minutes?: number): void {
+    idle.watch(lockIdleSession, minutes);
+  }
 
-/**
- * Sign-out: forgets the stored user name and password, the user's copies on
- * the device, and the user in memory and on screen, and returns to `login` with an empty form; the stored
- * organisation stays.
- */
-export function signOut(): void {
-  stopIdleWatch();
-  // the user's copies and drafts go before the user is forgotten in memory (their key is made from it)
-  void platform()
-    .cache.dropUser(userKey())
-    .catch(() => undefined);
-  void forgetCredentials();
-  forgetUser();
-  moveTo('login', { record: false });
-}
+  function lockIdleSession(): void {
+    const shown = screens.currentScreen();
+    if (shown === 'login' || shown === 'register') return;
+    const username = state.username ?? '';
+    void stored.forgetPassword();
+    state.password = undefined;
+    screens.forgetUserScreens();
+    screens.moveTo('login', { record: false });
+    askPassword(username);
+    platform.alert(fixedText(state, 'sesion_inactiva'));
+  }
 
-/** The one-tap switch of user: a sign-out that opens the empty credential form at once. */
-export function switchUser(): void {
-  signOut();
-  revealForm();
+  /**
+   * Forgets the user in memory and on screen: the credentials here, and through
+   * every screen's own reset what the user chose (tag, article, rating, menu
+   * branches), the screens' data and the history. The next user starts from all
+   * sessions at the top.
+   */
+  function forgetUser(): void {
+    state.username = undefined;
+    state.password = undefined;
+    field('user_input').value = '';
+    field('pass_input').value = '';
+    screens.forgetUserScreens();
+  }
+
+  function signOut(): void {
+    idle.stop();
+    // the user's copies and drafts go before the user is forgotten in memory (their key is made from it)
+    void platform.cache.dropUser(requests.userKey()).catch(() => undefined);
+    void stored.forget();
+    forgetUser();
+    screens.moveTo('login', { record: false });
+  }
+
+  return {
+    login() {
+      state.username = field('user_input').value;
+      state.password = field('pass_input').value;
+      // also when the field is hidden: it then holds the stored organisation, or nothing
+      state.organizacion = field('organizacion_input').value;
+      sendSignIn();
+    },
+    setAfterSignIn(run) {
+      next = run;
+    },
+    completeSignIn,
+    startIdleWatch,
+    async signInWithStored() {
+      let kept: Awaited<ReturnType<CredentialStore['read']>>;
+      try {
+        kept = await stored.read();
+      } catch {
+        return false;
+      }
+      if (!kept.username) return false;
+      if (kept.password === null) {
+        if (kept.organizacion !== null) field('organizacion_input').value = kept.organizacion;
+        askPassword(kept.username);
+        return true;
+      }
+      state.username = kept.username;
+      state.password = kept.password;
+      state.organizacion = kept.organizacion ?? undefined;
+      sendSignIn(true);
+      return true;
+    },
+    signOut,
+    switchUser() {
+      signOut();
+      revealForm();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import './signin.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { settings, tenantProfile } from '../core';
-import { fixedText } from '../texts';
+import { type Catalogue, fixedText } from '../texts';
 import { logoTemplate } from '../ui';
 
 export interface SigninHandlers {
@@ -14,23 +14,24 @@ export interface SigninHandlers {
 }
 
 /** The institutional sign-in, under the tenant's own name; only a tenant with an exchange address has one. */
-function institutionalTemplate(h: SigninHandlers): TemplateResult | typeof nothing {
+function institutionalTemplate(h: SigninHandlers, catalogue: Catalogue): TemplateResult | typeof nothing {
   const profile = tenantProfile(settings.origen);
   if (profile.exchangePath === undefined) return nothing;
   return html`<div class="signinBlock">
-        <p id="institutionLabel" class="signinLabel"><span data-m="usuarios_de">${fixedText('usuarios_de')}</span> ${profile.institution ?? ''}</p>
+        <p id="institutionLabel" class="signinLabel"><span data-m="usuarios_de">${fixedText(catalogue, 'usuarios_de')}</span> ${profile.institution ?? ''}</p>
         <button type="button" id="oauthbtn" class="signinButton" data-m="identificate" @click=${h.oauth}>Identifica't</button>
       </div>`;
 }
 
-export function loginTemplate(h: SigninHandlers): TemplateResult {
+/** The sign-in screen; its fixed texts come from `catalogue` as it stands when the screen is made. */
+export function loginTemplate(h: SigninHandlers, catalogue: Catalogue): TemplateResult {
   return html`<section id="login" class="screen signinScreen" aria-label="Identificació">
     <div class="signinInner">
       <div class="signinLogo">${logoTemplate()}</div>
       <p id="textoLogin" class="signinCaption">Formació</p>
-      ${institutionalTemplate(h)}
+      ${institutionalTemplate(h, catalogue)}
       <div class="signinBlock">
-        <p class="signinLabel" data-m="usuarios_externos">${fixedText('usuarios_externos')}</p>
+        <p class="signinLabel" data-m="usuarios_externos">${fixedText(catalogue, 'usuarios_externos')}</p>
         <button type="button" id="identificatebtn" class="signinButton" data-m="identificate" @click=${h.reveal}>Identifica't</button>
         <form id="divFormLogin" class="signinForm" hidden @submit=${(e: Event) => {
           e.preventDefault();

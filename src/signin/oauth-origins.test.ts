@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAppLinks } from '../app';
 import { type Mounted, mountScreens, settle } from '../testing';
-import { resetSignin } from '.';
-import { exchangeAddress, loginOAuth } from './oauth';
+import { exchangeAddress } from './oauth';
 
 const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test', pkce: true }));
 // A local build: its own origin and the exchange on the reference server over loopback.
@@ -30,12 +28,11 @@ let m: Mounted;
 beforeEach(() => {
   build.pkce = true;
   m = mountScreens();
-  resetSignin();
-  bindAppLinks();
+  m.app.links.bind();
 });
 
 async function signInThroughCallback(): Promise<void> {
-  loginOAuth('http://127.0.0.1:8080/oauth/authorize?state=telmari__time_');
+  m.app.signin.loginOAuth('http://127.0.0.1:8080/oauth/authorize?state=telmari__time_');
   await vi.waitFor(() => expect(m.platform.windows).toHaveLength(1));
   const state = new URL(m.platform.windows[0]!.url).searchParams.get('state');
   m.platform.openUrl(`formacio://oauth?code=abc&state=${state}`);
@@ -61,7 +58,7 @@ describe('a build for another origin', () => {
   it('with PKCE off opens the address as written and exchanges a callback without state, without verifier', async () => {
     build.origen = 'orvessa.formacio.test';
     build.pkce = false;
-    loginOAuth('http://127.0.0.1:8080/oauth/authorize?state=orvessa__time_');
+    m.app.signin.loginOAuth('http://127.0.0.1:8080/oauth/authorize?state=orvessa__time_');
     expect(m.platform.windows.map((w) => w.url)).toEqual([
       expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/oauth\/authorize\?state=orvessa_\d+$/),
     ]);

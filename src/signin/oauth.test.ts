@@ -1,19 +1,8 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAppLinks } from '../app';
-import { settings, state } from '../core';
-import { click, type FakeReply, type Mounted, mountScreens, settle } from '../testing';
-import { currentScreen } from '../ui';
-import { resetSignin } from '.';
-import { exchangeAddress, handleOpenURL, PENDING_TTL_MS, pendingSignIn } from './oauth';
-
-const catalogue = vi.hoisted(() => ({ loadTagMenu: vi.fn(), listTagSessions: vi.fn() }));
-// The list page that a sign-in leads to: its two requests are watched here.
-vi.mock('../catalogue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../catalogue')>()),
-  loadTagMenu: catalogue.loadTagMenu,
-  listTagSessions: catalogue.listTagSessions,
-}));
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { settings } from '../core';
+import { click, currentScreen, type FakeReply, type Mounted, mountScreens, settle, state } from '../testing';
+import { exchangeAddress, PENDING_TTL_MS } from './oauth';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 const EXCHANGE = 'https://telmari.formacio.test/user/oauth-telmari';
@@ -25,12 +14,15 @@ const USER = {
 };
 
 let m: Mounted;
+let catalogue: Record<'loadTagMenu' | 'listTagSessions', MockInstance>;
 beforeEach(() => {
   m = mountScreens();
-  resetSignin();
-  bindAppLinks();
-  catalogue.loadTagMenu.mockReset();
-  catalogue.listTagSessions.mockReset();
+  // the list page that a sign-in leads to: its two requests are watched here
+  catalogue = {
+    loadTagMenu: vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined),
+    listTagSessions: vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined),
+  };
+  m.app.links.bind();
 });
 
 /** Presses the institutional "Identifica't" at the time `now` and waits for the window; gives the state sent. */
@@ -45,7 +37,7 @@ async function startSignIn(now = Date.now()): Promise<string> {
 
 // the window opens once the challenge is computed, which takes the digest its own time
 const windowsOpened = (count: number) => vi.waitFor(() => expect(m.platform.windows).toHaveLength(count));
-const verifier = () => pendingSignIn()!.verifier!;
+const verifier = () => m.app.signin.pendingSignIn()!.verifier!;
 const s256 = (v: string) => createHash('sha256').update(v).digest('base64url');
 
 const stored = () => [
@@ -71,7 +63,7 @@ describe('opening the provider', () => {
     );
     expect(verifier()).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(state.win).toBe(win);
-    expect(pendingSignIn()).toEqual({
+    expect(m.app.signin.pendingSignIn()).toEqual({
       tenant: origenTelmari,
       state: sent,
       time: 1712345678901,
@@ -108,7 +100,9 @@ describe('opening the provider', () => {
     await windowsOpened(1);
     await settle(10);
     expect(m.platform.windows).toHaveLength(1);
-    expect(new URL(m.platform.windows[0]!.url).searchParams.get('state')).toBe(pendingSignIn()!.state);
+    expect(new URL(m.platform.windows[0]!.url).searchParams.get('state')).toBe(
+      m.app.signin.pendingSignIn()!.state,
+    );
   });
 });
 
@@ -117,7 +111,7 @@ describe('the callback', () => {
     const sent = await startSignIn();
     const proof = verifier();
     state.idTag = 15;
-    handleOpenURL(`formacio://oauth?code=abc%2B1%2F2&state=${sent}`);
+    m.app.signin.handleOpenURL(`formacio://oauth?code=abc%2B1%2F2&state=${sent}`);
     expect(m.server.requests).toEqual([]);
     expect(m.platform.windows[0]!.closed).toBe(false);
     await settle();
@@ -149,7 +143,7 @@ describe('the callback', () => {
     expect(m.platform.alerts).toEqual([]);
 
     // the same callback again finds nothing pending
-    handleOpenURL(`formacio://oauth?code=abc&state=${sent}`);
+    m.app.signin.handleOpenURL(`formacio://oauth?code=abc&state=${sent}`);
     await settle();
     expect(m.server.requests).toHaveLength(1);
   });
@@ -181,10 +175,10 @@ describe('the callback', () => {
     ],
   )('%s', async (_name, address, expected) => {
     const sent = await startSignIn();
-    handleOpenURL(address(sent));
+    m.app.signin.handleOpenURL(address(sent));
     await settle();
     expect(m.platform.windows[0]!.closed).toBe(expected.closed);
-    expect(pendingSignIn() !== undefined).toBe(expected.stillPending);
+    expect(m.app.signin.pendingSignIn() !== undefined).toBe(expected.stillPending);
     expect(m.server.requests.map((r) => r.form[0])).toEqual(
       expected.exchanged === undefined ? [] : [['code', expected.exchanged]],
     );
@@ -215,7 +209,7 @@ describe('the callback', () => {
     await settle();
     vi.mocked(Date.now).mockRestore();
     expect(m.server.requests).toEqual([]);
-    expect(pendingSignIn()).toBeUndefined();
+    expect(m.app.signin.pendingSignIn()).toBeUndefined();
     expect(PENDING_TTL_MS).toBe(10 * 60_000);
   });
 
@@ -235,7 +229,7 @@ describe('the callback', () => {
     ['no connection', 'network', 'error'],
   ])('exchange reply with %s', async (_name, reply, alert) => {
     const sent = await startSignIn();
-    handleOpenURL(`formacio://oauth?code=abc&state=${sent}`);
+    m.app.signin.handleOpenURL(`formacio://oauth?code=abc&state=${sent}`);
     await settle();
     m.server.reply('/user/oauth-telmari', reply);
     await settle();

@@ -1,8 +1,6 @@
 import { OPERATIONS } from '@formacio/shared';
-import { settings, state, tenantProfile } from '../core';
-import { send } from '../net';
-import { platform } from '../platform';
-import { completeSignIn } from './login';
+import { type Id, settings, tenantProfile } from '../core';
+import type { SigninContext } from './context';
 import { authorizationAddress, parseCallback, parseExchangeReply } from './parsers';
 import { challengeOf, newVerifier, randomHex } from './pkce';
 
@@ -14,7 +12,7 @@ const WINDOW_OPTIONS = 'clearsessioncache=yes';
 export const PENDING_TTL_MS = 10 * 60_000;
 
 /** The institutional sign-in under way in this run: kept from the moment the browser opens. */
-interface PendingSignIn {
+export interface PendingSignIn {
   /** The origin whose exchange address the code may go to. */
   tenant: string;
   /** The "state" sent to the provider; null when the address held none. */
@@ -29,145 +27,151 @@ interface PendingSignIn {
   verifier?: string;
 }
 
-let pending: PendingSignIn | undefined;
-
-export function pendingSignIn(): PendingSignIn | undefined {
-  return pending;
-}
-
-/** For tests: no sign-in pending. */
-export function resetOAuth(): void {
-  pending = undefined;
-}
-
-/** The exchange address of an origin, or undefined when its tenant has none. */
-export function exchangeAddress(origin: string): string | undefined {
+/** The exchange address of an origin, or undefined when its tenant has none; `base` is the exchange base of the settings. */
+export function exchangeAddress(origin: string, base = settings.oauthExchangeBase): string | undefined {
   const path = tenantProfile(origin).exchangePath;
   if (path === undefined) return undefined;
-  return (settings.oauthExchangeBase || `https://${origin}`) + path;
+  return (base || `https://${origin}`) + path;
 }
 
-/**
- * Opens the tenant's authorization address (its first "_time_" replaced by
- * the time now) in the system browser on Android, in an in-app window
- * elsewhere, both without the cookies of earlier visits. Where the tenant
- * profile turns PKCE on, the state gains 128 random bits and the address a
- * fresh S256 challenge, and the window opens once the challenge is computed.
- * Returns at once.
- */
-export function loginOAuth(address: string): void {
-  const tenant = settings.origen;
-  const now = Date.now();
-  if (!tenantProfile(tenant).pkce) {
-    const opened = authorizationAddress(address, now);
-    pending = { tenant, state: opened.state, time: now };
-    openWindow(opened.address);
-    return;
+/** The institutional sign-in of one app. */
+export interface OAuth {
+  /**
+   * Opens the tenant's authorization address (its first "_time_" replaced by
+   * the time now) in the system browser on Android, in an in-app window
+   * elsewhere, both without the cookies of earlier visits. Where the tenant
+   * profile turns PKCE on, the state gains 128 random bits and the address a
+   * fresh S256 challenge, and the window opens once the challenge is computed.
+   * Returns at once.
+   */
+  loginOAuth(address: string): void;
+  /**
+   * The app was opened through its URL scheme with `address`, sent by `source`
+   * (see `UrlOpenService.onOpen`). Returns at once; the work runs on the next
+   * turn. A callback counts only while an institutional sign-in of this run is
+   * pending. With PKCE it must carry the state that was sent, come from the
+   * window the app opened and come within `PENDING_TTL_MS`; without, a state it
+   * carries must be the one sent. The code goes only to the pending tenant's
+   * exchange address. A callback that does not count changes nothing (but a
+   * sign-in past its time is forgotten).
+   */
+  handleOpenURL(address: string, source?: unknown): void;
+  /** The sign-in under way, if any. */
+  pendingSignIn(): PendingSignIn | undefined;
+}
+
+export function createOAuth(
+  { settings, platform, schedule, requests, state }: SigninContext,
+  completeSignIn: (idUser: Id) => void,
+): OAuth {
+  let pending: PendingSignIn | undefined;
+
+  function openWindow(address: string): void {
+    const browser = platform.browser;
+    state.win =
+      platform.platformName() === 'Android'
+        ? browser.openSystem(address, WINDOW_OPTIONS)
+        : browser.openInApp(address, WINDOW_OPTIONS);
   }
-  const verifier = newVerifier();
-  const stateSuffix = randomHex();
-  // the state does not hang on the challenge: the sign-in is pending from the tap
-  const sign: PendingSignIn = {
-    tenant,
-    state: authorizationAddress(address, now, { stateSuffix, challenge: '' }).state,
-    time: now,
-    verifier,
-  };
-  pending = sign;
-  void challengeOf(verifier).then(
-    (challenge) => {
-      // a later tap took over
-      if (pending !== sign) return;
-      openWindow(authorizationAddress(address, now, { stateSuffix, challenge }).address);
-    },
-    () => {
-      if (pending === sign) pending = undefined;
-    },
-  );
-}
 
-function openWindow(address: string): void {
-  const browser = platform().browser;
-  state.win =
-    platform().platformName() === 'Android'
-      ? browser.openSystem(address, WINDOW_OPTIONS)
-      : browser.openInApp(address, WINDOW_OPTIONS);
-}
-
-function closeWindow(): void {
-  try {
-    state.win?.close();
-  } catch {
-    // a window that is already gone needs no closing
+  function closeWindow(): void {
+    try {
+      state.win?.close();
+    } catch {
+      // a window that is already gone needs no closing
+    }
+    state.win = null;
   }
-  state.win = null;
-}
 
-/**
- * The app was opened through its URL scheme with `address`, sent by `source`
- * (see `UrlOpenService.onOpen`). Returns at once; the work runs on the next
- * turn. A callback counts only while an institutional sign-in of this run is
- * pending. With PKCE it must carry the state that was sent, come from the
- * window the app opened and come within `PENDING_TTL_MS`; without, a state it
- * carries must be the one sent. The code goes only to the pending tenant's
- * exchange address. A callback that does not count changes nothing (but a
- * sign-in past its time is forgotten).
- */
-export function handleOpenURL(address: string, source?: unknown): void {
-  setTimeout(() => openedWith(address, source), 0);
-}
+  function counts(
+    expected: PendingSignIn,
+    callback: ReturnType<typeof parseCallback>,
+    source: unknown,
+  ): boolean {
+    if (expected.verifier === undefined)
+      return !callback || callback.state === null || callback.state === expected.state;
+    return callback !== undefined && callback.state === expected.state && state.win?.sent(source) === true;
+  }
 
-function counts(
-  expected: PendingSignIn,
-  callback: ReturnType<typeof parseCallback>,
-  source: unknown,
-): boolean {
-  if (expected.verifier === undefined)
-    return !callback || callback.state === null || callback.state === expected.state;
-  return callback !== undefined && callback.state === expected.state && state.win?.sent(source) === true;
-}
-
-function openedWith(address: string, source: unknown): void {
-  const expected = pending;
-  if (!expected) return;
-  if (expected.verifier !== undefined && Date.now() - expected.time > PENDING_TTL_MS) {
+  function openedWith(address: string, source: unknown): void {
+    const expected = pending;
+    if (!expected) return;
+    if (expected.verifier !== undefined && Date.now() - expected.time > PENDING_TTL_MS) {
+      pending = undefined;
+      return;
+    }
+    const callback = parseCallback(address);
+    if (!counts(expected, callback, source)) return;
     pending = undefined;
-    return;
+    closeWindow();
+    if (!callback) return;
+    const target = exchangeAddress(expected.tenant, settings.oauthExchangeBase);
+    if (target === undefined || callback.code === null) return;
+    const params: [string, string | number][] = [
+      ['code', callback.code],
+      ['oauthApp', 1],
+    ];
+    if (expected.verifier !== undefined) params.push(['code_verifier', expected.verifier]);
+    requests.send({
+      method: OPERATIONS.oauthExchange.method,
+      path: target,
+      absolute: true,
+      headers: OPERATIONS.oauthExchange.forms[0].headers,
+      params,
+      onSuccess: (reply) => {
+        const outcome = parseExchangeReply(reply);
+        if (outcome.kind === 'refused') {
+          platform.alert(TEXT_EXCHANGE_REFUSED);
+          return;
+        }
+        if (outcome.kind === 'malformed') {
+          platform.alert(TEXT_EXCHANGE_FAILED);
+          return;
+        }
+        const user = outcome.value;
+        state.username = user.username;
+        state.password = user.password;
+        state.organizacion = user.organizacion;
+        completeSignIn(user.user_id);
+      },
+      onFailure: () => platform.alert(TEXT_EXCHANGE_FAILED),
+    });
   }
-  const callback = parseCallback(address);
-  if (!counts(expected, callback, source)) return;
-  pending = undefined;
-  closeWindow();
-  if (!callback) return;
-  const target = exchangeAddress(expected.tenant);
-  if (target === undefined || callback.code === null) return;
-  const params: [string, string | number][] = [
-    ['code', callback.code],
-    ['oauthApp', 1],
-  ];
-  if (expected.verifier !== undefined) params.push(['code_verifier', expected.verifier]);
-  send({
-    method: OPERATIONS.oauthExchange.method,
-    path: target,
-    absolute: true,
-    headers: OPERATIONS.oauthExchange.forms[0].headers,
-    params,
-    onSuccess: (reply) => {
-      const outcome = parseExchangeReply(reply);
-      if (outcome.kind === 'refused') {
-        platform().alert(TEXT_EXCHANGE_REFUSED);
+
+  return {
+    loginOAuth(address) {
+      const tenant = settings.origen;
+      const now = Date.now();
+      if (!tenantProfile(tenant).pkce) {
+        const opened = authorizationAddress(address, now);
+        pending = { tenant, state: opened.state, time: now };
+        openWindow(opened.address);
         return;
       }
-      if (outcome.kind === 'malformed') {
-        platform().alert(TEXT_EXCHANGE_FAILED);
-        return;
-      }
-      const user = outcome.value;
-      state.username = user.username;
-      state.password = user.password;
-      state.organizacion = user.organizacion;
-      completeSignIn(user.user_id);
+      const verifier = newVerifier();
+      const stateSuffix = randomHex();
+      // the state does not hang on the challenge: the sign-in is pending from the tap
+      const sign: PendingSignIn = {
+        tenant,
+        state: authorizationAddress(address, now, { stateSuffix, challenge: '' }).state,
+        time: now,
+        verifier,
+      };
+      pending = sign;
+      void challengeOf(verifier).then(
+        (challenge) => {
+          // a later tap took over
+          if (pending !== sign) return;
+          openWindow(authorizationAddress(address, now, { stateSuffix, challenge }).address);
+        },
+        () => {
+          if (pending === sign) pending = undefined;
+        },
+      );
     },
-    onFailure: () => platform().alert(TEXT_EXCHANGE_FAILED),
-  });
+    handleOpenURL(address, source) {
+      schedule.setTimeout(() => openedWith(address, source), 0);
+    },
+    pendingSignIn: () => pending,
+  };
 }

@@ -1,13 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core';
-import { click, el, type FakeReply, headerOf, type Mounted, mountScreens, settle, type } from '../testing';
-import { currentScreen, screenHistory, slideTo } from '../ui';
-import { resetSignin } from '.';
+import {
+  click,
+  currentScreen,
+  el,
+  type FakeReply,
+  headerOf,
+  type Mounted,
+  mountScreens,
+  screenHistory,
+  settle,
+  slideTo,
+  state,
+  type,
+} from '../testing';
 
 let m: Mounted;
 beforeEach(() => {
   m = mountScreens();
-  resetSignin();
 });
 
 const FIELDS: [string, string][] = [

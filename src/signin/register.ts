@@ -1,9 +1,7 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { state } from '../core';
-import { send } from '../net';
-import { platform } from '../platform';
 import { fixedText } from '../texts';
-import { byId, moveTo } from '../ui';
+import { byId } from '../ui';
+import type { SigninContext } from './context';
 import { isRegistered } from './parsers';
 
 const TEXT_REGISTERED = 'Registrat correctament';
@@ -30,11 +28,11 @@ export function clearRegistration(): void {
  * Sends the registration form. The typed user name and password stay in the
  * state whatever the outcome; after a success the form is emptied.
  */
-export function register(): void {
+export function register({ platform, requests, screens, state }: SigninContext): void {
   const username = value('input_username');
   state.username = username;
   state.password = value('input_password');
-  send({
+  requests.send({
     ...framing(OPERATIONS.register),
     screen: 'register',
     params: [
@@ -50,15 +48,15 @@ export function register(): void {
     ],
     onSuccess: (reply) => {
       if (!isRegistered(reply)) {
-        platform().alert(fixedText('registro_fallido'));
+        platform.alert(fixedText(state, 'registro_fallido'));
         return;
       }
-      platform().alert(TEXT_REGISTERED);
+      platform.alert(TEXT_REGISTERED);
       byId<HTMLInputElement>('user_input').value = username;
       clearRegistration();
-      moveTo('login', { transition: 'slide-reverse', record: false });
+      screens.moveTo('login', { transition: 'slide-reverse', record: false });
     },
     // a failed request keeps what was typed, and says so
-    onFailure: () => platform().alert(fixedText('registro_fallido')),
+    onFailure: () => platform.alert(fixedText(state, 'registro_fallido')),
   });
 }

@@ -124,6 +124,10 @@ export class FakeServer {
     }
     return new Promise<Response>((resolve, reject) => {
       const entry = { request, resolve, reject };
+      // as fetch does: an aborted request fails (a later answer to it changes nothing)
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), {
+        once: true,
+      });
       for (const rule of this.rules) {
         if (!rule.match(request)) continue;
         const answer = rule.responder(request);

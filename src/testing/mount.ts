@@ -1,39 +1,71 @@
-import { buildScreens, resetAppLinks, resetStartup, screenShowHook } from '../app';
-import { resetState } from '../core';
-import { resetRequests, setTransport } from '../net';
-import { installPlatform } from '../platform';
+import { type App, createApp } from '../app';
+import * as laterChunk from '../app/later-screens';
+import type { Later } from '../app/types';
+import type { ArticleFeature } from '../article';
+import { type AppState, browserSchedule, createState, type Schedule, type Settings, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
-import { onScreenShow, resetScreens, resetScreensBuilt, showFirst } from '../ui';
 import { FakeServer } from './fake-server';
+import { noteMounted } from './mounted';
 
 export interface Mounted {
+  app: App;
+  /** The app's state record, writable as its owners hold it: a test sets the state through it. */
+  state: AppState;
+  /** The app's part that came with the later screens: the list page and the rest. */
+  later: Later;
   platform: FakePlatform;
   server: FakeServer;
 }
 
+export interface MountOptions {
+  /** Whether the screen-show hook runs (the default). */
+  showHook?: boolean;
+  /** Settings in place of the build's, whole or in part. */
+  settings?: Partial<Settings>;
+  schedule?: Schedule;
+  /** Features of the test's own, plugged into the article page ahead of the app's. */
+  articleFeatures?: readonly ArticleFeature[];
+  /** Another limit of all the kept pictures. */
+  keptPicturesLimit?: number;
+}
+
 /**
- * Builds the nine screens into a fresh document with the fake platform and a
- * fake training server, the state at its initial values and `login` showing.
- * The start-up routine is not run; tests that need it call it themselves.
+ * Makes a fresh app, as `main.ts` does, with its nine screens built at once
+ * into a fresh document, the fake platform, a fake training server and
+ * `login` showing. The start-up routine is not run; tests that need it call
+ * it themselves (`app.startup`).
  */
-export function mountScreens(options: { showHook?: boolean } = {}): Mounted {
-  resetState();
-  resetScreens();
-  resetScreensBuilt();
-  resetStartup();
-  resetAppLinks();
-  resetRequests();
+export function mountScreens(options: MountOptions = {}): Mounted {
   const platform = new FakePlatform();
-  installPlatform(platform);
+  const state = createState();
   const server = new FakeServer();
-  setTransport(server.transport);
   document.body.className = '';
   document.body.innerHTML =
     '<div id="offlineBanner" hidden></div><div id="app"></div><div id="loadingBox" hidden></div>';
-  buildScreens(document.getElementById('app')!);
-  if (options.showHook ?? true) onScreenShow(screenShowHook);
-  showFirst('login');
-  return { platform, server };
+  let later: Later | undefined;
+  const app = createApp({
+    platform,
+    transport: server.transport,
+    root: document.getElementById('app')!,
+    schedule: options.schedule ?? browserSchedule,
+    // the build's own module when nothing is changed, so that a test that mocks it keeps its getters live
+    settings: options.settings ? { ...settings, ...options.settings } : settings,
+    state,
+    later: {
+      ...laterChunk,
+      // the later screens' part is kept for the test, with what the test adds to it
+      createLater: (made, record) => {
+        later = laterChunk.createLater(made, record, {
+          articleFeatures: options.articleFeatures,
+          keptPicturesLimit: options.keptPicturesLimit,
+        });
+        return later;
+      },
+    },
+    showHook: options.showHook ?? true,
+  });
+  noteMounted(app, platform, state);
+  return { app, state, later: later!, platform, server };
 }
 
 /** The element with an id, typed; fails the test when missing. */

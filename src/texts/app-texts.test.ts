@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../core';
+import { type AppState, createState } from '../core';
 import { appText } from './app-texts';
 
-beforeEach(() => resetState());
+let state: AppState;
+beforeEach(() => {
+  state = createState();
+});
 
 describe('texts of the network features', () => {
   it.each([
@@ -14,6 +17,6 @@ describe('texts of the network features', () => {
   ])('%s', (_name, idioma, mensajes, text) => {
     state.idioma = idioma;
     state.mensajes = mensajes;
-    expect(appText('sin_conexion')).toBe(text);
+    expect(appText(state, 'sin_conexion')).toBe(text);
   });
 });

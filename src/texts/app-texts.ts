@@ -1,5 +1,4 @@
-import { state } from '../core';
-import { textFor } from './catalogue';
+import { type Catalogue, textFor } from './catalogue';
 
 /**
  * Texts of the app's network, offline and device features, each under a catalogue
@@ -46,8 +45,8 @@ export type AppTextKey = keyof (typeof BUNDLED)['ca'];
 export const APP_TEXT_KEYS = Object.keys(BUNDLED.ca) as AppTextKey[];
 
 /** The text of `key`: the downloaded catalogue's, else the bundled one of the user's language (Catalan by default). */
-export function appText(key: AppTextKey): string {
-  const language = state.idioma;
+export function appText(catalogue: Catalogue, key: AppTextKey): string {
+  const language = catalogue.idioma;
   const bundled = language === 'es' || language === 'en' ? BUNDLED[language] : BUNDLED.ca;
-  return textFor(key, bundled[key]);
+  return textFor(catalogue, key, bundled[key]);
 }

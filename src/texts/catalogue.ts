@@ -1,4 +1,7 @@
-import { state } from '../core';
+import type { AppState } from '../core';
+
+/** What the texts are read from: the downloaded catalogue and the device's language of an app's state. */
+export type Catalogue = Readonly<Pick<AppState, 'mensajes' | 'idioma'>>;
 
 /** Every key bound in the screens, and the four read directly by the attendance confirmation. */
 export const MESSAGE_KEYS = [
@@ -90,13 +93,12 @@ export function primaryLanguage(tag: string): string {
  * text for `key` when the tenant's catalogue has one, else the built-in text.
  * Either is shown as plain text.
  */
-export function textFor(key: string, builtIn: string): string {
-  const text = mensaje(key);
+export function textFor(catalogue: Catalogue, key: string, builtIn: string): string {
+  const text = mensaje(catalogue, key);
   return text === undefined || text.trim() === '' ? builtIn : text;
 }
 
 /** A catalogue text read directly (the attendance titles and labels); undefined when missing. */
-export function mensaje(key: string): string | undefined {
-  const mensajes = state.mensajes;
+export function mensaje({ mensajes }: Catalogue, key: string): string | undefined {
   return mensajes && Object.hasOwn(mensajes, key) ? mensajes[key] : undefined;
 }

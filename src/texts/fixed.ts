@@ -1,4 +1,4 @@
-import { textFor } from './catalogue';
+import { type Catalogue, textFor } from './catalogue';
 
 /**
  * The fixed messages of the app (alerts, lines in popups), each under a key of
@@ -68,8 +68,12 @@ export type FixedTextKey = keyof typeof FIXED_TEXTS;
 export const FIXED_MESSAGE_KEYS = Object.keys(FIXED_TEXTS) as FixedTextKey[];
 
 /** The fixed message under `key`, from the catalogue or built in; `{name}` takes `values.name`. */
-export function fixedText(key: FixedTextKey, values: Record<string, string | number> = {}): string {
-  const text = textFor(key, FIXED_TEXTS[key]);
+export function fixedText(
+  catalogue: Catalogue,
+  key: FixedTextKey,
+  values: Record<string, string | number> = {},
+): string {
+  const text = textFor(catalogue, key, FIXED_TEXTS[key]);
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   );

@@ -9,25 +9,12 @@ export {
   setShown,
   showEl,
 } from './dom';
-export { openLink, safeUrl, setLinkOpener } from './links';
-export { applyMessages, onWindowShown, showWindow } from './messages';
+export type { LinkOpener } from './links';
+export { openLink, safeUrl } from './links';
+export type { WindowTexts } from './messages';
 export { loadSanitizer, setRichText } from './sanitize';
-export type { ScreenId, Transition } from './screens';
-export {
-  back,
-  currentScreen,
-  forgetUserScreens,
-  moveTo,
-  onScreenShow,
-  onUserLeaves,
-  resetScreens,
-  resetScreensBuilt,
-  screenHistory,
-  screensBuilt,
-  showFirst,
-  slideTo,
-  whenScreensBuilt,
-} from './screens';
+export type { MoveOptions, ScreenId, Screens, Transition } from './screens';
+export { createScreens } from './screens';
 export { headerTemplate, logoTemplate } from './templates';
 export type { VirtualListOptions } from './virtual-list';
 export { VirtualList } from './virtual-list';

@@ -14,17 +14,13 @@ export function safeUrl(address: unknown, options: { mailto?: boolean } = {}): s
   return allowed.includes(parsed.protocol) ? parsed.href : undefined;
 }
 
-let openSystem: (address: string) => void = () => undefined;
+/** Where an app opens safe links: the system browser of its platform. */
+export type LinkOpener = (address: string) => void;
 
-/** Where safe links open; the app points it at the system browser of the platform. */
-export function setLinkOpener(open: (address: string) => void): void {
-  openSystem = open;
-}
-
-/** Opens a link in the system browser when its address is safe; does nothing otherwise. */
-export function openLink(address: unknown): boolean {
+/** Opens a link through `open` when its address is safe; does nothing otherwise. */
+export function openLink(address: unknown, open: LinkOpener): boolean {
   const safe = safeUrl(address, { mailto: true });
   if (safe === undefined) return false;
-  openSystem(safe);
+  open(safe);
   return true;
 }

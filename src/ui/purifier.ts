@@ -23,19 +23,15 @@ const FORBID_TAGS = [
   'template',
 ];
 
-let configured = false;
-function purifier(): typeof DOMPurify {
-  if (!configured) {
-    configured = true;
-    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'href' || data.attrName === 'src' || data.attrName === 'xlink:href') {
-        const allowed = data.attrName === 'href' ? ['http:', 'https:', 'mailto:'] : ['http:', 'https:'];
-        if (!hasScheme(data.attrValue, allowed)) data.keepAttr = false;
-      }
-    });
-  }
-  return DOMPurify;
-}
+// Set once, as this module loads: the hook belongs to the one sanitiser of the page (none where
+// there is no document to sanitise into)
+if (DOMPurify.isSupported)
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'href' || data.attrName === 'src' || data.attrName === 'xlink:href') {
+      const allowed = data.attrName === 'href' ? ['http:', 'https:', 'mailto:'] : ['http:', 'https:'];
+      if (!hasScheme(data.attrValue, allowed)) data.keepAttr = false;
+    }
+  });
 
 function hasScheme(address: string, schemes: readonly string[]): boolean {
   try {
@@ -57,7 +53,7 @@ const ELEMENT_NAMING = ['id', 'name', 'for'];
  * meta; no handler or style attribute; no element id or name.
  */
 export function sanitizeHtml(html: string): DocumentFragment {
-  const fragment = purifier().sanitize(html, {
+  const fragment = DOMPurify.sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS,
     FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'background', 'ping', ...ELEMENT_NAMING],

@@ -1,11 +1,14 @@
-import { openLink } from './links';
+import { type LinkOpener, openLink } from './links';
 
 type Purifier = typeof import('./purifier');
 
+// The sanitiser's code, loaded once for the page (its own chunk): what it holds is no app's.
 let purifier: Purifier | undefined;
 let loading: Promise<Purifier> | undefined;
-// The text still to apply to an element once the sanitiser has loaded; a later call replaces it.
-const pending = new WeakMap<HTMLElement, string>();
+
+/** The text still to apply to an element once the sanitiser has loaded, kept on the element; a later call replaces it. */
+const PENDING = Symbol('rich text pending');
+type Pending = HTMLElement & { [PENDING]?: string };
 
 /**
  * Loads the sanitiser (its own chunk, kept out of what `login` needs); the
@@ -36,40 +39,42 @@ export function sanitizeHtml(html: string): DocumentFragment {
 // Text the HTML parser would give back as it is: no markup, no character reference, no CR or NUL.
 const PLAIN = /^[^<&\r\0]*$/;
 
-function bindLinks(el: HTMLElement): void {
+function bindLinks(el: HTMLElement, open: LinkOpener): void {
   if (el.dataset.richLinks) return;
   el.dataset.richLinks = '1';
   el.addEventListener('click', (event) => {
     const anchor = (event.target as Element | null)?.closest?.('a[href]');
     if (!anchor || !el.contains(anchor)) return;
     event.preventDefault();
-    openLink(anchor.getAttribute('href') ?? '');
+    openLink(anchor.getAttribute('href') ?? '', open);
   });
 }
 
 /**
  * The one way server HTML reaches the DOM: replaces the element's content with
- * the sanitised formatting; links inside it open through the app's link opener.
+ * the sanitised formatting; links inside it open through `open` (the first
+ * given for the element).
  * Plain text, and any text once the sanitiser has loaded, goes in at once
  * (true); formatting met before that goes in when it has loaded (false), unless
  * a later call for the same element came first.
  */
-export function setRichText(el: HTMLElement, html: string): boolean {
-  bindLinks(el);
+export function setRichText(el: HTMLElement, html: string, open: LinkOpener): boolean {
+  const target: Pending = el;
+  bindLinks(el, open);
   if (PLAIN.test(html)) {
-    pending.delete(el);
+    delete target[PENDING];
     el.textContent = html;
     return true;
   }
   if (purifier) {
-    pending.delete(el);
+    delete target[PENDING];
     el.replaceChildren(purifier.sanitizeHtml(html));
     return true;
   }
-  pending.set(el, html);
+  target[PENDING] = html;
   void loadSanitizer().then(() => {
-    if (pending.get(el) !== html) return;
-    pending.delete(el);
+    if (target[PENDING] !== html) return;
+    delete target[PENDING];
     el.replaceChildren(sanitizeHtml(html));
   });
   return false;

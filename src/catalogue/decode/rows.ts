@@ -1,5 +1,5 @@
-import type { Id } from '../core';
-import { parseSessionList, readSession, type SessionSummary } from './parse';
+import type { Id } from '../../core';
+import { parseSessionList, readSession, type SessionSummary } from '../parse';
 
 /**
  * Session rows in a compact form that a worker hands over without copying:

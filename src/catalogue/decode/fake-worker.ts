@@ -1,5 +1,6 @@
 // For tests only: jsdom has no Worker.
-import { type ListGoOn, type ListJob, serveListJobs, type WorkerScope } from './list-decode';
+import type { ListGoOn, ListJob } from './job';
+import { serveListJobs, type WorkerScope } from './serve';
 
 /** A worker in this thread: the real list worker behind the message protocol, answers cloned as a worker's are. */
 export class FakeListWorker {

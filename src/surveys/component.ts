@@ -1,9 +1,9 @@
 import { computed, effect } from '@preact/signals-core';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { idText } from '../../net';
-import { platform } from '../../platform';
-import { LOG_LINES } from '../../texts';
+import { idText } from '../net';
+import type { Platform } from '../platform';
+import { LOG_LINES } from '../texts';
 import {
   changeRadio,
   commentName,
@@ -16,8 +16,7 @@ import {
   selectedResponse,
   storedComment,
 } from './model';
-import { sendSurveyAnswers } from './operations';
-import { answered, enquestesList, userId } from './store';
+import type { SurveyStore } from './store';
 
 export const THANKS = " Gràcies per respondre l'enquesta";
 
@@ -77,31 +76,36 @@ function surveyTemplate(survey: Survey, user: string, shown: boolean): TemplateR
   </div>`;
 }
 
-function surveyView(shown: boolean): TemplateResult {
-  const user = idText(userId.value);
+/** What the view draws and does: the data of its app and the send. */
+export interface SurveyViewParts {
+  store: SurveyStore;
+  platform: Platform;
+  sendSurveyAnswers(): void;
+}
+
+function surveyView(shown: boolean, { store, sendSurveyAnswers }: SurveyViewParts): TemplateResult {
+  const user = idText(store.userId.value);
   return html`${shown ? html`<h2 class="enquestesThanks">${THANKS}</h2>` : nothing}
     <form class="enquestesForm" @submit=${(event: Event) => event.preventDefault()}>
       <input type="hidden" name="userId" .value=${user} />
-      ${enquestesList.value.map((s) => surveyTemplate(s, user, shown))}
+      ${store.enquestesList.value.map((s) => surveyTemplate(s, user, shown))}
       ${shown ? nothing : html`<button type="button" class="enquestesSend" @click=${() => sendSurveyAnswers()}>Enviar</button>`}
     </form>`;
 }
 
-let disposeView: (() => void) | undefined;
-
 /**
  * Draws the surveys into the template's mount point and keeps the drawing in
- * step with the data from then on. A second call replaces the first view.
+ * step with the data from then on; the view stops following them when the
+ * returned function is called.
  */
-export function mountSurveyView(root: HTMLElement): void {
-  disposeView?.();
+export function mountSurveyView(root: HTMLElement, parts: SurveyViewParts): () => void {
   const host = root.querySelector<HTMLElement>('[data-enquestes-view]') ?? root;
   const show = computed(() => {
-    const value = answered.value;
-    platform().log(LOG_LINES.surveyAnswered(value));
+    const value = parts.store.answered.value;
+    parts.platform.log(LOG_LINES.surveyAnswered(value));
     return value;
   });
-  disposeView = effect(() => {
-    render(surveyView(show.value), host);
+  return effect(() => {
+    render(surveyView(show.value, parts), host);
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formEncode } from '../../net';
+import { formEncode } from '../net';
 import { changeRadio, comentariKind, parseSurveyReply, type Survey, surveyFormPairs } from './model';
 
 function surveys(questions: unknown[]): Survey[] {

@@ -1,27 +1,33 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { includeHTML } from '../../app';
-import { state } from '../../core';
-import { click, el, headerOf, type Mounted, mountScreens, settle, textOf, type } from '../../testing';
-import { currentScreen, moveTo, screenHistory, slideTo } from '../../ui';
+import {
+  click,
+  currentScreen,
+  el,
+  headerOf,
+  type Mounted,
+  mountScreens,
+  moveTo,
+  screenHistory,
+  settle,
+  slideTo,
+  state,
+  textOf,
+  type,
+} from '../testing';
 import { THANKS } from './component';
-import { createComponent } from './index';
-import { loadSurveys } from './operations';
-import { resetSurveyData } from './store';
 
-const TEMPLATE = readFileSync(join(import.meta.dirname, '../../../public/components/enquestas.html'), 'utf8');
+const TEMPLATE = readFileSync(join(import.meta.dirname, '../../public/components/enquestas.html'), 'utf8');
 
 let m: Mounted;
 
 async function mountComponent(): Promise<void> {
   m.platform.packageFiles.set('components/enquestas.html', { status: 200, text: TEMPLATE });
-  await includeHTML(createComponent);
+  await m.app.startup.includeHTML(m.later.surveys.createComponent);
 }
 
 beforeEach(async () => {
-  // before the platform changes, so that the last test's view logs into its own platform
-  resetSurveyData();
   m = mountScreens();
   Object.assign(state, {
     username: 'anna.puig',
@@ -67,7 +73,7 @@ const remarks = {
 };
 
 async function load(reply: unknown, idArticle = 17): Promise<void> {
-  loadSurveys(idArticle, 12);
+  m.later.surveys.loadSurveys(idArticle, 12);
   m.server.reply('/question/get-enquestas', { json: reply });
   await settle();
 }
@@ -133,7 +139,7 @@ describe('survey load', () => {
     'an empty reply %j hides the entry and keeps the data',
     async (reply) => {
       await load({ enquestas: [satisfaction()] });
-      loadSurveys(18, 12);
+      m.later.surveys.loadSurveys(18, 12);
       m.server.reply('/question/get-enquestas', reply);
       await settle();
       expect(el('viewEnquestes').hidden).toBe(true);
@@ -147,7 +153,7 @@ describe('survey load', () => {
     async (reply) => {
       await load({ enquestas: [satisfaction()] });
       el('viewEnquestes').hidden = false;
-      loadSurveys(18, 12);
+      m.later.surveys.loadSurveys(18, 12);
       m.server.reply('/question/get-enquestas', reply);
       await settle();
       expect(el('viewEnquestes').hidden).toBe(false);
@@ -168,9 +174,8 @@ describe('survey load', () => {
   });
 
   it('data loaded before the component exists is drawn when it is created', async () => {
-    resetSurveyData();
     m = mountScreens();
-    loadSurveys(17, 30);
+    m.later.surveys.loadSurveys(17, 30);
     m.server.reply('/question/get-enquestas', { json: { enquestas: [remarks] } });
     await settle();
     await mountComponent();

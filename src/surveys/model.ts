@@ -1,14 +1,5 @@
 import { batch, type Signal, signal } from '@preact/signals-core';
-import {
-  asListOrJsonList,
-  asText,
-  crlf,
-  equalsNumber,
-  fromJsonText,
-  idText,
-  isFlag,
-  isRecord,
-} from '../../net';
+import { asListOrJsonList, asText, crlf, equalsNumber, fromJsonText, idText, isFlag, isRecord } from '../net';
 
 /**
  * What a response's `comentari` asks of the form: `ask` a comment area, `none`

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Decoded } from '../net';
-import { FakeListWorker as FakeWorker } from './fake-list-worker';
-import { decodeSessionList, resetListDecoder } from './list-decoder';
-import { parseSessionList, readSession } from './parse';
+import { browserSchedule } from '../../core';
+import type { Decoded } from '../../net';
+import { parseSessionList, readSession } from '../parse';
+import { FakeListWorker as FakeWorker } from './fake-worker';
+import { createListDecoder, type ListDecoder } from './queue';
 import { FIRST_ROWS, type SessionRows } from './rows';
 
 const session = (i: number) => ({
@@ -34,8 +35,10 @@ const PATHS = [
   ['on the main thread', false],
 ] as const;
 
+let decoder: ListDecoder;
+const decodeSessionList: ListDecoder['decode'] = (body) => decoder.decode(body);
 beforeEach(() => {
-  resetListDecoder();
+  decoder = createListDecoder(browserSchedule);
   FakeWorker.failToStart = false;
   FakeWorker.made = 0;
 });

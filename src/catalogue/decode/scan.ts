@@ -32,7 +32,7 @@ const NINE = 0x39;
 const isSpace = (b: number) => b === SPACE || b === LF || b === CR || b === TAB;
 const isDigit = (b: number) => b >= ZERO && b <= NINE;
 const isHex = (b: number) => isDigit(b) || (b >= 0x41 && b <= 0x46) || (b >= 0x61 && b <= 0x66);
-const ESCAPES = new Set([QUOTE, BACKSLASH, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74]);
+const ESCAPES: ReadonlySet<number> = new Set([QUOTE, BACKSLASH, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74]);
 const LITERALS = [
   [0x74, 0x72, 0x75, 0x65],
   [0x66, 0x61, 0x6c, 0x73, 0x65],

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { indexJsonList } from './json-list';
+import { indexJsonList } from './scan';
 
 const encoder = new TextEncoder();
 const utf8 = new TextDecoder();
