@@ -19,7 +19,10 @@ async function stayLocal(context: BrowserContext): Promise<string[]> {
   const outside: string[] = [];
   await context.route(
     (url) =>
-      /^(http|https|ws|wss):$/.test(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname),
+      /^(http|https|ws|wss):$/.test(url.protocol) &&
+      !['127.0.0.1', 'localhost'].includes(url.hostname) &&
+      // the SCORM packages' own origins, under localhost, are loopback too
+      !url.hostname.endsWith('.localhost'),
     (route) => {
       const url = route.request().url();
       outside.push(url);
@@ -116,7 +119,7 @@ describe('article detail against the reference server', () => {
     expect(await page.getAttribute('html', 'data-orientation')).toBe('landscape');
     const box = await page.$eval('#scormArticlePage', (el) => ({ w: el.clientWidth, h: el.clientHeight }));
     expect(box).toEqual({ w: 844, h: 390 });
-    // the package runs in the launch page's frame, on the media origin
+    // the package runs in the launch page's frame, on its own origin under the media host
     const scorm = page.frameLocator('#scormFrame iframe').frameLocator('#package');
     await scorm.locator('body[data-ready="1"]').waitFor();
     expect(await scorm.locator('h1').textContent()).toBe("Lectura de l'ECG pas a pas");

@@ -1,3 +1,4 @@
+import { packagePatternOf } from '@formacio/shared';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildServer, listenBoth, type ServerOptions } from '../server/app';
@@ -53,6 +54,7 @@ export async function startJourney({
       distDir: app.dist,
       publicUrl: app.base,
       mediaUrl: app.media,
+      packageOrigin: packagePatternOf(app.media),
       ...options,
     });
     try {

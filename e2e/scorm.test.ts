@@ -50,12 +50,12 @@ describe('a SCORM package reports its results', () => {
 
     const frame = await openPackage(page);
     const outer = page.locator('#scormFrame iframe');
+    // the package runs on an origin of its own under the media host, and opens no window
+    const own = journey.media.replace('://', '://pkg-ecg-pas-a-pas.');
     expect(await outer.getAttribute('src')).toMatch(
-      new RegExp(`^${journey.media}/scorm/launch\\?pkg=ecg-pas-a-pas&token=`),
+      new RegExp(`^${own}/scorm/launch\\?pkg=ecg-pas-a-pas&token=`),
     );
-    expect(await outer.getAttribute('sandbox')).toBe(
-      'allow-scripts allow-forms allow-popups allow-same-origin',
-    );
+    expect(await outer.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
     // the turned frame takes no pointer click from the test driver; a tap as the page receives it
     for (let i = 0; i < 3; i++) await frame.locator('#next').dispatchEvent('click');
     expect(await frame.locator('#counter').textContent()).toBe('4 / 4');

@@ -79,6 +79,13 @@ export interface ServerOptions {
    * absent takes the address on which `media` listens.
    */
   mediaUrl?: string;
+  /**
+   * The pattern of the SCORM packages' origins, `{id}` in the first label of
+   * a host that reaches the media listener ("https://pkg-{id}.media.example");
+   * each package's launch page and files are served on its own origin alone.
+   * Absent serves them on any host of the media origin.
+   */
+  packageOrigin?: string;
   /** The published over-the-air updates, one folder per origin; absent serves none. */
   updatesDir?: string;
   /** The key that signs SCORM launch tokens; absent takes FORMACIO_LAUNCH_SECRET, else a fresh random key. */
@@ -183,6 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     tenants,
     publicUrl: () => options.publicUrl || listeningAddress(app),
     mediaUrl: () => options.mediaUrl || listeningAddress(media) || options.publicUrl || listeningAddress(app),
+    packagePattern: options.packageOrigin ?? '',
     launchSecret: Buffer.from(options.launchSecret || process.env.FORMACIO_LAUNCH_SECRET || randomBytes(32)),
     attemptLifetimeMs: options.attemptLifetimeMs ?? ATTEMPT_LIFETIME_MS,
     verified: new VerifiedCredentials(),
@@ -332,7 +340,10 @@ const WRITES: ReadonlySet<string> = new Set(
 /**
  * The headers of every file of the served app: the policy that the build put
  * into its index.html (made in one place, at build time), with what only a
- * header can say: no framing of the app by any page.
+ * header can say: no framing of the app by any page, and no window of another
+ * origin that keeps a handle on the app's. The windows the app opens itself
+ * (the institutional sign-in, whose relay page hands the code over through
+ * `window.opener`) keep theirs.
  */
 export function servedAppHeaders(distDir: string): Record<string, string> {
   let html = '';
@@ -350,6 +361,7 @@ export function servedAppHeaders(distDir: string): Record<string, string> {
       .trim() || "default-src 'none'";
   return {
     'content-security-policy': `${policy}; frame-ancestors 'none'`,
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
   };

@@ -36,6 +36,12 @@ export interface ServerContext {
   publicUrl(): string;
   /** The media origin's address (pictures, documents, SCORM packages): never the app's origin. */
   mediaUrl(): string;
+  /**
+   * The pattern of the SCORM packages' own origins on the media host
+   * ("http://pkg-{id}.localhost:8081"), where alone a package's launch page
+   * and files are served; empty serves them on any host of the media origin.
+   */
+  packagePattern: string;
   /** The key that signs SCORM launch tokens. */
   launchSecret: Buffer;
   /** How long a launch token's attempt may commit, counted from the attempt's start. */

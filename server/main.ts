@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { packagePatternOf } from '@formacio/shared';
 import { buildServer, DEFAULT_DIST, DEFAULT_UPDATES, listenBoth, mediaServer } from './app';
 import { DEFAULT_DATA, databaseIn, keptLaunchSecret, launchSecretOf, removeDatabase } from './data';
 import { DatabaseNotWritable } from './db';
@@ -27,6 +28,10 @@ const loopback = ['127.0.0.1', 'localhost', '::1'].includes(host);
 const mediaHost = loopback ? 'localhost' : host;
 const configuredMedia =
   process.env.FORMACIO_MEDIA_URL ?? (mediaPort === 0 ? undefined : `http://${mediaHost}:${mediaPort}`);
+// each SCORM package on a host name of its own in front of the media host's (under localhost on loopback)
+const packageOrigin =
+  process.env.FORMACIO_PACKAGE_ORIGIN ||
+  (configuredMedia === undefined ? undefined : packagePatternOf(configuredMedia));
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
@@ -34,6 +39,7 @@ try {
     distDir: process.env.FORMACIO_DIST ?? DEFAULT_DIST,
     publicUrl: process.env.FORMACIO_PUBLIC_URL,
     mediaUrl: configuredMedia,
+    packageOrigin,
     updatesDir: process.env.FORMACIO_UPDATES ?? DEFAULT_UPDATES,
     // a key kept with the data, so that the launch tokens of open packages outlive a restart
     launchSecret:

@@ -268,6 +268,7 @@ const fixedCa: Catalogue = {
     "No s'ha pogut confirmar l'enviament: potser ha arribat. Comproveu-ho abans de tornar-ho a enviar.",
   sin_conexion: 'Sense connexió',
   copia_del: 'Còpia del',
+  comentarios_anteriores: 'Comentaris anteriors',
   sin_conexion_escritura: "Sense connexió: no s'ha enviat. El que heu escrit es conserva.",
   ubicacion_aproximada:
     "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
@@ -333,6 +334,7 @@ const fixedEs: Catalogue = {
     'No se ha podido confirmar el envío: puede que haya llegado. Compruébalo antes de volver a enviarlo.',
   sin_conexion: 'Sin conexión',
   copia_del: 'Copia del',
+  comentarios_anteriores: 'Comentarios anteriores',
   sin_conexion_escritura: 'Sin conexión: no se ha enviado. Lo que has escrito se conserva.',
   ubicacion_aproximada:
     'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Activa la ubicación precisa para esta app en los ajustes del teléfono y vuelve a intentarlo.',
@@ -397,6 +399,7 @@ const fixedEn: Catalogue = {
     'The sending could not be confirmed: it may have arrived. Check before sending it again.',
   sin_conexion: 'Offline',
   copia_del: 'Copy of',
+  comentarios_anteriores: 'Older comments',
   sin_conexion_escritura: 'Offline: nothing was sent. What you typed is kept.',
   ubicacion_aproximada:
     "The phone gives the app only your approximate location, and confirming attendance needs the precise one. Turn on precise location for this app in the phone's settings and try again.",

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { packagePatternOf, packageSource, TENANTS, type TenantEntry } from '../shared/src/index';
 import { settings } from '../src/core';
 import { exchangeAddress } from '../src/signin/oauth';
 import { connectSources, contentSecurityPolicy } from './csp';
@@ -53,13 +54,72 @@ describe('the Content-Security-Policy of the build', () => {
     expect(connectSources(env)).toEqual(hosts);
     const policy = contentSecurityPolicy(env, true);
     expect(directive(policy, 'connect-src')).toEqual(["'self'", ...hosts]);
-    // no bare scheme and no wildcard where scripts, connections, frames and workers are allowed
-    for (const name of ['default-src', 'script-src', 'connect-src', 'frame-src', 'worker-src'])
-      for (const source of directive(policy, name) ?? [])
-        expect(source, `${name} ${source}`).toMatch(/^('self'|'none'|https?:\/\/[^*/]+)$/);
+    // no bare scheme and no wildcard where scripts, connections, pictures, frames and workers are allowed,
+    // but the host wildcard of the packages' origins among the frames
+    const packages = packageSource(env.VITE_URL_PACKAGE ?? packagePatternOf(hosts.at(-1)!)!)!;
+    for (const name of ['default-src', 'script-src', 'connect-src', 'img-src', 'frame-src', 'worker-src'])
+      for (const source of (directive(policy, name) ?? []).filter(
+        (s) => name !== 'frame-src' || s !== packages,
+      ))
+        expect(source, `${name} ${source}`).toMatch(/^('self'|'none'|data:|blob:|https?:\/\/[^*/]+)$/);
+    expect(directive(policy, 'frame-src')).toContain(packages);
     expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
     // the pictures the app kept show from blobs it made itself
     expect(directive(policy, 'img-src')).toContain('blob:');
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the defaults: the server and the media origin', {}, ['http://127.0.0.1:8080', 'http://localhost:8081']],
+    [
+      'a tenant that names picture hosts: they join, scheme and path dropped to the origin',
+      { VITE_ORIGEN: 'brenquil.formacio.test' },
+      [
+        'http://127.0.0.1:8080',
+        'http://localhost:8081',
+        'https://pictures.brenquil.example',
+        'https://cdn.example:8443',
+      ],
+    ],
+    [
+      'another tenant of the same table: none of those hosts',
+      { VITE_ORIGEN: 'orvessa.formacio.test' },
+      ['http://127.0.0.1:8080', 'http://localhost:8081'],
+    ],
+  ])('img-src names the hosts of %s, and no bare scheme', (_name, env, hosts) => {
+    const tenants: TenantEntry[] = TENANTS.map((t) =>
+      t.word === 'brenquil'
+        ? {
+            ...t,
+            pictureHosts: [
+              'https://pictures.brenquil.example/',
+              'https://cdn.example:8443/img',
+              'not a host',
+            ],
+          }
+        : t,
+    );
+    expect(directive(contentSecurityPolicy(env, true, tenants), 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      ...hosts,
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the media host by default', {}, 'http://*.localhost:8081'],
+    [
+      'a media origin of its own',
+      { VITE_URL_MEDIA: 'https://media.training.example' },
+      'https://*.media.training.example',
+    ],
+    [
+      'a pattern of their own',
+      { VITE_URL_PACKAGE: 'https://{id}.courses.example' },
+      'https://*.courses.example',
+    ],
+  ])('frame-src names the SCORM packages by %s', (_name, env, source) => {
+    expect(directive(contentSecurityPolicy(env, true), 'frame-src')).toContain(source);
   });
 
   it('lets the app reach what its own settings name', () => {

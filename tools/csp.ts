@@ -3,16 +3,18 @@
  * settings (the same `VITE_` variables and defaults as `src/core/settings.ts`).
  * The Vite build writes it into index.html; the reference server reads it back
  * from the built index.html and sends it as a header, so both always agree.
- * No source is a wildcard: every host is named.
+ * No source is a wildcard, but for the SCORM packages' frames: every other
+ * host is named.
  */
 
 // the config loader bundles a relative import; a workspace package would be loaded as it is (TypeScript)
-import { webOrigin } from '../shared/src/origins';
+import { packagePatternOf, packageSource, webOrigin } from '../shared/src/origins';
 import {
   configuredOrigin,
   institutionalTenants,
   TENANTS,
   type TenantEntry,
+  tenantAt,
   tenantOrigin,
 } from '../shared/src/tenants';
 
@@ -44,6 +46,12 @@ export function connectSources(env: Env, tenants: readonly TenantEntry[] = TENAN
   return [...new Set(hosts)];
 }
 
+/** The picture hosts of the build's tenant (the one its configured origin names), as origins. */
+export function pictureSources(env: Env, tenants: readonly TenantEntry[] = TENANTS): string[] {
+  const tenant = tenantAt(configuredOrigin(env, tenants), env, tenants);
+  return (tenant?.pictureHosts ?? []).map(webOrigin).filter((h): h is string => h !== undefined);
+}
+
 /**
  * The policy of index.html. `production` drops the inline styles that the dev
  * server injects; `tenants` is the table of tenants the build knows.
@@ -57,17 +65,19 @@ export function contentSecurityPolicy(
   const player = webOrigin(value(env, 'VITE_URL_VIDEO_EMBED', 'https://www.youtube.com/embed/'));
   const viewer = webOrigin(value(env, 'VITE_URL_DOC_VIEWER', `${server}/viewer`));
   const media = webOrigin(value(env, 'VITE_URL_MEDIA', 'http://localhost:8081'));
+  const packages = packageSource(value(env, 'VITE_URL_PACKAGE', packagePatternOf(media ?? '') ?? ''));
   const named = (...sources: (string | undefined)[]) =>
     [...new Set(sources.filter((s): s is string => s !== undefined))].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     production ? "style-src 'self'" : "style-src 'self' 'unsafe-inline'",
-    // pictures of the sessions come from any web address the server lists; blob: shows the copies the app kept of them
-    `img-src 'self' data: blob: ${named(server, media)} https:`,
+    // pictures come from the server, the media origin and the hosts the tenant's entry names; blob: shows the copies the app kept of them
+    `img-src 'self' data: blob: ${named(server, media, ...pictureSources(env, tenants))}`,
     // the app's own files (the bundled catalogue) and the hosts it talks to
     `connect-src 'self' ${connectSources(env, tenants).join(' ')}`,
-    `frame-src ${named(player, server, viewer, media)}`,
+    // each SCORM package runs on an origin of its own, which only the host wildcard of their pattern names
+    `frame-src ${named(player, server, viewer, media, packages)}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -106,10 +106,20 @@ export const ARTICLE_REQUESTS: RequestDoc[] = [
     summary: 'The comment history of a session.',
     params: {
       id_article: 'The session.',
+      limit:
+        'Optional: a page of at most this many comments (the server may send fewer), the latest ones; without `limit` and `before` the whole history comes.',
+      before:
+        'Optional: the page ends before this comment (its `id`); the app sends the oldest one it shows.',
     },
     onFailure: 'the chat history keeps what it showed and the log gets "Error ajax selectedNew()"',
     json: f.record(
-      { comments: f.list(f.ref('Comment'), { consequence: 'the chat history would keep what it showed' }) },
+      {
+        comments: f.list(f.ref('Comment'), { consequence: 'the chat history would keep what it showed' }),
+        older: f.flag({
+          description: 'With a page asked for: whether comments older than the page are left.',
+          consequence: 'the history would offer no older comments',
+        }),
+      },
       ['comments'],
       { consequence: 'the chat history would keep what it showed' },
     ),
@@ -118,6 +128,17 @@ export const ARTICLE_REQUESTS: RequestDoc[] = [
         one: {
           summary: 'One comment',
           value: { comments: [{ comment: 'Bé', fecha: '2025-03-06' }] },
+          conforms: true,
+        },
+        page: {
+          summary: 'A page of the latest comments, with older ones left',
+          value: {
+            comments: [
+              { id: 41, comment: 'Bé', fecha: '2025-03-06' },
+              { id: 42, comment: 'Gràcies', fecha: '2025-03-07' },
+            ],
+            older: true,
+          },
           conforms: true,
         },
       },

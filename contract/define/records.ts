@@ -52,6 +52,10 @@ export const schemas: Record<string, Schema> = {
         description: 'Shown as sent.',
         consequence: 'the chat history would show a wrong date',
       }),
+      id: f.id({
+        description: 'Optional: what `before` names to ask for the comments older than this one.',
+        consequence: 'the older comments would come as the whole history in place of a page',
+      }),
     },
     ['comment', 'fecha'],
   ),

@@ -63,8 +63,11 @@ describe('the Content-Security-Policy of index.html', () => {
     expect(policy.get('base-uri')).toEqual(["'self'"]);
     const frames = policy.get('frame-src') ?? [];
     expect(frames.length).toBeGreaterThan(0);
+    // the SCORM packages, each on an origin of its own under the media host, are the one wildcard
+    const packages = `http://*.localhost:${new URL(journey.media).port}`;
+    expect(frames).toContain(packages);
     expect(
-      frames.every((f) => /^https?:\/\/[^*]+$/.test(f)),
+      frames.filter((f) => f !== packages).every((f) => /^https?:\/\/[^*]+$/.test(f)),
       `frame-src ${frames.join(' ')}`,
     ).toBe(true);
     expect(frames.some((f) => f.includes(`127.0.0.1:${journey.port}`))).toBe(true);
@@ -75,7 +78,7 @@ describe('the Content-Security-Policy of index.html', () => {
     expect(built).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
-  it('comes as a header with every file of the served app, with frame-ancestors, nosniff and the referrer policy', async () => {
+  it('comes as a header with every file of the served app, with frame-ancestors, nosniff, the referrer and the opener policies', async () => {
     const built = readFileSync(join(journey.dist, 'index.html'), 'utf8');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(built)![1]!;
     const script = /<script[^>]*src="\.?\/?([^"]+\.js)"/.exec(built)![1]!;
@@ -85,6 +88,7 @@ describe('the Content-Security-Policy of index.html', () => {
       expect(reply.headers.get('content-security-policy'), path).toBe(`${meta}; frame-ancestors 'none'`);
       expect(reply.headers.get('x-content-type-options'), path).toBe('nosniff');
       expect(reply.headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin');
+      expect(reply.headers.get('cross-origin-opener-policy'), path).toBe('same-origin-allow-popups');
     }
     const connect = directives(meta).get('connect-src') ?? [];
     expect(connect).toEqual(["'self'", journey.base, journey.media]);

@@ -12,7 +12,7 @@ import {
 } from '../../src/article/record';
 import { EVALUATION_LABEL } from '../../src/evaluation/answers';
 import { buildServer, mediaServer } from '../app';
-import { DEMO_ARTICLES, recipients } from './article';
+import { DEMO_ARTICLES, MAX_COMMENT_PAGE, recipients } from './article';
 
 const TELMARI = 'telmari.formacio.test';
 const BASE = 'http://training.test:8080';
@@ -200,6 +200,41 @@ describe('comments', () => {
       comment: text,
       fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     });
+  });
+
+  it('pages the history only when asked: the latest first, then the ones before a comment, at most the largest page', async () => {
+    // session 8 starts with one comment; 24 more, numbered
+    for (let i = 1; i <= 24; i++)
+      await get('/comment/comment', { id_article: '8', id_user: '1', comment: `c${i}` });
+    const list = async (query: Record<string, string>) => {
+      const reply = await get('/comment/listado', { id_article: '8', ...query });
+      expect(reply.statusCode).toBe(200);
+      return reply.json<{ comments: { id?: number; comment: string }[]; older?: boolean }>();
+    };
+    const whole = await list({});
+    expect(whole.comments).toHaveLength(25);
+    expect(whole).not.toHaveProperty('older');
+    expect(whole.comments.every((c) => !('id' in c))).toBe(true);
+
+    const latest = await list({ limit: '10' });
+    expect([latest.comments.map((c) => c.comment), latest.older]).toEqual([
+      Array.from({ length: 10 }, (_, i) => `c${15 + i}`),
+      true,
+    ]);
+    const before = String(latest.comments[0]!.id);
+    const next = await list({ limit: '10', before });
+    expect([next.comments.map((c) => c.comment), next.older]).toEqual([
+      Array.from({ length: 10 }, (_, i) => `c${5 + i}`),
+      true,
+    ]);
+    const last = await list({ limit: '10', before: String(next.comments[0]!.id) });
+    expect([last.comments.length, last.older]).toEqual([5, false]);
+    expect(last.comments.slice(1).map((c) => c.comment)).toEqual(['c1', 'c2', 'c3', 'c4']);
+    // `before` alone takes the largest page; a page never holds more than that
+    expect((await list({ before })).comments).toHaveLength(15);
+    expect((await list({ limit: String(MAX_COMMENT_PAGE + 50) })).comments).toHaveLength(25);
+    for (const query of [{ limit: '-1' }, { limit: 'x' }, { before: '1 OR 1=1' }] as Record<string, string>[])
+      expect((await get('/comment/listado', { id_article: '8', ...query })).statusCode).toBe(400);
   });
 
   it.each([

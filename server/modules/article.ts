@@ -5,7 +5,7 @@ import type { Db, ServerContext, ServerModule, Tenant } from '../context';
 import { fail, requireSessionUser, requireUser } from '../context';
 import type { OperationHandler } from '../operations';
 import { schema, seed } from './article-data';
-import { scormEntry } from './scorm';
+import { onPackageOrigin, scormEntry } from './scorm';
 
 export { DEMO_ARTICLES, DEMO_SCHEDULES, SCORM_PACKAGES, VIDEO_IDS } from './article-data';
 
@@ -75,10 +75,36 @@ function takesAttendance(row: ArticleRow): boolean {
   );
 }
 
+type CommentRow = { id: number; comment: string; fecha: string };
+
+/** The largest page of comments one request gets. */
+export const MAX_COMMENT_PAGE = 100;
+
 export function commentsOf(db: Db, articleId: number): { comment: string; fecha: string }[] {
   return db
     .prepare('SELECT comment, fecha FROM comments WHERE article_id = ? ORDER BY id')
     .all(articleId) as { comment: string; fecha: string }[];
+}
+
+/**
+ * A page of a session's comments, oldest first as the whole history goes, each
+ * with its id: the latest `limit` (at most `MAX_COMMENT_PAGE`) before the
+ * comment `before`, or the latest of all; `older` says whether any comes
+ * before them.
+ */
+export function commentPage(
+  db: Db,
+  articleId: number,
+  limit: number,
+  before: number | undefined,
+): { comments: CommentRow[]; older: boolean } {
+  const rows = db
+    .prepare(
+      'SELECT id, comment, fecha FROM comments WHERE article_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    )
+    .all(articleId, before ?? Number.MAX_SAFE_INTEGER, Math.min(limit, MAX_COMMENT_PAGE) + 1) as CommentRow[];
+  const older = rows.length > Math.min(limit, MAX_COMMENT_PAGE);
+  return { comments: rows.slice(0, Math.min(limit, MAX_COMMENT_PAGE)).reverse(), older };
 }
 
 /** The article record of one session for one user. */
@@ -236,7 +262,10 @@ const listComments =
     const who = requireUser(db, req, reply);
     if (!who) return reply;
     if (!sessionOf(db, who.tenant, articleId)) return fail(reply, 404, 'no such session');
-    return reply.send({ comments: commentsOf(db, articleId) });
+    // without a page asked for, the whole history, as apps that page nothing read it
+    if (ids.limit === undefined && ids.before === undefined)
+      return reply.send({ comments: commentsOf(db, articleId) });
+    return reply.send(commentPage(db, articleId, ids.limit ?? MAX_COMMENT_PAGE, ids.before));
   };
 
 /** Adds a comment to a session (`addComment`). */
@@ -337,7 +366,7 @@ export const articleModule: ServerModule = {
   }),
 
   // Course media live on an origin of their own: a package framed from there never reaches the app.
-  mediaRoutes(media) {
+  mediaRoutes(media, ctx) {
     media.get<{ Params: { id: string } }>('/media/player/:id', (req, reply) => {
       const { id } = req.params;
       if (!VIDEO_ID.test(id)) return fail(reply, 404, 'not found');
@@ -374,7 +403,8 @@ export const articleModule: ServerModule = {
     media.get<{ Params: { pkg: string; file: string } }>('/media/scorm/:pkg/:file', (req, reply) => {
       const { pkg, file } = req.params;
       const match = /^[a-z0-9-]+\.(html|xml|css|js|svg)$/.exec(file);
-      if (!/^[a-z0-9-]+$/.test(pkg) || !match) return fail(reply, 404, 'not found');
+      if (!/^[a-z0-9-]+$/.test(pkg) || !match || !onPackageOrigin(ctx, req, pkg))
+        return fail(reply, 404, 'not found');
       return sendAsset(reply, ['scorm', pkg, file], match[1]!);
     });
   },

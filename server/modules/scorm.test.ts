@@ -300,6 +300,81 @@ describe('the CMI rules', () => {
   });
 });
 
+describe('a package on its own origin', () => {
+  const PATTERN = 'http://pkg-{id}.media.test:8081';
+  let own: FastifyInstance;
+  beforeAll(async () => {
+    own = await buildServer({
+      publicUrl: 'http://training.test:8080',
+      mediaUrl: MEDIA,
+      packageOrigin: PATTERN,
+      launchSecret: SECRET,
+    });
+  });
+  afterAll(async () => own.close());
+
+  const at = (host: string, url: string) =>
+    mediaServer(own).inject({ method: 'GET', url, headers: { host } });
+
+  it('is launched and served on that origin alone: not on the media host, nor on another package’s', async () => {
+    const reply = await own.inject({
+      method: 'GET',
+      url: '/article/article',
+      query: { id_article: '1', id_user: '1' },
+      headers: ANNA,
+    });
+    const [entry] = reply.json<{ scorms: Entry[] }>().scorms;
+    const launchPath = new URL(entry!.url).pathname + new URL(entry!.url).search;
+    const file = '/media/scorm/ecg-pas-a-pas/index.html';
+    const cases: [host: string, launch: number, file: number][] = [
+      ['pkg-ecg-pas-a-pas.media.test:8081', 200, 200],
+      ['media.test:8081', 403, 404],
+      ['pkg-higiene-mans.media.test:8081', 403, 404],
+      ['pkg-ecg-pas-a-pas.media.test:9999', 403, 404],
+      ['pkg-ecg-pas-a-pas.other.test:8081', 403, 404],
+    ];
+    const got = [];
+    for (const [host] of cases)
+      got.push([host, (await at(host, launchPath)).statusCode, (await at(host, file)).statusCode]);
+    expect(got).toEqual(cases);
+    // what the launch page loads from its own origin is there for every package
+    for (const path of ['/scorm/launch.js', '/scorm/launch.css', '/scorm/runtime/scorm12.js'])
+      expect((await at('pkg-higiene-mans.media.test:8081', path)).statusCode, path).toBe(200);
+  });
+
+  it('is framed by the app alone there, and answers only its messages', async () => {
+    const reply = await own.inject({
+      method: 'GET',
+      url: '/article/article',
+      query: { id_article: '1', id_user: '1' },
+      headers: ANNA,
+    });
+    const [entry] = reply.json<{ scorms: Entry[] }>().scorms;
+    const page = await at(
+      'pkg-ecg-pas-a-pas.media.test:8081',
+      new URL(entry!.url).pathname + new URL(entry!.url).search,
+    );
+    expect(page.statusCode).toBe(200);
+    const ancestors = /frame-ancestors ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1];
+    expect(ancestors).toBe('http://training.test:8080 capacitor://localhost https://localhost');
+    expect(page.body).toContain(`data-parents="${ancestors}"`);
+    expect(page.headers['cache-control']).toBe('no-store');
+  });
+
+  it('gets no CORS grant for a package origin from the API, as the app does', async () => {
+    const grant = async (origin: string) =>
+      (
+        await own.inject({
+          method: 'OPTIONS',
+          url: '/article/article',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        })
+      ).headers['access-control-allow-origin'];
+    expect(await grant('http://training.test:8080')).toBe('http://training.test:8080');
+    expect(await grant('http://pkg-ecg-pas-a-pas.media.test:8081')).toBeUndefined();
+  });
+});
+
 describe('attempts', () => {
   it('refuses commits and launches of an attempt once a later one has started', async () => {
     const first = tokenOf((await entries(JORDI, '2', '3')).find((e) => e.url.includes('pkg=higiene-mans'))!);

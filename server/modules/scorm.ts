@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { RESOURCES } from '@formacio/shared';
-import type { FastifyReply } from 'fastify';
+import { packageAt, RESOURCES } from '@formacio/shared';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
 import { appOrigins, fail } from '../context';
 import {
@@ -17,8 +17,8 @@ import {
   shownScore,
 } from './scorm-results';
 
-// The SCORM run-time of the reference server, on the media origin: a launch
-// page that offers the package both SCORM APIs and commits what the package
+// The SCORM run-time of the reference server, on the media host (each package
+// on an origin of its own there): a launch page that offers the package both SCORM APIs and commits what the package
 // reports, bound to one user, package and attempt by a launch token.
 
 /** The current attempt of each user and package: the newest one launched or committed. */
@@ -153,6 +153,20 @@ function launchPage(pkg: string, token: string, result: ScormResult | undefined,
 `;
 }
 
+/**
+ * Whether a request for package `pkg` came to that package's own origin: a
+ * package's launch page and files are served there alone, so that no package
+ * runs on another's origin (its storage, its frames). A server without a
+ * pattern serves them on any host.
+ */
+export function onPackageOrigin(
+  ctx: Pick<ServerContext, 'packagePattern'>,
+  req: FastifyRequest,
+  pkg: string,
+): boolean {
+  return ctx.packagePattern === '' || packageAt(ctx.packagePattern, `${req.protocol}://${req.host}`) === pkg;
+}
+
 function script(reply: FastifyReply, body: string): FastifyReply {
   return reply
     .type('text/javascript; charset=utf-8')
@@ -177,6 +191,12 @@ export const scormModule: ServerModule = {
       const claims = liveClaims(db, readLaunchToken(launchSecret, req.query.token, Date.now()));
       if (!PACKAGE.test(pkg) || !claims || claims.pkg !== pkg) {
         return reply.code(403).type('text/plain; charset=utf-8').send('launch token refused');
+      }
+      if (!onPackageOrigin(ctx, req, pkg)) {
+        return reply
+          .code(403)
+          .type('text/plain; charset=utf-8')
+          .send('a package launches on its own origin only');
       }
       if (!takeAttempt(db, claims)) {
         return reply

@@ -15,7 +15,7 @@ export {
 export { RESOURCES } from './operations/resources';
 export { SESSION_OPERATIONS } from './operations/sessions';
 export { oauthExchangePath, SIGN_IN_OPERATIONS } from './operations/signin';
-export { webOrigin } from './origins';
+export { PACKAGE_ID, packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
 export { SCORM_MESSAGES, type ScormCommitMessage, type ScormCommittedMessage } from './scorm-messages';
 export {
   type BuildSettings,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webOrigin } from './origins';
+import { packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
 
 describe('the origin of a web address', () => {
   it.each<[string, string | undefined]>([
@@ -13,5 +13,46 @@ describe('the origin of a web address', () => {
     ['', undefined],
   ])('%s → %s', (address, origin) => {
     expect(webOrigin(address)).toBe(origin);
+  });
+});
+
+describe('the origin of a SCORM package', () => {
+  it.each<[string, string, string | undefined]>([
+    ['http://pkg-{id}.localhost:8081', 'ecg-pas-a-pas', 'http://pkg-ecg-pas-a-pas.localhost:8081'],
+    ['https://pkg-{id}.media.example', 'higiene-mans', 'https://pkg-higiene-mans.media.example'],
+    ['https://{id}-course.Media.Example:8443', 'a1', 'https://a1-course.media.example:8443'],
+    // an id that is no package's folder, or one that would reach into another label
+    ['http://pkg-{id}.localhost:8081', 'a.b', undefined],
+    ['http://pkg-{id}.localhost:8081', 'Upper', undefined],
+    ['http://pkg-{id}.localhost:8081', '', undefined],
+    // `{id}` outside the first label, or no id at all, gives no origin per package
+    ['http://media.{id}.example', 'a', undefined],
+    ['http://localhost:8081', 'a', undefined],
+    ['javascript:{id}.x', 'a', undefined],
+  ])('%s with %s → %s', (pattern, id, origin) => {
+    expect(packageOrigin(pattern, id)).toBe(origin);
+    if (origin !== undefined) expect(packageAt(pattern, origin)).toBe(id);
+  });
+
+  it('tells no other origin for a package', () => {
+    const pattern = 'http://pkg-{id}.localhost:8081';
+    for (const other of [
+      'http://localhost:8081',
+      'http://pkg-a.localhost:8082',
+      'https://pkg-a.localhost:8081',
+      'http://pkg-a.other.localhost:8081',
+      'http://xpkg-a.localhost:8081',
+      'http://pkg-.localhost:8081',
+    ])
+      expect(packageAt(pattern, other), other).toBeUndefined();
+  });
+
+  it('derives the pattern from the media origin and names all its origins in one source', () => {
+    expect(packagePatternOf('http://localhost:8081/')).toBe('http://pkg-{id}.localhost:8081');
+    expect(packagePatternOf('https://media.example')).toBe('https://pkg-{id}.media.example');
+    expect(packagePatternOf('not an address')).toBeUndefined();
+    expect(packageSource('http://pkg-{id}.localhost:8081')).toBe('http://*.localhost:8081');
+    expect(packageSource('https://pkg-{id}.Media.Example')).toBe('https://*.media.example');
+    expect(packageSource('https://media.example')).toBeUndefined();
   });
 });

@@ -86,6 +86,12 @@ export interface TenantEntry {
    * deletion in the app.
    */
   readonly accountDeletion?: 'request' | 'page';
+  /**
+   * The origins ("https://host") from which the tenant's sessions and texts
+   * show pictures, beside the server's and the media origin, which every build
+   * allows; absent where its pictures all come from those two.
+   */
+  readonly pictureHosts?: readonly string[];
 }
 
 /** The origin of the platform when no entry and no setting names another. */

@@ -15,6 +15,7 @@ import {
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts/fixed';
+import { COMMENT_PAGE } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -400,9 +401,16 @@ describe('the footer', () => {
     click('footerChat');
     click('articlePopupsContainer');
     click('footerChat');
+    // its latest page
     expect(m.server.sent('/comment/listado').map((r) => r.query)).toEqual([
-      [['id_article', '5']],
-      [['id_article', '5']],
+      [
+        ['id_article', '5'],
+        ['limit', String(COMMENT_PAGE)],
+      ],
+      [
+        ['id_article', '5'],
+        ['limit', String(COMMENT_PAGE)],
+      ],
     ]);
     m.server.reply('/comment/listado', { json: { comments: [{ comment: 'x', fecha: '1' }] } });
     m.server.reply('/comment/listado', {
@@ -425,6 +433,66 @@ describe('the footer', () => {
     await settle();
     expect(comments()).toEqual(['nou 2', 'vell 1']);
     expect(m.platform.logs).toEqual([LOG_LINES.articleFailed]);
+  });
+
+  describe('older comments', () => {
+    const numbered = (from: number, to: number, ids = true) =>
+      Array.from({ length: to - from + 1 }, (_, i) => ({
+        ...(ids ? { id: 100 + from + i } : {}),
+        comment: `c${from + i}`,
+        fecha: 'f',
+      }));
+    const older = () => el('historic_comentaris').querySelector<HTMLButtonElement>('.olderComments');
+    const shownNumbers = () => comments().map((c) => Number(/^c(\d+)/.exec(c)![1]));
+    const descending = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => to - i);
+
+    it('shows the latest page, and loads the older ones on demand, a page at a time under the others', async () => {
+      state.idArticle = 5;
+      click('footerChat');
+      m.server.reply('/comment/listado', { json: { comments: numbered(31, 50), older: true } });
+      await settle();
+      expect(shownNumbers()).toEqual(descending(31, 50));
+      expect(textOf(older()!)).toBe('Comentaris anteriors');
+      click(older()!);
+      m.server.reply('/comment/listado', { json: { comments: numbered(11, 30), older: true } });
+      await settle();
+      click(older()!);
+      m.server.reply('/comment/listado', { json: { comments: numbered(1, 10), older: false } });
+      await settle();
+      expect(m.server.sent('/comment/listado').map((r) => r.query.slice(1))).toEqual([
+        [['limit', String(COMMENT_PAGE)]],
+        [
+          ['limit', String(COMMENT_PAGE)],
+          ['before', '131'],
+        ],
+        [
+          ['limit', String(COMMENT_PAGE)],
+          ['before', '111'],
+        ],
+      ]);
+      expect(shownNumbers()).toEqual(descending(1, 50));
+      expect(older()).toBeNull();
+    });
+
+    it('from the article, shows its latest comments; a server that names none by id sends them all', async () => {
+      await open(5, article({ comments: numbered(1, 25, false) }));
+      expect(shownNumbers()).toEqual(descending(6, 25));
+      click(older()!);
+      expect(query(m.server.sent('/comment/listado')[0])).toEqual([['id_article', '5']]);
+      m.server.reply('/comment/listado', { json: { comments: numbered(1, 26, false) } });
+      await settle();
+      expect(shownNumbers()).toEqual(descending(1, 26));
+      expect(older()).toBeNull();
+    });
+
+    it('drops older comments that come for a history drawn again meanwhile', async () => {
+      await open(5, article({ comments: numbered(1, 25) }));
+      click(older()!);
+      await open(6, article({ comments: numbered(1, 2) }));
+      m.server.reply('/comment/listado', { json: { comments: numbered(1, 5), older: false } });
+      await settle();
+      expect(shownNumbers()).toEqual([2, 1]);
+    });
   });
 
   it('empties the text areas when closed by the dim container', () => {
@@ -832,6 +900,8 @@ describe('reply form and picture addresses', () => {
 describe('SCORM results', () => {
   const MEDIA = 'http://localhost:8081';
   const launch = `${MEDIA}/scorm/launch?pkg=a&token=t`;
+  /** Package a's own origin, where its launch page runs. */
+  const OWN = 'http://pkg-a.localhost:8081';
   const statuses = () => [...el('scormList').querySelectorAll('.scormEntry')].map((e) => textOf(e));
 
   it('shows each known status beside its entry, through the catalogue, with the score', async () => {
@@ -859,26 +929,44 @@ describe('SCORM results', () => {
     ]);
   });
 
-  it('lets a frame keep its origin only on the media origin', async () => {
-    await open(
-      1,
-      article({
-        scorms: [
-          { name: 'Mèdia', url: launch },
-          { name: 'Altre', url: 'https://media.example/scorm/a/index.html' },
-          { name: 'Port', url: 'http://localhost:8082/scorm/launch' },
-        ],
-      }),
-    );
-    const sandboxOf = (i: number) => {
+  it('runs a hosted package on its own origin, opens no window, and lets nothing else keep an origin', async () => {
+    const cases: [url: string, src: string, sandbox: string][] = [
+      [launch, `${OWN}/scorm/launch?pkg=a&token=t`, 'allow-scripts allow-forms allow-same-origin'],
+      [
+        `${OWN}/scorm/launch?pkg=a&token=t`,
+        `${OWN}/scorm/launch?pkg=a&token=t`,
+        'allow-scripts allow-forms allow-same-origin',
+      ],
+      // another package's origin, a package that no folder names, another page, another port
+      [
+        `http://pkg-b.localhost:8081/scorm/launch?pkg=a`,
+        'http://pkg-b.localhost:8081/scorm/launch?pkg=a',
+        'allow-scripts allow-forms',
+      ],
+      [`${MEDIA}/scorm/launch?pkg=A.b`, `${MEDIA}/scorm/launch?pkg=A.b`, 'allow-scripts allow-forms'],
+      [
+        `${MEDIA}/media/scorm/a/index.html?pkg=a`,
+        `${MEDIA}/media/scorm/a/index.html?pkg=a`,
+        'allow-scripts allow-forms',
+      ],
+      [
+        'https://media.example/scorm/a/index.html',
+        'https://media.example/scorm/a/index.html',
+        'allow-scripts allow-forms',
+      ],
+      [
+        'http://localhost:8082/scorm/launch?pkg=a',
+        'http://localhost:8082/scorm/launch?pkg=a',
+        'allow-scripts allow-forms',
+      ],
+    ];
+    await open(1, article({ scorms: cases.map(([url], i) => ({ name: String(i), url })) }));
+    const frameOf = (i: number) => {
       click(el('scormList').querySelectorAll('.scormEntry')[i]!);
-      return el('scormFrame').querySelector('iframe')!.getAttribute('sandbox');
+      const frame = el('scormFrame').querySelector('iframe')!;
+      return [frame.getAttribute('src'), frame.getAttribute('sandbox')];
     };
-    expect([sandboxOf(0), sandboxOf(1), sandboxOf(2)]).toEqual([
-      'allow-scripts allow-forms allow-popups allow-same-origin',
-      'allow-scripts allow-forms allow-popups',
-      'allow-scripts allow-forms allow-popups',
-    ]);
+    expect(cases.map((_, i) => frameOf(i))).toEqual(cases.map(([, src, sandbox]) => [src, sandbox]));
   });
 
   /** Opens the first package, closes it, and gives the commit request the launch page received. */
@@ -902,7 +990,7 @@ describe('SCORM results', () => {
     click('scormClose');
     expect(currentScreen()).toBe('articlePage');
     const [[message, origin]] = asked as [[{ type: string; id: string }, string]];
-    expect([message.type, origin]).toEqual(['formacio-scorm-commit', MEDIA]);
+    expect([message.type, origin]).toEqual(['formacio-scorm-commit', OWN]);
     return { frame, id: message.id };
   }
 
@@ -913,15 +1001,16 @@ describe('SCORM results', () => {
     const { frame, id } = await closeAsked();
     const entry = el('scormList').querySelector('.scormEntry');
     const done = { type: 'formacio-scorm-committed', id, status: 'completed', score: 90 };
-    // only the frame's own window, from the media origin, with this request's id, is heard
-    answer(window, MEDIA, done);
+    // only the frame's own window, from its package's origin, with this request's id, is heard
+    answer(window, OWN, done);
+    answer(frame.contentWindow, MEDIA, done);
     answer(frame.contentWindow, 'http://localhost:8082', done);
-    answer(frame.contentWindow, MEDIA, { ...done, id: 'another' });
-    answer(frame.contentWindow, MEDIA, { ...done, status: 'finished' });
+    answer(frame.contentWindow, OWN, { ...done, id: 'another' });
+    answer(frame.contentWindow, OWN, { ...done, status: 'finished' });
     await settle();
     expect(statuses()).toEqual(['A En curs', 'B']);
     expect(el('scormFrame').querySelector('iframe')).toBe(frame);
-    answer(frame.contentWindow, MEDIA, done);
+    answer(frame.contentWindow, OWN, done);
     await settle();
     expect(statuses()).toEqual(['A Completat · 90', 'B']);
     expect(el('scormList').querySelector('.scormEntry')).toBe(entry);

@@ -1,9 +1,9 @@
 import { framing, OPERATIONS } from '@formacio/shared';
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { type ArticleState, hiddenOptions } from '../core';
 import type { Failure, ParamValue, Requests } from '../net';
 import type { Platform } from '../platform';
-import { type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
+import { appText, type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import {
   area,
@@ -16,6 +16,7 @@ import {
   setStars,
 } from './footer-parts';
 import {
+  commentHistoryTemplate,
   commentPopupTemplate,
   commentsTemplate,
   consultPopupTemplate,
@@ -24,7 +25,7 @@ import {
   sharePopupTemplate,
 } from './markup';
 import { type ArticlePageOperations, DIM } from './page';
-import { COMMENTS, type Comment, parseArticle, parseCommentList, REVIEWS, readAt } from './record';
+import { COMMENTS, type Comment, parseArticle, parseCommentPage, REVIEWS, readAt } from './record';
 import { type ArticleFeature, type ArticleSlots, drawStep } from './slots';
 
 const SEND_BUTTONS: Record<FooterIcon, string> = {
@@ -33,6 +34,9 @@ const SEND_BUTTONS: Record<FooterIcon, string> = {
   consult: 'consultSend',
   rate: 'rateSend',
 };
+
+/** How many comments the history shows at first, and each tap on its older ones adds. */
+export const COMMENT_PAGE = 20;
 
 const MAIL = /^[^\s@,;]+@[^\s@,;]+\.[^\s@,;]+$/;
 
@@ -95,20 +99,78 @@ export function createFooter(
     if (icon) openPopup(icon);
   }
 
-  /** Draws the comment history: newest on top. */
-  function drawComments(comments: readonly Comment[]): void {
-    render(commentsTemplate(comments), byId('historic_comentaris'));
+  /**
+   * Draws the comment history, newest on top: the latest `COMMENT_PAGE` of
+   * `comments` (the whole history or its latest page), with the control for
+   * older ones where `older` says some are left or `comments` holds more.
+   */
+  function drawComments(comments: readonly Comment[], older = false): void {
+    const shown = comments.slice(-COMMENT_PAGE);
+    drawHistory(shown, older || comments.length > shown.length);
   }
 
-  /** Reloads the comment history of the article on screen. */
+  function drawHistory(shown: readonly Comment[], older: boolean): void {
+    const history = byId('historic_comentaris');
+    // older pages are added under the drawn ones: the history is drawn afresh
+    render(nothing, history);
+    const control = {
+      before: shown[0]?.id,
+      label: appText(state, 'comentarios_anteriores'),
+      load: loadOlderComments,
+    };
+    render(commentHistoryTemplate(shown, older ? control : undefined), history);
+  }
+
+  /**
+   * Loads the comments before the oldest shown, a page at a time, under the
+   * others. A server that names no comment by id sends the whole history,
+   * which then shows whole.
+   */
+  function loadOlderComments(event: Event): void {
+    const control = event.currentTarget as HTMLButtonElement;
+    const before = Number(control.dataset.before);
+    const paged = Number.isSafeInteger(before) && before > 0;
+    control.disabled = true;
+    requests.send({
+      ...framing(OPERATIONS.comments),
+      params: paged
+        ? [
+            ['id_article', state.idArticle],
+            ['limit', COMMENT_PAGE],
+            ['before', before],
+          ]
+        : [['id_article', state.idArticle]],
+      onSuccess: (reply) => {
+        const page = parseCommentPage(reply);
+        // another article, or the history drawn again meanwhile, has no place for them
+        if (!page || !control.isConnected) return;
+        if (!paged) return drawHistory(page.comments, false);
+        const added = document.createElement('div');
+        render(commentsTemplate(page.comments), added);
+        control.before(...added.childNodes);
+        const oldest = page.comments[0]?.id;
+        if (page.older && oldest !== undefined) control.dataset.before = String(oldest);
+        else control.remove();
+      },
+      onFailure: () => platform.log(LOG_LINES.articleFailed),
+      onFinally: () => {
+        control.disabled = false;
+      },
+    });
+  }
+
+  /** Reloads the latest page of the comment history of the article on screen. */
   function reloadComments(): void {
     requests.send({
       ...framing(OPERATIONS.comments),
-      params: [['id_article', state.idArticle]],
+      params: [
+        ['id_article', state.idArticle],
+        ['limit', COMMENT_PAGE],
+      ],
       onSuccess: (reply) => {
-        const comments = parseCommentList(reply);
+        const page = parseCommentPage(reply);
         // a reply of another shape leaves the history as it was
-        if (comments) drawComments(comments);
+        if (page) drawComments(page.comments, page.older);
       },
       onFailure: () => platform.log(LOG_LINES.articleFailed),
     });
@@ -351,7 +413,7 @@ export function createFooter(
     footerButton: { template: footerButtons.chat, shown: () => true },
     popups: () => commentPopupTemplate(sendComment),
     hidePopups: hidePopupOf('chat'),
-    steps: [drawStep(COMMENTS, drawComments)],
+    steps: [drawStep(COMMENTS, (comments) => drawComments(comments))],
     userLeft: () => drawComments([]),
   };
 

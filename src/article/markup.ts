@@ -121,6 +121,22 @@ export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
   )}`;
 }
 
+/**
+ * The comment history: its latest comments, newest on top, and under them the
+ * control that loads the ones before the oldest shown (`before`, its id, when
+ * the server names it), where older ones are left.
+ */
+export function commentHistoryTemplate(
+  comments: readonly Comment[],
+  older: { before: number | undefined; label: string; load: (event: Event) => void } | undefined,
+): TemplateResult {
+  return html`<div class="commentPages">${commentsTemplate(comments)}</div>${
+    older
+      ? html`<button type="button" class="olderComments" data-before=${older.before ?? ''} @click=${older.load}>${older.label}</button>`
+      : nothing
+  }`;
+}
+
 const NO_VIDEOS = 'No hi ha vídeos disponibles';
 
 export function videoPlayersTemplate(sources: readonly string[]): TemplateResult {
@@ -177,19 +193,20 @@ export function scormEntriesTemplate(entries: readonly Scorm[], catalogue: Catal
 }
 
 /**
- * The package's frame. It never lets a window it opens out of its sandbox. It
- * keeps its own origin (which its run-time needs: a package finds the API in
- * the launch page above it) only for an address on the media origin, which is
- * never the app's; anything else runs in an opaque origin of its own.
+ * The package's frame. It opens no window: a window would outlive the
+ * package, and the sign-out, on its origin. It keeps its own origin (which its
+ * run-time needs: a package finds the API in the launch page above it) only
+ * for a package's own origin, which is never the app's nor another package's;
+ * anything else runs in an opaque origin of its own.
  */
 export function scormViewTemplate(
   src: string | undefined,
-  onMediaOrigin: boolean,
+  onOwnOrigin: boolean,
 ): TemplateResult | typeof nothing {
   if (src === undefined) return nothing;
-  return onMediaOrigin
-    ? html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups allow-same-origin"></iframe>`
-    : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-popups"></iframe>`;
+  return onOwnOrigin
+    ? html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-same-origin"></iframe>`
+    : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms"></iframe>`;
 }
 
 /** The buttons of the footer's four actions, in the footer's order. */

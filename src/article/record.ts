@@ -26,6 +26,8 @@ export interface Comment {
   comment: string;
   /** Shown as sent. */
   fecha: string;
+  /** What the server names it by, to ask for the comments before it; absent from a server that pages nothing. */
+  id?: number;
 }
 
 /** A user's status in a SCORM package, as the package reported it to the server. */
@@ -233,7 +235,12 @@ export function list(value: unknown): unknown[] | undefined {
 export function readComments(value: unknown): Comment[] | undefined {
   const entries = list(value);
   if (!entries) return undefined;
-  return entries.filter(isRecord).map((e) => ({ comment: asText(e.comment), fecha: asText(e.fecha) }));
+  return entries.filter(isRecord).map((e) => {
+    const entry: Comment = { comment: asText(e.comment), fecha: asText(e.fecha) };
+    const id = asNumber(e.id);
+    if (Number.isSafeInteger(id) && id > 0) entry.id = id;
+    return entry;
+  });
 }
 
 /** The chat's step: the comment history of the reply. */
@@ -270,6 +277,12 @@ export const SCORMS: ReplyStep<Scorm[]> = {
 /** The reply of "/comment/listado": its `comments`, or undefined for a reply of another shape. */
 export function parseCommentList(reply: unknown): Comment[] | undefined {
   return isRecord(reply) ? readComments(reply.comments) : undefined;
+}
+
+/** A page of "/comment/listado": its comments, and whether older ones are left (only where it says so). */
+export function parseCommentPage(reply: unknown): { comments: Comment[]; older: boolean } | undefined {
+  const list = parseCommentList(reply);
+  return list && { comments: list, older: (reply as Record<string, unknown>).older === true };
 }
 
 function videos(r: Record<string, unknown>): Videos | undefined {

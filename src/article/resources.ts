@@ -1,4 +1,4 @@
-import { SCORM_MESSAGES, type ScormCommitMessage } from '@formacio/shared';
+import { packageOrigin, RESOURCES, SCORM_MESSAGES, type ScormCommitMessage } from '@formacio/shared';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ArticleState, Settings } from '../core';
 import type { Platform } from '../platform';
@@ -72,7 +72,7 @@ function originOf(address: string): string {
 
 /**
  * Asks the launch page in `frame` to commit and waits for its answer, at most
- * `COMMIT_WAIT_MS`. Only the frame's own window, from the media origin, is heard.
+ * `COMMIT_WAIT_MS`. Only the frame's own window, from its package's origin, is heard.
  */
 function askForCommit(frame: HTMLIFrameElement | null, origin: string): Promise<ScormCommitted | undefined> {
   const target = frame?.contentWindow;
@@ -127,7 +127,7 @@ export interface Resources {
   clearLinks(): void;
   drawLinks(links: readonly Link[]): void;
   onLinkTap(event: Event): void;
-  /** "X" of a package: back to the article in portrait; a package on the media origin commits first. */
+  /** "X" of a package: back to the article in portrait; a package on its own origin commits first. */
   closeScorm(): void;
   /** The back control of `articlePage`: runs the "back" hooks, closes every layer of the screen and leaves for the list. */
   articleBack(): void;
@@ -259,7 +259,29 @@ export function createResources(
     return origin === '' || origin === 'null' || origin === window.location.origin ? '' : origin;
   };
 
-  // the package on screen: its entry (whose status a commit updates) and the frame's origin when on the media origin
+  /**
+   * Where a package's frame goes and the origin it runs on. The launch page of
+   * a package hosted on the media origin moves to the package's own origin, so
+   * that no package reaches another's storage or frames; any other address
+   * stays as it is, with no origin the app talks to (`origin` empty).
+   */
+  function packageFrame(address: string): { src: string; origin: string } {
+    const stays = { src: address, origin: '' };
+    let parsed: URL;
+    try {
+      parsed = new URL(address);
+    } catch {
+      return stays;
+    }
+    const own = packageOrigin(settings.urlPackage, parsed.searchParams.get('pkg') ?? '');
+    const media = mediaOrigin();
+    if (own === undefined || own === window.location.origin || parsed.pathname !== RESOURCES.scormLaunch.path)
+      return stays;
+    if (parsed.origin !== own && (media === '' || parsed.origin !== media)) return stays;
+    return { src: `${own}${parsed.pathname}${parsed.search}`, origin: own };
+  }
+
+  // the package on screen: its entry (whose status a commit updates) and the frame's origin when it is a package's own
   let showing: { entry?: Scorm; media: string; generation: number } = { media: '', generation: 0 };
 
   /**
@@ -272,11 +294,10 @@ export function createResources(
     screens.slideTo('scormArticlePage');
     platform.orientation.lock('landscape');
     const frame = byId('scormFrame');
-    const media = mediaOrigin();
-    const onMedia = media !== '' && originOf(safe) === media;
-    showing = { entry, media: onMedia ? media : '', generation: showing.generation + 1 };
+    const { src, origin } = packageFrame(safe);
+    showing = { entry, media: origin, generation: showing.generation + 1 };
     render(nothing, frame);
-    render(scormViewTemplate(safe, onMedia), frame);
+    render(scormViewTemplate(src, origin !== ''), frame);
   }
 
   /** Shows a new status beside `entry`, if the article on screen still lists it; nothing else is redrawn. */
@@ -291,8 +312,8 @@ export function createResources(
   }
 
   /**
-   * "X": back to the article in portrait, with the plain fade. A package on the
-   * media origin is asked to commit first; its frame unloads once it answered (or
+   * "X": back to the article in portrait, with the plain fade. A package on its
+   * own origin is asked to commit first; its frame unloads once it answered (or
    * did not in time), and the answer's status shows beside its entry.
    */
   function closeScorm(): void {

@@ -6,6 +6,7 @@
 import {
   configuredOrigin,
   defaultTenant,
+  packagePatternOf,
   RESOURCES,
   TENANTS,
   type TenantEntry,
@@ -28,6 +29,13 @@ export const url = setting('VITE_URL', 'http://127.0.0.1:8080').replace(/\/+$/, 
  * from the app's own so that a package cannot reach the app.
  */
 export const urlMedia = setting('VITE_URL_MEDIA', 'http://localhost:8081').replace(/\/+$/, '');
+/**
+ * The origins of the SCORM packages: `{id}` in the first label of the host
+ * stands for the package's folder ("https://pkg-{id}.media.example"), so that
+ * each package runs on an origin of its own; by default a host name per
+ * package in front of the media host.
+ */
+export const urlPackage = setting('VITE_URL_PACKAGE', packagePatternOf(urlMedia) ?? '');
 /** A tenant's origin in this build: its `VITE_ORIGEN_<WORD>` setting or the table's rule (see `@formacio/shared`). */
 export const originOfTenant = (tenant: TenantEntry, tenants: readonly TenantEntry[] = TENANTS): string =>
   tenantOrigin(tenant, env, tenants);

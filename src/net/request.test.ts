@@ -3,7 +3,7 @@ import { type AppState, createState, settings } from '../core';
 import { FakePlatform } from '../platform/fake';
 import { FakeServer, headerOf, settle } from '../testing/fake-server';
 import { watchOverlay } from './overlay';
-import { createRequests, type Failure, type Requests, sessionOf } from './request';
+import { createRequests, type Failure, type Requests, sessionOf, type Transport } from './request';
 
 let server: FakeServer;
 let state: AppState;
@@ -14,9 +14,9 @@ const setFaultSink = (sink: typeof faultSink) => {
   faultSink = sink;
 };
 /** A fresh request layer over the fake server, whose session comes from `state`. */
-function makeRequests(timeoutMs = settings.requestTimeoutMs): void {
+function makeRequests(timeoutMs = settings.requestTimeoutMs, transport: Transport = server.transport): void {
   requests = createRequests({
-    transport: server.transport,
+    transport,
     timeoutMs,
     session: () => sessionOf(state, settings),
     faults: { fault: (where, error) => faultSink(where, error) },
@@ -81,6 +81,23 @@ describe('framing', () => {
     expect(server.requests[0]!.url).toMatch(/set-responses\?nota_final=2$/);
     expect(server.requests[1]!.url).toMatch(/\/a\?x=1&y=2$/);
   });
+
+  it.each(['standard', 'idioma', 'origen', 'none'] as const)(
+    'variant %s keeps its reply out of the HTTP cache and sends no cookie',
+    (variant) => {
+      const inits: RequestInit[] = [];
+      makeRequests(settings.requestTimeoutMs, (input, init) => {
+        inits.push(init);
+        return server.transport(input, init);
+      });
+      send({ method: 'GET', path: '/x', headers: variant });
+      send({ method: 'POST', path: '/y', headers: variant, params: [['a', 1]] });
+      expect(inits.map((i) => [i.cache, i.credentials])).toEqual([
+        ['no-store', 'omit'],
+        ['no-store', 'omit'],
+      ]);
+    },
+  );
 
   it('goes to a full address when asked', () => {
     send({

@@ -316,7 +316,13 @@ export function createRequests(options: RequestsOptions): Requests {
                 ? `${request.method} ${request.absolute ? address : address.slice(now.url.length)} ${body ?? ''}`
                 : request.keep,
           };
-    void run(request, address, { method: request.method, headers, body, credentials: 'omit' }, copy);
+    // a reply carries one user's data: the browser's HTTP cache never keeps it for the next user of the phone
+    void run(
+      request,
+      address,
+      { method: request.method, headers, body, credentials: 'omit', cache: 'no-store' },
+      copy,
+    );
   }
 
   async function run<T>(

@@ -28,6 +28,7 @@ const BUNDLED = {
     sin_conexion_escritura: "Sense connexió: no s'ha enviat. El que heu escrit es conserva.",
     ubicacion_aproximada:
       "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
+    comentarios_anteriores: 'Comentaris anteriors',
   },
   es: {
     desbloqueig_telefon: 'Desbloquear con el teléfono',
@@ -50,6 +51,7 @@ const BUNDLED = {
     sin_conexion_escritura: 'Sin conexión: no se ha enviado. Lo que ha escrito se conserva.',
     ubicacion_aproximada:
       'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Active la ubicación precisa para esta app en los ajustes del teléfono y vuelva a intentarlo.',
+    comentarios_anteriores: 'Comentarios anteriores',
   },
   en: {
     desbloqueig_telefon: 'Unlock with the phone',
@@ -72,6 +74,7 @@ const BUNDLED = {
     sin_conexion_escritura: 'Offline: nothing was sent. What you typed is kept.',
     ubicacion_aproximada:
       "The phone gives the app only your approximate location, and confirming attendance needs the precise one. Turn on precise location for this app in the phone's settings and try again.",
+    comentarios_anteriores: 'Older comments',
   },
 } as const;
 

@@ -32,7 +32,12 @@ export const SESSION_OPERATIONS = {
   comments: {
     method: 'GET',
     path: '/comment/listado',
-    forms: standard([id('id_article')]),
+    // a page of the history: at most `limit` comments, the latest ones before the comment `before`
+    forms: standard([
+      id('id_article'),
+      { ...count('limit'), optional: true },
+      { ...id('before'), optional: true },
+    ]),
     writes: false,
     signedIn: true,
     reader: 'commentList',
