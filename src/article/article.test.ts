@@ -14,7 +14,7 @@ import {
   textOf,
   type,
 } from '../testing';
-import { LOG_LINES } from '../texts/fixed';
+import { LOG_LINES } from '../texts';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */

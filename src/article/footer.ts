@@ -3,7 +3,8 @@ import { render } from 'lit-html';
 import { type ArticleState, hiddenOptions } from '../core';
 import type { Failure, ParamValue, Requests } from '../net';
 import type { Platform } from '../platform';
-import { type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
+import { LOG_LINES } from '../texts';
+import { type FixedTextKey, fixedText, localDecimal } from '../texts/later';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import {
   area,

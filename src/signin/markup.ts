@@ -1,7 +1,7 @@
 import './signin.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { settings, tenantProfile } from '../core';
-import { type Catalogue, fixedText } from '../texts';
+import { type Catalogue, signInText } from '../texts';
 import { logoTemplate } from '../ui';
 
 export interface SigninHandlers {
@@ -18,7 +18,7 @@ function institutionalTemplate(h: SigninHandlers, catalogue: Catalogue): Templat
   const profile = tenantProfile(settings.origen);
   if (profile.exchangePath === undefined) return nothing;
   return html`<div class="signinBlock">
-        <p id="institutionLabel" class="signinLabel"><span data-m="usuarios_de">${fixedText(catalogue, 'usuarios_de')}</span> ${profile.institution ?? ''}</p>
+        <p id="institutionLabel" class="signinLabel"><span data-m="usuarios_de">${signInText(catalogue, 'usuarios_de')}</span> ${profile.institution ?? ''}</p>
         <button type="button" id="oauthbtn" class="signinButton" data-m="identificate" @click=${h.oauth}>Identifica't</button>
       </div>`;
 }
@@ -31,7 +31,7 @@ export function loginTemplate(h: SigninHandlers, catalogue: Catalogue): Template
       <p id="textoLogin" class="signinCaption">Formació</p>
       ${institutionalTemplate(h, catalogue)}
       <div class="signinBlock">
-        <p class="signinLabel" data-m="usuarios_externos">${fixedText(catalogue, 'usuarios_externos')}</p>
+        <p class="signinLabel" data-m="usuarios_externos">${signInText(catalogue, 'usuarios_externos')}</p>
         <button type="button" id="identificatebtn" class="signinButton" data-m="identificate" @click=${h.reveal}>Identifica't</button>
         <form id="divFormLogin" class="signinForm" hidden @submit=${(e: Event) => {
           e.preventDefault();

@@ -1,5 +1,5 @@
 import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
-import { fixedText } from '../texts';
+import { signInText } from '../texts';
 import { byId } from '../ui';
 import type { SigninContext } from './context';
 import { isRegistered } from './parsers';
@@ -48,7 +48,7 @@ export function register({ platform, requests, screens, state }: SigninContext):
     ],
     onSuccess: (reply) => {
       if (!isRegistered(reply)) {
-        platform.alert(fixedText(state, 'registro_fallido'));
+        platform.alert(signInText(state, 'registro_fallido'));
         return;
       }
       platform.alert(TEXT_REGISTERED);
@@ -57,6 +57,6 @@ export function register({ platform, requests, screens, state }: SigninContext):
       screens.moveTo('login', { transition: 'slide-reverse', record: false });
     },
     // a failed request keeps what was typed, and says so
-    onFailure: () => platform.alert(fixedText(state, 'registro_fallido')),
+    onFailure: () => platform.alert(signInText(state, 'registro_fallido')),
   });
 }
