@@ -9,8 +9,6 @@ export interface SigninHandlers {
   reveal(): void;
   login(): void;
   toRegister(): void;
-  register(): void;
-  backToLogin(): void;
 }
 
 /** The institutional sign-in, under the tenant's own name; only a tenant with an exchange address has one. */
@@ -49,35 +47,6 @@ export function loginTemplate(h: SigninHandlers, catalogue: Catalogue): Template
           h.toRegister();
         }}>Registrar-se</a>
       </div>
-    </div>
-  </section>`;
-}
-
-export function registerTemplate(h: SigninHandlers): TemplateResult {
-  const field = (id: string, key: string, placeholder: string, type = 'text', autocomplete = 'off') =>
-    html`<input id=${id} type=${type} aria-label=${placeholder} placeholder=${placeholder} data-m-placeholder=${key} autocomplete=${autocomplete} />`;
-  return html`<section id="register" class="screen signinScreen" aria-label="Inscripció">
-    <div class="signinInner">
-      <div class="signinLogo">${logoTemplate()}</div>
-      <h1 class="registerTitle" data-m="inscripcion">Inscripció nous usuaris</h1>
-      <form class="signinForm" @submit=${(e: Event) => {
-        e.preventDefault();
-        h.register();
-      }}>
-        ${field('input_username', 'usuario', 'Usuari', 'text', 'username')}
-        ${field('input_password', 'password', 'Constrassenya', 'password', 'new-password')}
-        ${field('input_nom', 'nombre', 'Nom', 'text', 'given-name')}
-        ${field('input_cognom1', '1apellido', 'Primer Cognom', 'text', 'family-name')}
-        ${field('input_cognom2', '2apellido', 'Segon Cognom', 'text', 'additional-name')}
-        ${field('input_nif', 'dni', 'NIF')}
-        ${field('input_email', 'email', 'Mail', 'email', 'email')}
-        ${field('input_centreh', 'Hospital', 'Centre Hospitalari', 'text', 'organization')}
-        <button type="submit" id="registerbtn2" class="signinButton" data-m="registrarse">Registrar-se</button>
-      </form>
-      <a id="returnbtn" class="returnLink" href="#login" @click=${(e: Event) => {
-        e.preventDefault();
-        h.backToLogin();
-      }}><span aria-hidden="true">&lsaquo;</span><span data-m="Volver"> Tornar</span></a>
     </div>
   </section>`;
 }
