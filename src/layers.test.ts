@@ -90,6 +90,7 @@ describe('the direction of imports between folders', () => {
     ['evaluation/p.ts', '../app'],
     ['article/p.ts', '../core/state'],
     ['app/p.ts', '../article/draw'],
+    ['core/p.ts', '../texts/later'],
   ].map(([file, from]) => [file, from, probe(project, file!, from!)]);
   const allowed = [
     ['net/p.ts', '../core'],
@@ -104,6 +105,7 @@ describe('the direction of imports between folders', () => {
     ['catalogue/decode/p.ts', '../parse'],
     ['app/p.ts', '../record'],
     ['article/p.ts', './draw'],
+    ['record/p.ts', '../texts/later'],
   ].map(([file, from]) => [file, from, probe(project, file!, from!)]);
 
   // every pair of the table's folders: the index of an allowed one passes, anything else of another folder is refused

@@ -12,7 +12,8 @@ export interface Layer {
   /** Its folders, relative to src/; a folder's subfolders belong to it. */
   readonly folders: readonly string[];
   /**
-   * The layers whose folders it may import, each through its index.ts;
+   * The layers whose folders it may import, each through its index.ts (or its
+   * later.ts, what only the later screens take);
    * "any" for the tests' helpers, which the lint leaves free (see biome.json).
    */
   readonly imports: readonly string[] | 'any';
@@ -109,7 +110,9 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 /**
  * The override of biome.json that holds the imports of one folder: a file in
  * `folder` (a layer's folder or one of its subfolders) may import its own
- * layer folder freely, and outside it only the allowed folders' index.ts.
+ * layer folder freely, and outside it only the allowed folders' index.ts and
+ * later.ts (what only the later screens take from a folder, kept out of the
+ * code that index.html loads first).
  */
 function override(folder: string, layerFolder: string, allowed: readonly string[], message: string): Json {
   const depth = folder.split('/').length;
@@ -118,7 +121,8 @@ function override(folder: string, layerFolder: string, allowed: readonly string[
   // every way out of the layer folder, the farthest first
   for (let up = depth; up > inside; up--) group.push(`${'../'.repeat(up)}*`, `${'../'.repeat(up)}*/**`);
   const root = '../'.repeat(depth);
-  for (const target of allowed) group.push(`!${root}${target}`, `!${root}${target}/index`);
+  for (const target of allowed)
+    group.push(`!${root}${target}`, `!${root}${target}/index`, `!${root}${target}/later`);
   return {
     includes: [`src/${folder}/**`],
     linter: {

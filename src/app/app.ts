@@ -87,7 +87,7 @@ export function createApp(options: AppOptions): App {
 /** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
 function buildAtOnce(app: App, state: AppState, chunk: LaterScreens, showHook: boolean): Later {
   const later = chunk.createLater(app, state);
-  render([app.signin.loginScreen(), app.signin.registerScreen(), ...later.templates], app.root);
+  render([app.signin.loginScreen(), ...later.templates], app.root);
   app.screens.screensBuilt();
   if (showHook) app.screens.onScreenShow(app.startup.screenShowHook);
   app.screens.showFirst('login');
@@ -95,15 +95,13 @@ function buildAtOnce(app: App, state: AppState, chunk: LaterScreens, showHook: b
 }
 
 /**
- * `register` and the screens after it are built once `login` shows, one task
- * each (the later ones come in their own chunk), so that start-up never holds
- * the main thread for long.
+ * `register` and the screens after it come in their own chunk and are built
+ * once `login` shows, one task each, so that start-up never holds the main
+ * thread for long.
  */
 async function buildLaterScreens(app: App, state: AppState, built: (later: Later) => void): Promise<void> {
   // the catalogue's formatted texts and the articles need it; `login` does not
   void loadSanitizer();
-  await nextTask();
-  place(app.root, app.signin.registerScreen());
   const [chunk, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
   // the long forms are on these screens: their drafts are followed from when they exist
   const followed = drafts.createDrafts(app);

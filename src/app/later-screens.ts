@@ -4,13 +4,14 @@ import { createListPage } from '../catalogue';
 import type { AppState } from '../core';
 import { createEvaluation } from '../evaluation';
 import { createRecord } from '../record';
+import { registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
 import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 
 /**
  * Makes the shells of the later screens for an app, plugs the features into
- * them and makes the screens. `state` is the app's record, of which each shell
+ * them and makes the screens, `register` first. `state` is the app's record, of which each shell
  * is given the fields it writes; `extra` holds what a test adds: features of
  * its own and another limit of the kept pictures.
  */
@@ -27,6 +28,7 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
+      registerScreen({ ...app, state }),
       listPage.listPageScreen(),
       articleScreen!,
       evaluation.preguntesScreen(),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { el, headerOf, type Mounted, mountScreens, settle, state } from '../testing';
+import { LANGUAGE_FAILED_ALERT } from '../texts';
 import { primaryLanguage } from '../texts/catalogue';
-import { LANGUAGE_FAILED_ALERT } from '../texts/fixed';
 import { loadMessages } from './messages';
 
 let m: Mounted;

@@ -64,13 +64,13 @@ export interface App {
   readonly links: AppLinks;
   /** The start-up routine and the device's events. */
   readonly startup: Startup;
-  /** The screens after `register` and the features in them, once built. */
+  /** The screens after `login` and the features in them, once built. */
   readonly later: Promise<Later>;
 }
 
 /** The part of an app that comes with the later screens' chunk. */
 export interface Later {
-  /** The seven screens after `login` and `register`, in their fixed order, with the features plugged in. */
+  /** The eight screens after `login` (`register` first), in their fixed order, with the features plugged in. */
   readonly templates: TemplateResult[];
   readonly article: Article;
   readonly listPage: ListPage;

@@ -14,7 +14,7 @@ import {
   textOf,
   type,
 } from '../testing';
-import { LOG_LINES } from '../texts/fixed';
+import { LOG_LINES } from '../texts';
 import { COMMENT_PAGE } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 

@@ -3,7 +3,8 @@ import { nothing, render } from 'lit-html';
 import { type ArticleState, hiddenOptions } from '../core';
 import type { Failure, ParamValue, Requests } from '../net';
 import type { Platform } from '../platform';
-import { appText, type FixedTextKey, fixedText, LOG_LINES, localDecimal } from '../texts';
+import { appText, LOG_LINES } from '../texts';
+import { type FixedTextKey, fixedText, localDecimal } from '../texts/later';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import {
   area,

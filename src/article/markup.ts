@@ -1,7 +1,8 @@
 import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
-import { type Catalogue, nl2br, textFor } from '../texts';
+import { type Catalogue, textFor } from '../texts';
+import { nl2br } from '../texts/later';
 import { headerTemplate, safeUrl } from '../ui';
 import type { Comment, Scorm, ScormStatus } from './record';
 import type { ArticleFeature } from './slots';

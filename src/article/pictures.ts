@@ -1,6 +1,7 @@
 import { fault, isBlob } from '../core';
-import { keepablePicture, pictureType, type Requests, readPicture } from '../net';
+import type { Requests } from '../net';
 import type { Platform } from '../platform';
+import { keepablePicture, pictureType, readPicture } from './picture-read';
 
 /**
  * The article's pictures kept for reading offline. Once a picture has loaded,

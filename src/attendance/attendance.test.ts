@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { click, el, headerOf, type Mounted, mountScreens, settle, state, textOf, type } from '../testing';
-import { LOG_LINES } from '../texts/fixed';
+import { LOG_LINES } from '../texts';
 import { FIX_TIMEOUT_MS } from './confirm';
 import { parseConfirmReply } from './decision';
 

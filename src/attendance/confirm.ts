@@ -3,7 +3,8 @@ import type { ArticleFeatureContext } from '../article';
 import { type AppState, type AttendanceState, fault } from '../core';
 import { decimalText, type Failure, retryMinutes } from '../net';
 import { isPreciseLocationOff, type Position } from '../platform';
-import { appText, type Catalogue, fixedText, LOG_LINES, mensaje } from '../texts';
+import { appText, type Catalogue, LOG_LINES, mensaje } from '../texts';
+import { fixedText } from '../texts/later';
 import { byId, hideEl, type LinkOpener, setRichText, setShown, showEl } from '../ui';
 import {
   type ConfirmationCase,

@@ -1,7 +1,8 @@
 import type { DrawnArticle } from '../article';
 import { type Settings, sessionLink } from '../core';
 import type { Platform } from '../platform';
-import { type Catalogue, fixedText } from '../texts';
+import type { Catalogue } from '../texts';
+import { fixedText } from '../texts/later';
 import { byId, hideEl, showEl } from '../ui';
 import { buildIcs, parseSessionDate, type SessionEvent, sessionTimes } from './ics';
 

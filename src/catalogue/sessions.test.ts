@@ -12,7 +12,7 @@ import {
   textOf,
   type,
 } from '../testing';
-import { LOG_LINES } from '../texts/fixed';
+import { LOG_LINES } from '../texts';
 import { FakeListWorker } from './decode/fake-worker';
 import type { ListPage } from './index';
 

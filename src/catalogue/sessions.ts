@@ -1,7 +1,8 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import type { Id } from '../core';
 import { idText } from '../net';
-import { dateBlock, fixedText, LOG_LINES } from '../texts';
+import { LOG_LINES } from '../texts';
+import { dateBlock, fixedText } from '../texts/later';
 import { byId, VirtualList } from '../ui';
 import type { ListPageContext } from './context';
 import type { ListDecoder } from './decode/queue';

@@ -13,7 +13,7 @@ import {
   textOf,
   type,
 } from '../testing';
-import { LOG_LINES } from '../texts/fixed';
+import { LOG_LINES } from '../texts';
 import type { Evaluation } from './feature';
 import { closeSendConfirmation } from './questionnaire';
 

@@ -2,7 +2,8 @@ import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
 import type { ArticleFeatureContext } from '../article';
 import type { Id } from '../core';
-import { fixedText, LOG_LINES } from '../texts';
+import { LOG_LINES } from '../texts';
+import { fixedText } from '../texts/later';
 import { focusInsideOrLost, setShown } from '../ui';
 import {
   answersRecord,

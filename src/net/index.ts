@@ -1,7 +1,5 @@
 export { base64Latin1, basicAuthorization, crlf, formEncode } from './encode';
 export { fadeOutOverlay, watchOverlay } from './overlay';
-export type { PictureLoad, PictureRead } from './picture';
-export { keepablePicture, pictureType, readPicture } from './picture';
 export type {
   Connection,
   Decoded,

@@ -12,7 +12,7 @@ import {
   state,
   userKey,
 } from '../testing';
-import { FIXED_TEXTS } from '../texts';
+import { FIXED_TEXTS } from '../texts/later';
 import { MAX_CERTIFICATE_BYTES } from './certificate-file';
 import type { PersonalRecord } from './feature';
 

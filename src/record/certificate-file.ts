@@ -2,7 +2,8 @@ import { RESOURCES, webOrigin } from '@formacio/shared';
 import type { Settings } from '../core';
 import { type Decoded, type Failure, noReply, type Requests } from '../net';
 import type { Platform } from '../platform';
-import { type Catalogue, fixedText } from '../texts';
+import type { Catalogue } from '../texts';
+import { fixedText } from '../texts/later';
 
 /** The largest certificate the app takes: a one-page PDF is a few dozen kilobytes. */
 export const MAX_CERTIFICATE_BYTES = 5 * 1024 * 1024;

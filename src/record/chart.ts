@@ -1,5 +1,5 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import { catalanMonthsShort } from '../texts';
+import { catalanMonthsShort } from '../texts/later';
 import { readNumber } from './numbers';
 import type { CertifiedSession } from './parse';
 

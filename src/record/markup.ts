@@ -1,6 +1,7 @@
 import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type Catalogue, dateBlockTemplate, fixedText, localDecimal } from '../texts';
+import type { Catalogue } from '../texts';
+import { dateBlockTemplate, fixedText, localDecimal } from '../texts/later';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';
 import { approvalTone, isApproved, isPending } from './parse';
 

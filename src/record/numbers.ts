@@ -1,4 +1,4 @@
-import { FIXED_TEXTS, type FixedTextKey } from '../texts';
+import { FIXED_TEXTS, type FixedTextKey } from '../texts/later';
 
 /** The number rules of the training-request form: pure functions over the typed texts. */
 

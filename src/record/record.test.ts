@@ -12,7 +12,8 @@ import {
   textOf,
   type,
 } from '../testing';
-import { FIXED_TEXTS, LOG_LINES } from '../texts/fixed';
+import { LOG_LINES } from '../texts';
+import { FIXED_TEXTS } from '../texts/fixed';
 import type { PersonalRecord } from './feature';
 
 let platform: FakePlatform;

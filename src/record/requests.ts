@@ -1,7 +1,8 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
 import { clearListArea, closeMenu, type ListPageFeatureContext } from '../catalogue';
-import { fixedText, LOG_LINES } from '../texts';
+import { LOG_LINES } from '../texts';
+import { fixedText } from '../texts/later';
 import { byId, hideEl, isShown, showEl } from '../ui';
 import { hoursBarTemplate } from './chart';
 import { requestItemsTemplate } from './markup';

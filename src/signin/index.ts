@@ -3,9 +3,9 @@ import { type Account, createAccount } from './account';
 import type { SigninContext } from './context';
 import { createIdleWatch } from './idle';
 import { createLogin, type Login, revealForm } from './login';
-import { loginTemplate, registerTemplate, type SigninHandlers } from './markup';
+import { loginTemplate, type SigninHandlers } from './markup';
 import { createOAuth, type OAuth } from './oauth';
-import { clearRegistration, register } from './register';
+import { clearRegistration } from './register-fields';
 import { createCredentialStore } from './stored';
 import { createUnlock } from './unlock';
 
@@ -15,13 +15,16 @@ export type { SigninLook } from './look';
 export { dressSignin, fillOrganisation, showOrganisationField, showRegistration } from './look';
 export { parseOrganisationCount } from './parsers';
 
-/** The sign-in of one app: its two screens, the sign-ins, the sign-out and the idle lock. */
+/**
+ * The sign-in of one app: its first screen, the sign-ins, the sign-out and
+ * the idle lock. The registration screen comes with the later screens
+ * (`later.ts`).
+ */
 export interface Signin
   extends Pick<Login, 'setAfterSignIn' | 'signInWithStored' | 'signOut' | 'switchUser' | 'startIdleWatch'>,
     Pick<OAuth, 'handleOpenURL' | 'loginOAuth' | 'pendingSignIn'>,
     Pick<Account, 'accountMenuTemplate' | 'askAccountDeletion' | 'openPrivacyNotice'> {
   loginScreen(): TemplateResult;
-  registerScreen(): TemplateResult;
   /** Stops counting the time without use. */
   stopIdleWatch(): void;
 }
@@ -39,15 +42,17 @@ export function createSignin(ctx: SigninContext): Signin {
     reveal: revealForm,
     login: login.login,
     toRegister: () => {
-      clearRegistration();
-      ctx.screens.slideTo('register');
+      const open = () => {
+        clearRegistration();
+        ctx.screens.slideTo('register');
+      };
+      // the registration screen comes with the later screens: a tap before they stand waits for them
+      if (document.getElementById('register')) open();
+      else void ctx.screens.whenScreensBuilt().then(open);
     },
-    register: () => register(ctx),
-    backToLogin: () => ctx.screens.moveTo('login', { transition: 'slide-reverse' }),
   };
   return {
     loginScreen: () => loginTemplate(handlers, ctx.state, account.privacyLinkTemplate()),
-    registerScreen: () => registerTemplate(handlers),
     setAfterSignIn: login.setAfterSignIn,
     signInWithStored: login.signInWithStored,
     signOut: login.signOut,

@@ -1,7 +1,7 @@
 import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import type { Id } from '../core';
 import { type Failure, noReply, retryMinutes } from '../net';
-import { type Catalogue, type FixedTextKey, fixedText } from '../texts';
+import { type Catalogue, type SignInTextKey, signInText } from '../texts';
 import { byId } from '../ui';
 import type { SigninContext } from './context';
 import type { IdleWatch } from './idle';
@@ -14,7 +14,7 @@ import type { Unlock } from './unlock';
  * broken (try later); or, for any other refusal of the request (an unknown
  * organisation, a reply of no known form), wrong credentials or organisation.
  */
-export function failureText(failure: Failure): FixedTextKey {
+export function failureText(failure: Failure): SignInTextKey {
   if (noReply(failure)) return 'login_sin_conexion';
   if (failure.kind === 'status' && failure.status !== undefined) {
     if (failure.status === 429) return 'demasiados_intentos';
@@ -31,7 +31,7 @@ export function failureText(failure: Failure): FixedTextKey {
 export function failureMessage(catalogue: Catalogue, failure: Failure): string {
   const key = failureText(failure);
   const own = key === 'demasiados_intentos' ? refusalText(failure.refusal) : undefined;
-  return own ?? fixedText(catalogue, key, { minuts: retryMinutes(failure) ?? 1 });
+  return own ?? signInText(catalogue, key, { minuts: retryMinutes(failure) ?? 1 });
 }
 
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -138,10 +138,10 @@ export function createLogin(
           void stored.forgetPassword();
           state.password = undefined;
           askPassword(state.username ?? '');
-          platform.alert(fixedText(state, 'sesion_finalizada'));
+          platform.alert(signInText(state, 'sesion_finalizada'));
           return;
         }
-        platform.alert(fixedText(state, 'login_incorrecto'));
+        platform.alert(signInText(state, 'login_incorrecto'));
       },
       onFailure: (failure) => platform.alert(failureMessage(state, failure)),
     });
@@ -164,7 +164,7 @@ export function createLogin(
     screens.forgetUserScreens();
     screens.moveTo('login', { record: false });
     askPassword(username);
-    platform.alert(fixedText(state, 'sesion_inactiva'));
+    platform.alert(signInText(state, 'sesion_inactiva'));
   }
 
   /**
@@ -185,7 +185,7 @@ export function createLogin(
       void stored.forgetPassword();
       state.password = undefined;
       askPassword(username);
-      platform.alert(fixedText(state, 'sesion_inactiva'));
+      platform.alert(signInText(state, 'sesion_inactiva'));
     });
   }
 

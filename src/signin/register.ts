@@ -1,34 +1,21 @@
+// The registration screen and its sending: they come with the later screens, out of the code that loads first.
 import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
-import { fixedText } from '../texts';
-import { byId } from '../ui';
+import { html, type TemplateResult } from 'lit-html';
+import { signInText } from '../texts';
+import { byId, logoTemplate } from '../ui';
 import type { SigninContext } from './context';
 import { isRegistered } from './parsers';
+import { clearRegistration } from './register-fields';
 
 const TEXT_REGISTERED = 'Registrat correctament';
 
-export const REGISTER_FIELDS = [
-  'input_username',
-  'input_password',
-  'input_nom',
-  'input_cognom1',
-  'input_cognom2',
-  'input_nif',
-  'input_email',
-  'input_centreh',
-] as const;
-
 const value = (id: string) => byId<HTMLInputElement>(id).value;
-
-/** The registration form starts empty every time it opens: nothing of the last person shows. */
-export function clearRegistration(): void {
-  for (const id of REGISTER_FIELDS) byId<HTMLInputElement>(id).value = '';
-}
 
 /**
  * Sends the registration form. The typed user name and password stay in the
  * state whatever the outcome; after a success the form is emptied.
  */
-export function register({ platform, requests, screens, state }: SigninContext): void {
+function register({ platform, requests, screens, state }: SigninContext): void {
   const username = value('input_username');
   state.username = username;
   state.password = value('input_password');
@@ -48,7 +35,7 @@ export function register({ platform, requests, screens, state }: SigninContext):
     ],
     onSuccess: (reply) => {
       if (!isRegistered(reply)) {
-        platform.alert(fixedText(state, 'registro_fallido'));
+        platform.alert(signInText(state, 'registro_fallido'));
         return;
       }
       platform.alert(TEXT_REGISTERED);
@@ -57,6 +44,36 @@ export function register({ platform, requests, screens, state }: SigninContext):
       screens.moveTo('login', { transition: 'slide-reverse', record: false });
     },
     // a failed request keeps what was typed, and says so
-    onFailure: () => platform.alert(fixedText(state, 'registro_fallido')),
+    onFailure: () => platform.alert(signInText(state, 'registro_fallido')),
   });
+}
+
+/** The registration screen of an app; it sends the form to the training server. */
+export function registerScreen(ctx: SigninContext): TemplateResult {
+  const field = (id: string, key: string, placeholder: string, type = 'text', autocomplete = 'off') =>
+    html`<input id=${id} type=${type} aria-label=${placeholder} placeholder=${placeholder} data-m-placeholder=${key} autocomplete=${autocomplete} />`;
+  return html`<section id="register" class="screen signinScreen" aria-label="Inscripció">
+    <div class="signinInner">
+      <div class="signinLogo">${logoTemplate()}</div>
+      <h1 class="registerTitle" data-m="inscripcion">Inscripció nous usuaris</h1>
+      <form class="signinForm" @submit=${(e: Event) => {
+        e.preventDefault();
+        register(ctx);
+      }}>
+        ${field('input_username', 'usuario', 'Usuari', 'text', 'username')}
+        ${field('input_password', 'password', 'Constrassenya', 'password', 'new-password')}
+        ${field('input_nom', 'nombre', 'Nom', 'text', 'given-name')}
+        ${field('input_cognom1', '1apellido', 'Primer Cognom', 'text', 'family-name')}
+        ${field('input_cognom2', '2apellido', 'Segon Cognom', 'text', 'additional-name')}
+        ${field('input_nif', 'dni', 'NIF')}
+        ${field('input_email', 'email', 'Mail', 'email', 'email')}
+        ${field('input_centreh', 'Hospital', 'Centre Hospitalari', 'text', 'organization')}
+        <button type="submit" id="registerbtn2" class="signinButton" data-m="registrarse">Registrar-se</button>
+      </form>
+      <a id="returnbtn" class="returnLink" href="#login" @click=${(e: Event) => {
+        e.preventDefault();
+        ctx.screens.moveTo('login', { transition: 'slide-reverse' });
+      }}><span aria-hidden="true">&lsaquo;</span><span data-m="Volver"> Tornar</span></a>
+    </div>
+  </section>`;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { click, currentScreen, el, type Mounted, mountScreens, settle, state } from '../testing';
-import { appText, fixedText } from '../texts';
+import { appText, signInText } from '../texts';
 import { createUnlock, UNLOCK_SETTING, type Unlock } from './unlock';
 
 let m: Mounted;
@@ -83,7 +83,7 @@ describe('unlock with the phone after the idle lock', () => {
   it('drops the stored password and asks for it when the phone refuses', async () => {
     await lockedAfterIdle(false);
     expect(m.server.sent('/user/login')).toHaveLength(1);
-    expect(m.platform.alerts).toEqual([fixedText(state, 'sesion_inactiva')]);
+    expect(m.platform.alerts).toEqual([signInText(state, 'sesion_inactiva')]);
     expect(state.password).toBeUndefined();
     expect(m.platform.secureStore.data.has('password')).toBe(false);
     expect(el<HTMLInputElement>('user_input').value).toBe('anna.puig');

@@ -3,7 +3,7 @@ import { batch } from '@preact/signals-core';
 import type { ArticleFeatureContext } from '../article';
 import type { Id } from '../core';
 import { asText, formEncode, idText } from '../net';
-import { fixedText } from '../texts';
+import { fixedText } from '../texts/later';
 import { anyChecked, parseSurveyReply, type SurveyReply, surveyFormPairs, userAnswered } from './model';
 import type { SurveyStore } from './store';
 

@@ -1,25 +1,15 @@
-import { type Catalogue, textFor } from './catalogue';
+import type { Catalogue } from './catalogue';
+import { fillText, SIGN_IN_TEXTS } from './signin-texts';
 
 /**
  * The fixed messages of the app (alerts, lines in popups), each under a key of
  * the message catalogue, with its built-in text. A tenant's catalogue may
  * carry any of these keys in the user's language; without it the built-in
- * text shows. A tenant's server need not send them.
+ * text shows. A tenant's server need not send them. The sign-in's come first
+ * (`signin-texts.ts`); these come with the later screens (`later.ts`).
  */
 export const FIXED_TEXTS = {
-  // sign-in
-  login_incorrecto: 'Usuari i/o contrassenya incorrectes',
-  organizacion_incorrecta: 'Organització incorrecte',
-  login_sin_conexion: 'No hi ha connexió amb el servidor. Comproveu la connexió i torneu-ho a provar.',
-  demasiados_intentos: "Massa intents. Torneu-ho a provar d'aquí a {minuts} min.",
-  login_mas_tarde: 'El servei no està disponible ara mateix. Torneu-ho a provar més tard.',
-  sesion_finalizada:
-    "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
-  sesion_inactiva: 'Per seguretat, torneu a escriure la contrasenya.',
-  registro_fallido: "No s'ha pogut registrar",
-  // the sign-in's two kinds of user: the tenant's own (its name follows) and everyone else
-  usuarios_de: 'Usuaris',
-  usuarios_externos: 'Usuaris Externs',
+  ...SIGN_IN_TEXTS,
   // footer actions of a session
   articulo_compartido: 'Articulo compartido correctamente con',
   compartir_correo_invalido: 'Escriviu una adreça de correu vàlida.',
@@ -73,39 +63,5 @@ export function fixedText(
   key: FixedTextKey,
   values: Record<string, string | number> = {},
 ): string {
-  const text = textFor(catalogue, key, FIXED_TEXTS[key]);
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
+  return fillText(catalogue, key, FIXED_TEXTS[key], values);
 }
-
-/**
- * The alert of a start-up whose message catalogue could not be had: it shows
- * before any catalogue exists, so it is no catalogue text.
- */
-export const LANGUAGE_FAILED_ALERT = 'Error getting language\n';
-
-/**
- * The lines of the diagnostic log, word for word; they are no catalogue texts
- * and never hold credentials. Code and tests take them from here.
- */
-export const LOG_LINES = {
-  deviceReady: 'Received Event: deviceready',
-  allGood: 'Todo correcto',
-  error: 'error',
-  /** The article load, the comment history and the chat fail with this line. */
-  articleFailed: 'Error ajax selectedNew()',
-  /** A rating or a confirmation that fails: the line with the failure's description. */
-  articleRequestFailed: (description: string) => `Error ajax selectedNew(): ${description}`,
-  listFailed: 'Error ajax lastNews()',
-  searchFailed: 'Error ajax search()',
-  searchEmpty: 'No has introducido nada',
-  rate: (n: number) => `Valor de rate: ${n}`,
-  /** The questionnaire load and the training requests fail with this line alone. */
-  ajaxFailed: 'Error ajax',
-  /** The evaluation's status check and submission: "Error ajax" and the description, with no space. */
-  evaluationFailed: (description: string) => `Error ajax${description}`,
-  notAnswered: 'no contestat',
-  noQuestions: 'data és 0',
-  surveyAnswered: (answered: boolean) => `ENQUESTAAA:${answered}`,
-} as const;

@@ -1,16 +1,8 @@
+// What the code that loads first takes from the texts; what only the later screens take is in `later.ts`.
 export type { AppTextKey } from './app-texts';
 export { APP_TEXT_KEYS, appText } from './app-texts';
 export type { Catalogue } from './catalogue';
 export { MESSAGE_KEYS, mensaje, primaryLanguage, textFor } from './catalogue';
-export type { FixedTextKey } from './fixed';
-export { FIXED_MESSAGE_KEYS, FIXED_TEXTS, fixedText, LANGUAGE_FAILED_ALERT, LOG_LINES } from './fixed';
-export type { DateBlock } from './format';
-export {
-  catalanMonths,
-  catalanMonthsShort,
-  dateBlock,
-  dateBlockTemplate,
-  localDecimal,
-  longDate,
-  nl2br,
-} from './format';
+export { LOG_LINES } from './log-lines';
+export type { SignInTextKey } from './signin-texts';
+export { LANGUAGE_FAILED_ALERT, SIGN_IN_TEXTS, signInText } from './signin-texts';

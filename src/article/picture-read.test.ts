@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../core';
-import { pictureType, readPicture as readWith } from './picture';
-import type { Transport } from './request';
+import type { Transport } from '../net';
+import { pictureType, readPicture as readWith } from './picture-read';
 
 const PICTURE = `${settings.urlMedia}/media/pictures/a.png`;
 

@@ -1,6 +1,6 @@
 import { webOrigin } from '@formacio/shared';
 import { settings } from '../core';
-import type { Requests } from './request';
+import type { Requests } from '../net';
 
 /** The picture types kept for reading offline; anything else is refused whatever its bytes. */
 const PICTURE_TYPES: ReadonlySet<string> = new Set([

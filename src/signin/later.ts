@@ -1,0 +1,2 @@
+// What only the later screens take from the sign-in, out of the code that loads first (see `index.ts`).
+export { registerScreen } from './register';

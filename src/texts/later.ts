@@ -1,0 +1,13 @@
+// What only the later screens take from the texts, out of the code that loads first (see `index.ts`).
+export type { FixedTextKey } from './fixed';
+export { FIXED_MESSAGE_KEYS, FIXED_TEXTS, fixedText } from './fixed';
+export type { DateBlock } from './format';
+export {
+  catalanMonths,
+  catalanMonthsShort,
+  dateBlock,
+  dateBlockTemplate,
+  localDecimal,
+  longDate,
+  nl2br,
+} from './format';
