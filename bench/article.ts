@@ -22,7 +22,7 @@ import {
  *   sees it: its title whole inside the viewport (so the slide counts) and
  *   painted; at normal CPU speed and slowed four times, with and without
  *   reduced motion, in fresh browser contexts;
- * - the drawing time of a large article (50 pictures, 200 comments, 20 links,
+ * - the drawing time of a large article (50 pictures, 200 comments of which the latest page shows, 20 links,
  *   10 SCORM packages; from its body read to the end of the handler that parses
  *   and draws it), served by the page's request interception, median of 9;
  * - the JS heap, DOM nodes and event listeners after opening and leaving 50 and
@@ -195,6 +195,9 @@ export function largeArticle(media: string): string {
   });
 }
 
+/** The comments of a long history that an article shows at first: its latest page. */
+const SHOWN_COMMENTS = 20;
+
 async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
   await inContext(env, async (page) => {
     const body = largeArticle(env.media);
@@ -225,7 +228,9 @@ async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
         document.querySelectorAll('#linksList .linkRow').length,
         document.querySelectorAll('#scormList .scormEntry').length,
       ]);
-      if (counts.join() !== '50,200,20,10') throw new Error(`the large article drew ${counts.join(', ')}`);
+      // of its 200 comments the article shows the latest page (`COMMENT_PAGE` of the article's footer)
+      if (counts.join() !== `50,${SHOWN_COMMENTS},20,10`)
+        throw new Error(`the large article drew ${counts.join(', ')}`);
       await leave(page);
     }
     const figure = median(drawn);
