@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { OPERATIONS } from '@formacio/shared';
 import type { CDPSession, Page } from 'playwright-core';
+import { COMMENT_PAGE } from '../src/article/record';
 import {
   type BenchEnv,
   benchEnv,
@@ -195,9 +196,6 @@ export function largeArticle(media: string): string {
   });
 }
 
-/** The comments of a long history that an article shows at first: its latest page. */
-const SHOWN_COMMENTS = 20;
-
 async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
   await inContext(env, async (page) => {
     const body = largeArticle(env.media);
@@ -228,8 +226,8 @@ async function largeDrawing(env: BenchEnv, rate: number): Promise<void> {
         document.querySelectorAll('#linksList .linkRow').length,
         document.querySelectorAll('#scormList .scormEntry').length,
       ]);
-      // of its 200 comments the article shows the latest page (`COMMENT_PAGE` of the article's footer)
-      if (counts.join() !== `50,${SHOWN_COMMENTS},20,10`)
+      // of its 200 comments the article shows the latest page
+      if (counts.join() !== `50,${COMMENT_PAGE},20,10`)
         throw new Error(`the large article drew ${counts.join(', ')}`);
       await leave(page);
     }

@@ -26,7 +26,15 @@ import {
   sharePopupTemplate,
 } from './markup';
 import { type ArticlePageOperations, DIM } from './page';
-import { COMMENTS, type Comment, parseArticle, parseCommentPage, REVIEWS, readAt } from './record';
+import {
+  COMMENT_PAGE,
+  COMMENTS,
+  type Comment,
+  parseArticle,
+  parseCommentPage,
+  REVIEWS,
+  readAt,
+} from './record';
 import { type ArticleFeature, type ArticleSlots, drawStep } from './slots';
 
 const SEND_BUTTONS: Record<FooterIcon, string> = {
@@ -36,8 +44,7 @@ const SEND_BUTTONS: Record<FooterIcon, string> = {
   rate: 'rateSend',
 };
 
-/** How many comments the history shows at first, and each tap on its older ones adds. */
-export const COMMENT_PAGE = 20;
+export { COMMENT_PAGE };
 
 const MAIL = /^[^\s@,;]+@[^\s@,;]+\.[^\s@,;]+$/;
 

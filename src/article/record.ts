@@ -1,6 +1,9 @@
 import { SCORM_MESSAGES } from '@formacio/shared';
 import { asListOrJsonList, asNumber, asText, isRecord } from '../net';
 
+/** How many comments the history shows at first, and each tap on its older ones adds. */
+export const COMMENT_PAGE = 20;
+
 /**
  * The article's own drawing steps, in their fixed order; a feature's steps run
  * after the one of these that they name. A reply that lacks a required field
