@@ -69,6 +69,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.FORMACIO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       modulePreload: { polyfill: false },
+      // the PDF library of the record (some 1.1 MB) is a chunk of its own, loaded only when a PDF is asked for
+      chunkSizeWarningLimit: 1200,
     },
     plugins: [
       { name: 'csp', transformIndexHtml: (html: string) => html.replace('__CSP__', csp) },
