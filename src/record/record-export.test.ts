@@ -101,6 +101,7 @@ describe('the record to hand in, from the certificates view', () => {
   });
 
   it('makes the PDF only when asked, with the font, and hands it over', async () => {
+    state.organizacion = 'Centre Nord';
     await openWith(CREDITS);
     expect(fontFetches).toEqual([]);
     button('recordPdf').click();
@@ -113,7 +114,8 @@ describe('the record to hand in, from the certificates view', () => {
       'application/pdf',
     ]);
     const [page] = await pdfText(file!.data as Uint8Array);
-    expect(page).toContain('anna.puig');
+    expect(page).toMatch(/Usuari:\s*anna\.puig/);
+    expect(page).toMatch(/Institució:\s*Telmari Salut - Centre Nord/);
     expect(page).toContain('Cura pal·liativa: Núñez');
     expect(page).toContain('=1+1');
   });

@@ -28,8 +28,12 @@ export function createRecordExport(
   }: { settings: Settings; platform: Platform; requests: Requests; state: Readonly<AppState> },
   makePdf: PdfMaker = loadPdfMaker,
 ): RecordExport {
-  const tenantName = () =>
-    TENANTS.find((t) => settings.originOfTenant(t) === settings.origen)?.name ?? settings.origen;
+  // the tenant's name, and the organisation the user signed in with where the tenant asks for one
+  const tenantName = () => {
+    const name = TENANTS.find((t) => settings.originOfTenant(t) === settings.origen)?.name ?? settings.origen;
+    const organisation = state.organizacion?.trim() ?? '';
+    return organisation === '' ? name : `${name} - ${organisation}`;
+  };
 
   /**
    * Makes the file of `credits` and hands it over, unless the user who asked
