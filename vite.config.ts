@@ -64,6 +64,11 @@ export default defineConfig(({ mode }) => {
   const identity = buildIdentity(env, version);
   return {
     base: './',
+    resolve: {
+      // the PDF library's deflate, as the ES module of its newer major (the same deflate and inflate): the
+      // older is CommonJS only, whose interop helpers would land in the runtime chunk that index.html loads
+      alias: [{ find: /^pako$/, replacement: resolve('node_modules/pako/dist/pako.esm.mjs') }],
+    },
     build: {
       target: 'es2022',
       outDir: process.env.FORMACIO_OUT_DIR ?? 'dist',
