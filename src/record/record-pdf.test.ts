@@ -39,13 +39,15 @@ describe('the PDF of a record', () => {
   it('prints the user, the tenant, each session and the totals, names in any script the font has', async () => {
     const bytes = await drawRecordPdf(
       sheetOf({
-        total_cursos: '3',
-        total_credits: '2.4',
-        total_hores: '16.5',
+        total_cursos: '4',
+        total_credits: '2.5',
+        total_hores: '17.5',
         articles: [
           session('2026-03-09', 'Cura pal·liativa: Muñoz, Çelik i Ñàñez', '4.5', '0.6'),
           session('2025-11-20', 'Ελληνική ιατρική · Кардиология', '10', '1.5'),
           session('2025-12-01', 'Línia\nnova\tamb "cometes"', '2', '0.3'),
+          // a script the font lacks draws empty boxes, and the rest of the record still prints
+          session('2025-12-02', '王小明 - Taller', '1', '0.1'),
         ],
       }),
       FONT,
@@ -64,7 +66,8 @@ describe('the PDF of a record', () => {
       ['20/11/2025', '10', '1,5', 'Ελληνική ιατρική · Кардиология'],
       // a break or a tab in a title is one blank: one line, not a lost row
       ['01/12/2025', '2', '0,3', 'Línia nova amb "cometes"'],
-      ['Total: 3 cursos', '16,5', '2,4'],
+      ['02/12/2025', '1', '0,1'],
+      ['Taller', 'Total: 4 cursos', '17,5', '2,5'],
       ['1 / 1'],
     ])
       expect(page).toMatch(inOrder(...row));

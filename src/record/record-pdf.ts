@@ -1,5 +1,5 @@
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
+import { PDFDocument, type PDFPage, rgb } from 'pdf-lib';
 import fontUrl from './DejaVuSans.ttf?url';
 import type { RecordSheet } from './record-sheet';
 
@@ -66,7 +66,9 @@ export async function drawRecordPdf(
   // only the glyphs the record uses are embedded
   const font = await doc.embedFont(fontBytes, { subset: true });
   const { labels } = sheet;
-  doc.setTitle(`${labels.title} - ${sheet.user}`, { showInWindowTitleBar: true });
+  doc.setTitle(sheet.user === '' ? labels.title : `${labels.title} - ${sheet.user}`, {
+    showInWindowTitleBar: true,
+  });
   doc.setAuthor(sheet.tenant);
   doc.setCreator('Formació');
   doc.setProducer('Formació');
@@ -80,21 +82,18 @@ export async function drawRecordPdf(
   let page: PDFPage;
   let y = 0;
 
-  const text = (
-    s: string,
-    x: number,
-    at: number,
-    options: { size?: number; font?: PDFFont; faint?: boolean } = {},
-  ) => page.drawText(s, { x, y: at, size: options.size ?? TEXT, font, color: options.faint ? FAINT : INK });
-  const atRight = (s: string, edge: number, at: number) => text(s, edge - width(s), at);
+  const text = (s: string, x: number, at: number, options: { size?: number; faint?: boolean } = {}) =>
+    page.drawText(s, { x, y: at, size: options.size ?? TEXT, font, color: options.faint ? FAINT : INK });
+  const atRight = (s: string, edge: number, at: number, faint = false) =>
+    text(s, edge - width(s), at, { faint });
   const rule = (at: number) =>
     page.drawLine({ start: { x: left, y: at }, end: { x: right, y: at }, thickness: 0.5, color: RULE });
 
   const headerRow = () => {
     text(labels.date, left, y, { faint: true });
     text(labels.session, titleX, y, { faint: true });
-    atRight(labels.hours, right - FIGURE_WIDTH, y);
-    atRight(labels.credits, right, y);
+    atRight(labels.hours, right - FIGURE_WIDTH, y, true);
+    atRight(labels.credits, right, y, true);
     y -= 6;
     rule(y);
     y -= LINE;
