@@ -259,9 +259,10 @@ describe('the personal training record against the reference server', () => {
       page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .map((e) => new URL(e.name).pathname.replace(/^.*\/assets\//, ''))
-          .filter((name) => /^(?:record-pdf-.*\.js|DejaVuSans-.*\.ttf)$/.test(name))
-          .map((name) => name.replace(/-[^-.]+\./, '.')),
+          // a build's file names carry a hash, which may hold a dash itself
+          .map((e) => /\/assets\/(record-pdf-.*\.js|DejaVuSans-.*\.ttf)$/.exec(new URL(e.name).pathname)?.[1])
+          .filter((name) => name !== undefined)
+          .map((name) => (name.startsWith('record-pdf-') ? 'record-pdf.js' : 'DejaVuSans.ttf')),
       );
     expect(await pdfCode()).toEqual([]);
 
