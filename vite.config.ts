@@ -64,11 +64,18 @@ export default defineConfig(({ mode }) => {
   const identity = buildIdentity(env, version);
   return {
     base: './',
+    resolve: {
+      // the PDF library's deflate, as the ES module of its newer major (the same deflate and inflate): the
+      // older is CommonJS only, whose interop helpers would land in the runtime chunk that index.html loads
+      alias: [{ find: /^pako$/, replacement: resolve('node_modules/pako/dist/pako.esm.mjs') }],
+    },
     build: {
       target: 'es2022',
       outDir: process.env.FORMACIO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       modulePreload: { polyfill: false },
+      // the PDF library of the record (some 1.1 MB) is a chunk of its own, loaded only when a PDF is asked for
+      chunkSizeWarningLimit: 1200,
     },
     plugins: [
       { name: 'csp', transformIndexHtml: (html: string) => html.replace('__CSP__', csp) },

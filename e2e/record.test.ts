@@ -236,4 +236,64 @@ describe('the personal training record against the reference server', () => {
     expect(app.alerts).toEqual([]);
     expect(app.errors).toEqual([]);
   });
+
+  it("hands in the period's record as a PDF and a CSV, the PDF library and its font loading only then", async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+    await chooseMenuEntry(app, 'Certificats');
+    const pdf = page.locator('#creditsSummary .recordPdf');
+    const csv = page.locator('#creditsSummary .recordCsv');
+    await pdf.waitFor();
+    expect([await pdf.textContent(), await csv.textContent()]).toEqual([
+      'Descarrega el registre (PDF)',
+      'Descarrega el registre (CSV)',
+    ]);
+    const titles = await page.$$eval('#certificateList .certificateTitle', (els) =>
+      els.map((e) => e.textContent ?? ''),
+    );
+    expect(titles).toHaveLength(6);
+    // what the page itself loaded (the service worker keeps every file of the build for offline use)
+    const pdfCode = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          // a build's file names carry a hash, which may hold a dash itself
+          .map((e) => /\/assets\/(record-pdf-.*\.js|DejaVuSans-.*\.ttf)$/.exec(new URL(e.name).pathname)?.[1])
+          .filter((name) => name !== undefined)
+          .map((name) => (name.startsWith('record-pdf-') ? 'record-pdf.js' : 'DejaVuSans.ttf')),
+      );
+    expect(await pdfCode()).toEqual([]);
+
+    const handed = async (button: typeof pdf): Promise<[string, Buffer]> => {
+      const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+      return [download.suggestedFilename(), await readFile((await download.path())!)];
+    };
+    const [pdfName, pdfBytes] = await handed(pdf);
+    expect(pdfName).toBe('Registre de formació continuada - anna.puig.pdf');
+    expect(pdfBytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // the library and the font came only now, once each
+    expect((await pdfCode()).sort()).toEqual(['DejaVuSans.ttf', 'record-pdf.js']);
+    const text = (await pdfText(pdfBytes)).join('\n').replace(/\s+/g, ' ');
+    expect(text).toMatch(/Usuari:\s*anna\.puig/);
+    expect(text).toMatch(/Institució:\s*\S/);
+    for (const title of titles) expect(text).toContain(title.replace(/\s+/g, ' '));
+    // the totals of the summary, decimals as the device's language (ca) writes them
+    expect(text).toMatch(/Total: 6 cursos\s*33\s*4,9/);
+
+    const [csvName, csvBytes] = await handed(csv);
+    expect(csvName).toBe('Registre de formació continuada - anna.puig.csv');
+    expect([...csvBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = csvBytes.subarray(3).toString('utf8').split('\r\n');
+    expect(lines[0]).toBe('Data;Sessió;Hores;Crèdits');
+    expect(lines.slice(1, 7).map((l) => l.split(';')[1])).toEqual(titles);
+    expect(lines.slice(1, 7).every((l) => /^\d{4}-\d{2}-\d{2};/.test(l))).toBe(true);
+    expect(lines.slice(7)).toEqual(['Total;6 cursos;33;4,9', '']);
+
+    // under the page's policy: nothing refused, nothing evaluated
+    expect(app.logs.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([]);
+    expect(app.alerts).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
 });

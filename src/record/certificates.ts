@@ -5,8 +5,9 @@ import type { Settings } from '../core';
 import { byId, isShown } from '../ui';
 import type { CertificateFiles } from './certificate-file';
 import { creditsChartTemplate, monthlyTotals } from './chart';
-import { certificateItemsTemplate, creditsSummaryTemplate } from './markup';
+import { certificateItemsTemplate, creditsSummaryTemplate, recordExportTemplate } from './markup';
 import { type CertifiedSession, type Credits, parseCredits } from './parse';
+import type { RecordExport } from './record-export';
 import { hideRequestViews } from './requests';
 import { isSelected, selectTab } from './tabs';
 
@@ -52,6 +53,7 @@ export function createCertificates(
     listPage: { hideLoadFailure, showHeaderMode, showLoadFailure },
   }: ListPageFeatureContext,
   files: CertificateFiles,
+  record: RecordExport,
 ): Certificates {
   let opening = 0;
 
@@ -92,7 +94,10 @@ export function createCertificates(
     summary.id = 'creditsSummary';
     summary.className = 'creditsSummary';
     render(
-      html`${creditsChartTemplate(monthlyTotals(credits.articles))}${creditsSummaryTemplate(credits, state.idioma)}`,
+      html`${creditsChartTemplate(monthlyTotals(credits.articles))}${creditsSummaryTemplate(credits, state.idioma)}${recordExportTemplate(
+        { pdf: () => record.exportPdf(credits), csv: () => record.exportCsv(credits) },
+        state,
+      )}`,
       summary,
     );
     const list = document.createElement('div');

@@ -2,6 +2,7 @@ import type { ListPageFeature, ListPageFeatureContext } from '../catalogue';
 import { createCertificateFiles } from './certificate-file';
 import { CERTIFICATES_MODE, createCertificates } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
+import { createRecordExport } from './record-export';
 import { createTrainingRequests, drawHoursBar, hideRequestViews, REQUESTS_MODE } from './requests';
 
 function setShown(id: string, shown: boolean): void {
@@ -22,7 +23,7 @@ export interface PersonalRecord {
 /** Makes the personal record of an app, for its list page. */
 export function createRecord(ctx: ListPageFeatureContext): PersonalRecord {
   const files = createCertificateFiles(ctx);
-  const certificates = createCertificates(ctx, files);
+  const certificates = createCertificates(ctx, files, createRecordExport(ctx));
   const requests = createTrainingRequests(ctx);
   const record: PersonalRecord = {
     openCertificates: certificates.openCertificates,

@@ -56,6 +56,14 @@ export function creditsSummaryTemplate(credits: Credits, language: string | unde
   return html`${row('Cursos: ', credits.total_cursos)}${row('Crèdits: ', figure(credits.total_credits))}${row('Hores: ', figure(credits.total_hores))}`;
 }
 
+/** The record of the period to hand in: its PDF and its CSV. */
+export function recordExportTemplate(on: { pdf: Action; csv: Action }, catalogue: Catalogue): TemplateResult {
+  return html`<div class="recordExport">
+    <button type="button" class="recordPdf" data-m="expediente_pdf" @click=${on.pdf}>${fixedText(catalogue, 'expediente_pdf')}</button>
+    <button type="button" class="recordCsv" data-m="expediente_csv" @click=${on.csv}>${fixedText(catalogue, 'expediente_csv')}</button>
+  </div>`;
+}
+
 export function certificateItemsTemplate(
   sessions: readonly CertifiedSession[],
   onPdf: (session: CertifiedSession) => void,
