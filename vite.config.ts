@@ -31,21 +31,27 @@ function shellPrecache(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const shell = filesUnder(outDir)
+      const files = filesUnder(outDir)
         .filter((path) => path !== 'sw.js' && path !== 'bundle.json' && !path.endsWith('.map'))
         .sort();
+      // the PDF library and its font (about 2 MB) are kept only once a user has asked for them
+      const onDemand = files.filter((path) => ON_DEMAND.test(path));
+      const shell = files.filter((path) => !ON_DEMAND.test(path));
       const page = join(outDir, 'index.html');
       const html = readFileSync(page, 'utf8');
-      const build = createHash('sha256').update(shell.join('\n')).update(html).digest('hex').slice(0, 16);
+      const build = createHash('sha256').update(files.join('\n')).update(html).digest('hex').slice(0, 16);
       writeFileSync(page, html.replace('__BUILD__', build));
       const worker = readFileSync(resolve(root, 'src/app/service-worker.js'), 'utf8');
       writeFileSync(
         join(outDir, 'sw.js'),
-        `self.SHELL = ${JSON.stringify(shell)};\nself.BUILD = ${JSON.stringify(build)};\n${worker}`,
+        `self.SHELL = ${JSON.stringify(shell)};\nself.ON_DEMAND = ${JSON.stringify(onDemand)};\nself.BUILD = ${JSON.stringify(build)};\n${worker}`,
       );
     },
   };
 }
+
+/** Files of the build that the service worker keeps only once they are first asked for. */
+const ON_DEMAND = /^assets\/(record-pdf-[^/]*\.js|[^/]*\.ttf)$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

@@ -1,5 +1,7 @@
 // The web build's service worker. The build writes the app shell's list of
-// files and the build's id in front of this text (`self.SHELL`, `self.BUILD`).
+// files, the files kept only once asked for (the PDF library and its font)
+// and the build's id in front of this text (`self.SHELL`, `self.ON_DEMAND`,
+// `self.BUILD`).
 //
 // Updates: a new worker takes over at once (and at the app's 'activate'
 // message, when the update flow finds one waiting), as before.
@@ -103,6 +105,23 @@ self.addEventListener('fetch', (event) => {
     );
     // a page that opens is a moment to forget builds no page runs any longer
     event.waitUntil(new Promise((r) => setTimeout(r, 3000)).then(dropUnusedBuilds));
+    return;
+  }
+  // a file kept only once asked for: from this build's cache, or fetched and kept there
+  if (self.ON_DEMAND.some((path) => new URL(path, scope()).href === address.href)) {
+    event.respondWith(
+      caches.match(address.href, { cacheName: CACHE }).then(
+        (hit) =>
+          hit ||
+          fetch(request).then((reply) => {
+            if (reply.ok) {
+              const copy = reply.clone();
+              event.waitUntil(caches.open(CACHE).then((cache) => cache.put(address.href, copy)));
+            }
+            return reply;
+          }),
+      ),
+    );
     return;
   }
   // this build's shell, or a hashed chunk that an older page asks for, from its own build's cache
