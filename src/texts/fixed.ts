@@ -20,6 +20,10 @@ export const FIXED_TEXTS = {
   valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
   calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
+  // a write that could not go (the offline one that keeps typing, and the unconfirmed one, are the app's texts)
+  sin_conexion_no_enviado: "Sense connexió: no s'ha enviat.",
+  no_enviado: "No s'ha enviat: no ha sortit del telèfon.",
+  no_enviado_escritura: "No s'ha enviat: no ha sortit del telèfon. El que heu escrit es conserva.",
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
   reintentar: 'Torna-ho a provar',
