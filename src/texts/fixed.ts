@@ -54,6 +54,18 @@ export const FIXED_TEXTS = {
   // the signed-in user
   usuario_actual: 'Sessió de',
   cambiar_usuario: "Canvia d'usuari",
+  // sign-out's question, and what the drafts add to it
+  tancar_sessio_pregunta:
+    "En tancar la sessió s'esborrarà del telèfon el que no s'ha enviat: {coses}. Voleu tancar la sessió?",
+  tancar_sessio_confirmar: 'Tanca la sessió',
+  tancar_sessio_cancelar: 'Cancel·la',
+  esborrany_comentari: "l'esborrany d'un comentari",
+  esborranys_comentaris: 'els esborranys de {n} comentaris',
+  esborrany_consulta: "l'esborrany d'una consulta",
+  esborranys_consultes: 'els esborranys de {n} consultes',
+  esborrany_solicitud: "l'esborrany de la sol·licitud de formació",
+  esborrany_respostes: "les respostes d'una avaluació",
+  esborranys_respostes: 'les respostes de {n} avaluacions',
 } as const;
 
 export type FixedTextKey = keyof typeof FIXED_TEXTS;
