@@ -67,10 +67,9 @@ describe('a phone with a poor network', () => {
     await page.locator('#loadingBox:not([hidden])').waitFor();
     await page.clock.fastForward(31_000);
     await idle(page);
-    await expect.poll(() => app.alerts.length).toBe(2);
-    // its own failure first, then that it may have arrived
-    expect(app.alerts[0]).toMatch(/No s'ha pogut enviar la consulta/);
-    expect(app.alerts[1]).toMatch(/^No s'ha pogut confirmar l'enviament: potser ha arribat/);
+    await expect.poll(() => app.alerts.length).toBe(1);
+    // one message: it may have arrived
+    expect(app.alerts[0]).toMatch(/^No s'ha pogut confirmar l'enviament: potser ha arribat/);
     // what was typed is still there
     expect(await page.inputValue('#consultText')).toBe('Hi ha places?');
     await page.clock.fastForward(120_000);

@@ -224,6 +224,7 @@ export function createDrafts(ctx: DraftsContext): Drafts {
       screens.onScreenShow(() => void flush());
       // the app goes to the background, or its page is left (a back at the root): the page may end at any moment
       platform.events.onPause(() => void flush());
+      screens.onLeaving(flush);
       screens.onUserLeaves(discard);
       requests.onWriteDone((request) => {
         for (const form of DRAFT_FORMS) {
