@@ -12,8 +12,8 @@ import { printTable } from './report';
 import { basic, fillSignIn, menuEntrySelector, newAppPage, PASSWORD, USER } from './tour';
 
 /** The fixed lines of the diagnostic log, and the forms of those that carry a failure's description or a count. */
-const FIXED_LINES = new Set(
-  Object.values(LOG_LINES).filter((line): line is string => typeof line === 'string'),
+const FIXED_LINES = new Set<string>(
+  Object.values(LOG_LINES).filter((line): line is Extract<typeof line, string> => typeof line === 'string'),
 );
 const FIXED_FORMS = [
   /^Error ajax selectedNew\(\): .+$/,

@@ -1,4 +1,5 @@
-import { type Failure, lostWriteFate, type WriteRequest } from '../net';
+import type { Failure, WriteRequest } from '../net';
+import { lostWriteFate } from '../net/later';
 import { lostWriteText } from '../texts/later';
 import type { App } from './types';
 

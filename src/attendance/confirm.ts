@@ -1,7 +1,8 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import type { ArticleFeatureContext } from '../article';
 import { type AppState, type AttendanceState, fault } from '../core';
-import { decimalText, type Failure, isLostWrite, lostWriteFate, retryMinutes } from '../net';
+import { decimalText, type Failure, isLostWrite, retryMinutes } from '../net';
+import { lostWriteFate } from '../net/later';
 import { isPreciseLocationOff, type Position } from '../platform';
 import { appText, type Catalogue, LOG_LINES, mensaje } from '../texts';
 import { fixedText, lostWriteText } from '../texts/later';
