@@ -59,8 +59,11 @@ function confirmSignOut(catalogue: Readonly<AppState>, losses: readonly string[]
         </div>`,
       el,
     );
-    if (typeof el.showModal === 'function') el.showModal();
-    else el.setAttribute('open', '');
+    // a second ask while the question shows (a double tap) asks in the same dialog
+    if (!el.open) {
+      if (typeof el.showModal === 'function') el.showModal();
+      else el.setAttribute('open', '');
+    }
     document.getElementById('signOutCancel')?.focus();
   });
 }
