@@ -174,9 +174,12 @@ describe('a phone with a poor network', () => {
     await page.getByRole('button', { name: 'Certificats' }).click();
     await banner.waitFor({ state: 'hidden' });
 
-    // sign-out leaves nothing of the user on the device
+    // sign-out leaves nothing of the user on the device; it asks first, for the comment not sent is dropped
     await page.click('#menuButton');
     await page.getByRole('button', { name: /Tancar sessió/ }).click();
+    await page.locator('#signOutDialog').waitFor({ state: 'visible' });
+    expect(await page.textContent('#signOutDialogText')).toContain("l'esborrany d'un comentari");
+    await page.click('#signOutConfirm');
     await page.locator('#login.active').waitFor();
     const users = async () => (await rows(page)).map(([user]) => user);
     await expect.poll(async () => (await users()).filter((u) => u.includes('anna.puig'))).toEqual([]);
