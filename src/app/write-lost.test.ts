@@ -75,6 +75,16 @@ describe('a write that could not go', () => {
     },
   );
 
+  it('a write refused before it left (credentials the header cannot carry) says it was not sent', async () => {
+    state.password = 'пароль';
+    sendWrite('comment');
+    await settle();
+    expect(m.server.waiting('/comment/comment')).toHaveLength(0);
+    expect(m.platform.alerts).toEqual([
+      "No s'ha enviat: no ha sortit del telèfon. El que heu escrit es conserva.",
+    ]);
+  });
+
   it('a refusal keeps the action’s own words alone', async () => {
     sendWrite('consult');
     m.server.reply('/article/consultation', { status: 500 });
