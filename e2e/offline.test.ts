@@ -67,10 +67,9 @@ describe('a phone with a poor network', () => {
     await page.locator('#loadingBox:not([hidden])').waitFor();
     await page.clock.fastForward(31_000);
     await idle(page);
-    await expect.poll(() => app.alerts.length).toBe(2);
-    // its own failure first, then that it may have arrived
-    expect(app.alerts[0]).toMatch(/No s'ha pogut enviar la consulta/);
-    expect(app.alerts[1]).toMatch(/^No s'ha pogut confirmar l'enviament: potser ha arribat/);
+    await expect.poll(() => app.alerts.length).toBe(1);
+    // one message: it may have arrived
+    expect(app.alerts[0]).toMatch(/^No s'ha pogut confirmar l'enviament: potser ha arribat/);
     // what was typed is still there
     expect(await page.inputValue('#consultText')).toBe('Hi ha places?');
     await page.clock.fastForward(120_000);
@@ -175,9 +174,12 @@ describe('a phone with a poor network', () => {
     await page.getByRole('button', { name: 'Certificats' }).click();
     await banner.waitFor({ state: 'hidden' });
 
-    // sign-out leaves nothing of the user on the device
+    // sign-out leaves nothing of the user on the device; it asks first, for the comment not sent is dropped
     await page.click('#menuButton');
     await page.getByRole('button', { name: /Tancar sessió/ }).click();
+    await page.locator('#signOutDialog').waitFor({ state: 'visible' });
+    expect(await page.textContent('#signOutDialogText')).toContain("l'esborrany d'un comentari");
+    await page.click('#signOutConfirm');
     await page.locator('#login.active').waitFor();
     const users = async () => (await rows(page)).map(([user]) => user);
     await expect.poll(async () => (await users()).filter((u) => u.includes('anna.puig'))).toEqual([]);

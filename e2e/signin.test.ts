@@ -251,8 +251,11 @@ describe('sign-in against the reference server', () => {
     await page.fill('#searchInput', 'Vacunació');
     await page.click('#searchGo');
 
-    // the switch of user is a sign-out that opens the empty form
+    // the switch of user is a sign-out that opens the empty form; it asks first, for the comment begun is dropped
     await page.click('#switchUser');
+    await page.locator('#signOutDialog').waitFor({ state: 'visible' });
+    expect(await page.textContent('#signOutDialogText')).toContain("l'esborrany d'un comentari");
+    await page.click('#signOutConfirm');
     await page.locator('#login.active').waitFor();
     expect(await page.isVisible('#divFormLogin')).toBe(true);
     expect([await page.inputValue('#user_input'), await page.inputValue('#pass_input')]).toEqual(['', '']);

@@ -69,14 +69,18 @@ describe('surveys against the reference server', () => {
     expect(await areas.count()).toBe(2);
     await areas.nth(0).fill('Massa teoria\npoca pràctica');
     await areas.nth(1).fill('Cap');
+    const posted = page.waitForRequest((r) => new URL(r.url()).pathname === '/question/response');
     await form.getByRole('button', { name: 'Enviar' }).click();
 
     await page.locator('#articlePage.active').waitFor();
-    const sent = app.logs.find((l) => l.startsWith('userId=1&'));
+    const sent = (await posted).postData();
     expect(sent).toMatch(
       /^userId=1&1_\d+=Regular&1_\d+_comentari=Massa\+teoria%0D%0Apoca\+pr%C3%A0ctica&1_\d+=S%C3%AD&1_\d+=S%C3%AD&1_\d+_comentari=Cap$/,
     );
-    expect(app.logs).toContain('{"ok":true}');
+    // what was written, and the reply, go to the server and the screen, never to the log
+    expect(
+      app.logs.filter((l) => l.includes('Massa') || l.includes('userId=') || l.includes('"ok"')),
+    ).toEqual([]);
     expect(app.logs).toContain('ENQUESTAAA:true');
 
     await page.click('#articleBack');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseConfiguracion } from './app/branding';
 import { parseCatalogue } from './app/messages';
 import { parseArticle, parseCommentList, readJsonListOrNone } from './article/record';
-import { parseConfirmReply, replyLine } from './attendance/decision';
+import { parseConfirmReply } from './attendance/decision';
 import { parseSessionList, parseTags } from './catalogue/parse';
 import { parseQuestions, readResult, readStatus } from './evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from './record/parse';
@@ -69,8 +69,6 @@ const ROWS: Row[] = [
       expect((read(DEEP) as { accepted: boolean }).accepted).toBe(true);
     },
   ],
-  // a reply too deep to be written out leaves the line empty, and the confirmation is read as any other
-  ['confirmation log line', replyLine, (read) => expect(read(DEEP)).toBe('')],
   ['tag menu', parseTags, (read) => expect(read(DEEP)).toEqual([])],
   ['session list', parseSessionList, (read) => expect(read(DEEP)).toEqual([])],
   [

@@ -16,7 +16,11 @@ const WRITE_PATHS = new Set([
   '/article/share',
   '/article/consultation',
 ]);
-/** A write whose connection dropped may have arrived: the app says so after the write's own reaction. */
+/**
+ * A write whose connection dropped may have arrived: the app's one message says so, in place of
+ * the write's own alert; the registration says its own, and the attendance in its popup.
+ */
+const OWN_LOST_MESSAGE = new Set(['/user/register', '/confirm/confirm']);
 const UNCONFIRMED_WRITE_ALERT =
   "No s'ha pogut confirmar l'enviament: potser ha arribat. Comproveu-ho abans de tornar-ho a enviar.";
 
@@ -269,8 +273,10 @@ export async function runScenario(
         for (const path of expected.followUps ?? [])
           if (counts.get(path) !== 1) problems.push(`follow-up ${path} sent ${counts.get(path) ?? 0} times`);
         for (const path of expected.notSent ?? []) if (counts.has(path)) problems.push(`${path} sent`);
-        const unconfirmed = dropped && WRITE_PATHS.has(scenario.path) ? [UNCONFIRMED_WRITE_ALERT] : [];
-        const alerts = [...(expected.alerts ?? []), ...unconfirmed];
+        const alerts =
+          dropped && WRITE_PATHS.has(scenario.path) && !OWN_LOST_MESSAGE.has(scenario.path)
+            ? [UNCONFIRMED_WRITE_ALERT]
+            : (expected.alerts ?? []);
         if (JSON.stringify(app.alerts) !== JSON.stringify(alerts))
           problems.push(
             `alerts ${JSON.stringify(app.alerts.map(short))}, expected ${JSON.stringify(alerts)}`,

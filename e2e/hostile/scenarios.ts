@@ -474,7 +474,6 @@ const requestList: Scenario = {
 
 const PLAIN = 'Sessió oberta';
 const ATTENDANCE = 'Assistència';
-const ANY_LINE = /^[\s\S]*$/;
 
 async function openArticle(ctx: Ctx, title: string): Promise<void> {
   await click(ctx, `#sessionList .sessionButton:has-text("${title}")`);
@@ -816,7 +815,7 @@ const submission: Scenario = {
     if (v === 'ko') return { check: stillOpen };
     if (isRecord(v))
       return {
-        logs: ['Todo correcto', ANY_LINE],
+        logs: ['Todo correcto'],
         screen: 'articlePage',
         check: async ({ app }) =>
           (await app.page.isVisible('#popupScore')) ? undefined : 'result popup not open',
@@ -903,11 +902,11 @@ const surveySend: Scenario = {
   oracle: (o) =>
     failed(o)
       ? {
-          logs: [/^userId=1&1_5=S%C3%AD&1_5_comentari=Molt\+bona%2C%0D%0Arepetiria$/],
+          // the answers go to the server alone, never to the log
           alerts: ["No s'ha pogut enviar l'enquesta. Torneu-ho a provar."],
         }
       : {
-          logs: [/^userId=1&1_5=/, ANY_LINE, 'ENQUESTAAA:true'],
+          logs: ['ENQUESTAAA:true'],
           alerts: ["Gràcies per respondre l'enquesta"],
           screen: 'articlePage',
           leaves: true,
@@ -946,7 +945,7 @@ const located: Scenario = {
   restore: reopenAttendanceArticle,
   prepare: closePopups,
   act: (ctx) => click(ctx, '#confirmacio'),
-  oracle: (o) => confirmOracle(o, [ANY_LINE]),
+  oracle: (o) => confirmOracle(o, []),
   probe: articleProbe,
 };
 
@@ -967,7 +966,7 @@ const unlocated: Scenario = {
 /**
  * Every outcome of a confirmation shows its message: a failure or a refusal in
  * the alert of popupConfirm, an acceptance in popupConfirmOK. `replyLogs` is
- * what the reply itself writes to the log (the located one logs it whole).
+ * what the reply itself writes to the log.
  */
 function confirmOracle(o: Outcome, replyLogs: LogLine[]): Expectation {
   const alertShown = async ({ app }: Ctx) =>

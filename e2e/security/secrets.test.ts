@@ -1,8 +1,27 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, startJourney } from '../harness';
+import { LOG_LINES } from '../../src/texts/log-lines';
+import {
+  chooseMenuEntry,
+  type Journey,
+  openSessionBySearch,
+  startJourney,
+  tapSessionBySearch,
+} from '../harness';
 import { printTable } from './report';
 import { basic, fillSignIn, menuEntrySelector, newAppPage, PASSWORD, USER } from './tour';
+
+/** The fixed lines of the diagnostic log, and the forms of those that carry a failure's description or a count. */
+const FIXED_LINES = new Set<string>(
+  Object.values(LOG_LINES).filter((line): line is Extract<typeof line, string> => typeof line === 'string'),
+);
+const FIXED_FORMS = [
+  /^Error ajax selectedNew\(\): .+$/,
+  /^Error ajax.+$/,
+  /^Valor de rate: [1-5]$/,
+  /^ENQUESTAAA:(true|false)$/,
+];
+const isFixedLine = (line: string) => FIXED_LINES.has(line) || FIXED_FORMS.some((form) => form.test(line));
 
 const WRONG_PASSWORD = 'Contrasenya-Errada-77';
 const INSTITUTIONAL = { user: 'marta.inst', password: 'Inst2026' };
@@ -275,6 +294,77 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
     expect(Object.keys(exchange[0]!.headers).map((h) => h.toLowerCase())).not.toContain('authorization');
     expect(found).toEqual([]);
     expect(elsewhere).toEqual([]);
+    expect(app.errors).toEqual([]);
+  }, 120_000);
+
+  it('writes nothing a user typed, no reply and no personal data to the log: only its fixed lines', async () => {
+    const app = await newAppPage(journey);
+    const { page } = app;
+    // the app's diagnostic log is the page's console.log; the browser's own warnings are other types
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'log') lines.push(m.text());
+    });
+    const idle = () => page.waitForFunction(() => document.getElementById('loadingBox')?.hidden === true);
+    const typed = {
+      survey: 'Resposta lliure 7731 de la enquesta',
+      comment: 'Comentari escrit 5512',
+      consultation: 'Consulta escrita 8841',
+      request: 'Acció escrita 3391',
+    };
+
+    await app.open();
+    await fillSignIn(page, USER, PASSWORD);
+    await idle();
+
+    // a survey's free text
+    await tapSessionBySearch(app, 'Enquesta de satisfacció del curs');
+    await idle();
+    if (!(await page.locator('#enquestesArticlePage.active').count())) {
+      await page.click('#tabActivitats');
+      await page.click('#viewEnquestes');
+    }
+    const form = page.locator('#enquestesArticlePage form.enquestesForm');
+    await page.locator('#enquestesArticlePage.active').waitFor();
+    await form.locator('fieldset', { hasText: 'Com valores' }).getByLabel('Regular').check();
+    await form.locator('textarea.enquestaComment').first().fill(typed.survey);
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await page.locator('#articlePage.active').waitFor();
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+
+    // a comment and a consultation
+    await openSessionBySearch(app, 'Insuficiència cardíaca crònica');
+    await idle();
+    await page.click('#footerChat');
+    await page.fill('#commentText', typed.comment);
+    await page.click('#commentSend');
+    await expect.poll(() => page.inputValue('#commentText')).toBe('');
+    await page.keyboard.press('Escape');
+    await page.click('#footerConsult');
+    await page.fill('#consultText', typed.consultation);
+    await page.click('#consultSend');
+    await expect.poll(() => app.alerts.length).toBeGreaterThan(0);
+    await idle();
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+
+    // a training request
+    await chooseMenuEntry(app, 'Inscripcions');
+    await page.locator('#requestForm').waitFor({ state: 'visible' });
+    await page.fill('#accioFormativa', typed.request);
+    await page.fill('#horesPfSolicitades', '2');
+    await page.click('#solicitarButton');
+    await expect.poll(() => app.alerts.length).toBeGreaterThan(1);
+    await idle();
+
+    const leaks = Object.entries({ ...typed, user: USER, password: PASSWORD }).flatMap(([what, text]) =>
+      forms(text).some((f) => lines.some((l) => l.includes(f))) ? [what] : [],
+    );
+    expect(leaks).toEqual([]);
+    expect(lines.filter((l) => !isFixedLine(l))).toEqual([]);
+    // the flows did log: the search looked at something
+    expect(lines).toContain(LOG_LINES.allGood);
     expect(app.errors).toEqual([]);
   }, 120_000);
 });

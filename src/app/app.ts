@@ -1,5 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
-import { type AppState, createState } from '../core';
+import { type AppState, createSignOutLosses, createState } from '../core';
 import { createRequests, sessionOf } from '../net';
 import { createSignin } from '../signin';
 import { byId, createScreens, loadSanitizer } from '../ui';
@@ -40,6 +40,7 @@ export function createApp(options: AppOptions): App {
     faults: platform,
   });
   const screens = createScreens(platform);
+  const signOutLosses = createSignOutLosses(platform);
   const signin = createSignin({ settings, platform, schedule, requests, screens, state });
   let built: (later: Later) => void = () => undefined;
   const later = new Promise<Later>((resolve) => {
@@ -74,6 +75,7 @@ export function createApp(options: AppOptions): App {
     screens,
     state,
     signin,
+    signOutLosses,
     links,
     startup,
     later,

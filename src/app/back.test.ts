@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentScreen, el, type Mounted, mountScreens, moveTo, slideTo } from '../testing';
+import { currentScreen, el, type Mounted, mountScreens, moveTo, settle, slideTo } from '../testing';
 import { openPanel } from '../ui';
 import { bindSystemBack } from './back';
 
@@ -51,6 +51,22 @@ describe('the back rule, through the native back event', () => {
     // the confirmation left on the questionnaire's screen is not over this one
     m.platform.pressBack();
     expect(currentScreen()).toBe('listPage');
+  });
+
+  it('leaves only once what must be written before leaving is written', async () => {
+    let written: () => void = () => undefined;
+    m.app.screens.onLeaving(
+      () =>
+        new Promise<void>((resolve) => {
+          written = resolve;
+        }),
+    );
+    m.platform.pressBack();
+    await settle();
+    expect(m.platform.exits).toBe(0);
+    written();
+    await settle();
+    expect(m.platform.exits).toBe(1);
   });
 
   it('closes an open dialog before anything, and never leaves the app from under it', () => {

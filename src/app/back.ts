@@ -78,7 +78,8 @@ export function systemBack({ platform, screens }: BackContext): void {
   }
   const control = BACK_CONTROLS[screen];
   if (control === undefined) {
-    platform.exitApp();
+    // what was typed a moment ago is written before the page goes, which it may do at once
+    screens.leaveAfterHooks(() => platform.exitApp());
     return;
   }
   document.getElementById(control)?.click();

@@ -30,8 +30,8 @@ export interface ConnectionContext {
  * What the app says of the network. Replies bound to a screen run only while
  * it shows. Replies are kept on the device per user, and a request with no
  * reply shows the copy under the offline banner, which goes at the first
- * reply. A write with no reply says so after its own failure reaction (what
- * was typed stays where it was); nothing is ever resent.
+ * reply. A write that could not go is said by the later screens' one
+ * message (`write-lost.ts`); nothing is ever resent.
  */
 export function startConnection(
   banner: HTMLElement,
@@ -66,14 +66,4 @@ export function startConnection(
         `${banner.hidden ? 0 : banner.offsetHeight}px`,
       ),
     ).observe(banner);
-  // only a device that knows it has no network can tell that a write did not leave; any other
-  // write with no reply (a dropped connection, a time-out) may have arrived
-  requests.onWriteLost((_request, failure) =>
-    platform.alert(
-      appText(
-        state,
-        failure.kind === 'network' && !platform.online() ? 'sin_conexion_escritura' : 'envio_no_confirmado',
-      ),
-    ),
-  );
 }

@@ -1,15 +1,20 @@
 import { OPERATIONS } from '@formacio/shared';
-import type { AppState, Schedule } from '../core';
+import type { AppState, Schedule, SignOutLosses } from '../core';
 import type { Requests, WriteRequest } from '../net';
 import type { Platform } from '../platform';
+import { type FixedTextKey, fixedText } from '../texts/later';
+import type { Screens } from '../ui';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /**
  * A long form whose typing is kept on the device as a draft of the signed-in
  * user, so that a phone that ends the app in the background loses nothing.
- * A draft is put back only into a form nobody has typed in yet; it goes once
- * the form's write succeeds, and with every copy of the user at sign-out.
+ * A draft is written a moment after the last keystroke, and at once when the
+ * user leaves the form (a tap elsewhere, any back, another screen) or the app
+ * goes to the background. It is put back only into a form nobody has typed
+ * in yet; it goes once the form's write succeeds, and with every copy of the
+ * user at sign-out, which names it in its question first.
  */
 interface DraftForm {
   name: string;
@@ -19,6 +24,8 @@ interface DraftForm {
   scope(state: Readonly<AppState>): string | undefined;
   /** What a successful write sent the form of (its scope), or undefined when it is not this form's write. */
   sentBy(request: WriteRequest): string | undefined;
+  /** How sign-out's question names its drafts: one of them, and `{n}` of them. */
+  phrases: readonly [FixedTextKey, FixedTextKey];
 }
 
 const byIds =
@@ -28,8 +35,9 @@ const byIds =
 const article = (state: Readonly<AppState>) =>
   state.idArticle === undefined ? undefined : String(state.idArticle);
 // the article the write was sent for, which need not be the one on screen when its reply comes
+// (the share and the consultation name it "id_articule")
 const articleSent = (request: WriteRequest) => {
-  const id = request.params?.find(([name]) => name === 'id_article')?.[1];
+  const id = request.params?.find(([name]) => name === 'id_article' || name === 'id_articule')?.[1];
   return id === undefined || id === null ? undefined : String(id);
 };
 
@@ -39,18 +47,28 @@ export const DRAFT_FORMS: readonly DraftForm[] = [
     fields: byIds('commentText'),
     scope: article,
     sentBy: (r) => (r.path === OPERATIONS.addComment.path ? articleSent(r) : undefined),
+    phrases: ['esborrany_comentari', 'esborranys_comentaris'],
+  },
+  {
+    name: 'consult',
+    fields: byIds('consultText'),
+    scope: article,
+    sentBy: (r) => (r.path === OPERATIONS.askQuestion.path ? articleSent(r) : undefined),
+    phrases: ['esborrany_consulta', 'esborranys_consultes'],
   },
   {
     name: 'request',
     fields: byIds('accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula', 'viatgesHotels'),
     scope: () => 'all',
     sentBy: (r) => (r.path === OPERATIONS.fileTrainingRequest.path ? 'all' : undefined),
+    phrases: ['esborrany_solicitud', 'esborrany_solicitud'],
   },
   {
     name: 'answers',
     fields: () => [...document.querySelectorAll<Field>('#preguntes input, #preguntes textarea')],
     scope: article,
     sentBy: (r) => (r.path.startsWith(OPERATIONS.submitAnswers.path) ? articleSent(r) : undefined),
+    phrases: ['esborrany_respostes', 'esborranys_respostes'],
   },
 ];
 
@@ -59,8 +77,10 @@ const read = (f: Field): Value => (f instanceof HTMLInputElement && f.type === '
 const pristine = (f: Field) =>
   f instanceof HTMLInputElement && f.type === 'radio' ? !f.checked : f.value === '';
 
+const DRAFT = 'draft:';
+
 function keyOf(form: DraftForm, scope: string | undefined): string | undefined {
-  return scope === undefined ? undefined : `draft:${form.name}:${scope}`;
+  return scope === undefined ? undefined : `${DRAFT}${form.name}:${scope}`;
 }
 
 /** Puts the draft back into the form, when nothing was typed in it yet and its fields still match. */
@@ -90,46 +110,96 @@ export interface DraftsContext {
   platform: Platform;
   schedule: Schedule;
   requests: Requests;
+  screens: Screens;
   state: Readonly<AppState>;
+  signOutLosses: SignOutLosses;
 }
 
 /** The drafts of one app; its timers are those of the saves still to come. */
 export interface Drafts {
-  /** Follows typing in the long forms, and puts drafts back when a form comes into use. */
+  /**
+   * Follows typing in the long forms, writes what is pending whenever the
+   * user may be leaving it, puts drafts back when a form comes into use, and
+   * names the user's drafts in sign-out's question.
+   */
   start(): void;
   /** Keeps the form's values as they stand, a moment after the last keystroke. */
   save(form: DraftForm): void;
+  /** Writes every save still to come at once; resolves once written. */
+  flush(): Promise<void>;
   /** The forms whose fields stand before their screen shows: the questionnaire, the training request. */
   restoreOn(screen: string): void;
   /** Puts the draft back into the form, when nothing was typed in it yet and its fields still match. */
   restore(form: DraftForm): Promise<void>;
+  /** The phrases of sign-out's question: the signed-in user's drafts, by form. */
+  losses(): Promise<string[]>;
 }
 
+/** A save still to come: its timer, and the write it does when the timer ends or a flush comes first. */
+interface Pending {
+  timer: ReturnType<typeof setTimeout>;
+  write(): Promise<void>;
+}
+
+/** How long after the last keystroke a draft is written, in ms. */
+const SAVE_AFTER_MS = 300;
+
 export function createDrafts(ctx: DraftsContext): Drafts {
-  const { platform, schedule, requests, state } = ctx;
-  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const { platform, schedule, requests, screens, state } = ctx;
+  const pending = new Map<string, Pending>();
 
   function save(form: DraftForm): void {
     const key = keyOf(form, form.scope(state));
     if (key === undefined) return;
+    // the user, values and emptiness of this moment: a flush or a timer writes what was typed, never what a reset left
     const user = requests.userKey();
-    const values = form.fields().map(read);
-    schedule.clearTimeout(timers.get(key));
-    timers.set(
-      key,
-      schedule.setTimeout(() => {
-        timers.delete(key);
-        const empty = form.fields().every(pristine);
-        const cache = platform.cache;
-        void (
-          empty ? cache.remove(user, key) : cache.put(user, key, { value: values, at: Date.now() })
-        ).catch(() => undefined);
-      }, 300),
-    );
+    const fields = form.fields();
+    const values = fields.map(read);
+    const empty = fields.every(pristine);
+    const write = () => {
+      const cache = platform.cache;
+      return (
+        empty ? cache.remove(user, key) : cache.put(user, key, { value: values, at: Date.now() })
+      ).catch(() => undefined);
+    };
+    schedule.clearTimeout(pending.get(key)?.timer);
+    pending.set(key, {
+      write,
+      timer: schedule.setTimeout(() => {
+        pending.delete(key);
+        void write();
+      }, SAVE_AFTER_MS),
+    });
+  }
+
+  async function flush(): Promise<void> {
+    const writes = [...pending.values()];
+    pending.clear();
+    for (const p of writes) schedule.clearTimeout(p.timer);
+    await Promise.all(writes.map((p) => p.write()));
+  }
+
+  /** The user leaves (sign-out, the idle lock): what was still to be written goes unwritten, under no other user. */
+  function discard(): void {
+    for (const p of pending.values()) schedule.clearTimeout(p.timer);
+    pending.clear();
+  }
+
+  async function losses(): Promise<string[]> {
+    await flush();
+    const keys = await platform.cache.keys(requests.userKey(), DRAFT).catch(() => [] as string[]);
+    return DRAFT_FORMS.flatMap((form) => {
+      const n = keys.filter((key) => key.startsWith(`${DRAFT}${form.name}:`)).length;
+      if (n === 0) return [];
+      const [one, many] = form.phrases;
+      return [n === 1 ? fixedText(state, one) : fixedText(state, many, { n })];
+    });
   }
 
   return {
     save,
+    flush,
+    losses,
     restore: (form) => restoreDraft(ctx, form),
     start() {
       document.addEventListener('input', (event) => {
@@ -145,6 +215,17 @@ export function createDrafts(ctx: DraftsContext): Drafts {
         const form = formOf(event.target);
         if (form) void restoreDraft(ctx, form);
       });
+      // the user may be leaving the form: the focus leaves a field, a tap anywhere (the app's back
+      // control, a tab, a popup's close: the system's back taps the same controls), another screen shows
+      document.addEventListener('focusout', (event) => {
+        if (formOf(event.target)) void flush();
+      });
+      document.addEventListener('click', () => void flush(), { capture: true });
+      screens.onScreenShow(() => void flush());
+      // the app goes to the background, or its page is left (a back at the root): the page may end at any moment
+      platform.events.onPause(() => void flush());
+      screens.onLeaving(flush);
+      screens.onUserLeaves(discard);
       requests.onWriteDone((request) => {
         for (const form of DRAFT_FORMS) {
           const scope = form.sentBy(request);
@@ -153,6 +234,7 @@ export function createDrafts(ctx: DraftsContext): Drafts {
           if (key !== undefined) void platform.cache.remove(requests.userKey(), key).catch(() => undefined);
         }
       });
+      ctx.signOutLosses.add(losses);
     },
     restoreOn(screen) {
       const form =

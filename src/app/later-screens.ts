@@ -8,6 +8,7 @@ import { registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
 import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
+import { sayLostWrites } from './write-lost';
 
 /**
  * Makes the shells of the later screens for an app, plugs the features into
@@ -25,6 +26,8 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
   wireFeatures(app, { article, listPage, record, evaluation, attendance, surveys });
+  // every write is sent from these screens: a write that could not go is said once, here
+  sayLostWrites(app);
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [

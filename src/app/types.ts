@@ -3,7 +3,7 @@ import type { TemplateResult } from 'lit-html';
 import type { Article, ArticleFeature } from '../article';
 import type { Attendance } from '../attendance';
 import type { ListPage } from '../catalogue';
-import type { AppState, Schedule, Settings } from '../core';
+import type { AppState, Schedule, Settings, SignOutLosses } from '../core';
 import type { Evaluation } from '../evaluation';
 import type { Requests, Transport } from '../net';
 import type { Platform } from '../platform';
@@ -60,6 +60,12 @@ export interface App {
   /** The state record; each part that writes a field is given it writable. */
   readonly state: Readonly<AppState>;
   readonly signin: Signin;
+  /**
+   * What a sign-out would drop from the device, from every part that keeps
+   * the user's work there: the user's own sign-out names it in one question
+   * first (`askSignOut`), and a part adds its losses with `add`.
+   */
+  readonly signOutLosses: SignOutLosses;
   /** Where links into the app open. */
   readonly links: AppLinks;
   /** The start-up routine and the device's events. */

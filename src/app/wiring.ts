@@ -4,6 +4,7 @@ import { calendarInArticle } from '../calendar';
 import { closeMenu, type ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
 import type { PersonalRecord } from '../record';
+import { askSignOut } from '../signin/later';
 import type { Surveys } from '../surveys';
 import type { App } from './types';
 
@@ -27,13 +28,19 @@ export function wireFeatures(
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
   listPage.plugIntoListPage(record.feature);
+  // the user's own sign-out asks first when it would drop anything of theirs from the device
   listPage.plugIntoListPage({
     menuEntries: [
-      { label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: () => app.signin.signOut() },
+      {
+        label: 'Cerrar Sesión',
+        key: 'cerrarSesion',
+        arrow: false,
+        choose: () => void askSignOut(app, () => app.signin.signOut()),
+      },
     ],
     // the account's links at the foot of the menu: the privacy notice and, where offered, the deletion
     menuFoot: () => app.signin.accountMenuTemplate(closeMenu),
-    switchUser: () => app.signin.switchUser(),
+    switchUser: () => void askSignOut(app, () => app.signin.switchUser()),
   });
   // leaving an article lists the current tag again
   article.plugIntoArticle({ back: () => listPage.listTagSessions(app.state.idTag) });

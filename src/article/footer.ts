@@ -1,7 +1,7 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { nothing, render } from 'lit-html';
 import { type ArticleState, hiddenOptions } from '../core';
-import type { Failure, ParamValue, Requests } from '../net';
+import { type Failure, isLostWrite, type ParamValue, type Requests } from '../net';
 import type { Platform } from '../platform';
 import { appText, LOG_LINES } from '../texts';
 import { type FixedTextKey, fixedText, localDecimal } from '../texts/later';
@@ -209,11 +209,13 @@ export function createFooter(
 
   /**
    * Sends what a footer popup holds. The popup keeps its text until the reply
-   * confirms it, a second tap meanwhile sends nothing, and a failure says so.
+   * confirms it, a second tap meanwhile sends nothing, and a failure says so
+   * once: a refusal in the action's own words, a write that could not go in
+   * the app's one message (which says that the text is kept where `typed`).
    */
   function sendFromPopup(
     icon: FooterIcon,
-    request: { path: string; params: ReadonlyArray<readonly [string, ParamValue]> },
+    request: { path: string; params: ReadonlyArray<readonly [string, ParamValue]>; typed: boolean },
     failed: { alert: FixedTextKey; log?: (failure: Failure) => string },
     done: () => void,
   ): void {
@@ -223,13 +225,14 @@ export function createFooter(
       method: 'GET',
       path: request.path,
       write: true,
+      lostWrite: request.typed ? 'typed' : 'none',
       screen: 'articlePage',
       headers: 'standard',
       params: request.params,
       onSuccess: () => done(),
       onFailure: (failure) => {
         if (failed.log) platform.log(failed.log(failure));
-        platform.alert(fixedText(state, failed.alert));
+        if (!isLostWrite(failure)) platform.alert(fixedText(state, failed.alert));
       },
       onFinally: () => setSending(icon, false),
     });
@@ -251,6 +254,7 @@ export function createFooter(
           ['mails', mails],
           ['id_user', state.idUser],
         ],
+        typed: true,
       },
       { alert: 'compartir_fallido', log: () => LOG_LINES.error },
       () => {
@@ -274,6 +278,7 @@ export function createFooter(
           ['id_user', state.idUser],
           ['comment', comment],
         ],
+        typed: true,
       },
       { alert: 'comentario_fallido', log: () => LOG_LINES.articleFailed },
       () => {
@@ -296,6 +301,7 @@ export function createFooter(
           ['consulta', consulta],
           ['id_user', state.idUser],
         ],
+        typed: true,
       },
       { alert: 'consulta_no_enviada' },
       () => {
@@ -339,6 +345,8 @@ export function createFooter(
           ['id_user', state.idUser],
           ['value', value],
         ],
+        // nothing typed: the stars chosen are no text to keep
+        typed: false,
       },
       { alert: 'valoracion_fallida', log: (failure) => LOG_LINES.articleRequestFailed(failure.description) },
       () => {

@@ -285,7 +285,8 @@ describe('confirming', () => {
     expect(m.server.sent('/confirm/confirm')[0]!.query.find(([k]) => k === 'code')).toEqual(['code', '']);
     m.server.reply('/confirm/confirm', { json: { ok: true } });
     await settle();
-    expect(m.platform.logs).toEqual(['{"ok":true}', LOG_LINES.allGood]);
+    // the reply's body stays out of the log
+    expect(m.platform.logs).toEqual([LOG_LINES.allGood]);
     expect(shown()).toEqual(['articlePopupsContainer2']);
     expect(el('articlePopupsContainer').hidden).toBe(true);
     expect(layOutFooter).toHaveBeenCalledTimes(1);
@@ -302,7 +303,7 @@ describe('confirming', () => {
     await settle();
     m.server.reply('/confirm/confirm', { text: '' });
     await settle();
-    expect(m.platform.logs).toEqual(['', LOG_LINES.allGood]);
+    expect(m.platform.logs).toEqual([LOG_LINES.allGood]);
     expect(shown()).toEqual(['articlePopupsContainer2', 'confirmSend']);
     expect(el('popupConfirmOK').hidden).toBe(false);
     expect(layOutFooter).toHaveBeenCalledTimes(1);
@@ -322,7 +323,7 @@ describe('confirming', () => {
     ]);
     m.server.reply('/confirm/confirm', { json: { error: 'Sou lluny <b>del lloc</b>' } });
     await settle();
-    expect(m.platform.logs).toEqual(['{"error":"Sou lluny <b>del lloc</b>"}']);
+    expect(m.platform.logs).toEqual([]);
     expect(shown()).toEqual([
       'popupConfirm',
       'articlePopupsContainer2',
@@ -440,7 +441,9 @@ describe('confirming', () => {
       'Error ajax selectedNew(): status 500',
       'Error ajax selectedNew(): Failed to fetch',
     ]);
-    expect(textOf('confirmAlert')).toBe('Sense connexió');
+    // no reply from a device online: it may have arrived, and the popup says so alone
+    expect(textOf('confirmAlert')).toMatch(/^No s'ha pogut confirmar l'enviament: potser ha arribat/);
+    expect(m.platform.alerts).toEqual([]);
     expect(shown()).toEqual([
       'popupConfirm',
       'articlePopupsContainer2',
@@ -448,6 +451,22 @@ describe('confirming', () => {
       'messageConfirm',
       'confirmAlert',
     ]);
+    // a refusal takes the catalogue's text
+    click('confirmacio');
+    m.platform.fixes[2]!.reject(new Error('x'));
+    await settle();
+    m.server.reply('/confirm/confirm', { status: 500 });
+    await settle();
+    expect(textOf('confirmAlert')).toBe('Sense connexió');
+    // a device that knows it is offline: not sent
+    m.platform.deviceOnline = false;
+    click('confirmacio');
+    m.platform.fixes[3]!.reject(new Error('x'));
+    await settle();
+    m.server.reply('/confirm/confirm', 'network');
+    await settle();
+    expect(textOf('confirmAlert')).toBe("Sense connexió: no s'ha enviat.");
+    expect(m.platform.alerts).toEqual([]);
   });
 
   it('a throttled confirmation says in how many minutes to try again', async () => {

@@ -1,18 +1,13 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import type { ArticleFeatureContext } from '../article';
 import { type AppState, type AttendanceState, fault } from '../core';
-import { decimalText, type Failure, retryMinutes } from '../net';
+import { decimalText, type Failure, isLostWrite, retryMinutes } from '../net';
+import { lostWriteFate } from '../net/later';
 import { isPreciseLocationOff, type Position } from '../platform';
 import { appText, type Catalogue, LOG_LINES, mensaje } from '../texts';
-import { fixedText } from '../texts/later';
+import { fixedText, lostWriteText } from '../texts/later';
 import { byId, hideEl, type LinkOpener, setRichText, setShown, showEl } from '../ui';
-import {
-  type ConfirmationCase,
-  confirmationCase,
-  confirmationFields,
-  parseConfirmReply,
-  replyLine,
-} from './decision';
+import { type ConfirmationCase, confirmationCase, confirmationFields, parseConfirmReply } from './decision';
 
 const IDS = {
   button: 'confirmacio',
@@ -281,6 +276,11 @@ export function createConfirmation({
     if (attempt.drawing !== drawing) return;
     pending = false;
     setSending(false);
+    // a confirmation that could not go says in the popup what the app knows of it: not sent, or not confirmed
+    if (isLostWrite(failure)) {
+      showRefusal(lostWriteText(state, lostWriteFate(failure, platform.online()), false));
+      return;
+    }
     // too many wrong codes: say when the next attempt may go, never a bare failure
     const minutes = retryMinutes(failure);
     showRefusal(
@@ -299,6 +299,7 @@ export function createConfirmation({
   function sendLocatedConfirmation(position: Position, attempt: Attempt = attemptNow()): void {
     requests.send({
       ...framing(OPERATIONS.confirmAttendance, 'located'),
+      lostWrite: 'own',
       screen: 'articlePage',
       params: [
         ['id_article', attempt.idArticle],
@@ -308,10 +309,8 @@ export function createConfirmation({
         ['tipus_confirm', attempt.kind],
         ['code', attempt.code],
       ],
-      onSuccess: (reply) => {
-        platform.log(replyLine(reply));
-        onReply(attempt, reply);
-      },
+      // the reply is the user's attendance: it shows in the popups, never in the log
+      onSuccess: (reply) => onReply(attempt, reply),
       onFailure: (failure) => onFailed(attempt, failure),
     });
     page.forgetRating();
@@ -329,6 +328,7 @@ export function createConfirmation({
   function sendUnlocatedConfirmation(attempt: Attempt = attemptNow()): void {
     requests.send({
       ...framing(OPERATIONS.confirmAttendance, 'unlocated'),
+      lostWrite: 'own',
       screen: 'articlePage',
       params: [
         ['id_article', attempt.idArticle],

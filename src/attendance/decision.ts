@@ -82,14 +82,3 @@ export function parseConfirmReply(reply: unknown): ConfirmReply {
   if (isRecord(value) && isFlag(value.error)) return { accepted: false, error: asText(value.error) };
   return { accepted: true };
 }
-
-/** The reply as one diagnostic log line. */
-export function replyLine(reply: unknown): string {
-  if (typeof reply === 'string') return reply;
-  try {
-    return JSON.stringify(reply) ?? String(reply);
-  } catch {
-    // too deeply nested to be written out: the line stays empty and the reply is read as any other
-    return '';
-  }
-}

@@ -294,6 +294,8 @@ describe('menu entries', () => {
   ])('%s hands over and closes the menu', async (name, handOff) => {
     await pressMenu({ json: [] });
     click(labelOf(name));
+    // the sign-out first gathers what it would drop from the device
+    await settle();
     expect(handOff()).toHaveBeenCalledTimes(1);
     expect(server.sent('/article/listado')).toHaveLength(0);
     expect(menuOpen()).toBe(false);

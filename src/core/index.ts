@@ -7,6 +7,8 @@ export type { Schedule } from './schedule';
 export { browserSchedule } from './schedule';
 export * as settings from './settings';
 export type { Settings } from './settings-type';
+export type { SignOutLoss, SignOutLosses } from './sign-out';
+export { createSignOutLosses } from './sign-out';
 export type {
   AppState,
   ArticleState,

@@ -270,7 +270,8 @@ describe('the result of a submission', () => {
     await submit();
     server.reply('/user-question/set-responses', { json: { approved: '1', score: 7.5 } });
     await settle();
-    expect(platform.logs).toEqual([LOG_LINES.allGood, '{"approved":"1","score":7.5}']);
+    // the result shows on screen, not in the log
+    expect(platform.logs).toEqual([LOG_LINES.allGood]);
     expect(textOf('scorePlace')).toBe('7.5');
     expect(shown('verdictAprovat')).toBe(true);
     expect(shown('verdictSuspes')).toBe(false);

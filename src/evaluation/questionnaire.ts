@@ -153,6 +153,7 @@ export function createQuestionnaire(
     requests.send({
       ...framing(OPERATIONS.submitAnswers),
       path: submissionPath(grade(blocks)),
+      lostWrite: 'typed',
       screen: 'preguntesArticlePage',
       params: [
         ['respostes', answersRecord(blocks)],
@@ -167,8 +168,8 @@ export function createQuestionnaire(
           status.logFailure({ description: 'reply is not a result record' });
           return;
         }
+        // the reply's body is the user's result: it shows on screen, never in the log
         platform.log(LOG_LINES.allGood);
-        platform.log(JSON.stringify(reply));
         showScore(result.display);
         status.openScore();
         screens.moveTo('articlePage', { transition: 'slide-reverse', record: false });

@@ -21,6 +21,7 @@ export {
   createRequests,
   declaresJson,
   decode,
+  isLostWrite,
   noReply,
   retryMinutes,
   sessionKey,

@@ -101,6 +101,14 @@ export interface RequestOptions<T = unknown> {
    */
   write?: boolean;
   /**
+   * What the one message of a write that could not go (see `onWriteLost`)
+   * says of the user's input: `typed`, what the user typed stays in its form
+   * (and its draft); `none`, nothing typed is kept (a rating); `own`, the
+   * write says it in a place of its own (the attendance popup, through
+   * `lostWriteFate`) and the watchers add no message. `none` unless given.
+   */
+  lostWrite?: 'typed' | 'none' | 'own';
+  /**
    * The screen whose reply this is. When another screen shows by the time
    * the reply (or the failure) comes, neither handler runs, so that no popup,
    * alert or move lands over the screen the user went to; `onFinally` runs.
@@ -167,7 +175,7 @@ export interface RequestsOptions {
 }
 
 /** What the watchers of writes learn of a request. */
-export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute' | 'params'>;
+export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute' | 'params' | 'lostWrite'>;
 type WriteLostListener = (request: WriteRequest, failure: Failure) => void;
 type ConnectionListener = (connection: Connection) => void;
 type WriteDoneListener = (request: WriteRequest) => void;
@@ -194,9 +202,10 @@ export interface Requests {
   /** The key of the signed-in user's copies: origin, organisation and user name (no secret in it). */
   userKey(): string;
   /**
-   * Hears of every write that failed for want of a network, after its failure
-   * handler: `timeout` (it may or may not have arrived) or `network` (it did
-   * not leave). Not told when the user has left the write's screen.
+   * Hears of every write that could not go, after its failure handler (see
+   * `isLostWrite`): `timeout` (it may or may not have arrived), `network`, or
+   * `encoding` (refused before it left). Not told when the user has left the
+   * write's screen.
    */
   onWriteLost(listener: WriteLostListener): () => void;
   /** Hears of every write that the server answered with success, after its success handler. */
@@ -232,6 +241,17 @@ function subscribe<L>(listeners: Set<L>, listener: L): () => void {
 /** Whether a failure says that nothing came back from the server: no network, or no reply in time. */
 export function noReply(failure: Failure): boolean {
   return failure.kind === 'network' || failure.kind === 'timeout';
+}
+
+/**
+ * Whether a write's failure is one that the lost-write watchers say, in the
+ * app's one message, rather than the write's own handler: no reply came
+ * (no network, no reply in time), or the request never left (its
+ * credentials could not be encoded). A refusal or an unreadable reply is
+ * the write's own to say.
+ */
+export function isLostWrite(failure: Failure): boolean {
+  return noReply(failure) || failure.kind === 'encoding';
 }
 
 /** The key of a session's copies: origin, organisation and user name (no secret in it). */
@@ -277,7 +297,7 @@ export function createRequests(options: RequestsOptions): Requests {
     }
     if (request.write) {
       if (outcome.ok) tell(options.faults, writeDoneListeners, 'done write watcher', request);
-      else if (!left && noReply(outcome.failure))
+      else if (!left && isLostWrite(outcome.failure))
         tell(options.faults, lostWriteListeners, 'lost write watcher', request, outcome.failure);
     }
     try {

@@ -29,6 +29,12 @@ export function createDeviceCache(): DeviceCache {
     async remove(user, key) {
       await done((await store('readwrite')).delete([user, key]));
     },
+    async keys(user, prefix) {
+      // every [user, key] whose key begins with the prefix, and no other
+      const range = IDBKeyRange.bound([user, prefix], [user, `${prefix}\uffff`]);
+      const found = (await done((await store('readonly')).getAllKeys(range))) as [string, string][];
+      return found.map(([, key]) => key);
+    },
     async dropUser(user) {
       // [user] sorts before every [user, key], and an array after every text key
       await done((await store('readwrite')).delete(IDBKeyRange.bound([user], [user, []])));

@@ -48,6 +48,9 @@ class MemoryCache implements DeviceCache {
   async remove(user: string, key: string): Promise<void> {
     this.users.get(user)?.delete(key);
   }
+  async keys(user: string, prefix: string): Promise<string[]> {
+    return [...(this.users.get(user)?.keys() ?? [])].filter((key) => key.startsWith(prefix));
+  }
   async dropUser(user: string): Promise<void> {
     this.users.delete(user);
   }
@@ -98,6 +101,7 @@ export class FakePlatform implements Platform {
   readonly packageFiles = new Map<string, { status: number; text: string }>();
   private urlHandler: ((address: string, source?: unknown) => void) | undefined;
   private readonly resumeHandlers: (() => void)[] = [];
+  private readonly pauseHandlers: (() => void)[] = [];
   private readonly readyHandlers: (() => void)[] = [];
   private readonly backHandlers: (() => void)[] = [];
 
@@ -203,6 +207,9 @@ export class FakePlatform implements Platform {
     onResume: (handler: () => void) => {
       this.resumeHandlers.push(handler);
     },
+    onPause: (handler: () => void) => {
+      this.pauseHandlers.push(handler);
+    },
     onBackButton: (handler: () => void) => {
       this.backHandlers.push(handler);
     },
@@ -267,6 +274,11 @@ export class FakePlatform implements Platform {
 
   resume(): void {
     for (const handler of this.resumeHandlers) handler();
+  }
+
+  /** The app goes to the background, as the phone's pause or a hidden page says. */
+  pause(): void {
+    for (const handler of this.pauseHandlers) handler();
   }
 
   /** The system's back: Android's back button, as the native platform gives it. */

@@ -306,6 +306,9 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
       onResume(handler) {
         void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler));
       },
+      onPause(handler) {
+        void import('@capacitor/app').then(({ App }) => App.addListener('pause', handler));
+      },
       onBackButton(handler) {
         // a listener replaces the web view's own back, so the app's back rule decides alone
         void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));

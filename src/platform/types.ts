@@ -163,6 +163,13 @@ export interface LifecycleEvents {
   onDeviceReady(handler: () => void): void;
   onResume(handler: () => void): void;
   /**
+   * The app goes to the background or its page is being left: the platform's
+   * pause on a phone, the page hidden or hidden for good (`visibilitychange`,
+   * `pagehide`) in a browser. What must not be lost is written at once: the
+   * page may be ended without another word.
+   */
+  onPause(handler: () => void): void;
+  /**
    * Registers the handler of the system's back: Android's back button, the
    * browser's back. Once a handler is registered the system no longer goes
    * back on its own; the handler decides, and `exitApp` leaves.
@@ -195,6 +202,8 @@ export interface DeviceCache {
   get(user: string, key: string): Promise<KeptEntry | null>;
   put(user: string, key: string, entry: KeptEntry): Promise<void>;
   remove(user: string, key: string): Promise<void>;
+  /** The keys of the user's copies that begin with `prefix`. */
+  keys(user: string, prefix: string): Promise<string[]>;
   /** Drops every copy of the user. */
   dropUser(user: string): Promise<void>;
   /** Drops every copy of every other user; the shared ones stay. */

@@ -188,6 +188,12 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
           if (document.visibilityState === 'visible') handler();
         });
       },
+      onPause(handler) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') handler();
+        });
+        window.addEventListener('pagehide', () => handler());
+      },
       onBackButton: (handler) => back.onBackButton(handler),
       // a tab has no home to go back to: the guard's rule stays everywhere
       backAtRoot: () => undefined,

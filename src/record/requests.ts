@@ -1,6 +1,7 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
 import { clearListArea, closeMenu, type ListPageFeatureContext } from '../catalogue';
+import { isLostWrite } from '../net';
 import { LOG_LINES } from '../texts';
 import { fixedText } from '../texts/later';
 import { byId, hideEl, isShown, showEl } from '../ui';
@@ -143,6 +144,7 @@ export function createTrainingRequests({
     requestSending = true;
     requests.send({
       ...framing(OPERATIONS.fileTrainingRequest),
+      lostWrite: 'typed',
       screen: 'listPage',
       params: [
         ['userID', state.idUser],
@@ -161,9 +163,9 @@ export function createTrainingRequests({
         platform.alert(fixedText(state, REQUEST_ALERT_KEYS.sent));
         for (const id of FIELD_IDS) field(id).value = '';
       },
-      onFailure: () => {
+      onFailure: (failure) => {
         logAjaxError();
-        platform.alert(fixedText(state, 'solicitud_fallida'));
+        if (!isLostWrite(failure)) platform.alert(fixedText(state, 'solicitud_fallida'));
       },
       onFinally: () => {
         requestSending = false;

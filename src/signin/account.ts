@@ -83,6 +83,8 @@ export function createAccount(
   function deleteAccount(): void {
     requests.send({
       ...framing(SIGN_IN_OPERATIONS.deleteAccount),
+      // the deletion says its own failure, whatever it is
+      lostWrite: 'own',
       params: [['id_user', state.idUser]],
       onSuccess: () => {
         signOut();

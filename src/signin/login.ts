@@ -77,7 +77,8 @@ export interface Login {
   /**
    * Sign-out: forgets the stored user name and password, the user's copies on
    * the device, and the user in memory and on screen, and returns to `login` with an empty form; the stored
-   * organisation stays.
+   * organisation stays. It asks nothing: the user's own sign-out asks first (`askSignOut`), while the
+   * idle lock and a session that the server ended cannot wait for an answer.
    */
   signOut(): void;
   /** The one-tap switch of user: a sign-out that opens the empty credential form at once. */

@@ -21,6 +21,8 @@ function register({ platform, requests, screens, state }: SigninContext): void {
   state.password = value('input_password');
   requests.send({
     ...framing(SIGN_IN_OPERATIONS.register),
+    // the registration says its own failure, whatever it is
+    lostWrite: 'own',
     screen: 'register',
     params: [
       ['username', username],

@@ -2,7 +2,7 @@ import { framing, OPERATIONS } from '@formacio/shared';
 import { batch } from '@preact/signals-core';
 import type { ArticleFeatureContext } from '../article';
 import type { Id } from '../core';
-import { asText, formEncode, idText } from '../net';
+import { formEncode, idText, isLostWrite } from '../net';
 import { fixedText } from '../texts/later';
 import { anyChecked, parseSurveyReply, type SurveyReply, surveyFormPairs, userAnswered } from './model';
 import type { SurveyStore } from './store';
@@ -90,20 +90,22 @@ export function createSurveyOperations(
       platform.alert(fixedText(state, 'enquesta_sin_respuestas'));
       return;
     }
+    // the body holds what the user wrote: it goes to the server alone, never to the log
     const body = encodedSurveyForm();
-    platform.log(body);
     sending.value = true;
     requests.send({
       ...framing(OPERATIONS.submitSurvey),
+      lostWrite: 'typed',
       screen: 'enquestesArticlePage',
       body,
-      onSuccess: (reply) => {
-        platform.log(asText(reply));
+      onSuccess: () => {
         answered.value = true;
         platform.alert(fixedText(state, 'enquesta_gracias'));
         screens.moveTo('articlePage', { transition: 'slide-reverse', record: false });
       },
-      onFailure: () => platform.alert(fixedText(state, 'enquesta_fallida')),
+      onFailure: (failure) => {
+        if (!isLostWrite(failure)) platform.alert(fixedText(state, 'enquesta_fallida'));
+      },
       onFinally: () => {
         sending.value = false;
       },

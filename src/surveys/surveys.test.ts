@@ -235,7 +235,8 @@ describe('answering and sending', () => {
     const body =
       'userId=12&12_5=Millorable&12_5_comentari=Poc+temps%0D%0Aper+preguntes&12_6=S%C3%AD&12_6_comentari=Res+m%C3%A9s';
     expect(post!.body).toBe(body);
-    expect(m.platform.logs.at(-1)).toBe(body);
+    // what the user wrote goes to the server alone
+    expect(m.platform.logs.filter((l) => l.includes('Poc') || l.includes('12_5'))).toEqual([]);
   });
 
   it('sends nothing while no question is answered, and says so', () => {
@@ -265,11 +266,8 @@ describe('answering and sending', () => {
     expect(post.body).toBe('userId=12&12_5=B%C3%A9&12_6=S%C3%AD&12_6_comentari=');
     m.server.reply(post, { json: { ok: true } });
     await settle();
-    expect(m.platform.logs.slice(-3)).toEqual([
-      'userId=12&12_5=B%C3%A9&12_6=S%C3%AD&12_6_comentari=',
-      '{"ok":true}',
-      'ENQUESTAAA:true',
-    ]);
+    // neither the answers nor the reply's body are logged
+    expect(m.platform.logs).toEqual(['ENQUESTAAA:false', 'ENQUESTAAA:true']);
     expect(m.platform.alerts).toEqual(["Gràcies per respondre l'enquesta"]);
     expect(currentScreen()).toBe('articlePage');
     expect(el('articlePage').classList).toContain('enter-slide-reverse');

@@ -20,6 +20,10 @@ export const FIXED_TEXTS = {
   valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
   calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
+  // a write that could not go (the offline one that keeps typing, and the unconfirmed one, are the app's texts)
+  sin_conexion_no_enviado: "Sense connexió: no s'ha enviat.",
+  no_enviado: "No s'ha enviat: no ha sortit del telèfon.",
+  no_enviado_escritura: "No s'ha enviat: no ha sortit del telèfon. El que heu escrit es conserva.",
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
   reintentar: 'Torna-ho a provar',
@@ -67,6 +71,18 @@ export const FIXED_TEXTS = {
   // the signed-in user
   usuario_actual: 'Sessió de',
   cambiar_usuario: "Canvia d'usuari",
+  // sign-out's question, and what the drafts add to it
+  tancar_sessio_pregunta:
+    "En tancar la sessió s'esborrarà del telèfon el que no s'ha enviat: {coses}. Voleu tancar la sessió?",
+  tancar_sessio_confirmar: 'Tanca la sessió',
+  tancar_sessio_cancelar: 'Cancel·la',
+  esborrany_comentari: "l'esborrany d'un comentari",
+  esborranys_comentaris: 'els esborranys de {n} comentaris',
+  esborrany_consulta: "l'esborrany d'una consulta",
+  esborranys_consultes: 'els esborranys de {n} consultes',
+  esborrany_solicitud: "l'esborrany de la sol·licitud de formació",
+  esborrany_respostes: "les respostes d'una avaluació",
+  esborranys_respostes: 'les respostes de {n} avaluacions',
 } as const;
 
 export type FixedTextKey = keyof typeof FIXED_TEXTS;

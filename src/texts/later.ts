@@ -11,3 +11,4 @@ export {
   longDate,
   nl2br,
 } from './format';
+export { lostWriteText } from './lost-write';

@@ -49,6 +49,16 @@ export interface Screens extends WindowTexts {
   onUserLeaves(reset: () => void): void;
   /** The user leaves: every screen forgets its user's data, and the history goes. */
   forgetUserScreens(): void;
+  /**
+   * Registers what must be done before the app is left (the back at its root):
+   * writing what the user typed, which a page that goes may never finish.
+   */
+  onLeaving(hook: () => Promise<void>): void;
+  /**
+   * Runs every hook of `onLeaving`, then `leave` once all are done (or after
+   * a short wait at most); at once when no hook is registered.
+   */
+  leaveAfterHooks(leave: () => void): void;
   /** Shows the first screen at start; runs the show hooks. */
   showFirst(id?: ScreenId): void;
   /** Resolves once all nine screens stand in the window. */
@@ -61,9 +71,13 @@ function screenElement(id: ScreenId): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** How long leaving the app waits for its hooks, at most, in ms. */
+const LEAVING_WAIT_MS = 1000;
+
 /** Makes the screens of one app, with `login` as the current one and no history; a failing hook goes to `faults`. */
 export function createScreens(faults: FaultSink): Screens {
   const hooks: ShowHook[] = [];
+  const leavingHooks: (() => Promise<void>)[] = [];
   const userResets: (() => void)[] = [];
   let history: ScreenId[] = [];
   let current: ScreenId = 'login';
@@ -142,6 +156,23 @@ export function createScreens(faults: FaultSink): Screens {
         }
       }
       display(id, 'none');
+    },
+    onLeaving: (hook) => {
+      leavingHooks.push(hook);
+    },
+    leaveAfterHooks: (leave) => {
+      if (leavingHooks.length === 0) {
+        leave();
+        return;
+      }
+      const done = leavingHooks.map((hook) =>
+        Promise.resolve()
+          .then(hook)
+          .catch((error: unknown) => fault(faults, 'leaving hook', error)),
+      );
+      // a stuck hook never keeps the user in the app
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, LEAVING_WAIT_MS));
+      void Promise.race([Promise.all(done), waited]).then(leave);
     },
     whenScreensBuilt: () => built,
     screensBuilt: () => markBuilt(),
