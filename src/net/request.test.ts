@@ -59,6 +59,21 @@ describe('framing', () => {
     ).toEqual(names);
   });
 
+  it("names a write's item after the authorization, the same at every sending", () => {
+    for (let i = 0; i < 2; i++)
+      send({ method: 'GET', path: '/comment/comment', write: true, item: 'item-0001' });
+    send({ method: 'GET', path: '/comment/comment', write: true });
+    const [first, second, plain] = server.requests;
+    expect(first!.headers.map(([k]) => k)).toEqual([
+      'origen-app',
+      'organizacion',
+      'Authorization',
+      'idempotency-key',
+    ]);
+    expect(headerOf(second!, 'idempotency-key')).toBe('item-0001');
+    expect(plain!.headers.map(([k]) => k)).not.toContain('idempotency-key');
+  });
+
   it('sends unset values as empty texts and POST parameters as a form body', () => {
     send({
       method: 'POST',

@@ -1,3 +1,4 @@
+import { ITEM_HEADER } from '@formacio/shared';
 import {
   type AppState,
   browserSchedule,
@@ -100,6 +101,12 @@ export interface RequestOptions<T = unknown> {
    * handler; nothing is ever sent again on its own.
    */
   write?: boolean;
+  /**
+   * Names what a write sends, once for all its sendings (the "idempotency-key"
+   * header): the server gives a second sending of the item the first one's reply
+   * and changes nothing, so that sending a kept item again never makes a copy.
+   */
+  item?: string;
   /**
    * The screen whose reply this is. When another screen shows by the time
    * the reply (or the failure) comes, neither handler runs, so that no popup,
@@ -294,6 +301,7 @@ export function createRequests(options: RequestsOptions): Requests {
       deferFailure(request, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
       return;
     }
+    if (request.item !== undefined) headers.push([ITEM_HEADER, request.item]);
     const encoded = formEncode(
       (request.params ?? []).map(([name, value]) => [name, paramText(value)] as const),
     );

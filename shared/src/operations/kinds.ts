@@ -120,3 +120,14 @@ export function framing<O extends Operation>(
     headers: chosen.headers,
   };
 }
+
+/**
+ * The optional header of a signed-in write that names the item it sends (a
+ * comment, an answer, a request the user kept to send later): the server
+ * keeps the reply of the first request with an item and gives the same reply
+ * to any later one, so that sending an item again never makes a second copy.
+ */
+export const ITEM_HEADER = 'idempotency-key';
+
+/** An item's name: 8 to 64 letters, digits, "-" or "_" (a random UUID fits). */
+export const ITEM_KEY = /^[A-Za-z0-9_-]{8,64}$/;
