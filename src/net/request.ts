@@ -1,4 +1,4 @@
-import { ITEM_HEADER } from '@formacio/shared';
+import { ITEM_HEADER, OPERATIONS, type Operation, operationOfPath } from '@formacio/shared';
 import {
   type AppState,
   browserSchedule,
@@ -174,7 +174,10 @@ export interface RequestsOptions {
 }
 
 /** What the watchers of writes learn of a request. */
-export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute' | 'params'>;
+export type WriteRequest = Pick<
+  RequestOptions,
+  'method' | 'path' | 'absolute' | 'params' | 'headers' | 'body' | 'expect' | 'item'
+>;
 type WriteLostListener = (request: WriteRequest, failure: Failure) => void;
 type ConnectionListener = (connection: Connection) => void;
 type WriteDoneListener = (request: WriteRequest) => void;
@@ -294,7 +297,10 @@ export function createRequests(options: RequestsOptions): Requests {
     }
   }
 
-  function send<T = unknown>(request: RequestOptions<T>): void {
+  function send<T = unknown>(given: RequestOptions<T>): void {
+    // a write that may wait on the device names its item from its first sending on
+    const request =
+      given.item === undefined && given.write && waits(given.path) ? { ...given, item: newItem() } : given;
     const now = session();
     const headers = buildHeaders(request.headers ?? 'standard', now);
     if (headers === undefined) {
@@ -434,6 +440,20 @@ export function createRequests(options: RequestsOptions): Requests {
 
 function paramText(value: ParamValue): string {
   return asText(value);
+}
+
+/** Whether a path is one of the writes that may wait on the device for the user's word. */
+function waits(path: string): boolean {
+  const name = operationOfPath(path);
+  return name !== undefined && (OPERATIONS[name] as Operation).waits === true;
+}
+
+/** A new item's name: a random UUID, or 32 random hex digits where the page cannot make one. */
+export function newItem(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
 }
 
 /** The headers of a variant, in their order, built from the session. */

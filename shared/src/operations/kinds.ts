@@ -65,6 +65,12 @@ export interface Operation {
    * table of tenants says the server has it.
    */
   readonly optional?: boolean;
+  /**
+   * A write that the user may keep on the device when it cannot go (no network)
+   * and send later on their word: it is sent naming its item (`ITEM_HEADER`)
+   * from its first sending, so that a later sending never counts twice.
+   */
+  readonly waits?: true;
 }
 
 export const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
