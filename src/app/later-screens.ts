@@ -3,6 +3,7 @@ import { createAttendance } from '../attendance';
 import { createListPage } from '../catalogue';
 import type { AppState } from '../core';
 import { createEvaluation } from '../evaluation';
+import { createPendingView, createPendingWrites } from '../pending';
 import { createRecord } from '../record';
 import { registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
@@ -21,10 +22,12 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);
   const listPage = createListPage({ ...app, state });
   const record = createRecord({ ...app, listPage });
+  const pendingWrites = createPendingWrites({ requests: app.requests, cache: app.platform.cache });
+  const pending = createPendingView({ ...app, listPage }, pendingWrites);
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
-  wireFeatures(app, { article, listPage, record, evaluation, attendance, surveys });
+  wireFeatures(app, { article, listPage, record, pending, evaluation, attendance, surveys });
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
@@ -40,10 +43,12 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     article,
     listPage,
     record,
+    pending,
+    pendingWrites,
     evaluation,
     attendance,
     surveys,
-    openListPage: () => openListPage(app, listPage),
+    openListPage: () => openListPage(app, listPage, pendingWrites),
     openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
     createComponent: surveys.createComponent,
   };

@@ -6,6 +6,7 @@ import type { ListPage } from '../catalogue';
 import type { AppState, Schedule, Settings } from '../core';
 import type { Evaluation } from '../evaluation';
 import type { Requests, Transport } from '../net';
+import type { PendingView, PendingWrites } from '../pending';
 import type { Platform } from '../platform';
 import type { PersonalRecord } from '../record';
 import type { Signin } from '../signin';
@@ -75,6 +76,9 @@ export interface Later {
   readonly article: Article;
   readonly listPage: ListPage;
   readonly record: PersonalRecord;
+  /** The writes kept to send later, and their view. */
+  readonly pending: PendingView;
+  readonly pendingWrites: PendingWrites;
   readonly evaluation: Evaluation;
   readonly attendance: Attendance;
   readonly surveys: Surveys;
