@@ -54,6 +54,7 @@ describe('drafts of the long forms', () => {
         ['comment', 'nou'],
       ],
       write: true,
+      waits: true,
     });
     state.idArticle = 6;
     m.server.reply('/comment/comment', { json: 'ok' });

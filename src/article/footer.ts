@@ -213,7 +213,7 @@ export function createFooter(
    */
   function sendFromPopup(
     icon: FooterIcon,
-    request: { path: string; params: ReadonlyArray<readonly [string, ParamValue]> },
+    request: { path: string; waits?: true; params: ReadonlyArray<readonly [string, ParamValue]> },
     failed: { alert: FixedTextKey; log?: (failure: Failure) => string },
     done: () => void,
   ): void {
@@ -223,6 +223,7 @@ export function createFooter(
       method: 'GET',
       path: request.path,
       write: true,
+      waits: request.waits,
       screen: 'articlePage',
       headers: 'standard',
       params: request.params,
@@ -269,6 +270,7 @@ export function createFooter(
       'chat',
       {
         path: OPERATIONS.addComment.path,
+        waits: OPERATIONS.addComment.waits,
         params: [
           ['id_article', state.idArticle],
           ['id_user', state.idUser],
@@ -291,6 +293,7 @@ export function createFooter(
       'consult',
       {
         path: OPERATIONS.askQuestion.path,
+        waits: OPERATIONS.askQuestion.waits,
         params: [
           ['id_articule', state.idArticle],
           ['consulta', consulta],

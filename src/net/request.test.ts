@@ -62,8 +62,8 @@ describe('framing', () => {
   it("names a write's item after the authorization; a write that may wait gets a new one, others none", () => {
     for (let i = 0; i < 2; i++)
       send({ method: 'GET', path: '/comment/comment', write: true, item: 'item-0001' });
-    send({ method: 'GET', path: '/comment/comment', write: true });
-    send({ method: 'GET', path: '/comment/comment', write: true });
+    send({ method: 'GET', path: '/comment/comment', write: true, waits: true });
+    send({ method: 'GET', path: '/comment/comment', write: true, waits: true });
     send({ method: 'GET', path: '/review/rate', write: true });
     const [first, second, fresh, another, plain] = server.requests;
     expect(first!.headers.map(([k]) => k)).toEqual([

@@ -1,4 +1,4 @@
-import { ITEM_HEADER, OPERATIONS, type Operation, operationOfPath } from '@formacio/shared';
+import { ITEM_HEADER } from '@formacio/shared';
 import {
   type AppState,
   browserSchedule,
@@ -107,6 +107,8 @@ export interface RequestOptions<T = unknown> {
    * and changes nothing, so that sending a kept item again never makes a copy.
    */
   item?: string;
+  /** A write that the user may keep to send later (the table's `waits`): it names a new item unless `item` is given. */
+  waits?: boolean;
   /**
    * The screen whose reply this is. When another screen shows by the time
    * the reply (or the failure) comes, neither handler runs, so that no popup,
@@ -299,8 +301,7 @@ export function createRequests(options: RequestsOptions): Requests {
 
   function send<T = unknown>(given: RequestOptions<T>): void {
     // a write that may wait on the device names its item from its first sending on
-    const request =
-      given.item === undefined && given.write && waits(given.path) ? { ...given, item: newItem() } : given;
+    const request = given.item === undefined && given.waits ? { ...given, item: newItem() } : given;
     const now = session();
     const headers = buildHeaders(request.headers ?? 'standard', now);
     if (headers === undefined) {
@@ -440,12 +441,6 @@ export function createRequests(options: RequestsOptions): Requests {
 
 function paramText(value: ParamValue): string {
   return asText(value);
-}
-
-/** Whether a path is one of the writes that may wait on the device for the user's word. */
-function waits(path: string): boolean {
-  const name = operationOfPath(path);
-  return name !== undefined && (OPERATIONS[name] as Operation).waits === true;
 }
 
 /** A new item's name: a random UUID, or 32 random hex digits where the page cannot make one. */

@@ -112,18 +112,22 @@ export function pathPattern(path: string): RegExp {
   return new RegExp(`^${parts.join('[\\w.-]+')}$`);
 }
 
-/** The method, path, write flag and headers with which the app sends an operation (in a given form). */
+/**
+ * The method, path, write flag and headers with which the app sends an operation (in a given form),
+ * and `waits` for a write the user may keep to send later.
+ */
 export function framing<O extends Operation>(
   operation: O,
   form: O['forms'][number]['name'] = operation.forms[0]!.name,
   words?: Readonly<Record<string, string>>,
-): { method: O['method']; path: string; write: boolean; headers: HeaderVariant } {
+): { method: O['method']; path: string; write: boolean; headers: HeaderVariant; waits?: true } {
   const chosen = operation.forms.find((f) => f.name === form) ?? operation.forms[0]!;
   return {
     method: operation.method,
     path: operationPath(operation, words),
     write: operation.writes,
     headers: chosen.headers,
+    ...(operation.waits ? { waits: true as const } : {}),
   };
 }
 
