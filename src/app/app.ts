@@ -109,17 +109,41 @@ async function buildLaterScreens(app: App, state: AppState, built: (later: Later
   // after the screen's own show work, which may build or empty its forms
   app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
   const later = chunk.createLater(app, state);
-  for (const template of later.templates) {
+  // `register` and `listPage` now; a session's screens when the first session opens, so that a
+  // list of sessions stands alone in the document until then
+  const [first, session] = [later.templates.slice(0, 2), later.templates.slice(2)];
+  for (const template of first) {
     await nextTask();
     place(app.root, template);
   }
+  let sessionBuilt = false;
+  const buildSession = () => {
+    if (sessionBuilt) return;
+    sessionBuilt = true;
+    for (const template of session) place(app.root, template);
+    app.screens.hideUnshown();
+    app.startup.brandBuiltScreens();
+    void app.startup.includeHTML(later.createComponent);
+  };
+  later.onSessionScreensWanted(buildSession);
+  app.screens.onScreenShow((id) => {
+    if (SESSION_SCREENS.has(id)) buildSession();
+  });
   app.screens.screensBuilt();
   built(later);
   // a configuration that came while screens were still being built reaches them too; the
   // catalogue reaches them at their first show, like every screen
   app.startup.brandBuiltScreens();
-  await app.startup.includeHTML(later.createComponent);
 }
+
+const SESSION_SCREENS: ReadonlySet<string> = new Set([
+  'articlePage',
+  'preguntesArticlePage',
+  'videosArticlePage',
+  'documentsArticlePage',
+  'enquestesArticlePage',
+  'scormArticlePage',
+]);
 
 /**
  * Start-up in its fixed order: `login` in the task that loads the code, the

@@ -27,7 +27,10 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
-  wireFeatures(app, { article, listPage, record, pending, evaluation, attendance, surveys });
+  // the screens of a session are built when the first session opens (see `app.ts`)
+  let sessionScreensWanted = () => {};
+  const beforeSession = () => sessionScreensWanted();
+  wireFeatures(app, { article, listPage, record, pending, evaluation, attendance, surveys, beforeSession });
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
@@ -49,7 +52,13 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     attendance,
     surveys,
     openListPage: () => openListPage(app, listPage, pendingWrites),
-    openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
+    openLinkedSession: (idArticle) => {
+      beforeSession();
+      openLinkedSession(app, article, idArticle);
+    },
+    onSessionScreensWanted: (build) => {
+      sessionScreensWanted = build;
+    },
     createComponent: surveys.createComponent,
   };
 }

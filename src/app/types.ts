@@ -86,6 +86,8 @@ export interface Later {
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
   openLinkedSession(idArticle: string): void;
+  /** Says how the session's screens are built when a session first opens, if they are not yet. */
+  onSessionScreensWanted(build: () => void): void;
   /** Creates the survey component over the included template. */
   createComponent(root: HTMLElement): Promise<void>;
 }

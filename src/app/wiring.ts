@@ -23,11 +23,16 @@ export function wireFeatures(
     evaluation: Evaluation;
     attendance: Attendance;
     surveys: Surveys;
+    /** Runs before a session opens: the session's screens are built by then. */
+    beforeSession: () => void;
   },
 ): void {
   const { article, listPage, record, pending, evaluation, attendance, surveys } = parts;
   const featureContext = { ...app, page: article };
-  listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
+  listPage.onSessionOpen((idArticle) => {
+    parts.beforeSession();
+    article.loadArticle(idArticle);
+  });
   listPage.plugIntoListPage(record.feature);
   listPage.plugIntoListPage(pending.feature);
   listPage.plugIntoListPage({

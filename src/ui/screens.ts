@@ -53,6 +53,8 @@ export interface Screens extends WindowTexts {
   showFirst(id?: ScreenId): void;
   /** Resolves once all nine screens stand in the window. */
   whenScreensBuilt(): Promise<void>;
+  /** Hides the screens built since the first one showed, but the one on show. */
+  hideUnshown(): void;
   /** Says that the nine screens are built. */
   screensBuilt(): void;
 }
@@ -101,6 +103,16 @@ export function createScreens(faults: FaultSink): Screens {
     }
   }
 
+  function hideOthers(id: ScreenId): void {
+    for (const other of SCREEN_IDS) {
+      const el = screenElement(other);
+      if (el && other !== id && !el.classList.contains('active')) {
+        el.setAttribute('aria-hidden', 'true');
+        el.inert = true;
+      }
+    }
+  }
+
   function moveTo(id: ScreenId, options: MoveOptions = {}): void {
     if (options.record ?? true) history.push(current);
     display(id, options.transition ?? 'fade');
@@ -134,15 +146,10 @@ export function createScreens(faults: FaultSink): Screens {
     },
     showFirst: (id = 'login') => {
       current = id;
-      for (const other of SCREEN_IDS) {
-        const el = screenElement(other);
-        if (el && other !== id) {
-          el.setAttribute('aria-hidden', 'true');
-          el.inert = true;
-        }
-      }
+      hideOthers(id);
       display(id, 'none');
     },
+    hideUnshown: () => hideOthers(current),
     whenScreensBuilt: () => built,
     screensBuilt: () => markBuilt(),
   };
