@@ -43,7 +43,7 @@ const FRAME_MS = 1000 / 60;
  * that size, so that one size's rows waited for the next frame more often
  * than the other's, and the comparison of the sizes measured that.
  */
-const overNetwork = () => new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * FRAME_MS));
+export const overNetwork = () => new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * FRAME_MS));
 const SCROLL_STEP = 3000;
 
 /**
@@ -51,7 +51,7 @@ const SCROLL_STEP = 3000;
  * until the element of a selector holds a text, then notes that moment, the
  * next paint after it, and the newest resource timing of a path.
  */
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const bench = { runs: [], longTasks: [] };
   window.__bench = bench;
   try {
@@ -83,7 +83,7 @@ interface Run {
   end: number;
 }
 
-type Probe = {
+export type Probe = {
   __bench: { runs: Run[]; longTasks: [number, number][]; arm(s: string, t: string, p: string): void };
 };
 
@@ -154,7 +154,7 @@ async function measured(
   return { painted: run.painted - run.end, shown: run.shown - run.end };
 }
 
-async function searchOnce(page: Page): Promise<void> {
+export async function searchOnce(page: Page): Promise<void> {
   await page.click('#searchButton');
   await page.fill('#searchInput', 'sessió');
   await page.click('#searchGo');
@@ -197,7 +197,7 @@ interface Figures {
   menu: number[];
 }
 
-const FIRST_ROW = '#sessionList [data-index="0"] .sessionTitle';
+export const FIRST_ROW = '#sessionList [data-index="0"] .sessionTitle';
 
 async function oneContext(env: BenchEnv, rate: number, figures: Figures, scroll: boolean): Promise<void> {
   await inContext(env, async (page) => {

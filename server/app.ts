@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { OPERATIONS, type Operation, TENANTS, type TenantEntry } from '@formacio/shared';
+import { ITEM_HEADER, OPERATIONS, type Operation, TENANTS, type TenantEntry } from '@formacio/shared';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -35,6 +35,7 @@ import { ATTEMPT_LIFETIME_MS } from './modules/scorm-results';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
 import { registerOperations } from './operations';
+import { createItemReplays, replaysModule } from './replays';
 import {
   ACCOUNT_LIMIT,
   ADDRESS_LIMIT,
@@ -64,6 +65,7 @@ export const MODULES: readonly ServerModule[] = [
   attendanceModule,
   recordModule,
   scormModule,
+  replaysModule,
 ];
 
 export interface ServerOptions {
@@ -185,6 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const media = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const tenants = options.tenants ?? TENANTS;
   const db = openDatabase(options.dbPath ?? ':memory:', MODULES, { ...options.database, tenants });
+  const replays = createItemReplays(db);
   const ctx: ServerContext = {
     db,
     tenants,
@@ -215,6 +218,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // nothing that names a user, a token or a hash stays in a browser's cache for the next user of the phone
   app.addHook('onSend', (req, reply, payload, done) => {
     if (req.headers.authorization !== undefined || NO_STORE.test(req.routeOptions.url ?? '')) noStore(reply);
+    replays.keep(req, reply, payload);
     done(null, payload);
   });
   media.addHook('onSend', (req, reply, payload, done) => {
@@ -225,7 +229,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: (origin, allow) => allow(null, origin !== undefined && appOrigins(ctx).has(normalOrigin(origin))),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['origen-app', 'origen', 'organizacion', 'idioma', 'authorization', 'content-type'],
+    allowedHeaders: [
+      'origen-app',
+      'origen',
+      'organizacion',
+      'idioma',
+      'authorization',
+      'content-type',
+      ITEM_HEADER,
+    ],
     maxAge: 600,
   });
   await app.register(formbody);
@@ -266,6 +278,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const route = req.routeOptions.url ?? '';
     const user = WRITES.has(route) ? signedInUser(req) : undefined;
     if (!user) return undefined;
+    // an item sent again gets its first reply, and counts once
+    if (await replays.replay(req, reply, user.id, route)) return reply;
     const wait = ctx.writes.attempt(`${user.id}\n${route}`);
     return wait > 0 ? tooManyAttempts(req, reply, wait) : undefined;
   });

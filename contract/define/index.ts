@@ -19,6 +19,8 @@
 import { join } from 'node:path';
 import {
   type HeaderVariant,
+  ITEM_HEADER,
+  ITEM_KEY,
   OPERATIONS,
   type Operation,
   type OperationParam,
@@ -142,6 +144,15 @@ function operation(doc: RequestDoc): { id: string; method: 'GET' | 'POST'; op: S
       description: HEADER_DOCS[h] ?? '',
       schema: { type: 'string' },
     }));
+  if (table.writes && table.signedIn)
+    parameters.push({
+      name: ITEM_HEADER,
+      in: 'header',
+      required: false,
+      description:
+        'Names the item this write sends (a comment, an answer, a request the user kept to send later). The server gives any later request of the same user with the same item the first success reply and changes nothing (a reply marked "x-replayed: true"); the same item sent to another route is refused with 409.',
+      schema: { type: 'string', pattern: ITEM_KEY.source },
+    });
   const allParams = new Map<string, Param>();
   for (const form of r.forms)
     for (const param of form.params)

@@ -4,6 +4,8 @@ export { OPERATIONS, type OperationName, operationOfPath, type ReaderName } from
 export {
   framing,
   type HeaderVariant,
+  ITEM_HEADER,
+  ITEM_KEY,
   type Operation,
   type OperationForm,
   type OperationParam,

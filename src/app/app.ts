@@ -111,10 +111,28 @@ async function buildLaterScreens(app: App, state: AppState, built: (later: Later
   // after the screen's own show work, which may build or empty its forms
   app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
   const later = chunk.createLater(app, state);
-  for (const template of later.templates) {
+  // `register`, `listPage` and the surveys' screen (whose component starts with the app) now; the
+  // other screens of a session when the first session opens, so that a list of sessions stands
+  // nearly alone in the document until then
+  const deferred = (i: number) => SESSION_SCREENS.has(LATER_SCREENS[i]!);
+  const first = later.templates.filter((_, i) => !deferred(i));
+  const session = later.templates.filter((_, i) => deferred(i));
+  for (const template of first) {
     await nextTask();
     place(app.root, template);
   }
+  let sessionBuilt = false;
+  const buildSession = () => {
+    if (sessionBuilt) return;
+    sessionBuilt = true;
+    for (const template of session) place(app.root, template);
+    app.screens.hideUnshown();
+    app.startup.brandBuiltScreens();
+  };
+  later.onSessionScreensWanted(buildSession);
+  app.screens.onScreenShow((id) => {
+    if (SESSION_SCREENS.has(id)) buildSession();
+  });
   app.screens.screensBuilt();
   built(later);
   // a configuration that came while screens were still being built reaches them too; the
@@ -122,6 +140,26 @@ async function buildLaterScreens(app: App, state: AppState, built: (later: Later
   app.startup.brandBuiltScreens();
   await app.startup.includeHTML(later.createComponent);
 }
+
+/** The screens of `Later.templates`, in their order. */
+const LATER_SCREENS = [
+  'register',
+  'listPage',
+  'articlePage',
+  'preguntesArticlePage',
+  'videosArticlePage',
+  'documentsArticlePage',
+  'enquestesArticlePage',
+  'scormArticlePage',
+] as const;
+/** The screens built when the first session opens. */
+const SESSION_SCREENS: ReadonlySet<string> = new Set([
+  'articlePage',
+  'preguntesArticlePage',
+  'videosArticlePage',
+  'documentsArticlePage',
+  'scormArticlePage',
+]);
 
 /**
  * Start-up in its fixed order: `login` in the task that loads the code, the

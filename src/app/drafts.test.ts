@@ -66,6 +66,7 @@ describe('drafts of the long forms', () => {
         ['comment', 'nou'],
       ],
       write: true,
+      waits: true,
     });
     state.idArticle = 6;
     m.server.reply('/comment/comment', { json: 'ok' });
@@ -109,6 +110,7 @@ describe('drafts written at once when the user may be leaving', () => {
         ['id_user', state.idUser],
       ],
       write: true,
+      waits: true,
     });
     m.server.reply('/article/consultation', { json: 'ok' });
     await settle();

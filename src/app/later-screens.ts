@@ -3,9 +3,11 @@ import { createAttendance } from '../attendance';
 import { createListPage } from '../catalogue';
 import type { AppState } from '../core';
 import { createEvaluation } from '../evaluation';
+import { createPendingView, createPendingWrites } from '../pending';
 import { createRecord } from '../record';
 import { registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
+import { fixedText } from '../texts/later';
 import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 import { sayLostWrites } from './write-lost';
@@ -22,12 +24,24 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);
   const listPage = createListPage({ ...app, state });
   const record = createRecord({ ...app, listPage });
+  const pendingWrites = createPendingWrites({ requests: app.requests, cache: app.platform.cache });
+  const pending = createPendingView({ ...app, listPage }, pendingWrites);
+  // sign-out's question names what still waits to be sent
+  app.signOutLosses.add(() => {
+    const n = pendingWrites.waiting();
+    return n === 0
+      ? []
+      : [n === 1 ? fixedText(state, 'pendiente_perdido') : fixedText(state, 'pendientes_perdidos', { n })];
+  });
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
-  wireFeatures(app, { article, listPage, record, evaluation, attendance, surveys });
+  // the screens of a session are built when the first session opens (see `app.ts`)
+  let sessionScreensWanted = () => {};
+  const beforeSession = () => sessionScreensWanted();
+  wireFeatures(app, { article, listPage, record, pending, evaluation, attendance, surveys, beforeSession });
   // every write is sent from these screens: a write that could not go is said once, here
-  sayLostWrites(app);
+  sayLostWrites(app, pendingWrites);
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
@@ -43,11 +57,19 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     article,
     listPage,
     record,
+    pending,
+    pendingWrites,
     evaluation,
     attendance,
     surveys,
-    openListPage: () => openListPage(app, listPage),
-    openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
+    openListPage: () => openListPage(app, listPage, pendingWrites),
+    openLinkedSession: (idArticle) => {
+      beforeSession();
+      openLinkedSession(app, article, idArticle);
+    },
+    onSessionScreensWanted: (build) => {
+      sessionScreensWanted = build;
+    },
     createComponent: surveys.createComponent,
   };
 }

@@ -6,6 +6,7 @@ import type { ListPage } from '../catalogue';
 import type { AppState, Schedule, Settings, SignOutLosses } from '../core';
 import type { Evaluation } from '../evaluation';
 import type { Requests, Transport } from '../net';
+import type { PendingView, PendingWrites } from '../pending';
 import type { Platform } from '../platform';
 import type { PersonalRecord } from '../record';
 import type { Signin } from '../signin';
@@ -81,6 +82,9 @@ export interface Later {
   readonly article: Article;
   readonly listPage: ListPage;
   readonly record: PersonalRecord;
+  /** The writes kept to send later, and their view. */
+  readonly pending: PendingView;
+  readonly pendingWrites: PendingWrites;
   readonly evaluation: Evaluation;
   readonly attendance: Attendance;
   readonly surveys: Surveys;
@@ -88,6 +92,8 @@ export interface Later {
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
   openLinkedSession(idArticle: string): void;
+  /** Says how the session's screens are built when a session first opens, if they are not yet. */
+  onSessionScreensWanted(build: () => void): void;
   /** Creates the survey component over the included template. */
   createComponent(root: HTMLElement): Promise<void>;
 }

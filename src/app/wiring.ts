@@ -3,6 +3,7 @@ import type { Attendance } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import { closeMenu, type ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
+import type { PendingView, PendingWrites } from '../pending';
 import type { PersonalRecord } from '../record';
 import { askSignOut } from '../signin/later';
 import type { Surveys } from '../surveys';
@@ -19,15 +20,22 @@ export function wireFeatures(
     article: Article;
     listPage: ListPage;
     record: PersonalRecord;
+    pending: PendingView;
     evaluation: Evaluation;
     attendance: Attendance;
     surveys: Surveys;
+    /** Runs before a session opens: the session's screens are built by then. */
+    beforeSession: () => void;
   },
 ): void {
-  const { article, listPage, record, evaluation, attendance, surveys } = parts;
+  const { article, listPage, record, pending, evaluation, attendance, surveys } = parts;
   const featureContext = { ...app, page: article };
-  listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
+  listPage.onSessionOpen((idArticle) => {
+    parts.beforeSession();
+    article.loadArticle(idArticle);
+  });
   listPage.plugIntoListPage(record.feature);
+  listPage.plugIntoListPage(pending.feature);
   // the user's own sign-out asks first when it would drop anything of theirs from the device
   listPage.plugIntoListPage({
     menuEntries: [
@@ -55,7 +63,9 @@ export function wireFeatures(
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
-export function openListPage(app: App, listPage: ListPage): void {
+export function openListPage(app: App, listPage: ListPage, writes: PendingWrites): void {
+  // the user's writes kept to send later, read from the device
+  void writes.load();
   listPage.loadTagMenu(app.state.idUser);
   listPage.listTagSessions(app.state.idTag);
   app.screens.moveTo('listPage');

@@ -70,10 +70,31 @@ describe('a write that could not go', () => {
       await settle();
       await new Promise((resolve) => setTimeout(resolve, 40));
       await settle();
-      expect(m.platform.alerts).toEqual([message]);
+      // a write that may wait says it in the question that offers to keep it; the others alert
+      const offered = document.getElementById('lostWriteDialogText')?.textContent ?? '';
+      expect([...m.platform.alerts, offered].filter(Boolean)).toEqual([message]);
+      expect(offered !== '').toBe(write === 'comment' || write === 'consult' || write === 'request');
       if (field) expect(el<HTMLInputElement>(field).value).not.toBe('');
     },
   );
+
+  it('offers to keep what may wait, and a kept write sent again says nothing more', async () => {
+    m.platform.deviceOnline = false;
+    sendWrite('comment');
+    m.server.reply(WRITES.comment.path, 'network');
+    await settle();
+    click('lostWriteConfirm');
+    await settle();
+    const [kept] = m.later.pendingWrites.items();
+    expect(kept).toMatchObject({ kind: 'comment', excerpt: 'Quan és la pràctica?' });
+    const round = m.later.pendingWrites.sendAll();
+    await settle();
+    m.server.reply(WRITES.comment.path, 'network');
+    await round;
+    expect(m.platform.alerts).toEqual([]);
+    expect(document.querySelectorAll('#lostWriteDialog[open]')).toHaveLength(0);
+    expect(m.later.pendingWrites.items()[0]!.outcome).toBe('offline');
+  });
 
   it('a write refused before it left (credentials the header cannot carry) says it was not sent', async () => {
     state.password = 'пароль';

@@ -215,7 +215,12 @@ export function createFooter(
    */
   function sendFromPopup(
     icon: FooterIcon,
-    request: { path: string; params: ReadonlyArray<readonly [string, ParamValue]>; typed: boolean },
+    request: {
+      path: string;
+      waits?: true;
+      params: ReadonlyArray<readonly [string, ParamValue]>;
+      typed: boolean;
+    },
     failed: { alert: FixedTextKey; log?: (failure: Failure) => string },
     done: () => void,
   ): void {
@@ -226,6 +231,7 @@ export function createFooter(
       path: request.path,
       write: true,
       lostWrite: request.typed ? 'typed' : 'none',
+      waits: request.waits,
       screen: 'articlePage',
       headers: 'standard',
       params: request.params,
@@ -273,6 +279,7 @@ export function createFooter(
       'chat',
       {
         path: OPERATIONS.addComment.path,
+        waits: OPERATIONS.addComment.waits,
         params: [
           ['id_article', state.idArticle],
           ['id_user', state.idUser],
@@ -296,6 +303,7 @@ export function createFooter(
       'consult',
       {
         path: OPERATIONS.askQuestion.path,
+        waits: OPERATIONS.askQuestion.waits,
         params: [
           ['id_articule', state.idArticle],
           ['consulta', consulta],

@@ -241,8 +241,8 @@ export function createTagMenu(
     fragment.append(allItem());
     for (const tag of tags) fragment.append(drawTagRow(tag, 1));
     for (const fixed of fixedEntries()) {
-      if (fixed.hiddenBy === undefined || !isHidden(hiddenOptions(state), fixed.hiddenBy))
-        fragment.append(fixedItem(fixed));
+      if (fixed.hiddenBy !== undefined && isHidden(hiddenOptions(state), fixed.hiddenBy)) continue;
+      if (fixed.shown?.() !== false) fragment.append(fixedItem(fixed));
     }
     menuList.replaceChildren(fragment);
     screens.applyMessages(state, (address) => platform.browser.openSystem(address));

@@ -10,6 +10,8 @@ export interface MenuEntry {
   arrow: boolean;
   /** The hidden-options key that leaves the entry out; none keeps it always. */
   hiddenBy?: string;
+  /** Whether the entry stands in the menu when it is drawn (an entry of something that may be empty); absent: always. */
+  shown?: () => boolean;
   /** The tap; the menu closes after it. */
   choose: () => void;
 }

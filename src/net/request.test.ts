@@ -59,6 +59,25 @@ describe('framing', () => {
     ).toEqual(names);
   });
 
+  it("names a write's item after the authorization; a write that may wait gets a new one, others none", () => {
+    for (let i = 0; i < 2; i++)
+      send({ method: 'GET', path: '/comment/comment', write: true, item: 'item-0001' });
+    send({ method: 'GET', path: '/comment/comment', write: true, waits: true });
+    send({ method: 'GET', path: '/comment/comment', write: true, waits: true });
+    send({ method: 'GET', path: '/review/rate', write: true });
+    const [first, second, fresh, another, plain] = server.requests;
+    expect(first!.headers.map(([k]) => k)).toEqual([
+      'origen-app',
+      'organizacion',
+      'Authorization',
+      'idempotency-key',
+    ]);
+    expect(headerOf(second!, 'idempotency-key')).toBe('item-0001');
+    expect(headerOf(fresh!, 'idempotency-key')).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(headerOf(another!, 'idempotency-key')).not.toBe(headerOf(fresh!, 'idempotency-key'));
+    expect(plain!.headers.map(([k]) => k)).not.toContain('idempotency-key');
+  });
+
   it('sends unset values as empty texts and POST parameters as a form body', () => {
     send({
       method: 'POST',

@@ -1,3 +1,4 @@
+import { ITEM_HEADER } from '@formacio/shared';
 import {
   type AppState,
   browserSchedule,
@@ -109,6 +110,14 @@ export interface RequestOptions<T = unknown> {
    */
   lostWrite?: 'typed' | 'none' | 'own';
   /**
+   * Names what a write sends, once for all its sendings (the "idempotency-key"
+   * header): the server gives a second sending of the item the first one's reply
+   * and changes nothing, so that sending a kept item again never makes a copy.
+   */
+  item?: string;
+  /** A write that the user may keep to send later (the table's `waits`): it names a new item unless `item` is given. */
+  waits?: boolean;
+  /**
    * The screen whose reply this is. When another screen shows by the time
    * the reply (or the failure) comes, neither handler runs, so that no popup,
    * alert or move lands over the screen the user went to; `onFinally` runs.
@@ -175,7 +184,10 @@ export interface RequestsOptions {
 }
 
 /** What the watchers of writes learn of a request. */
-export type WriteRequest = Pick<RequestOptions, 'method' | 'path' | 'absolute' | 'params' | 'lostWrite'>;
+export type WriteRequest = Pick<
+  RequestOptions,
+  'method' | 'path' | 'absolute' | 'params' | 'headers' | 'body' | 'expect' | 'item' | 'waits' | 'lostWrite'
+>;
 type WriteLostListener = (request: WriteRequest, failure: Failure) => void;
 type ConnectionListener = (connection: Connection) => void;
 type WriteDoneListener = (request: WriteRequest) => void;
@@ -307,13 +319,16 @@ export function createRequests(options: RequestsOptions): Requests {
     }
   }
 
-  function send<T = unknown>(request: RequestOptions<T>): void {
+  function send<T = unknown>(given: RequestOptions<T>): void {
+    // a write that may wait on the device names its item from its first sending on
+    const request = given.item === undefined && given.waits ? { ...given, item: newItem() } : given;
     const now = session();
     const headers = buildHeaders(request.headers ?? 'standard', now);
     if (headers === undefined) {
       deferFailure(request, { kind: 'encoding', description: 'credentials outside ISO-8859-1' });
       return;
     }
+    if (request.item !== undefined) headers.push([ITEM_HEADER, request.item]);
     const encoded = formEncode(
       (request.params ?? []).map(([name, value]) => [name, paramText(value)] as const),
     );
@@ -446,6 +461,14 @@ export function createRequests(options: RequestsOptions): Requests {
 
 function paramText(value: ParamValue): string {
   return asText(value);
+}
+
+/** A new item's name: a random UUID, or 32 random hex digits where the page cannot make one. */
+export function newItem(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
 }
 
 /** The headers of a variant, in their order, built from the session. */

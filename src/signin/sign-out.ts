@@ -1,7 +1,7 @@
-import { html, render } from 'lit-html';
 import type { AppState, SignOutLosses } from '../core';
 import type { Platform } from '../platform';
 import { fixedText } from '../texts/later';
+import { ask } from '../ui/later';
 
 const DIALOG = 'signOutDialog';
 
@@ -21,50 +21,14 @@ function joined(phrases: readonly string[], language: string | undefined): strin
   }
 }
 
-function dialog(): HTMLDialogElement {
-  let el = document.getElementById(DIALOG) as HTMLDialogElement | null;
-  if (!el) {
-    el = document.createElement('dialog');
-    el.id = DIALOG;
-    el.className = 'accountDialog';
-    el.setAttribute('aria-labelledby', `${DIALOG}Text`);
-    document.body.append(el);
-  }
-  return el;
-}
-
 /** Shows the question; true once the user confirms, false on cancel, Escape or the system's back. */
 function confirmSignOut(catalogue: Readonly<AppState>, losses: readonly string[]): Promise<boolean> {
-  const el = dialog();
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (yes: boolean) => {
-      if (answered) return;
-      answered = true;
-      el.removeEventListener('close', onClose);
-      if (typeof el.close === 'function' && el.open) el.close();
-      el.removeAttribute('open');
-      resolve(yes);
-    };
-    // closed by Escape, or by the back rule (which closes an open dialog as its cancel does)
-    const onClose = () => answer(false);
-    el.addEventListener('close', onClose);
-    render(
-      html`<p id="${DIALOG}Text">${fixedText(catalogue, 'tancar_sessio_pregunta', {
-        coses: joined(losses, catalogue.idioma),
-      })}</p>
-        <div class="accountDialogButtons">
-          <button type="button" id="signOutCancel" class="accountDialogCancel" @click=${() => answer(false)}>${fixedText(catalogue, 'tancar_sessio_cancelar')}</button>
-          <button type="button" id="signOutConfirm" class="accountDialogConfirm" @click=${() => answer(true)}>${fixedText(catalogue, 'tancar_sessio_confirmar')}</button>
-        </div>`,
-      el,
-    );
-    // a second ask while the question shows (a double tap) asks in the same dialog
-    if (!el.open) {
-      if (typeof el.showModal === 'function') el.showModal();
-      else el.setAttribute('open', '');
-    }
-    document.getElementById('signOutCancel')?.focus();
+  return ask({
+    id: DIALOG,
+    buttons: 'signOut',
+    text: fixedText(catalogue, 'tancar_sessio_pregunta', { coses: joined(losses, catalogue.idioma) }),
+    cancel: fixedText(catalogue, 'tancar_sessio_cancelar'),
+    confirm: fixedText(catalogue, 'tancar_sessio_confirmar'),
   });
 }
 

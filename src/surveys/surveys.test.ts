@@ -259,7 +259,14 @@ describe('answering and sending', () => {
     expect(m.server.waiting('/question/response')).toHaveLength(1);
     const post = m.server.waiting('/question/response')[0]!;
     expect(post.method).toBe('POST');
-    expect(post.headers.map(([k]) => k)).toEqual(['origen', 'organizacion', 'Authorization', 'Content-Type']);
+    // the answers name their item, so that a later sending of them never counts twice
+    expect(post.headers.map(([k]) => k)).toEqual([
+      'origen',
+      'organizacion',
+      'Authorization',
+      'idempotency-key',
+      'Content-Type',
+    ]);
     expect(headerOf(post, 'origen')).toBe('telmari.formacio.test');
     expect(headerOf(post, 'origen-app')).toBeUndefined();
     expect(headerOf(post, 'content-type')).toMatch(/^application\/x-www-form-urlencoded/);

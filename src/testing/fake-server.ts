@@ -1,4 +1,4 @@
-import { OPERATIONS, type Operation, operationOfPath } from '@formacio/shared';
+import { ITEM_HEADER, OPERATIONS, type Operation, operationOfPath } from '@formacio/shared';
 import type { Transport } from '../net';
 
 export interface RecordedRequest {
@@ -65,10 +65,11 @@ export function offTable(request: RecordedRequest): string | undefined {
   const where = `${request.method} ${request.path}`;
   if (request.method !== op.method) return `${where}: the table says ${op.method}`;
   const sent = (op.method === 'GET' ? request.query : request.form).map(([k]) => k).join('&');
-  const headers = request.headers
-    .map(([k]) => k)
-    .filter((k) => k.toLowerCase() !== 'content-type')
-    .join(',');
+  const names = request.headers.map(([k]) => k).filter((k) => k.toLowerCase() !== 'content-type');
+  // a signed-in write may name its item, after the headers of its form
+  const item = names.at(-1) === ITEM_HEADER && op.writes && op.signedIn;
+  if (op.waits && !item) return `${where}: a write that may wait sends no ${ITEM_HEADER}`;
+  const headers = (item ? names.slice(0, -1) : names).join(',');
   const fits = op.forms.some((form) => {
     if (HEADERS[form.headers].join(',') !== headers) return false;
     if (op.body === 'pre-encoded') return true;

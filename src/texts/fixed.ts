@@ -83,6 +83,33 @@ export const FIXED_TEXTS = {
   esborrany_solicitud: "l'esborrany de la sol·licitud de formació",
   esborrany_respostes: "les respostes d'una avaluació",
   esborranys_respostes: 'les respostes de {n} avaluacions',
+  // writes kept to send later
+  pendientes: "Pendents d'enviar",
+  pendientes_ninguno: "No hi ha res pendent d'enviar.",
+  pendientes_nota:
+    "Aquests enviaments no han sortit del telèfon. Només s'envien quan ho demaneu, i cap no arribarà dues vegades.",
+  pendientes_enviar_ara: 'Envia ara',
+  pendientes_enviando: 'Enviant…',
+  pendientes_sin_conexion: 'Sense connexió: es podran enviar quan torni la xarxa.',
+  pendientes_banner: "Hi ha {n} enviaments pendents d'enviar.",
+  pendientes_banner_uno: "Hi ha 1 enviament pendent d'enviar.",
+  pendientes_mostrar: "Mostra'ls",
+  pendiente_comentario: 'Comentari',
+  pendiente_consulta: 'Consulta al ponent',
+  pendiente_enquesta: "Respostes de l'enquesta",
+  pendiente_avaluacio: "Respostes de l'avaluació",
+  pendiente_solicitud: 'Sol·licitud de formació',
+  pendiente_desde: 'Desat el {fecha}',
+  pendiente_enviado: 'Enviat',
+  pendiente_refusado: "El servidor no l'ha acceptat. Podeu eliminar-lo o tornar-lo a enviar més tard.",
+  pendiente_sin_conexion: "Sense connexió: no s'ha enviat.",
+  pendiente_no_confirmado: "No s'ha pogut confirmar. Torneu-lo a enviar: no arribarà dues vegades.",
+  pendiente_eliminar: 'Elimina',
+  pendiente_guardar: "Desa a Pendents d'enviar",
+  pendiente_no_guardar: "D'acord",
+  pendiente_perdido: "1 enviament pendent d'enviar",
+  pendientes_perdidos: "{n} enviaments pendents d'enviar",
+  pendiente_guardado: "Desat a Pendents d'enviar. S'enviarà quan ho demaneu.",
 } as const;
 
 export type FixedTextKey = keyof typeof FIXED_TEXTS;

@@ -63,6 +63,8 @@ export interface Screens extends WindowTexts {
   showFirst(id?: ScreenId): void;
   /** Resolves once all nine screens stand in the window. */
   whenScreensBuilt(): Promise<void>;
+  /** Hides the screens built since the first one showed, but the one on show. */
+  hideUnshown(): void;
   /** Says that the nine screens are built. */
   screensBuilt(): void;
 }
@@ -115,6 +117,16 @@ export function createScreens(faults: FaultSink): Screens {
     }
   }
 
+  function hideOthers(id: ScreenId): void {
+    for (const other of SCREEN_IDS) {
+      const el = screenElement(other);
+      if (el && other !== id && !el.classList.contains('active')) {
+        el.setAttribute('aria-hidden', 'true');
+        el.inert = true;
+      }
+    }
+  }
+
   function moveTo(id: ScreenId, options: MoveOptions = {}): void {
     if (options.record ?? true) history.push(current);
     display(id, options.transition ?? 'fade');
@@ -148,13 +160,7 @@ export function createScreens(faults: FaultSink): Screens {
     },
     showFirst: (id = 'login') => {
       current = id;
-      for (const other of SCREEN_IDS) {
-        const el = screenElement(other);
-        if (el && other !== id) {
-          el.setAttribute('aria-hidden', 'true');
-          el.inert = true;
-        }
-      }
+      hideOthers(id);
       display(id, 'none');
     },
     onLeaving: (hook) => {
@@ -174,6 +180,7 @@ export function createScreens(faults: FaultSink): Screens {
       const waited = new Promise<void>((resolve) => setTimeout(resolve, LEAVING_WAIT_MS));
       void Promise.race([Promise.all(done), waited]).then(leave);
     },
+    hideUnshown: () => hideOthers(current),
     whenScreensBuilt: () => built,
     screensBuilt: () => markBuilt(),
   };

@@ -65,6 +65,12 @@ export interface Operation {
    * table of tenants says the server has it.
    */
   readonly optional?: boolean;
+  /**
+   * A write that the user may keep on the device when it cannot go (no network)
+   * and send later on their word: it is sent naming its item (`ITEM_HEADER`)
+   * from its first sending, so that a later sending never counts twice.
+   */
+  readonly waits?: true;
 }
 
 export const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
@@ -106,17 +112,32 @@ export function pathPattern(path: string): RegExp {
   return new RegExp(`^${parts.join('[\\w.-]+')}$`);
 }
 
-/** The method, path, write flag and headers with which the app sends an operation (in a given form). */
+/**
+ * The method, path, write flag and headers with which the app sends an operation (in a given form),
+ * and `waits` for a write the user may keep to send later.
+ */
 export function framing<O extends Operation>(
   operation: O,
   form: O['forms'][number]['name'] = operation.forms[0]!.name,
   words?: Readonly<Record<string, string>>,
-): { method: O['method']; path: string; write: boolean; headers: HeaderVariant } {
+): { method: O['method']; path: string; write: boolean; headers: HeaderVariant; waits?: true } {
   const chosen = operation.forms.find((f) => f.name === form) ?? operation.forms[0]!;
   return {
     method: operation.method,
     path: operationPath(operation, words),
     write: operation.writes,
     headers: chosen.headers,
+    ...(operation.waits ? { waits: true as const } : {}),
   };
 }
+
+/**
+ * The optional header of a signed-in write that names the item it sends (a
+ * comment, an answer, a request the user kept to send later): the server
+ * keeps the reply of the first request with an item and gives the same reply
+ * to any later one, so that sending an item again never makes a second copy.
+ */
+export const ITEM_HEADER = 'idempotency-key';
+
+/** An item's name: 8 to 64 letters, digits, "-" or "_" (a random UUID fits). */
+export const ITEM_KEY = /^[A-Za-z0-9_-]{8,64}$/;

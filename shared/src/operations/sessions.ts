@@ -54,6 +54,7 @@ export const SESSION_OPERATIONS = {
       },
     ],
     writes: true,
+    waits: true,
     signedIn: true,
   },
   rateSession: {
@@ -96,6 +97,7 @@ export const SESSION_OPERATIONS = {
       },
     ],
     writes: true,
+    waits: true,
     signedIn: true,
   },
   questionnaire: {
@@ -113,6 +115,7 @@ export const SESSION_OPERATIONS = {
     query: [{ name: 'nota_final', type: 'text', optional: true }],
     expect: 'json',
     writes: true,
+    waits: true,
     signedIn: true,
     reader: 'evaluationResult',
   },
@@ -139,6 +142,7 @@ export const SESSION_OPERATIONS = {
     forms: [{ name: 'default', headers: 'origen', params: [], replyNotRead: true }],
     body: 'pre-encoded',
     writes: true,
+    waits: true,
     signedIn: true,
   },
   confirmAttendance: {
@@ -187,6 +191,7 @@ export const SESSION_OPERATIONS = {
       text('viatgesHotels'),
     ]),
     writes: true,
+    waits: true,
     signedIn: true,
     reader: 'trainingRequestFiled',
   },

@@ -1,0 +1,144 @@
+import { render } from 'lit-html';
+import { clearListArea, closeMenu, type ListPageFeature, type ListPageFeatureContext } from '../catalogue';
+import { fixedText } from '../texts/later';
+import { byId } from '../ui';
+import {
+  pendingBannerTemplate,
+  pendingHeaderTemplate,
+  pendingListTemplate,
+  pendingViewTemplate,
+} from './markup';
+import type { PendingWrites } from './store';
+
+export const PENDING_MODE = 'pending';
+
+/** The kept writes' part of the list page: its menu entry and view, and the banner that offers to send them. */
+export interface PendingView {
+  readonly feature: ListPageFeature;
+  /** The "Pendents d'enviar" entry: what waits, and "Envia ara". */
+  openPending(): void;
+}
+
+export function createPendingView(ctx: ListPageFeatureContext, writes: PendingWrites): PendingView {
+  const { platform, requests, screens, state, listPage } = ctx;
+  let sending = false;
+  let online = platform.online();
+  let viewOpen = false;
+  let banner: HTMLElement | undefined;
+
+  const view = () => document.getElementById('pendingView');
+
+  async function sendAll(): Promise<void> {
+    if (sending) return;
+    sending = true;
+    draw();
+    try {
+      await writes.sendAll();
+    } finally {
+      sending = false;
+      draw();
+    }
+  }
+
+  const remove = (item: string) => void writes.remove(item);
+
+  function drawView(): void {
+    const el = view();
+    if (!el || !viewOpen) return;
+    render(pendingListTemplate(state, writes.items(), { sendAll, remove }, sending, online), el);
+  }
+
+  function drawBanner(): void {
+    const shown =
+      online && !viewOpen && !sending && writes.waiting() > 0 && screens.currentScreen() === 'listPage';
+    if (!shown) {
+      if (banner) banner.hidden = true;
+      return;
+    }
+    if (!banner) {
+      banner = document.createElement('div');
+      banner.id = 'pendingBanner';
+      banner.className = 'pendingBanner';
+      banner.setAttribute('role', 'region');
+      banner.setAttribute('aria-live', 'polite');
+      document.body.append(banner);
+    }
+    banner.setAttribute('aria-label', fixedText(state, 'pendientes'));
+    render(pendingBannerTemplate(state, writes.waiting(), { sendAll, show: openPending }), banner);
+    banner.hidden = false;
+  }
+
+  function draw(): void {
+    drawView();
+    drawBanner();
+  }
+
+  function openPending(): void {
+    clearListArea();
+    viewOpen = true;
+    // the sent items of an earlier round have said what they had to
+    if (!sending) writes.clearSent();
+    const el = view();
+    if (el) el.hidden = false;
+    listPage.showHeaderMode(PENDING_MODE);
+    closeMenu();
+    draw();
+    byId('pendingView').focus?.();
+  }
+
+  function closeView(): void {
+    viewOpen = false;
+    const el = view();
+    if (el) {
+      el.hidden = true;
+      render('', el);
+    }
+    drawBanner();
+  }
+
+  const setOnline = (now: boolean) => {
+    if (now === online) return;
+    online = now;
+    draw();
+  };
+  writes.onChange(draw);
+  requests.onConnectionChange((connection) => setOnline(connection.online));
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => setOnline(true));
+    window.addEventListener('offline', () => setOnline(false));
+  }
+  screens.onScreenShow(() => drawBanner());
+
+  return {
+    openPending,
+    feature: {
+      headerModes: [
+        {
+          mode: PENDING_MODE,
+          template: pendingHeaderTemplate,
+          setShown: (shown) => {
+            const el = document.getElementById('pendingHeader');
+            if (el) el.hidden = !shown;
+          },
+          refresh: draw,
+        },
+      ],
+      views: pendingViewTemplate,
+      menuEntries: [
+        {
+          label: "Pendents d'enviar",
+          key: 'pendientes',
+          arrow: true,
+          // an outbox with nothing in it is no entry of the menu
+          shown: () => writes.items().length > 0,
+          choose: () => openPending(),
+        },
+      ],
+      sessionsShown: closeView,
+      userLeft: () => {
+        writes.forget();
+        closeView();
+      },
+    },
+  };
+}
