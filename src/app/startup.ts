@@ -19,7 +19,7 @@ import {
 import { LOG_LINES } from '../texts';
 import { byId, type Screens } from '../ui';
 import { bindSystemBack } from './back';
-import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
+import { applyBranding, logoAddress, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
 import { loadMessages } from './messages';
 
@@ -169,8 +169,30 @@ export function createStartup(ctx: StartupContext): Startup {
     });
   }
 
+  // the logos' source: the network's (undefined), the kept copy's object address, or the build's own (null)
+  let logo: string | null | undefined;
+
   function brand(config: Configuracion): void {
-    applyBranding(config, settings.origen);
+    applyBranding(config, settings.origen, logo);
+  }
+
+  /**
+   * A configuration from the network: its logo is kept for the next start with
+   * no network. One from the kept copy: the logo from its copy too (the
+   * network's would show broken), or the build's own until then.
+   */
+  function followLogo(config: Configuracion, fromCopy: boolean): void {
+    const address = logoAddress(config);
+    if (address === undefined) return;
+    void import('./kept-logo')
+      .then(async (kept) => {
+        if (!fromCopy) return kept.keepLogo(address, { platform: p, requests });
+        const src = await kept.keptLogo(address, { platform: p });
+        if (src === undefined || state.configuracion !== config) return;
+        logo = src;
+        brand(config);
+      })
+      .catch((error: unknown) => fault(p, 'kept logo', error));
   }
 
   function sendConfiguration(): void {
@@ -179,11 +201,13 @@ export function createStartup(ctx: StartupContext): Startup {
       keep: true,
       shared: true,
       params: [['origen-app', settings.origen]],
-      onSuccess: (reply) => {
+      onSuccess: (reply, copy) => {
         const config = parseConfiguracion(reply);
         if (!config) return;
         state.configuracion = config;
+        logo = copy ? (logo ?? null) : undefined;
         brand(config);
+        followLogo(config, copy !== undefined);
         if (registrationOpen(config)) showRegistration();
       },
     });

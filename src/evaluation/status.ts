@@ -47,7 +47,7 @@ export function createEvaluationStatus({
   /**
    * The status check of the article on screen: the questionnaire when not sent
    * yet, else the result. With no reply (no network, say), the user is told
-   * that the evaluation needs one, as a tap that did nothing would not.
+   * that the evaluation needs one, rather than the tap doing nothing.
    */
   function checkEvaluationStatus(): void {
     requests.send({
