@@ -2,7 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, openSessionBySearch, PHONE, signIn, startJourney } from './harness';
+import {
+  type AppPage,
+  chooseMenuEntry,
+  type Journey,
+  openSessionBySearch,
+  PHONE,
+  signIn,
+  startJourney,
+} from './harness';
 import { buildEnvironment, retargetBuild } from './served-app';
 
 const idle = (page: Page) =>
@@ -189,7 +197,7 @@ describe('a phone with a poor network', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it("shows offline exactly the activities of each session's own last reply, the logo from its copy, and says what needs the network", async () => {
+  it("shows offline exactly the activities of each session's own last reply, the logo from its copy, and says what needs the network (a package, the evaluation, a certificate)", async () => {
     const app = await journey.newPage();
     const { page, context } = app;
     await app.open();
@@ -237,6 +245,9 @@ describe('a phone with a poor network', () => {
       survey: null,
       scorms: ["Lectura de l'ECG pas a pas"],
     });
+    // the certificates, read once
+    await chooseMenuEntry(app, 'Certificats');
+    await idle(page);
     // the logo is kept once the configuration has named it
     await expect
       .poll(async () => (await rows(page)).some(([u, key]) => u === '' && key.startsWith('logo ')))
@@ -285,6 +296,17 @@ describe('a phone with a poor network', () => {
         .poll(() => app.alerts.at(-1))
         .toBe('Aquesta activitat necessita connexió. Torneu-ho a provar quan en tingueu.');
       expect(await page.locator('#articlePage.active').count()).toBe(1);
+
+      // a certificate never kept: its "PDF" says that it needs the network, and opens no window
+      await back();
+      const pages = context.pages().length;
+      await chooseMenuEntry(app, 'Certificats');
+      await page.click('#tabLlistat');
+      await page.locator('#certificateList .pdfButton').first().click();
+      await expect
+        .poll(() => app.alerts.at(-1))
+        .toBe('Per veure el certificat cal connexió. Torneu-ho a provar quan en tingueu.');
+      expect(context.pages()).toHaveLength(pages);
     } finally {
       await context.setOffline(false);
     }
