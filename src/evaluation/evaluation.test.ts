@@ -288,14 +288,16 @@ describe('the evaluation read offline', () => {
   });
 
   it.each([
-    ['no network', 'network' as const, true],
-    ['a refusal', { status: 500 }, false],
+    ['the device has no network', false, true],
+    // a hostile or broken server: the device still has its network
+    ['a connection fails while the device has a network', true, false],
   ])(
-    'a tap with %s says that the evaluation needs the network only when no reply came',
-    async (_n, answer, told) => {
+    'a tap with no reply says that the evaluation needs the network only when the device has none: %s',
+    async (_n, online, told) => {
       await load([testEntry(1, 2, [['A', 1]])]);
+      platform.deviceOnline = online;
       click('viewEvaluation');
-      server.reply('/user-question/has-answered', answer);
+      server.reply('/user-question/has-answered', 'network');
       await settle();
       expect(platform.alerts).toEqual(
         told ? ['Aquesta activitat necessita connexió. Torneu-ho a provar quan en tingueu.'] : [],
@@ -303,6 +305,15 @@ describe('the evaluation read offline', () => {
       expect(currentScreen()).toBe('articlePage');
     },
   );
+
+  it('a refusal says nothing, even with the device offline', async () => {
+    await load([testEntry(1, 2, [['A', 1]])]);
+    platform.deviceOnline = false;
+    click('viewEvaluation');
+    server.reply('/user-question/has-answered', { status: 500 });
+    await settle();
+    expect(platform.alerts).toEqual([]);
+  });
 });
 
 describe('the result of a submission', () => {

@@ -46,8 +46,9 @@ export function createEvaluationStatus({
 
   /**
    * The status check of the article on screen: the questionnaire when not sent
-   * yet, else the result. With no reply (no network, say), the user is told
-   * that the evaluation needs one, rather than the tap doing nothing.
+   * yet, else the result. With no reply while the device says it has no
+   * network, the user is told that the evaluation needs one, rather than the
+   * tap doing nothing; any other failure only goes to the log.
    */
   function checkEvaluationStatus(): void {
     requests.send({
@@ -72,7 +73,8 @@ export function createEvaluationStatus({
       },
       onFailure(failure) {
         logFailure(failure);
-        if (noReply(failure)) platform.alert(fixedText(state, 'actividad_sin_conexion'));
+        if (noReply(failure) && !platform.online())
+          platform.alert(fixedText(state, 'actividad_sin_conexion'));
       },
     });
   }
