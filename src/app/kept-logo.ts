@@ -1,6 +1,7 @@
-import { isBlob } from '../core';
+import { type Configuracion, isBlob } from '../core';
 import type { Requests } from '../net';
 import type { Platform } from '../platform';
+import { logoAddress } from './branding';
 
 /**
  * The tenant's logo, kept on the device for every user of the phone (it is
@@ -60,4 +61,22 @@ export async function keptLogo(
     | undefined;
   if (!isBlob(kept?.blob) || !LOGO_TYPES.has(kept.contentType ?? '')) return undefined;
   return URL.createObjectURL(new Blob([kept.blob], { type: kept.contentType }));
+}
+
+/**
+ * A configuration from the network: its logo is kept for the next start with
+ * no network. One from the kept copy: the logo's copy goes to `show`, so that
+ * the headers show it in place of the network's (which would show broken).
+ */
+export async function followLogo(
+  config: Configuracion,
+  fromCopy: boolean,
+  ctx: LogoContext,
+  show: (src: string) => void,
+): Promise<void> {
+  const address = logoAddress(config);
+  if (address === undefined) return;
+  if (!fromCopy) return keepLogo(address, ctx);
+  const src = await keptLogo(address, ctx);
+  if (src !== undefined) show(src);
 }

@@ -19,7 +19,7 @@ import {
 import { LOG_LINES } from '../texts';
 import { byId, type Screens } from '../ui';
 import { bindSystemBack } from './back';
-import { applyBranding, logoAddress, parseConfiguracion, registrationOpen } from './branding';
+import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
 import { loadMessages } from './messages';
 
@@ -176,25 +176,6 @@ export function createStartup(ctx: StartupContext): Startup {
     applyBranding(config, settings.origen, logo);
   }
 
-  /**
-   * A configuration from the network: its logo is kept for the next start with
-   * no network. One from the kept copy: the logo from its copy too (the
-   * network's would show broken), or the build's own until then.
-   */
-  function followLogo(config: Configuracion, fromCopy: boolean): void {
-    const address = logoAddress(config);
-    if (address === undefined) return;
-    void import('./kept-logo')
-      .then(async (kept) => {
-        if (!fromCopy) return kept.keepLogo(address, { platform: p, requests });
-        const src = await kept.keptLogo(address, { platform: p });
-        if (src === undefined || state.configuracion !== config) return;
-        logo = src;
-        brand(config);
-      })
-      .catch((error: unknown) => fault(p, 'kept logo', error));
-  }
-
   function sendConfiguration(): void {
     requests.send({
       ...framing(SIGN_IN_OPERATIONS.configuration),
@@ -207,7 +188,16 @@ export function createStartup(ctx: StartupContext): Startup {
         state.configuracion = config;
         logo = copy ? (logo ?? null) : undefined;
         brand(config);
-        followLogo(config, copy !== undefined);
+        // the logo is kept for a start with no network, and shown from its copy on such a start
+        void import('./kept-logo')
+          .then((kept) =>
+            kept.followLogo(config, copy !== undefined, { platform: p, requests }, (src) => {
+              if (state.configuracion !== config) return;
+              logo = src;
+              brand(config);
+            }),
+          )
+          .catch((error: unknown) => fault(p, 'kept logo', error));
         if (registrationOpen(config)) showRegistration();
       },
     });
