@@ -111,20 +111,19 @@ describe('article detail against the reference server', () => {
     expect(linkUrl).toBe('https://www.example.org/registre-pes');
     expect(await page.isVisible('#articlePage')).toBe(true);
 
-    // Activitats: the second of three SCORM packages, turned to landscape in this portrait window
+    // Activitats: the second of three SCORM packages, upright and fitted in this portrait window (only a phone turns)
     await page.click('#tabActivitats');
     expect(await page.locator('#scormList .scormEntry').allTextContents()).toHaveLength(3);
     await page.locator('#scormList .scormEntry').nth(1).click();
     await page.locator('#scormArticlePage.active').waitFor();
     expect(await page.getAttribute('html', 'data-orientation')).toBe('landscape');
     const box = await page.$eval('#scormArticlePage', (el) => ({ w: el.clientWidth, h: el.clientHeight }));
-    expect(box).toEqual({ w: 844, h: 390 });
+    expect(box).toEqual({ w: 390, h: 844 });
     // the package runs in the launch page's frame, on its own origin under the media host
     const scorm = page.frameLocator('#scormFrame iframe').frameLocator('#package');
     await scorm.locator('body[data-ready="1"]').waitFor();
     expect(await scorm.locator('h1').textContent()).toBe("Lectura de l'ECG pas a pas");
-    // the turned frame takes no pointer click from the test driver; a tap as the page receives it
-    await scorm.locator('#next').dispatchEvent('click');
+    await scorm.locator('#next').click();
     expect(await scorm.locator('#counter').textContent()).toBe('2 / 4');
     await page.click('#scormClose');
     await page.locator('#articlePage.active').waitFor();

@@ -2,7 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
+import {
+  type AppPage,
+  chooseMenuEntry,
+  type Journey,
+  openSessionBySearch,
+  PHONE,
+  signIn,
+  startJourney,
+} from './harness';
 import { buildEnvironment, retargetBuild } from './served-app';
 
 const idle = (page: Page) =>
@@ -14,6 +22,7 @@ async function openSession(app: AppPage, title: string): Promise<void> {
 }
 
 const SESSION = 'Insuficiència cardíaca crònica';
+const SURVEY_SESSION = 'Enquesta de satisfacció del curs';
 
 /** The [user, key] of every copy the app keeps on the device. */
 const rows = (page: Page) =>
@@ -187,6 +196,122 @@ describe('a phone with a poor network', () => {
     expect((await rows(page)).filter(([, key]) => key.startsWith('picture '))).toEqual([]);
     // the shared texts stay
     expect(await users()).toContain('');
+    expect(app.errors).toEqual([]);
+  });
+
+  it("shows offline exactly the activities of each session's own last reply, the logo from its copy, and says what needs the network (a package, the evaluation, a certificate)", async () => {
+    const app = await journey.newPage();
+    const { page, context } = app;
+    await app.open();
+    // the worker holds the shell, so that the app starts with no network at all
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const build = document.querySelector<HTMLMetaElement>('meta[name="formacio-build"]')!.content;
+            const active = (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated';
+            return active && (await caches.has(`formacio-shell-${build}`));
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const back = async () => {
+      await page.click('#articleBack');
+      await page.locator('#listPage.active').waitFor();
+    };
+    /** What "Activitats" of a session shows once its replies have come; then back to the list, unless `stay`. */
+    const activities = async (title: string, stay = false) => {
+      await openSession(app, title);
+      await page.click('#tabActivitats');
+      const shown = {
+        evaluation: (await page.isVisible('#viewEvaluation'))
+          ? await page.textContent('#evaluationLabel')
+          : null,
+        survey: (await page.isVisible('#viewEnquestes')) ? await page.textContent('#enquestaLabel') : null,
+        scorms: await page.locator('#scormList .scormEntry > span').allTextContents(),
+      };
+      if (!stay) await back();
+      return shown;
+    };
+    // online: a session with an evaluation, one with a survey, then one with neither
+    const online = {
+      evaluation: await activities('Dolor crònic'),
+      survey: await activities(SURVEY_SESSION),
+      neither: await activities('Electrocardiograma bàsic'),
+    };
+    expect(online.evaluation.evaluation).toBe('Avaluació del dolor crònic');
+    expect(online.survey.survey).not.toBeNull();
+    expect(online.neither).toEqual({
+      evaluation: null,
+      survey: null,
+      scorms: ["Lectura de l'ECG pas a pas"],
+    });
+    // the certificates, read once
+    await chooseMenuEntry(app, 'Certificats');
+    await idle(page);
+    // the logo is kept once the configuration has named it
+    await expect
+      .poll(async () => (await rows(page)).some(([u, key]) => u === '' && key.startsWith('logo ')))
+      .toBe(true);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await page.locator('#listPage.active').waitFor();
+      await page.locator('#offlineBanner').waitFor({ state: 'visible' });
+      // the header's logo shows, from its copy
+      const logo = page.locator('#listPage img.tenantLogo');
+      await expect
+        .poll(() =>
+          logo.evaluate(
+            (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+          ),
+        )
+        .toBeGreaterThan(0);
+      expect(await logo.getAttribute('src')).toMatch(/^blob:/);
+
+      // each session shows its own activities, and none of another's
+      expect(await activities('Electrocardiograma bàsic', true)).toEqual(online.neither);
+      // a package needs the network: the screen says so, and its close control is in reach
+      await page.locator('#scormList .scormEntry').first().click();
+      await page.locator('#scormArticlePage.active').waitFor();
+      expect(await page.locator('#scormFrame iframe').count()).toBe(0);
+      expect(await page.textContent('#scormFrame [role="alert"]')).toBe(
+        'Aquest paquet necessita connexió. Torneu-hi quan en tingueu.',
+      );
+      // once the screen has slid in
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const close = (await page.locator('#scormClose').boundingBox())!;
+      expect(close.x).toBeGreaterThanOrEqual(0);
+      expect(close.y).toBeGreaterThanOrEqual(0);
+      expect(close.x + close.width).toBeLessThanOrEqual(PHONE.width);
+      expect(close.y + close.height).toBeLessThanOrEqual(PHONE.height);
+      await page.click('#scormClose');
+      await page.locator('#articlePage.active').waitFor();
+      await back();
+      expect(await activities(SURVEY_SESSION)).toEqual(online.survey);
+      expect(await activities('Dolor crònic', true)).toEqual(online.evaluation);
+      // the evaluation needs the network to tell its status: a tap says so
+      await page.click('#viewEvaluation');
+      await expect
+        .poll(() => app.alerts.at(-1))
+        .toBe('Aquesta activitat necessita connexió. Torneu-ho a provar quan en tingueu.');
+      expect(await page.locator('#articlePage.active').count()).toBe(1);
+
+      // a certificate never kept: its "PDF" says that it needs the network, and opens no window
+      await back();
+      const pages = context.pages().length;
+      await chooseMenuEntry(app, 'Certificats');
+      await page.click('#tabLlistat');
+      await page.locator('#certificateList .pdfButton').first().click();
+      await expect
+        .poll(() => app.alerts.at(-1))
+        .toBe('Per veure el certificat cal connexió. Torneu-ho a provar quan en tingueu.');
+      expect(context.pages()).toHaveLength(pages);
+    } finally {
+      await context.setOffline(false);
+    }
     expect(app.errors).toEqual([]);
   });
 

@@ -228,6 +228,14 @@ describe('the personal training record against the reference server', () => {
     await context.setOffline(true);
     const [, offline] = await saved();
     expect(offline.equals(bytes)).toBe(true);
+    // the "PDF" too: the kept copy, in place of the viewer on the network
+    const pages = context.pages().length;
+    const [viewed] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('#certificateList .pdfButton').first().click(),
+    ]);
+    expect((await readFile((await viewed.path())!)).equals(bytes)).toBe(true);
+    expect(context.pages()).toHaveLength(pages);
     await context.setOffline(false);
 
     await chooseMenuEntry(app, 'Tancar sessió');

@@ -56,7 +56,7 @@ describe('a SCORM package reports its results', () => {
       new RegExp(`^${own}/scorm/launch\\?pkg=ecg-pas-a-pas&token=`),
     );
     expect(await outer.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
-    // the turned frame takes no pointer click from the test driver; a tap as the page receives it
+    // a tap as the page receives it
     for (let i = 0; i < 3; i++) await frame.locator('#next').dispatchEvent('click');
     expect(await frame.locator('#counter').textContent()).toBe('4 / 4');
     await frame.evaluate(() => document.querySelector<HTMLInputElement>('input[data-right="1"]')!.click());
@@ -87,6 +87,52 @@ describe('a SCORM package reports its results', () => {
     await openSession(other);
     expect(await statusText(other.page)).toBe('Completat · 100');
     expect([...app.errors, ...other.errors]).toEqual([]);
+  });
+
+  it('shows a package upright and fitted in a portrait window, its controls inside the safe area', async () => {
+    const app = await journey.newPage();
+    const { page, context } = app;
+    await page.setViewportSize({ width: 360, height: 740 });
+    // a phone with a notch above and a home indicator below
+    const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
+    await app.open();
+    // a user who has not opened the package yet
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
+    await openSession(app);
+    const frame = await openPackage(page);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // upright: no turn of the screen, which fills the window
+    expect(await page.$eval('#scormArticlePage', (el) => getComputedStyle(el).transform)).toBe('none');
+    expect(await page.locator('#scormArticlePage').boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: 360,
+      height: 740,
+    });
+    // the package fills what the notch and the home indicator leave
+    expect(await page.locator('#scormFrame iframe').boundingBox()).toEqual({
+      x: 0,
+      y: insets.top,
+      width: 360,
+      height: 740 - insets.top - insets.bottom,
+    });
+    // "Anterior" is below the notch, and the close control above the home indicator
+    const previous = (await frame.locator('#prev').boundingBox())!;
+    expect(previous.y).toBeGreaterThanOrEqual(insets.top);
+    expect(previous.y + previous.height).toBeLessThanOrEqual(740 - insets.bottom);
+    const close = (await page.locator('#scormClose').boundingBox())!;
+    expect(close.y).toBeGreaterThanOrEqual(insets.top);
+    expect(close.x + close.width).toBeLessThanOrEqual(360);
+    // a real tap reaches the package's controls
+    await frame.locator('#next').click();
+    expect(await frame.locator('#counter').textContent()).toBe('2 / 4');
+    await frame.locator('#prev').click();
+    expect(await frame.locator('#counter').textContent()).toBe('1 / 4');
+    await page.click('#scormClose');
+    await page.locator('#articlePage.active').waitFor();
+    expect(app.errors).toEqual([]);
   });
 
   it('commits a SCORM 2004 package that never terminates when the app closes it, and resumes it', async () => {

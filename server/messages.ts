@@ -252,6 +252,8 @@ const fixedCa: Catalogue = {
   enquesta_fallida: "No s'ha pogut enviar l'enquesta. Torneu-ho a provar.",
   preguntas_sin_responder: 'Hi ha {n} preguntes sense resposta, que comptaran com a errades.',
   pregunta_sin_responder: 'Hi ha 1 pregunta sense resposta, que comptarà com a errada.',
+  actividad_sin_conexion: 'Aquesta activitat necessita connexió. Torneu-ho a provar quan en tingueu.',
+  scorm_sin_conexion: 'Aquest paquet necessita connexió. Torneu-hi quan en tingueu.',
   rellenar_accion: "Cal indicar l'acció formativa",
   rellenar_horas: 'Cal indicar les hores de formació que sol·liciteu',
   horas_numero: 'Les hores de formació que sol·liciteu han de ser un nombre',
@@ -319,6 +321,7 @@ const fixedCa: Catalogue = {
   expediente_creditos: 'Crèdits',
   expediente_total: 'Total',
   expediente_cursos: 'cursos',
+  certificado_sin_conexion: 'Per veure el certificat cal connexió. Torneu-ho a provar quan en tingueu.',
   solicitudes_ninguna: 'Encara no heu fet cap sol·licitud de formació.',
   envio_no_confirmado:
     "No s'ha pogut confirmar l'enviament: potser ha arribat. Comproveu-ho abans de tornar-ho a enviar.",
@@ -374,6 +377,8 @@ const fixedEs: Catalogue = {
   enquesta_fallida: 'No se ha podido enviar la encuesta. Vuelve a intentarlo.',
   preguntas_sin_responder: 'Hay {n} preguntas sin responder, que contarán como errores.',
   pregunta_sin_responder: 'Hay 1 pregunta sin responder, que contará como error.',
+  actividad_sin_conexion: 'Esta actividad necesita conexión. Vuelva a intentarlo cuando la tenga.',
+  scorm_sin_conexion: 'Este paquete necesita conexión. Vuelva cuando la tenga.',
   rellenar_accion: 'Debes rellenar la acción formativa',
   rellenar_horas: 'Debes rellenar las horas de formación que solicitas',
   horas_numero: 'Las horas de formación que solicitas deben ser un número',
@@ -441,6 +446,8 @@ const fixedEs: Catalogue = {
   expediente_creditos: 'Créditos',
   expediente_total: 'Total',
   expediente_cursos: 'cursos',
+  certificado_sin_conexion:
+    'Para ver el certificado hace falta conexión. Vuelva a intentarlo cuando la tenga.',
   solicitudes_ninguna: 'Todavía no has hecho ninguna solicitud de formación.',
   envio_no_confirmado:
     'No se ha podido confirmar el envío: puede que haya llegado. Compruébalo antes de volver a enviarlo.',
@@ -495,6 +502,8 @@ const fixedEn: Catalogue = {
   enquesta_fallida: 'The survey could not be sent. Please try again.',
   preguntas_sin_responder: '{n} questions are unanswered; they will count as wrong.',
   pregunta_sin_responder: '1 question is unanswered; it will count as wrong.',
+  actividad_sin_conexion: 'This activity needs the network. Please try again when you are online.',
+  scorm_sin_conexion: 'This package needs the network. Please come back when you are online.',
   rellenar_accion: 'Please fill in the training activity',
   rellenar_horas: 'Please fill in the training hours you request',
   horas_numero: 'The training hours you request must be a number',
@@ -562,6 +571,8 @@ const fixedEn: Catalogue = {
   expediente_creditos: 'Credits',
   expediente_total: 'Total',
   expediente_cursos: 'courses',
+  certificado_sin_conexion:
+    'Viewing the certificate needs the network. Please try again when you are online.',
   solicitudes_ninguna: 'You have not made any training request yet.',
   envio_no_confirmado:
     'The sending could not be confirmed: it may have arrived. Check before sending it again.',

@@ -19,12 +19,19 @@ export function registrationOpen(config: Configuracion): boolean {
   return asNumber(config.registro) === 1;
 }
 
-/** Brands the sign-in screens and every header for the configured origin. */
-export function applyBranding(config: Configuracion, origin: string): void {
-  if (config.logo) {
-    const src = `${settings.url}${RESOURCES.logo.path.replace('{file}', config.logo)}`;
-    for (const img of document.querySelectorAll<HTMLImageElement>('img.tenantLogo')) img.src = src;
-  }
+/** The address of the configured logo on the training server; undefined when the configuration names none. */
+export function logoAddress(config: Configuracion): string | undefined {
+  return config.logo ? `${settings.url}${RESOURCES.logo.path.replace('{file}', config.logo)}` : undefined;
+}
+
+/**
+ * Brands the sign-in screens and every header for the configured origin. The
+ * logos show the configured one from the network, or `logo` in its place (its
+ * kept copy); null leaves them as they are.
+ */
+export function applyBranding(config: Configuracion, origin: string, logo?: string | null): void {
+  const src = logo === undefined ? logoAddress(config) : logo;
+  if (src) for (const img of document.querySelectorAll<HTMLImageElement>('img.tenantLogo')) img.src = src;
   const profile = tenantProfile(origin);
   const colour = config.colorCoorporativo;
   const corporate =

@@ -140,6 +140,54 @@ describe('branding', () => {
   });
 });
 
+describe('the logo offline', () => {
+  const config = { logo: 'x.svg', opcionesOcultas: {} };
+  const LOGO = 'http://127.0.0.1:8080/img/logos/x.svg';
+  const logos = () => [...document.querySelectorAll<HTMLImageElement>('img.tenantLogo')].map((i) => i.src);
+
+  async function configure(answer: Parameters<Mounted['server']['reply']>[1]): Promise<void> {
+    m.app.startup.sendConfiguration();
+    m.server.reply('/user/configuracion', answer);
+    await settle(6);
+  }
+
+  beforeEach(() => {
+    m.app.requests.setReplyStore(m.platform.cache);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:kept-logo');
+  });
+
+  it('keeps the logo that the configuration names, and shows it from that copy when the configuration is the kept one', async () => {
+    await configure({ json: config });
+    expect(logos().every((src) => src === LOGO)).toBe(true);
+    const [read] = m.server.sent('/img/logos/x.svg');
+    // a public picture: no credentials go with it
+    expect(read!.headers).toEqual([]);
+    m.server.reply(read!, {
+      contentType: 'image/svg+xml',
+      text: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    });
+    await settle(6);
+    await configure('network');
+    expect(logos().length).toBeGreaterThan(0);
+    expect(logos().every((src) => src === 'blob:kept-logo')).toBe(true);
+  });
+
+  it.each([
+    ['none was kept', undefined],
+    ['what came was no picture', { contentType: 'text/html', text: '<html></html>' }],
+  ])('shows the build’s own logo, never a broken one, when %s', async (_name, answer) => {
+    await configure({ json: config });
+    if (answer) m.server.reply(m.server.sent('/img/logos/x.svg')[0]!, answer);
+    await settle(6);
+    // the phone starts again with no network: the logos are the build's own
+    document.querySelectorAll<HTMLImageElement>('img.tenantLogo').forEach((img) => {
+      img.src = 'img/logo.svg';
+    });
+    await configure('network');
+    expect(logos().every((src) => src.endsWith('/img/logo.svg'))).toBe(true);
+  });
+});
+
 describe('start-up', () => {
   it('sends its two requests at once and shows the window at the first poll that finds the language', async () => {
     vi.useFakeTimers();

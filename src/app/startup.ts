@@ -169,8 +169,11 @@ export function createStartup(ctx: StartupContext): Startup {
     });
   }
 
+  // the logos' source: the network's (undefined), the kept copy's object address, or the build's own (null)
+  let logo: string | null | undefined;
+
   function brand(config: Configuracion): void {
-    applyBranding(config, settings.origen);
+    applyBranding(config, settings.origen, logo);
   }
 
   function sendConfiguration(): void {
@@ -179,11 +182,22 @@ export function createStartup(ctx: StartupContext): Startup {
       keep: true,
       shared: true,
       params: [['origen-app', settings.origen]],
-      onSuccess: (reply) => {
+      onSuccess: (reply, copy) => {
         const config = parseConfiguracion(reply);
         if (!config) return;
         state.configuracion = config;
+        logo = copy ? (logo ?? null) : undefined;
         brand(config);
+        // the logo is kept for a start with no network, and shown from its copy on such a start
+        void import('./kept-logo')
+          .then((kept) =>
+            kept.followLogo(config, copy !== undefined, { platform: p, requests }, (src) => {
+              if (state.configuracion !== config) return;
+              logo = src;
+              brand(config);
+            }),
+          )
+          .catch((error: unknown) => fault(p, 'kept logo', error));
         if (registrationOpen(config)) showRegistration();
       },
     });

@@ -62,6 +62,8 @@ beforeEach(() => {
   slideTo('articlePage');
 });
 
+const OFFLINE_PACKAGE = 'Aquest paquet necessita connexió. Torneu-hi quan en tingueu.';
+
 /** Chooses an article and answers its request; other requests stay waiting. */
 async function open(id: number, reply: Record<string, unknown> | 'network' | { status: number } = article()) {
   state.idArticle = id;
@@ -826,6 +828,52 @@ describe('resources', () => {
     expect(el('articlePage').classList.contains('enter-fade')).toBe(true);
     const locks = m.platform.calls.filter((c) => c.service === 'orientation').map((c) => c.args[0]);
     expect(locks).toEqual(['landscape', 'portrait', 'landscape', 'portrait']);
+  });
+
+  it.each([
+    [
+      'the device says it has no network',
+      async () => {
+        m.platform.deviceOnline = false;
+      },
+    ],
+    [
+      'the last request got no reply',
+      async () => {
+        m.server.reply('/question/get-enquestas', 'network');
+        await settle();
+      },
+    ],
+  ])('says that a package needs the network, with no frame, when %s', async (_name, cut) => {
+    await open(
+      1,
+      article({ scorms: [{ name: 'Paquet a', url: 'https://media.example/scorm/a/index.html' }] }),
+    );
+    await cut();
+    click('tabActivitats');
+    click(el('scormList').querySelector('.scormEntry')!);
+    expect(currentScreen()).toBe('scormArticlePage');
+    expect(el('scormFrame').querySelector('iframe')).toBeNull();
+    expect(textOf(el('scormFrame'))).toBe(OFFLINE_PACKAGE);
+    click('scormClose');
+    expect(currentScreen()).toBe('articlePage');
+  });
+
+  it('says that a package needs the network when its frame loads once the network has gone', async () => {
+    await open(
+      1,
+      article({ scorms: [{ name: 'Paquet a', url: 'https://media.example/scorm/a/index.html' }] }),
+    );
+    click('tabActivitats');
+    click(el('scormList').querySelector('.scormEntry')!);
+    const frame = el('scormFrame').querySelector('iframe')!;
+    // a load with the network there is the package's
+    frame.dispatchEvent(new Event('load'));
+    expect(el('scormFrame').querySelector('iframe')).toBe(frame);
+    m.platform.deviceOnline = false;
+    frame.dispatchEvent(new Event('load'));
+    expect(el('scormFrame').querySelector('iframe')).toBeNull();
+    expect(textOf(el('scormFrame'))).toBe(OFFLINE_PACKAGE);
   });
 
   it('goes to the surveys screen from the survey entry', () => {

@@ -203,11 +203,17 @@ export function scormEntriesTemplate(entries: readonly Scorm[], catalogue: Catal
 export function scormViewTemplate(
   src: string | undefined,
   onOwnOrigin: boolean,
+  loaded: () => void = () => undefined,
 ): TemplateResult | typeof nothing {
   if (src === undefined) return nothing;
   return onOwnOrigin
-    ? html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-same-origin"></iframe>`
-    : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms"></iframe>`;
+    ? html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms allow-same-origin" @load=${loaded}></iframe>`
+    : html`<iframe class="scormView" src=${src} title="Paquet SCORM" sandbox="allow-scripts allow-forms" @load=${loaded}></iframe>`;
+}
+
+/** What the SCORM screen shows in place of a package that cannot load: the reason, in words. */
+export function scormOfflineTemplate(text: string): TemplateResult {
+  return html`<div class="scormOffline" role="alert"><p>${text}</p></div>`;
 }
 
 /** The buttons of the footer's four actions, in the footer's order. */

@@ -1,12 +1,15 @@
 import { packageOrigin, RESOURCES, SCORM_MESSAGES, type ScormCommitMessage } from '@formacio/shared';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ArticleState, Settings } from '../core';
+import type { Requests } from '../net';
 import type { Platform } from '../platform';
+import { fixedText } from '../texts/later';
 import { byId, openLink, type ScreenId, type Screens, safeUrl } from '../ui';
 import {
   documentRowsTemplate,
   linksTemplate,
   scormEntriesTemplate,
+  scormOfflineTemplate,
   scormViewTemplate,
   videoPlayersTemplate,
 } from './markup';
@@ -104,6 +107,7 @@ function askForCommit(frame: HTMLIFrameElement | null, origin: string): Promise<
 export interface ResourcesContext {
   settings: Settings;
   platform: Platform;
+  requests: Pick<Requests, 'noReplyLast'>;
   screens: Screens;
   state: ArticleState;
 }
@@ -136,7 +140,7 @@ export interface Resources {
 }
 
 export function createResources(
-  { settings, platform, screens, state }: ResourcesContext,
+  { settings, platform, requests, screens, state }: ResourcesContext,
   slots: ArticleSlots,
   page: ArticlePageOperations,
 ): Resources {
@@ -284,9 +288,23 @@ export function createResources(
   // the package on screen: its entry (whose status a commit updates) and the frame's origin when it is a package's own
   let showing: { entry?: Scorm; media: string; generation: number } = { media: '', generation: 0 };
 
+  /** Whether the app knows that there is no network: the device says so, or the last request got no reply. */
+  const knownOffline = () => !platform.online() || requests.noReplyLast();
+
+  /** In place of the package: that it needs the network; the close control stays over it. */
+  function showScormOffline(generation: number): void {
+    if (showing.generation !== generation) return;
+    const area = byId('scormFrame');
+    render(nothing, area);
+    render(scormOfflineTemplate(fixedText(state, 'scorm_sin_conexion')), area);
+  }
+
   /**
    * Shows the SCORM package at `url` full screen, in landscape; an address other
    * than http or https does nothing. `entry` is the article's entry it opens.
+   * A package runs from the network only: with none known, or when its frame
+   * loads once the network has gone (the browser's own error page), the screen
+   * says so instead.
    */
   function openScorm(url: unknown, entry?: Scorm): void {
     const safe = safeUrl(url);
@@ -295,9 +313,19 @@ export function createResources(
     platform.orientation.lock('landscape');
     const frame = byId('scormFrame');
     const { src, origin } = packageFrame(safe);
-    showing = { entry, media: origin, generation: showing.generation + 1 };
+    const generation = showing.generation + 1;
+    showing = { entry, media: origin, generation };
     render(nothing, frame);
-    render(scormViewTemplate(src, origin !== ''), frame);
+    if (knownOffline()) {
+      showScormOffline(generation);
+      return;
+    }
+    render(
+      scormViewTemplate(src, origin !== '', () => {
+        if (!platform.online()) showScormOffline(generation);
+      }),
+      frame,
+    );
   }
 
   /** Shows a new status beside `entry`, if the article on screen still lists it; nothing else is redrawn. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Requests } from '../net';
 import {
   click,
   currentScreen,
@@ -20,10 +21,13 @@ import { closeSendConfirmation } from './questionnaire';
 let platform: FakePlatform;
 let server: FakeServer;
 let evaluation: Evaluation;
+let requests: Requests;
 
 beforeEach(() => {
   let later: { evaluation: Evaluation };
-  ({ platform, server, later } = mountScreens());
+  let app: { requests: Requests };
+  ({ platform, server, later, app } = mountScreens());
+  ({ requests } = app);
   ({ evaluation } = later);
   state.username = 'anna.puig';
   state.password = 'Formacio2026';
@@ -252,6 +256,63 @@ describe('the questionnaire', () => {
     expect(platform.logs).toEqual([line]);
     expect(shown('viewEvaluation')).toBe(false);
     expect(document.getElementById('preguntes')).toBeNull();
+  });
+});
+
+describe('the evaluation read offline', () => {
+  const offline = async (idArticle: number) => {
+    evaluation.loadQuestionnaire(idArticle);
+    server.reply('/question/get-question', 'network');
+    await settle();
+  };
+
+  it("shows the entry only where the article's own last reply had questions", async () => {
+    requests.setReplyStore(platform.cache);
+    // before any reply the entry is not there
+    expect(shown('viewEvaluation')).toBe(false);
+    await load([testEntry(1, 2, [['A', 1]])]);
+    evaluation.removeQuestionnaire();
+    expect(shown('viewEvaluation')).toBe(false);
+    await offline(13);
+    expect(shown('viewEvaluation')).toBe(true);
+    expect(blocks()).toHaveLength(1);
+    // an article never read online has no entry
+    evaluation.removeQuestionnaire();
+    await offline(14);
+    expect(shown('viewEvaluation')).toBe(false);
+    // an empty reply replaces the kept questionnaire
+    await load([]);
+    evaluation.removeQuestionnaire();
+    await offline(13);
+    expect(shown('viewEvaluation')).toBe(false);
+  });
+
+  it.each([
+    ['the device has no network', false, true],
+    // a hostile or broken server: the device still has its network
+    ['a connection fails while the device has a network', true, false],
+  ])(
+    'a tap with no reply says that the evaluation needs the network only when the device has none: %s',
+    async (_n, online, told) => {
+      await load([testEntry(1, 2, [['A', 1]])]);
+      platform.deviceOnline = online;
+      click('viewEvaluation');
+      server.reply('/user-question/has-answered', 'network');
+      await settle();
+      expect(platform.alerts).toEqual(
+        told ? ['Aquesta activitat necessita connexió. Torneu-ho a provar quan en tingueu.'] : [],
+      );
+      expect(currentScreen()).toBe('articlePage');
+    },
+  );
+
+  it('a refusal says nothing, even with the device offline', async () => {
+    await load([testEntry(1, 2, [['A', 1]])]);
+    platform.deviceOnline = false;
+    click('viewEvaluation');
+    server.reply('/user-question/has-answered', { status: 500 });
+    await settle();
+    expect(platform.alerts).toEqual([]);
   });
 });
 

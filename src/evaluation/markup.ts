@@ -3,9 +3,13 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { headerTemplate } from '../ui';
 import { hasBlock, type QuestionEntry } from './answers';
 
-/** The evaluation's entry in the article's "Activitats" panel; the drawing writes its label. */
+/**
+ * The evaluation's entry in the article's "Activitats" panel; the drawing writes
+ * its label. Hidden until the article's questionnaire (or its kept copy) shows
+ * that there is one.
+ */
 export function evaluationEntryTemplate(on: { open: () => void }): TemplateResult {
-  return html`<button type="button" id="viewEvaluation" class="activityEntry" @click=${on.open}><span id="evaluationLabel">Evaluación</span></button>`;
+  return html`<button type="button" id="viewEvaluation" class="activityEntry" hidden @click=${on.open}><span id="evaluationLabel">Evaluación</span></button>`;
 }
 
 export function scorePopupTemplate(on: { close: () => void }): TemplateResult {

@@ -88,10 +88,16 @@ export function createQuestionnaire(
     live = { container, blocks };
   }
 
-  /** Loads and builds the questionnaire of an article, and shows or hides the evaluation entry. */
+  /**
+   * Loads and builds the questionnaire of an article, and shows or hides the
+   * evaluation entry. The reply is kept for the user and the article, so that
+   * the article read offline shows the entry only where its own last reply had
+   * questions.
+   */
   function loadQuestionnaire(idArticle: Id): void {
     requests.send({
       ...framing(OPERATIONS.questionnaire),
+      keep: true,
       params: [
         ['id_article', idArticle],
         ['id_user', state.idUser],
@@ -108,15 +114,16 @@ export function createQuestionnaire(
           platform.log(LOG_LINES.noQuestions);
           return;
         }
-        setShown(['viewEvaluation'], true);
         build(parsed.value);
+        setShown(['viewEvaluation'], true);
       },
       onFailure: () => platform.log(LOG_LINES.ajaxFailed),
     });
   }
 
-  /** Removes the questionnaire of the previous article. */
+  /** Removes the questionnaire of the previous article, and its entry until the next one's reply. */
   function removeQuestionnaire(): void {
+    setShown(['viewEvaluation'], false);
     document.getElementById('preguntes')?.remove();
     live = undefined;
   }

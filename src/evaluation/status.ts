@@ -1,7 +1,8 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import type { ArticleFeatureContext } from '../article';
-import type { Failure } from '../net';
+import { type Failure, noReply } from '../net';
 import { LOG_LINES } from '../texts';
+import { fixedText } from '../texts/later';
 import { setShown } from '../ui';
 import { readStatus, type ScoreDisplay } from './answers';
 
@@ -43,7 +44,12 @@ export function createEvaluationStatus({
     document.getElementById('popupScore')?.focus({ preventScroll: true });
   }
 
-  /** The status check of the article on screen: the questionnaire when not sent yet, else the result. */
+  /**
+   * The status check of the article on screen: the questionnaire when not sent
+   * yet, else the result. With no reply while the device says it has no
+   * network, the user is told that the evaluation needs one, rather than the
+   * tap doing nothing; any other failure only goes to the log.
+   */
   function checkEvaluationStatus(): void {
     requests.send({
       ...framing(OPERATIONS.evaluationStatus),
@@ -65,7 +71,11 @@ export function createEvaluationStatus({
           logFailure({ description: 'reply is not a status record' });
         }
       },
-      onFailure: logFailure,
+      onFailure(failure) {
+        logFailure(failure);
+        if (noReply(failure) && !platform.online())
+          platform.alert(fixedText(state, 'actividad_sin_conexion'));
+      },
     });
   }
 

@@ -231,6 +231,19 @@ describe('replies', () => {
   });
 });
 
+describe('what the last reply said of the network', () => {
+  it('is offline after a request with no reply, until any reply comes', async () => {
+    const last: boolean[] = [requests.noReplyLast()];
+    for (const answer of ['network', { status: 500 }, 'network', { json: [] }] as const) {
+      send({ method: 'GET', path: '/tag/taguser' });
+      server.reply('/tag/taguser', answer);
+      await settle();
+      last.push(requests.noReplyLast());
+    }
+    expect(last).toEqual([false, true, false, true, false]);
+  });
+});
+
 describe('loading overlay', () => {
   it('shows once for two requests and hides when both completed', async () => {
     const box = document.createElement('div');

@@ -224,6 +224,8 @@ export interface Requests {
   onWriteDone(listener: WriteDoneListener): () => void;
   /** Follows what replies say of the network: a request with no reply means offline, any reply online. */
   onConnectionChange(listener: ConnectionListener): () => void;
+  /** Whether the last request that ended got no reply (online until one has ended). */
+  noReplyLast(): boolean;
   /** Follows the count of requests in flight. */
   onInFlightChange(listener: InFlightListener): () => void;
   inFlight(): number;
@@ -278,9 +280,13 @@ export function createRequests(options: RequestsOptions): Requests {
   let screenProbe: (() => string) | undefined;
   let replyStore: ReplyStore | undefined;
   let inFlight = 0;
+  let offline = false;
   const lostWriteListeners = new Set<WriteLostListener>();
   const writeDoneListeners = new Set<WriteDoneListener>();
   const connectionListeners = new Set<ConnectionListener>();
+  connectionListeners.add((connection) => {
+    offline = !connection.online;
+  });
   const inFlightListeners = new Set<InFlightListener>();
 
   function changeCount(delta: number): void {
@@ -454,6 +460,7 @@ export function createRequests(options: RequestsOptions): Requests {
     onWriteLost: (listener) => subscribe(lostWriteListeners, listener),
     onWriteDone: (listener) => subscribe(writeDoneListeners, listener),
     onConnectionChange: (listener) => subscribe(connectionListeners, listener),
+    noReplyLast: () => offline,
     onInFlightChange: (listener) => subscribe(inFlightListeners, listener),
     inFlight: () => inFlight,
   };

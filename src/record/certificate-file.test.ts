@@ -175,3 +175,33 @@ describe('saving or sharing a certificate', () => {
     expect(platform.alerts).toHaveLength(1);
   });
 });
+
+describe('the certificate "PDF" with no network', () => {
+  const pdfButton = () => el('certificateList').querySelector<HTMLButtonElement>('.pdfButton')!;
+
+  it('hands over the kept copy in place of the viewer, and says that it needs the network when there is none', async () => {
+    await openList();
+    platform.deviceOnline = false;
+    click(pdfButton());
+    await settle();
+    expect(platform.windows).toEqual([]);
+    expect(platform.alerts).toEqual([FIXED_TEXTS.certificado_sin_conexion]);
+    platform.deviceOnline = true;
+    await save(PDF);
+    platform.deviceOnline = false;
+    click(pdfButton());
+    await settle();
+    expect(platform.windows).toEqual([]);
+    expect(platform.shared.map((f) => [f.name, text(f.data)])).toEqual([
+      ['Certificat - Primera: ECG.pdf', '%PDF-1.7 certificat'],
+      ['Certificat - Primera: ECG.pdf', '%PDF-1.7 certificat'],
+    ]);
+    expect(platform.alerts).toHaveLength(1);
+  });
+
+  it('opens the viewer while the network is there', async () => {
+    await openList();
+    click(pdfButton());
+    expect(platform.windows.map((w) => w.kind)).toEqual(['inApp']);
+  });
+});

@@ -51,6 +51,12 @@ export interface CertificateFiles {
    * does nothing.
    */
   saveCertificate(hash: string | undefined, title: string): void;
+  /**
+   * The certificate of `hash` with no network: the copy kept earlier is handed
+   * to the user as "Desa o comparteix" hands it; without one, the user is told
+   * that it needs the network. A missing hash does nothing.
+   */
+  openKeptCertificate(hash: string | undefined, title: string): void;
   /** The user leaves: every kept certificate, and every copy handed to the share sheet, is deleted. */
   forgetKeptCertificates(): void;
 }
@@ -125,6 +131,17 @@ export function createCertificateFiles({
     });
   }
 
+  function openKeptCertificate(hash: string | undefined, title: string): void {
+    if (hash === undefined) return;
+    const mine = departures;
+    void (async () => {
+      const copy = await platform.keptFiles.find(requests.userKey(), hash).catch(() => undefined);
+      if (mine !== departures) return;
+      if (copy && isPdf(copy)) await handOver(copy, title);
+      else platform.alert(fixedText(state, 'certificado_sin_conexion'));
+    })();
+  }
+
   /** The user leaves: every kept certificate, and every copy handed to the share sheet, is deleted. */
   function forgetKeptCertificates(): void {
     departures++;
@@ -132,5 +149,5 @@ export function createCertificateFiles({
     void platform.files.forgetShared().catch(() => undefined);
   }
 
-  return { saveCertificate, forgetKeptCertificates };
+  return { saveCertificate, openKeptCertificate, forgetKeptCertificates };
 }

@@ -106,7 +106,7 @@ export function createCertificates(
     render(
       certificateItemsTemplate(
         credits.articles,
-        (s: CertifiedSession) => openCertificate(s.id_article, s.hash),
+        (s: CertifiedSession) => openCertificate(s.hash, s.title),
         (s: CertifiedSession) => files.saveCertificate(s.hash, s.title),
         state,
       ),
@@ -135,8 +135,16 @@ export function createCertificates(
     showCertificatePart(true);
   }
 
-  /** Opens a certificate in an in-app window through the document viewer. A missing hash opens nothing. */
-  function openCertificate(_id_article: unknown, hash: string | undefined): void {
+  /**
+   * Opens a certificate in an in-app window through the document viewer. A
+   * missing hash opens nothing. The viewer is on the network: with none known,
+   * the kept copy goes to the user instead (or the user hears that it needs one).
+   */
+  function openCertificate(hash: string | undefined, title: string): void {
+    if (!platform.online() || requests.noReplyLast()) {
+      files.openKeptCertificate(hash, title);
+      return;
+    }
     const browser = platform.browser;
     if (!browser.inAppAvailable() || hash === undefined) return;
     let address: string;

@@ -42,6 +42,7 @@ export function createSurveys(ctx: ArticleFeatureContext): Surveys {
       steps: [
         drawStep(SURVEYS, (_value, { idArticle }) => operations.loadSurveys(idArticle, ctx.state.idUser)),
       ],
+      cleared: operations.clearSurveys,
       userLeft: operations.forgetSurveys,
     },
     enquestesScreen: () => enquestesPageTemplate(ctx.screens),

@@ -10,7 +10,7 @@ export function enquestesPageTemplate({ back }: Pick<Screens, 'back'>): Template
   </section>`;
 }
 
-/** The surveys' entry in the article's "Activitats" panel; the loaded surveys write its label. */
+/** The surveys' entry in the article's "Activitats" panel, hidden until surveys load; they write its label. */
 export function surveysEntryTemplate({ slideTo }: Pick<Screens, 'slideTo'>): TemplateResult {
-  return html`<button type="button" id="viewEnquestes" class="activityEntry" @click=${() => slideTo('enquestesArticlePage')}><span id="enquestaLabel" data-m="enquesta">Enquesta</span></button>`;
+  return html`<button type="button" id="viewEnquestes" class="activityEntry" hidden @click=${() => slideTo('enquestesArticlePage')}><span id="enquestaLabel" data-m="enquesta">Enquesta</span></button>`;
 }

@@ -10,6 +10,7 @@ import type { SurveyStore } from './store';
 /** The survey entry of the article's Activitats panel, and its label. */
 const ENTRY_ID = 'viewEnquestes';
 const LABEL_ID = 'enquestaLabel';
+const DEFAULT_LABEL = 'Enquesta';
 
 /** What the survey data go through in one app. */
 export interface SurveyOperations {
@@ -23,6 +24,8 @@ export interface SurveyOperations {
    * count as answered and the user is thanked.
    */
   sendSurveyAnswers(): void;
+  /** Another article loads: its surveys are not the last one's; the entry hides until its reply. */
+  clearSurveys(): void;
   /** The user leaves: no survey of theirs stays on screen. */
   forgetSurveys(): void;
 }
@@ -46,10 +49,15 @@ export function createSurveyOperations(
     if (parsed.kind !== 'surveys') return;
     if (entry) entry.hidden = false;
     const label = document.getElementById(LABEL_ID);
-    if (label) {
+    const title = parsed.surveys[0]?.title ?? '';
+    if (label && title.trim() !== '') {
       // the survey's own title from now on: the catalogue's "Enquesta" must not write over it at the next screen show
       delete label.dataset.m;
-      label.textContent = parsed.surveys[0]?.title ?? '';
+      label.textContent = title;
+    } else if (label) {
+      // a survey with no title still has an entry that says what it is
+      label.dataset.m = 'enquesta';
+      label.textContent = state.mensajes?.enquesta?.trim() || DEFAULT_LABEL;
     }
     batch(() => {
       enquestesList.value = parsed.surveys;
@@ -60,11 +68,14 @@ export function createSurveyOperations(
   /**
    * Loads the surveys of an article for a user. Returns at once; the data
    * change when the reply arrives. Works whether or not the view exists yet.
+   * The reply is kept for the user and the article: read offline, the article
+   * shows the surveys of its own last reply, and none when there is no copy.
    */
   function loadSurveys(idArticle: Id, idUser: Id): void {
     userId.value = idUser;
     requests.send({
       ...framing(OPERATIONS.surveys),
+      keep: true,
       params: [
         ['id_article', idArticle],
         ['id_user', idUser],
@@ -112,6 +123,16 @@ export function createSurveyOperations(
     });
   }
 
+  /** Another article loads: no survey of the last one stays, and the entry waits for the new one's reply. */
+  function clearSurveys(): void {
+    const entry = document.getElementById(ENTRY_ID);
+    if (entry) entry.hidden = true;
+    batch(() => {
+      enquestesList.value = [];
+      answered.value = false;
+    });
+  }
+
   /** The user leaves: no survey of theirs stays on screen. */
   function forgetSurveys(): void {
     batch(() => {
@@ -121,5 +142,5 @@ export function createSurveyOperations(
     });
   }
 
-  return { loadSurveys, sendSurveyAnswers, forgetSurveys };
+  return { loadSurveys, sendSurveyAnswers, clearSurveys, forgetSurveys };
 }

@@ -163,6 +163,13 @@ describe('survey load', () => {
     },
   );
 
+  it('a survey with no title still names its entry', async () => {
+    state.mensajes = { enquesta: 'La teva opinió' };
+    await load({ enquestas: [{ ...remarks, title: '' }] });
+    expect(el('viewEnquestes').hidden).toBe(false);
+    expect(el('enquestaLabel').textContent).toBe('La teva opinió');
+  });
+
   it('a title with markup goes into the entry as plain text, and the catalogue never writes over it', async () => {
     state.mensajes = { enquesta: 'La teva opinió' };
     await load({ enquestas: [{ ...remarks, title: '<img src=x onerror=alert(1)>Opina' }] });
@@ -303,5 +310,46 @@ describe('answering and sending', () => {
   it('the back control goes back one history entry', () => {
     click('enquestesBack');
     expect(currentScreen()).toBe('articlePage');
+  });
+});
+
+describe('surveys read offline', () => {
+  beforeEach(() => m.app.requests.setReplyStore(m.platform.cache));
+  const clear = () => m.later.surveys.feature.cleared!();
+  const offline = async (idArticle = 17) => {
+    m.later.surveys.loadSurveys(idArticle, 12);
+    m.server.reply('/question/get-enquestas', 'network');
+    await settle();
+  };
+
+  it("an article shows the surveys of its own last reply, and none of another article's", async () => {
+    // before any reply the entry is not there
+    expect(el('viewEnquestes').hidden).toBe(true);
+    await load({ enquestas: [satisfaction()] });
+    clear();
+    expect(el('viewEnquestes').hidden).toBe(true);
+    expect(radios()).toEqual([]);
+
+    // the same article with no network: its kept reply
+    await offline();
+    expect(el('viewEnquestes').hidden).toBe(false);
+    expect(el('enquestaLabel').textContent).toBe('Valoració de la sessió');
+    expect(radios().map((r) => r.value)).toEqual(['Bé', 'Millorable']);
+
+    // an article never read online: nothing of the last one, no entry, no empty form
+    clear();
+    await offline(18);
+    expect(el('viewEnquestes').hidden).toBe(true);
+    expect(radios()).toEqual([]);
+  });
+
+  it('an empty reply replaces the kept surveys of the article', async () => {
+    await load({ enquestas: [satisfaction()] });
+    clear();
+    await load([]);
+    clear();
+    await offline();
+    expect(el('viewEnquestes').hidden).toBe(true);
+    expect(radios()).toEqual([]);
   });
 });

@@ -36,6 +36,8 @@ export const FIXED_TEXTS = {
   enquesta_fallida: "No s'ha pogut enviar l'enquesta. Torneu-ho a provar.",
   preguntas_sin_responder: 'Hi ha {n} preguntes sense resposta, que comptaran com a errades.',
   pregunta_sin_responder: 'Hi ha 1 pregunta sense resposta, que comptarà com a errada.',
+  actividad_sin_conexion: 'Aquesta activitat necessita connexió. Torneu-ho a provar quan en tingueu.',
+  scorm_sin_conexion: 'Aquest paquet necessita connexió. Torneu-hi quan en tingueu.',
   // training requests
   rellenar_accion: 'Debes rellenar la accion formativa',
   rellenar_horas: 'Debes rellenar las horas de formación que solicitas',
@@ -68,6 +70,7 @@ export const FIXED_TEXTS = {
   expediente_creditos: 'Crèdits',
   expediente_total: 'Total',
   expediente_cursos: 'cursos',
+  certificado_sin_conexion: 'Per veure el certificat cal connexió. Torneu-ho a provar quan en tingueu.',
   // the signed-in user
   usuario_actual: 'Sessió de',
   cambiar_usuario: "Canvia d'usuari",
