@@ -89,7 +89,7 @@ describe('session list', () => {
     ]);
     const [row] = rows();
     expect(textOf(row!.querySelector('.dateDay')!)).toBe('14');
-    expect(textOf(row!.querySelector('.dateMonth')!)).toBe('Feb.');
+    expect(textOf(row!.querySelector('.dateMonth')!)).toBe('febr.');
     expect(textOf(row!.querySelector('.dateYear')!)).toBe('2015');
     expect(textOf(row!.querySelector('.sessionCategory')!)).toBe('<b>Cat</b>');
     expect(titles()).toEqual(['<img src=x onerror="alert(1)">']);

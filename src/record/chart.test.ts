@@ -24,8 +24,8 @@ describe('progress at a glance', () => {
       session(null, '9', '9'),
     ]);
     expect(months).toEqual([
-      { key: '2025-11', label: 'Nov. 25', hours: 10, credits: 1.2 },
-      { key: '2026-03', label: 'Mar. 26', hours: 6.5, credits: 0.5 },
+      { key: '2025-11', label: 'nov. 25', hours: 10, credits: 1.2 },
+      { key: '2026-03', label: 'març 26', hours: 6.5, credits: 0.5 },
     ]);
   });
 

@@ -91,7 +91,7 @@ describe('the certificates view', () => {
       'Primera',
       'Segona',
     ]);
-    expect(textOf(items()[0]!.querySelector('.dateBlock')!)).toBe('03Oct.2025');
+    expect(textOf(items()[0]!.querySelector('.dateBlock')!)).toBe('03oct.2025');
     expect(textOf(items()[0]!.querySelector('.certificateText')!)).toBe(
       'Cardiologia Primera Hores: 4 Crèdits: 0.6',
     );
