@@ -92,7 +92,7 @@ export function createCertificates(
     summary.id = 'creditsSummary';
     summary.className = 'creditsSummary';
     render(
-      html`${creditsChartTemplate(monthlyTotals(credits.articles))}${creditsSummaryTemplate(credits, state.idioma)}`,
+      html`${creditsChartTemplate(monthlyTotals(credits.articles), state.idioma)}${creditsSummaryTemplate(credits, state.idioma)}`,
       summary,
     );
     const list = document.createElement('div');

@@ -11,9 +11,12 @@ type Action = () => void;
 const DASH = '\u00a0-\u00a0';
 
 export function certificatesHeaderTemplate(on: { resum: Action; llistat: Action }): TemplateResult {
-  return html`<div id="certificatesHeader" class="listHeader tabs" role="tablist" hidden>
-    <button type="button" id="tabResum" role="tab" class="tab selected" aria-selected="true" @click=${on.resum}>Resum</button>
-    <button type="button" id="tabLlistat" role="tab" class="tab" aria-selected="false" @click=${on.llistat}>Llistat</button>
+  return html`<div id="certificatesHeader" class="listHeader" hidden>
+    <h2 class="listTitle" data-m="certificados">Certificats</h2>
+    <div class="tabs" role="tablist">
+      <button type="button" id="tabResum" role="tab" class="tab selected" aria-selected="true" @click=${on.resum}>Resum</button>
+      <button type="button" id="tabLlistat" role="tab" class="tab" aria-selected="false" @click=${on.llistat}>Llistat</button>
+    </div>
   </div>`;
 }
 

@@ -77,6 +77,16 @@ export function localDecimal(text: string, language: string | undefined): string
   return text.trim().replace('.', separator);
 }
 
+/** A number as `language` writes it, to one decimal at most: 1.5 is "1,5" in Catalan; an unknown language writes it as English does. */
+export function localFigure(value: number, language: string | undefined): string {
+  const rounded = Math.round(value * 10) / 10;
+  try {
+    return new Intl.NumberFormat(language || undefined, { maximumFractionDigits: 1 }).format(rounded);
+  } catch {
+    return new Intl.NumberFormat('en', { maximumFractionDigits: 1 }).format(rounded);
+  }
+}
+
 export function dateBlockTemplate(date: unknown): TemplateResult {
   const block = dateBlock(date);
   return html`<div class="dateBlock"><span class="dateDay">${block.day}</span><span class="dateMonth">${block.month}</span><span class="dateYear">${block.year}</span></div>`;

@@ -8,6 +8,7 @@ export {
   dateBlock,
   dateBlockTemplate,
   localDecimal,
+  localFigure,
   longDate,
   nl2br,
 } from './format';
