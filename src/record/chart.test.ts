@@ -46,7 +46,7 @@ describe('progress at a glance', () => {
     // each value stands just above its own bar
     const tops = [...host.querySelectorAll('rect')].map((r) => Number(r.getAttribute('y')));
     const ys = [...host.querySelectorAll('.barValue')].map((t) => Number(t.getAttribute('y')));
-    ys.forEach((y, i) => expect(y).toBeLessThan(tops[i]!));
+    for (const [i, y] of ys.entries()) expect(y).toBeLessThan(tops[i]!);
     expect(host.querySelector('svg')!.getAttribute('aria-label')).toContain(
       `febr. 26: ${values[2]}, ${values[3]}`,
     );
