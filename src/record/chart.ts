@@ -1,6 +1,6 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import { catalanMonthsShort, localFigure } from '../texts/later';
-import { readNumber } from './numbers';
+import { availableAmount, readNumber } from './numbers';
 import type { CertifiedSession } from './parse';
 
 /** Hours and credits of one month of the period. */
@@ -100,7 +100,7 @@ export function creditsChartTemplate(
 export function hoursBarTemplate(requested: string, available: string): TemplateResult {
   if (requested.trim() === '') return html``;
   const want = readNumber(requested);
-  const have = readNumber(available.replace(',', '.'));
+  const have = availableAmount(available);
   if (!Number.isFinite(want) || !Number.isFinite(have) || have <= 0 || want < 0) return html``;
   const share = Math.min(1, want / have);
   const over = want > have;

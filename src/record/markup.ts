@@ -1,7 +1,7 @@
 import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Catalogue } from '../texts';
-import { dateBlockTemplate, fixedText, localDecimal } from '../texts/later';
+import { dateBlockTemplate, fixedText, localDecimal, localFigure, longDate } from '../texts/later';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';
 import { approvalTone, isApproved, isPending } from './parse';
 
@@ -34,17 +34,17 @@ export function requestViewsTemplate(on: { solicitar: Action; hours: Action }): 
         <input id="accioFormativa" type="text" autocomplete="off" />
       </label>
       <label class="requestField">
-        <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span>)</span>
-        <input id="horesPfSolicitades" type="text" inputmode="numeric" autocomplete="off" @input=${on.hours} />
+        <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span> h)</span>
+        <span class="fieldWithUnit"><input id="horesPfSolicitades" type="text" inputmode="numeric" autocomplete="off" @input=${on.hours} /><span class="fieldUnit">h</span></span>
       </label>
       <div id="hoursBar" class="hoursBarSlot"></div>
       <label class="requestField">
         <span data-m="inscripcionMatricula">Inscripció matrícula</span>
-        <input id="inscripcioMatricula" type="text" autocomplete="off" />
+        <span class="fieldWithUnit"><input id="inscripcioMatricula" type="text" autocomplete="off" /><span class="fieldUnit">€</span></span>
       </label>
       <label class="requestField">
         <span data-m="viajesHoteles">Viatges hotels</span>
-        <input id="viatgesHotels" type="text" autocomplete="off" />
+        <span class="fieldWithUnit"><input id="viatgesHotels" type="text" autocomplete="off" /><span class="fieldUnit">€</span></span>
       </label>
       <button type="button" id="solicitarButton" class="requestSend" data-m="solicitar" @click=${on.solicitar}>Sol·licitar</button>
     </div>
@@ -96,8 +96,13 @@ export function requestItemsTemplate(
       : isApproved(r)
         ? html`<span data-m="aprobada">Aprovada</span>`
         : html`<span data-m="noAprobada">No Aprovada</span>`;
+    const facts = [
+      ...(r.data === undefined ? [] : [longDate(r.data)]),
+      ...(r.hores === undefined ? [] : [`${localFigure(r.hores, catalogue.idioma)} h`]),
+    ];
     return html`<div class=${`requestItem${tone ? ` request-${tone}` : ''}`}>
       <strong>${label}${DASH}${r.accioFormativa}</strong>
+      ${facts.length === 0 ? nothing : html`<div class="requestFacts">${facts.join(' · ')}</div>`}
       ${r.comentaris === undefined ? nothing : html`<div class="requestComment">${r.comentaris}</div>`}
     </div>`;
   })}`;

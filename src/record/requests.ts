@@ -68,6 +68,9 @@ export function createTrainingRequests({
     hideRequestViews();
     byId('requestList').replaceChildren();
     for (const id of FIELD_IDS) field(id).value = '';
+    // the next user's form checks nothing against these hours
+    byId('horesDisponibles').textContent = '-';
+    drawHoursBar();
   }
 
   function showForm(): void {
@@ -131,12 +134,15 @@ export function createTrainingRequests({
       inscripcioMatricula: field('inscripcioMatricula').value,
       viatgesHotels: field('viatgesHotels').value,
     };
-    const failed = firstFailedCheck(fields);
+    const available = byId('horesDisponibles').textContent ?? '';
+    const failed = firstFailedCheck(fields, available);
     if (failed !== undefined) {
       const which = (Object.keys(REQUEST_ALERTS) as (keyof typeof REQUEST_ALERTS)[]).find(
         (k) => REQUEST_ALERTS[k] === failed,
       );
-      platform.alert(which ? fixedText(state, REQUEST_ALERT_KEYS[which]) : failed);
+      platform.alert(
+        which ? fixedText(state, REQUEST_ALERT_KEYS[which], { hores: available.trim() }) : failed,
+      );
       return;
     }
     if (requestSending) return;
@@ -160,6 +166,9 @@ export function createTrainingRequests({
         }
         platform.alert(fixedText(state, REQUEST_ALERT_KEYS.sent));
         for (const id of FIELD_IDS) field(id).value = '';
+        // the request takes its hours from those available: the bar empties with its field, and the figure is read again
+        drawHoursBar();
+        loadAvailableHours();
       },
       onFailure: () => {
         logAjaxError();

@@ -35,7 +35,8 @@ export const FIXED_TEXTS = {
   // training requests
   rellenar_accion: 'Debes rellenar la accion formativa',
   rellenar_horas: 'Debes rellenar las horas de formación que solicitas',
-  horas_numero: 'las horas de formación que solicitas deben ser un número',
+  horas_numero: 'Les hores han de ser un nombre enter positiu',
+  horas_disponibles: 'Sol·liciteu com a màxim les {hores} h disponibles.',
   matricula_importe: 'La inscripción de la matricula debe ser un importe',
   viajes_importe: 'Viages hoteles debe ser un importe',
   solicitud_enviada: 'La solicitud de formación se ha enviado correctamente',
