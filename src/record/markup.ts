@@ -34,7 +34,7 @@ export function requestViewsTemplate(on: { solicitar: Action; hours: Action }): 
         <input id="accioFormativa" type="text" autocomplete="off" />
       </label>
       <label class="requestField">
-        <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span> h)</span>
+        <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span>&nbsp;h)</span>
         <span class="fieldWithUnit"><input id="horesPfSolicitades" type="text" inputmode="numeric" autocomplete="off" @input=${on.hours} /><span class="fieldUnit">h</span></span>
       </label>
       <div id="hoursBar" class="hoursBarSlot"></div>
