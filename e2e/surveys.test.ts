@@ -69,7 +69,7 @@ describe('surveys against the reference server', () => {
     expect(await areas.count()).toBe(2);
     await areas.nth(0).fill('Massa teoria\npoca pràctica');
     await areas.nth(1).fill('Cap');
-    await form.getByRole('button', { name: 'Enviar' }).click();
+    await form.getByRole('button', { name: 'Envia', exact: true }).click();
 
     await page.locator('#articlePage.active').waitFor();
     const sent = app.logs.find((l) => l.startsWith('userId=1&'));
@@ -97,7 +97,7 @@ describe('surveys against the reference server', () => {
     expect(await survey.locator('h2').textContent()).toBe(" Gràcies per respondre l'enquesta");
     expect(await form.getByLabel('Regular').isChecked()).toBe(true);
     expect(await form.getByLabel('Regular').isDisabled()).toBe(true);
-    expect(await form.getByRole('button', { name: 'Enviar' }).count()).toBe(0);
+    expect(await form.getByRole('button', { name: 'Envia', exact: true }).count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 });

@@ -241,7 +241,7 @@ describe('search popup', () => {
     expect(el('listFailure').hidden).toBe(false);
   });
 
-  it('"Cancel·lar" empties the text and lists the current tag again', async () => {
+  it('"Cancel·la" empties the text and lists the current tag again', async () => {
     await listed(ABC, 12);
     await searched('cor', [session(9, 'Found')]);
     state.idUser = 1;

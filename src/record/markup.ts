@@ -46,7 +46,7 @@ export function requestViewsTemplate(on: { solicitar: Action; hours: Action }): 
         <span data-m="viajesHoteles">Viatges hotels</span>
         <span class="fieldWithUnit"><input id="viatgesHotels" type="text" autocomplete="off" /><span class="fieldUnit">€</span></span>
       </label>
-      <button type="button" id="solicitarButton" class="requestSend" data-m="solicitar" @click=${on.solicitar}>Sol·licitar</button>
+      <button type="button" id="solicitarButton" class="requestSend" data-m="solicitar" @click=${on.solicitar}>Sol·licita</button>
     </div>
     <div id="requestList" class="requestList" aria-live="polite" hidden></div>`;
 }

@@ -238,7 +238,7 @@ describe('the training-requests view', () => {
     fill(['Curs', '8', '12,50', 'abc']);
     click('solicitarButton');
     expect(platform.alerts).toEqual([
-      'Debes rellenar la accion formativa',
+      'Debe rellenar la acción formativa',
       'Les hores han de ser un nombre enter positiu',
       'La inscripción de la matricula debe ser un importe',
     ]);

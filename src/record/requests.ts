@@ -46,7 +46,7 @@ export interface TrainingRequests {
   selectRequestFormTab(): void;
   /** The "Sol·licituds" tab: the list keeps its previous content until the reply. */
   selectRequestListTab(): void;
-  /** "Sol·licitar": checks the form and sends the texts exactly as typed. */
+  /** "Sol·licita": checks the form and sends the texts exactly as typed. */
   sendTrainingRequest(): void;
   /** Loads again what the requests view shows (pull to refresh): the list, or the hours available beside the form. */
   refreshTrainingRequests(): void;
@@ -60,7 +60,7 @@ export function createTrainingRequests({
   listPage: { hideLoadFailure, showHeaderMode, showLoadFailure },
 }: ListPageFeatureContext): TrainingRequests {
   const logAjaxError = () => platform.log(LOG_LINES.ajaxFailed);
-  /** A training request is on its way: "Sol·licitar" sends nothing more until its reply. */
+  /** A training request is on its way: "Sol·licita" sends nothing more until its reply. */
   let requestSending = false;
 
   /** The user leaves: their requests and what they typed into the form go. */
@@ -126,7 +126,7 @@ export function createTrainingRequests({
     });
   }
 
-  /** "Sol·licitar": checks the form and sends the texts exactly as typed. */
+  /** "Sol·licita": checks the form and sends the texts exactly as typed. */
   function sendTrainingRequest(): void {
     const fields: RequestFields = {
       accioFormativa: field('accioFormativa').value,
