@@ -41,6 +41,10 @@ describe('the personal training record against the reference server', () => {
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     expect(bars).toHaveLength(months.length);
     expect(bars.every((h) => h > 0)).toBe(true);
+    // the two series have scales of their own: each bar says its value, hours then credits, as the label does
+    const values = await chart.locator('.barValue').allTextContents();
+    expect(values).toEqual(months.flatMap((m) => [`${m[1]} h`, m[0].split(', ')[1]]));
+    expect(await page.locator('#certificatesHeader .listTitle').textContent()).toBe('Certificats');
     expect(await page.isVisible('#certificateList')).toBe(false);
 
     await page.click('#tabLlistat');
