@@ -1,6 +1,7 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { hiddenOptions, type Id } from '../core';
-import { LOG_LINES, ofName } from '../texts';
+import { LOG_LINES } from '../texts';
+import { ofName } from '../texts/later';
 import { byId, closePanel, isPanelOpen, openPanel } from '../ui';
 import type { ListPageContext } from './context';
 import { type HeaderModes, SESSIONS_MODE } from './header';

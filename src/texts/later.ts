@@ -11,4 +11,5 @@ export {
   localFigure,
   longDate,
   nl2br,
+  ofName,
 } from './format';
