@@ -40,11 +40,11 @@ export function monthlyTotals(sessions: readonly CertifiedSession[]): MonthTotal
 }
 
 /** "10 h", "1,5 crèdits": a month's figures written for `language`, with their unit. */
-export function hoursText(hours: number, language: string | undefined): string {
+function hoursText(hours: number, language: string | undefined): string {
   return `${localFigure(hours, language)} h`;
 }
 
-export function creditsText(credits: number, language: string | undefined): string {
+function creditsText(credits: number, language: string | undefined): string {
   const figure = localFigure(credits, language);
   return `${figure} ${figure === '1' ? 'crèdit' : 'crèdits'}`;
 }
