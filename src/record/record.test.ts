@@ -305,6 +305,18 @@ describe('the training-requests view', () => {
     expect(textOf('horesDisponibles')).toBe('18');
   });
 
+  it("forgets the hours available with the user, so that the next user's hours are not judged by them", async () => {
+    record.openTrainingRequests();
+    server.reply('/formation/get-hores-pf-disponibles', { json: 26 });
+    await settle();
+    record.feature.userLeft!();
+    expect(textOf('horesDisponibles')).toBe('-');
+    record.openTrainingRequests();
+    fill(['Curs', '30', '', '']);
+    click('solicitarButton');
+    expect(server.sent('/formation/alta')).toHaveLength(1);
+  });
+
   it('keeps the typed texts across leaving and reopening', () => {
     record.openTrainingRequests();
     fill(['Curs', '8', '', '']);
