@@ -50,7 +50,7 @@ describe('attendance confirmation against the reference server', () => {
     expect(await page.isVisible('#articlePopupsContainer2')).toBe(true);
     expect(await page.isVisible('#confirmacio')).toBe(false);
 
-    // the popup can be left without confirming, by Escape, the dim layer or "Tancar"; the button opens it again
+    // the popup can be left without confirming, by Escape, the dim layer or "Tanca"; the button opens it again
     await page.fill('#code', DEMO_CODES[21]);
     await page.keyboard.press('Escape');
     await page.locator('#popupConfirm').waitFor({ state: 'hidden' });

@@ -30,15 +30,21 @@ describe('the personal training record against the reference server', () => {
     const chart = page.locator('.creditsChart svg');
     expect(await chart.isVisible()).toBe(true);
     const label = (await chart.getAttribute('aria-label')) ?? '';
-    const months = [...label.matchAll(/: ([\d.]+) h, ([\d.]+) crèdits/g)];
+    // the figures as Catalan writes them
+    const months = [...label.matchAll(/: ([\d,]+) h, ([\d,]+) crèdits?/g)];
+    const figure = (text: string | undefined) => Number(text!.replace(',', '.'));
     expect(months.length).toBeGreaterThan(1);
-    expect(months.reduce((sum, m) => sum + Number(m[1]), 0)).toBeCloseTo(33);
-    expect(months.reduce((sum, m) => sum + Number(m[2]), 0)).toBeCloseTo(4.9);
+    expect(months.reduce((sum, m) => sum + figure(m[1]), 0)).toBeCloseTo(33);
+    expect(months.reduce((sum, m) => sum + figure(m[2]), 0)).toBeCloseTo(4.9);
     const bars = await chart
       .locator('rect.barHours')
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     expect(bars).toHaveLength(months.length);
     expect(bars.every((h) => h > 0)).toBe(true);
+    // the two series have scales of their own: each bar says its value, hours then credits, as the label does
+    const values = await chart.locator('.barValue').allTextContents();
+    expect(values).toEqual(months.flatMap((m) => [`${m[1]} h`, m[0].split(', ')[1]]));
+    expect(await page.locator('#certificatesHeader .listTitle').textContent()).toBe('Certificats');
     expect(await page.isVisible('#certificateList')).toBe(false);
 
     await page.click('#tabLlistat');
@@ -74,24 +80,22 @@ describe('the personal training record against the reference server', () => {
     expect(await page.locator('#sessionList > *').count()).toBe(0);
     await expect.poll(() => page.textContent('#horesDisponibles')).toBe('26');
 
+    // every amount says its unit
+    expect(await page.locator('#requestForm .fieldUnit').allTextContents()).toEqual(['h', '€', '€']);
     await page.fill('#accioFormativa', 'Curs de ventilació mecànica');
-    await page.fill('#horesPfSolicitades', '8,5');
-    await page.click('#solicitarButton');
-    // the alerts in the Catalan of the reference server's catalogue
-    await expect
-      .poll(() => app.alerts.at(-1))
-      .toBe('Les hores de formació que sol·liciteu han de ser un nombre');
-    // a request the server refuses says why and keeps what was typed
-    await page.fill('#horesPfSolicitades', '-4');
-    await page.click('#solicitarButton');
-    await expect.poll(() => app.alerts.at(-1)).toBe('les hores han de ser un nombre enter');
+    // the alerts in the Catalan of the reference server's catalogue: one for every hours text that is no whole number above 0
+    for (const hours of ['8,5', '-4', '0']) {
+      await page.fill('#horesPfSolicitades', hours);
+      await page.click('#solicitarButton');
+      await expect.poll(() => app.alerts.at(-1)).toBe('Les hores han de ser un nombre enter positiu');
+    }
     await page.fill('#horesPfSolicitades', '40');
-    // the bar of hours asked for against hours available says so before the send
+    // the bar of hours asked for against hours available says so, and the form refuses them before the send
     const bar = page.locator('#hoursBar .hoursBar');
     await expect.poll(() => bar.getAttribute('class')).toBe('hoursBar over');
     expect(await bar.locator('.hoursBarText').textContent()).toBe('40 / 26 h');
     await page.click('#solicitarButton');
-    await expect.poll(() => app.alerts.at(-1)).toBe('no hi ha prou hores disponibles');
+    await expect.poll(() => app.alerts.at(-1)).toBe('Sol·liciteu com a màxim les 26 h disponibles.');
     expect(await page.inputValue('#accioFormativa')).toBe('Curs de ventilació mecànica');
     await page.fill('#horesPfSolicitades', ' 8 ');
     await expect.poll(() => bar.getAttribute('class')).toBe('hoursBar');
@@ -101,6 +105,9 @@ describe('the personal training record against the reference server', () => {
     await expect.poll(() => app.alerts.at(-1)).toBe("La sol·licitud de formació s'ha enviat correctament");
     expect(await page.inputValue('#accioFormativa')).toBe('');
     expect(await page.inputValue('#horesPfSolicitades')).toBe('');
+    // the request's hours leave those available at once, and the bar goes with its emptied field
+    await expect.poll(() => page.textContent('#horesDisponibles')).toBe('18');
+    expect(await page.locator('#hoursBar .hoursBar').count()).toBe(0);
 
     await page.click('#tabSolicituds');
     await page.locator('#requestList .requestItem').nth(3).waitFor();
@@ -127,6 +134,10 @@ describe('the personal training record against the reference server', () => {
       { head: 'Pendent - Taller d’ecografia clínica', comment: null, background: 'rgb(253, 240, 200)' },
       { head: 'Pendent - Curs de ventilació mecànica', comment: null, background: 'rgb(253, 240, 200)' },
     ]);
+    // the request just filed says its day and its hours
+    expect(await page.locator('#requestList .requestItem .requestFacts').last().textContent()).toMatch(
+      /^\d{2} d[e'] ?\S+ de \d{4} · 8 h$/,
+    );
 
     await page.click('#tabInscripcions');
     await expect.poll(() => page.textContent('#horesDisponibles')).toBe('18');

@@ -70,7 +70,7 @@ describe('surveys against the reference server', () => {
     await areas.nth(0).fill('Massa teoria\npoca pràctica');
     await areas.nth(1).fill('Cap');
     const posted = page.waitForRequest((r) => new URL(r.url()).pathname === '/question/response');
-    await form.getByRole('button', { name: 'Enviar' }).click();
+    await form.getByRole('button', { name: 'Envia', exact: true }).click();
 
     await page.locator('#articlePage.active').waitFor();
     const sent = (await posted).postData();
@@ -101,7 +101,7 @@ describe('surveys against the reference server', () => {
     expect(await survey.locator('h2').textContent()).toBe(" Gràcies per respondre l'enquesta");
     expect(await form.getByLabel('Regular').isChecked()).toBe(true);
     expect(await form.getByLabel('Regular').isDisabled()).toBe(true);
-    expect(await form.getByRole('button', { name: 'Enviar' }).count()).toBe(0);
+    expect(await form.getByRole('button', { name: 'Envia', exact: true }).count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 });

@@ -149,7 +149,7 @@ describe('throttling', () => {
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
     // the text follows the request's language: its idioma header, else Accept-Language, else Catalan
     for (const [language, text] of [
-      [{ 'accept-language': 'es-ES,es;q=0.9' }, 'Demasiados intentos. Vuelve a intentarlo dentro de 15 min.'],
+      [{ 'accept-language': 'es-ES,es;q=0.9' }, 'Demasiados intentos. Vuelva a intentarlo dentro de 15 min.'],
       [{ 'accept-language': 'fr-FR, en;q=0.8' }, 'Too many attempts. Please try again in 15 min.'],
       [{ idioma: 'en', 'accept-language': 'es' }, 'Too many attempts. Please try again in 15 min.'],
       [{ 'accept-language': 'de' }, "Massa intents. Torneu-ho a provar d'aquí a 15 min."],

@@ -802,7 +802,7 @@ const submission: Scenario = {
   },
   prepare: toQuestionnaire,
   async act(ctx) {
-    // "Envia respostes" only opens the confirmation; "Enviar" sends
+    // "Envia les respostes" only opens the confirmation; "Envia" sends
     await click(ctx, '#preguntes .sendAnswers');
     await visible(ctx, '#popupConfirmacio');
     await click(ctx, '#confirmacioEnviar');

@@ -40,6 +40,18 @@ describe('catalogue', () => {
     expect(el('returnbtn').textContent).toContain(' Tornar');
   });
 
+  it.each([
+    ['es-US', 'es'],
+    ['en', 'en'],
+    // a language without texts of its own reads the Catalan ones
+    ['fr-FR', 'ca'],
+  ])('gives the page the language of its texts: %s reads %s', async (tag, lang) => {
+    document.documentElement.lang = 'xx';
+    m.platform.languageTag = tag;
+    await loadMessages({ ...m.app, state: m.state });
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
   it('keeps the defaults when the device cannot tell its language', async () => {
     m.platform.languageTag = null;
     await loadMessages({ ...m.app, state: m.state });

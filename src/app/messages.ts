@@ -2,7 +2,7 @@ import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import type { RootState, Settings } from '../core';
 import { isRecord, type Requests } from '../net';
 import type { Platform } from '../platform';
-import { LANGUAGE_FAILED_ALERT, primaryLanguage } from '../texts';
+import { LANGUAGE_FAILED_ALERT, primaryLanguage, textsLanguage } from '../texts';
 import type { Screens } from '../ui';
 
 /** The catalogue from a reply: an object of texts; other values are dropped, a non-object is no catalogue. */
@@ -42,6 +42,8 @@ export async function loadMessages(
     return;
   }
   state.idioma = primaryLanguage(tag);
+  // the page says its language, so that long words break where that language hyphenates them
+  document.documentElement.lang = textsLanguage(state.idioma);
   if (before) await before.catch(() => undefined);
   requests.send({
     ...framing(SIGN_IN_OPERATIONS.messages),

@@ -662,7 +662,7 @@ describe('the footer sends', () => {
     expect(stars()).toEqual([0, 0, 0, 0, 0]);
     click('rateSend');
     expect(m.server.sent('/review/rate')).toEqual([]);
-    expect(m.platform.alerts).toEqual(['Trieu una puntuació d’1 a 5 estrelles.']);
+    expect(m.platform.alerts).toEqual(["Trieu una puntuació d'1 a 5 estrelles."]);
     expect(el('popupRate').hidden).toBe(false);
   });
 });

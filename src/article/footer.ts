@@ -272,7 +272,7 @@ export function createFooter(
     );
   }
 
-  /** "Enviar" of the chat: sends the comment; the area empties once it is saved; the popup stays open. */
+  /** "Envia" of the chat: sends the comment; the area empties once it is saved; the popup stays open. */
   function sendComment(): void {
     const comment = area('commentText').value;
     sendFromPopup(
@@ -296,7 +296,7 @@ export function createFooter(
     );
   }
 
-  /** "Enviar" of the consult: sends the question and closes the popup once it is sent. */
+  /** "Envia" of the consult: sends the question and closes the popup once it is sent. */
   function sendConsult(): void {
     const consulta = area('consultText').value;
     sendFromPopup(

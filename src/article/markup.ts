@@ -96,7 +96,7 @@ export function documentsPageTemplate(on: ArticleHandlers): TemplateResult {
 
 export function scormPageTemplate(on: ArticleHandlers): TemplateResult {
   return html`<section id="scormArticlePage" class="screen scormScreen" aria-label="SCORM">
-    <button type="button" id="scormClose" class="scormClose" aria-label="Tancar" @click=${on.scormClose}>X</button>
+    <button type="button" id="scormClose" class="scormClose" aria-label="Tanca" @click=${on.scormClose}>X</button>
     <div id="scormFrame" class="scormFrame"></div>
   </section>`;
 }
@@ -226,7 +226,7 @@ export const footerButtons = {
 
 export function sharePopupTemplate(send: () => void): TemplateResult {
   return html`<div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
-    <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui ho vols compartir, la sessió?</h2>
+    <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui voleu compartir la sessió?</h2>
     <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
     <div class="popupButtons">
       <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${send}>Compartir</button>
@@ -236,10 +236,10 @@ export function sharePopupTemplate(send: () => void): TemplateResult {
 
 export function commentPopupTemplate(send: () => void): TemplateResult {
   return html`<div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
-    <h2 id="popupCommentTitle" data-m="escribirComentario">Escriu el teu comentari de la sessió</h2>
+    <h2 id="popupCommentTitle" data-m="escribirComentario">Escriviu el vostre comentari de la sessió</h2>
     <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
     <div class="popupButtons">
-      <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
+      <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${send}>Envia</button>
     </div>
     <h3 class="commentsHeading" data-m="comentaris">Comentaris</h3>
     <div id="historic_comentaris" class="commentHistory" aria-live="polite"></div>
@@ -251,7 +251,7 @@ export function consultPopupTemplate(send: () => void): TemplateResult {
     <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
     <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
     <div class="popupButtons">
-      <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
+      <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${send}>Envia</button>
     </div>
   </div>`;
 }
@@ -259,7 +259,7 @@ export function consultPopupTemplate(send: () => void): TemplateResult {
 export function ratePopupTemplate(on: { star: (event: Event) => void; send: () => void }): TemplateResult {
   return html`<div id="popupRate" class="popup articlePopup" role="dialog" aria-labelledby="popupRateTitle" tabindex="-1" hidden>
     <div class="rateTitleLine">
-      <h2 id="popupRateTitle" data-m="valorSesion">Valora la sessió</h2>
+      <h2 id="popupRateTitle" data-m="valorSesion">Valoreu la sessió</h2>
       <span id="puntuacio_total" class="rateAverage"></span>
     </div>
     <div id="rateStars" class="rateStars" role="group" aria-label="Estrelles" @click=${on.star}>

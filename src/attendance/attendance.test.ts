@@ -168,7 +168,7 @@ describe('the confirmation decision', () => {
   });
 
   it.each([
-    ['"Tancar"', () => click('confirmClose')],
+    ['"Tanca"', () => click('confirmClose')],
     ['a tap on the dim layer', () => click('articlePopupsContainer2')],
     [
       'Escape',

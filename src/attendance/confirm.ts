@@ -343,7 +343,7 @@ export function createConfirmation({
   }
 
   /**
-   * Leaves `popupConfirm` without confirming ("Tancar", Escape, a tap on its dim
+   * Leaves `popupConfirm` without confirming ("Tanca", Escape, a tap on its dim
    * layer). Closed in the active entry case, the confirmation button stays to open it again.
    */
   function closePopupConfirm(): void {
@@ -356,7 +356,7 @@ export function createConfirmation({
     byId(IDS.button).focus({ preventScroll: true });
   }
 
-  /** "Tancar" of `popupConfirmOK`: hides that popup and its dim layer. */
+  /** "Tanca" of `popupConfirmOK`: hides that popup and its dim layer. */
   function closePopupConfirmOK(): void {
     setShown([IDS.ok, IDS.dim], false);
   }
@@ -367,7 +367,7 @@ export function createConfirmation({
     else closePopupConfirm();
   }
 
-  /** Escape inside a confirmation popup closes it, as its "Tancar" does. */
+  /** Escape inside a confirmation popup closes it, as its "Tanca" does. */
   function onConfirmKey(event: KeyboardEvent): void {
     if (event.key !== 'Escape') return;
     event.preventDefault();

@@ -10,7 +10,7 @@ export function footerButtonTemplate({ onConfirmButton }: Confirmation): Templat
   return html`<button type="button" id="confirmacio" class="footerButton confirmButton" hidden @click=${onConfirmButton}><img src="img/checkin.svg" alt="" /><span id="confirmacioLabel" data-m="confirmacio_footer">Confirmació</span></button>`;
 }
 
-/** A tap on `articlePopupsContainer2`, "Tancar" or Escape leaves a confirmation popup. */
+/** A tap on `articlePopupsContainer2`, "Tanca" or Escape leaves a confirmation popup. */
 export function popupsTemplate({
   onConfirmDimTap,
   onConfirmKey,
@@ -22,17 +22,17 @@ export function popupsTemplate({
     <div id="popupConfirm" class="popup confirmPopup" role="dialog" aria-modal="true" tabindex="-1" aria-labelledby="popupConfirmTitle" hidden @keydown=${onConfirmKey}>
       <h2 id="popupConfirmTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>
       <p id="confirmAlert" class="confirmAlert" role="alert" hidden>Error</p>
-      <input id="code" type="text" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduex el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
+      <input id="code" type="text" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduïu el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
       <div class="popupButtons">
-        <button type="button" id="confirmSend" class="primary" data-m="confirmar" hidden @click=${sendConfirm}>Confirmar</button>
-        <button type="button" id="confirmClose" data-m="cerrar" @click=${closePopupConfirm}>Tancar</button>
+        <button type="button" id="confirmSend" class="primary" data-m="confirmar" hidden @click=${sendConfirm}>Confirma</button>
+        <button type="button" id="confirmClose" data-m="cerrar" @click=${closePopupConfirm}>Tanca</button>
       </div>
     </div>
     <div id="popupConfirmOK" class="popup confirmPopup" role="dialog" aria-modal="true" tabindex="-1" aria-labelledby="popupConfirmOKTitle" hidden @keydown=${onConfirmKey}>
       <h2 id="popupConfirmOKTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>
       <p id="popupConfirmOKText" role="status" data-m="confirmarOK">La confirmació s'ha realitzat correctament</p>
       <div class="popupButtons">
-        <button type="button" id="confirmOKClose" data-m="cerrar" @click=${closePopupConfirmOK}>Tancar</button>
+        <button type="button" id="confirmOKClose" data-m="cerrar" @click=${closePopupConfirmOK}>Tanca</button>
       </div>
     </div>`;
 }

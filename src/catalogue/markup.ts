@@ -45,7 +45,7 @@ export function listPageTemplate(on: ListPageHandlers, features: readonly ListPa
       <h2 id="popupSearchTitle">Cercar</h2>
       <input id="searchInput" type="search" aria-label="Sessió a cercar" placeholder="Sessió a cercar" enterkeyhint="search" @keydown=${on.searchKey} />
       <div class="popupButtons">
-        <button type="button" id="searchCancel" @click=${on.searchCancel}>Cancel·lar</button>
+        <button type="button" id="searchCancel" @click=${on.searchCancel}>Cancel·la</button>
         <button type="button" id="searchGo" class="primary" @click=${on.searchGo}>Cercar</button>
       </div>
     </div>

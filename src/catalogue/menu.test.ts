@@ -103,6 +103,11 @@ describe('tag menu rebuild', () => {
   it('indents the third level by four spaces; a grandchild keeps its own state', async () => {
     await pressMenu({ json: [CARDIO] });
     click(toggleOf('3'));
+    // the toggle names its tag, "de" elided before a vowel
+    expect([toggleOf('3'), toggleOf('12')].map((t) => t.getAttribute('aria-label'))).toEqual([
+      'Subespecialitats de Cardiologia',
+      "Subespecialitats d'Arítmies",
+    ]);
     click(toggleOf('12'));
     expect(visibleLabels()).toContain(`${NB.repeat(4)}Marcapassos`);
     click(toggleOf('3'));

@@ -1,6 +1,7 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { hiddenOptions, type Id } from '../core';
 import { LOG_LINES } from '../texts';
+import { ofName } from '../texts/later';
 import { byId, closePanel, isPanelOpen, openPanel } from '../ui';
 import type { ListPageContext } from './context';
 import { type HeaderModes, SESSIONS_MODE } from './header';
@@ -170,7 +171,7 @@ export function createTagMenu(
     if (tag.children) {
       const toggle = label.nextElementSibling as HTMLButtonElement;
       toggle.dataset.toggle = tag.key;
-      toggle.setAttribute('aria-label', `Subespecialitats de ${tag.name}`);
+      toggle.setAttribute('aria-label', `Subespecialitats ${ofName(tag.name)}`);
       setToggle(toggle, state.estadoSubTags[tag.key] === 1);
       pushTo(togglesByTag, tag.key, toggle);
       const pending = { children: tag.children, level: level + 1 };

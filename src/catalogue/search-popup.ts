@@ -16,7 +16,7 @@ export interface SearchPopup {
   openSearch(): void;
   /** "Cercar": the popup closes first, then the search runs; the text stays. */
   searchGo(): void;
-  /** "Cancel·lar": the popup closes, the text is emptied and the current tag is listed again. */
+  /** "Cancel·la": the popup closes, the text is emptied and the current tag is listed again. */
   searchCancel(): void;
   /** A tap on the cover: the popup closes, the text stays, nothing loads. */
   dismissSearch(): void;
@@ -37,7 +37,7 @@ export function createSearchPopup(state: Readonly<CatalogueState>, sessions: Ses
     sessions.search();
   }
 
-  /** "Cancel·lar": the popup closes, the text is emptied and the current tag is listed again. */
+  /** "Cancel·la": the popup closes, the text is emptied and the current tag is listed again. */
   function searchCancel(): void {
     setPopup(false);
     byId<HTMLInputElement>('searchInput').value = '';

@@ -89,7 +89,7 @@ describe('session list', () => {
     ]);
     const [row] = rows();
     expect(textOf(row!.querySelector('.dateDay')!)).toBe('14');
-    expect(textOf(row!.querySelector('.dateMonth')!)).toBe('Feb.');
+    expect(textOf(row!.querySelector('.dateMonth')!)).toBe('febr.');
     expect(textOf(row!.querySelector('.dateYear')!)).toBe('2015');
     expect(textOf(row!.querySelector('.sessionCategory')!)).toBe('<b>Cat</b>');
     expect(titles()).toEqual(['<img src=x onerror="alert(1)">']);
@@ -241,7 +241,7 @@ describe('search popup', () => {
     expect(el('listFailure').hidden).toBe(false);
   });
 
-  it('"Cancel·lar" empties the text and lists the current tag again', async () => {
+  it('"Cancel·la" empties the text and lists the current tag again', async () => {
     await listed(ABC, 12);
     await searched('cor', [session(9, 'Found')]);
     state.idUser = 1;

@@ -106,9 +106,9 @@ describe('the questionnaire', () => {
       'Pregunta 5',
     ]);
     expect(container.querySelectorAll('hr.questionSeparator')).toHaveLength(5);
-    expect(container.lastElementChild?.textContent).toBe('Envia respostes');
+    expect(container.lastElementChild?.textContent).toBe('Envia les respostes');
     expect(blocks()[0]!.querySelector('label')!.textContent).toContain('<b>A</b>');
-    expect(blocks()[1]!.querySelector('textarea')!.placeholder).toBe('Escriu la teva resposta aquí...');
+    expect(blocks()[1]!.querySelector('textarea')!.placeholder).toBe('Escriviu la vostra resposta aquí...');
     // one group per block: a choice clears only its own block's others
     choose(0, 0);
     choose(3, 0);
@@ -213,7 +213,7 @@ describe('the questionnaire', () => {
     expect(currentScreen()).toBe('articlePage');
   });
 
-  it('closes the confirmation by "Cancel·lar" or its dim layer, sending nothing', async () => {
+  it('closes the confirmation by "Cancel·la" or its dim layer, sending nothing', async () => {
     await load([testEntry(1, 2, [['A', 1]])]);
     for (const close of ['confirmacioCancelar', 'preguntesPopupsContainer']) {
       click(el('preguntes').querySelector('.sendAnswers')!);
@@ -420,7 +420,7 @@ describe('the status check', () => {
     expect(currentScreen()).toBe('articlePage');
   });
 
-  it('opens the result over the other popups with no footer icon lit, and "Tancar" closes it', async () => {
+  it('opens the result over the other popups with no footer icon lit, and "Tanca" closes it', async () => {
     for (const id of ['popupRate', 'popupShare', 'popupConfirm']) el(id).hidden = false;
     el('popupConfirmOK').hidden = false;
     evaluation.checkEvaluationStatus();

@@ -14,15 +14,15 @@ export function evaluationEntryTemplate(on: { open: () => void }): TemplateResul
 
 export function scorePopupTemplate(on: { close: () => void }): TemplateResult {
   return html`<div id="popupScore" class="popup scorePopup" role="dialog" aria-labelledby="popupScoreTitle" tabindex="-1" hidden>
-    <h2 id="popupScoreTitle" data-m="valoracionCompletada">Ja has completat l'avaluació. </h2>
+    <h2 id="popupScoreTitle" data-m="valoracionCompletada">Ja heu completat l'avaluació. </h2>
     <div class="scoreBox" aria-live="polite">
-      <p data-m="tuNotaEs">La teva nota és</p>
+      <p data-m="tuNotaEs">La vostra nota és</p>
       <p id="scorePlace" class="scorePlace"></p>
       <p id="verdictAprovat" class="verdict" data-m="aprovado" hidden>Aprovat</p>
       <p id="verdictSuspes" class="verdict" data-m="suspendido" hidden>Suspès</p>
     </div>
     <div class="popupButtons">
-      <button type="button" id="scoreClose" data-m="cerrar" @click=${on.close}>Tancar</button>
+      <button type="button" id="scoreClose" data-m="cerrar" @click=${on.close}>Tanca</button>
     </div>
   </div>`;
 }
@@ -41,11 +41,11 @@ export function preguntesPageTemplate(on: {
     <div id="preguntesPopupsContainer" class="dimLayer" hidden @click=${on.cancelar}></div>
     <div id="popupConfirmacio" class="popup" role="dialog" aria-labelledby="popupConfirmacioTitle" tabindex="-1" hidden @keydown=${on.confirmationKey}>
       <h2 id="popupConfirmacioTitle" data-m="confirmacion">Confirmació</h2>
-      <p data-m="textoConfirmacion">Estàs segur que vols enviar aquestes respostes?</p>
+      <p data-m="textoConfirmacion">Segur que voleu enviar aquestes respostes?</p>
       <p id="unansweredNote" class="unansweredNote" role="alert" hidden></p>
       <div class="popupButtons confirmacioButtons">
-        <button type="button" id="confirmacioEnviar" class="primary" data-m="enviar" @click=${on.enviar}>Enviar</button>
-        <button type="button" id="confirmacioCancelar" data-m="cancelar" @click=${on.cancelar}>Cancel·lar</button>
+        <button type="button" id="confirmacioEnviar" class="primary" data-m="enviar" @click=${on.enviar}>Envia</button>
+        <button type="button" id="confirmacioCancelar" data-m="cancelar" @click=${on.cancelar}>Cancel·la</button>
       </div>
     </div>
   </section>`;
@@ -55,7 +55,7 @@ function blockTemplate(entry: QuestionEntry, key: string): TemplateResult {
   if (entry.kind === 'text') {
     return html`<div class="questionBlock">
       <label class="questionHeading" for=${`${key}-text`}>${entry.question}</label>
-      <textarea id=${`${key}-text`} class="questionText" rows="4" placeholder="Escriu la teva resposta aquí..."></textarea>
+      <textarea id=${`${key}-text`} class="questionText" rows="4" placeholder="Escriviu la vostra resposta aquí..."></textarea>
     </div>`;
   }
   return html`<fieldset class="questionBlock">
@@ -71,7 +71,7 @@ function blockTemplate(entry: QuestionEntry, key: string): TemplateResult {
 /**
  * The questionnaire's content: one block per question in reply order, each
  * followed by a separator (a test question without answers keeps only its
- * separator), then "Envia respostes".
+ * separator), then "Envia les respostes".
  */
 export function questionnaireTemplate(
   entries: readonly QuestionEntry[],
@@ -82,5 +82,5 @@ export function questionnaireTemplate(
     (entry, n) =>
       html`${hasBlock(entry) ? blockTemplate(entry, `${key}-${n}`) : nothing}<hr class="questionSeparator" />`,
   )}
-    <button type="button" class="sendAnswers" @click=${enviaRespostes}>Envia respostes</button>`;
+    <button type="button" class="sendAnswers" @click=${enviaRespostes}>Envia les respostes</button>`;
 }

@@ -41,7 +41,7 @@ function liveBlock(entry: QuestionEntry, element: Element): LiveBlock {
   return { read: () => ({ kind: 'text', ...common, userResponse: area?.value ?? '' }) };
 }
 
-/** Closes the send confirmation and its dim layer; the focus, when it was in there, goes back to "Envia respostes". */
+/** Closes the send confirmation and its dim layer; the focus, when it was in there, goes back to "Envia les respostes". */
 export function closeSendConfirmation(): void {
   const popup = document.getElementById('popupConfirmacio');
   const refocus = popup !== null && !popup.hidden && focusInsideOrLost(popup);
@@ -49,7 +49,7 @@ export function closeSendConfirmation(): void {
   if (refocus) document.querySelector<HTMLElement>('#preguntes .sendAnswers')?.focus({ preventScroll: true });
 }
 
-/** Escape in the send confirmation cancels it, as "Cancel·lar" does. */
+/** Escape in the send confirmation cancels it, as "Cancel·la" does. */
 export function onConfirmationKey(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
   event.preventDefault();
@@ -62,7 +62,7 @@ export interface Questionnaire {
   loadQuestionnaire(idArticle: Id): void;
   /** Removes the questionnaire of the previous article. */
   removeQuestionnaire(): void;
-  /** "Enviar": sends the answers as they stand, with the grade when every block is a test question. */
+  /** "Envia": sends the answers as they stand, with the grade when every block is a test question. */
   sendAnswers(): void;
 }
 
@@ -129,7 +129,7 @@ export function createQuestionnaire(
   }
 
   /**
-   * "Envia respostes": the send confirmation over its dim layer, saying how
+   * "Envia les respostes": the send confirmation over its dim layer, saying how
    * many questions are unanswered (they score nothing, and there is no retake).
    */
   function confirmSendAnswers(): void {
@@ -154,7 +154,7 @@ export function createQuestionnaire(
     return live.blocks.map((b) => b.read());
   }
 
-  /** "Enviar": sends the answers as they stand, with the grade when every block is a test question. */
+  /** "Envia": sends the answers as they stand, with the grade when every block is a test question. */
   function sendAnswers(): void {
     const blocks = currentBlocks();
     requests.send({

@@ -94,7 +94,7 @@ export function createCertificates(
     summary.id = 'creditsSummary';
     summary.className = 'creditsSummary';
     render(
-      html`${creditsChartTemplate(monthlyTotals(credits.articles))}${creditsSummaryTemplate(credits, state.idioma)}${recordExportTemplate(
+      html`${creditsChartTemplate(monthlyTotals(credits.articles), state.idioma)}${creditsSummaryTemplate(credits, state.idioma)}${recordExportTemplate(
         { pdf: () => record.exportPdf(credits), csv: () => record.exportCsv(credits) },
         state,
       )}`,

@@ -1,6 +1,6 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import { catalanMonthsShort } from '../texts/later';
-import { readNumber } from './numbers';
+import { catalanMonthsShort, localFigure } from '../texts/later';
+import { availableAmount, readNumber } from './numbers';
 import type { CertifiedSession } from './parse';
 
 /** Hours and credits of one month of the period. */
@@ -39,30 +39,54 @@ export function monthlyTotals(sessions: readonly CertifiedSession[]): MonthTotal
   return [...months.values()].sort((a, b) => a.key.localeCompare(b.key)).slice(-12);
 }
 
-const round = (n: number) => Math.round(n * 10) / 10;
+/** "10 h", "1,5 crèdits": a month's figures written for `language`, with their unit. */
+function hoursText(hours: number, language: string | undefined): string {
+  return `${localFigure(hours, language)} h`;
+}
 
-/** Two bars a month, hours and credits, each series on its own scale; the totals below say the numbers. */
-export function creditsChartTemplate(months: readonly MonthTotals[]): TemplateResult {
+function creditsText(credits: number, language: string | undefined): string {
+  const figure = localFigure(credits, language);
+  return `${figure} ${figure === '1' ? 'crèdit' : 'crèdits'}`;
+}
+
+/**
+ * Two bars a month, hours and credits, each series on its own scale; since
+ * the heights of the two cannot be compared, each bar carries its value, set
+ * upright along the bar so that twelve months still fit.
+ */
+export function creditsChartTemplate(
+  months: readonly MonthTotals[],
+  language: string | undefined,
+): TemplateResult {
   if (months.length === 0) return html``;
   const width = 320;
-  const height = 120;
+  const height = 200;
   const slot = width / months.length;
   const bar = Math.min(18, slot / 3);
   const maxHours = Math.max(...months.map((m) => m.hours), 1);
   const maxCredits = Math.max(...months.map((m) => m.credits), 1);
-  const top = 8;
+  // room above the tallest bar for its value
+  const top = 76;
   const base = height - 22;
   const tall = (value: number, max: number) => ((base - top) * value) / max;
-  const label = months.map((m) => `${m.label}: ${round(m.hours)} h, ${round(m.credits)} crèdits`).join('; ');
+  const label = months
+    .map((m) => `${m.label}: ${hoursText(m.hours, language)}, ${creditsText(m.credits, language)}`)
+    .join('; ');
+  const value = (x: number, y: number, text: string) =>
+    svg`<text class="barValue" x=${x} y=${y - 4} transform=${`rotate(-90 ${x} ${y - 4})`} dominant-baseline="central">${text}</text>`;
   return html`<figure class="creditsChart">
     <svg viewBox="0 0 ${width} ${height}" role="img" aria-label=${`Hores i crèdits per mes. ${label}`}>
       ${months.map((m, i) => {
         const x = i * slot + slot / 2;
         const h = tall(m.hours, maxHours);
         const c = tall(m.credits, maxCredits);
+        const hours = hoursText(m.hours, language);
+        const credits = creditsText(m.credits, language);
         return svg`<g>
-          <rect class="barHours" x=${x - bar - 1} y=${base - h} width=${bar} height=${h}><title>${m.label}: ${round(m.hours)} h</title></rect>
-          <rect class="barCredits" x=${x + 1} y=${base - c} width=${bar} height=${c}><title>${m.label}: ${round(m.credits)} crèdits</title></rect>
+          <rect class="barHours" x=${x - bar - 1} y=${base - h} width=${bar} height=${h}><title>${m.label}: ${hours}</title></rect>
+          <rect class="barCredits" x=${x + 1} y=${base - c} width=${bar} height=${c}><title>${m.label}: ${credits}</title></rect>
+          ${value(x - bar / 2 - 1, base - h, hours)}
+          ${value(x + bar / 2 + 1, base - c, credits)}
           <text class="barLabel" x=${x} y=${height - 6} text-anchor="middle">${m.label}</text>
         </g>`;
       })}
@@ -76,7 +100,7 @@ export function creditsChartTemplate(months: readonly MonthTotals[]): TemplateRe
 export function hoursBarTemplate(requested: string, available: string): TemplateResult {
   if (requested.trim() === '') return html``;
   const want = readNumber(requested);
-  const have = readNumber(available.replace(',', '.'));
+  const have = availableAmount(available);
   if (!Number.isFinite(want) || !Number.isFinite(have) || have <= 0 || want < 0) return html``;
   const share = Math.min(1, want / have);
   const over = want > have;

@@ -1,7 +1,7 @@
 import './record.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Catalogue } from '../texts';
-import { dateBlockTemplate, fixedText, localDecimal } from '../texts/later';
+import { dateBlockTemplate, fixedText, localDecimal, localFigure, longDate } from '../texts/later';
 import type { CertifiedSession, Credits, TrainingRequest } from './parse';
 import { approvalTone, isApproved, isPending } from './parse';
 
@@ -11,9 +11,12 @@ type Action = () => void;
 const DASH = '\u00a0-\u00a0';
 
 export function certificatesHeaderTemplate(on: { resum: Action; llistat: Action }): TemplateResult {
-  return html`<div id="certificatesHeader" class="listHeader tabs" role="tablist" hidden>
-    <button type="button" id="tabResum" role="tab" class="tab selected" aria-selected="true" @click=${on.resum}>Resum</button>
-    <button type="button" id="tabLlistat" role="tab" class="tab" aria-selected="false" @click=${on.llistat}>Llistat</button>
+  return html`<div id="certificatesHeader" class="listHeader" hidden>
+    <h2 class="listTitle" data-m="certificados">Certificats</h2>
+    <div class="tabs" role="tablist">
+      <button type="button" id="tabResum" role="tab" class="tab selected" aria-selected="true" @click=${on.resum}>Resum</button>
+      <button type="button" id="tabLlistat" role="tab" class="tab" aria-selected="false" @click=${on.llistat}>Llistat</button>
+    </div>
   </div>`;
 }
 
@@ -31,19 +34,19 @@ export function requestViewsTemplate(on: { solicitar: Action; hours: Action }): 
         <input id="accioFormativa" type="text" autocomplete="off" />
       </label>
       <label class="requestField">
-        <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span>)</span>
-        <input id="horesPfSolicitades" type="text" inputmode="numeric" autocomplete="off" @input=${on.hours} />
+        <span><span data-m="horasSolicitadas">Hores PF solicitades</span> (<span data-m="disponibles">disponibles</span>: <span id="horesDisponibles">-</span>&nbsp;h)</span>
+        <span class="fieldWithUnit"><input id="horesPfSolicitades" type="text" inputmode="numeric" autocomplete="off" @input=${on.hours} /><span class="fieldUnit">h</span></span>
       </label>
       <div id="hoursBar" class="hoursBarSlot"></div>
       <label class="requestField">
         <span data-m="inscripcionMatricula">Inscripció matrícula</span>
-        <input id="inscripcioMatricula" type="text" autocomplete="off" />
+        <span class="fieldWithUnit"><input id="inscripcioMatricula" type="text" autocomplete="off" /><span class="fieldUnit">€</span></span>
       </label>
       <label class="requestField">
         <span data-m="viajesHoteles">Viatges hotels</span>
-        <input id="viatgesHotels" type="text" autocomplete="off" />
+        <span class="fieldWithUnit"><input id="viatgesHotels" type="text" autocomplete="off" /><span class="fieldUnit">€</span></span>
       </label>
-      <button type="button" id="solicitarButton" class="requestSend" data-m="solicitar" @click=${on.solicitar}>Sol·licitar</button>
+      <button type="button" id="solicitarButton" class="requestSend" data-m="solicitar" @click=${on.solicitar}>Sol·licita</button>
     </div>
     <div id="requestList" class="requestList" aria-live="polite" hidden></div>`;
 }
@@ -101,8 +104,13 @@ export function requestItemsTemplate(
       : isApproved(r)
         ? html`<span data-m="aprobada">Aprovada</span>`
         : html`<span data-m="noAprobada">No Aprovada</span>`;
+    const facts = [
+      ...(r.data === undefined ? [] : [longDate(r.data)]),
+      ...(r.hores === undefined ? [] : [`${localFigure(r.hores, catalogue.idioma)} h`]),
+    ];
     return html`<div class=${`requestItem${tone ? ` request-${tone}` : ''}`}>
       <strong>${label}${DASH}${r.accioFormativa}</strong>
+      ${facts.length === 0 ? nothing : html`<div class="requestFacts">${facts.join(' · ')}</div>`}
       ${r.comentaris === undefined ? nothing : html`<div class="requestComment">${r.comentaris}</div>`}
     </div>`;
   })}`;

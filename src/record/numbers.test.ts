@@ -5,15 +5,17 @@ describe('reading a typed field as a number', () => {
   // text, hours pass, amount pass
   it.each([
     ['', false, true],
-    ['   ', true, true],
-    ['\t\n ', true, true],
+    // blanks read as 0, which is no number of hours to ask for
+    ['   ', false, true],
+    ['\t\n ', false, true],
+    ['0', false, true],
     ['8', true, true],
     [' 8 ', true, true],
     ['8.0', true, true],
     ['8.', true, true],
     ['8.5', false, true],
     ['8,5', false, false],
-    ['-3', true, true],
+    ['-3', false, true],
     ['+3', true, true],
     ['1e2', true, true],
     ['0x10', true, true],
@@ -68,8 +70,25 @@ describe('the checks of the request form', () => {
     [{ ...ok, inscripcioMatricula: '12,50', viatgesHotels: 'x' }, REQUEST_ALERTS.matricula],
     [{ ...ok, viatgesHotels: '12 €' }, REQUEST_ALERTS.viatges],
     [{ ...ok, accioFormativa: '  ', horesPfSolicitades: ' 8 ', inscripcioMatricula: '12.50' }, undefined],
-    [{ ...ok, horesPfSolicitades: '-3' }, undefined],
+    // every hours text that is no whole number above 0 has the one message
+    [{ ...ok, horesPfSolicitades: '-3' }, REQUEST_ALERTS.horesNumber],
+    [{ ...ok, horesPfSolicitades: '4,5' }, REQUEST_ALERTS.horesNumber],
+    [{ ...ok, horesPfSolicitades: '0' }, REQUEST_ALERTS.horesNumber],
   ])('%j fails with %j', (fields, alert) => {
     expect(firstFailedCheck(fields)).toBe(alert);
+  });
+
+  it.each([
+    ['30', '26', REQUEST_ALERTS.horesOver],
+    ['26', '26', undefined],
+    ['13', '12,5', REQUEST_ALERTS.horesOver],
+    ['12', '12.5', undefined],
+    // the figure not known yet, or unreadable: the server judges the hours
+    ['30', '-', undefined],
+    ['30', '', undefined],
+    // the number check comes first
+    ['-3', '26', REQUEST_ALERTS.horesNumber],
+  ])('%s hours against %j available fail with %j', (hours, available, alert) => {
+    expect(firstFailedCheck({ ...ok, horesPfSolicitades: hours }, available)).toBe(alert);
   });
 });

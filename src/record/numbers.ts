@@ -21,9 +21,19 @@ export function readNumber(text: string): number {
   return Number.NaN;
 }
 
-/** Requested hours pass when they read as a finite whole number (blanks only read as 0). */
+/** Requested hours pass when they read as a whole number above 0 (blanks only read as 0, and fail). */
 export function hoursPass(text: string): boolean {
-  return Number.isInteger(readNumber(text));
+  const hours = readNumber(text);
+  return Number.isInteger(hours) && hours > 0;
+}
+
+/**
+ * The hours available as the form shows them, read as a number; NaN while
+ * they are unknown (the form's "-") or unreadable. The server writes decimals
+ * either way.
+ */
+export function availableAmount(text: string): number {
+  return text.trim() === '' ? Number.NaN : readNumber(text.replace(',', '.'));
 }
 
 /** An amount passes when it is empty or reads as a finite number. */
@@ -43,6 +53,7 @@ export const REQUEST_ALERT_KEYS = {
   accio: 'rellenar_accion',
   horesEmpty: 'rellenar_horas',
   horesNumber: 'horas_numero',
+  horesOver: 'horas_disponibles',
   matricula: 'matricula_importe',
   viatges: 'viajes_importe',
   sent: 'solicitud_enviada',
@@ -52,16 +63,22 @@ export const REQUEST_ALERTS = {
   accio: FIXED_TEXTS.rellenar_accion,
   horesEmpty: FIXED_TEXTS.rellenar_horas,
   horesNumber: FIXED_TEXTS.horas_numero,
+  horesOver: FIXED_TEXTS.horas_disponibles,
   matricula: FIXED_TEXTS.matricula_importe,
   viatges: FIXED_TEXTS.viajes_importe,
   sent: FIXED_TEXTS.solicitud_enviada,
 } as const;
 
-/** The alert of the first check that the form fails, in the checks' order; undefined when it may be sent. */
-export function firstFailedCheck(fields: RequestFields): string | undefined {
+/**
+ * The alert of the first check that the form fails, in the checks' order;
+ * undefined when it may be sent. Hours above `available` (the figure the form
+ * shows) fail; while that figure is unknown the server alone judges them.
+ */
+export function firstFailedCheck(fields: RequestFields, available = ''): string | undefined {
   if (fields.accioFormativa === '') return REQUEST_ALERTS.accio;
   if (fields.horesPfSolicitades === '') return REQUEST_ALERTS.horesEmpty;
   if (!hoursPass(fields.horesPfSolicitades)) return REQUEST_ALERTS.horesNumber;
+  if (readNumber(fields.horesPfSolicitades) > availableAmount(available)) return REQUEST_ALERTS.horesOver;
   if (!amountPass(fields.inscripcioMatricula)) return REQUEST_ALERTS.matricula;
   if (!amountPass(fields.viatgesHotels)) return REQUEST_ALERTS.viatges;
   return undefined;

@@ -86,6 +86,10 @@ export interface TrainingRequest {
    * known form: the approval value alone then decides.
    */
   estat: RequestState | undefined;
+  /** The day it was filed ("2026-03-14"), where the reply gives a date. */
+  data: string | undefined;
+  /** The hours it asks for, where the reply gives a number of them. */
+  hores: number | undefined;
 }
 
 export type RequestState = 'pendent' | 'aprovada' | 'rebutjada';
@@ -94,6 +98,12 @@ const STATES: readonly RequestState[] = ['pendent', 'aprovada', 'rebutjada'];
 function requestState(value: unknown): RequestState | undefined {
   const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
   return STATES.find((s) => s === text);
+}
+
+function requestHours(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
+  const hours = asNumber(value);
+  return Number.isFinite(hours) && hours >= 0 ? hours : undefined;
 }
 
 export function parseRequests(reply: unknown): Parsed<TrainingRequest[]> {
@@ -109,6 +119,9 @@ export function parseRequests(reply: unknown): Parsed<TrainingRequest[]> {
       comentaris:
         item.comentaris === null || item.comentaris === undefined ? undefined : asText(item.comentaris),
       estat: requestState(item.estat),
+      data:
+        typeof item.data === 'string' && /^\d{4}-\d{1,2}-\d{1,2}$/.test(item.data) ? item.data : undefined,
+      hores: requestHours(item.horesPfSolicitades),
     });
   }
   return parsedOk(out);

@@ -91,7 +91,7 @@ describe('the certificates view', () => {
       'Primera',
       'Segona',
     ]);
-    expect(textOf(items()[0]!.querySelector('.dateBlock')!)).toBe('03Oct.2025');
+    expect(textOf(items()[0]!.querySelector('.dateBlock')!)).toBe('03oct.2025');
     expect(textOf(items()[0]!.querySelector('.certificateText')!)).toBe(
       'Cardiologia Primera Hores: 4 Crèdits: 0.6',
     );
@@ -238,8 +238,8 @@ describe('the training-requests view', () => {
     fill(['Curs', '8', '12,50', 'abc']);
     click('solicitarButton');
     expect(platform.alerts).toEqual([
-      'Debes rellenar la accion formativa',
-      'las horas de formación que solicitas deben ser un número',
+      'Debe rellenar la acción formativa',
+      'Les hores han de ser un nombre enter positiu',
       'La inscripción de la matricula debe ser un importe',
     ]);
     expect(server.sent('/formation/alta')).toHaveLength(0);
@@ -272,16 +272,49 @@ describe('the training-requests view', () => {
     [{ status: 500 }, [LOG_LINES.ajaxFailed], FAILED],
   ] as const)('keeps the texts and says why on %j, one send at a time', async (answer, logs, alert) => {
     record.openTrainingRequests();
-    fill(['Curs', '-3', '', '40']);
+    fill(['Curs', '30', '', '40']);
     click('solicitarButton');
     click('solicitarButton');
     expect(server.sent('/formation/alta')).toHaveLength(1);
-    expect(server.sent('/formation/alta')[0]!.form[2]).toEqual(['horesPfSolicitades', '-3']);
+    expect(server.sent('/formation/alta')[0]!.form[2]).toEqual(['horesPfSolicitades', '30']);
     server.reply('/formation/alta', answer);
     await settle();
     expect(platform.alerts).toEqual([alert]);
     expect(platform.logs.filter((l) => l === LOG_LINES.ajaxFailed)).toEqual(logs);
-    expect(fieldValues()).toEqual(['Curs', '-3', '', '40']);
+    expect(fieldValues()).toEqual(['Curs', '30', '', '40']);
+  });
+
+  it('refuses hours above those available before sending, and reads them again once a request is filed', async () => {
+    record.openTrainingRequests();
+    server.reply('/formation/get-hores-pf-disponibles', { json: 26 });
+    await settle();
+    fill(['Curs', '30', '', '']);
+    click('solicitarButton');
+    expect(platform.alerts).toEqual(['Sol·liciteu com a màxim les 26 h disponibles.']);
+    expect(server.sent('/formation/alta')).toHaveLength(0);
+    fill(['Curs', '8', '', '']);
+    expect(el('hoursBar').querySelector('.hoursBarText')?.textContent).toBe('8 / 26 h');
+    click('solicitarButton');
+    server.reply('/formation/alta', { text: 'ok' });
+    await settle();
+    // the bar goes with the emptied field, and the figure follows the request
+    expect(el('hoursBar').querySelector('.hoursBar')).toBeNull();
+    expect(server.sent('/formation/get-hores-pf-disponibles')).toHaveLength(2);
+    server.reply('/formation/get-hores-pf-disponibles', { json: 18 });
+    await settle();
+    expect(textOf('horesDisponibles')).toBe('18');
+  });
+
+  it("forgets the hours available with the user, so that the next user's hours are not judged by them", async () => {
+    record.openTrainingRequests();
+    server.reply('/formation/get-hores-pf-disponibles', { json: 26 });
+    await settle();
+    record.feature.userLeft!();
+    expect(textOf('horesDisponibles')).toBe('-');
+    record.openTrainingRequests();
+    fill(['Curs', '30', '', '']);
+    click('solicitarButton');
+    expect(server.sent('/formation/alta')).toHaveLength(1);
   });
 
   it('keeps the typed texts across leaving and reopening', () => {
@@ -350,6 +383,22 @@ describe('the list of requests', () => {
       ['Aprovada\u00a0-\u00a0RCP', 'requestItem request-approved'],
       ['No Aprovada\u00a0-\u00a0Anglès', 'requestItem request-refused'],
       ['Aprovada\u00a0-\u00a0Altre', 'requestItem request-approved'],
+    ]);
+  });
+
+  it('says the day filed and the hours asked for where the reply has them', async () => {
+    state.idioma = 'ca';
+    await showList([
+      { aprovacio: null, accioFormativa: 'A', data: '2026-08-03', horesPfSolicitades: 8 },
+      { aprovacio: null, accioFormativa: 'B', data: '2026-02-14', horesPfSolicitades: '4.5' },
+      { aprovacio: null, accioFormativa: 'C', horesPfSolicitades: '' },
+      { aprovacio: null, accioFormativa: 'D', data: 'ahir', horesPfSolicitades: 'moltes' },
+    ]);
+    expect(blocks().map((b) => b.querySelector('.requestFacts')?.textContent ?? null)).toEqual([
+      "03 d'agost de 2026 · 8 h",
+      '14 de febrer de 2026 · 4,5 h',
+      null,
+      null,
     ]);
   });
 

@@ -47,7 +47,7 @@ export interface TrainingRequests {
   selectRequestFormTab(): void;
   /** The "Sol·licituds" tab: the list keeps its previous content until the reply. */
   selectRequestListTab(): void;
-  /** "Sol·licitar": checks the form and sends the texts exactly as typed. */
+  /** "Sol·licita": checks the form and sends the texts exactly as typed. */
   sendTrainingRequest(): void;
   /** Loads again what the requests view shows (pull to refresh): the list, or the hours available beside the form. */
   refreshTrainingRequests(): void;
@@ -61,7 +61,7 @@ export function createTrainingRequests({
   listPage: { hideLoadFailure, showHeaderMode, showLoadFailure },
 }: ListPageFeatureContext): TrainingRequests {
   const logAjaxError = () => platform.log(LOG_LINES.ajaxFailed);
-  /** A training request is on its way: "Sol·licitar" sends nothing more until its reply. */
+  /** A training request is on its way: "Sol·licita" sends nothing more until its reply. */
   let requestSending = false;
 
   /** The user leaves: their requests and what they typed into the form go. */
@@ -69,6 +69,9 @@ export function createTrainingRequests({
     hideRequestViews();
     byId('requestList').replaceChildren();
     for (const id of FIELD_IDS) field(id).value = '';
+    // the next user's form checks nothing against these hours
+    byId('horesDisponibles').textContent = '-';
+    drawHoursBar();
   }
 
   function showForm(): void {
@@ -124,7 +127,7 @@ export function createTrainingRequests({
     });
   }
 
-  /** "Sol·licitar": checks the form and sends the texts exactly as typed. */
+  /** "Sol·licita": checks the form and sends the texts exactly as typed. */
   function sendTrainingRequest(): void {
     const fields: RequestFields = {
       accioFormativa: field('accioFormativa').value,
@@ -132,12 +135,15 @@ export function createTrainingRequests({
       inscripcioMatricula: field('inscripcioMatricula').value,
       viatgesHotels: field('viatgesHotels').value,
     };
-    const failed = firstFailedCheck(fields);
+    const available = byId('horesDisponibles').textContent ?? '';
+    const failed = firstFailedCheck(fields, available);
     if (failed !== undefined) {
       const which = (Object.keys(REQUEST_ALERTS) as (keyof typeof REQUEST_ALERTS)[]).find(
         (k) => REQUEST_ALERTS[k] === failed,
       );
-      platform.alert(which ? fixedText(state, REQUEST_ALERT_KEYS[which]) : failed);
+      platform.alert(
+        which ? fixedText(state, REQUEST_ALERT_KEYS[which], { hores: available.trim() }) : failed,
+      );
       return;
     }
     if (requestSending) return;
@@ -162,6 +168,9 @@ export function createTrainingRequests({
         }
         platform.alert(fixedText(state, REQUEST_ALERT_KEYS.sent));
         for (const id of FIELD_IDS) field(id).value = '';
+        // the request takes its hours from those available: the bar empties with its field, and the figure is read again
+        drawHoursBar();
+        loadAvailableHours();
       },
       onFailure: (failure) => {
         logAjaxError();

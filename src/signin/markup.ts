@@ -45,7 +45,7 @@ export function loginTemplate(
           <input id="user_input" type="text" aria-label="Usuari" placeholder="Usuari" data-m-placeholder="usuario" autocomplete="username" autocapitalize="off" />
           <input id="pass_input" type="password" aria-label="Contrasenya" placeholder="Contrasenya" data-m-placeholder="password" autocomplete="current-password" />
           <input id="organizacion_input" type="text" aria-label="Organització" placeholder="Organització" data-m-placeholder="organizacion" autocomplete="organization" hidden />
-          <button type="submit" id="loginbtn" class="signinButton" data-m="login">Entrar</button>
+          <button type="submit" id="loginbtn" class="signinButton" data-m="login">Entra</button>
         </form>
       </div>
       <div id="divBtnRegistro" class="signinRegister" hidden>

@@ -57,13 +57,13 @@ export function registerScreen(ctx: SigninContext): TemplateResult {
   return html`<section id="register" class="screen signinScreen" aria-label="Inscripció">
     <div class="signinInner">
       <div class="signinLogo">${logoTemplate()}</div>
-      <h1 class="registerTitle" data-m="inscripcion">Inscripció nous usuaris</h1>
+      <h1 class="registerTitle" data-m="inscripcion">Inscripció de nous usuaris</h1>
       <form class="signinForm" @submit=${(e: Event) => {
         e.preventDefault();
         register(ctx);
       }}>
         ${field('input_username', 'usuario', 'Usuari', 'text', 'username')}
-        ${field('input_password', 'password', 'Constrassenya', 'password', 'new-password')}
+        ${field('input_password', 'password', 'Contrasenya', 'password', 'new-password')}
         ${field('input_nom', 'nombre', 'Nom', 'text', 'given-name')}
         ${field('input_cognom1', '1apellido', 'Primer Cognom', 'text', 'family-name')}
         ${field('input_cognom2', '2apellido', 'Segon Cognom', 'text', 'additional-name')}

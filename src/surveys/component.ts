@@ -89,7 +89,7 @@ function surveyView(shown: boolean, { store, sendSurveyAnswers }: SurveyViewPart
     <form class="enquestesForm" @submit=${(event: Event) => event.preventDefault()}>
       <input type="hidden" name="userId" .value=${user} />
       ${store.enquestesList.value.map((s) => surveyTemplate(s, user, shown))}
-      ${shown ? nothing : html`<button type="button" class="enquestesSend" @click=${() => sendSurveyAnswers()}>Enviar</button>`}
+      ${shown ? nothing : html`<button type="button" class="enquestesSend" @click=${() => sendSurveyAnswers()}>Envia</button>`}
     </form>`;
 }
 

@@ -20,7 +20,7 @@ export interface SurveyOperations {
    */
   loadSurveys(idArticle: Id, idUser: Id): void;
   /**
-   * The action of "Enviar": sends the survey form once; on success the surveys
+   * The action of "Envia": sends the survey form once; on success the surveys
    * count as answered and the user is thanked.
    */
   sendSurveyAnswers(): void;
@@ -84,13 +84,13 @@ export function createSurveyOperations(
     });
   }
 
-  /** The body that "Enviar" sends, from the data as it stands. */
+  /** The body that "Envia" sends, from the data as it stands. */
   function encodedSurveyForm(): string {
     return formEncode(surveyFormPairs(idText(userId.peek()), enquestesList.peek(), answered.peek()));
   }
 
   /**
-   * The action of "Enviar": sends the survey form once; on success the surveys
+   * The action of "Envia": sends the survey form once; on success the surveys
    * count as answered and the user is thanked. A form with no answer is not
    * sent (a sent survey cannot be answered again), and a second tap while one is
    * on its way sends nothing.

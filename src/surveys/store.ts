@@ -10,7 +10,7 @@ export interface SurveyStore {
   readonly userId: Signal<Id>;
   /** The surveys shown count as answered: no more sending. */
   readonly answered: Signal<boolean>;
-  /** A submission is on its way: "Enviar" sends nothing more until it ends. */
+  /** A submission is on its way: "Envia" sends nothing more until it ends. */
   readonly sending: Signal<boolean>;
 }
 

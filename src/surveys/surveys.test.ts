@@ -42,7 +42,7 @@ const host = () => el('enquestesInclude');
 const radios = () => [...host().querySelectorAll<HTMLInputElement>('input[type=radio]')];
 const radio = (value: string) => radios().find((r) => r.value === value)!;
 const commentAreas = () => [...host().querySelectorAll<HTMLTextAreaElement>('textarea.enquestaComment')];
-const sendButton = () => [...host().querySelectorAll('button')].filter((b) => b.textContent === 'Enviar');
+const sendButton = () => [...host().querySelectorAll('button')].filter((b) => b.textContent === 'Envia');
 const thanks = () => host().querySelector('h2');
 const surveyLogs = () => m.platform.logs.filter((l) => l.startsWith('ENQUESTAAA:'));
 
@@ -79,7 +79,7 @@ async function load(reply: unknown, idArticle = 17): Promise<void> {
 }
 
 describe('survey load', () => {
-  it('shows two surveys as one form with one "Enviar"', async () => {
+  it('shows two surveys as one form with one "Envia"', async () => {
     expect(surveyLogs()).toEqual(['ENQUESTAAA:false']);
     await load({ enquestas: [satisfaction(), remarks] });
     const [request] = m.server.sent('/question/get-enquestas');
@@ -252,8 +252,8 @@ describe('answering and sending', () => {
     click(sendButton()[0]!);
     expect(m.server.waiting('/question/response')).toHaveLength(0);
     expect(m.platform.alerts).toEqual([
-      'Responeu almenys una pregunta abans d’enviar l’enquesta.',
-      'Responeu almenys una pregunta abans d’enviar l’enquesta.',
+      "Responeu almenys una pregunta abans d'enviar l'enquesta.",
+      "Responeu almenys una pregunta abans d'enviar l'enquesta.",
     ]);
     expect(sendButton()).toHaveLength(1);
   });

@@ -83,13 +83,17 @@ export type AppTextKey = keyof (typeof BUNDLED)['ca'];
 /** The keys of these texts, which a tenant's catalogue may leave out. */
 export const APP_TEXT_KEYS = Object.keys(BUNDLED.ca) as AppTextKey[];
 
+/** The language the app's own texts are written in for `language`: Spanish or English as asked, Catalan otherwise. */
+export function textsLanguage(language: string | undefined): 'ca' | 'es' | 'en' {
+  return language === 'es' || language === 'en' ? language : 'ca';
+}
+
 /**
  * The text of `key`: the downloaded catalogue's, else the bundled one of the
  * user's language (Catalan by default); `{name}` takes `values.name`.
  */
 export function appText(catalogue: Catalogue, key: AppTextKey, values: Record<string, string> = {}): string {
-  const language = catalogue.idioma;
-  const bundled = language === 'es' || language === 'en' ? BUNDLED[language] : BUNDLED.ca;
+  const bundled = BUNDLED[textsLanguage(catalogue.idioma)];
   return textFor(catalogue, key, bundled[key]).replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? values[name]! : whole,
   );

@@ -17,7 +17,7 @@ export const FIXED_TEXTS = {
   consulta_enviada: 'Consulta enviada correctamente',
   consulta_no_enviada: 'consulta no enviada',
   comentario_fallido: "No s'ha pogut enviar el comentari. Torneu-ho a provar.",
-  valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
+  valoracion_sin_estrellas: "Trieu una puntuació d'1 a 5 estrelles.",
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
   calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
   // a write that could not go (the offline one that keeps typing, and the unconfirmed one, are the app's texts)
@@ -29,9 +29,9 @@ export const FIXED_TEXTS = {
   reintentar: 'Torna-ho a provar',
   // attendance
   confirmar_error: "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
-  introducir_codigo: 'Introduex el codi de confirmació',
+  introducir_codigo: 'Introduïu el codi de confirmació',
   // surveys and evaluation
-  enquesta_sin_respuestas: 'Responeu almenys una pregunta abans d’enviar l’enquesta.',
+  enquesta_sin_respuestas: "Responeu almenys una pregunta abans d'enviar l'enquesta.",
   enquesta_gracias: "Gràcies per respondre l'enquesta",
   enquesta_fallida: "No s'ha pogut enviar l'enquesta. Torneu-ho a provar.",
   preguntas_sin_responder: 'Hi ha {n} preguntes sense resposta, que comptaran com a errades.',
@@ -39,9 +39,10 @@ export const FIXED_TEXTS = {
   actividad_sin_conexion: 'Aquesta activitat necessita connexió. Torneu-ho a provar quan en tingueu.',
   scorm_sin_conexion: 'Aquest paquet necessita connexió. Torneu-hi quan en tingueu.',
   // training requests
-  rellenar_accion: 'Debes rellenar la accion formativa',
-  rellenar_horas: 'Debes rellenar las horas de formación que solicitas',
-  horas_numero: 'las horas de formación que solicitas deben ser un número',
+  rellenar_accion: 'Debe rellenar la acción formativa',
+  rellenar_horas: 'Debe rellenar las horas de formación que solicita',
+  horas_numero: 'Les hores han de ser un nombre enter positiu',
+  horas_disponibles: 'Sol·liciteu com a màxim les {hores} h disponibles.',
   matricula_importe: 'La inscripción de la matricula debe ser un importe',
   viajes_importe: 'Viages hoteles debe ser un importe',
   solicitud_enviada: 'La solicitud de formación se ha enviado correctamente',

@@ -1,17 +1,17 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { dateBlock, localDecimal, longDate, nl2br, splitLines } from './format';
+import { dateBlock, localDecimal, longDate, nl2br, ofName, splitLines } from './format';
 
 describe('dates', () => {
   it.each([
-    ['2015-03-05', { day: '05', month: 'Mar.', year: '2015' }, '05 de març de 2015'],
-    ['2015-02-14', { day: '14', month: 'Feb.', year: '2015' }, '14 de febrer de 2015'],
-    ['2015-2-14', { day: '14', month: 'Feb.', year: '2015' }, '14 de febrer de 2015'],
-    ['2015-12-31', { day: '31', month: 'Des.', year: '2015' }, '31 de desembre de 2015'],
+    ['2015-03-05', { day: '05', month: 'març', year: '2015' }, '05 de març de 2015'],
+    ['2015-02-14', { day: '14', month: 'febr.', year: '2015' }, '14 de febrer de 2015'],
+    ['2015-2-14', { day: '14', month: 'febr.', year: '2015' }, '14 de febrer de 2015'],
+    ['2015-12-31', { day: '31', month: 'des.', year: '2015' }, '31 de desembre de 2015'],
     // "de" elides before a vowel; the day stays as received
-    ['2025-08-01', { day: '01', month: 'Ago.', year: '2025' }, "01 d'agost de 2025"],
-    ['2025-10-3', { day: '3', month: 'Oct.', year: '2025' }, "3 d'octubre de 2025"],
-    ['2025-04-30', { day: '30', month: 'Abr.', year: '2025' }, "30 d'abril de 2025"],
+    ['2025-08-01', { day: '01', month: 'ag.', year: '2025' }, "01 d'agost de 2025"],
+    ['2025-10-3', { day: '3', month: 'oct.', year: '2025' }, "3 d'octubre de 2025"],
+    ['2025-04-30', { day: '30', month: 'abr.', year: '2025' }, "30 d'abril de 2025"],
     // a piece that names no month: the block converts the whole piece, the long date its leading digits
     ['2015-3a-01', { day: '01', month: '', year: '2015' }, '01 de març de 2015'],
     ['2015-13-01', { day: '01', month: '', year: '2015' }, '01 de  de 2015'],
@@ -24,6 +24,23 @@ describe('dates', () => {
   it('does not throw on an absent date', () => {
     expect(dateBlock(undefined)).toEqual({ day: '', month: '', year: '' });
     expect(longDate(null)).toBe(' de  de ');
+  });
+});
+
+describe('"de" before a name', () => {
+  it.each([
+    ['Arítmies', "d'Arítmies"],
+    ['Hematologia', "d'Hematologia"],
+    ['urgències', "d'urgències"],
+    ['Èpica', "d'Èpica"],
+    ['Cardiologia', 'de Cardiologia'],
+    // the i and u that sound as consonants, and an aspirated-looking h before them, keep "de" whole
+    ['iode', 'de iode'],
+    ['Huelva', 'de Huelva'],
+    ['hiena', 'de hiena'],
+    ['', 'de '],
+  ])('%j reads %j', (name, shown) => {
+    expect(ofName(name)).toBe(shown);
   });
 });
 

@@ -4,19 +4,20 @@ import { html, type TemplateResult } from 'lit-html';
 
 export { catalanMonths };
 
+/** The months' abbreviations as Catalan writes them: lower case, with a point only where letters are cut. */
 export const catalanMonthsShort = [
-  'Gen.',
-  'Feb.',
-  'Mar.',
-  'Abr.',
-  'Mai.',
-  'Jun.',
-  'Jul.',
-  'Ago.',
-  'Set.',
-  'Oct.',
-  'Nov.',
-  'Des.',
+  'gen.',
+  'febr.',
+  'març',
+  'abr.',
+  'maig',
+  'juny',
+  'jul.',
+  'ag.',
+  'set.',
+  'oct.',
+  'nov.',
+  'des.',
 ] as const;
 
 export interface DateBlock {
@@ -46,8 +47,17 @@ export function longDate(date: unknown): string {
   const [year = '', month = '', day = ''] = pieces(date);
   const digits = /^\d+/.exec(month);
   const name = digits ? (catalanMonths[Number(digits[0]) - 1] ?? '') : '';
-  const of = /^[aeiouàèéíòóú]/i.test(name) ? "d'" : 'de ';
-  return `${day} ${of}${name} de ${year}`;
+  return `${day} ${ofName(name)} de ${year}`;
+}
+
+/**
+ * "de" before a name as Catalan writes it: "d'Arítmies", "d'Hematologia",
+ * elided before a vowel or a mute h, but not before the i and u that sound as
+ * consonants ("de iode", "de Huelva" keep it whole).
+ */
+export function ofName(name: string): string {
+  const elides = /^h?[aeiouàèéíïòóúü]/i.test(name) && !/^h?[iuïü][aeiouàèéíòóú]/i.test(name);
+  return elides ? `d'${name}` : `de ${name}`;
 }
 
 /**
@@ -65,6 +75,16 @@ export function localDecimal(text: string, language: string | undefined): string
     // an unknown language keeps the point
   }
   return text.trim().replace('.', separator);
+}
+
+/** A number as `language` writes it, to one decimal at most: 1.5 is "1,5" in Catalan; an unknown language writes it as English does. */
+export function localFigure(value: number, language: string | undefined): string {
+  const rounded = Math.round(value * 10) / 10;
+  try {
+    return new Intl.NumberFormat(language || undefined, { maximumFractionDigits: 1 }).format(rounded);
+  } catch {
+    return new Intl.NumberFormat('en', { maximumFractionDigits: 1 }).format(rounded);
+  }
 }
 
 export function dateBlockTemplate(date: unknown): TemplateResult {

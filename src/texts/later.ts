@@ -8,7 +8,9 @@ export {
   dateBlock,
   dateBlockTemplate,
   localDecimal,
+  localFigure,
   longDate,
   nl2br,
+  ofName,
 } from './format';
 export { lostWriteText } from './lost-write';
