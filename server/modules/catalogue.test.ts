@@ -121,7 +121,10 @@ describe('session lists', () => {
     ['fibril', 'fibril·lació'],
     ["de l'adult", 'de l’adult'],
     ['de  l’adult', 'de l’adult'],
-  ])('finds %s in titles whatever the case, accents, apostrophes and blanks', async (title, expected) => {
+    ['fibril.lacio', 'fibril·lació'],
+    ['FIBRIL•LACIÓ', 'fibril·lació'],
+    ['fibriŀlacio', 'fibril·lació'],
+  ])('finds %s in titles whatever the case, accents, apostrophes, geminated l and blanks', async (title, expected) => {
     const found = await listado({ title });
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((s) => fold(s.title).includes(fold(title)))).toBe(true);

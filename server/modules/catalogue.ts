@@ -51,8 +51,9 @@ export function tagTree(rows: readonly TagRow[]): TagJson[] {
 
 /**
  * Text folded for comparison: lower case, without accents or other combining
- * marks, every apostrophe and quote alike (l'adult finds l’adult), and runs
- * of blanks as one.
+ * marks, every apostrophe and quote alike (l'adult finds l’adult), the
+ * geminated l however it is typed (col.laboració, col•laboració and the
+ * one-letter ŀl find col·laboració), and runs of blanks as one.
  */
 export function fold(text: string): string {
   return text
@@ -61,7 +62,8 @@ export function fold(text: string): string {
     .replace(/[\u2018\u2019\u201a\u201b\u2032\u00b4`]/g, "'")
     .replace(/[\u201c\u201d\u201e\u201f\u00ab\u00bb\u2033]/g, '"')
     .replace(/\s+/g, ' ')
-    .toLowerCase();
+    .toLowerCase()
+    .replace(/\u0140l|l[.\u00b7\u2022\u2027\u22c5\u2219]l/g, 'l·l');
 }
 
 function summary(row: ArticleRow) {
