@@ -350,7 +350,10 @@ export function createTagMenu(
     const menu = menuPanel();
     if (!isPanelOpen(menu)) return;
     const target = event.target;
-    if (target instanceof Node && (menu.contains(target) || byId('menuButton').contains(target))) return;
+    if (!(target instanceof Element)) return;
+    if (menu.contains(target) || byId('menuButton').contains(target)) return;
+    // a popup over the menu, or its cover, takes its own taps (the back closes the topmost first)
+    if (target.closest('.popup, .dimLayer')) return;
     closeMenu();
   }
 

@@ -7,9 +7,9 @@ import type { ListSlots } from './slots';
 
 /**
  * What the list area shows: the sessions of a tag (`title` names it; the
- * first view has none and keeps the page's own header, and lists the current
- * tag, `idTag`, which a sign-in sets), a search's results, or the view of a
- * fixed menu entry, which `open` shows again.
+ * first view has none and keeps the page's own header; without `id`, the
+ * current tag, `idTag`), a search's results, or the view of a fixed menu
+ * entry, which `open` shows again.
  */
 export type ListView =
   | { kind: 'tag'; id?: Id; title?: string }
@@ -93,8 +93,7 @@ export function createListViews(
 
   return {
     showFirst(id) {
-      steps = [{ kind: 'tag' }];
-      state.idTag = id;
+      steps = [{ kind: 'tag', id }];
       show(current(), false);
     },
     open(view) {
