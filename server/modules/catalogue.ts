@@ -85,11 +85,12 @@ function listAll(db: Db, tenant: string): ArticleRow[] {
     .all(tenant) as ArticleRow[];
 }
 
+/** The favourites are the sessions that the user has rated: rating one puts it there. */
 function listFavourites(db: Db, tenant: string, userId: number): ArticleRow[] {
   return db
     .prepare(
-      `SELECT ${COLUMNS} FROM articles a JOIN favourites f ON f.article_id = a.id
-       WHERE a.tenant = ? AND f.user_id = ? ${OLDEST_FIRST}`,
+      `SELECT ${COLUMNS} FROM articles a
+       WHERE a.tenant = ? AND a.id IN (SELECT article_id FROM reviews WHERE user_id = ?) ${OLDEST_FIRST}`,
     )
     .all(tenant, userId) as ArticleRow[];
 }
@@ -107,13 +108,6 @@ function listTag(db: Db, tenant: string, tagId: number): ArticleRow[] {
        ${OLDEST_FIRST}`,
     )
     .all(tagId, tenant, tenant, tenant) as ArticleRow[];
-}
-
-function seed(db: Db): void {
-  const favourite = db.prepare('INSERT OR IGNORE INTO favourites (user_id, article_id) VALUES (?, ?)');
-  // anna.puig and jordi.vila of the telmari tenant
-  for (const article of [2, 5, 9]) favourite.run(1, article);
-  favourite.run(2, 3);
 }
 
 /** The tenant's speciality tags as a tree (`tags`). */
@@ -156,6 +150,5 @@ const listSessions =
 
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
-  seed,
   operations: (ctx) => ({ tags: listTags(ctx), sessions: listSessions(ctx) }),
 };
