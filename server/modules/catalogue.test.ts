@@ -134,12 +134,15 @@ describe('session lists', () => {
     ['fibril.lacio', 'fibril·lació'],
     ['FIBRIL•LACIÓ', 'fibril·lació'],
     ['fibriŀlacio', 'fibril·lació'],
-  ])('finds %s in titles whatever the case, accents, apostrophes, geminated l and blanks', async (title, expected) => {
-    const found = await listado({ title });
-    expect(found.length).toBeGreaterThan(0);
-    expect(found.every((s) => fold(s.title).includes(fold(title)))).toBe(true);
-    expect(found.some((s) => s.title.toLowerCase().includes(expected))).toBe(true);
-  });
+  ])(
+    'finds %s in titles whatever the case, accents, apostrophes, l·l and blanks',
+    async (title, expected) => {
+      const found = await listado({ title });
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.every((s) => fold(s.title).includes(fold(title)))).toBe(true);
+      expect(found.some((s) => s.title.toLowerCase().includes(expected))).toBe(true);
+    },
+  );
 
   it('treats search text as text, never as SQL or a pattern', async () => {
     expect(await listado({ title: "' OR 1=1 --" })).toEqual([]);
