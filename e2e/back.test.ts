@@ -127,7 +127,7 @@ describe('the browser’s back follows the app’s back rule', () => {
       await shown();
       expect(page.url().startsWith(journey.base), what).toBe(true);
     }
-    await page.locator('#viewTitle').waitFor({ state: 'hidden' });
+    await page.locator('#viewName').waitFor({ state: 'hidden' });
     await browserBack(app);
     await page.waitForURL((url) => !url.href.startsWith(journey.base));
     expect(app.errors).toEqual([]);

@@ -122,7 +122,7 @@ describe('the back at the root, handed to the system', () => {
     click('searchGo');
     expect(await told()).toBe(false);
     m.platform.pressBack();
-    expect([m.platform.exits, el('viewTitle').hidden]).toEqual([0, true]);
+    expect([m.platform.exits, el('viewName').hidden]).toEqual([0, true]);
     expect(m.server.sent('/article/listado').at(-1)!.query[0]).toEqual(['id_tag', '0']);
     expect(await told()).toBe(true);
     m.platform.pressBack();

@@ -26,8 +26,7 @@ export function listPageTemplate(on: ListPageHandlers, features: readonly ListPa
       html`<button type="button" id="searchButton" class="iconButton" aria-label="Cercar" aria-controls="popupSearch" @click=${on.openSearch}><img src="img/search.svg" alt="" /></button>`,
     )}
     <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span id="listTitle" data-m="ultimasSesiones">ÚLTIMES SESSIONS</span>
-      <span id="viewTitle" class="viewTitle" hidden></span>
-      <button type="button" id="searchClear" class="searchClear" aria-label="Esborra la cerca" hidden @click=${on.searchClear}><span aria-hidden="true">×</span></button>
+      <span id="viewName" class="viewName" hidden><span id="viewTitle" class="viewTitle"></span><button type="button" id="searchClear" class="searchClear" aria-label="Esborra la cerca" hidden @click=${on.searchClear}><span aria-hidden="true">×</span></button></span>
       <span id="userBar" class="userBar" hidden>
         <span class="userBarText"><span class="visuallyHidden" data-m="usuario_actual">Sessió de</span> <span id="userBarName"></span></span>
         <button type="button" id="switchUser" class="userBarSwitch" data-m="cambiar_usuario" @click=${on.switchUser}>Canvia d'usuari</button>

@@ -44,7 +44,7 @@ async function search(text: string): Promise<void> {
 
 /** What the sessions header names, or null for the first view's own title. */
 function named(): string | null {
-  if (!el('viewTitle').hidden) return textOf(el('viewTitle'));
+  if (!el('viewName').hidden) return textOf(el('viewTitle'));
   expect(el('listTitle').hidden).toBe(false);
   return null;
 }

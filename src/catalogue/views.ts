@@ -63,9 +63,8 @@ export function createListViews(
           ? view.title
           : undefined;
     byId('listTitle').hidden = title !== undefined;
-    const named = byId('viewTitle');
-    named.textContent = title ?? '';
-    named.hidden = title === undefined;
+    byId('viewTitle').textContent = title ?? '';
+    byId('viewName').hidden = title === undefined;
     const clear = byId('searchClear');
     clear.hidden = view.kind !== 'search';
     if (view.kind === 'search') clear.setAttribute('aria-label', fixedText(state, 'borrar_busqueda'));
