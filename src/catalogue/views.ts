@@ -74,7 +74,8 @@ export function createListViews(
 
   /**
    * Shows a view: a list's header and area switch at once, or, `atOnce` false
-   * (the first view's load after a sign-in), with its reply, so that one that fails keeps what showed.
+   * (the first view's load after a sign-in, a view loaded again), with its
+   * reply, so that one that fails keeps what showed.
    */
   function show(view: ListView, atOnce = true): void {
     nameView(view);
@@ -107,7 +108,7 @@ export function createListViews(
       show(current());
       return true;
     },
-    refresh: () => show(current()),
+    refresh: () => show(current(), false),
     listCurrentTag() {
       const tag = [...steps].reverse().find((view) => view.kind === 'tag') ?? current();
       if (tag === current()) show(tag);
