@@ -103,10 +103,11 @@ export function atRoot(screens: Screens): boolean {
   const screen = screens.currentScreen();
   if (screen !== 'login' && screen !== 'listPage') return false;
   if (layerOver(screen) || document.querySelector('dialog[open]')) return false;
-  if (screen === 'login') return true;
   // the list page says which of its views shows
-  const list = document.getElementById('listPage');
-  return document.getElementById('sessionsHeader')?.hidden === false && list?.dataset.view === 'first';
+  return (
+    screen === 'login' ||
+    document.querySelector('#listPage[data-view=first] #sessionsHeader:not([hidden])') !== null
+  );
 }
 
 /**
