@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './tools/csp';
-import { buildIdentity, releaseProblems } from './tools/release';
+import { contentSecurityPolicy } from './tools/csp.ts';
+import { buildIdentity, releaseProblems } from './tools/release.ts';
 
 /** Every file under a folder, as paths relative to it with "/" between names. */
 function filesUnder(root: string, dir = root): string[] {

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Journey, openSessionBySearch, signIn, startJourney } from './harness';
+import {
+  type AppPage,
+  chooseMenuEntry,
+  type Journey,
+  openSessionBySearch,
+  signIn,
+  startJourney,
+  tapSessionBySearch,
+} from './harness';
 
 const idle = (app: AppPage) =>
   app.page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
@@ -74,7 +82,52 @@ describe('the browser’s back follows the app’s back rule', () => {
     await page.locator('#listPage.active').waitFor();
     expect(await active(app, 'preguntesArticlePage')).toBe(0);
 
-    // the list has no back control: back leaves the app
+    // back from the search's results returns to the first view
+    await browserBack(app);
+    await page.locator('#listTitle').waitFor({ state: 'visible' });
+    // the list's first view has no back control: back leaves the app
+    await browserBack(app);
+    await page.waitForURL((url) => !url.href.startsWith(journey.base));
+    expect(app.errors).toEqual([]);
+  });
+
+  it('steps back through the views of the menu and the search, and from a session to the results it was opened from', async () => {
+    const app = await journey.newPage();
+    const { page } = app;
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const header = page.locator('#sessionsHeader');
+    const named = (text: string) => header.getByText(text, { exact: true }).waitFor();
+    await named('ÚLTIMES SESSIONS');
+
+    await chooseMenuEntry(app, 'Cardiologia');
+    await named('Cardiologia');
+    await chooseMenuEntry(app, 'Sessions Favorites');
+    await named('Sessions Favorites');
+    await chooseMenuEntry(app, 'Certificats');
+    await page.locator('#certificatesHeader').waitFor({ state: 'visible' });
+    await chooseMenuEntry(app, 'Inscripcions');
+    await page.locator('#requestForm').waitFor({ state: 'visible' });
+    await tapSessionBySearch(app, 'Dolor crònic');
+
+    // the session goes back to the results it was opened from, the results shown
+    await browserBack(app);
+    await page.locator('#listPage.active').waitFor();
+    await named('Resultats de «Dolor crònic»');
+    await page.locator('.sessionTitle', { hasText: 'Dolor crònic' }).first().waitFor();
+    const steps: [string, () => Promise<void>][] = [
+      ['Inscripcions', () => page.locator('#requestForm').waitFor({ state: 'visible' })],
+      ['Certificats', () => page.locator('#certificatesHeader').waitFor({ state: 'visible' })],
+      ['Sessions Favorites', () => named('Sessions Favorites')],
+      ['Cardiologia', () => named('Cardiologia')],
+      ['the first view', () => named('ÚLTIMES SESSIONS')],
+    ];
+    for (const [what, shown] of steps) {
+      await browserBack(app);
+      await shown();
+      expect(page.url().startsWith(journey.base), what).toBe(true);
+    }
+    await page.locator('#viewName').waitFor({ state: 'hidden' });
     await browserBack(app);
     await page.waitForURL((url) => !url.href.startsWith(journey.base));
     expect(app.errors).toEqual([]);

@@ -134,4 +134,51 @@ describe('catalogue against the reference server', () => {
     expect(app.logs.filter((l) => l.startsWith('Error ajax'))).toEqual([]);
     expect(app.errors).toEqual([]);
   });
+
+  it('names what the list shows, clears a search back to the view before it, and closes the menu on a tap beside it', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    const { page } = app;
+    const header = page.locator('#sessionsHeader');
+    await header.getByText('ÚLTIMES SESSIONS', { exact: true }).waitFor();
+
+    await page.click('#menuButton');
+    await page.locator('#tagMenu.open').waitFor();
+    // a tap on the list beside the open menu closes it, and opens nothing
+    const viewport = page.viewportSize()!;
+    await page.mouse.click(viewport.width - 10, viewport.height / 2);
+    await page.locator('#tagMenu').waitFor({ state: 'hidden' });
+    expect(await page.locator('#listPage.active').count()).toBe(1);
+
+    await page.click('#menuButton');
+    await page.locator('#tagMenuList .tagLabel', { hasText: 'Cardiologia' }).click();
+    await header.getByText('Cardiologia', { exact: true }).waitFor();
+    const cardiology = await expectedList(journey, { id_tag: '3' });
+    await waitForList(page, cardiology);
+
+    // the geminated l typed with a full stop finds the titles written with the middle dot
+    await page.click('#searchButton');
+    await page.fill('#searchInput', 'fibril.lacio');
+    await page.click('#searchGo');
+    await header.getByText('Resultats de «fibril.lacio»', { exact: true }).waitFor();
+    await page.locator('.sessionTitle', { hasText: 'fibril·lació' }).first().waitFor();
+
+    const clear = page.getByRole('button', { name: 'Esborra la cerca' });
+    await clear.waitFor();
+    await page.focus('#searchButton');
+    await page.keyboard.press('Tab');
+    expect(await clear.evaluate((b) => b === document.activeElement && b.matches(':focus-visible'))).toBe(
+      true,
+    );
+    expect(await clear.evaluate((b) => Number.parseFloat(getComputedStyle(b).outlineWidth))).toBeGreaterThan(
+      0,
+    );
+    await page.keyboard.press('Enter');
+    await header.getByText('Cardiologia', { exact: true }).waitFor();
+    await waitForList(page, cardiology);
+    await clear.waitFor({ state: 'hidden' });
+    expect(await page.inputValue('#searchInput')).toBe('');
+    expect(app.errors).toEqual([]);
+  });
 });

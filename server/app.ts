@@ -305,7 +305,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   if (options.updatesDir) updateRoutes(app, options.updatesDir);
 
-  if (options.distDir && existsSync(options.distDir)) {
+  if (options.distDir && servesApp(options.distDir)) {
     const headers = servedAppHeaders(options.distDir);
     await app.register(fastifyStatic, {
       root: options.distDir,
@@ -396,5 +396,29 @@ const THROTTLED: [RegExp, number][] = [
 ];
 
 export const DEFAULT_DIST = join(import.meta.dirname, '..', 'dist');
+
+/** Whether the server serves a built app from `distDir`: a folder that is there. */
+export function servesApp(distDir: string): boolean {
+  return existsSync(distDir);
+}
+
+/**
+ * The line a started server prints: where to open the app, or, with no built
+ * app to serve, that it serves the API only and how to give it one.
+ */
+export function startLine(at: {
+  address: string;
+  mediaUrl: string;
+  distDir: string;
+  servesApp: boolean;
+}): string {
+  const media = `course media on ${at.mediaUrl}/`;
+  if (at.servesApp) return `Formació is running: open ${at.address} (phone viewport recommended); ${media}\n`;
+  return (
+    `Formació's reference server is running with the API only: no built app in ${at.distDir} ` +
+    '(`npm run build` makes one, or `npm start` builds and serves it; FORMACIO_DIST names another folder). ' +
+    `To check it, open ${at.address}health; ${media}\n`
+  );
+}
 /** Where `npm run publish-update` writes and the server serves from, unless `FORMACIO_UPDATES` says otherwise. */
 export const DEFAULT_UPDATES = join(import.meta.dirname, '..', 'updates-published');

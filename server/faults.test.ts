@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,8 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 interface Running {
   child: ChildProcess;
   port: number;
+  /** What it printed up to the line that gave its port. */
+  stdout: string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
 }
 
@@ -64,9 +66,11 @@ function start(env: Record<string, string> = {}): Promise<Running> {
     child.stdout!.on('data', (chunk) => {
       stdout += String(chunk);
       const port = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout)?.[1];
-      if (port) resolve({ child, port: Number(port), exited });
+      if (port) resolve({ child, port: Number(port), stdout, exited });
     });
-    void exited.then((outcome) => resolve({ child, port: 0, exited: Promise.resolve(outcome) } as Running));
+    void exited.then((outcome) =>
+      resolve({ child, port: 0, stdout, exited: Promise.resolve(outcome) } as Running),
+    );
     child.on('error', reject);
   });
 }
@@ -174,6 +178,23 @@ describe('the server process', () => {
     const stored = storedComments();
     expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
     expect([existsSync(`${file}-wal`), existsSync(`${file}-shm`)]).toEqual([false, false]);
+  }, 20_000);
+
+  it('says in its start line whether it serves a built app or the API only', async () => {
+    const alone = await start();
+    alone.child.kill('SIGTERM');
+    await alone.exited;
+    expect(alone.stdout).toContain('the API only');
+    expect(alone.stdout).toContain(join(dir, 'no-app'));
+    expect(alone.stdout).toContain(`open http://127.0.0.1:${alone.port}/health`);
+    const built = join(dir, 'built');
+    mkdirSync(built);
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>Formació</title>');
+    const serving = await start({ FORMACIO_DIST: built });
+    serving.child.kill('SIGTERM');
+    await serving.exited;
+    expect(serving.stdout).toContain(`open http://127.0.0.1:${serving.port}/ (phone viewport`);
+    expect(serving.stdout).not.toContain('API only');
   }, 20_000);
 
   it('refuses to start on a database it cannot write, naming the file', async () => {

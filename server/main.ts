@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { packagePatternOf } from '@formacio/shared';
-import { buildServer, DEFAULT_DIST, DEFAULT_UPDATES, listenBoth, mediaServer } from './app';
+import {
+  buildServer,
+  DEFAULT_DIST,
+  DEFAULT_UPDATES,
+  listenBoth,
+  mediaServer,
+  servesApp,
+  startLine,
+} from './app';
 import { DEFAULT_DATA, databaseIn, keptLaunchSecret, launchSecretOf, removeDatabase } from './data';
 import { DatabaseNotWritable } from './db';
 
@@ -32,11 +40,12 @@ const configuredMedia =
 const packageOrigin =
   process.env.FORMACIO_PACKAGE_ORIGIN ||
   (configuredMedia === undefined ? undefined : packagePatternOf(configuredMedia));
+const distDir = process.env.FORMACIO_DIST ?? DEFAULT_DIST;
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
     dbPath,
-    distDir: process.env.FORMACIO_DIST ?? DEFAULT_DIST,
+    distDir,
     publicUrl: process.env.FORMACIO_PUBLIC_URL,
     mediaUrl: configuredMedia,
     packageOrigin,
@@ -94,5 +103,5 @@ const appPort = listening(app.server);
 const actualMediaPort = listening(mediaServer(app).server);
 const mediaUrl = configuredMedia ?? `http://${mediaHost}:${actualMediaPort}`;
 process.stdout.write(
-  `Formació is running: open http://${host}:${appPort}/ (phone viewport recommended); course media on ${mediaUrl}/\n`,
+  startLine({ address: `http://${host}:${appPort}/`, mediaUrl, distDir, servesApp: servesApp(distDir) }),
 );

@@ -8,7 +8,7 @@
  */
 
 // the config loader bundles a relative import; a workspace package would be loaded as it is (TypeScript)
-import { packagePatternOf, packageSource, webOrigin } from '../shared/src/origins';
+import { packagePatternOf, packageSource, webOrigin } from '../shared/src/origins.ts';
 import {
   configuredOrigin,
   institutionalTenants,
@@ -16,7 +16,7 @@ import {
   type TenantEntry,
   tenantAt,
   tenantOrigin,
-} from '../shared/src/tenants';
+} from '../shared/src/tenants.ts';
 
 type Env = Record<string, string | undefined>;
 

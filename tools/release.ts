@@ -6,7 +6,7 @@
  */
 
 // the config loader bundles relative imports; these two import nothing but Node's
-import { keyFingerprint, updateKeyList } from '../server/update-key';
+import { keyFingerprint, updateKeyList } from '../server/update-key.ts';
 
 type Env = Record<string, string | undefined>;
 

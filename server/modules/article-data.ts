@@ -268,4 +268,17 @@ export function seed(db: Db): void {
     for (const [user, text, fecha] of a.comments ?? []) comment.run(id, user, text, fecha);
     for (const valor of a.reviews ?? []) review.run(id, valor);
   }
+  // a few of those ratings are the demo users' own, so that their favourites (the sessions they rated) are not empty
+  const own = db.prepare(
+    `UPDATE reviews SET user_id = ? WHERE id =
+       (SELECT id FROM reviews WHERE article_id = ? AND valor = ? AND user_id IS NULL ORDER BY id LIMIT 1)`,
+  );
+  for (const [user, article, valor] of DEMO_OWN_RATINGS) own.run(user, article, valor);
 }
+
+/** The demo users' own ratings among the seeded ones: user id (anna.puig 1, jordi.vila 2), session, stars. */
+const DEMO_OWN_RATINGS: readonly [number, number, number][] = [
+  [1, 5, 5],
+  [1, 9, 3],
+  [2, 3, 4],
+];

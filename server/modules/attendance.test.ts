@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, MODULES } from '../app';
 import { openDatabase } from '../db';
-import { DEMO_CODES, DEMO_PLACE, haversineMetres, seedAttendanceState } from './attendance';
+import { DEMO_CODES, DEMO_PLACE, dayText, haversineMetres, seedAttendanceState } from './attendance';
 
 const TELMARI = 'telmari.formacio.test';
 const basic = (user: string, pass: string) =>
@@ -153,5 +153,41 @@ describe('GET /confirm/confirm', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ error: expect.any(String) });
     expect(stateOf(1, 22)).toBeUndefined();
+  });
+});
+
+describe('the demo sessions with attendance', () => {
+  const datesOf = (file: string) => {
+    const read = new Database(file, { readonly: true });
+    const rows = read
+      .prepare('SELECT id, date, confirm_activa AS open FROM articles WHERE id BETWEEN 21 AND 24 ORDER BY id')
+      .all() as { id: number; date: string; open: number }[];
+    read.close();
+    return rows.map((r) => [r.id, r.date, r.open]);
+  };
+
+  it('are dated from the start day, again at every start: the open ones on it, the closed one a week after', () => {
+    const file = join(dir, 'dated.sqlite');
+    openDatabase(file, MODULES).close();
+    const today = dayText(new Date());
+    expect(datesOf(file).filter(([, , open]) => open === 1)).toEqual([
+      [21, today, 1],
+      [22, today, 1],
+      [24, today, 1],
+    ]);
+    // a later start, across the end of a month
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 28, 23, 30));
+      openDatabase(file, MODULES).close();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(datesOf(file)).toEqual([
+      [21, '2030-01-28', 1],
+      [22, '2030-01-28', 1],
+      [23, '2030-02-04', 0],
+      [24, '2030-01-28', 1],
+    ]);
   });
 });

@@ -24,8 +24,28 @@ function seed(db: Db): void {
   seedAttendanceState(db);
 }
 
-/** The attendance windows and codes of the demo sessions, open or closed as their demo needs. */
-function setWindows(db: Db): void {
+/** The demo sessions with attendance: their entry opens on their day, so the open ones are today's. */
+const OPEN_TODAY = [21, 22, 24] as const;
+/** The session whose entry is still closed takes place this many days after the start. */
+const CLOSED_DAYS_AHEAD = 7;
+
+/** A day as the sessions' dates are written (YYYY-MM-DD), in the server's own time zone. */
+export function dayText(day: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/**
+ * The attendance windows and codes of the demo sessions, open or closed as
+ * their demo needs, at every start: each session is dated so that its window
+ * agrees with its day, the open ones on the start day (`now`) and the closed
+ * one a week later.
+ */
+export function setWindows(db: Db, now: Date = new Date()): void {
+  const dated = db.prepare('UPDATE articles SET date = ? WHERE id = ? AND tenant = ?');
+  for (const id of OPEN_TODAY) dated.run(dayText(now), id, ORIGINS.telmari);
+  const ahead = new Date(now.getFullYear(), now.getMonth(), now.getDate() + CLOSED_DAYS_AHEAD);
+  dated.run(dayText(ahead), 23, ORIGINS.telmari);
   const window = db.prepare(
     `UPDATE articles SET confirm_activa = ?, type_subscribe = ?, confirm_code = ?, article_confirm_sortida = ?,
        latitude = ?, longitude = ?, radius_m = ?, missatge_ini = ?, missatge_fi = ? WHERE id = ? AND tenant = ?`,
@@ -253,6 +273,6 @@ export const attendanceModule: ServerModule = {
   name: 'attendance',
   schema,
   seed,
-  refresh: setWindows,
+  refresh: (db) => setWindows(db),
   operations: (ctx) => ({ confirmAttendance: confirmAttendance(ctx) }),
 };

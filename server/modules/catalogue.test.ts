@@ -105,14 +105,24 @@ describe('session lists', () => {
     expect(await listado({ id_tag: '110' })).toEqual([]); // another tenant's tag
   });
 
-  it("lists 7 as the signed-in user's favourites", async () => {
-    expect((await listado({ id_tag: '7' })).map((s) => s.id_article)).toEqual([2, 5, 9]);
+  it("lists 7 as the signed-in user's favourites: the sessions they rated", async () => {
+    expect((await listado({ id_tag: '7' })).map((s) => s.id_article)).toEqual([5, 9]);
     const jordi = await get(
       '/article/listado',
       { id_tag: '7', id_user: '2' },
       { 'origen-app': TELMARI, authorization: basic('jordi.vila', 'cafè-amb-llet') },
     );
     expect(jordi.json().map((s: Summary) => s.id_article)).toEqual([3]);
+    // rating a session puts it there, for the user who rated it alone
+    const rated = await get('/review/rate', { id_article: '2', id_user: '1', value: '4' });
+    expect(rated.statusCode).toBe(200);
+    expect((await listado({ id_tag: '7' })).map((s) => s.id_article)).toEqual([2, 5, 9]);
+    const again = await get(
+      '/article/listado',
+      { id_tag: '7', id_user: '2' },
+      { 'origen-app': TELMARI, authorization: basic('jordi.vila', 'cafè-amb-llet') },
+    );
+    expect(again.json().map((s: Summary) => s.id_article)).toEqual([3]);
   });
 
   it.each([
@@ -121,12 +131,18 @@ describe('session lists', () => {
     ['fibril', 'fibril·lació'],
     ["de l'adult", 'de l’adult'],
     ['de  l’adult', 'de l’adult'],
-  ])('finds %s in titles whatever the case, accents, apostrophes and blanks', async (title, expected) => {
-    const found = await listado({ title });
-    expect(found.length).toBeGreaterThan(0);
-    expect(found.every((s) => fold(s.title).includes(fold(title)))).toBe(true);
-    expect(found.some((s) => s.title.toLowerCase().includes(expected))).toBe(true);
-  });
+    ['fibril.lacio', 'fibril·lació'],
+    ['FIBRIL•LACIÓ', 'fibril·lació'],
+    ['fibriŀlacio', 'fibril·lació'],
+  ])(
+    'finds %s in titles whatever the case, accents, apostrophes, l·l and blanks',
+    async (title, expected) => {
+      const found = await listado({ title });
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.every((s) => fold(s.title).includes(fold(title)))).toBe(true);
+      expect(found.some((s) => s.title.toLowerCase().includes(expected))).toBe(true);
+    },
+  );
 
   it('treats search text as text, never as SQL or a pattern', async () => {
     expect(await listado({ title: "' OR 1=1 --" })).toEqual([]);

@@ -51,8 +51,9 @@ export function tagTree(rows: readonly TagRow[]): TagJson[] {
 
 /**
  * Text folded for comparison: lower case, without accents or other combining
- * marks, every apostrophe and quote alike (l'adult finds l’adult), and runs
- * of blanks as one.
+ * marks, every apostrophe and quote alike (l'adult finds l’adult), the
+ * geminated l however it is typed (col.laboració, col•laboració and the
+ * one-letter ŀl find col·laboració), and runs of blanks as one.
  */
 export function fold(text: string): string {
   return text
@@ -61,7 +62,8 @@ export function fold(text: string): string {
     .replace(/[\u2018\u2019\u201a\u201b\u2032\u00b4`]/g, "'")
     .replace(/[\u201c\u201d\u201e\u201f\u00ab\u00bb\u2033]/g, '"')
     .replace(/\s+/g, ' ')
-    .toLowerCase();
+    .toLowerCase()
+    .replace(/\u0140l|l[.\u00b7\u2022\u2027\u22c5\u2219]l/g, 'l·l');
 }
 
 function summary(row: ArticleRow) {
@@ -83,11 +85,12 @@ function listAll(db: Db, tenant: string): ArticleRow[] {
     .all(tenant) as ArticleRow[];
 }
 
+/** The favourites are the sessions that the user has rated: rating one puts it there. */
 function listFavourites(db: Db, tenant: string, userId: number): ArticleRow[] {
   return db
     .prepare(
-      `SELECT ${COLUMNS} FROM articles a JOIN favourites f ON f.article_id = a.id
-       WHERE a.tenant = ? AND f.user_id = ? ${OLDEST_FIRST}`,
+      `SELECT ${COLUMNS} FROM articles a
+       WHERE a.tenant = ? AND a.id IN (SELECT article_id FROM reviews WHERE user_id = ?) ${OLDEST_FIRST}`,
     )
     .all(tenant, userId) as ArticleRow[];
 }
@@ -105,13 +108,6 @@ function listTag(db: Db, tenant: string, tagId: number): ArticleRow[] {
        ${OLDEST_FIRST}`,
     )
     .all(tagId, tenant, tenant, tenant) as ArticleRow[];
-}
-
-function seed(db: Db): void {
-  const favourite = db.prepare('INSERT OR IGNORE INTO favourites (user_id, article_id) VALUES (?, ?)');
-  // anna.puig and jordi.vila of the telmari tenant
-  for (const article of [2, 5, 9]) favourite.run(1, article);
-  favourite.run(2, 3);
 }
 
 /** The tenant's speciality tags as a tree (`tags`). */
@@ -154,6 +150,5 @@ const listSessions =
 
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
-  seed,
   operations: (ctx) => ({ tags: listTags(ctx), sessions: listSessions(ctx) }),
 };

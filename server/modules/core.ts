@@ -41,7 +41,6 @@ CREATE TABLE articles (
   hores REAL NOT NULL DEFAULT 0, credits REAL NOT NULL DEFAULT 0
 );
 CREATE TABLE article_tags (article_id INTEGER NOT NULL, tag_id INTEGER NOT NULL, PRIMARY KEY (article_id, tag_id));
-CREATE TABLE favourites (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
 `;
 
 /** Demo users: tenant word, user name, password, organisation, name, institutional. */

@@ -6,7 +6,7 @@
  * contract and `npm start` all read this table; adding a tenant is one entry
  * here plus its images (see ARCHITECTURE.md).
  */
-import { oauthExchangePath } from './operations/signin';
+import { oauthExchangePath } from './operations/signin.ts';
 
 /** A picture drawn by `tools/images.ts` as a gradient from `from` to `to`, committed under public/img. */
 export interface TenantPicture {

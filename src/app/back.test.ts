@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentScreen, el, type Mounted, mountScreens, moveTo, settle, slideTo } from '../testing';
+import {
+  click,
+  currentScreen,
+  el,
+  type Mounted,
+  mountScreens,
+  moveTo,
+  settle,
+  slideTo,
+  type,
+} from '../testing';
 import { openPanel } from '../ui';
 import { bindSystemBack } from './back';
 
@@ -116,6 +126,23 @@ describe('the back at the root, handed to the system', () => {
     }
     slideTo('articlePage');
     expect(await told()).toBe(false);
+  });
+
+  it("steps back through the list page's views, and leaves the app only from the first", async () => {
+    m.server.on('/article/listado', { json: [] });
+    await settle();
+    m.later.listPage.listTagSessions(0);
+    moveTo('listPage');
+    click('searchButton');
+    type('searchInput', 'cor');
+    click('searchGo');
+    expect(await told()).toBe(false);
+    m.platform.pressBack();
+    expect([m.platform.exits, el('viewName').hidden]).toEqual([0, true]);
+    expect(m.server.sent('/article/listado').at(-1)!.query[0]).toEqual(['id_tag', '0']);
+    expect(await told()).toBe(true);
+    m.platform.pressBack();
+    expect(m.platform.exits).toBe(1);
   });
 
   it('tells the platform only when it changes', async () => {

@@ -5,7 +5,8 @@ import { isPanelOpen, isShown, type ScreenId, type Screens } from '../ui';
  * The back rule, for the system's back (Android's button, the browser's back):
  * first it closes what lies over the screen (a dialog, a popup, the menu, the search),
  * topmost first; else it acts as the screen's visible back control; on
- * `listPage` and `login`, which have none, it leaves the app.
+ * `listPage` it goes back to the view before (a tag's list, the search results,
+ * a view of the menu's); on `login`, and on `listPage`'s first view, it leaves the app.
  */
 
 interface Layer {
@@ -45,10 +46,18 @@ const BACK_CONTROLS: Partial<Record<ScreenId, string>> = {
   scormArticlePage: 'scormClose',
 };
 
+/** What the back rule needs of the list page: the step back through its views. */
+export interface ListPageBack {
+  /** Goes back to the view before the one that shows; false at the first view. */
+  backToPreviousView(): boolean;
+}
+
 /** What the back rule needs of the app. */
 export interface BackContext {
   platform: Platform;
   screens: Screens;
+  /** The later screens, once built: the list page and its views come with them. */
+  later: Promise<{ listPage: ListPageBack }>;
 }
 
 /** The topmost layer open over the screen that shows, if any. */
@@ -61,8 +70,8 @@ function layerOver(screen: ScreenId): Layer | undefined {
   });
 }
 
-/** One system back. */
-export function systemBack({ platform, screens }: BackContext): void {
+/** One system back; `listPage` is the list page once built. */
+export function systemBack({ platform, screens }: Omit<BackContext, 'later'>, listPage?: ListPageBack): void {
   // a modal dialog (the account's confirmation) lies over every screen: it goes first, as its cancel does
   const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
   if (dialog) {
@@ -76,6 +85,7 @@ export function systemBack({ platform, screens }: BackContext): void {
     layer.close();
     return;
   }
+  if (screen === 'listPage' && listPage?.backToPreviousView()) return;
   const control = BACK_CONTROLS[screen];
   if (control === undefined) {
     // what was typed a moment ago is written before the page goes, which it may do at once
@@ -87,14 +97,18 @@ export function systemBack({ platform, screens }: BackContext): void {
 
 /**
  * Whether the app stands at its root, where the back leaves it: `login`, or
- * `listPage` showing its first view (the sessions, no view of the menu's)
- * with nothing over it; a modal dialog anywhere is over it too.
+ * `listPage` showing its first view (the sessions, no view of the menu's or
+ * the search's) with nothing over it; a modal dialog anywhere is over it too.
  */
 export function atRoot(screens: Screens): boolean {
   const screen = screens.currentScreen();
   if (screen !== 'login' && screen !== 'listPage') return false;
   if (layerOver(screen) || document.querySelector('dialog[open]')) return false;
-  return screen === 'login' || document.getElementById('sessionsHeader')?.hidden === false;
+  // the list page says which of its views shows
+  return (
+    screen === 'login' ||
+    document.querySelector('#listPage[data-view=first] #sessionsHeader:not([hidden])') !== null
+  );
 }
 
 /**
@@ -104,7 +118,11 @@ export function atRoot(screens: Screens): boolean {
  */
 export function bindSystemBack(ctx: BackContext): void {
   const events = ctx.platform.events;
-  events.onBackButton(() => systemBack(ctx));
+  let listPage: ListPageBack | undefined;
+  void ctx.later.then((part) => {
+    listPage = part.listPage;
+  });
+  events.onBackButton(() => systemBack(ctx, listPage));
   let said: boolean | undefined;
   const tell = () => {
     const now = atRoot(ctx.screens);
@@ -116,6 +134,6 @@ export function bindSystemBack(ctx: BackContext): void {
   new MutationObserver(tell).observe(document.body, {
     subtree: true,
     attributes: true,
-    attributeFilter: ['class', 'hidden', 'open'],
+    attributeFilter: ['class', 'hidden', 'open', 'data-view'],
   });
 }

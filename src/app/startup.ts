@@ -18,7 +18,7 @@ import {
 } from '../signin';
 import { LOG_LINES } from '../texts';
 import { byId, type Screens } from '../ui';
-import { bindSystemBack } from './back';
+import { bindSystemBack, type ListPageBack } from './back';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import type { AppLinks } from './links';
 import { loadMessages } from './messages';
@@ -86,8 +86,8 @@ export interface StartupContext {
   state: RootState;
   links: AppLinks;
   signin: Signin;
-  /** The later screens' part, once built: it opens the list page. */
-  later: Promise<{ openListPage(): void }>;
+  /** The later screens' part, once built: it opens the list page, whose views the back steps through. */
+  later: Promise<{ openListPage(): void; listPage: ListPageBack }>;
 }
 
 /** The start-up routine and the device's events of one app. */

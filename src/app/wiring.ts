@@ -50,8 +50,8 @@ export function wireFeatures(
     menuFoot: () => app.signin.accountMenuTemplate(closeMenu),
     switchUser: () => void askSignOut(app, () => app.signin.switchUser()),
   });
-  // leaving an article lists the current tag again
-  article.plugIntoArticle({ back: () => listPage.listTagSessions(app.state.idTag) });
+  // leaving an article loads again the list it was opened from: the tag's, or the search results
+  article.plugIntoArticle({ back: () => listPage.showViewAgain() });
   // the footer's four actions first: their buttons, popups and steps come before the other features'
   for (const action of article.footerActions) article.plugIntoArticle(action);
   article.plugIntoArticle(evaluation.feature);

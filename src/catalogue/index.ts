@@ -10,6 +10,7 @@ import { pullToRefresh } from './pull';
 import { createSearchPopup } from './search-popup';
 import { createSessions } from './sessions';
 import { createListSlots, type ListPageFeature } from './slots';
+import { createListViews } from './views';
 
 export type { ListPageContext, ListPageFeatureContext, ListPageOperations } from './context';
 export { appendToListArea, clearListArea } from './list-area';
@@ -26,8 +27,12 @@ export interface ListPage extends ListPageOperations {
   listPageScreen(): TemplateResult;
   /** Rebuilds the tag menu for a user. */
   loadTagMenu(idUser: Id): void;
-  /** Lists the sessions of a tag for the signed-in user. */
+  /** Lists the sessions of a tag for the signed-in user, as the page's first view: the views opened since go. */
   listTagSessions(idTag: Id): void;
+  /** Loads again the view that shows: the return from a session finds the list it was opened from. */
+  showViewAgain(): void;
+  /** Goes back to the view before the one that shows; false at the first view, which has none before it. */
+  backToPreviousView(): boolean;
   /** The session list's virtual window. */
   sessionListView(): VirtualList;
 }
@@ -38,8 +43,9 @@ export function createListPage(ctx: ListPageContext): ListPage {
   const slots = createListSlots();
   const header = createHeaderModes(slots);
   const sessions = createSessions(ctx, slots, header, createListDecoder(ctx.schedule));
-  const menu = createTagMenu(ctx, slots, header, sessions);
-  const searchPopup = createSearchPopup(state, sessions);
+  const views = createListViews(state, slots, header, sessions);
+  const menu = createTagMenu(ctx, slots, views);
+  const searchPopup = createSearchPopup(ctx.platform, views);
 
   /** The list page names who is signed in, for phones that several people share. */
   function showUser(): void {
@@ -60,6 +66,7 @@ export function createListPage(ctx: ListPageContext): ListPage {
         state.estadoSubTags = {};
         searchPopup.dismissSearch();
         sessions.forgetList();
+        views.forget();
         for (const feature of slots.features()) feature.userLeft?.();
       });
       return listPageTemplate(
@@ -70,20 +77,24 @@ export function createListPage(ctx: ListPageContext): ListPage {
           },
           retry: sessions.retryList,
           // a pull from the top of the list area loads again what it shows
-          pull: pullToRefresh(() => header.refreshShownView(sessions.refreshSessions)),
+          pull: pullToRefresh(() => header.refreshShownView(views.refresh)),
           menu: menu.menuButtonPressed,
           menuClick: menu.onMenuClick,
+          pageClick: menu.onPageClick,
           openSearch: searchPopup.openSearch,
           searchKey: searchPopup.onSearchKey,
           searchCancel: searchPopup.searchCancel,
           searchGo: searchPopup.searchGo,
+          searchClear: searchPopup.clearSearch,
           cover: searchPopup.dismissSearch,
         },
         slots.features(),
       );
     },
     loadTagMenu: menu.loadTagMenu,
-    listTagSessions: sessions.listTagSessions,
+    listTagSessions: views.showFirst,
+    showViewAgain: views.refresh,
+    backToPreviousView: views.back,
     showHeaderMode: header.showHeaderMode,
     showLoadFailure: sessions.showLoadFailure,
     hideLoadFailure: sessions.hideLoadFailure,

@@ -7,10 +7,12 @@ import type { ListPageFeature } from './slots';
 interface ListPageHandlers {
   menu: () => void;
   menuClick: (event: Event) => void;
+  pageClick: (event: Event) => void;
   openSearch: () => void;
   searchKey: (event: KeyboardEvent) => void;
   searchCancel: () => void;
   searchGo: () => void;
+  searchClear: () => void;
   cover: () => void;
   switchUser: () => void;
   retry: () => void;
@@ -18,12 +20,13 @@ interface ListPageHandlers {
 }
 
 export function listPageTemplate(on: ListPageHandlers, features: readonly ListPageFeature[]): TemplateResult {
-  return html`<section id="listPage" class="screen" aria-label="Sessions">
+  return html`<section id="listPage" class="screen" aria-label="Sessions" data-view="first" @click=${on.pageClick}>
     ${headerTemplate(
       html`<button type="button" id="menuButton" class="iconButton" aria-label="Menú" aria-controls="tagMenu" aria-expanded="false" @click=${on.menu}><img src="img/menu.svg" alt="" /></button>`,
       html`<button type="button" id="searchButton" class="iconButton" aria-label="Cercar" aria-controls="popupSearch" @click=${on.openSearch}><img src="img/search.svg" alt="" /></button>`,
     )}
-    <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span data-m="ultimasSesiones">ÚLTIMES SESSIONS</span>
+    <div id="sessionsHeader" class="listHeader"><img src="img/book.svg" alt="" /><span id="listTitle" data-m="ultimasSesiones">ÚLTIMES SESSIONS</span>
+      <span id="viewName" class="viewName" hidden><span id="viewTitle" class="viewTitle"></span><button type="button" id="searchClear" class="searchClear" aria-label="Esborra la cerca" hidden @click=${on.searchClear}><span aria-hidden="true">×</span></button></span>
       <span id="userBar" class="userBar" hidden>
         <span class="userBarText"><span class="visuallyHidden" data-m="usuario_actual">Sessió de</span> <span id="userBarName"></span></span>
         <button type="button" id="switchUser" class="userBarSwitch" data-m="cambiar_usuario" @click=${on.switchUser}>Canvia d'usuari</button>

@@ -4,15 +4,22 @@ import { LOG_LINES } from '../texts';
 import { ofName } from '../texts/later';
 import { byId, closePanel, isPanelOpen, openPanel } from '../ui';
 import type { ListPageContext } from './context';
-import { type HeaderModes, SESSIONS_MODE } from './header';
 import { idKey, isHidden, parseTags, type TagRecord } from './parse';
-import type { Sessions } from './sessions';
 import type { ListSlots, MenuEntry } from './slots';
+import type { ListViews } from './views';
 
-/** What a menu entry does when tapped. */
-type Entry = { kind: 'tag'; id: Id } | { kind: 'fixed'; choose: () => void };
+/**
+ * What a menu entry does when tapped: a tag lists its sessions, a fixed entry with an arrow opens
+ * its view; either is a step of the back. A fixed entry without one (the sign-out) only acts.
+ */
+type Entry = { kind: 'tag'; id: Id } | { kind: 'fixed'; key: string; view: boolean; choose: () => void };
+
+/** A fixed entry of the menu; one without `choose` lists the favourites' tag (the list page's own entry). */
+type FixedEntry = Omit<MenuEntry, 'choose'> & { choose?: () => void };
 
 const NBSP = '\u00a0';
+/** The tag under which the server lists the signed-in user's favourite sessions. */
+const FAVOURITES_TAG = 7;
 
 /** What a drawn entry is: its action and the key that finds it again after a rebuild. */
 interface Drawn {
@@ -94,24 +101,24 @@ export interface TagMenu {
   menuButtonPressed(): void;
   /** Taps inside the menu; each goes no further than its own entry or icon. */
   onMenuClick(event: Event): void;
+  /** A tap anywhere on the list page: one outside the open menu (and its button) closes it. */
+  onPageClick(event: Event): void;
 }
 
 export function createTagMenu(
   { platform, requests, screens, state }: ListPageContext,
   slots: ListSlots,
-  header: HeaderModes,
-  sessions: Sessions,
+  views: ListViews,
 ): TagMenu {
   /** The favourites: the list page's own fixed entry, before those that the features plugged in. */
-  const FAVOURITES: MenuEntry = {
+  const FAVOURITES: FixedEntry = {
     label: 'Sessions Favorites',
     key: 'sesionesValoradas',
     arrow: true,
     hiddenBy: 'sesionesFavoritas',
-    choose: () => chooseTag(7),
   };
 
-  function fixedEntries(): MenuEntry[] {
+  function fixedEntries(): FixedEntry[] {
     return [FAVOURITES, ...slots.features().flatMap((feature) => feature.menuEntries ?? [])];
   }
 
@@ -203,12 +210,16 @@ export function createTagMenu(
     drawChildren(item, pending);
   }
 
-  function fixedItem(fixed: MenuEntry): HTMLLIElement {
+  function fixedItem(fixed: FixedEntry): HTMLLIElement {
     const text = document.createElement('span');
     text.dataset.m = fixed.key;
     text.textContent = fixed.label;
     const button = fixed.arrow ? labelButton(text, arrow()) : labelButton(text);
-    register(button, { kind: 'fixed', choose: fixed.choose }, `fixed:${fixed.key}`);
+    const entry: Entry =
+      fixed.choose === undefined
+        ? { kind: 'tag', id: FAVOURITES_TAG }
+        : { kind: 'fixed', key: fixed.key, view: fixed.arrow, choose: fixed.choose };
+    register(button, entry, `fixed:${fixed.key}`);
     return element('li', 'tagEntry fixedEntry', element('div', 'tagRow', button));
   }
 
@@ -308,15 +319,14 @@ export function createTagMenu(
     else openMenu();
   }
 
-  /** A tag's entry: the session list takes the area back and lists the tag. */
-  function chooseTag(id: Id): void {
-    for (const feature of slots.features()) feature.sessionsShown?.();
-    sessions.listTagSessions(id);
-    header.showHeaderMode(SESSIONS_MODE);
+  /** The name of what an entry lists, as its label reads (the catalogue's text, without the indent). */
+  function titleOf(button: HTMLButtonElement): string {
+    return (button.textContent ?? '').replace(/^\u00a0+/, '').trim();
   }
 
-  function choose(entry: Entry): void {
-    if (entry.kind === 'tag') chooseTag(entry.id);
+  function choose({ entry, button }: Drawn): void {
+    if (entry.kind === 'tag') views.open({ kind: 'tag', id: entry.id, title: titleOf(button) });
+    else if (entry.view) views.open({ kind: 'entry', key: entry.key, open: entry.choose });
     else entry.choose();
     closeMenu();
   }
@@ -333,8 +343,20 @@ export function createTagMenu(
       return;
     }
     const drawn = entries[Number(control.dataset.entry)];
-    if (drawn) choose(drawn.entry);
+    if (drawn) choose(drawn);
   }
 
-  return { loadTagMenu, menuButtonPressed, onMenuClick };
+  /** A tap anywhere on the list page: one outside the open menu (and its button) closes it. */
+  function onPageClick(event: Event): void {
+    const menu = menuPanel();
+    if (!isPanelOpen(menu)) return;
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (menu.contains(target) || byId('menuButton').contains(target)) return;
+    // a popup over the menu, or its cover, takes its own taps (the back closes the topmost first)
+    if (target.closest('.popup, .dimLayer')) return;
+    closeMenu();
+  }
+
+  return { loadTagMenu, menuButtonPressed, onMenuClick, onPageClick };
 }

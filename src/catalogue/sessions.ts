@@ -93,10 +93,8 @@ export interface Sessions {
   retryList(): void;
   /** The user leaves: no list, the top of the page, no search text. */
   forgetList(): void;
-  /** Lists the sessions whose title matches the search popup's text. */
-  search(): void;
-  /** Loads again the session list that shows: the same search, or the current tag's list. */
-  refreshSessions(): void;
+  /** Lists the sessions whose title matches a search's text, sent as typed. */
+  searchFor(text: string): void;
 }
 
 export function createSessions(
@@ -253,7 +251,6 @@ export function createSessions(
   function forgetList(): void {
     state.idTag = 0;
     shown = { rows: undefined, kind: 'tag' };
-    searched = '';
     hideLoadFailure();
     byId('sessionList').replaceChildren();
     byId('sessionList').removeAttribute('aria-busy');
@@ -262,22 +259,8 @@ export function createSessions(
     header.showHeaderMode(SESSIONS_MODE);
   }
 
-  /** Lists the sessions whose title matches the search popup's text. */
-  function search(): void {
-    const text = byId<HTMLInputElement>('searchInput').value;
-    // a text of only spaces finds nothing worth a request
-    if (text.trim() === '') {
-      platform.log(LOG_LINES.searchEmpty);
-      return;
-    }
-    sendSearch(text);
-  }
-
-  // the text of the last search sent, for loading its results again
-  let searched = '';
-
-  function sendSearch(text: string): void {
-    searched = text;
+  /** Lists the sessions whose title matches a search's text, sent as typed. */
+  function searchFor(text: string): void {
     decoder.prepare();
     requests.send<SessionRows | undefined>({
       ...framing(OPERATIONS.sessions, 'search'),
@@ -290,15 +273,9 @@ export function createSessions(
       onSuccess: (rows) => drawList(rows, 'search'),
       onFailure: () => {
         platform.log(LOG_LINES.searchFailed);
-        showLoadFailure(() => sendSearch(text));
+        showLoadFailure(() => searchFor(text));
       },
     });
-  }
-
-  /** Loads again the session list that shows: the same search, or the current tag's list. */
-  function refreshSessions(): void {
-    if (shown.kind === 'search' && searched !== '') sendSearch(searched);
-    else listTagSessions(state.idTag);
   }
 
   return {
@@ -310,7 +287,6 @@ export function createSessions(
     hideLoadFailure,
     retryList,
     forgetList,
-    search,
-    refreshSessions,
+    searchFor,
   };
 }

@@ -27,6 +27,9 @@ export const FIXED_TEXTS = {
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
   reintentar: 'Torna-ho a provar',
+  // the list page's views
+  resultados_busqueda: 'Resultats de «{text}»',
+  borrar_busqueda: 'Esborra la cerca',
   // attendance
   confirmar_error: "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
   introducir_codigo: 'Introduïu el codi de confirmació',

@@ -5,7 +5,7 @@
  * the signed-in user's other requests, so that the first screen's code
  * carries only these.
  */
-import { constant, type Operation, operationPath, standard, text, user } from './kinds';
+import { constant, type Operation, operationPath, standard, text, user } from './kinds.ts';
 
 export const SIGN_IN_OPERATIONS = {
   countOrganisations: {
