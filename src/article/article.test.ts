@@ -15,7 +15,7 @@ import {
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts';
-import { COMMENT_PAGE } from './footer';
+import { COMMENT_PAGE, NOTICE_MS } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -104,7 +104,7 @@ describe('loading and drawing an article', () => {
     expect(el('panelText').innerHTML).toBe('<p>Text de la sessió</p>');
     expect(images()).toEqual(['https://media.example/1.svg', 'https://media.example/2.svg']);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 4,5 (2 valoracions)');
     expect(state.doc).toBe('https://docs.example/a.pdf');
     expect(query(m.server.sent('/question/get-question')[0])).toEqual([
       ['id_article', '7'],
@@ -170,17 +170,17 @@ describe('loading and drawing an article', () => {
   it('draws an empty strip for images without a list, and the rest as usual', async () => {
     await open(1, article({ images: {} }));
     expect(images()).toEqual([]);
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 4,5 (2 valoracions)');
     expect(rows('linksList', 'li')).toEqual(['Enllaç A']);
   });
 
-  it('labels the evaluation entry with title_aval, and "Evaluación" once it is absent', async () => {
+  it('labels the evaluation entry with title_aval, and "Avaluació" once it is absent', async () => {
     await open(1);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
     await open(2, without('title_aval'));
-    expect(textOf('evaluationLabel')).toBe('Evaluación');
+    expect(textOf('evaluationLabel')).toBe('Avaluació');
     await open(3, article({ title_aval: '' }));
-    expect(textOf('evaluationLabel')).toBe('Evaluación');
+    expect(textOf('evaluationLabel')).toBe('Avaluació');
   });
 
   it('shows the comment history newest first, line breaks kept and markup as typed', async () => {
@@ -197,10 +197,10 @@ describe('loading and drawing an article', () => {
   });
 
   it.each([
-    ['4 and 5', [4, 5], 'Puntuació: 4,5'],
-    ['0 and 5', [0, 5], 'Puntuació: 2,5'],
-    ['3, 3, 3 and 4', [3, 3, 3, '4'], 'Puntuació: 3,3'],
-    ['a single 5', [5], 'Puntuació: 5,0'],
+    ['4 and 5', [4, 5], 'Mitjana: 4,5 (2 valoracions)'],
+    ['0 and 5', [0, 5], 'Mitjana: 2,5 (2 valoracions)'],
+    ['3, 3, 3 and 4', [3, 3, 3, '4'], 'Mitjana: 3,3 (4 valoracions)'],
+    ['a single 5', [5], 'Mitjana: 5,0 (1 valoració)'],
     ['only zeros', [0, 0], ''],
     ['none', [], ''],
   ])('shows the average of %s', async (_name, values, shown) => {
@@ -221,7 +221,7 @@ describe('loading and drawing an article', () => {
     expect(images()).toEqual([]);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
     expect(comments()).toEqual(['Primer 2015-03-06']);
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 4,5 (2 valoracions)');
     expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
     click('videoButton');
     expect(players()).toHaveLength(1);
@@ -268,12 +268,12 @@ describe('a reply that stops the drawing', () => {
   /** What each part of the screen shows after the stopped reply: the new article's, or the previous one's. */
   const drawnParts = () => ({
     head: textOf('articleTitle') === 'Nou',
-    label: textOf('evaluationLabel') === 'Evaluación',
+    label: textOf('evaluationLabel') === 'Avaluació',
     images: images().length === 1,
     videos: el('videoButton').classList.contains('absent'),
     documents: el('documentButton').classList.contains('absent'),
     comments: comments()[0] === 'Nou c',
-    average: textOf('puntuacio_total') === 'Puntuació: 5,0',
+    average: textOf('puntuacio_total') === 'Mitjana: 5,0 (1 valoració)',
     loads: sent('/question/get-question') === 2 && sent('/question/get-enquestas') === 2,
     scorms: rows('scormList', '.scormEntry')[0] === 'SCORM nou',
     links: rows('linksList', 'li')[0] === 'No hi ha links disponibles',
@@ -621,7 +621,7 @@ describe('the footer sends', () => {
     );
   const star = (n: number) => click(el('rateStars').querySelectorAll('.star')[n - 1]!);
 
-  it('rates with the last star tapped; once saved, the own stars and the new average show, also on reopening', async () => {
+  it('rates with the last star tapped; once saved, the popup closes, and the own stars and the new average show on reopening', async () => {
     click('footerRate');
     star(3);
     star(2);
@@ -641,14 +641,36 @@ describe('the footer sends', () => {
     click('rateSend');
     m.server.reply('/review/rate', { json: { ok: true } });
     await settle();
-    expect(el('popupRate').hidden).toBe(false);
-    expect(stars()).toEqual([1, 1, 0, 0, 0]);
+    expect(['articlePopupsContainer', 'popupRate'].map((id) => el(id).hidden)).toEqual([true, true]);
     m.server.reply('/article/article', { json: article({ reviews: [{ valor: 5 }, { valor: 2 }] }) });
     await settle();
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 3,5');
-    click('articlePopupsContainer');
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 3,5 (2 valoracions)');
     click('footerRate');
     expect(stars()).toEqual([1, 1, 0, 0, 0]);
+  });
+
+  it('says that a rating is saved in a notice that goes by itself, and nothing of the kind when it fails', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      click('footerRate');
+      star(4);
+      click('rateSend');
+      m.server.reply('/review/rate', { status: 503 });
+      await settle();
+      expect(el('articleNotice').hidden).toBe(true);
+      click('rateSend');
+      m.server.reply('/review/rate', { json: { ok: true } });
+      await settle();
+      expect(el('articleNotice').hidden).toBe(false);
+      expect(textOf('articleNotice')).toBe('Valoració desada');
+      expect(el('articleNotice').getAttribute('role')).toBe('status');
+      vi.advanceTimersByTime(NOTICE_MS - 100);
+      expect(el('articleNotice').hidden).toBe(false);
+      vi.advanceTimersByTime(200);
+      expect(el('articleNotice').hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends no rating without a star', () => {

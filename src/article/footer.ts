@@ -1,6 +1,6 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { nothing, render } from 'lit-html';
-import { type ArticleState, hiddenOptions } from '../core';
+import { type ArticleState, hiddenOptions, type Schedule } from '../core';
 import type { Failure, ParamValue, Requests } from '../net';
 import type { Platform } from '../platform';
 import { appText, LOG_LINES } from '../texts';
@@ -32,6 +32,7 @@ import {
   type Comment,
   parseArticle,
   parseCommentPage,
+  type RatingAverage,
   REVIEWS,
   readAt,
 } from './record';
@@ -65,8 +66,12 @@ function hidePopupOf(icon: FooterIcon): (keep?: string) => void {
 export interface FooterContext {
   platform: Platform;
   requests: Requests;
+  schedule: Schedule;
   state: ArticleState;
 }
+
+/** How long a notice of the article page (a saved rating) stays on screen. */
+export const NOTICE_MS = 3000;
 
 /** The four actions of the article's footer in one app. */
 export interface Footer {
@@ -79,7 +84,7 @@ export interface Footer {
 }
 
 export function createFooter(
-  { platform, requests, state }: FooterContext,
+  { platform, requests, schedule, state }: FooterContext,
   slots: ArticleSlots,
   page: ArticlePageOperations,
 ): Footer {
@@ -319,9 +324,25 @@ export function createFooter(
     if (Number.isInteger(n) && n >= 1 && n <= 5) chooseStar(n);
   }
 
+  // the timer of the notice on screen, which a later notice replaces
+  let noticeTimer: ReturnType<Schedule['setTimeout']> | undefined;
+
+  /** A short-lived notice over the footer, read out as a status. */
+  function showNotice(text: string): void {
+    const notice = byId('articleNotice');
+    notice.textContent = text;
+    showEl(notice);
+    if (noticeTimer !== undefined) schedule.clearTimeout(noticeTimer);
+    noticeTimer = schedule.setTimeout(() => {
+      noticeTimer = undefined;
+      hideEl(notice);
+    }, NOTICE_MS);
+  }
+
   /**
-   * "Valorar": needs a star; sends `rate`, and once it is saved shows the
-   * user's own stars and the new average in the popup, which stays open.
+   * "Valorar": needs a star; sends `rate`, and once it is saved closes the
+   * popup, says so in a notice, and reads the new average, which the popup
+   * shows with the user's own stars when it opens again.
    */
   function sendRate(): void {
     const value = state.rate;
@@ -345,7 +366,8 @@ export function createFooter(
         platform.log(LOG_LINES.allGood);
         ownRatings.set(String(idArticle), value);
         if (String(state.idArticle) !== String(idArticle)) return;
-        setStars(value);
+        closeAfterSend('rate');
+        showNotice(fixedText(state, 'valoracion_desada'));
         refreshAverage(idArticle);
       },
     );
@@ -372,9 +394,17 @@ export function createFooter(
     });
   }
 
-  /** The average as the device language writes decimals ("Puntuació: 4,5" in Catalan). */
-  function averageText(average: string): string {
-    return average.replace(/-?\d+\.\d+$/, (n) => localDecimal(n, state.idioma));
+  /**
+   * The average, said to be one, as the device language writes decimals, with
+   * the count of ratings that make it ("Mitjana: 4,5 (2 valoracions)"); nothing
+   * while the sum is 0.
+   */
+  function averageText({ average, count }: RatingAverage): string {
+    if (average === '') return '';
+    const mitjana = localDecimal(average, state.idioma);
+    return count === 1
+      ? fixedText(state, 'valoracion_media_una', { mitjana })
+      : fixedText(state, 'valoracion_media', { mitjana, n: count });
   }
 
   /** Forgets the stars chosen, as sending a confirmation does; the stars on screen stay until the popup closes. */

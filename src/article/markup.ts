@@ -53,10 +53,11 @@ export function articlePageTemplate(
       ${slot((f) => f.banner?.())}
       <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0" @load=${pictures} @error=${pictures}></div>
       <p id="articleDate" class="articleDate"></p>
+      <p id="articleWhen" class="articleWhen" hidden></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
       <div class="tabs articleTabs" role="tablist" @click=${on.tab}>
-        <button type="button" id="tabText" role="tab" class="tab selected" aria-selected="true" aria-controls="panelText" data-panel="panelText" data-m="texto">TEXT</button>
-        <button type="button" id="tabRecursos" role="tab" class="tab" aria-selected="false" aria-controls="panelRecursos" data-panel="panelRecursos" data-m="recursos">RECURSOS</button>
+        <button type="button" id="tabText" role="tab" class="tab selected" aria-selected="true" aria-controls="panelText" data-panel="panelText" data-m="texto">Text</button>
+        <button type="button" id="tabRecursos" role="tab" class="tab" aria-selected="false" aria-controls="panelRecursos" data-panel="panelRecursos" data-m="recursos">Recursos</button>
         <button type="button" id="tabActivitats" role="tab" class="tab" aria-selected="false" aria-controls="panelActivitats" data-panel="panelActivitats">Activitats</button>
       </div>
       <div id="panelText" class="panel richText" role="tabpanel" aria-labelledby="tabText"></div>
@@ -65,13 +66,14 @@ export function articlePageTemplate(
           <button type="button" id="videoButton" class="resourceButton absent" @click=${on.video}><img src="img/playGray.png" alt="" /><span data-m="verVideo">Veure vídeo</span></button>
           <button type="button" id="documentButton" class="resourceButton absent" @click=${on.document}><img src="img/docGray.png" alt="" /><span data-m="verDocumento">Veure document</span></button>
         </div>
-        <h2 class="linksHeading">Links Relacionats</h2>
+        <h2 class="linksHeading">Enllaços relacionats</h2>
         <ul id="linksList" class="linksList" @click=${on.link}></ul>
       </div>
       <div id="panelActivitats" class="panel" role="tabpanel" aria-labelledby="tabActivitats" hidden>
         ${slot((f) => f.activity?.())}
       </div>
     </div>
+    <p id="articleNotice" class="articleNotice" role="status" hidden></p>
     <footer id="footerArticle" class="articleFooter" @click=${on.footer}>
       ${slot((f) => f.footerButton?.template())}
     </footer>

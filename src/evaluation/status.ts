@@ -2,13 +2,24 @@ import { framing, OPERATIONS } from '@formacio/shared';
 import type { ArticleFeatureContext } from '../article';
 import type { Failure } from '../net';
 import { LOG_LINES } from '../texts';
+import { localDecimal } from '../texts/later';
 import { setShown } from '../ui';
 import { readStatus, type ScoreDisplay } from './answers';
 
-/** Sets the score place (unless the display leaves it) and both verdicts. */
-export function showScore(display: ScoreDisplay): void {
+/**
+ * Sets the score place (unless the display leaves it) and both verdicts: the
+ * score as the device language writes decimals, with its scale where the
+ * server gives one ("7,5 / 10"); a pending grade stands alone, without "La
+ * teva nota és" before it.
+ */
+export function showScore(display: ScoreDisplay, language: string | undefined): void {
   const place = document.getElementById('scorePlace');
-  if (place && display.score !== undefined) place.textContent = display.score;
+  if (place && display.score !== undefined) {
+    const score = localDecimal(display.score, language);
+    place.textContent =
+      display.scale === undefined ? score : `${score} / ${localDecimal(display.scale, language)}`;
+  }
+  setShown(['scoreLead'], display.pending !== true);
   setShown(['verdictAprovat'], display.verdict === 'aprovat');
   setShown(['verdictSuspes'], display.verdict === 'suspes');
 }
@@ -59,7 +70,7 @@ export function createEvaluationStatus({
           platform.log(LOG_LINES.notAnswered);
           screens.slideTo('preguntesArticlePage');
         } else if (answer.kind === 'record') {
-          showScore(answer.display);
+          showScore(answer.display, state.idioma);
           openScore();
         } else {
           logFailure({ description: 'reply is not a status record' });

@@ -19,6 +19,9 @@ export const FIXED_TEXTS = {
   comentario_fallido: "No s'ha pogut enviar el comentari. Torneu-ho a provar.",
   valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
+  valoracion_desada: 'Valoració desada',
+  valoracion_media: 'Mitjana: {mitjana} ({n} valoracions)',
+  valoracion_media_una: 'Mitjana: {mitjana} (1 valoració)',
   calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
@@ -26,6 +29,8 @@ export const FIXED_TEXTS = {
   // attendance
   confirmar_error: "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
   introducir_codigo: 'Introduex el codi de confirmació',
+  confirmar_salida_pregunta: 'Voleu registrar ara la sortida de la sessió?',
+  confirmar_salida_ok: "S'ha registrat la sortida de la sessió.",
   // surveys and evaluation
   enquesta_sin_respuestas: 'Responeu almenys una pregunta abans d’enviar l’enquesta.',
   enquesta_gracias: "Gràcies per respondre l'enquesta",
