@@ -93,6 +93,12 @@ describe('evaluation against the reference server', () => {
     expect(await page.isVisible('#scoreLead')).toBe(true);
     expect(await page.isVisible('#verdictAprovat')).toBe(true);
     await page.click('#scoreClose');
+    // its entry says so, as a SCORM entry says its status, also once the session is opened again
+    expect(await page.textContent('#evaluationStatus')).toBe('Aprovat · 7,5 / 10');
+    await page.click('#articleBack');
+    await openSessionBySearch(app, 'Nutrició enteral');
+    await page.click('#tabActivitats');
+    expect(await page.textContent('#evaluationStatus')).toBe('Aprovat · 7,5 / 10');
 
     // a session graded by hand is pending: "La teva nota és" does not stand before it
     await page.click('#articleBack');

@@ -171,6 +171,23 @@ describe('a submission', () => {
     expect((await status(13, JORDI, '2')).body).toBe('"ko"');
   });
 
+  it("gives the user's evaluation in the session's record once it is sent, and the user's alone", async () => {
+    const record = async (article: number, headers = ANNA, user = '1') =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/article/article?id_article=${article}&id_user=${user}`,
+          headers,
+        })
+      ).json() as Record<string, unknown>;
+    expect(await record(13)).not.toHaveProperty('avaluacio');
+    await submit(13, (await answered(13, (n) => (n === 1 ? 'right' : 'wrong'))).record);
+    expect((await record(13)).avaluacio).toEqual({ estat: 'aprovat', nota: '3', nota_maxima: '5' });
+    expect(await record(13, JORDI, '2')).not.toHaveProperty('avaluacio');
+    await submit(14, (await answered(14, () => 'right')).record);
+    expect((await record(14)).avaluacio).toEqual({ estat: 'pendent' });
+  });
+
   it('keeps a questionnaire with free text pending until it is graded', async () => {
     expect((await status(14)).body).toBe('"ko"');
     const { record } = await answered(14, () => 'right');

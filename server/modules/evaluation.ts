@@ -183,7 +183,7 @@ interface AnswerRow {
 /** The questionnaire of an article of the tenant, questions and answers in their order. */
 function questionnaire(
   db: Db,
-  tenant: Tenant,
+  tenant: Pick<Tenant, 'origin'>,
   articleId: number,
 ): { question: QuestionRow; answers: AnswerRow[] }[] {
   const questions = db
@@ -326,6 +326,29 @@ const sendEvaluationStatus =
       nota_maxima: scoreText(totalPoints(questionnaire(db, auth.tenant, articleId))),
     });
   };
+
+/**
+ * The user's evaluation of a session for its article record, once sent: its
+ * state, and its score on the questionnaire's scale once graded; undefined
+ * before (or for a session without a questionnaire).
+ */
+export function evaluationOf(
+  db: Db,
+  tenant: Pick<Tenant, 'origin'>,
+  userId: number,
+  articleId: number,
+): { estat: 'aprovat' | 'suspes' | 'pendent'; nota?: string; nota_maxima?: string } | undefined {
+  const row = db
+    .prepare('SELECT score, approved FROM evaluations WHERE user_id = ? AND article_id = ?')
+    .get(userId, articleId) as { score: number | null; approved: number | null } | undefined;
+  if (!row) return undefined;
+  if (row.score === null) return { estat: 'pendent' };
+  return {
+    estat: row.approved ? 'aprovat' : 'suspes',
+    nota: scoreText(row.score),
+    nota_maxima: scoreText(totalPoints(questionnaire(db, tenant, articleId))),
+  };
+}
 
 /** POST /admin/grade */
 const gradeFreeText =

@@ -159,7 +159,7 @@ describe('loading and drawing an article', () => {
     expect(textOf(panel)).toContain('historic_comentaris');
     for (const id of taken) expect(panel.contains(el(id)), id).toBe(false);
     // the drawing still lands in the app's own elements
-    expect(comments()).toEqual(['Primer 2015-03-06']);
+    expect(comments()).toEqual(['Primer 6 de març del 2015']);
     expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
     click('videoButton');
     expect(players().map((f) => f.getAttribute('src'))).toEqual([
@@ -220,7 +220,7 @@ describe('loading and drawing an article', () => {
     );
     expect(images()).toEqual([]);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
-    expect(comments()).toEqual(['Primer 2015-03-06']);
+    expect(comments()).toEqual(['Primer 6 de març del 2015']);
     expect(textOf('puntuacio_total')).toBe('Mitjana: 4,5 (2 valoracions)');
     expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
     click('videoButton');
@@ -558,20 +558,63 @@ describe('the footer sends', () => {
     expect(src('footerShare')).toBe('img/message.png');
   });
 
-  it('sends an empty comment as the empty text and then reloads the history', async () => {
-    click('footerChat');
-    m.server.reply('/comment/listado', { json: { comments: [] } });
-    click('commentSend');
-    expect(query(m.server.sent('/comment/comment')[0])).toEqual([
-      ['id_article', '9'],
-      ['id_user', '1'],
-      ['comment', ''],
-    ]);
-    expect(el('popupComment').hidden).toBe(false);
-    m.server.reply('/comment/comment', { json: { ok: true } });
-    await settle();
-    expect(m.platform.logs).toEqual([LOG_LINES.allGood]);
-    expect(sent('/comment/listado')).toBe(2);
+  it('"Cancel·la" of the share closes it unsent, its text gone, the focus back on its footer button', () => {
+    click('footerShare');
+    type('shareText', 'ana@exemple.cat');
+    click('shareCancel');
+    expect(['articlePopupsContainer', 'popupShare'].map((id) => el(id).hidden)).toEqual([true, true]);
+    expect(el<HTMLTextAreaElement>('shareText').value).toBe('');
+    expect(m.server.sent('/article/share')).toEqual([]);
+    expect(document.activeElement?.id).toBe('footerShare');
+  });
+
+  it.each([
+    [
+      'comment',
+      'footerChat',
+      'commentText',
+      'commentSend',
+      '/comment/comment',
+      "Escriviu el comentari abans d'enviar-lo.",
+    ],
+    [
+      'question to the speaker',
+      'footerConsult',
+      'consultText',
+      'consultSend',
+      '/article/consultation',
+      "Escriviu la consulta abans d'enviar-la.",
+    ],
+  ])(
+    'sends no empty %s: the form names the field until it is typed in',
+    async (_name, button, field, send, path, note) => {
+      click(button);
+      if (button === 'footerChat') m.server.reply('/comment/listado', { json: { comments: [] } });
+      await settle();
+      for (const typed of ['', ' \n\t ']) {
+        type(field, typed);
+        click(send);
+      }
+      expect(m.server.sent(path)).toEqual([]);
+      expect(m.platform.alerts).toEqual([]);
+      expect(textOf(`${field}Missing`)).toBe(note);
+      expect(el(`${field}Missing`).hidden).toBe(false);
+      expect(el(field).getAttribute('aria-invalid')).toBe('true');
+      expect(document.activeElement?.id).toBe(field);
+      type(field, 'Hola');
+      expect(el(`${field}Missing`).hidden).toBe(true);
+      expect(el(field).hasAttribute('aria-invalid')).toBe(false);
+      click(send);
+      expect(m.server.sent(path)).toHaveLength(1);
+    },
+  );
+
+  it('opens a popup again without the note of an earlier empty send', () => {
+    click('footerConsult');
+    click('consultSend');
+    click('articlePopupsContainer');
+    click('footerConsult');
+    expect(el('consultTextMissing').hidden).toBe(true);
   });
 
   it('keeps a comment that failed, says so, and does not reload the history; a saved one empties the area', async () => {
@@ -942,8 +985,8 @@ describe('SCORM results', () => {
       }),
     );
     expect(statuses()).toEqual([
-      'A Completat · 80',
-      'B Aprovat · 95.5',
+      'A Completat · 80 punts',
+      'B Aprovat · 95,5 punts',
       'C No iniciat',
       'D',
       'E No superat',
@@ -1034,7 +1077,7 @@ describe('SCORM results', () => {
     expect(el('scormFrame').querySelector('iframe')).toBe(frame);
     answer(frame.contentWindow, OWN, done);
     await settle();
-    expect(statuses()).toEqual(['A Completat · 90', 'B']);
+    expect(statuses()).toEqual(['A Completat · 90 punts', 'B']);
     expect(el('scormList').querySelector('.scormEntry')).toBe(entry);
     expect(el('scormFrame').querySelector('iframe')).toBeNull();
   });

@@ -95,6 +95,7 @@ export function createFooter(
     const popup = FOOTER[icon].popup;
     page.hideArticlePopups(popup);
     const el = byId(popup);
+    for (const note of el.querySelectorAll<HTMLElement>('.fieldMissing')) clearMissing(note);
     showEl(el);
     el.focus({ preventScroll: true });
     if (icon === 'chat') reloadComments();
@@ -131,7 +132,7 @@ export function createFooter(
       label: appText(state, 'comentarios_anteriores'),
       load: loadOlderComments,
     };
-    render(commentHistoryTemplate(shown, older ? control : undefined), history);
+    render(commentHistoryTemplate(shown, older ? control : undefined, state.idioma), history);
   }
 
   /**
@@ -159,7 +160,7 @@ export function createFooter(
         if (!page || !control.isConnected) return;
         if (!paged) return drawHistory(page.comments, false);
         const added = document.createElement('div');
-        render(commentsTemplate(page.comments), added);
+        render(commentsTemplate(page.comments, state.idioma), added);
         control.before(...added.childNodes);
         const oldest = page.comments[0]?.id;
         if (page.older && oldest !== undefined) control.dataset.before = String(oldest);
@@ -267,8 +268,34 @@ export function createFooter(
     );
   }
 
+  /** A note of the form that a field is missing, taken back. */
+  function clearMissing(note: HTMLElement): void {
+    hideEl(note);
+    note.textContent = '';
+    const field = document.getElementById(note.dataset.field ?? '');
+    field?.removeAttribute('aria-invalid');
+  }
+
+  /**
+   * A text area left empty or blank: nothing is sent (an empty message to the
+   * speaker, or an empty comment, says nothing), and the form says which
+   * field is missing until it is typed in.
+   */
+  function isMissing(id: 'commentText' | 'consultText', key: FixedTextKey): boolean {
+    const field = area(id);
+    if (field.value.trim() !== '') return false;
+    const note = byId(`${id}Missing`);
+    note.textContent = fixedText(state, key);
+    showEl(note);
+    field.setAttribute('aria-invalid', 'true');
+    field.addEventListener('input', () => clearMissing(note), { once: true });
+    field.focus({ preventScroll: true });
+    return true;
+  }
+
   /** "Enviar" of the chat: sends the comment; the area empties once it is saved; the popup stays open. */
   function sendComment(): void {
+    if (isMissing('commentText', 'comentario_vacio')) return;
     const comment = area('commentText').value;
     sendFromPopup(
       'chat',
@@ -291,6 +318,7 @@ export function createFooter(
 
   /** "Enviar" of the consult: sends the question and closes the popup once it is sent. */
   function sendConsult(): void {
+    if (isMissing('consultText', 'consulta_vacia')) return;
     const consulta = area('consultText').value;
     sendFromPopup(
       'consult',
@@ -441,7 +469,7 @@ export function createFooter(
   /** "Compartir": the article shared by mail. */
   const shareInArticle: ArticleFeature = {
     footerButton: { template: footerButtons.share, shown: shareHidden.shown },
-    popups: () => sharePopupTemplate(sendShare),
+    popups: () => sharePopupTemplate(sendShare, page.closeArticlePopups),
     hidePopups: hidePopupOf('share'),
     drawn: shareHidden.drawn,
   };

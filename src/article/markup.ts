@@ -2,7 +2,7 @@ import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
 import { type Catalogue, textFor } from '../texts';
-import { nl2br } from '../texts/later';
+import { fixedText, localDateTime, localDecimal, nl2br } from '../texts/later';
 import { headerTemplate, safeUrl } from '../ui';
 import type { Comment, Scorm, ScormStatus } from './record';
 import type { ArticleFeature } from './slots';
@@ -111,15 +111,15 @@ export function imagesTemplate(addresses: readonly string[]): TemplateResult {
   )}`;
 }
 
-/** Newest on top: the list's last entry first. */
-export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
+/** Newest on top: the list's last entry first; each date in the device language's form. */
+export function commentsTemplate(comments: readonly Comment[], language: string | undefined): TemplateResult {
   const shown: Comment[] = [];
   for (const entry of comments) shown.unshift(entry);
   return html`${shown.map(
     (entry) =>
       html`<div class="commentEntry">
         <p class="commentText">${nl2br(entry.comment)}</p>
-        <span class="commentDate">${entry.fecha}</span>
+        <span class="commentDate">${localDateTime(entry.fecha, language)}</span>
       </div>`,
   )}`;
 }
@@ -132,8 +132,9 @@ export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
 export function commentHistoryTemplate(
   comments: readonly Comment[],
   older: { before: number | undefined; label: string; load: (event: Event) => void } | undefined,
+  language: string | undefined,
 ): TemplateResult {
-  return html`<div class="commentPages">${commentsTemplate(comments)}</div>${
+  return html`<div class="commentPages">${commentsTemplate(comments, language)}</div>${
     older
       ? html`<button type="button" class="olderComments" data-before=${older.before ?? ''} @click=${older.load}>${older.label}</button>`
       : nothing
@@ -176,11 +177,16 @@ const SCORM_STATUS_TEXTS: Record<ScormStatus, [key: string, builtIn: string]> = 
   failed: ['scormFailed', 'No superat'],
 };
 
-/** "Completat · 80": the status through the catalogue, with the score when there is one. */
+/**
+ * "Completat · 80 punts": the status through the catalogue, with the score,
+ * in its unit and as the device language writes decimals, when there is one.
+ */
 function scormStatusText(catalogue: Catalogue, status: ScormStatus, score: number | undefined): string {
   const [key, builtIn] = SCORM_STATUS_TEXTS[status];
   const text = textFor(catalogue, key, builtIn);
-  return score === undefined || status === 'not attempted' ? text : `${text} · ${decimalText(score)}`;
+  if (score === undefined || status === 'not attempted') return text;
+  const n = localDecimal(decimalText(score), catalogue.idioma);
+  return `${text} · ${fixedText(catalogue, score === 1 ? 'scorm_punt' : 'scorm_punts', { n })}`;
 }
 
 /** The packages' entries, their statuses written through the catalogue. */
@@ -220,12 +226,14 @@ export const footerButtons = {
   rate: () => footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate'),
 };
 
-export function sharePopupTemplate(send: () => void): TemplateResult {
+/** The share: addresses typed on the phone's e-mail keyboard (several, so a text area, not an e-mail input). */
+export function sharePopupTemplate(send: () => void, cancel: () => void): TemplateResult {
   return html`<div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
     <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui ho vols compartir, la sessió?</h2>
-    <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
+    <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER} inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false"></textarea>
     <div class="popupButtons">
       <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${send}>Compartir</button>
+      <button type="button" id="shareCancel" data-m="cancelar" @click=${cancel}>Cancel·la</button>
     </div>
   </div>`;
 }
@@ -233,7 +241,8 @@ export function sharePopupTemplate(send: () => void): TemplateResult {
 export function commentPopupTemplate(send: () => void): TemplateResult {
   return html`<div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
     <h2 id="popupCommentTitle" data-m="escribirComentario">Escriu el teu comentari de la sessió</h2>
-    <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
+    <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle" aria-describedby="commentTextMissing"></textarea>
+    <p id="commentTextMissing" class="fieldMissing" role="alert" data-field="commentText" hidden></p>
     <div class="popupButtons">
       <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
     </div>
@@ -245,7 +254,8 @@ export function commentPopupTemplate(send: () => void): TemplateResult {
 export function consultPopupTemplate(send: () => void): TemplateResult {
   return html`<div id="popupConsult" class="popup articlePopup" role="dialog" aria-labelledby="popupConsultTitle" tabindex="-1" hidden>
     <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
-    <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
+    <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle" aria-describedby="consultTextMissing"></textarea>
+    <p id="consultTextMissing" class="fieldMissing" role="alert" data-field="consultText" hidden></p>
     <div class="popupButtons">
       <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${send}>Enviar</button>
     </div>

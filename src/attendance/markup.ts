@@ -23,7 +23,7 @@ export function popupsTemplate({
       <h2 id="popupConfirmTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>
       <p id="confirmAlert" class="confirmAlert" role="alert" hidden>Error</p>
       <p id="confirmQuestion" class="confirmQuestion" hidden></p>
-      <input id="code" type="text" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduex el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
+      <input id="code" type="text" inputmode="numeric" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduex el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
       <div class="popupButtons">
         <button type="button" id="confirmSend" class="primary" data-m="confirmar" hidden @click=${sendConfirm}>Confirmar</button>
         <button type="button" id="confirmClose" data-m="cerrar" @click=${closePopupConfirm}>Tancar</button>

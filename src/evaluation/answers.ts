@@ -233,6 +233,25 @@ export function unansweredCount(blocks: readonly Block[]): number {
   ).length;
 }
 
+/**
+ * The user's evaluation as the article reply gives it, where the server does
+ * (`avaluacio`, once it has been sent): its entry shows it as a SCORM entry
+ * shows its status. Absent, or of another form, it is unknown.
+ */
+export const EVALUATION_STATUS: ReplyStep<ScoreDisplay | undefined> = {
+  name: 'evaluationStatus',
+  after: 'doc',
+  read: (reply) => {
+    const sent = reply.avaluacio;
+    if (!isRecord(sent)) return { value: undefined };
+    const estat = asText(sent.estat).trim();
+    if (estat === 'pendent') return { value: { score: PENDING, pending: true, verdict: null } };
+    if (estat !== 'aprovat' && estat !== 'suspes') return { value: undefined };
+    const score = sent.nota === undefined || sent.nota === null ? {} : { score: asText(sent.nota) };
+    return { value: { ...score, ...scaleOf(sent.nota_maxima), verdict: estat } };
+  },
+};
+
 const DEFAULT_EVALUATION_LABEL = 'Avaluació';
 
 /** The label of the evaluation's entry: `title_aval`, or the default when it is none or the empty text. */

@@ -461,6 +461,24 @@ describe('the grade as the user reads it', () => {
     expect(shown('verdictSuspes')).toBe(true);
   });
 
+  it('shows the status beside the entry, as a SCORM entry does, from a check or a result', async () => {
+    state.idioma = 'ca';
+    expect(shown('evaluationStatus')).toBe(false);
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', {
+      json: { nota_evaluacio: '7.5', aprovat: 1, nota_maxima: '10' },
+    });
+    await settle();
+    expect(textOf('evaluationStatus')).toBe('Aprovat · 7,5 / 10');
+    expect(el('evaluationStatus').dataset.status).toBe('aprovat');
+    click('scoreClose');
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', { json: { nota_evaluacio: null, aprovat: 0 } });
+    await settle();
+    expect(textOf('evaluationStatus')).toBe("Pendent d'avaluar");
+    expect(el('evaluationStatus').dataset.status).toBe('pendent');
+  });
+
   it('shows the scale of a submitted and graded result', async () => {
     state.idioma = 'ca';
     await load([testEntry(1, 2, [['A', 1]])]);

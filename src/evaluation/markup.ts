@@ -5,7 +5,7 @@ import { hasBlock, type QuestionEntry } from './answers';
 
 /** The evaluation's entry in the article's "Activitats" panel; the drawing writes its label. */
 export function evaluationEntryTemplate(on: { open: () => void }): TemplateResult {
-  return html`<button type="button" id="viewEvaluation" class="activityEntry" @click=${on.open}><span id="evaluationLabel">Avaluació</span></button>`;
+  return html`<button type="button" id="viewEvaluation" class="activityEntry" @click=${on.open}><span id="evaluationLabel">Avaluació</span> <small id="evaluationStatus" class="activityStatus" hidden></small></button>`;
 }
 
 export function scorePopupTemplate(on: { close: () => void }): TemplateResult {

@@ -169,7 +169,7 @@ export function createQuestionnaire(
         }
         platform.log(LOG_LINES.allGood);
         platform.log(JSON.stringify(reply));
-        showScore(result.display, state.idioma);
+        showScore(result.display, state);
         status.openScore();
         screens.moveTo('articlePage', { transition: 'slide-reverse', record: false });
       },

@@ -7,6 +7,7 @@ export {
   catalanMonthsShort,
   dateBlock,
   dateBlockTemplate,
+  localDateTime,
   localDecimal,
   longDate,
   nl2br,
