@@ -711,6 +711,13 @@ describe('the footer sends', () => {
       expect(el('articleNotice').hidden).toBe(false);
       vi.advanceTimersByTime(200);
       expect(el('articleNotice').hidden).toBe(true);
+      // a notice of one user never shows to the next
+      star(5);
+      click('rateSend');
+      m.server.reply('/review/rate', { json: { ok: true } });
+      await settle();
+      m.app.signin.signOut();
+      expect(el('articleNotice').hidden).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -440,10 +440,13 @@ export function createFooter(
     state.rate = 0;
   }
 
-  /** The user leaves: their ratings of this run go. */
+  /** The user leaves: their ratings of this run go, and a notice of theirs with them. */
   function forgetRatings(): void {
     ownRatings.clear();
     state.rate = 0;
+    if (noticeTimer !== undefined) schedule.clearTimeout(noticeTimer);
+    noticeTimer = undefined;
+    hideEl(byId('articleNotice'));
   }
 
   /** An action that the tenant may hide ("opcionesOcultas"): its button hidden and left out of the footer's widths. */

@@ -20,10 +20,13 @@ import { closeSendConfirmation } from './questionnaire';
 let platform: FakePlatform;
 let server: FakeServer;
 let evaluation: Evaluation;
+let signOut: () => void;
 
 beforeEach(() => {
   let later: { evaluation: Evaluation };
-  ({ platform, server, later } = mountScreens());
+  let app: { signin: { signOut: () => void } };
+  ({ platform, server, later, app } = mountScreens());
+  signOut = app.signin.signOut;
   ({ evaluation } = later);
   state.username = 'anna.puig';
   state.password = 'Formacio2026';
@@ -477,6 +480,10 @@ describe('the grade as the user reads it', () => {
     await settle();
     expect(textOf('evaluationStatus')).toBe("Pendent d'avaluar");
     expect(el('evaluationStatus').dataset.status).toBe('pendent');
+    // the user's own result goes with them at sign-out
+    signOut();
+    expect(shown('evaluationStatus')).toBe(false);
+    expect(textOf('evaluationStatus')).toBe('');
   });
 
   it('shows the scale of a submitted and graded result', async () => {

@@ -48,6 +48,8 @@ export function createEvaluation(ctx: ArticleFeatureContext): Evaluation {
         drawStep(QUESTIONNAIRE, (_value, { idArticle }) => questionnaire.loadQuestionnaire(idArticle)),
       ],
       cleared: questionnaire.removeQuestionnaire,
+      // the user's own result goes with them
+      userLeft: () => showEntryStatus(undefined, ctx.state),
       back: closeSendConfirmation,
     },
     preguntesScreen: () =>
