@@ -2,7 +2,7 @@ import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
 import { type Catalogue, textFor } from '../texts';
-import { fixedText, localDateTime, localDecimal, nl2br } from '../texts/later';
+import { fixedText, localDateTimes, localDecimal, nl2br } from '../texts/later';
 import { headerTemplate, safeUrl } from '../ui';
 import type { Comment, Scorm, ScormStatus } from './record';
 import type { ArticleFeature } from './slots';
@@ -115,11 +115,12 @@ export function imagesTemplate(addresses: readonly string[]): TemplateResult {
 export function commentsTemplate(comments: readonly Comment[], language: string | undefined): TemplateResult {
   const shown: Comment[] = [];
   for (const entry of comments) shown.unshift(entry);
+  const dateOf = localDateTimes(language);
   return html`${shown.map(
     (entry) =>
       html`<div class="commentEntry">
         <p class="commentText">${nl2br(entry.comment)}</p>
-        <span class="commentDate">${localDateTime(entry.fecha, language)}</span>
+        <span class="commentDate">${dateOf(entry.fecha)}</span>
       </div>`,
   )}`;
 }

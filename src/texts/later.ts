@@ -8,6 +8,7 @@ export {
   dateBlock,
   dateBlockTemplate,
   localDateTime,
+  localDateTimes,
   localDecimal,
   longDate,
   nl2br,
