@@ -40,7 +40,8 @@ describe('add to calendar and links into the app, against the reference server',
   it('shows the times and place of the event on the session screen, each where the session has it', async () => {
     const app = await journey.newPage();
     await app.open();
-    await signIn(app, 'anna.puig', 'Formacio2026');
+    // a user of its own: a sign-in elsewhere would end the next journey's session of anna.puig
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
     const { page } = app;
     await openSessionBySearch(app, 'Electrocardiograma bàsic');
     expect(await page.textContent('#articleWhen')).toBe('09:30–11:00 · Aula 2, Hospital del Mar Blau');
