@@ -5,7 +5,7 @@
  */
 import { RESOURCES } from '@formacio/shared';
 import { parseColour } from '../src/app/colour.ts';
-import { parseTimeOfDay } from '../src/calendar/ics.ts';
+import { parseTimeOfDay } from '../src/article/times.ts';
 import { decode } from '../src/net/request.ts';
 import { asListOrJsonList, asNumber, isRecord } from '../src/net/values.ts';
 import { MESSAGE_KEYS } from '../src/texts/catalogue.ts';

@@ -11,7 +11,13 @@ import { parseCatalogue } from '../src/app/messages';
 import { COMMENTS, parseArticle, parseCommentList, REVIEWS, SCORMS } from '../src/article/record';
 import { CONFIRMATION, parseConfirmReply } from '../src/attendance/decision';
 import { parseSessionList, parseTags } from '../src/catalogue/parse';
-import { EVALUATION_LABEL, parseQuestions, readResult, readStatus } from '../src/evaluation/answers';
+import {
+  EVALUATION_LABEL,
+  EVALUATION_STATUS,
+  parseQuestions,
+  readResult,
+  readStatus,
+} from '../src/evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from '../src/record/parse';
 import {
   isRegistered,
@@ -27,7 +33,7 @@ export type ParserOutcome = 'ok' | 'refused' | 'ko' | 'empty' | 'stop';
 type Reader = (reply: unknown) => ParserOutcome;
 
 /** What the app's features read of an article reply, as they are plugged into the article page. */
-export const ARTICLE_STEPS = [EVALUATION_LABEL, CONFIRMATION, COMMENTS, REVIEWS, SCORMS];
+export const ARTICLE_STEPS = [EVALUATION_LABEL, EVALUATION_STATUS, CONFIRMATION, COMMENTS, REVIEWS, SCORMS];
 
 function exchange(reply: unknown): ParserOutcome {
   const kind = parseExchangeReply(reply).kind;

@@ -135,6 +135,10 @@ describe('article detail against the reference server', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('#historic_comentaris .commentEntry').length === 3,
     );
+    // an empty comment is not sent: the form says so
+    await page.click('#commentSend');
+    expect(await page.textContent('#commentTextMissing')).toBe("Escriviu el comentari abans d'enviar-lo.");
+    expect(app.requested.some((u) => new URL(u).pathname === '/comment/comment')).toBe(false);
     expect(await page.textContent('#historic_comentaris .commentText')).toBe('C');
     await page.fill('#commentText', 'Molt útil,\ngràcies');
     await page.click('#commentSend');
@@ -150,23 +154,37 @@ describe('article detail against the reference server', () => {
     await page.click('#articlePopupsContainer', { position: { x: 5, y: 600 } });
     expect(await page.isVisible('#popupComment')).toBe(false);
 
-    // rate with four stars
+    // rate with four stars; the average says it is one, and of how many ratings
     await page.click('#footerRate');
-    expect(await page.textContent('#puntuacio_total')).toBe('Puntuació: 3,3');
+    expect(await page.textContent('#puntuacio_total')).toBe('Mitjana: 3,3 (4 valoracions)');
     await page.locator('#rateStars .star').nth(3).click();
     const rated = page.waitForResponse((r) => new URL(r.url()).pathname === '/review/rate');
     await page.click('#rateSend');
     const rate = await rated;
     expect(rate.status()).toBe(200);
     expect(new URL(rate.url()).searchParams.get('value')).toBe('4');
-    // the popup stays with the user's own four stars and the new average
+    // once saved the popup closes and a notice says so, which goes by itself
+    await page.locator('#popupRate').waitFor({ state: 'hidden' });
+    expect(await page.isVisible('#articlePopupsContainer')).toBe(false);
+    expect(await page.textContent('#articleNotice')).toBe('Valoració desada');
+    await page.locator('#articleNotice').waitFor({ state: 'hidden', timeout: 5000 });
+    // opened again: the user's own four stars and the new average
+    await page.click('#footerRate');
     await page.waitForFunction(
-      () => document.getElementById('puntuacio_total')?.textContent !== 'Puntuació: 3,3',
+      () => document.getElementById('puntuacio_total')?.textContent !== 'Mitjana: 3,3 (4 valoracions)',
     );
+    expect(await page.textContent('#puntuacio_total')).toMatch(/^Mitjana: \d,\d \(\d valoracions\)$/);
     expect(await page.locator('#rateStars .star[aria-pressed="true"]').count()).toBe(4);
-    expect(await page.isVisible('#popupRate')).toBe(true);
     await page.keyboard.press('Escape');
     expect(await page.isVisible('#popupRate')).toBe(false);
+
+    // an empty question to the speaker is not sent: the form names the field
+    await page.click('#footerConsult');
+    await page.fill('#consultText', '   ');
+    await page.click('#consultSend');
+    expect(await page.textContent('#consultTextMissing')).toBe("Escriviu la consulta abans d'enviar-la.");
+    await page.keyboard.press('Escape');
+    expect(app.requested.some((u) => new URL(u).pathname === '/article/consultation')).toBe(false);
 
     // share by e-mail
     await page.click('#footerShare');

@@ -69,7 +69,12 @@ describe('attendance confirmation against the reference server', () => {
     await openSession(app, SESSION_24);
     await page.locator('#confirmacio').waitFor();
     expect(await page.inputValue('#code')).toBe('');
+    // the exit is asked before it is recorded
     await page.click('#confirmacio');
+    await page.locator('#confirmQuestion').waitFor();
+    expect(await page.textContent('#confirmQuestion')).toBe('Voleu registrar ara la sortida de la sessió?');
+    expect(confirmRequests(app)).toEqual([]);
+    await page.click('#confirmSend');
     await page.locator('#popupConfirmOK').waitFor();
     expect(
       confirmRequests(app).map((q) => [q.get('id_article'), q.get('tipus_confirm'), q.get('code')]),
@@ -91,9 +96,15 @@ describe('attendance confirmation against the reference server', () => {
     await page.locator('#popupConfirmOK').waitFor();
     expect(await page.isVisible('#popupConfirm')).toBe(false);
     expect(app.logs).toContain('Todo correcto');
+    expect(await page.textContent('#popupConfirmOKText')).toBe("La confirmació s'ha realitzat correctament");
     await page.click('#articlePopupsContainer2');
     await page.locator('#popupConfirmOK').waitFor({ state: 'hidden' });
     expect(await page.isVisible('#articlePopupsContainer2')).toBe(false);
+    // the footer turns to the exit at once, before the session is opened again
+    expect(await page.textContent('#confirmacio')).toBe('Sortida');
+    expect(await page.textContent('#messageConfirm')).toBe(
+      "En acabar la sessió, confirmeu-ne la sortida abans de marxar de l'aula.",
+    );
     const [wrong, right] = confirmRequests(app).slice(1);
     expect([...right!.keys()]).toEqual([
       'id_article',
@@ -120,8 +131,10 @@ describe('attendance confirmation against the reference server', () => {
     );
     expect(await page.isVisible('#popupConfirm')).toBe(false);
     await page.click('#confirmacio');
+    await page.click('#confirmSend');
     await page.locator('#popupConfirmOK').waitFor();
-    expect(await page.textContent('#popupConfirmOK p')).toBe("La confirmació s'ha realitzat correctament");
+    expect(await page.textContent('#popupConfirmOKExit')).toBe("S'ha registrat la sortida de la sessió.");
+    expect(await page.isVisible('#popupConfirmOKText')).toBe(false);
     expect(await page.textContent('#popupConfirmOKTitle')).toBe("Confirmar l'assistència");
     expect(await page.isVisible('#confirmacio')).toBe(false);
     expect(await page.isVisible('#messageConfirm')).toBe(false);

@@ -37,6 +37,27 @@ describe('add to calendar and links into the app, against the reference server',
     expect(app.errors).toEqual([]);
   });
 
+  it('shows the times and place of the event on the session screen, each where the session has it', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    // a user of its own: a sign-in elsewhere would end the next journey's session of anna.puig
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
+    const { page } = app;
+    await openSessionBySearch(app, 'Electrocardiograma bàsic');
+    expect(await page.textContent('#articleWhen')).toBe('09:30–11:00 · Aula 2, Hospital del Mar Blau');
+    // under the date, before the title
+    const top = (id: string) => page.locator(id).evaluate((el) => el.getBoundingClientRect().top);
+    expect(await top('#articleWhen')).toBeGreaterThan(await top('#articleDate'));
+    expect(await top('#articleWhen')).toBeLessThan(await top('#articleTitle'));
+    await page.click('#articleBack');
+    await openSessionBySearch(app, 'Higiene de mans');
+    expect(await page.textContent('#articleWhen')).toBe('Aula 4, Hospital del Mar Blau');
+    await page.click('#articleBack');
+    await openSessionBySearch(app, 'Dolor crònic');
+    expect(await page.isVisible('#articleWhen')).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
   it('opens a session link of the address after the sign-in, and ignores a forged one', async () => {
     const app = await journey.newPage();
     const { page } = app;

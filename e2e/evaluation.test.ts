@@ -49,7 +49,7 @@ describe('evaluation against the reference server', () => {
 
     await page.locator('#articlePage.active').waitFor();
     await page.locator('#popupScore').waitFor({ state: 'visible' });
-    expect(await page.textContent('#scorePlace')).toBe('3');
+    expect(await page.textContent('#scorePlace')).toBe('3 / 5');
     expect(await page.isVisible('#verdictAprovat')).toBe(true);
     expect(await page.isVisible('#verdictSuspes')).toBe(false);
     // the server sends no answer key: the app's own grade counts nothing right and goes unsent; the server's is shown
@@ -64,9 +64,54 @@ describe('evaluation against the reference server', () => {
     await entry.click();
     await page.locator('#popupScore').waitFor({ state: 'visible' });
     expect(statusChecks()).toBe(2);
-    expect(await page.textContent('#scorePlace')).toBe('3');
+    expect(await page.textContent('#scorePlace')).toBe('3 / 5');
     expect(await page.isVisible('#verdictAprovat')).toBe(true);
     expect(await page.isVisible('#articlePage.active')).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('writes the grade with a decimal comma and on its scale; a pending one stands without its lead', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
+    const { page } = app;
+    await openSessionBySearch(app, 'Nutrició enteral');
+    await page.click('#tabActivitats');
+    await page.locator('#preguntes .questionBlock').first().waitFor({ state: 'attached' });
+    await page.click('#viewEvaluation');
+    await page.locator('#preguntesArticlePage.active').waitFor();
+    // four questions of 2.5 points: three right, the last wrong
+    const blocks = page.locator('#preguntes .questionBlock');
+    await blocks.nth(0).getByLabel('Capçal elevat entre 30 i 45 graus').check();
+    await blocks.nth(1).getByLabel('Abans i després de cada presa').check();
+    await blocks.nth(2).getByLabel('Gastrostomia').check();
+    await blocks.nth(3).getByLabel('Sí').check();
+    await page.click('#preguntes .sendAnswers');
+    await page.click('#confirmacioEnviar');
+    await page.locator('#popupScore').waitFor({ state: 'visible' });
+    expect(await page.textContent('#scorePlace')).toBe('7,5 / 10');
+    expect(await page.isVisible('#scoreLead')).toBe(true);
+    expect(await page.isVisible('#verdictAprovat')).toBe(true);
+    await page.click('#scoreClose');
+    // its entry says so, as a SCORM entry says its status, also once the session is opened again
+    expect(await page.textContent('#evaluationStatus')).toBe('Aprovat · 7,5 / 10');
+    await page.click('#articleBack');
+    await openSessionBySearch(app, 'Nutrició enteral');
+    await page.click('#tabActivitats');
+    expect(await page.textContent('#evaluationStatus')).toBe('Aprovat · 7,5 / 10');
+
+    // a session graded by hand is pending: "La teva nota és" does not stand before it
+    await page.click('#articleBack');
+    await openSessionBySearch(app, 'Ètica clínica');
+    await page.click('#tabActivitats');
+    await page.locator('#preguntes .questionBlock').first().waitFor({ state: 'attached' });
+    await page.click('#viewEvaluation');
+    await page.locator('#preguntesArticlePage.active').waitFor();
+    await page.click('#preguntes .sendAnswers');
+    await page.click('#confirmacioEnviar');
+    await page.locator('#popupScore').waitFor({ state: 'visible' });
+    expect(await page.textContent('#scorePlace')).toBe("Pendent d'avaluar");
+    expect(await page.isVisible('#scoreLead')).toBe(false);
     expect(app.errors).toEqual([]);
   });
 

@@ -65,7 +65,7 @@ describe('a SCORM package reports its results', () => {
     await page.click('#scormClose');
     await page.locator('#articlePage.active').waitFor();
     await page.waitForFunction(
-      () => document.querySelector('#scormList .scormStatus')?.textContent === 'Completat · 100',
+      () => document.querySelector('#scormList .scormStatus')?.textContent === 'Completat · 100 punts',
     );
     expect(await page.getAttribute('#panelText', 'data-journey-mark')).toBe('1');
     expect(await page.isVisible('#panelActivitats')).toBe(true);
@@ -85,7 +85,7 @@ describe('a SCORM package reports its results', () => {
     await other.open();
     await signIn(other, 'anna.puig', 'Formacio2026');
     await openSession(other);
-    expect(await statusText(other.page)).toBe('Completat · 100');
+    expect(await statusText(other.page)).toBe('Completat · 100 punts');
     expect([...app.errors, ...other.errors]).toEqual([]);
   });
 
@@ -155,7 +155,7 @@ describe('a SCORM package reports its results', () => {
     // nothing was committed yet: the close asks for it
     await page.click('#scormClose');
     await page.waitForFunction(
-      () => document.querySelectorAll('#scormList .scormStatus')[2]?.textContent === 'Superat · 90',
+      () => document.querySelectorAll('#scormList .scormStatus')[2]?.textContent === 'Superat · 90 punts',
     );
     const again = await openPackage(page, 2, path);
     expect([

@@ -55,6 +55,10 @@ export const EVALUATION_REQUESTS: RequestDoc[] = [
               consequence: 'the verdict would show "Suspès"',
             }),
             score: f.scalar({ consequence: 'the score place would keep an earlier score' }),
+            max_score: f.scalar({
+              description: 'Optional: the scale of `score`, the most it can be ("7.5 / 10").',
+              consequence: 'the score would show without its scale',
+            }),
           },
           ['score'],
         ),
@@ -64,6 +68,11 @@ export const EVALUATION_REQUESTS: RequestDoc[] = [
     examples: {
       json: {
         graded: { summary: 'Passed with 8', value: { approved: '1', score: 8 }, conforms: true },
+        scaled: {
+          summary: 'Passed with 7.5 of 10',
+          value: { approved: 1, score: '7.5', max_score: '10' },
+          conforms: true,
+        },
         ko: { summary: 'Not accepted', value: 'ko', conforms: true, outcome: 'ko' },
       },
     },
@@ -92,6 +101,10 @@ export const EVALUATION_REQUESTS: RequestDoc[] = [
               description: 'Read as a whole number from the start of its text: non-zero means passed.',
               consequence: 'the verdict would show "Suspès"',
             }),
+            nota_maxima: f.scalar({
+              description: 'Optional: the scale of `nota_evaluacio`, the most it can be ("7.5 / 10").',
+              consequence: 'the score would show without its scale',
+            }),
           },
           [],
         ),
@@ -102,6 +115,11 @@ export const EVALUATION_REQUESTS: RequestDoc[] = [
       json: {
         ko: { summary: 'Not sent yet', value: 'ko', conforms: true, outcome: 'ko' },
         graded: { summary: 'Graded 7.5, passed', value: { nota_evaluacio: 7.5, aprovat: 1 }, conforms: true },
+        scaled: {
+          summary: 'Graded 7.5 of 10, passed',
+          value: { nota_evaluacio: '7.5', aprovat: 1, nota_maxima: '10' },
+          conforms: true,
+        },
         pending: {
           summary: 'Sent, not graded yet',
           value: { nota_evaluacio: null, aprovat: 0 },

@@ -99,6 +99,25 @@ export const schemas: Record<string, Schema> = {
         nullable: true,
         consequence: 'the evaluation entry would show that value as its label',
       }),
+      avaluacio: f.record(
+        {
+          estat: f.text({
+            description: '"aprovat", "suspes" or "pendent" (sent, not graded yet).',
+            consequence: 'the evaluation entry would show no status',
+          }),
+          nota: f.scalar({ consequence: 'the evaluation entry would show its verdict without the score' }),
+          nota_maxima: f.scalar({
+            description: 'The scale of `nota`, the most it can be.',
+            consequence: 'the score would show without its scale',
+          }),
+        },
+        ['estat'],
+        {
+          description:
+            "Optional: the user's evaluation of the session, once sent; its entry shows it as a SCORM entry shows its status.",
+          consequence: 'the evaluation entry would show no status',
+        },
+      ),
       videos: requiredWhen(
         node(
           'json-list-or-none',
@@ -173,17 +192,17 @@ export const schemas: Record<string, Schema> = {
         nullable: true,
         description:
           'Optional: when the session starts on its `date`, in the local time of its place. With `hora_fi` after it, the calendar event is timed; otherwise all-day.',
-        consequence: 'the calendar event would be all-day',
+        consequence: 'the session screen would show no times, and the calendar event would be all-day',
       }),
       hora_fi: f.timeOfDay({
         nullable: true,
         description: 'Optional: when the session ends on its `date`, after `hora_inici`.',
-        consequence: 'the calendar event would be all-day',
+        consequence: 'the session screen would show no times, and the calendar event would be all-day',
       }),
       lloc: f.text({
         nullable: true,
         description: "Optional: where the session takes place, the calendar event's location.",
-        consequence: 'the calendar event would have no location',
+        consequence: 'the session screen and the calendar event would have no place',
       }),
       comments: f.list(f.ref('Comment'), {
         consequence: `the drawing would stop at the comment history: rating, SCORM entries and links would not show, and ${STOP_ALL_LATER}`,

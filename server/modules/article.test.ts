@@ -135,10 +135,10 @@ describe('/article/article', () => {
     expect(r(2).links).toEqual([]);
     expect(r(4).head!.text).toContain('<script>');
     expect(r(4).head!.text).toContain('onerror=');
-    expect(read(1, REVIEWS)).toBe('Puntuació: 4.5');
-    expect(read(3, REVIEWS)).toBe('Puntuació: 3.3');
-    expect(read(4, REVIEWS)).toBe('Puntuació: 2.5');
-    expect(read(9, EVALUATION_LABEL)).toBe('Evaluación');
+    expect(read(1, REVIEWS)).toEqual({ average: '4.5', count: 2 });
+    expect(read(3, REVIEWS)).toEqual({ average: '3.3', count: 4 });
+    expect(read(4, REVIEWS)).toEqual({ average: '2.5', count: 2 });
+    expect(read(9, EVALUATION_LABEL)).toBe('Avaluació');
   });
 
   it('answers by the contract for every demo session, and for their comment histories', async () => {

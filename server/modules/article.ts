@@ -5,6 +5,7 @@ import type { Db, ServerContext, ServerModule, Tenant } from '../context';
 import { fail, requireSessionUser, requireUser } from '../context';
 import type { OperationHandler } from '../operations';
 import { schema, seed } from './article-data';
+import { evaluationOf } from './evaluation';
 import { onPackageOrigin, scormEntry } from './scorm';
 
 export { DEMO_ARTICLES, DEMO_SCHEDULES, SCORM_PACKAGES, VIDEO_IDS } from './article-data';
@@ -127,6 +128,8 @@ export function articleRecord(
     .prepare('SELECT hora_inici, hora_fi, lloc FROM article_schedule WHERE article_id = ?')
     .get(row.id) as Record<'hora_inici' | 'hora_fi' | 'lloc', string | null> | undefined;
   const when = Object.fromEntries(Object.entries(schedule ?? {}).filter(([, v]) => v !== null));
+  // optional: sent once the user has sent the session's evaluation
+  const evaluation = evaluationOf(db, { origin: row.tenant }, userId, row.id);
   return {
     id_article: row.id,
     date: row.date,
@@ -142,6 +145,7 @@ export function articleRecord(
     fileNames: json<unknown[]>(row.file_names, []),
     images: { image: images.map((image) => ({ image: absolute(base, image) })) },
     title_aval: row.title_aval,
+    ...(evaluation ? { avaluacio: evaluation } : {}),
     confirm: attendance ? (confirmation?.entry ?? 0) : null,
     confirm_activa: row.confirm_activa,
     type_subscribe: row.type_subscribe,

@@ -108,6 +108,7 @@ describe('a submission', () => {
   beforeEach(fresh);
   afterEach(close);
 
+  // each score on the questionnaire's scale: its 5 points in all
   it.each<[string, (n: number) => Pick, { approved: number; score: string }]>([
     ['the second right only', (n) => (n === 1 ? 'right' : 'wrong'), { approved: 1, score: '3' }],
     ['the first right only', (n) => (n === 0 ? 'right' : 'wrong'), { approved: 0, score: '2' }],
@@ -117,8 +118,12 @@ describe('a submission', () => {
     const { record } = await answered(13, pick);
     const reply = await submit(13, record, ANNA, '1', '?nota_final=99');
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    expect(reply.json()).toEqual(result);
-    expect((await status(13)).json()).toEqual({ nota_evaluacio: result.score, aprovat: result.approved });
+    expect(reply.json()).toEqual({ ...result, max_score: '5' });
+    expect((await status(13)).json()).toEqual({
+      nota_evaluacio: result.score,
+      aprovat: result.approved,
+      nota_maxima: '5',
+    });
   });
 
   it('never trusts the flags, values or grade that the app sends', async () => {
@@ -147,22 +152,40 @@ describe('a submission', () => {
     expect((await submit(13, forged, ANNA, '1', '?nota_final=2000')).json()).toEqual({
       approved: 0,
       score: '0',
+      max_score: '5',
     });
   });
 
-  it('sums 0.1 and 0.2 into a score of 0.3', async () => {
+  it('sums 0.1 and 0.2 into a score of 0.3, the whole of its scale', async () => {
     const { record } = await answered(15, () => 'right');
-    expect((await submit(15, record)).json()).toEqual({ approved: 1, score: '0.3' });
+    expect((await submit(15, record)).json()).toEqual({ approved: 1, score: '0.3', max_score: '0.3' });
   });
 
   it('answers "ko" to a second submission and keeps the first', async () => {
     const first = await answered(13, () => 'right');
-    expect((await submit(13, first.record)).json()).toEqual({ approved: 1, score: '5' });
+    expect((await submit(13, first.record)).json()).toEqual({ approved: 1, score: '5', max_score: '5' });
     const second = await submit(13, (await answered(13, () => 'wrong')).record);
     expect(second.body).toBe('"ko"');
-    expect((await status(13)).json()).toEqual({ nota_evaluacio: '5', aprovat: 1 });
+    expect((await status(13)).json()).toEqual({ nota_evaluacio: '5', aprovat: 1, nota_maxima: '5' });
     // another user's evaluation is their own
     expect((await status(13, JORDI, '2')).body).toBe('"ko"');
+  });
+
+  it("gives the user's evaluation in the session's record once it is sent, and the user's alone", async () => {
+    const record = async (article: number, headers = ANNA, user = '1') =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/article/article?id_article=${article}&id_user=${user}`,
+          headers,
+        })
+      ).json() as Record<string, unknown>;
+    expect(await record(13)).not.toHaveProperty('avaluacio');
+    await submit(13, (await answered(13, (n) => (n === 1 ? 'right' : 'wrong'))).record);
+    expect((await record(13)).avaluacio).toEqual({ estat: 'aprovat', nota: '3', nota_maxima: '5' });
+    expect(await record(13, JORDI, '2')).not.toHaveProperty('avaluacio');
+    await submit(14, (await answered(14, () => 'right')).record);
+    expect((await record(14)).avaluacio).toEqual({ estat: 'pendent' });
   });
 
   it('keeps a questionnaire with free text pending until it is graded', async () => {
@@ -193,7 +216,7 @@ describe('a submission', () => {
       delete process.env.FORMACIO_ADMIN_TOKEN;
     }
     expect((await grade('demo-token', 'user=1&article=14&score=9')).statusCode).toBe(404);
-    expect((await status(14)).json()).toEqual({ nota_evaluacio: '7', aprovat: 1 });
+    expect((await status(14)).json()).toEqual({ nota_evaluacio: '7', aprovat: 1, nota_maxima: '10' });
   });
 
   it.each([

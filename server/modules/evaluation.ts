@@ -183,7 +183,7 @@ interface AnswerRow {
 /** The questionnaire of an article of the tenant, questions and answers in their order. */
 function questionnaire(
   db: Db,
-  tenant: Tenant,
+  tenant: Pick<Tenant, 'origin'>,
   articleId: number,
 ): { question: QuestionRow; answers: AnswerRow[] }[] {
   const questions = db
@@ -234,8 +234,12 @@ export function gradeAnswers(
     if (position !== undefined && item.answers[position]?.correct === 1)
       points += Number(item.question.value ?? 0) || 0;
   }
-  const total = items.reduce((sum, item) => sum + (Number(item.question.value ?? 0) || 0), 0);
-  return { points, total, freeText: items.some((item) => item.question.type !== 'test') };
+  return { points, total: totalPoints(items), freeText: items.some((item) => item.question.type !== 'test') };
+}
+
+/** What a questionnaire is worth: the points of all its questions, the scale its scores are given on. */
+function totalPoints(items: ReturnType<typeof questionnaire>): number {
+  return items.reduce((sum, item) => sum + (Number(item.question.value ?? 0) || 0), 0);
 }
 
 /** Scores travel as decimal text, so that a score of 0 reads as a score. */
@@ -298,7 +302,9 @@ const gradeResponses =
     if (stored.changes === 0) return sendJson(reply, 'ko');
     return sendJson(
       reply,
-      score === null ? { approved: 0, score: "Pendent d'avaluar" } : { approved, score: scoreText(score) },
+      score === null
+        ? { approved: 0, score: "Pendent d'avaluar" }
+        : { approved, score: scoreText(score), max_score: scoreText(total) },
     );
   };
 
@@ -313,11 +319,36 @@ const sendEvaluationStatus =
       .prepare('SELECT score, approved FROM evaluations WHERE user_id = ? AND article_id = ?')
       .get(auth.user.id, articleId) as { score: number | null; approved: number | null } | undefined;
     if (!row) return sendJson(reply, 'ko');
+    if (row.score === null) return sendJson(reply, { nota_evaluacio: null, aprovat: row.approved ?? 0 });
     return sendJson(reply, {
-      nota_evaluacio: row.score === null ? null : scoreText(row.score),
+      nota_evaluacio: scoreText(row.score),
       aprovat: row.approved ?? 0,
+      nota_maxima: scoreText(totalPoints(questionnaire(db, auth.tenant, articleId))),
     });
   };
+
+/**
+ * The user's evaluation of a session for its article record, once sent: its
+ * state, and its score on the questionnaire's scale once graded; undefined
+ * before (or for a session without a questionnaire).
+ */
+export function evaluationOf(
+  db: Db,
+  tenant: Pick<Tenant, 'origin'>,
+  userId: number,
+  articleId: number,
+): { estat: 'aprovat' | 'suspes' | 'pendent'; nota?: string; nota_maxima?: string } | undefined {
+  const row = db
+    .prepare('SELECT score, approved FROM evaluations WHERE user_id = ? AND article_id = ?')
+    .get(userId, articleId) as { score: number | null; approved: number | null } | undefined;
+  if (!row) return undefined;
+  if (row.score === null) return { estat: 'pendent' };
+  return {
+    estat: row.approved ? 'aprovat' : 'suspes',
+    nota: scoreText(row.score),
+    nota_maxima: scoreText(totalPoints(questionnaire(db, tenant, articleId))),
+  };
+}
 
 /** POST /admin/grade */
 const gradeFreeText =
@@ -339,10 +370,7 @@ const gradeFreeText =
     ) {
       return fail(reply, 400, 'user, article and a score of 0 or more are needed');
     }
-    const total = questionnaire(db, tenant, articleId).reduce(
-      (sum, i) => sum + (Number(i.question.value ?? 0) || 0),
-      0,
-    );
+    const total = totalPoints(questionnaire(db, tenant, articleId));
     if (score > total) return fail(reply, 400, `the score is at most the questionnaire's ${total} points`);
     const approved = p.aprovat === undefined ? passes(score, total) : p.aprovat === '1' ? 1 : 0;
     const updated = db
@@ -352,7 +380,7 @@ const gradeFreeText =
       )
       .run(score, approved, userId, articleId, tenant.origin);
     if (updated.changes === 0) return fail(reply, 404, 'no such evaluation');
-    return reply.send({ nota_evaluacio: scoreText(score), aprovat: approved });
+    return reply.send({ nota_evaluacio: scoreText(score), aprovat: approved, nota_maxima: scoreText(total) });
   };
 
 export const evaluationModule: ServerModule = {

@@ -15,7 +15,7 @@ import {
   type,
 } from '../testing';
 import { LOG_LINES } from '../texts';
-import { COMMENT_PAGE } from './footer';
+import { COMMENT_PAGE, NOTICE_MS } from './footer';
 import { COMMIT_WAIT_MS, openExternal } from './resources';
 
 /** A full article record as the server sends it, with per-test overrides. */
@@ -106,7 +106,7 @@ describe('loading and drawing an article', () => {
     expect(el('panelText').innerHTML).toBe('<p>Text de la sessió</p>');
     expect(images()).toEqual(['https://media.example/1.svg', 'https://media.example/2.svg']);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 4,5 (2 valoracions)');
     expect(state.doc).toBe('https://docs.example/a.pdf');
     expect(query(m.server.sent('/question/get-question')[0])).toEqual([
       ['id_article', '7'],
@@ -161,7 +161,7 @@ describe('loading and drawing an article', () => {
     expect(textOf(panel)).toContain('historic_comentaris');
     for (const id of taken) expect(panel.contains(el(id)), id).toBe(false);
     // the drawing still lands in the app's own elements
-    expect(comments()).toEqual(['Primer 2015-03-06']);
+    expect(comments()).toEqual(['Primer 6 de març del 2015']);
     expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
     click('videoButton');
     expect(players().map((f) => f.getAttribute('src'))).toEqual([
@@ -172,17 +172,17 @@ describe('loading and drawing an article', () => {
   it('draws an empty strip for images without a list, and the rest as usual', async () => {
     await open(1, article({ images: {} }));
     expect(images()).toEqual([]);
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 4,5 (2 valoracions)');
     expect(rows('linksList', 'li')).toEqual(['Enllaç A']);
   });
 
-  it('labels the evaluation entry with title_aval, and "Evaluación" once it is absent', async () => {
+  it('labels the evaluation entry with title_aval, and "Avaluació" once it is absent', async () => {
     await open(1);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
     await open(2, without('title_aval'));
-    expect(textOf('evaluationLabel')).toBe('Evaluación');
+    expect(textOf('evaluationLabel')).toBe('Avaluació');
     await open(3, article({ title_aval: '' }));
-    expect(textOf('evaluationLabel')).toBe('Evaluación');
+    expect(textOf('evaluationLabel')).toBe('Avaluació');
   });
 
   it('shows the comment history newest first, line breaks kept and markup as typed', async () => {
@@ -199,10 +199,10 @@ describe('loading and drawing an article', () => {
   });
 
   it.each([
-    ['4 and 5', [4, 5], 'Puntuació: 4,5'],
-    ['0 and 5', [0, 5], 'Puntuació: 2,5'],
-    ['3, 3, 3 and 4', [3, 3, 3, '4'], 'Puntuació: 3,3'],
-    ['a single 5', [5], 'Puntuació: 5,0'],
+    ['4 and 5', [4, 5], 'Mitjana: 4,5 (2 valoracions)'],
+    ['0 and 5', [0, 5], 'Mitjana: 2,5 (2 valoracions)'],
+    ['3, 3, 3 and 4', [3, 3, 3, '4'], 'Mitjana: 3,3 (4 valoracions)'],
+    ['a single 5', [5], 'Mitjana: 5,0 (1 valoració)'],
     ['only zeros', [0, 0], ''],
     ['none', [], ''],
   ])('shows the average of %s', async (_name, values, shown) => {
@@ -222,8 +222,8 @@ describe('loading and drawing an article', () => {
     );
     expect(images()).toEqual([]);
     expect(textOf('evaluationLabel')).toBe('Avaluació A');
-    expect(comments()).toEqual(['Primer 2015-03-06']);
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 4,5');
+    expect(comments()).toEqual(['Primer 6 de març del 2015']);
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 4,5 (2 valoracions)');
     expect(rows('scormList', '.scormEntry')).toEqual(['Paquet A']);
     click('videoButton');
     expect(players()).toHaveLength(1);
@@ -270,12 +270,12 @@ describe('a reply that stops the drawing', () => {
   /** What each part of the screen shows after the stopped reply: the new article's, or the previous one's. */
   const drawnParts = () => ({
     head: textOf('articleTitle') === 'Nou',
-    label: textOf('evaluationLabel') === 'Evaluación',
+    label: textOf('evaluationLabel') === 'Avaluació',
     images: images().length === 1,
     videos: el('videoButton').classList.contains('absent'),
     documents: el('documentButton').classList.contains('absent'),
     comments: comments()[0] === 'Nou c',
-    average: textOf('puntuacio_total') === 'Puntuació: 5,0',
+    average: textOf('puntuacio_total') === 'Mitjana: 5,0 (1 valoració)',
     loads: sent('/question/get-question') === 2 && sent('/question/get-enquestas') === 2,
     scorms: rows('scormList', '.scormEntry')[0] === 'SCORM nou',
     links: rows('linksList', 'li')[0] === 'No hi ha links disponibles',
@@ -560,20 +560,63 @@ describe('the footer sends', () => {
     expect(src('footerShare')).toBe('img/message.png');
   });
 
-  it('sends an empty comment as the empty text and then reloads the history', async () => {
-    click('footerChat');
-    m.server.reply('/comment/listado', { json: { comments: [] } });
-    click('commentSend');
-    expect(query(m.server.sent('/comment/comment')[0])).toEqual([
-      ['id_article', '9'],
-      ['id_user', '1'],
-      ['comment', ''],
-    ]);
-    expect(el('popupComment').hidden).toBe(false);
-    m.server.reply('/comment/comment', { json: { ok: true } });
-    await settle();
-    expect(m.platform.logs).toEqual([LOG_LINES.allGood]);
-    expect(sent('/comment/listado')).toBe(2);
+  it('"Cancel·la" of the share closes it unsent, its text gone, the focus back on its footer button', () => {
+    click('footerShare');
+    type('shareText', 'ana@exemple.cat');
+    click('shareCancel');
+    expect(['articlePopupsContainer', 'popupShare'].map((id) => el(id).hidden)).toEqual([true, true]);
+    expect(el<HTMLTextAreaElement>('shareText').value).toBe('');
+    expect(m.server.sent('/article/share')).toEqual([]);
+    expect(document.activeElement?.id).toBe('footerShare');
+  });
+
+  it.each([
+    [
+      'comment',
+      'footerChat',
+      'commentText',
+      'commentSend',
+      '/comment/comment',
+      "Escriviu el comentari abans d'enviar-lo.",
+    ],
+    [
+      'question to the speaker',
+      'footerConsult',
+      'consultText',
+      'consultSend',
+      '/article/consultation',
+      "Escriviu la consulta abans d'enviar-la.",
+    ],
+  ])(
+    'sends no empty %s: the form names the field until it is typed in',
+    async (_name, button, field, send, path, note) => {
+      click(button);
+      if (button === 'footerChat') m.server.reply('/comment/listado', { json: { comments: [] } });
+      await settle();
+      for (const typed of ['', ' \n\t ']) {
+        type(field, typed);
+        click(send);
+      }
+      expect(m.server.sent(path)).toEqual([]);
+      expect(m.platform.alerts).toEqual([]);
+      expect(textOf(`${field}Missing`)).toBe(note);
+      expect(el(`${field}Missing`).hidden).toBe(false);
+      expect(el(field).getAttribute('aria-invalid')).toBe('true');
+      expect(document.activeElement?.id).toBe(field);
+      type(field, 'Hola');
+      expect(el(`${field}Missing`).hidden).toBe(true);
+      expect(el(field).hasAttribute('aria-invalid')).toBe(false);
+      click(send);
+      expect(m.server.sent(path)).toHaveLength(1);
+    },
+  );
+
+  it('opens a popup again without the note of an earlier empty send', () => {
+    click('footerConsult');
+    click('consultSend');
+    click('articlePopupsContainer');
+    click('footerConsult');
+    expect(el('consultTextMissing').hidden).toBe(true);
   });
 
   it('keeps a comment that failed, says so, and does not reload the history; a saved one empties the area', async () => {
@@ -623,7 +666,7 @@ describe('the footer sends', () => {
     );
   const star = (n: number) => click(el('rateStars').querySelectorAll('.star')[n - 1]!);
 
-  it('rates with the last star tapped; once saved, the own stars and the new average show, also on reopening', async () => {
+  it('rates with the last star tapped; once saved, the popup closes, and the own stars and the new average show on reopening', async () => {
     click('footerRate');
     star(3);
     star(2);
@@ -643,14 +686,43 @@ describe('the footer sends', () => {
     click('rateSend');
     m.server.reply('/review/rate', { json: { ok: true } });
     await settle();
-    expect(el('popupRate').hidden).toBe(false);
-    expect(stars()).toEqual([1, 1, 0, 0, 0]);
+    expect(['articlePopupsContainer', 'popupRate'].map((id) => el(id).hidden)).toEqual([true, true]);
     m.server.reply('/article/article', { json: article({ reviews: [{ valor: 5 }, { valor: 2 }] }) });
     await settle();
-    expect(textOf('puntuacio_total')).toBe('Puntuació: 3,5');
-    click('articlePopupsContainer');
+    expect(textOf('puntuacio_total')).toBe('Mitjana: 3,5 (2 valoracions)');
     click('footerRate');
     expect(stars()).toEqual([1, 1, 0, 0, 0]);
+  });
+
+  it('says that a rating is saved in a notice that goes by itself, and nothing of the kind when it fails', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      click('footerRate');
+      star(4);
+      click('rateSend');
+      m.server.reply('/review/rate', { status: 503 });
+      await settle();
+      expect(el('articleNotice').hidden).toBe(true);
+      click('rateSend');
+      m.server.reply('/review/rate', { json: { ok: true } });
+      await settle();
+      expect(el('articleNotice').hidden).toBe(false);
+      expect(textOf('articleNotice')).toBe('Valoració desada');
+      expect(el('articleNotice').getAttribute('role')).toBe('status');
+      vi.advanceTimersByTime(NOTICE_MS - 100);
+      expect(el('articleNotice').hidden).toBe(false);
+      vi.advanceTimersByTime(200);
+      expect(el('articleNotice').hidden).toBe(true);
+      // a notice of one user never shows to the next
+      star(5);
+      click('rateSend');
+      m.server.reply('/review/rate', { json: { ok: true } });
+      await settle();
+      m.app.signin.signOut();
+      expect(el('articleNotice').hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends no rating without a star', () => {
@@ -968,8 +1040,8 @@ describe('SCORM results', () => {
       }),
     );
     expect(statuses()).toEqual([
-      'A Completat · 80',
-      'B Aprovat · 95.5',
+      'A Completat · 80 punts',
+      'B Aprovat · 95,5 punts',
       'C No iniciat',
       'D',
       'E No superat',
@@ -1060,7 +1132,7 @@ describe('SCORM results', () => {
     expect(el('scormFrame').querySelector('iframe')).toBe(frame);
     answer(frame.contentWindow, OWN, done);
     await settle();
-    expect(statuses()).toEqual(['A Completat · 90', 'B']);
+    expect(statuses()).toEqual(['A Completat · 90 punts', 'B']);
     expect(el('scormList').querySelector('.scormEntry')).toBe(entry);
     expect(el('scormFrame').querySelector('iframe')).toBeNull();
   });

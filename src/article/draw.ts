@@ -20,6 +20,7 @@ import {
 } from './record';
 import { type Resources, selectTab } from './resources';
 import type { ArticleSlots, DrawnArticle, FeatureDrawing } from './slots';
+import { sessionWhen } from './times';
 
 type Drawer = (record: Required<ArticleRecord>) => void;
 
@@ -58,6 +59,9 @@ export function createDrawing(
   const DRAW: Partial<Record<Step, Drawer>> = {
     head: ({ head }) => {
       byId('articleDate').textContent = longDate(head.date);
+      const when = byId('articleWhen');
+      when.textContent = sessionWhen(head.schedule);
+      when.hidden = when.textContent === '';
       byId('articleTitle').textContent = head.title;
       setRichText(byId('panelText'), head.text, (address) => platform.browser.openSystem(address));
     },
@@ -98,6 +102,8 @@ export function createDrawing(
     pictures.clearPictures();
     render(nothing, byId('imageStrip'));
     byId('articleDate').textContent = '';
+    byId('articleWhen').textContent = '';
+    byId('articleWhen').hidden = true;
     byId('articleTitle').textContent = '';
     byId('panelText').replaceChildren();
     resources.clearLinks();

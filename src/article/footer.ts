@@ -1,6 +1,6 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { nothing, render } from 'lit-html';
-import { type ArticleState, hiddenOptions } from '../core';
+import { type ArticleState, hiddenOptions, type Schedule } from '../core';
 import { type Failure, isLostWrite, type ParamValue, type Requests } from '../net';
 import type { Platform } from '../platform';
 import { appText, LOG_LINES } from '../texts';
@@ -32,6 +32,7 @@ import {
   type Comment,
   parseArticle,
   parseCommentPage,
+  type RatingAverage,
   REVIEWS,
   readAt,
 } from './record';
@@ -65,8 +66,12 @@ function hidePopupOf(icon: FooterIcon): (keep?: string) => void {
 export interface FooterContext {
   platform: Platform;
   requests: Requests;
+  schedule: Schedule;
   state: ArticleState;
 }
+
+/** How long a notice of the article page (a saved rating) stays on screen. */
+export const NOTICE_MS = 3000;
 
 /** The four actions of the article's footer in one app. */
 export interface Footer {
@@ -79,7 +84,7 @@ export interface Footer {
 }
 
 export function createFooter(
-  { platform, requests, state }: FooterContext,
+  { platform, requests, schedule, state }: FooterContext,
   slots: ArticleSlots,
   page: ArticlePageOperations,
 ): Footer {
@@ -90,6 +95,7 @@ export function createFooter(
     const popup = FOOTER[icon].popup;
     page.hideArticlePopups(popup);
     const el = byId(popup);
+    for (const note of el.querySelectorAll<HTMLElement>('.fieldMissing')) clearMissing(note);
     showEl(el);
     el.focus({ preventScroll: true });
     if (icon === 'chat') reloadComments();
@@ -126,7 +132,7 @@ export function createFooter(
       label: appText(state, 'comentarios_anteriores'),
       load: loadOlderComments,
     };
-    render(commentHistoryTemplate(shown, older ? control : undefined), history);
+    render(commentHistoryTemplate(shown, older ? control : undefined, state.idioma), history);
   }
 
   /**
@@ -154,7 +160,7 @@ export function createFooter(
         if (!page || !control.isConnected) return;
         if (!paged) return drawHistory(page.comments, false);
         const added = document.createElement('div');
-        render(commentsTemplate(page.comments), added);
+        render(commentsTemplate(page.comments, state.idioma), added);
         control.before(...added.childNodes);
         const oldest = page.comments[0]?.id;
         if (page.older && oldest !== undefined) control.dataset.before = String(oldest);
@@ -272,8 +278,34 @@ export function createFooter(
     );
   }
 
+  /** A note of the form that a field is missing, taken back. */
+  function clearMissing(note: HTMLElement): void {
+    hideEl(note);
+    note.textContent = '';
+    const field = document.getElementById(note.dataset.field ?? '');
+    field?.removeAttribute('aria-invalid');
+  }
+
+  /**
+   * A text area left empty or blank: nothing is sent (an empty message to the
+   * speaker, or an empty comment, says nothing), and the form says which
+   * field is missing until it is typed in.
+   */
+  function isMissing(id: 'commentText' | 'consultText', key: FixedTextKey): boolean {
+    const field = area(id);
+    if (field.value.trim() !== '') return false;
+    const note = byId(`${id}Missing`);
+    note.textContent = fixedText(state, key);
+    showEl(note);
+    field.setAttribute('aria-invalid', 'true');
+    field.addEventListener('input', () => clearMissing(note), { once: true });
+    field.focus({ preventScroll: true });
+    return true;
+  }
+
   /** "Envia" of the chat: sends the comment; the area empties once it is saved; the popup stays open. */
   function sendComment(): void {
+    if (isMissing('commentText', 'comentario_vacio')) return;
     const comment = area('commentText').value;
     sendFromPopup(
       'chat',
@@ -298,6 +330,7 @@ export function createFooter(
 
   /** "Envia" of the consult: sends the question and closes the popup once it is sent. */
   function sendConsult(): void {
+    if (isMissing('consultText', 'consulta_vacia')) return;
     const consulta = area('consultText').value;
     sendFromPopup(
       'consult',
@@ -333,9 +366,25 @@ export function createFooter(
     if (Number.isInteger(n) && n >= 1 && n <= 5) chooseStar(n);
   }
 
+  // the timer of the notice on screen, which a later notice replaces
+  let noticeTimer: ReturnType<Schedule['setTimeout']> | undefined;
+
+  /** A short-lived notice over the footer, read out as a status. */
+  function showNotice(text: string): void {
+    const notice = byId('articleNotice');
+    notice.textContent = text;
+    showEl(notice);
+    if (noticeTimer !== undefined) schedule.clearTimeout(noticeTimer);
+    noticeTimer = schedule.setTimeout(() => {
+      noticeTimer = undefined;
+      hideEl(notice);
+    }, NOTICE_MS);
+  }
+
   /**
-   * "Valorar": needs a star; sends `rate`, and once it is saved shows the
-   * user's own stars and the new average in the popup, which stays open.
+   * "Valorar": needs a star; sends `rate`, and once it is saved closes the
+   * popup, says so in a notice, and reads the new average, which the popup
+   * shows with the user's own stars when it opens again.
    */
   function sendRate(): void {
     const value = state.rate;
@@ -361,7 +410,8 @@ export function createFooter(
         platform.log(LOG_LINES.allGood);
         ownRatings.set(String(idArticle), value);
         if (String(state.idArticle) !== String(idArticle)) return;
-        setStars(value);
+        closeAfterSend('rate');
+        showNotice(fixedText(state, 'valoracion_desada'));
         refreshAverage(idArticle);
       },
     );
@@ -388,9 +438,17 @@ export function createFooter(
     });
   }
 
-  /** The average as the device language writes decimals ("Puntuació: 4,5" in Catalan). */
-  function averageText(average: string): string {
-    return average.replace(/-?\d+\.\d+$/, (n) => localDecimal(n, state.idioma));
+  /**
+   * The average, said to be one, as the device language writes decimals, with
+   * the count of ratings that make it ("Mitjana: 4,5 (2 valoracions)"); nothing
+   * while the sum is 0.
+   */
+  function averageText({ average, count }: RatingAverage): string {
+    if (average === '') return '';
+    const mitjana = localDecimal(average, state.idioma);
+    return count === 1
+      ? fixedText(state, 'valoracion_media_una', { mitjana })
+      : fixedText(state, 'valoracion_media', { mitjana, n: count });
   }
 
   /** Forgets the stars chosen, as sending a confirmation does; the stars on screen stay until the popup closes. */
@@ -398,10 +456,13 @@ export function createFooter(
     state.rate = 0;
   }
 
-  /** The user leaves: their ratings of this run go. */
+  /** The user leaves: their ratings of this run go, and a notice of theirs with them. */
   function forgetRatings(): void {
     ownRatings.clear();
     state.rate = 0;
+    if (noticeTimer !== undefined) schedule.clearTimeout(noticeTimer);
+    noticeTimer = undefined;
+    hideEl(byId('articleNotice'));
   }
 
   /** An action that the tenant may hide ("opcionesOcultas"): its button hidden and left out of the footer's widths. */
@@ -427,7 +488,7 @@ export function createFooter(
   /** "Compartir": the article shared by mail. */
   const shareInArticle: ArticleFeature = {
     footerButton: { template: footerButtons.share, shown: shareHidden.shown },
-    popups: () => sharePopupTemplate(sendShare),
+    popups: () => sharePopupTemplate(sendShare, page.closeArticlePopups),
     hidePopups: hidePopupOf('share'),
     drawn: shareHidden.drawn,
   };

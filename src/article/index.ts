@@ -22,11 +22,14 @@ export type { ArticlePageOperations } from './page';
 export type { ReplyStep } from './record';
 export type { ArticleFeature, DrawnArticle } from './slots';
 export { drawStep } from './slots';
+export type { TimeOfDay } from './times';
+export { sessionTimes, wholePiece } from './times';
 
 /** What the article page is given by the app: the article, its document and the chosen stars are its to write. */
 export interface ArticleContext {
   settings: Settings;
   platform: Platform;
+  schedule: Schedule;
   requests: Requests;
   screens: Screens;
   state: ArticleState;

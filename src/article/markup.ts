@@ -2,7 +2,7 @@ import './article.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
 import { type Catalogue, textFor } from '../texts';
-import { nl2br } from '../texts/later';
+import { fixedText, localDateTimes, localDecimal, nl2br } from '../texts/later';
 import { headerTemplate, safeUrl } from '../ui';
 import type { Comment, Scorm, ScormStatus } from './record';
 import type { ArticleFeature } from './slots';
@@ -53,10 +53,11 @@ export function articlePageTemplate(
       ${slot((f) => f.banner?.())}
       <div id="imageStrip" class="imageStrip" role="list" aria-label="Imatges" tabindex="0" @load=${pictures} @error=${pictures}></div>
       <p id="articleDate" class="articleDate"></p>
+      <p id="articleWhen" class="articleWhen" hidden></p>
       <h1 id="articleTitle" class="articleTitle"></h1>
       <div class="tabs articleTabs" role="tablist" @click=${on.tab}>
-        <button type="button" id="tabText" role="tab" class="tab selected" aria-selected="true" aria-controls="panelText" data-panel="panelText" data-m="texto">TEXT</button>
-        <button type="button" id="tabRecursos" role="tab" class="tab" aria-selected="false" aria-controls="panelRecursos" data-panel="panelRecursos" data-m="recursos">RECURSOS</button>
+        <button type="button" id="tabText" role="tab" class="tab selected" aria-selected="true" aria-controls="panelText" data-panel="panelText" data-m="texto">Text</button>
+        <button type="button" id="tabRecursos" role="tab" class="tab" aria-selected="false" aria-controls="panelRecursos" data-panel="panelRecursos" data-m="recursos">Recursos</button>
         <button type="button" id="tabActivitats" role="tab" class="tab" aria-selected="false" aria-controls="panelActivitats" data-panel="panelActivitats">Activitats</button>
       </div>
       <div id="panelText" class="panel richText" role="tabpanel" aria-labelledby="tabText"></div>
@@ -65,13 +66,14 @@ export function articlePageTemplate(
           <button type="button" id="videoButton" class="resourceButton absent" @click=${on.video}><img src="img/playGray.png" alt="" /><span data-m="verVideo">Veure vídeo</span></button>
           <button type="button" id="documentButton" class="resourceButton absent" @click=${on.document}><img src="img/docGray.png" alt="" /><span data-m="verDocumento">Veure document</span></button>
         </div>
-        <h2 class="linksHeading">Links Relacionats</h2>
+        <h2 class="linksHeading">Enllaços relacionats</h2>
         <ul id="linksList" class="linksList" @click=${on.link}></ul>
       </div>
       <div id="panelActivitats" class="panel" role="tabpanel" aria-labelledby="tabActivitats" hidden>
         ${slot((f) => f.activity?.())}
       </div>
     </div>
+    <p id="articleNotice" class="articleNotice" role="status" hidden></p>
     <footer id="footerArticle" class="articleFooter" @click=${on.footer}>
       ${slot((f) => f.footerButton?.template())}
     </footer>
@@ -109,15 +111,16 @@ export function imagesTemplate(addresses: readonly string[]): TemplateResult {
   )}`;
 }
 
-/** Newest on top: the list's last entry first. */
-export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
+/** Newest on top: the list's last entry first; each date in the device language's form. */
+export function commentsTemplate(comments: readonly Comment[], language: string | undefined): TemplateResult {
   const shown: Comment[] = [];
   for (const entry of comments) shown.unshift(entry);
+  const dateOf = localDateTimes(language);
   return html`${shown.map(
     (entry) =>
       html`<div class="commentEntry">
         <p class="commentText">${nl2br(entry.comment)}</p>
-        <span class="commentDate">${entry.fecha}</span>
+        <span class="commentDate">${dateOf(entry.fecha)}</span>
       </div>`,
   )}`;
 }
@@ -130,8 +133,9 @@ export function commentsTemplate(comments: readonly Comment[]): TemplateResult {
 export function commentHistoryTemplate(
   comments: readonly Comment[],
   older: { before: number | undefined; label: string; load: (event: Event) => void } | undefined,
+  language: string | undefined,
 ): TemplateResult {
-  return html`<div class="commentPages">${commentsTemplate(comments)}</div>${
+  return html`<div class="commentPages">${commentsTemplate(comments, language)}</div>${
     older
       ? html`<button type="button" class="olderComments" data-before=${older.before ?? ''} @click=${older.load}>${older.label}</button>`
       : nothing
@@ -174,11 +178,16 @@ const SCORM_STATUS_TEXTS: Record<ScormStatus, [key: string, builtIn: string]> = 
   failed: ['scormFailed', 'No superat'],
 };
 
-/** "Completat · 80": the status through the catalogue, with the score when there is one. */
+/**
+ * "Completat · 80 punts": the status through the catalogue, with the score,
+ * in its unit and as the device language writes decimals, when there is one.
+ */
 function scormStatusText(catalogue: Catalogue, status: ScormStatus, score: number | undefined): string {
   const [key, builtIn] = SCORM_STATUS_TEXTS[status];
   const text = textFor(catalogue, key, builtIn);
-  return score === undefined || status === 'not attempted' ? text : `${text} · ${decimalText(score)}`;
+  if (score === undefined || status === 'not attempted') return text;
+  const n = localDecimal(decimalText(score), catalogue.idioma);
+  return `${text} · ${fixedText(catalogue, score === 1 ? 'scorm_punt' : 'scorm_punts', { n })}`;
 }
 
 /** The packages' entries, their statuses written through the catalogue. */
@@ -224,12 +233,14 @@ export const footerButtons = {
   rate: () => footerButton('footerRate', 'star', 'valorar', 'Valorar', 'popupRate'),
 };
 
-export function sharePopupTemplate(send: () => void): TemplateResult {
+/** The share: addresses typed on the phone's e-mail keyboard (several, so a text area, not an e-mail input). */
+export function sharePopupTemplate(send: () => void, cancel: () => void): TemplateResult {
   return html`<div id="popupShare" class="popup articlePopup" role="dialog" aria-labelledby="popupShareTitle" tabindex="-1" hidden>
     <h2 id="popupShareTitle" data-m="compartirSesion">Amb qui voleu compartir la sessió?</h2>
-    <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER}></textarea>
+    <textarea id="shareText" maxlength="250" rows="3" aria-labelledby="popupShareTitle" placeholder=${SHARE_PLACEHOLDER} inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false"></textarea>
     <div class="popupButtons">
       <button type="button" id="shareSend" class="primary" data-m="compartir" @click=${send}>Compartir</button>
+      <button type="button" id="shareCancel" data-m="cancelar" @click=${cancel}>Cancel·la</button>
     </div>
   </div>`;
 }
@@ -237,7 +248,8 @@ export function sharePopupTemplate(send: () => void): TemplateResult {
 export function commentPopupTemplate(send: () => void): TemplateResult {
   return html`<div id="popupComment" class="popup articlePopup" role="dialog" aria-labelledby="popupCommentTitle" tabindex="-1" hidden>
     <h2 id="popupCommentTitle" data-m="escribirComentario">Escriviu el vostre comentari de la sessió</h2>
-    <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle"></textarea>
+    <textarea id="commentText" maxlength="250" rows="3" aria-labelledby="popupCommentTitle" aria-describedby="commentTextMissing"></textarea>
+    <p id="commentTextMissing" class="fieldMissing" role="alert" data-field="commentText" hidden></p>
     <div class="popupButtons">
       <button type="button" id="commentSend" class="primary" data-m="enviar" @click=${send}>Envia</button>
     </div>
@@ -249,7 +261,8 @@ export function commentPopupTemplate(send: () => void): TemplateResult {
 export function consultPopupTemplate(send: () => void): TemplateResult {
   return html`<div id="popupConsult" class="popup articlePopup" role="dialog" aria-labelledby="popupConsultTitle" tabindex="-1" hidden>
     <h2 id="popupConsultTitle" data-m="consultaPonente">Consulta al ponent</h2>
-    <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle"></textarea>
+    <textarea id="consultText" maxlength="250" rows="3" aria-labelledby="popupConsultTitle" aria-describedby="consultTextMissing"></textarea>
+    <p id="consultTextMissing" class="fieldMissing" role="alert" data-field="consultText" hidden></p>
     <div class="popupButtons">
       <button type="button" id="consultSend" class="primary" data-m="enviar" @click=${send}>Envia</button>
     </div>

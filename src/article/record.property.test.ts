@@ -78,12 +78,15 @@ const article = fc.record(
   { requiredKeys: [] },
 );
 
-/** What the drawing may rely on: player ids of the player's form, an average that is empty or "Puntuació: n". */
+/** What the drawing may rely on: player ids of the player's form, an average that is empty or a figure, a count. */
 function expectDrawable(parsed: ParsedArticle): void {
   const { record } = parsed;
   if (record.videos) for (const id of record.videos.ids) expect(id).toMatch(/^[A-Za-z0-9_-]{11}$/);
-  const average = readAt(parsed, REVIEWS)?.value;
-  if (average !== undefined) expect(average).toMatch(/^(|Puntuació: \S+)$/);
+  const rating = readAt(parsed, REVIEWS)?.value;
+  if (rating !== undefined) {
+    expect(rating.average).toMatch(/^(|\S+)$/);
+    expect(Number.isSafeInteger(rating.count) && rating.count >= 0).toBe(true);
+  }
 }
 
 describe('article reply parsers', () => {

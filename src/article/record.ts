@@ -211,6 +211,12 @@ export function readJsonListOrNone(value: unknown): { list: unknown[] } | { none
  * a point, the higher tenth on a tie. A sum of 0 shows nothing.
  */
 export function ratingAverage(values: readonly unknown[]): string {
+  const average = averageTenths(values);
+  return average === '' ? '' : `Puntuació: ${average}`;
+}
+
+/** The rating average's figure alone ("4.5"), by the same rule; "" when the sum is 0. */
+export function averageTenths(values: readonly unknown[]): string {
   const numbers = values.map((v) => {
     const n = asNumber(v);
     return Number.isFinite(n) ? n : 0;
@@ -222,7 +228,13 @@ export function ratingAverage(values: readonly unknown[]): string {
   const tenths = Math.floor((20 * sum + n) / (2 * n));
   const sign = tenths < 0 ? '-' : '';
   const abs = Math.abs(tenths);
-  return `Puntuació: ${sign}${Math.floor(abs / 10)}.${abs % 10}`;
+  return `${sign}${Math.floor(abs / 10)}.${abs % 10}`;
+}
+
+/** The rating average of a reply: its figure ("4.5", or "" when the sum is 0) and how many ratings make it. */
+export interface RatingAverage {
+  average: string;
+  count: number;
 }
 
 /** The width of each footer button, in percent of the footer, for a count of buttons. */
@@ -256,14 +268,15 @@ export const COMMENTS: ReplyStep<Comment[]> = {
   },
 };
 
-/** The rating's step: the average of the reply's reviews, "Puntuació: 4.5", or "" when the sum is 0. */
-export const REVIEWS: ReplyStep<string> = {
+/** The rating's step: the average of the reply's reviews ("" when the sum is 0) and their count. */
+export const REVIEWS: ReplyStep<RatingAverage> = {
   name: 'reviews',
   after: 'footer',
   read: (reply) => {
     const reviews = list(reply.reviews);
     if (!reviews) return { stop: 'reviews' };
-    return { value: ratingAverage(reviews.map((e) => (isRecord(e) ? e.valor : undefined))) };
+    const values = reviews.map((e) => (isRecord(e) ? e.valor : undefined));
+    return { value: { average: averageTenths(values), count: values.length } };
   },
 };
 

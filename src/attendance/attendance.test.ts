@@ -200,6 +200,7 @@ describe('the confirmation decision', () => {
     expect(el<HTMLInputElement>('code').value).toBe('');
     expect(el('code').hidden).toBe(true);
     click('confirmacio');
+    click('confirmSend');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
     expect(m.server.sent('/confirm/confirm')[0]!.query).toEqual([
@@ -223,6 +224,7 @@ describe('the confirmation decision', () => {
     expect(m.server.requests).toEqual([]);
     // the next attempt is the new article's own
     click('confirmacio');
+    click('confirmSend');
     m.platform.fixes[1]!.resolve(FIX);
     await settle();
     m.later.attendance.decideConfirmation({ ...entry, confirm: 1, confirm_sortida: 1 });
@@ -230,6 +232,97 @@ describe('the confirmation decision', () => {
     await settle();
     expect(shown()).toEqual([]);
     expect(el('popupConfirmOK').hidden).toBe(true);
+  });
+});
+
+describe('the exit', () => {
+  const accept = async () => {
+    m.platform.fixes.at(-1)!.resolve(FIX);
+    await settle();
+    m.server.reply('/confirm/confirm', { json: { ok: true } });
+    await settle();
+  };
+
+  it('is asked before it is recorded: "Tancar" sends nothing, "Confirmar" records it with its own message', async () => {
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
+    click('confirmacio');
+    expect(m.platform.fixes).toEqual([]);
+    expect(shown()).toEqual([
+      'popupConfirm',
+      'articlePopupsContainer2',
+      'confirmSend',
+      'confirmacio',
+      'messageConfirm',
+    ]);
+    expect(textOf('popupConfirmTitle')).toBe('Confirma la sortida de la sessió');
+    expect(textOf('confirmQuestion')).toBe('Voleu registrar ara la sortida de la sessió?');
+    click('confirmClose');
+    expect(el('popupConfirm').hidden).toBe(true);
+    expect(m.platform.fixes).toEqual([]);
+    click('confirmacio');
+    click('confirmSend');
+    await accept();
+    expect(m.server.sent('/confirm/confirm')).toHaveLength(1);
+    expect(m.server.sent('/confirm/confirm')[0]!.query.find(([k]) => k === 'tipus_confirm')).toEqual([
+      'tipus_confirm',
+      'sortida',
+    ]);
+    expect(el('popupConfirmOKExit').hidden).toBe(false);
+    expect(textOf('popupConfirmOKExit')).toBe("S'ha registrat la sortida de la sessió.");
+    expect(el('popupConfirmOKText').hidden).toBe(true);
+    // nothing is due any more: neither the button nor the banner
+    expect(shown()).toEqual(['articlePopupsContainer2', 'confirmSend']);
+  });
+
+  it("says the exit's message of the catalogue, and the entry's own after an entry", async () => {
+    state.mensajes = { ...CATALOGUE, confirmar_salida_ok: 'Sortida registrada (catàleg)' };
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
+    click('confirmacio');
+    click('confirmSend');
+    await accept();
+    expect(textOf('popupConfirmOKExit')).toBe('Sortida registrada (catàleg)');
+    click('confirmOKClose');
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0, article_confirm_sortida: 0 });
+    click('confirmacio');
+    await accept();
+    expect(el('popupConfirmOKText').hidden).toBe(false);
+    expect(el('popupConfirmOKExit').hidden).toBe(true);
+  });
+
+  it('follows a recorded entry at once where the session asks for it, without the session being opened again', async () => {
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1 });
+    click('confirmSend');
+    await accept();
+    expect(el('popupConfirmOKText').hidden).toBe(false);
+    expect(shown()).toEqual(['articlePopupsContainer2', 'confirmSend', 'confirmacio', 'messageConfirm']);
+    expect(textOf('confirmacioLabel')).toBe('Sortida');
+    expect(textOf('messageConfirm')).toBe('Sortida <b>a les 14:00</b>');
+    expect(state.tipus_confirm).toBe('sortida');
+    expect(layOutFooter).toHaveBeenCalledTimes(1);
+    click('confirmOKClose');
+    click('confirmacio');
+    expect(textOf('popupConfirmTitle')).toBe('Confirma la sortida de la sessió');
+    click('confirmSend');
+    await accept();
+    expect(
+      m.server.sent('/confirm/confirm').map((r) => r.query.find(([k]) => k === 'tipus_confirm')![1]),
+    ).toEqual(['entrada', 'sortida']);
+    expect(shown()).toEqual(['articlePopupsContainer2', 'confirmSend']);
+  });
+
+  it('refused, it is tried again from the footer, which asks again', async () => {
+    m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
+    click('confirmacio');
+    click('confirmSend');
+    m.platform.fixes[0]!.resolve(FIX);
+    await settle();
+    m.server.reply('/confirm/confirm', { json: { error: 'Fora del lloc' } });
+    await settle();
+    expect(el('confirmQuestion').hidden).toBe(true);
+    click('confirmClose');
+    click('confirmacio');
+    expect(el('confirmQuestion').hidden).toBe(false);
+    expect(shown()).toContain('confirmSend');
   });
 });
 
@@ -277,7 +370,7 @@ describe('confirming', () => {
   });
 
   it('accepted from the footer button: hides button and banner, lays the footer out, shows the message behind a dim layer', async () => {
-    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 0, article_confirm_sortida: 0 });
     el('articlePopupsContainer').hidden = false;
     click('confirmacio');
     m.platform.fixes[0]!.resolve(FIX);
@@ -297,7 +390,7 @@ describe('confirming', () => {
   });
 
   it('accepted from "Confirmar": the popup gives way to the message, also for a reply that is no record', async () => {
-    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1 });
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1, article_confirm_sortida: 0 });
     click('confirmSend');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
@@ -315,6 +408,7 @@ describe('confirming', () => {
   it('refused: shows the server text as plain text in popupConfirm behind its dim layer', async () => {
     m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
     click('confirmacio');
+    click('confirmSend');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
     expect(m.server.sent('/confirm/confirm')[0]!.query.find(([k]) => k === 'tipus_confirm')).toEqual([
@@ -488,6 +582,7 @@ describe('confirming', () => {
     m.later.attendance.decideConfirmation({ ...entry, confirm: 1 });
     m.app.screens.applyMessages(state, (address) => m.platform.browser.openSystem(address));
     click('confirmacio');
+    click('confirmSend');
     m.platform.fixes[0]!.resolve(FIX);
     await settle();
     m.server.reply('/confirm/confirm', { json: { ok: true } });

@@ -20,7 +20,10 @@ const IDS = {
   code: 'code',
   send: 'confirmSend',
   close: 'confirmClose',
+  question: 'confirmQuestion',
   ok: 'popupConfirmOK',
+  okEntry: 'popupConfirmOKText',
+  okExit: 'popupConfirmOKExit',
 } as const;
 
 /** The position fix is given up after this long, also when the service never answers. */
@@ -85,6 +88,8 @@ export function createConfirmation({
   const openLinkOf: LinkOpener = (address) => platform.browser.openSystem(address);
   // the case the last decision took: the confirmation button reopens the popup in the active entry case
   let decided: ConfirmationCase | null = null;
+  // the fields of the last decision: an accepted entry turns to the exit that they ask for
+  let fields = confirmationFields({});
   // counts the decisions: an attempt started under one drawing neither sends nor shows anything once
   // another article has been drawn
   let drawing = 0;
@@ -101,12 +106,12 @@ export function createConfirmation({
     drawing += 1;
     pending = false;
     setSending(false);
-    setShown([IDS.button, IDS.alert, IDS.send, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
+    setShown([IDS.button, IDS.alert, IDS.send, IDS.question, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
     // Every drawing starts with an empty, hidden code: a code typed for one session is never sent for another.
     const code = byId<HTMLInputElement>(IDS.code);
     code.value = '';
     code.hidden = true;
-    const fields = confirmationFields(record);
+    fields = confirmationFields(record);
     decided = confirmationCase(fields);
     switch (decided) {
       case 'activeEntry': {
@@ -125,15 +130,21 @@ export function createConfirmation({
         showBanner(fields.entryMessage);
         return;
       case 'exit':
-        state.tipus_confirm = 'sortida';
-        writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_salida_titulo', true);
-        writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_salida', false);
-        showEl(byId(IDS.button));
-        showBanner(fields.exitMessage);
+        showExit();
         return;
       case null:
         return;
     }
+  }
+
+  /** The exit case: the confirmation button and the banner ask for the exit. */
+  function showExit(): void {
+    decided = 'exit';
+    state.tipus_confirm = 'sortida';
+    writeMensaje(state, openLinkOf, byId(IDS.title), 'confirmar_salida_titulo', true);
+    writeMensaje(state, openLinkOf, byId(IDS.buttonLabel), 'confirmar_salida', false);
+    showEl(byId(IDS.button));
+    showBanner(fields.exitMessage);
   }
 
   /** Whether the decision has set the confirmation button to show. */
@@ -153,11 +164,23 @@ export function createConfirmation({
 
   /**
    * The confirmation button: in the active entry case it reopens the popup,
-   * where the code is typed; in the other cases it confirms at once.
+   * where the code is typed; the exit is recorded only once the user says so
+   * in the popup (a tap too many would end the attendance early); the
+   * inactive entry confirms at once.
    */
   function onConfirmButton(): void {
     if (decided === 'activeEntry') openConfirmPopup();
+    else if (decided === 'exit') askExit();
     else sendConfirm();
+  }
+
+  /** The question before the exit: `popupConfirm` with its exit title, the question and "Confirmar". */
+  function askExit(): void {
+    const question = byId(IDS.question);
+    question.textContent = fixedText(state, 'confirmar_salida_pregunta');
+    showEl(question);
+    showEl(byId(IDS.send));
+    openConfirmPopup();
   }
 
   /** aria-disabled, not disabled: the focus stays on the button while the attempt is under way. */
@@ -245,6 +268,8 @@ export function createConfirmation({
 
   /** Shows `popupConfirm` behind its dim layer with `text` in its alert. */
   function showRefusal(text: string): void {
+    // a refused exit is tried again from the footer's button, which asks again
+    if (decided === 'exit') setShown([IDS.send, IDS.question], false);
     openConfirmPopup();
     const alert = byId(IDS.alert);
     alert.textContent = text;
@@ -262,10 +287,17 @@ export function createConfirmation({
     }
     platform.log(LOG_LINES.allGood);
     hideConfirmLayers();
-    setShown([IDS.button, IDS.banner, IDS.alert], false);
+    setShown([IDS.button, IDS.banner, IDS.alert, IDS.question], false);
     decided = null;
+    const exited = attempt.kind === 'sortida';
+    // an entry recorded where the session asks for the exit too: the footer turns to the exit at once
+    if (!exited && confirmationCase({ ...fields, entryPending: false }) === 'exit') showExit();
     page.layOutFooter();
     showEl(byId(IDS.dim));
+    const okExit = byId(IDS.okExit);
+    okExit.textContent = fixedText(state, 'confirmar_salida_ok');
+    setShown([IDS.okExit], exited);
+    setShown([IDS.okEntry], !exited);
     const ok = byId(IDS.ok);
     showEl(ok);
     ok.focus({ preventScroll: true });

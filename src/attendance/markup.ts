@@ -22,7 +22,8 @@ export function popupsTemplate({
     <div id="popupConfirm" class="popup confirmPopup" role="dialog" aria-modal="true" tabindex="-1" aria-labelledby="popupConfirmTitle" hidden @keydown=${onConfirmKey}>
       <h2 id="popupConfirmTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>
       <p id="confirmAlert" class="confirmAlert" role="alert" hidden>Error</p>
-      <input id="code" type="text" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduïu el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
+      <p id="confirmQuestion" class="confirmQuestion" hidden></p>
+      <input id="code" type="text" inputmode="numeric" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduïu el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
       <div class="popupButtons">
         <button type="button" id="confirmSend" class="primary" data-m="confirmar" hidden @click=${sendConfirm}>Confirma</button>
         <button type="button" id="confirmClose" data-m="cerrar" @click=${closePopupConfirm}>Tanca</button>
@@ -31,6 +32,7 @@ export function popupsTemplate({
     <div id="popupConfirmOK" class="popup confirmPopup" role="dialog" aria-modal="true" tabindex="-1" aria-labelledby="popupConfirmOKTitle" hidden @keydown=${onConfirmKey}>
       <h2 id="popupConfirmOKTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>
       <p id="popupConfirmOKText" role="status" data-m="confirmarOK">La confirmació s'ha realitzat correctament</p>
+      <p id="popupConfirmOKExit" role="status" hidden></p>
       <div class="popupButtons">
         <button type="button" id="confirmOKClose" data-m="cerrar" @click=${closePopupConfirmOK}>Tanca</button>
       </div>

@@ -1,10 +1,10 @@
-import type { DrawnArticle } from '../article';
+import { type DrawnArticle, sessionTimes } from '../article';
 import { type Settings, sessionLink } from '../core';
 import type { Platform } from '../platform';
 import type { Catalogue } from '../texts';
 import { fixedText } from '../texts/later';
 import { byId, hideEl, showEl } from '../ui';
-import { buildIcs, parseSessionDate, type SessionEvent, sessionTimes } from './ics';
+import { buildIcs, parseSessionDate, type SessionEvent } from './ics';
 
 /** The event of a drawn article: undefined when the server's date names no day of the calendar. */
 export function eventOf(

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildIcs,
-  escapeText,
-  foldLine,
-  parseSessionDate,
-  parseTimeOfDay,
-  type SessionEvent,
-  sessionTimes,
-} from './ics';
+import { buildIcs, escapeText, foldLine, parseSessionDate, type SessionEvent } from './ics';
 
 const octets = (text: string) => new TextEncoder().encode(text).length;
 const unfold = (text: string) => text.replace(/\r\n /g, '');
@@ -77,31 +69,6 @@ describe('dates and times from the server', () => {
     [null, undefined],
   ])('the date %j', (value, day) => {
     expect(parseSessionDate(value)).toEqual(day);
-  });
-
-  it.each([
-    ['09:30', { hour: 9, minute: 30, second: 0 }],
-    ['9:05:07', { hour: 9, minute: 5, second: 7 }],
-    ['23:59', { hour: 23, minute: 59, second: 0 }],
-    ['24:00', undefined],
-    ['12:60', undefined],
-    ['12', undefined],
-    ['12:', undefined],
-    ['a:b', undefined],
-    [930, undefined],
-  ])('the time %j', (value, time) => {
-    expect(parseTimeOfDay(value)).toEqual(time);
-  });
-
-  it.each([
-    ['start and end', '09:30', '11:00', true],
-    ['no end', '09:30', '', false],
-    ['no start', '', '11:00', false],
-    ['the end before the start', '11:00', '09:30', false],
-    ['the end at the start', '09:30', '09:30', false],
-    ['a time that names no time', '09:30', '11:75', false],
-  ])('%s', (_case, start, end, timed) => {
-    expect(sessionTimes(start, end) !== undefined).toBe(timed);
   });
 });
 

@@ -1,17 +1,10 @@
-import { asNumber } from '../net';
+import { type TimeOfDay, wholePiece } from '../article';
 
 /** A calendar day: year, month 1 to 12, day of the month. */
 export interface CalendarDay {
   year: number;
   month: number;
   day: number;
-}
-
-/** A time of day on the 24-hour clock. */
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-  second: number;
 }
 
 /** What one session's event holds. */
@@ -28,13 +21,6 @@ export interface SessionEvent {
   link?: string;
 }
 
-/** A piece of a date or time: a whole number by the comparison rule (blanks around it ignored), else NaN. */
-function whole(piece: string | undefined): number {
-  if (piece === undefined || piece.trim() === '') return Number.NaN;
-  const n = asNumber(piece);
-  return Number.isInteger(n) ? n : Number.NaN;
-}
-
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
 /**
@@ -48,34 +34,10 @@ export function parseSessionDate(value: unknown): CalendarDay | undefined {
   if (typeof value !== 'string') return undefined;
   const pieces = value.split('-');
   if (pieces.length !== 3) return undefined;
-  const [year, month, day] = pieces.map(whole) as [number, number, number];
+  const [year, month, day] = pieces.map(wholePiece) as [number, number, number];
   if (!(year >= 1 && year <= 9999 && month >= 1 && month <= 12)) return undefined;
   if (!(day >= 1 && day <= daysIn(year, month))) return undefined;
   return { year, month, day };
-}
-
-/** A time of day as "09:30" or "09:30:00", each piece by the same rule; undefined for anything else. */
-export function parseTimeOfDay(value: unknown): TimeOfDay | undefined {
-  if (typeof value !== 'string') return undefined;
-  const pieces = value.split(':');
-  if (pieces.length < 2 || pieces.length > 3) return undefined;
-  const [hour, minute, second = 0] = pieces.map(whole) as [number, number, number?];
-  if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59))
-    return undefined;
-  return { hour, minute, second };
-}
-
-const seconds = (t: TimeOfDay) => t.hour * 3600 + t.minute * 60 + t.second;
-
-/**
- * The times of a session on its day: both start and end, the end after the
- * start; otherwise none, and the event is all-day.
- */
-export function sessionTimes(start: unknown, end: unknown): { start: TimeOfDay; end: TimeOfDay } | undefined {
-  const from = parseTimeOfDay(start);
-  const to = parseTimeOfDay(end);
-  if (!from || !to || seconds(to) <= seconds(from)) return undefined;
-  return { start: from, end: to };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

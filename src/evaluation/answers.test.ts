@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { answersRecord, type Block, grade, leadingDecimal, parseQuestions, submissionPath } from './answers';
+import {
+  answersRecord,
+  type Block,
+  EVALUATION_STATUS,
+  grade,
+  leadingDecimal,
+  parseQuestions,
+  submissionPath,
+} from './answers';
 
 type Answer = [label: string, correct: string | undefined, chosen?: boolean];
 const test = (id: string, value: string | undefined, answers: Answer[]): Block => ({
@@ -195,5 +203,27 @@ describe('the question list', () => {
 
   it.each([[{ question: 'x' }], ['not a list'], [[1]], [[{ response: [] }]]])('stops on %j', (reply) => {
     expect(parseQuestions(reply).ok).toBe(false);
+  });
+});
+
+describe("the evaluation's state in the article reply", () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'passed, on its scale',
+      { estat: 'aprovat', nota: '3', nota_maxima: '5' },
+      { score: '3', scale: '5', verdict: 'aprovat' },
+    ],
+    ['failed, without a scale', { estat: 'suspes', nota: 2 }, { score: '2', verdict: 'suspes' }],
+    ['a verdict without its score', { estat: ' aprovat ' }, { verdict: 'aprovat' }],
+    [
+      'pending',
+      { estat: 'pendent', nota: '9' },
+      { score: "Pendent d'avaluar", pending: true, verdict: null },
+    ],
+    ['a state of its own', { estat: 'enviada' }, undefined],
+    ['no record', 'aprovat', undefined],
+    ['none', undefined, undefined],
+  ])('%s', (_name, avaluacio, display) => {
+    expect(EVALUATION_STATUS.read(avaluacio === undefined ? {} : { avaluacio })).toEqual({ value: display });
   });
 });

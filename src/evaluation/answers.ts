@@ -153,8 +153,20 @@ export function submissionPath(g: number | undefined): string {
 export interface ScoreDisplay {
   /** The score place's new text; absent leaves it as it was. */
   score?: string;
+  /** The most the score can be, where the server gives it: shown after the score ("7.5 / 10"). */
+  scale?: string;
+  /** Not graded yet: the score place says so, and "La teva nota és" does not stand before it. */
+  pending?: true;
   /** null hides both verdicts. */
   verdict: 'aprovat' | 'suspes' | null;
+}
+
+/** A scale as sent: a number that is more than 0, as its text; none for anything else. */
+function scaleOf(value: unknown): { scale: string } | Record<string, never> {
+  if (value === undefined || value === null || value === '') return {};
+  const text = asText(value).trim();
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) && n > 0 ? { scale: text } : {};
 }
 
 const PENDING = "Pendent d'avaluar";
@@ -179,11 +191,13 @@ function notGraded(value: unknown): boolean {
 export function readStatus(reply: unknown): ServerAnswer<ScoreDisplay> {
   if (reply === 'ko') return { kind: 'ko' };
   if (!isRecord(reply)) return { kind: 'other' };
-  if (notGraded(reply.nota_evaluacio)) return { kind: 'record', display: { score: PENDING, verdict: null } };
+  if (notGraded(reply.nota_evaluacio))
+    return { kind: 'record', display: { score: PENDING, pending: true, verdict: null } };
   return {
     kind: 'record',
     display: {
       score: asText(reply.nota_evaluacio),
+      ...scaleOf(reply.nota_maxima),
       verdict: aprovatPasses(reply.aprovat) ? 'aprovat' : 'suspes',
     },
   };
@@ -200,12 +214,15 @@ export function readResult(reply: unknown): ServerAnswer<ScoreDisplay> {
   )
     return {
       kind: 'record',
-      display: { score: reply.score === null ? PENDING : asText(reply.score), verdict: null },
+      display: { score: reply.score === null ? PENDING : asText(reply.score), pending: true, verdict: null },
     };
   const verdict = equalsNumber(reply.approved, 1) ? 'aprovat' : 'suspes';
   return {
     kind: 'record',
-    display: reply.score === undefined ? { verdict } : { score: asText(reply.score), verdict },
+    display:
+      reply.score === undefined
+        ? { verdict }
+        : { score: asText(reply.score), ...scaleOf(reply.max_score), verdict },
   };
 }
 
@@ -216,7 +233,26 @@ export function unansweredCount(blocks: readonly Block[]): number {
   ).length;
 }
 
-const DEFAULT_EVALUATION_LABEL = 'Evaluación';
+/**
+ * The user's evaluation as the article reply gives it, where the server does
+ * (`avaluacio`, once it has been sent): its entry shows it as a SCORM entry
+ * shows its status. Absent, or of another form, it is unknown.
+ */
+export const EVALUATION_STATUS: ReplyStep<ScoreDisplay | undefined> = {
+  name: 'evaluationStatus',
+  after: 'doc',
+  read: (reply) => {
+    const sent = reply.avaluacio;
+    if (!isRecord(sent)) return { value: undefined };
+    const estat = asText(sent.estat).trim();
+    if (estat === 'pendent') return { value: { score: PENDING, pending: true, verdict: null } };
+    if (estat !== 'aprovat' && estat !== 'suspes') return { value: undefined };
+    const score = sent.nota === undefined || sent.nota === null ? {} : { score: asText(sent.nota) };
+    return { value: { ...score, ...scaleOf(sent.nota_maxima), verdict: estat } };
+  },
+};
+
+const DEFAULT_EVALUATION_LABEL = 'Avaluació';
 
 /** The label of the evaluation's entry: `title_aval`, or the default when it is none or the empty text. */
 export const EVALUATION_LABEL: ReplyStep<string> = {

@@ -22,12 +22,14 @@ let platform: FakePlatform;
 let server: FakeServer;
 let evaluation: Evaluation;
 let requests: Requests;
+let signOut: () => void;
 
 beforeEach(() => {
   let later: { evaluation: Evaluation };
-  let app: { requests: Requests };
+  let app: { requests: Requests; signin: { signOut: () => void } };
   ({ platform, server, later, app } = mountScreens());
   ({ requests } = app);
+  signOut = app.signin.signOut;
   ({ evaluation } = later);
   state.username = 'anna.puig';
   state.password = 'Formacio2026';
@@ -456,5 +458,105 @@ describe('the status check', () => {
     expect(platform.logs).toEqual([line]);
     expect(shown('popupScore')).toBe(false);
     expect(currentScreen()).toBe('articlePage');
+  });
+});
+
+describe('the grade as the user reads it', () => {
+  type Case = [string, string, Record<string, unknown>, string, boolean];
+  it.each<Case>([
+    [
+      'a decimal comma and the scale in Catalan',
+      'ca',
+      { nota_evaluacio: '7.5', aprovat: 1, nota_maxima: '10' },
+      '7,5 / 10',
+      true,
+    ],
+    [
+      'a decimal comma in Spanish',
+      'es',
+      { nota_evaluacio: 0.3, aprovat: 1, nota_maxima: 0.3 },
+      '0,3 / 0,3',
+      true,
+    ],
+    ['a point in English', 'en', { nota_evaluacio: '7.5', aprovat: 1, nota_maxima: '10' }, '7.5 / 10', true],
+    ['no scale where the server gives none', 'ca', { nota_evaluacio: '5', aprovat: 1 }, '5', true],
+    [
+      'no scale that is no figure above 0',
+      'ca',
+      { nota_evaluacio: '5', aprovat: 1, nota_maxima: 'deu' },
+      '5',
+      true,
+    ],
+    ['no scale of 0', 'ca', { nota_evaluacio: '5', aprovat: 1, nota_maxima: 0 }, '5', true],
+    [
+      'a pending grade alone, without its lead',
+      'ca',
+      { nota_evaluacio: null, aprovat: 0, nota_maxima: '10' },
+      "Pendent d'avaluar",
+      false,
+    ],
+  ])('shows %s', async (_name, idioma, reply, score, lead) => {
+    state.idioma = idioma;
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', { json: reply });
+    await settle();
+    expect(textOf('scorePlace')).toBe(score);
+    expect(shown('scoreLead')).toBe(lead);
+  });
+
+  it('writes the result of a submission the same way, and a later graded one brings the lead back', async () => {
+    state.idioma = 'ca';
+    await load([testEntry(1, 2, [['A', 1]])]);
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', { json: 'ko' });
+    await settle();
+    await submit();
+    server.reply('/user-question/set-responses', { json: { approved: 0, score: "Pendent d'avaluar" } });
+    await settle();
+    expect(shown('scoreLead')).toBe(false);
+    click('scoreClose');
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', {
+      json: { nota_evaluacio: '2.5', aprovat: 0, nota_maxima: '5' },
+    });
+    await settle();
+    expect(textOf('scorePlace')).toBe('2,5 / 5');
+    expect(shown('scoreLead')).toBe(true);
+    expect(shown('verdictSuspes')).toBe(true);
+  });
+
+  it('shows the status beside the entry, as a SCORM entry does, from a check or a result', async () => {
+    state.idioma = 'ca';
+    expect(shown('evaluationStatus')).toBe(false);
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', {
+      json: { nota_evaluacio: '7.5', aprovat: 1, nota_maxima: '10' },
+    });
+    await settle();
+    expect(textOf('evaluationStatus')).toBe('Aprovat · 7,5 / 10');
+    expect(el('evaluationStatus').dataset.status).toBe('aprovat');
+    click('scoreClose');
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', { json: { nota_evaluacio: null, aprovat: 0 } });
+    await settle();
+    expect(textOf('evaluationStatus')).toBe("Pendent d'avaluar");
+    expect(el('evaluationStatus').dataset.status).toBe('pendent');
+    // the user's own result goes with them at sign-out
+    signOut();
+    expect(shown('evaluationStatus')).toBe(false);
+    expect(textOf('evaluationStatus')).toBe('');
+  });
+
+  it('shows the scale of a submitted and graded result', async () => {
+    state.idioma = 'ca';
+    await load([testEntry(1, 2, [['A', 1]])]);
+    evaluation.checkEvaluationStatus();
+    server.reply('/user-question/has-answered', { json: 'ko' });
+    await settle();
+    await submit();
+    server.reply('/user-question/set-responses', { json: { approved: 1, score: '7.5', max_score: '10' } });
+    await settle();
+    expect(textOf('scorePlace')).toBe('7,5 / 10');
+    expect(shown('verdictAprovat')).toBe(true);
   });
 });

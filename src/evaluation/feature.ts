@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { type ArticleFeature, type ArticleFeatureContext, drawStep, type ReplyStep } from '../article';
 import { byId, setShown } from '../ui';
-import { EVALUATION_LABEL } from './answers';
+import { EVALUATION_LABEL, EVALUATION_STATUS } from './answers';
 import { evaluationEntryTemplate, preguntesPageTemplate, scorePopupTemplate } from './markup';
 import {
   closeSendConfirmation,
@@ -9,7 +9,7 @@ import {
   onConfirmationKey,
   type Questionnaire,
 } from './questionnaire';
-import { createEvaluationStatus, type EvaluationStatus } from './status';
+import { createEvaluationStatus, type EvaluationStatus, showEntryStatus } from './status';
 
 /** The questionnaire of the article, loaded once the drawing gets there; it reads nothing of the reply. */
 const QUESTIONNAIRE: ReplyStep<undefined> = {
@@ -44,9 +44,12 @@ export function createEvaluation(ctx: ArticleFeatureContext): Evaluation {
         drawStep(EVALUATION_LABEL, (label) => {
           byId('evaluationLabel').textContent = label;
         }),
+        drawStep(EVALUATION_STATUS, (display) => showEntryStatus(display, ctx.state)),
         drawStep(QUESTIONNAIRE, (_value, { idArticle }) => questionnaire.loadQuestionnaire(idArticle)),
       ],
       cleared: questionnaire.removeQuestionnaire,
+      // the user's own result goes with them
+      userLeft: () => showEntryStatus(undefined, ctx.state),
       back: closeSendConfirmation,
     },
     preguntesScreen: () =>

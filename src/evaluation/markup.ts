@@ -9,14 +9,14 @@ import { hasBlock, type QuestionEntry } from './answers';
  * that there is one.
  */
 export function evaluationEntryTemplate(on: { open: () => void }): TemplateResult {
-  return html`<button type="button" id="viewEvaluation" class="activityEntry" hidden @click=${on.open}><span id="evaluationLabel">Evaluación</span></button>`;
+  return html`<button type="button" id="viewEvaluation" class="activityEntry" hidden @click=${on.open}><span id="evaluationLabel">Avaluació</span> <small id="evaluationStatus" class="activityStatus" hidden></small></button>`;
 }
 
 export function scorePopupTemplate(on: { close: () => void }): TemplateResult {
   return html`<div id="popupScore" class="popup scorePopup" role="dialog" aria-labelledby="popupScoreTitle" tabindex="-1" hidden>
     <h2 id="popupScoreTitle" data-m="valoracionCompletada">Ja heu completat l'avaluació. </h2>
     <div class="scoreBox" aria-live="polite">
-      <p data-m="tuNotaEs">La vostra nota és</p>
+      <p id="scoreLead" data-m="tuNotaEs">La vostra nota és</p>
       <p id="scorePlace" class="scorePlace"></p>
       <p id="verdictAprovat" class="verdict" data-m="aprovado" hidden>Aprovat</p>
       <p id="verdictSuspes" class="verdict" data-m="suspendido" hidden>Suspès</p>

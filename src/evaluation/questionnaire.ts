@@ -177,7 +177,7 @@ export function createQuestionnaire(
         }
         // the reply's body is the user's result: it shows on screen, never in the log
         platform.log(LOG_LINES.allGood);
-        showScore(result.display);
+        showScore(result.display, state);
         status.openScore();
         screens.moveTo('articlePage', { transition: 'slide-reverse', record: false });
       },

@@ -1,17 +1,55 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import type { ArticleFeatureContext } from '../article';
 import { type Failure, noReply } from '../net';
-import { LOG_LINES } from '../texts';
-import { fixedText } from '../texts/later';
+import { type Catalogue, LOG_LINES, textFor } from '../texts';
+import { fixedText, localDecimal } from '../texts/later';
 import { setShown } from '../ui';
 import { readStatus, type ScoreDisplay } from './answers';
 
-/** Sets the score place (unless the display leaves it) and both verdicts. */
-export function showScore(display: ScoreDisplay): void {
+/**
+ * Sets the score place (unless the display leaves it) and both verdicts: the
+ * score as the device language writes decimals, with its scale where the
+ * server gives one ("7,5 / 10"); a pending grade stands alone, without "La
+ * teva nota és" before it.
+ */
+export function showScore(display: ScoreDisplay, catalogue: Catalogue): void {
   const place = document.getElementById('scorePlace');
-  if (place && display.score !== undefined) place.textContent = display.score;
+  if (place && display.score !== undefined) place.textContent = scoreText(display, catalogue.idioma);
+  setShown(['scoreLead'], display.pending !== true);
   setShown(['verdictAprovat'], display.verdict === 'aprovat');
   setShown(['verdictSuspes'], display.verdict === 'suspes');
+  showEntryStatus(display, catalogue);
+}
+
+/** "7,5 / 10": the score as the device language writes decimals, with its scale where there is one. */
+function scoreText({ score = '', scale }: ScoreDisplay, language: string | undefined): string {
+  const shown = localDecimal(score, language);
+  return scale === undefined ? shown : `${shown} / ${localDecimal(scale, language)}`;
+}
+
+/**
+ * The status beside the evaluation's entry, as a SCORM entry shows its own:
+ * "Aprovat · 3 / 5", "Suspès · 2 / 5", "Pendent d'avaluar"; nothing while unknown.
+ */
+export function showEntryStatus(display: ScoreDisplay | undefined, catalogue: Catalogue): void {
+  const status = document.getElementById('evaluationStatus');
+  if (!status) return;
+  status.hidden = display === undefined;
+  if (!display) {
+    status.textContent = '';
+    return;
+  }
+  status.dataset.status = display.verdict ?? 'pendent';
+  if (display.verdict === null) {
+    status.textContent = display.score ?? '';
+    return;
+  }
+  const verdict =
+    display.verdict === 'aprovat'
+      ? textFor(catalogue, 'aprovado', 'Aprovat')
+      : textFor(catalogue, 'suspendido', 'Suspès');
+  status.textContent =
+    display.score === undefined ? verdict : `${verdict} · ${scoreText(display, catalogue.idioma)}`;
 }
 
 /** The evaluation's status and result of one app's article page. */
@@ -65,7 +103,7 @@ export function createEvaluationStatus({
           platform.log(LOG_LINES.notAnswered);
           screens.slideTo('preguntesArticlePage');
         } else if (answer.kind === 'record') {
-          showScore(answer.display);
+          showScore(answer.display, state);
           openScore();
         } else {
           logFailure({ description: 'reply is not a status record' });

@@ -18,12 +18,19 @@ export const FIXED_TEXTS = {
   consulta_no_enviada: 'consulta no enviada',
   comentario_fallido: "No s'ha pogut enviar el comentari. Torneu-ho a provar.",
   valoracion_sin_estrellas: "Trieu una puntuació d'1 a 5 estrelles.",
+  comentario_vacio: "Escriviu el comentari abans d'enviar-lo.",
+  consulta_vacia: "Escriviu la consulta abans d'enviar-la.",
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
+  valoracion_desada: 'Valoració desada',
+  valoracion_media: 'Mitjana: {mitjana} ({n} valoracions)',
+  valoracion_media_una: 'Mitjana: {mitjana} (1 valoració)',
   calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
   // a write that could not go (the offline one that keeps typing, and the unconfirmed one, are the app's texts)
   sin_conexion_no_enviado: "Sense connexió: no s'ha enviat.",
   no_enviado: "No s'ha enviat: no ha sortit del telèfon.",
   no_enviado_escritura: "No s'ha enviat: no ha sortit del telèfon. El que heu escrit es conserva.",
+  scorm_punts: '{n} punts',
+  scorm_punt: '1 punt',
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
   reintentar: 'Torna-ho a provar',
@@ -33,6 +40,8 @@ export const FIXED_TEXTS = {
   // attendance
   confirmar_error: "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
   introducir_codigo: 'Introduïu el codi de confirmació',
+  confirmar_salida_pregunta: 'Voleu registrar ara la sortida de la sessió?',
+  confirmar_salida_ok: "S'ha registrat la sortida de la sessió.",
   // surveys and evaluation
   enquesta_sin_respuestas: "Responeu almenys una pregunta abans d'enviar l'enquesta.",
   enquesta_gracias: "Gràcies per respondre l'enquesta",

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { dateBlock, localDecimal, longDate, nl2br, ofName, splitLines } from './format';
+import { dateBlock, localDateTime, localDecimal, longDate, nl2br, ofName, splitLines } from './format';
 
 describe('dates', () => {
   it.each([
@@ -54,6 +54,25 @@ describe('decimal figures', () => {
     ['4.5', 'xx-invalid-@', '4.5'],
   ])('%s in %s reads %s', (text, language, shown) => {
     expect(localDecimal(text, language)).toBe(shown);
+  });
+});
+
+describe('dates and times of the server in the device language', () => {
+  it.each([
+    ['2027-01-04 10:30', 'ca', '4 de gen. del 2027, 10:30'],
+    ['2027-01-04T10:30:15', 'es', '4 ene 2027, 10:30'],
+    ['2027-1-4', 'ca', '4 de gen. del 2027'],
+    ['2027-01-04 10:30', 'en', 'Jan 4, 2027, 10:30 AM'],
+    // the wall clock of the text, whatever the device's time zone
+    ['2027-12-31 23:59', 'ca', '31 de des. del 2027, 23:59'],
+    // what names no day or time stays as sent
+    ['2027-02-30 10:00', 'ca', '2027-02-30 10:00'],
+    ['2027-01-04 25:00', 'ca', '2027-01-04 25:00'],
+    ['ahir', 'ca', 'ahir'],
+    ['<b>2027-01-04</b>', 'ca', '<b>2027-01-04</b>'],
+    ['2027-01-04 10:30', 'xx-invalid-@', '2027-01-04 10:30'],
+  ])('%s in %s reads %s', (text, language, shown) => {
+    expect(localDateTime(text, language)).toBe(shown);
   });
 });
 

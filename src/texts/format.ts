@@ -87,6 +87,61 @@ export function localFigure(value: number, language: string | undefined): string
   }
 }
 
+const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?\s*$/;
+
+/**
+ * A date, or a date and time, as the server writes it ("2027-01-04 10:30")
+ * in the device language's own form ("4 de gen. del 2027, 10:30" in
+ * Catalan), the time as the wall clock of the text says it. Anything else,
+ * a day that no calendar has included, stays as it is.
+ */
+export function localDateTime(text: string, language: string | undefined): string {
+  return localDateTimes(language)(text);
+}
+
+/**
+ * `localDateTime` for many texts of one language (a page of comments): its
+ * formatters are made once, when first needed.
+ */
+export function localDateTimes(language: string | undefined): (text: string) => string {
+  const formats = new Map<boolean, Intl.DateTimeFormat | null>();
+  const formatOf = (timed: boolean): Intl.DateTimeFormat | null => {
+    if (!formats.has(timed)) {
+      let format: Intl.DateTimeFormat | null = null;
+      try {
+        format = new Intl.DateTimeFormat(language || undefined, {
+          day: 'numeric',
+          month: 'short',
+          year: 'numeric',
+          ...(timed ? { hour: '2-digit', minute: '2-digit' } : {}),
+          timeZone: 'UTC',
+        });
+      } catch {
+        // an unknown language keeps the texts as sent
+      }
+      formats.set(timed, format);
+    }
+    return formats.get(timed) ?? null;
+  };
+  return (text) => {
+    const match = DATE_TIME.exec(text);
+    if (!match) return text;
+    const [year, month, day, hour, minute] = match
+      .slice(1)
+      .map((piece) => (piece === undefined ? undefined : Number(piece)));
+    const timed = hour !== undefined && minute !== undefined;
+    const at = new Date(Date.UTC(year!, month! - 1, day!, hour ?? 0, minute ?? 0));
+    if (
+      at.getUTCFullYear() !== year ||
+      at.getUTCMonth() !== month! - 1 ||
+      at.getUTCDate() !== day ||
+      (timed && (at.getUTCHours() !== hour || at.getUTCMinutes() !== minute))
+    )
+      return text;
+    return formatOf(timed)?.format(at) ?? text;
+  };
+}
+
 export function dateBlockTemplate(date: unknown): TemplateResult {
   const block = dateBlock(date);
   return html`<div class="dateBlock"><span class="dateDay">${block.day}</span><span class="dateMonth">${block.month}</span><span class="dateYear">${block.year}</span></div>`;

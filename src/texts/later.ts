@@ -7,6 +7,8 @@ export {
   catalanMonthsShort,
   dateBlock,
   dateBlockTemplate,
+  localDateTime,
+  localDateTimes,
   localDecimal,
   localFigure,
   longDate,
