@@ -77,6 +77,12 @@ export interface TenantEntry {
    * none of its own.
    */
   readonly privacyNoticeUrl?: string;
+  /**
+   * Where a user who forgot the password gets a new one: an https address,
+   * or a path on the tenant's training server ("/password-reset/..."); absent
+   * where the tenant gives none (the sign-in then offers no such link).
+   */
+  readonly passwordResetUrl?: string;
   /** Where a user asks for the account to be deleted; absent where the tenant has no such page. */
   readonly accountDeletionUrl?: string;
   /**
@@ -129,6 +135,7 @@ export const TENANTS: readonly TenantEntry[] = [
     colour: '#1d5fa8',
     logo: 'telmari.svg',
     privacyNoticeUrl: '/privacy/telmari',
+    passwordResetUrl: '/password-reset/telmari',
   },
   {
     word: 'orvessa',

@@ -262,7 +262,12 @@ export function createConfirmation({
     setSending(false);
     const outcome = parseConfirmReply(reply);
     if (!outcome.accepted) {
-      showRefusal(outcome.error);
+      // a wrong code near the lock says how many may still be tried
+      showRefusal(
+        outcome.attemptsLeft === undefined
+          ? outcome.error
+          : `${outcome.error} ${fixedText(state, 'intentos_restantes', { n: outcome.attemptsLeft })}`,
+      );
       return;
     }
     platform.log(LOG_LINES.allGood);

@@ -58,6 +58,8 @@ export function tenantProfile(origin: string, tenants: readonly TenantEntry[] = 
 export interface AccountOptions {
   /** The privacy notice: an https address, or a path on the training server. */
   privacyNoticeUrl?: string;
+  /** Where a forgotten password is renewed: an https address, or a path on the training server. */
+  passwordResetUrl?: string;
   /**
    * How the account is deleted from the app: by the protocol's request, or
    * on the tenant's deletion page; absent where the tenant has no
@@ -70,7 +72,7 @@ export interface AccountOptions {
 export function accountOptions(origin: string, tenants: readonly TenantEntry[] = TENANTS): AccountOptions {
   const tenant = tenants.find((t) => originOfTenant(t, tenants) === origin);
   if (!tenant) return {};
-  const { privacyNoticeUrl, accountDeletion, accountDeletionUrl, registration } = tenant;
+  const { privacyNoticeUrl, passwordResetUrl, accountDeletion, accountDeletionUrl, registration } = tenant;
   const deletion: AccountOptions['deletion'] = !registration
     ? undefined
     : accountDeletion === 'request'
@@ -78,5 +80,9 @@ export function accountOptions(origin: string, tenants: readonly TenantEntry[] =
       : accountDeletion === 'page' && accountDeletionUrl !== undefined
         ? { kind: 'page', url: accountDeletionUrl }
         : undefined;
-  return { ...(privacyNoticeUrl ? { privacyNoticeUrl } : {}), ...(deletion ? { deletion } : {}) };
+  return {
+    ...(privacyNoticeUrl ? { privacyNoticeUrl } : {}),
+    ...(passwordResetUrl ? { passwordResetUrl } : {}),
+    ...(deletion ? { deletion } : {}),
+  };
 }

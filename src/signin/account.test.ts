@@ -51,7 +51,9 @@ describe('account options of a tenant', () => {
     expect(at(entry({ privacyNoticeUrl: 'https://telmari.test/p' })).privacyNoticeUrl).toBe(
       'https://telmari.test/p',
     );
-    expect(at(entry({ privacyNoticeUrl: undefined }))).toEqual({ deletion: { kind: 'request' } });
+    expect(at(entry({ privacyNoticeUrl: undefined, passwordResetUrl: undefined }))).toEqual({
+      deletion: { kind: 'request' },
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import { REGISTRATION_TAKEN } from '@formacio/shared';
 import type { Id } from '../core';
 import {
   asNumber,
@@ -19,6 +20,25 @@ export function parseLoginReply(reply: unknown): Parsed<Id> {
   if (typeof reply === 'number') return reply > 0 ? parsedOk(reply) : stoppedAt('id');
   if (typeof reply === 'string' && asNumber(reply) > 0) return parsedOk(reply.trim());
   return stoppedAt('id');
+}
+
+/**
+ * What a refused sign-in says of itself (the optional refusal record, as a
+ * reply or a refused request's JSON body): the organisation named as the
+ * cause, and the attempts left before the lock, where the server gives them.
+ */
+export function loginRefusal(reply: unknown): { organisation: boolean; attemptsLeft?: number } {
+  const record = fromJsonText(reply)?.value;
+  if (!isRecord(record)) return { organisation: false };
+  const left = record.intentos_restantes;
+  const count =
+    typeof left === 'number' || (typeof left === 'string' && /^\s*\d+\s*$/.test(left))
+      ? Number(left)
+      : Number.NaN;
+  return {
+    organisation: record.motivo === 'organizacion',
+    ...(Number.isInteger(count) && count >= 0 ? { attemptsLeft: count } : {}),
+  };
 }
 
 /** Longest refusal text shown as the server's own words; a longer body is no message for the user. */
@@ -62,6 +82,11 @@ export function parseOrganisationCount(reply: unknown): number | undefined {
 
 export function isRegistered(reply: unknown): boolean {
   return reply === 'ok';
+}
+
+/** Whether the registration reply says that the user name is taken (its text, as "ok" is read). */
+export function isTakenName(reply: unknown): boolean {
+  return reply === REGISTRATION_TAKEN;
 }
 
 /** What the institutional code exchange gave back. */
