@@ -72,6 +72,12 @@ export interface TenantEntry {
   /** The logo's file name under server/assets/logos, which the server serves at /img/logos/. */
   readonly logo: string;
   /**
+   * The colour of the logo's lettering; absent, white. Where it does not read
+   * on the tenant's colour (the headers' contrast rule), the logo stands on a
+   * band of that colour shaded until it does.
+   */
+  readonly logoInk?: string;
+  /**
    * Where the tenant's privacy notice is read: an https address, or a path
    * on the tenant's training server ("/privacy/..."); absent where it has
    * none of its own.

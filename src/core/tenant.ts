@@ -25,6 +25,9 @@ export interface TenantProfile {
   institution?: string;
 }
 
+/** The logo's lettering where the table gives none: white, drawn for the headers' dark default. */
+const LOGO_INK = '#ffffff';
+
 const DEFAULT_ROW: TenantProfile = { caption: false, background: { kind: 'removed' }, corporateColour: true };
 
 /** The profile of a tenant of the table. */
@@ -52,6 +55,11 @@ function profileOf(tenant: TenantEntry): TenantProfile {
 export function tenantProfile(origin: string, tenants: readonly TenantEntry[] = TENANTS): TenantProfile {
   const tenant = tenants.find((t) => originOfTenant(t, tenants) === origin);
   return tenant ? profileOf(tenant) : DEFAULT_ROW;
+}
+
+/** The colour of the logo's lettering of the tenant at an origin (by the table of tenants). */
+export function logoInk(origin: string, tenants: readonly TenantEntry[] = TENANTS): string {
+  return tenants.find((t) => originOfTenant(t, tenants) === origin)?.logoInk ?? LOGO_INK;
 }
 
 /** What a tenant's users get of their account besides signing in: its privacy notice and its deletion. */

@@ -30,6 +30,7 @@ export const FIXED_TEXTS = {
   calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
+  sesion_inexistente: 'Aquesta sessió no existeix o ja no està disponible.',
   reintentar: 'Torna-ho a provar',
   // attendance
   confirmar_error: "No s'ha pogut enviar la confirmació. Comproveu la connexió i torneu-ho a provar.",
