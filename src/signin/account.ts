@@ -130,6 +130,15 @@ export function createAccount(
     document.getElementById('accountDeletionCancel')?.focus();
   }
 
+  /** A link of the sign-in screen to a page of the tenant's, opened through the link opener; none without an address. */
+  const signinLink = (id: string, key: 'privacitat' | 'contrasenya_oblidada', address: string | undefined) =>
+    address === undefined
+      ? nothing
+      : html`<p class="signinPrivacy"><a id=${id} href=${address} data-m=${key} @click=${(e: Event) => {
+          e.preventDefault();
+          openLink(address, open);
+        }}>${appText(state, key)}</a></p>`;
+
   /** The unlock's entry: turns the setting over (turning it on asks the phone first), and shows the outcome. */
   function toggleUnlock(): void {
     void unlock.set(state.unlockWithPhone !== true).then(() => unlock.show());
@@ -139,26 +148,9 @@ export function createAccount(
     openPrivacyNotice,
     askAccountDeletion,
     deleteAccount,
-    privacyLinkTemplate() {
-      const address = privacyAddress(settings);
-      if (address === undefined) return nothing;
-      return html`<p class="signinPrivacy"><a id="privacyLink" href=${address} data-m="privacitat" @click=${(
-        e: Event,
-      ) => {
-        e.preventDefault();
-        openPrivacyNotice();
-      }}>${appText(state, 'privacitat')}</a></p>`;
-    },
-    passwordResetTemplate() {
-      const address = passwordResetAddress(settings);
-      if (address === undefined) return nothing;
-      return html`<p class="signinPrivacy"><a id="passwordResetLink" href=${address} data-m="contrasenya_oblidada" @click=${(
-        e: Event,
-      ) => {
-        e.preventDefault();
-        openLink(address, open);
-      }}>${appText(state, 'contrasenya_oblidada')}</a></p>`;
-    },
+    privacyLinkTemplate: () => signinLink('privacyLink', 'privacitat', privacyAddress(settings)),
+    passwordResetTemplate: () =>
+      signinLink('passwordResetLink', 'contrasenya_oblidada', passwordResetAddress(settings)),
     accountMenuTemplate(close) {
       const privacy = privacyAddress(settings) !== undefined;
       const deletion = offersAccountDeletion(settings.origen);

@@ -30,14 +30,10 @@ export function parseLoginReply(reply: unknown): Parsed<Id> {
 export function loginRefusal(reply: unknown): { organisation: boolean; attemptsLeft?: number } {
   const record = fromJsonText(reply)?.value;
   if (!isRecord(record)) return { organisation: false };
-  const left = record.intentos_restantes;
-  const count =
-    typeof left === 'number' || (typeof left === 'string' && /^\s*\d+\s*$/.test(left))
-      ? Number(left)
-      : Number.NaN;
+  const attemptsLeft = parseOrganisationCount(record.intentos_restantes);
   return {
     organisation: record.motivo === 'organizacion',
-    ...(Number.isInteger(count) && count >= 0 ? { attemptsLeft: count } : {}),
+    ...(attemptsLeft === undefined ? {} : { attemptsLeft }),
   };
 }
 
@@ -70,9 +66,9 @@ export function refusalText(refusal: { text: string; contentType: string } | und
 
 /** The registration reply: exactly "ok" (as text or as a JSON string) creates the account. */
 /**
- * The organisation count of the tenant: a whole number of zero or more, or
- * its decimal text (blanks around it allowed); anything else is undefined,
- * which keeps the organisation field hidden.
+ * The organisation count of the tenant (and any other count of a reply): a
+ * whole number of zero or more, or its decimal text (blanks around it
+ * allowed); anything else is undefined, which keeps the organisation field hidden.
  */
 export function parseOrganisationCount(reply: unknown): number | undefined {
   if (typeof reply === 'number') return Number.isInteger(reply) && reply >= 0 ? reply : undefined;

@@ -19,7 +19,7 @@ export function passwordField(input: TemplateResult, id: string, catalogue: Cata
   return html`<div class="passwordField">
     ${input}
     <button type="button" class="passwordToggle" aria-controls=${id} aria-pressed="false" @click=${toggle}>
-      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false"><path d="M12 5C6.5 5 2.7 9.4 1.5 12c1.2 2.6 5 7 10.5 7s9.3-4.4 10.5-7C21.3 9.4 17.5 5 12 5Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm0-2.3a2.2 2.2 0 1 0 0-4.4 2.2 2.2 0 0 0 0 4.4Z" fill="currentColor"/></svg>
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12Z" fill="none" stroke="currentColor" stroke-width="2"/><circle cx="12" cy="12" r="3" fill="currentColor"/></svg>
       <span class="visuallyHidden" data-m="mostrar_contrasenya">${appText(catalogue, 'mostrar_contrasenya')}</span>
     </button>
   </div>`;

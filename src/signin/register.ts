@@ -1,4 +1,5 @@
 // The registration screen and its sending: they come with the later screens, out of the code that loads first.
+import './register.css';
 import { framing, PASSWORD_MIN_LENGTH, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { appText, signInText, textFor } from '../texts';
