@@ -52,12 +52,14 @@ describe('attendance confirmation against the reference server', () => {
       await page.waitForFunction(
         () => !document.getElementById('confirmSend')?.hasAttribute('aria-disabled'),
       );
-      said.push((await page.textContent('#confirmAlert')) ?? '');
+      said.push(
+        `${await page.textContent('#confirmAlert')} | ${(await page.isVisible('#confirmAttempts')) ? await page.textContent('#confirmAttempts') : ''}`,
+      );
     }
     expect(said).toEqual([
-      'El codi de confirmació no és correcte.',
-      'El codi de confirmació no és correcte.',
-      'El codi de confirmació no és correcte. Intents que queden abans del bloqueig: 2.',
+      'El codi de confirmació no és correcte. | ',
+      'El codi de confirmació no és correcte. | ',
+      'El codi de confirmació no és correcte. | Intents que queden abans del bloqueig: 2.',
     ]);
     expect(app.errors).toEqual([]);
   });

@@ -429,7 +429,17 @@ describe('confirming', () => {
     await settle();
     m.server.reply('/confirm/confirm', { json: { error: 'Codi incorrecte', intentos_restantes: 2 } });
     await settle();
-    expect(el('confirmAlert').textContent).toBe('Codi incorrecte Intents que queden abans del bloqueig: 2.');
+    expect(el('confirmAlert').textContent).toBe('Codi incorrecte');
+    expect(el('confirmAttempts').textContent).toBe('Intents que queden abans del bloqueig: 2.');
+    expect(el('confirmAttempts').hidden).toBe(false);
+    // a refusal that gives no count shows none
+    type('code', '0001');
+    click('confirmSend');
+    m.platform.fixes[1]!.resolve(FIX);
+    await settle();
+    m.server.reply('/confirm/confirm', { json: { error: 'Codi incorrecte' } });
+    await settle();
+    expect(el('confirmAttempts').hidden).toBe(true);
   });
 
   it('a second tap while an attempt is under way sends nothing more', async () => {

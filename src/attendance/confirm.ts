@@ -22,6 +22,7 @@ const IDS = {
   popup: 'popupConfirm',
   title: 'popupConfirmTitle',
   alert: 'confirmAlert',
+  attempts: 'confirmAttempts',
   code: 'code',
   send: 'confirmSend',
   close: 'confirmClose',
@@ -106,7 +107,7 @@ export function createConfirmation({
     drawing += 1;
     pending = false;
     setSending(false);
-    setShown([IDS.button, IDS.alert, IDS.send, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
+    setShown([IDS.button, IDS.alert, IDS.attempts, IDS.send, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
     // Every drawing starts with an empty, hidden code: a code typed for one session is never sent for another.
     const code = byId<HTMLInputElement>(IDS.code);
     code.value = '';
@@ -249,11 +250,16 @@ export function createConfirmation({
   }
 
   /** Shows `popupConfirm` behind its dim layer with `text` in its alert. */
-  function showRefusal(text: string): void {
+  /** The refusal in the popup, in the server's words; below it, where given, the codes that may still be tried. */
+  function showRefusal(text: string, attemptsLeft?: number): void {
     openConfirmPopup();
     const alert = byId(IDS.alert);
     alert.textContent = text;
     showEl(alert);
+    const attempts = byId(IDS.attempts);
+    attempts.textContent =
+      attemptsLeft === undefined ? '' : fixedText(state, 'intentos_restantes', { n: attemptsLeft });
+    attempts.hidden = attemptsLeft === undefined;
   }
 
   function onReply(attempt: Attempt, reply: unknown): void {
@@ -263,16 +269,12 @@ export function createConfirmation({
     const outcome = parseConfirmReply(reply);
     if (!outcome.accepted) {
       // a wrong code near the lock says how many may still be tried
-      showRefusal(
-        outcome.attemptsLeft === undefined
-          ? outcome.error
-          : `${outcome.error} ${fixedText(state, 'intentos_restantes', { n: outcome.attemptsLeft })}`,
-      );
+      showRefusal(outcome.error, outcome.attemptsLeft);
       return;
     }
     platform.log(LOG_LINES.allGood);
     hideConfirmLayers();
-    setShown([IDS.button, IDS.banner, IDS.alert], false);
+    setShown([IDS.button, IDS.banner, IDS.alert, IDS.attempts], false);
     decided = null;
     page.layOutFooter();
     showEl(byId(IDS.dim));

@@ -22,6 +22,7 @@ export function popupsTemplate({
     <div id="popupConfirm" class="popup confirmPopup" role="dialog" aria-modal="true" tabindex="-1" aria-labelledby="popupConfirmTitle" hidden @keydown=${onConfirmKey}>
       <h2 id="popupConfirmTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>
       <p id="confirmAlert" class="confirmAlert" role="alert" hidden>Error</p>
+      <p id="confirmAttempts" class="confirmAlert" role="status" hidden></p>
       <input id="code" type="text" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduex el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
       <div class="popupButtons">
         <button type="button" id="confirmSend" class="primary" data-m="confirmar" hidden @click=${sendConfirm}>Confirmar</button>
