@@ -103,15 +103,17 @@ describe('the Orvessa build', () => {
     await expect.poll(() => app.alerts).toEqual(["Escriviu l'organització."]);
     expect(app.requested.filter((a) => a.endsWith('/user/login'))).toEqual([]);
     // right credentials under another of the tenant's organisations, then one it does not have
-    for (const organisation of ['Centre Sud', 'Centre Oest']) {
+    for (const [n, organisation] of ['Centre Sud', 'Centre Oest'].entries()) {
       await page.fill('#pass_input', 'Orvessa2026');
       await page.fill('#organizacion_input', organisation);
       await page.click('#loginbtn');
-      await expect
-        .poll(() => app.alerts.at(-1))
-        .toBe("L'organització no és correcta. Comproveu-la i torneu-ho a provar.");
+      // each reply's own alert, not the one before it
+      await expect.poll(() => app.alerts.length).toBe(n + 2);
     }
-    expect(app.alerts).toHaveLength(3);
+    expect(app.alerts.slice(1)).toEqual([
+      "L'organització no és correcta. Comproveu-la i torneu-ho a provar.",
+      "L'organització no és correcta. Comproveu-la i torneu-ho a provar.",
+    ]);
     expect(app.errors).toEqual([]);
   });
 
