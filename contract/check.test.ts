@@ -120,7 +120,8 @@ const ROWS: Row[] = [
     'a sign-in reply that is a record',
     '/user/login',
     { json: { id: 7 } },
-    [['the reply is not a number or a text', 'taken as refused']],
+    // a record is a sign-in reply only as the refusal record, which says why
+    [['`motivo` is missing']],
   ],
   [
     'a tag tree',

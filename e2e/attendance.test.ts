@@ -37,6 +37,33 @@ describe('attendance confirmation against the reference server', () => {
   });
   afterAll(async () => journey.close());
 
+  it('from the third wrong code on, says how many codes may still be tried', async () => {
+    const app = await journey.newPage({ geolocation: NEAR });
+    await app.open();
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
+    const { page } = app;
+    await openSession(app, SESSION_21);
+    await page.locator('#popupConfirm').waitFor();
+    const said: string[] = [];
+    for (const code of ['0001', '0002', '0003']) {
+      await page.fill('#code', code);
+      await page.click('#confirmSend');
+      await expect.poll(() => confirmRequests(app).length).toBe(said.length + 1);
+      await page.waitForFunction(
+        () => !document.getElementById('confirmSend')?.hasAttribute('aria-disabled'),
+      );
+      said.push(
+        `${await page.textContent('#confirmAlert')} | ${(await page.isVisible('#confirmAttempts')) ? await page.textContent('#confirmAttempts') : ''}`,
+      );
+    }
+    expect(said).toEqual([
+      'El codi de confirmació no és correcte. | ',
+      'El codi de confirmació no és correcte. | ',
+      'El codi de confirmació no és correcte. | Intents que queden abans del bloqueig: 2.',
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
   it('confirms the entry with the code, then the exit', async () => {
     const app = await journey.newPage({ geolocation: NEAR });
     await app.open();

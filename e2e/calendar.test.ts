@@ -58,6 +58,25 @@ describe('add to calendar and links into the app, against the reference server',
     expect(app.errors).toEqual([]);
   });
 
+  it('a link to a session that does not exist says so, not that the connection failed', async () => {
+    const app = await journey.newPage();
+    const { page } = app;
+    await page.goto(`${journey.base}/?link=${encodeURIComponent('formacio://session/9999')}`);
+    await page.locator('#login.active').waitFor();
+    await page.click('#identificatebtn');
+    await page.fill('#user_input', 'anna.puig');
+    await page.fill('#pass_input', 'Formacio2026');
+    await page.click('#loginbtn');
+    await page.locator('#articlePage.active').waitFor();
+    const failure = page.locator('#panelText [role="alert"]');
+    await failure.waitFor();
+    expect(await failure.locator('p').textContent()).toBe(
+      'Aquesta sessió no existeix o ja no està disponible.',
+    );
+    expect(await failure.locator('.retryButton').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
   it('opens a session link of the address after the sign-in, and ignores a forged one', async () => {
     const app = await journey.newPage();
     const { page } = app;

@@ -142,17 +142,92 @@ describe('sign-in against the reference server', () => {
     await page.locator('#register.active').waitFor();
     for (const [selector] of fields) expect(await page.inputValue(selector)).toBe('');
     expect(await page.getAttribute('#input_password', 'autocomplete')).toBe('new-password');
-    await page.fill('#input_username', 'nova.infermera');
+    for (const [selector, value] of fields) await page.fill(selector, value);
     await page.fill('#input_password', 'Una-Altra-26');
     await page.click('#registerbtn2');
     await page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
-    await expect.poll(() => app.alerts).toEqual(['Registrat correctament', "No s'ha pogut registrar"]);
+    await expect.poll(() => app.alerts).toEqual(['Registrat correctament', 'Aquest usuari ja existeix.']);
     await page.click('#returnbtn');
     await page.locator('#login.active').waitFor();
 
     await signIn(app, 'nova.infermera', 'Nova-Contrasenya-26');
     await page.waitForFunction(() => localStorage.getItem('username') === 'nova.infermera');
     await expectNoSecrets(app, ['Nova-Contrasenya-26']);
+  });
+
+  it('checks the registration before sending it, naming the field at fault, and links the privacy notice', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page } = app;
+    await page.locator('#divBtnRegistro:not([hidden])').waitFor();
+    await page.click('#registerbtn');
+    await page.locator('#register.active').waitFor();
+    // the marks and the password rule show before anything is typed
+    expect(await page.locator('#register .requiredMark').count()).toBe(6);
+    expect(await page.textContent('#passwordRule')).toBe('Almenys 8 caràcters');
+    expect(await page.getAttribute('#registerPrivacyLink', 'href')).toBe(`${journey.base}/privacy/telmari`);
+    const attempts: [string, string, string][] = [
+      ['#input_username', '', 'Ompliu el camp Usuari.'],
+      ['#input_password', 'x', 'La contrasenya ha de tenir almenys 8 caràcters.'],
+      ['#input_nif', '12345678A', 'El NIF o NIE no és vàlid: comproveu-ne la lletra.'],
+      // the browser's own check of the address gives way to ours
+      ['#input_email', 'nuria@', "L'adreça de correu electrònic no és vàlida."],
+    ];
+    const good: Record<string, string> = {
+      '#input_username': 'nova.revisada',
+      '#input_password': 'Revisada-2026',
+      '#input_nom': 'Núria',
+      '#input_cognom1': 'Serra',
+      '#input_nif': 'X1234567L',
+      '#input_email': 'nuria@example.test',
+    };
+    for (const [selector, wrong, alert] of attempts) {
+      for (const [field, value] of Object.entries(good))
+        await page.fill(field, field === selector ? wrong : value);
+      await page.click('#registerbtn2');
+      await expect.poll(() => app.alerts.at(-1)).toBe(alert);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(selector.slice(1));
+      expect(await page.getAttribute(selector, 'aria-invalid')).toBe('true');
+    }
+    expect(app.requested.filter((a) => a.endsWith('/user/register'))).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('sends no empty sign-in, shows the password on request, and offers the tenant’s page for a forgotten one', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page, context } = app;
+    await page.click('#identificatebtn');
+    await page.click('#loginbtn');
+    await expect.poll(() => app.alerts).toEqual(["Escriviu el nom d'usuari."]);
+    await page.fill('#user_input', 'anna.puig');
+    await page.click('#loginbtn');
+    await expect.poll(() => app.alerts.at(-1)).toBe('Escriviu la contrasenya.');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pass_input');
+    expect(app.requested.filter((a) => a.endsWith('/user/login'))).toEqual([]);
+
+    // the show-password control comes after the field by the keyboard, and says its state
+    await page.fill('#pass_input', 'Formacio2026');
+    await page.keyboard.press('Tab');
+    const toggle = page.locator('.passwordToggle[aria-controls="pass_input"]');
+    expect(await toggle.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('Enter');
+    expect([
+      await page.getAttribute('#pass_input', 'type'),
+      await toggle.getAttribute('aria-pressed'),
+    ]).toEqual(['text', 'true']);
+    await page.keyboard.press('Space');
+    expect(await page.getAttribute('#pass_input', 'type')).toBe('password');
+
+    const opened = context.waitForEvent('page');
+    await page.click('#passwordResetLink');
+    const reset = await opened;
+    await reset.waitForLoadState('domcontentloaded');
+    expect(reset.url()).toBe(`${journey.base}/password-reset/telmari`);
+    expect(await reset.locator('h1').textContent()).toContain('contrasenya oblidada');
+    await reset.close();
+    expect(app.errors).toEqual([]);
   });
 
   it('signs in through the demo institutional provider, and later launches need no browser', async () => {
@@ -293,7 +368,14 @@ describe('sign-in against the reference server', () => {
       await page.click('#loginbtn');
       await expect.poll(() => app.alerts.length).toBe(i);
     }
-    expect(new Set(app.alerts)).toEqual(new Set(['Usuari i/o contrasenya incorrectes']));
+    // from the fourth wrong password on, the refusal says how many attempts remain
+    expect(app.alerts).toEqual(
+      Array.from({ length: SIGN_IN_LIMIT }, (_, i) =>
+        i < 3
+          ? 'Usuari i/o contrasenya incorrectes'
+          : `Usuari i/o contrasenya incorrectes Intents que queden abans del bloqueig: ${SIGN_IN_LIMIT - 1 - i}.`,
+      ),
+    );
     await page.fill('#pass_input', 'one-more');
     await page.click('#loginbtn');
     await expect.poll(() => app.alerts.at(-1)).toBe("Massa intents. Torneu-ho a provar d'aquí a 15 min.");

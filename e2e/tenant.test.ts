@@ -91,6 +91,32 @@ describe('the Orvessa build', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('names the organisation when it is the cause, and sends no sign-in without one', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page } = app;
+    await page.click('#identificatebtn');
+    await page.locator('#organizacion_input:not([hidden])').waitFor();
+    await page.fill('#user_input', 'pere.roca');
+    await page.fill('#pass_input', 'Orvessa2026');
+    await page.click('#loginbtn');
+    await expect.poll(() => app.alerts).toEqual(["Escriviu l'organització."]);
+    expect(app.requested.filter((a) => a.endsWith('/user/login'))).toEqual([]);
+    // right credentials under another of the tenant's organisations, then one it does not have
+    for (const [n, organisation] of ['Centre Sud', 'Centre Oest'].entries()) {
+      await page.fill('#pass_input', 'Orvessa2026');
+      await page.fill('#organizacion_input', organisation);
+      await page.click('#loginbtn');
+      // each reply's own alert, not the one before it
+      await expect.poll(() => app.alerts.length).toBe(n + 2);
+    }
+    expect(app.alerts.slice(1)).toEqual([
+      "L'organització no és correcta. Comproveu-la i torneu-ho a provar.",
+      "L'organització no és correcta. Comproveu-la i torneu-ho a provar.",
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
   it('signs in an Orvessa user through its institutional provider, with the tenant’s own state', async () => {
     const app = await journey.newPage();
     await app.open();
@@ -108,6 +134,49 @@ describe('the Orvessa build', () => {
     await closed;
     await page.locator('#listPage.active').waitFor();
     expect(await telmariLeft(app)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the Brenquil build', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney({ build: tenantBuild('brenquil.formacio.test') });
+  });
+  afterAll(async () => journey.close());
+
+  /** The contrast of the logo's white lettering with what stands behind it: its band, else its surroundings. */
+  const logoContrast = (app: AppPage, selector: string) =>
+    app.page.locator(selector).evaluate((img) => {
+      const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 4).map(Number);
+      const behind = (el: Element | null): number[] => {
+        for (; el; el = el.parentElement) {
+          const c = rgb(getComputedStyle(el).backgroundColor);
+          if (c.length === 3 || (c.length === 4 && c[3]! > 0)) return c.slice(0, 3);
+        }
+        return [255, 255, 255];
+      };
+      const lin = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      const [r, g, b] = behind(img);
+      const l = 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+      return 1.05 / (l + 0.05);
+    });
+
+  it('shows its white logo on a band that it reads on, on the sign-in screen and in the headers', async () => {
+    const app = await journey.newPage();
+    await app.open();
+    const { page } = app;
+    await page.locator('#login .tenantLogo.logoBand').waitFor();
+    expect(await logoContrast(app, '#login .tenantLogo')).toBeGreaterThanOrEqual(4.5);
+    await page.click('#identificatebtn');
+    await page.fill('#user_input', 'nuria.camps');
+    await page.fill('#pass_input', 'Brenquil2026');
+    await page.click('#loginbtn');
+    await page.locator('#listPage.active').waitFor();
+    expect(await logoContrast(app, '#listPage .appHeader .tenantLogo')).toBeGreaterThanOrEqual(4.5);
     expect(app.errors).toEqual([]);
   });
 });

@@ -3,7 +3,13 @@ import { type OperationName, readBasicAuthorization, type TenantEntry } from '@f
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { checkPassword, type DerivationGate, type VerifiedCredentials } from './credentials';
-import { type FailureCounter, type HoldBack, type KnownKeys, tooManyAttempts } from './throttle';
+import {
+  type FailureCounter,
+  type HoldBack,
+  type KnownKeys,
+  SIGN_IN_WARN_FROM,
+  tooManyAttempts,
+} from './throttle';
 
 export type Db = Database.Database;
 
@@ -141,6 +147,8 @@ export function basicCredentials(req: FastifyRequest): { username: string; passw
 }
 
 const VERIFIED = new WeakMap<FastifyRequest, UserRow>();
+/** The attempts left before a lock, for a request whose credentials were wrong, once the refusal should say. */
+const ATTEMPTS_LEFT = new WeakMap<FastifyRequest, number>();
 
 /** The key under which failed sign-ins are counted: a hospital behind one address is not locked out by one user. */
 export const signInKey = (tenant: string, username: string, address: string): string =>
@@ -255,10 +263,44 @@ export async function verifyCredentials(
   );
   if (outcome === 'busy') return derivationsBusy(reply);
   if (typeof outcome === 'number') return tooManyAttempts(req, reply, outcome);
-  if (!outcome) return undefined;
+  if (!outcome) {
+    const left = attemptsLeft(ctx, {
+      tenant: tenant.origin,
+      username: credentials.username,
+      address: req.ip,
+    });
+    if (left !== undefined) ATTEMPTS_LEFT.set(req, left);
+    return undefined;
+  }
   ctx.verified.remember(tenant.origin, authorization, row!);
   VERIFIED.set(req, user());
   return undefined;
+}
+
+/**
+ * The wrong attempts a user name may still make from an address before one of
+ * the locks of `limitedCheck` holds it, once it has failed `SIGN_IN_WARN_FROM`
+ * times; undefined before that.
+ */
+function attemptsLeft(
+  ctx: ServerContext,
+  names: { tenant: string; username: string; address: string },
+): number | undefined {
+  const pair = signInKey(names.tenant, names.username, names.address);
+  const failed = ctx.signInFailures.limit - ctx.signInFailures.remaining(pair);
+  if (failed < SIGN_IN_WARN_FROM) return undefined;
+  const left = [ctx.signInFailures.remaining(pair)];
+  if (!ctx.knownPairs.has(pair))
+    left.push(
+      ctx.addressFailures.remaining(names.address),
+      ctx.accountFailures.remaining(accountKey(names.tenant, names.username)),
+    );
+  return Math.min(...left);
+}
+
+/** The attempts left that the refusal of the request's wrong credentials should name; undefined for none to name. */
+export function signInAttemptsLeft(req: FastifyRequest): number | undefined {
+  return ATTEMPTS_LEFT.get(req);
 }
 
 /** The user whose credentials `verifyCredentials` accepted for the request, whatever its tenant. */

@@ -141,7 +141,11 @@ describe('the credential check', () => {
 
 describe('throttling', () => {
   it('locks a user name at one address after a handful of wrong passwords, and says when to try again', async () => {
-    for (let i = 0; i < SIGN_IN_LIMIT; i++) expect((await login('jordi.vila', `wrong-${i}`)).body).toBe('0');
+    // refused each time; from the fourth on, the refusal says how many attempts remain
+    for (let i = 0; i < SIGN_IN_LIMIT; i++)
+      expect((await login('jordi.vila', `wrong-${i}`)).json()).toEqual(
+        i < 3 ? 0 : { intentos_restantes: SIGN_IN_LIMIT - 1 - i },
+      );
     const locked = await login('jordi.vila', 'cafè-amb-llet');
     expect(locked.statusCode).toBe(429);
     expect(locked.headers['content-type']).toMatch(/^text\/plain/);

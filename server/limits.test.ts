@@ -52,7 +52,45 @@ describe('wrong passwords', () => {
       Array.from({ length: 200 }, (_, i) => login('jordi.vila', `wrong-${i}`)),
     );
     expect(statuses(replies)).toEqual({ 200: SIGN_IN_LIMIT, 429: 200 - SIGN_IN_LIMIT });
-    expect(replies.filter((r) => r.statusCode === 200).every((r) => r.body === '0')).toBe(true);
+    // each checked one is refused: 0, or from the fourth wrong password on, the refusal that says none are left
+    expect(
+      replies
+        .filter((r) => r.statusCode === 200)
+        .every((r) => r.body === '0' || r.body === '{"intentos_restantes":0}'),
+    ).toBe(true);
+  });
+
+  it('say from the fourth wrong password on how many attempts remain, and name a wrong organisation', async () => {
+    await build();
+    const bodies: string[] = [];
+    for (let i = 0; i < 5; i++) bodies.push((await login('jordi.vila', `wrong-${i}`, '10.5.0.1')).body);
+    expect(bodies).toEqual([
+      '0',
+      '0',
+      '0',
+      JSON.stringify({ intentos_restantes: SIGN_IN_LIMIT - 4 }),
+      JSON.stringify({ intentos_restantes: SIGN_IN_LIMIT - 5 }),
+    ]);
+    // another address has its own count
+    expect((await login('jordi.vila', 'wrong', '10.5.0.2')).body).toBe('0');
+    const orvessa = (organizacion: string, password = 'Orvessa2026') =>
+      app.inject({
+        method: 'POST',
+        url: '/user/login',
+        headers: {
+          'origen-app': 'orvessa.formacio.test',
+          organizacion,
+          authorization: basic('pere.roca', password),
+          ...FORM,
+        },
+        payload: new URLSearchParams({ username: 'pere.roca', password }).toString(),
+      });
+    // right credentials under another organisation of the tenant name it; wrong ones do not
+    expect((await orvessa('Centre Sud')).json()).toEqual({ motivo: 'organizacion' });
+    expect((await orvessa('Centre Sud', 'wrong-one')).body).toBe('0');
+    expect(Number((await orvessa('centre nord')).body)).toBeGreaterThan(0);
+    const unknown = await orvessa('Centre Oest');
+    expect([unknown.statusCode, unknown.json().motivo]).toEqual([400, 'organizacion']);
   });
 
   it('lock an account tried from many addresses, except where it signed in before or is signed in', async () => {
@@ -161,6 +199,13 @@ describe('attendance codes and registrations', () => {
     expect(locked.body).toContain('Massa intents');
   });
 
+  it('say from the third wrong code on how many codes may still be tried', async () => {
+    await build({ codeAttempts: 5 });
+    const left: unknown[] = [];
+    for (let i = 0; i < 4; i++) left.push((await confirm(users[0], `300${i}`)).json().intentos_restantes);
+    expect(left).toEqual([undefined, undefined, 2, 1]);
+  });
+
   it('take a few accounts a day from one address', async () => {
     await build({ registrationsPerDay: 2 });
     const register = (username: string, remoteAddress = '10.9.0.1') =>
@@ -176,8 +221,8 @@ describe('attendance codes and registrations', () => {
           lastname: 'L',
         }).toString(),
       });
-    // a name already taken is refused and counts nothing
-    expect((await register('anna.puig')).body).toBe('ko');
+    // a name already taken is refused, says so, and counts nothing
+    expect((await register('anna.puig')).body).toBe('usuario_existe');
     expect((await register('nova.1')).body).toBe('ok');
     expect((await register('nova.2')).body).toBe('ok');
     const third = await register('nova.3');

@@ -35,6 +35,11 @@ export class FailureCounter {
     return entry && entry.count >= this.limit ? entry.since + this.windowMs - this.now() : 0;
   }
 
+  /** Failures the key may still make before its lock; `limit` for a key that has none counted. */
+  remaining(key: string): number {
+    return Math.max(0, this.limit - (this.current(key)?.count ?? 0));
+  }
+
   /** Counts an attempt about to be checked: 0 when counted, else (counting nothing) the milliseconds of the lock. */
   attempt(key: string): number {
     const wait = this.lockedFor(key);
@@ -163,6 +168,13 @@ export const ACCOUNT_LIMIT = 30;
 export const ADDRESS_LIMIT = 200;
 /** Wrong attendance codes allowed per user and session before a lock. */
 export const CODE_LIMIT = 5;
+/**
+ * From which failure on a refusal says how many attempts remain before the
+ * lock: the sign-in's and the attendance code's. Earlier refusals say
+ * nothing of it, so that one mistyped password does not read as a threat.
+ */
+export const SIGN_IN_WARN_FROM = 4;
+export const CODE_WARN_FROM = 3;
 /** Wrong attendance codes allowed per session from all its users together before the code is locked. */
 export const SESSION_CODE_LIMIT = 20;
 export const LOCK_WINDOW_MS = 15 * 60_000;

@@ -23,6 +23,11 @@ export const ATTENDANCE_REQUESTS: RequestDoc[] = [
           description: 'Set: the confirmation was refused; shown in the popup.',
           consequence: 'the refusal would show that value',
         }),
+        intentos_restantes: f.count({
+          description:
+            'Optional, with a refused code: the codes the user may still try before the lock; the reference server sends it from the third wrong code on. The app adds it to the refusal.',
+          consequence: 'the refusal would give no warning of the lock',
+        }),
       },
       [],
       { consequence: 'the confirmation would count as accepted' },
@@ -33,6 +38,12 @@ export const ATTENDANCE_REQUESTS: RequestDoc[] = [
         refused: {
           summary: 'Refused',
           value: { error: 'Codi incorrecte' },
+          conforms: true,
+          outcome: 'refused',
+        },
+        attemptsLeft: {
+          summary: 'A wrong code, 2 codes left before the lock',
+          value: { error: 'Codi incorrecte', intentos_restantes: 2 },
           conforms: true,
           outcome: 'refused',
         },

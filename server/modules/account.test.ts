@@ -121,4 +121,11 @@ describe('privacy notice', () => {
     expect(page.body).toContain('Telmari Salut');
     expect((await app.inject({ method: 'GET', url: '/privacy/nobody' })).statusCode).toBe(404);
   });
+
+  it('and the page for a forgotten password only where the table gives the tenant one', async () => {
+    const page = await app.inject({ method: 'GET', url: '/password-reset/telmari' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Telmari Salut');
+    expect((await app.inject({ method: 'GET', url: '/password-reset/brenquil' })).statusCode).toBe(404);
+  });
 });

@@ -54,6 +54,32 @@ function escapeHtml(text: string): string {
   );
 }
 
+/** GET /password-reset/<tenant>: where the demo tenants' users are told how to get a new password. */
+export function passwordResetRoute(tenants: readonly TenantEntry[]) {
+  return {
+    url: routePath(RESOURCES.passwordReset.path),
+    handler: (req: FastifyRequest<{ Params: { tenant: string } }>, reply: FastifyReply) => {
+      const tenant = tenants.find((t) => t.word === req.params.tenant && t.passwordResetUrl !== undefined);
+      if (!tenant) return reply.code(404).type('application/json').send({ error: 'not found' });
+      const name = escapeHtml(tenant.name);
+      return reply
+        .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
+        .header('x-content-type-options', 'nosniff')
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html>
+<html lang="ca">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${name}: contrasenya oblidada</title></head>
+<body><main>
+<h1>${name}: contrasenya oblidada</h1>
+<p>Per obtenir una contrasenya nova, adreceu-vos a la unitat de formació del vostre centre amb el vostre
+nom d'usuari: us en donaran una de provisional, que podreu canviar després d'entrar.</p>
+</main></body>
+</html>`);
+    },
+  };
+}
+
 /** GET /privacy/<tenant>: the demo tenants' privacy notice, a static page of our own. */
 export function privacyRoute(tenants: readonly TenantEntry[]) {
   return {

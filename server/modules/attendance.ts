@@ -1,7 +1,7 @@
 import type { Db, ServerContext, ServerModule } from '../context';
 import { fail, requireSessionUser } from '../context';
 import type { OperationHandler } from '../operations';
-import { tooManyAttempts } from '../throttle';
+import { CODE_WARN_FROM, tooManyAttempts } from '../throttle';
 import { ORIGINS } from './core';
 
 /** Where the demo sessions with attendance take place (an aula of the demo hospital). */
@@ -263,6 +263,10 @@ const confirmAttendance =
     if (refused?.wrongCode) {
       codeFailures.fail(lock);
       sessionCodeFailures.fail(sessionLock);
+      // from the warning's failure on, the refusal says how many codes may still be tried
+      const left = Math.min(codeFailures.remaining(lock), sessionCodeFailures.remaining(sessionLock));
+      if (codeFailures.limit - codeFailures.remaining(lock) >= CODE_WARN_FROM)
+        return reply.send({ error: refused.error, intentos_restantes: left });
     }
     if (refused !== undefined) return reply.send({ error: refused.error });
     setAttendance(db, userId, articleId, kind === 'entrada' ? { entry: 1 } : { exit: 1 });

@@ -114,11 +114,13 @@ describe('registration', () => {
     expect(reply.body).toBe('ok');
     expect(await signInWith('nova.infermera', 'Nova 2026')).toBeGreaterThan(3);
 
-    const again = await post('/user/register', fields('nova.infermera', 'other'), { 'origen-app': TELMARI });
-    expect(again.body).not.toBe('ok');
+    const again = await post('/user/register', fields('nova.infermera', 'other-2026'), {
+      'origen-app': TELMARI,
+    });
+    expect(again.body).toBe('usuario_existe');
     // nothing was stored by the refusal: the first password still signs in
     expect(await signInWith('nova.infermera', 'Nova 2026')).toBeGreaterThan(3);
-    expect(await signInWith('nova.infermera', 'other')).toBe(0);
+    expect(await signInWith('nova.infermera', 'other-2026')).toBe(0);
   });
 
   it.each([
@@ -126,6 +128,7 @@ describe('registration', () => {
     ['a blank user name', '  ', 'x'],
     ['an existing demo user', 'anna.puig', 'x'],
     ['an empty password', 'buida', ''],
+    ['a password one character short', 'curta', 'Set-7ch'],
     ['a colon in the user name', 'a:b', 'x'],
     ['a password beyond ISO-8859-1', 'euro', 'pass€'],
   ])('refuses %s and stores nothing', async (_name, username, password) => {

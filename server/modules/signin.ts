@@ -1,22 +1,29 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { institutionalTenants, RESOURCES, type TenantEntry, tenantOrigin } from '@formacio/shared';
+import {
+  institutionalTenants,
+  PASSWORD_MIN_LENGTH,
+  REGISTRATION_TAKEN,
+  RESOURCES,
+  type TenantEntry,
+  tenantOrigin,
+} from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   authenticate,
   type Db,
   decodeHeader,
   derivationsBusy,
-  fail,
   limitedCheck,
   params,
   requireTenant,
   type ServerContext,
   type ServerModule,
+  signInAttemptsLeft,
   type Tenant,
 } from '../context';
 import { checkPassword, hashPassword, hashPasswordSync, newSalt } from '../credentials';
 import { minutesOf, tooManyAttempts } from '../throttle';
-import { deleteAccount, privacyRoute } from './account';
+import { deleteAccount, passwordResetRoute, privacyRoute } from './account';
 import { DEMO_USERS, ORIGINS } from './core';
 
 /** The app's client id at the demo provider. */
@@ -277,7 +284,12 @@ function appOrigins(publicUrl: () => string, req: FastifyRequest): string[] {
   return [...origins];
 }
 
-/** The sign-in: the user's id, or 0 when the credentials or the organisation do not fit. */
+/**
+ * The sign-in: the user's id, or a refusal. A refusal is 0, or a record where
+ * it has something to say: `motivo` "organizacion" when the credentials are
+ * right and the organisation named is not the user's, `intentos_restantes`
+ * once few wrong attempts remain before the lock.
+ */
 const signIn =
   ({ db }: ServerContext) =>
   (req: FastifyRequest, reply: FastifyReply) => {
@@ -290,13 +302,20 @@ const signIn =
     const organisation = decodeHeader(req.headers.organizacion);
     // where the tenant has several organisations, the one named must exist
     if (orgs.length > 1 && !orgs.includes(organisation.trim().toLowerCase())) {
-      return fail(reply, 400, 'unknown organisation');
+      return reply
+        .code(400)
+        .type('application/json')
+        .send({ error: 'unknown organisation', motivo: 'organizacion' });
     }
     const user = authenticate(db, req, tenant);
     const matches = user && p.username === user.username && (p.password ?? '') !== '';
     const orgOk =
       !user || orgs.length <= 1 || user.organizacion.toLowerCase() === organisation.trim().toLowerCase();
-    return reply.type('application/json').send(matches && orgOk ? user.id : 0);
+    void reply.type('application/json');
+    if (matches && orgOk) return reply.send(user.id);
+    if (matches) return reply.send({ motivo: 'organizacion' });
+    const left = signInAttemptsLeft(req);
+    return reply.send(left === undefined ? 0 : { intentos_restantes: left });
   };
 
 const EMPTY_EXCHANGE = { username: '', password: '', organizacion: '', user_id: 0 };
@@ -354,7 +373,8 @@ const register =
       (v) => v ?? '',
     );
     const refused = () => reply.type('text/plain; charset=utf-8').send('ko');
-    if (username.trim() === '' || password === '' || username.includes(':')) return refused();
+    if (username.trim() === '' || password.length < PASSWORD_MIN_LENGTH || username.includes(':'))
+      return refused();
     // a Basic authorization carries one byte per character
     if (!latin1(username) || !latin1(password)) return refused();
     if ([username, password, ...fields].some((v) => v.length > MAX_FIELD)) return refused();
@@ -371,7 +391,7 @@ const register =
     const wait = registrations.attempt(req.ip);
     if (wait > 0) return tooManyAttempts(req, reply, wait);
     const salt = newSalt();
-    // hashed before the name is tried, so a taken name costs what a free one does and gets the same "ko"
+    // hashed before the name is tried, so a taken name costs what a free one does
     const hashing = derivations.run(() => hashPassword(password, salt));
     if (!hashing) {
       registrations.forgive(req.ip);
@@ -392,7 +412,8 @@ const register =
     }
     if (inserted.changes !== 1) {
       registrations.forgive(req.ip);
-      return refused();
+      // the form says so, so that the person picks another name instead of trying again
+      return reply.type('text/plain; charset=utf-8').send(REGISTRATION_TAKEN);
     }
     return reply.type('text/plain; charset=utf-8').send('ok');
   };
@@ -507,6 +528,8 @@ export const signinModule: ServerModule = {
 
     const privacy = privacyRoute(ctx.tenants);
     app.get(privacy.url, privacy.handler);
+    const reset = passwordResetRoute(ctx.tenants);
+    app.get(reset.url, reset.handler);
 
     app.get('/oauth/relay.js', (_req, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(RELAY_SCRIPT),

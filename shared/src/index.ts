@@ -16,7 +16,12 @@ export {
 } from './operations/kinds';
 export { RESOURCES } from './operations/resources';
 export { SESSION_OPERATIONS } from './operations/sessions';
-export { oauthExchangePath, SIGN_IN_OPERATIONS } from './operations/signin';
+export {
+  oauthExchangePath,
+  PASSWORD_MIN_LENGTH,
+  REGISTRATION_TAKEN,
+  SIGN_IN_OPERATIONS,
+} from './operations/signin';
 export { PACKAGE_ID, packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
 export { SCORM_MESSAGES, type ScormCommitMessage, type ScormCommittedMessage } from './scorm-messages';
 export {

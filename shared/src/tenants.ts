@@ -72,11 +72,23 @@ export interface TenantEntry {
   /** The logo's file name under server/assets/logos, which the server serves at /img/logos/. */
   readonly logo: string;
   /**
+   * The colour of the logo's lettering; absent, white. Where it does not read
+   * on the tenant's colour (the headers' contrast rule), the logo stands on a
+   * band of that colour shaded until it does.
+   */
+  readonly logoInk?: string;
+  /**
    * Where the tenant's privacy notice is read: an https address, or a path
    * on the tenant's training server ("/privacy/..."); absent where it has
    * none of its own.
    */
   readonly privacyNoticeUrl?: string;
+  /**
+   * Where a user who forgot the password gets a new one: an https address,
+   * or a path on the tenant's training server ("/password-reset/..."); absent
+   * where the tenant gives none (the sign-in then offers no such link).
+   */
+  readonly passwordResetUrl?: string;
   /** Where a user asks for the account to be deleted; absent where the tenant has no such page. */
   readonly accountDeletionUrl?: string;
   /**
@@ -129,6 +141,7 @@ export const TENANTS: readonly TenantEntry[] = [
     colour: '#1d5fa8',
     logo: 'telmari.svg',
     privacyNoticeUrl: '/privacy/telmari',
+    passwordResetUrl: '/password-reset/telmari',
   },
   {
     word: 'orvessa',

@@ -1,8 +1,8 @@
 import { RESOURCES } from '@formacio/shared';
-import { type Configuracion, settings, tenantProfile } from '../core';
+import { type Configuracion, logoInk, settings, tenantProfile } from '../core';
 import { asNumber, isRecord } from '../net';
 import { dressSignin } from '../signin';
-import { accentOnDark, accentOnWhite, contrastText, parseColour } from './colour';
+import { accentOnDark, accentOnWhite, contrastText, logoBand, parseColour } from './colour';
 
 /** The configuration record from its reply; undefined when it is not an object. */
 export function parseConfiguracion(reply: unknown): Configuracion | undefined {
@@ -17,6 +17,19 @@ export function parseConfiguracion(reply: unknown): Configuracion | undefined {
 /** Whether registration is open: `registro` equals 1, the number or the text. */
 export function registrationOpen(config: Configuracion): boolean {
   return asNumber(config.registro) === 1;
+}
+
+/** The headers' own colour where no corporate colour dresses them: the blue under their picture. */
+export const HEADER_DEFAULT = '#1a71b6';
+
+/**
+ * The band that the logo of the tenant at `origin` stands on in the headers
+ * and the sign-in screens, whose corporate colour is `colour` (undefined: none
+ * shows), where the logo's lettering does not read on it; undefined where it does.
+ */
+export function logoBandOf(origin: string, colour?: string): string | undefined {
+  const corporate = tenantProfile(origin).corporateColour && colour !== undefined && parseColour(colour);
+  return logoBand(logoInk(origin), corporate ? colour : HEADER_DEFAULT);
 }
 
 /** The address of the configured logo on the training server; undefined when the configuration names none. */
@@ -52,6 +65,12 @@ export function applyBranding(config: Configuracion, origin: string, logo?: stri
       : {}),
     ...(corporate ? { colour: corporate } : {}),
   });
+  // a logo drawn in light lettering stands on a band where the tenant's colour is light too
+  const band = corporate ? logoBandOf(origin, corporate.background) : undefined;
+  for (const img of document.querySelectorAll<HTMLImageElement>('img.tenantLogo')) {
+    img.classList.toggle('logoBand', band !== undefined);
+    img.style.backgroundColor = band ?? '';
+  }
   if (!corporate) return;
   // the browser's bar and the phone's task switcher too
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', corporate.background);

@@ -110,3 +110,28 @@ export function accentOnDark(colour: unknown): string | undefined {
   }
   return hex(shade);
 }
+
+/**
+ * The band behind a logo whose lettering (`ink`) does not read on
+ * `background` (a contrast under 4.5, the rule of the headers' text): the
+ * background shaded, darker under light lettering and lighter under dark,
+ * until it reads. Undefined where the logo reads as it stands, or either is
+ * not a colour.
+ */
+export function logoBand(ink: unknown, background: unknown): string | undefined {
+  const lettering = parseColour(ink);
+  const behind = parseColour(background);
+  if (!lettering || !behind || (contrastRatio(ink, background) ?? 0) >= 4.5) return undefined;
+  // light lettering wants a darker band, dark lettering a lighter one
+  const darken = luminance(lettering) > 0.179;
+  let shade: [number, number, number] = [...behind];
+  // rounded at each step, so that the colour given is the one that reads
+  for (let step = 0; step < 80 && (contrastRatio(hex(shade), ink) ?? 0) < 4.5; step++) {
+    shade = shade.map((c) => (darken ? Math.round(c * 0.92) : Math.ceil(c + (255 - c) * 0.1))) as [
+      number,
+      number,
+      number,
+    ];
+  }
+  return hex(shade);
+}

@@ -51,6 +51,29 @@ describe('a session link into the app', () => {
     expect(screenHistory().at(-1)).toBe('listPage');
   });
 
+  it.each([
+    [
+      'that the server does not have says the session is gone, with no retry',
+      { status: 404 },
+      'Aquesta sessió no existeix o ja no està disponible.',
+      false,
+    ],
+    [
+      'that could not be reached asks to check the connection, with a retry',
+      'network' as const,
+      "No s'ha pogut carregar. Comproveu la connexió.",
+      true,
+    ],
+  ])('to a session %s', async (_name, reply, text, retry) => {
+    await signIn();
+    await open('formacio://session/999');
+    m.server.reply('/article/article', reply);
+    await settle();
+    const alert = document.querySelector('#panelText [role="alert"]')!;
+    expect(alert.querySelector('p')!.textContent).toBe(text);
+    expect(alert.querySelector('.retryButton') !== null).toBe(retry);
+  });
+
   it('waits on login for the sign-in, then opens', async () => {
     await open('formacio://session/12');
     expect(currentScreen()).toBe('login');

@@ -135,28 +135,35 @@ export function createDrawing(
         );
         if (copy) pictures.showKeptPictures(byId('imageStrip'));
       },
-      onFailure: () => {
+      onFailure: (failure) => {
         platform.log(LOG_LINES.articleFailed);
         // the article the user is on only; a later choice has its own load
         if (state.idArticle === undefined || String(state.idArticle) === String(idNew))
-          showLoadFailure(idNew);
+          showLoadFailure(idNew, failure.kind === 'status' && failure.status === 404);
       },
     });
   }
 
-  /** An article that could not load: a message and a retry in its text panel. */
-  function showLoadFailure(idNew: Id): void {
+  /**
+   * An article that could not load: a message and a retry in its text panel;
+   * one the server does not have (`missing`, a link to a session gone or that
+   * never was) says so, and offers no retry.
+   */
+  function showLoadFailure(idNew: Id, missing = false): void {
     const box = document.createElement('div');
     box.className = 'loadFailure';
     box.setAttribute('role', 'alert');
     const text = document.createElement('p');
-    text.textContent = fixedText(state, 'carga_fallida');
-    const again = document.createElement('button');
-    again.type = 'button';
-    again.className = 'retryButton';
-    again.textContent = fixedText(state, 'reintentar');
-    again.addEventListener('click', () => loadArticle(idNew));
-    box.append(text, again);
+    text.textContent = fixedText(state, missing ? 'sesion_inexistente' : 'carga_fallida');
+    box.append(text);
+    if (!missing) {
+      const again = document.createElement('button');
+      again.type = 'button';
+      again.className = 'retryButton';
+      again.textContent = fixedText(state, 'reintentar');
+      again.addEventListener('click', () => loadArticle(idNew));
+      box.append(again);
+    }
     selectTab('panelText');
     byId('panelText').replaceChildren(box);
     setLoading(false);

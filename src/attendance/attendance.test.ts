@@ -330,6 +330,24 @@ describe('parseConfirmReply', () => {
   it.each([
     [{ error: 'Codi incorrecte' }, { accepted: false, error: 'Codi incorrecte' }],
     ['{"error":"Fora del lloc"}', { accepted: false, error: 'Fora del lloc' }],
+    [
+      { error: 'Codi incorrecte', intentos_restantes: 2 },
+      { accepted: false, error: 'Codi incorrecte', attemptsLeft: 2 },
+    ],
+    [
+      { error: 'Codi incorrecte', intentos_restantes: ' 0 ' },
+      { accepted: false, error: 'Codi incorrecte', attemptsLeft: 0 },
+    ],
+    [
+      { error: 'Codi incorrecte', intentos_restantes: 1.5 },
+      { accepted: false, error: 'Codi incorrecte' },
+    ],
+    [
+      { error: 'Codi incorrecte', intentos_restantes: -1 },
+      { accepted: false, error: 'Codi incorrecte' },
+    ],
+    // attempts left alone are no refusal
+    [{ intentos_restantes: 2 }, { accepted: true }],
     [{ ok: true }, { accepted: true }],
     [{ error: '' }, { accepted: true }],
     [{ error: null }, { accepted: true }],
@@ -496,6 +514,27 @@ describe('confirming', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(m.server.requests).toHaveLength(1);
+  });
+
+  it('a wrong code near the lock says how many codes may still be tried', async () => {
+    m.later.attendance.decideConfirmation({ ...entry, confirm_activa: 1, type_subscribe: 2 });
+    type('code', '0000');
+    click('confirmSend');
+    m.platform.fixes[0]!.resolve(FIX);
+    await settle();
+    m.server.reply('/confirm/confirm', { json: { error: 'Codi incorrecte', intentos_restantes: 2 } });
+    await settle();
+    expect(el('confirmAlert').textContent).toBe('Codi incorrecte');
+    expect(el('confirmAttempts').textContent).toBe('Intents que queden abans del bloqueig: 2.');
+    expect(el('confirmAttempts').hidden).toBe(false);
+    // a refusal that gives no count shows none
+    type('code', '0001');
+    click('confirmSend');
+    m.platform.fixes[1]!.resolve(FIX);
+    await settle();
+    m.server.reply('/confirm/confirm', { json: { error: 'Codi incorrecte' } });
+    await settle();
+    expect(el('confirmAttempts').hidden).toBe(true);
   });
 
   it('a second tap while an attempt is under way sends nothing more', async () => {

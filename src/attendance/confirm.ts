@@ -17,6 +17,7 @@ const IDS = {
   popup: 'popupConfirm',
   title: 'popupConfirmTitle',
   alert: 'confirmAlert',
+  attempts: 'confirmAttempts',
   code: 'code',
   send: 'confirmSend',
   close: 'confirmClose',
@@ -106,7 +107,10 @@ export function createConfirmation({
     drawing += 1;
     pending = false;
     setSending(false);
-    setShown([IDS.button, IDS.alert, IDS.send, IDS.question, IDS.banner, IDS.popup, IDS.dim, IDS.ok], false);
+    setShown(
+      [IDS.button, IDS.alert, IDS.attempts, IDS.send, IDS.question, IDS.banner, IDS.popup, IDS.dim, IDS.ok],
+      false,
+    );
     // Every drawing starts with an empty, hidden code: a code typed for one session is never sent for another.
     const code = byId<HTMLInputElement>(IDS.code);
     code.value = '';
@@ -267,13 +271,18 @@ export function createConfirmation({
   }
 
   /** Shows `popupConfirm` behind its dim layer with `text` in its alert. */
-  function showRefusal(text: string): void {
+  /** The refusal in the popup, in the server's words; below it, where given, the codes that may still be tried. */
+  function showRefusal(text: string, attemptsLeft?: number): void {
     // a refused exit is tried again from the footer's button, which asks again
     if (decided === 'exit') setShown([IDS.send, IDS.question], false);
     openConfirmPopup();
     const alert = byId(IDS.alert);
     alert.textContent = text;
     showEl(alert);
+    const attempts = byId(IDS.attempts);
+    attempts.textContent =
+      attemptsLeft === undefined ? '' : fixedText(state, 'intentos_restantes', { n: attemptsLeft });
+    attempts.hidden = attemptsLeft === undefined;
   }
 
   function onReply(attempt: Attempt, reply: unknown): void {
@@ -282,12 +291,13 @@ export function createConfirmation({
     setSending(false);
     const outcome = parseConfirmReply(reply);
     if (!outcome.accepted) {
-      showRefusal(outcome.error);
+      // a wrong code near the lock says how many may still be tried
+      showRefusal(outcome.error, outcome.attemptsLeft);
       return;
     }
     platform.log(LOG_LINES.allGood);
     hideConfirmLayers();
-    setShown([IDS.button, IDS.banner, IDS.alert, IDS.question], false);
+    setShown([IDS.button, IDS.banner, IDS.alert, IDS.question, IDS.attempts], false);
     decided = null;
     const exited = attempt.kind === 'sortida';
     // an entry recorded where the session asks for the exit too: the footer turns to the exit at once

@@ -69,8 +69,18 @@ export function confirmationCase(fields: ConfirmationFields): ConfirmationCase |
   return null;
 }
 
-/** What a located confirmation's reply says: refused with a text, or accepted. */
-type ConfirmReply = { accepted: true } | { accepted: false; error: string };
+/**
+ * What a located confirmation's reply says: refused with a text (and the
+ * codes that may still be tried before the lock, where the server gives
+ * them), or accepted.
+ */
+type ConfirmReply = { accepted: true } | { accepted: false; error: string; attemptsLeft?: number };
+
+/** A whole number of zero or more, or its decimal text; undefined otherwise. */
+function countOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : undefined;
+  return typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : undefined;
+}
 
 /**
  * A reply with a set `error` is a refusal; anything else is accepted. A record
@@ -79,6 +89,13 @@ type ConfirmReply = { accepted: true } | { accepted: false; error: string };
  */
 export function parseConfirmReply(reply: unknown): ConfirmReply {
   const value = fromJsonText(reply)?.value;
-  if (isRecord(value) && isFlag(value.error)) return { accepted: false, error: asText(value.error) };
+  if (isRecord(value) && isFlag(value.error)) {
+    const attemptsLeft = countOf(value.intentos_restantes);
+    return {
+      accepted: false,
+      error: asText(value.error),
+      ...(attemptsLeft === undefined ? {} : { attemptsLeft }),
+    };
+  }
   return { accepted: true };
 }

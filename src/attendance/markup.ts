@@ -23,6 +23,7 @@ export function popupsTemplate({
       <h2 id="popupConfirmTitle" data-m="confirmarAsistencia">Confirmar l'assistència</h2>
       <p id="confirmAlert" class="confirmAlert" role="alert" hidden>Error</p>
       <p id="confirmQuestion" class="confirmQuestion" hidden></p>
+      <p id="confirmAttempts" class="confirmAlert" role="status" hidden></p>
       <input id="code" type="text" inputmode="numeric" autocomplete="off" aria-label="Codi de confirmació" placeholder="Introduïu el codi de confirmació" data-m-placeholder="introducir_codigo" hidden />
       <div class="popupButtons">
         <button type="button" id="confirmSend" class="primary" data-m="confirmar" hidden @click=${sendConfirm}>Confirma</button>

@@ -22,4 +22,4 @@ export type {
 } from './state';
 export { createState, hiddenOptions } from './state';
 export type { AccountOptions, BackgroundRule, TenantProfile } from './tenant';
-export { accountOptions, tenantProfile } from './tenant';
+export { accountOptions, logoInk, tenantProfile } from './tenant';

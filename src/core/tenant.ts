@@ -25,6 +25,9 @@ export interface TenantProfile {
   institution?: string;
 }
 
+/** The logo's lettering where the table gives none: white, drawn for the headers' dark default. */
+const LOGO_INK = '#ffffff';
+
 const DEFAULT_ROW: TenantProfile = { caption: false, background: { kind: 'removed' }, corporateColour: true };
 
 /** The profile of a tenant of the table. */
@@ -54,10 +57,17 @@ export function tenantProfile(origin: string, tenants: readonly TenantEntry[] = 
   return tenant ? profileOf(tenant) : DEFAULT_ROW;
 }
 
+/** The colour of the logo's lettering of the tenant at an origin (by the table of tenants). */
+export function logoInk(origin: string, tenants: readonly TenantEntry[] = TENANTS): string {
+  return tenants.find((t) => originOfTenant(t, tenants) === origin)?.logoInk ?? LOGO_INK;
+}
+
 /** What a tenant's users get of their account besides signing in: its privacy notice and its deletion. */
 export interface AccountOptions {
   /** The privacy notice: an https address, or a path on the training server. */
   privacyNoticeUrl?: string;
+  /** Where a forgotten password is renewed: an https address, or a path on the training server. */
+  passwordResetUrl?: string;
   /**
    * How the account is deleted from the app: by the protocol's request, or
    * on the tenant's deletion page; absent where the tenant has no
@@ -70,7 +80,7 @@ export interface AccountOptions {
 export function accountOptions(origin: string, tenants: readonly TenantEntry[] = TENANTS): AccountOptions {
   const tenant = tenants.find((t) => originOfTenant(t, tenants) === origin);
   if (!tenant) return {};
-  const { privacyNoticeUrl, accountDeletion, accountDeletionUrl, registration } = tenant;
+  const { privacyNoticeUrl, passwordResetUrl, accountDeletion, accountDeletionUrl, registration } = tenant;
   const deletion: AccountOptions['deletion'] = !registration
     ? undefined
     : accountDeletion === 'request'
@@ -78,5 +88,9 @@ export function accountOptions(origin: string, tenants: readonly TenantEntry[] =
       : accountDeletion === 'page' && accountDeletionUrl !== undefined
         ? { kind: 'page', url: accountDeletionUrl }
         : undefined;
-  return { ...(privacyNoticeUrl ? { privacyNoticeUrl } : {}), ...(deletion ? { deletion } : {}) };
+  return {
+    ...(privacyNoticeUrl ? { privacyNoticeUrl } : {}),
+    ...(passwordResetUrl ? { passwordResetUrl } : {}),
+    ...(deletion ? { deletion } : {}),
+  };
 }

@@ -16,7 +16,7 @@ import {
   userKey,
 } from '../testing';
 import { appText } from '../texts';
-import { privacyAddress } from './account';
+import { passwordResetAddress, privacyAddress } from './account';
 
 let m: Mounted;
 beforeEach(() => {
@@ -51,7 +51,9 @@ describe('account options of a tenant', () => {
     expect(at(entry({ privacyNoticeUrl: 'https://telmari.test/p' })).privacyNoticeUrl).toBe(
       'https://telmari.test/p',
     );
-    expect(at(entry({ privacyNoticeUrl: undefined }))).toEqual({ deletion: { kind: 'request' } });
+    expect(at(entry({ privacyNoticeUrl: undefined, passwordResetUrl: undefined }))).toEqual({
+      deletion: { kind: 'request' },
+    });
   });
 });
 
@@ -59,6 +61,27 @@ describe('privacy notice', () => {
   it('opens from the sign-in screen through the link opener', () => {
     click('privacyLink');
     expect(opened()).toEqual([`${settings.url}/privacy/telmari`]);
+  });
+
+  it('opens from the registration screen too, the same address', async () => {
+    await m.app.screens.whenScreensBuilt();
+    click('registerPrivacyLink');
+    expect(opened()).toEqual([`${settings.url}/privacy/telmari`]);
+  });
+});
+
+describe('forgotten password', () => {
+  it("opens the tenant's address through the link opener, from the credential form", () => {
+    expect(el('passwordResetLink').closest('#divFormLogin')).not.toBeNull();
+    click('passwordResetLink');
+    expect(opened()).toEqual([`${settings.url}/password-reset/telmari`]);
+  });
+
+  it('is offered only where the table gives the tenant an address', () => {
+    expect(passwordResetAddress({ ...settings, origen: 'brenquil.formacio.test' })).toBeUndefined();
+    expect(at(entry({ passwordResetUrl: 'https://telmari.test/r' })).passwordResetUrl).toBe(
+      'https://telmari.test/r',
+    );
   });
 });
 

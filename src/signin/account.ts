@@ -13,11 +13,20 @@ import type { Unlock } from './unlock';
  * protocol's request, or on the tenant's page where its server lacks it).
  */
 
+/** An address of the tenants table: an https address as it is, a path on the training server. */
+function tenantAddress(settings: Pick<Settings, 'url'>, address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  return address.startsWith('/') ? `${settings.url}${address}` : address;
+}
+
 /** The privacy notice's address: an https address as it is, a path on the training server. */
 export function privacyAddress(settings: Pick<Settings, 'origen' | 'url'>): string | undefined {
-  const notice = accountOptions(settings.origen).privacyNoticeUrl;
-  if (notice === undefined) return undefined;
-  return notice.startsWith('/') ? `${settings.url}${notice}` : notice;
+  return tenantAddress(settings, accountOptions(settings.origen).privacyNoticeUrl);
+}
+
+/** Where a forgotten password is renewed, as the privacy notice's address is read; undefined where the tenant gives none. */
+export function passwordResetAddress(settings: Pick<Settings, 'origen' | 'url'>): string | undefined {
+  return tenantAddress(settings, accountOptions(settings.origen).passwordResetUrl);
 }
 
 /** Whether the app offers the deletion of the account to the users of the tenant at `origin`. */
@@ -62,6 +71,8 @@ export interface Account {
   deleteAccount(): void;
   /** The privacy link of the sign-in screen, where the tenant has a notice. */
   privacyLinkTemplate(): TemplateResult | typeof nothing;
+  /** "Heu oblidat la contrasenya?" of the credential form, where the tenant gives an address for it. */
+  passwordResetTemplate(): TemplateResult | typeof nothing;
   /**
    * The account's entries at the foot of the menu: the privacy notice where the
    * tenant has one, "Suprimeix el compte" where it offers the deletion (each
@@ -121,6 +132,15 @@ export function createAccount(
     document.getElementById('accountDeletionCancel')?.focus();
   }
 
+  /** A link of the sign-in screen to a page of the tenant's, opened through the link opener; none without an address. */
+  const signinLink = (id: string, key: 'privacitat' | 'contrasenya_oblidada', address: string | undefined) =>
+    address === undefined
+      ? nothing
+      : html`<p class="signinPrivacy"><a id=${id} href=${address} data-m=${key} @click=${(e: Event) => {
+          e.preventDefault();
+          openLink(address, open);
+        }}>${appText(state, key)}</a></p>`;
+
   /** The unlock's entry: turns the setting over (turning it on asks the phone first), and shows the outcome. */
   function toggleUnlock(): void {
     void unlock.set(state.unlockWithPhone !== true).then(() => unlock.show());
@@ -130,16 +150,9 @@ export function createAccount(
     openPrivacyNotice,
     askAccountDeletion,
     deleteAccount,
-    privacyLinkTemplate() {
-      const address = privacyAddress(settings);
-      if (address === undefined) return nothing;
-      return html`<p class="signinPrivacy"><a id="privacyLink" href=${address} data-m="privacitat" @click=${(
-        e: Event,
-      ) => {
-        e.preventDefault();
-        openPrivacyNotice();
-      }}>${appText(state, 'privacitat')}</a></p>`;
-    },
+    privacyLinkTemplate: () => signinLink('privacyLink', 'privacitat', privacyAddress(settings)),
+    passwordResetTemplate: () =>
+      signinLink('passwordResetLink', 'contrasenya_oblidada', passwordResetAddress(settings)),
     accountMenuTemplate(close) {
       const privacy = privacyAddress(settings) !== undefined;
       const deletion = offersAccountDeletion(settings.origen);

@@ -52,7 +52,8 @@ export function createSignin(ctx: SigninContext): Signin {
     },
   };
   return {
-    loginScreen: () => loginTemplate(handlers, ctx.state, account.privacyLinkTemplate()),
+    loginScreen: () =>
+      loginTemplate(handlers, ctx.state, account.privacyLinkTemplate(), account.passwordResetTemplate()),
     setAfterSignIn: login.setAfterSignIn,
     signInWithStored: login.signInWithStored,
     signOut: login.signOut,

@@ -56,13 +56,38 @@ describe('credential form', () => {
     expect(el('divFormLogin').hidden).toBe(false);
   });
 
-  it('sends empty fields as they are, with an authorization of ":" alone', async () => {
-    click('identificatebtn');
+  it.each([
+    ['an empty form', '', '', undefined, "Escriviu el nom d'usuari.", 'user_input'],
+    ['a blank user name', '  ', 'x', undefined, "Escriviu el nom d'usuari.", 'user_input'],
+    ['no password', 'anna.puig', '', undefined, 'Escriviu la contrasenya.', 'pass_input'],
+    [
+      'no organisation where the form asks for it',
+      'anna.puig',
+      'x',
+      '',
+      "Escriviu l'organització.",
+      'organizacion_input',
+    ],
+  ])(
+    'with %s sends nothing, names the missing field and puts the focus on it',
+    async (_name, user, pass, org, alert, focused) => {
+      if (org !== undefined) el('organizacion_input').hidden = false;
+      fillForm(user, pass, org);
+      click('loginbtn');
+      await settle();
+      expect(m.server.requests).toEqual([]);
+      expect(m.platform.alerts).toEqual([alert]);
+      expect(document.activeElement?.id).toBe(focused);
+    },
+  );
+
+  it('sends the credentials and the organisation under their headers', async () => {
+    fillForm('anna.puig', 'Formacio2026');
     click('loginbtn');
     const [request] = m.server.sent('/user/login');
     expect(request!.form).toEqual([
-      ['username', ''],
-      ['password', ''],
+      ['username', 'anna.puig'],
+      ['password', 'Formacio2026'],
     ]);
     expect(request!.headers.map(([k]) => k)).toEqual([
       'origen-app',
@@ -70,8 +95,28 @@ describe('credential form', () => {
       'Authorization',
       'Content-Type',
     ]);
-    expect(headerOf(request!, 'Authorization')).toBe('Basic Og==');
-    expect(headerOf(request!, 'organizacion')).toBe('');
+    expect(headerOf(request!, 'Authorization')).toBe(basic('anna.puig', 'Formacio2026'));
+  });
+
+  it('shows the password on its control and hides it again, saying its state', () => {
+    click('identificatebtn');
+    const toggle = document.querySelector<HTMLButtonElement>('.passwordToggle[aria-controls="pass_input"]')!;
+    expect(toggle.textContent?.trim()).toBe('Mostra la contrasenya');
+    expect([el<HTMLInputElement>('pass_input').type, toggle.getAttribute('aria-pressed')]).toEqual([
+      'password',
+      'false',
+    ]);
+    toggle.click();
+    expect([el<HTMLInputElement>('pass_input').type, toggle.getAttribute('aria-pressed')]).toEqual([
+      'text',
+      'true',
+    ]);
+    // the next person finds it hidden
+    m.app.signin.signOut();
+    expect([el<HTMLInputElement>('pass_input').type, toggle.getAttribute('aria-pressed')]).toEqual([
+      'password',
+      'false',
+    ]);
   });
 
   it.each([
@@ -95,6 +140,7 @@ describe('sign-in reply', () => {
   const WRONG = 'Organització incorrecte';
   const THROTTLED = "Massa intents. Torneu-ho a provar d'aquí a 15 min.";
   const SERVER_SAYS = "Massa intents: torneu-ho a provar d'aquí a 12 minuts.";
+  const ORGANISATION = "L'organització no és correcta. Comproveu-la i torneu-ho a provar.";
   type Outcome =
     | 'signedIn'
     | 'refused'
@@ -102,7 +148,8 @@ describe('sign-in reply', () => {
     | typeof LATER
     | typeof WRONG
     | typeof THROTTLED
-    | typeof SERVER_SAYS;
+    | typeof SERVER_SAYS
+    | typeof ORGANISATION;
   it.each<[string, FakeReply | 'network', Outcome, unknown?]>([
     ['"7" as text', { text: '7' }, 'signedIn', '7'],
     ['7 as JSON', { json: 7 }, 'signedIn', 7],
@@ -124,6 +171,12 @@ describe('sign-in reply', () => {
       THROTTLED,
     ],
     ['status 400 (an unknown organisation)', { status: 400 }, WRONG],
+    [
+      'status 400 naming the organisation',
+      { status: 400, json: { error: 'unknown organisation', motivo: 'organizacion' } },
+      ORGANISATION,
+    ],
+
     ['JSON that does not parse', { text: '{', contentType: 'application/json' }, WRONG],
     ['no connection', 'network', OFFLINE],
   ])('%s', async (_name, reply, outcome, id) => {
@@ -176,6 +229,33 @@ describe('sign-in reply', () => {
     // a sign-in that did not happen drops nothing
     expect(await m.platform.cache.get('last user', 'list')).not.toBeNull();
     expect(m.platform.kept.has('last user')).toBe(true);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['naming the organisation', { json: { motivo: 'organizacion' } }, ORGANISATION],
+    [
+      'with the attempts left',
+      { json: { intentos_restantes: 6 } },
+      'Usuari i/o contrassenya incorrectes Intents que queden abans del bloqueig: 6.',
+    ],
+    [
+      'with attempts left as text and a motive of no known kind',
+      { json: { motivo: 'other', intentos_restantes: '2' } },
+      'Usuari i/o contrassenya incorrectes Intents que queden abans del bloqueig: 2.',
+    ],
+    [
+      'with attempts left that are no count',
+      { json: { intentos_restantes: -1 } },
+      'Usuari i/o contrassenya incorrectes',
+    ],
+  ])('a refusal record %s says so, and the password is cleared', async (_name, reply, alert) => {
+    fillForm('jordi.vila', 'cafè-amb-llet');
+    click('loginbtn');
+    m.server.reply('/user/login', reply);
+    await settle();
+    expect(m.platform.alerts).toEqual([alert]);
+    expect(el<HTMLInputElement>('pass_input').value).toBe('');
+    expect(currentScreen()).toBe('login');
   });
 
   it('refuses to send a password beyond ISO-8859-1 and says so, leaving nothing in flight', async () => {

@@ -1,24 +1,28 @@
 import { framing, SIGN_IN_OPERATIONS } from '@formacio/shared';
 import type { Id } from '../core';
-import { type Failure, noReply, retryMinutes } from '../net';
+import { declaresJson, type Failure, noReply, retryMinutes } from '../net';
 import { type Catalogue, type SignInTextKey, signInText } from '../texts';
 import { byId } from '../ui';
 import type { SigninContext } from './context';
 import type { IdleWatch } from './idle';
-import { parseLoginReply, refusalText } from './parsers';
+import { loginRefusal, parseLoginReply, refusalText } from './parsers';
+import { hidePassword } from './password';
 import type { CredentialStore } from './stored';
 import type { Unlock } from './unlock';
 
 /**
  * What a failed sign-in request says: no connection; the service busy or
- * broken (try later); or, for any other refusal of the request (an unknown
- * organisation, a reply of no known form), wrong credentials or organisation.
+ * broken (try later); the organisation, where the refusal's record names it;
+ * or, for any other refusal of the request (an unknown organisation, a reply
+ * of no known form), wrong credentials or organisation.
  */
 export function failureText(failure: Failure): SignInTextKey {
   if (noReply(failure)) return 'login_sin_conexion';
   if (failure.kind === 'status' && failure.status !== undefined) {
     if (failure.status === 429) return 'demasiados_intentos';
     if (failure.status >= 500) return 'login_mas_tarde';
+    if (declaresJson(failure.refusal?.contentType ?? '') && loginRefusal(failure.refusal?.text).organisation)
+      return 'organizacion_no_coincide';
   }
   return 'organizacion_incorrecta';
 }
@@ -32,6 +36,32 @@ export function failureMessage(catalogue: Catalogue, failure: Failure): string {
   const key = failureText(failure);
   const own = key === 'demasiados_intentos' ? refusalText(failure.refusal) : undefined;
   return own ?? signInText(catalogue, key, { minuts: retryMinutes(failure) ?? 1 });
+}
+
+/**
+ * The alert of a refused sign-in reply: the organisation where the server
+ * names it as the cause, else the credentials; with the attempts left before
+ * the lock where the server gives them.
+ */
+export function refusalMessage(catalogue: Catalogue, reply: unknown): string {
+  const refusal = loginRefusal(reply);
+  const text = signInText(catalogue, refusal.organisation ? 'organizacion_no_coincide' : 'login_incorrecto');
+  return refusal.attemptsLeft === undefined
+    ? text
+    : `${text} ${signInText(catalogue, 'intentos_restantes', { n: refusal.attemptsLeft })}`;
+}
+
+/** The first field of the credential form left empty (blank for the user name), or undefined when all are filled. */
+export function missingField(form: {
+  username: string;
+  password: string;
+  /** The organisation, where the form asks for it. */
+  organisation?: string;
+}): SignInTextKey | undefined {
+  if (form.username.trim() === '') return 'falta_usuario';
+  if (form.password === '') return 'falta_contrasenya';
+  if (form.organisation !== undefined && form.organisation.trim() === '') return 'falta_organizacion';
+  return undefined;
 }
 
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -48,12 +78,17 @@ export function askPassword(username: string): void {
   revealForm();
   field('user_input').value = username;
   field('pass_input').value = '';
+  hidePassword('pass_input');
   field('pass_input').focus();
 }
 
 /** The credential sign-in of one app, with what follows a sign-in and a sign-out. */
 export interface Login {
-  /** Takes the credential form into the state and signs in; empty fields go as they are. */
+  /**
+   * Takes the credential form into the state and signs in; with a field left
+   * empty (the organisation only where the form shows it) it sends nothing and
+   * says which field is missing.
+   */
   login(): void;
   /** What to do after each successful sign-in, once the credentials are stored and the user id taken: the app gives it. */
   setAfterSignIn(run: () => void): void;
@@ -142,7 +177,7 @@ export function createLogin(
           platform.alert(signInText(state, 'sesion_finalizada'));
           return;
         }
-        platform.alert(signInText(state, 'login_incorrecto'));
+        platform.alert(refusalMessage(state, reply));
       },
       onFailure: (failure) => platform.alert(failureMessage(state, failure)),
     });
@@ -201,6 +236,7 @@ export function createLogin(
     state.password = undefined;
     field('user_input').value = '';
     field('pass_input').value = '';
+    hidePassword('pass_input');
     screens.forgetUserScreens();
   }
 
@@ -216,10 +252,28 @@ export function createLogin(
 
   return {
     login() {
+      const organisation = field('organizacion_input');
+      // an empty field is no guess at a password: nothing is sent, and nothing counts towards the lock
+      const missing = missingField({
+        username: field('user_input').value,
+        password: field('pass_input').value,
+        ...(organisation.hidden ? {} : { organisation: organisation.value }),
+      });
+      if (missing !== undefined) {
+        platform.alert(signInText(state, missing));
+        field(
+          missing === 'falta_usuario'
+            ? 'user_input'
+            : missing === 'falta_contrasenya'
+              ? 'pass_input'
+              : 'organizacion_input',
+        ).focus();
+        return;
+      }
       state.username = field('user_input').value;
       state.password = field('pass_input').value;
       // also when the field is hidden: it then holds the stored organisation, or nothing
-      state.organizacion = field('organizacion_input').value;
+      state.organizacion = organisation.value;
       sendSignIn();
     },
     setAfterSignIn(run) {

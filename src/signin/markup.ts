@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { settings, tenantProfile } from '../core';
 import { type Catalogue, signInText } from '../texts';
 import { logoTemplate } from '../ui';
+import { passwordField } from './password';
 
 export interface SigninHandlers {
   oauth(): void;
@@ -23,12 +24,14 @@ function institutionalTemplate(h: SigninHandlers, catalogue: Catalogue): Templat
 
 /**
  * The sign-in screen; its fixed texts come from `catalogue` as it stands when
- * the screen is made, and `privacy` is the tenant's privacy link, where it has one.
+ * the screen is made, `privacy` is the tenant's privacy link and `reset` its
+ * link for a forgotten password, where it has them.
  */
 export function loginTemplate(
   h: SigninHandlers,
   catalogue: Catalogue,
   privacy: TemplateResult | typeof nothing = nothing,
+  reset: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
   return html`<section id="login" class="screen signinScreen" aria-label="Identificació">
     <div class="signinInner">
@@ -38,14 +41,19 @@ export function loginTemplate(
       <div class="signinBlock">
         <p class="signinLabel" data-m="usuarios_externos">${signInText(catalogue, 'usuarios_externos')}</p>
         <button type="button" id="identificatebtn" class="signinButton" data-m="identificate" @click=${h.reveal}>Identifica't</button>
-        <form id="divFormLogin" class="signinForm" hidden @submit=${(e: Event) => {
+        <form id="divFormLogin" class="signinForm" novalidate hidden @submit=${(e: Event) => {
           e.preventDefault();
           h.login();
         }}>
           <input id="user_input" type="text" aria-label="Usuari" placeholder="Usuari" data-m-placeholder="usuario" autocomplete="username" autocapitalize="off" />
-          <input id="pass_input" type="password" aria-label="Contrasenya" placeholder="Contrasenya" data-m-placeholder="password" autocomplete="current-password" />
+          ${passwordField(
+            html`<input id="pass_input" type="password" aria-label="Contrasenya" placeholder="Contrasenya" data-m-placeholder="password" autocomplete="current-password" />`,
+            'pass_input',
+            catalogue,
+          )}
           <input id="organizacion_input" type="text" aria-label="Organització" placeholder="Organització" data-m-placeholder="organizacion" autocomplete="organization" hidden />
           <button type="submit" id="loginbtn" class="signinButton" data-m="login">Entra</button>
+          ${reset}
         </form>
       </div>
       <div id="divBtnRegistro" class="signinRegister" hidden>

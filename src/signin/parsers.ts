@@ -1,3 +1,4 @@
+import { REGISTRATION_TAKEN } from '@formacio/shared';
 import type { Id } from '../core';
 import {
   asNumber,
@@ -19,6 +20,21 @@ export function parseLoginReply(reply: unknown): Parsed<Id> {
   if (typeof reply === 'number') return reply > 0 ? parsedOk(reply) : stoppedAt('id');
   if (typeof reply === 'string' && asNumber(reply) > 0) return parsedOk(reply.trim());
   return stoppedAt('id');
+}
+
+/**
+ * What a refused sign-in says of itself (the optional refusal record, as a
+ * reply or a refused request's JSON body): the organisation named as the
+ * cause, and the attempts left before the lock, where the server gives them.
+ */
+export function loginRefusal(reply: unknown): { organisation: boolean; attemptsLeft?: number } {
+  const record = fromJsonText(reply)?.value;
+  if (!isRecord(record)) return { organisation: false };
+  const attemptsLeft = parseOrganisationCount(record.intentos_restantes);
+  return {
+    organisation: record.motivo === 'organizacion',
+    ...(attemptsLeft === undefined ? {} : { attemptsLeft }),
+  };
 }
 
 /** Longest refusal text shown as the server's own words; a longer body is no message for the user. */
@@ -50,9 +66,9 @@ export function refusalText(refusal: { text: string; contentType: string } | und
 
 /** The registration reply: exactly "ok" (as text or as a JSON string) creates the account. */
 /**
- * The organisation count of the tenant: a whole number of zero or more, or
- * its decimal text (blanks around it allowed); anything else is undefined,
- * which keeps the organisation field hidden.
+ * The organisation count of the tenant (and any other count of a reply): a
+ * whole number of zero or more, or its decimal text (blanks around it
+ * allowed); anything else is undefined, which keeps the organisation field hidden.
  */
 export function parseOrganisationCount(reply: unknown): number | undefined {
   if (typeof reply === 'number') return Number.isInteger(reply) && reply >= 0 ? reply : undefined;
@@ -62,6 +78,11 @@ export function parseOrganisationCount(reply: unknown): number | undefined {
 
 export function isRegistered(reply: unknown): boolean {
   return reply === 'ok';
+}
+
+/** Whether the registration reply says that the user name is taken (its text, as "ok" is read). */
+export function isTakenName(reply: unknown): boolean {
+  return reply === REGISTRATION_TAKEN;
 }
 
 /** What the institutional code exchange gave back. */

@@ -1,4 +1,5 @@
 import { byId } from '../ui';
+import { hidePassword } from './password';
 
 export const REGISTER_FIELDS = [
   'input_username',
@@ -13,5 +14,10 @@ export const REGISTER_FIELDS = [
 
 /** The registration form starts empty every time it opens: nothing of the last person shows. */
 export function clearRegistration(): void {
-  for (const id of REGISTER_FIELDS) byId<HTMLInputElement>(id).value = '';
+  for (const id of REGISTER_FIELDS) {
+    const input = byId<HTMLInputElement>(id);
+    input.value = '';
+    input.removeAttribute('aria-invalid');
+  }
+  hidePassword('input_password');
 }

@@ -59,20 +59,76 @@ describe('registration', () => {
     expect(headerOf(request!, 'organizacion')).toBe('');
   });
 
-  it('sends empty fields as empty values', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      'an empty form',
+      Object.fromEntries(FIELDS.map(([id]) => [id, ''])),
+      'Ompliu el camp Usuari.',
+      'input_username',
+    ],
+    ['a blank first name', { input_nom: '   ' }, 'Ompliu el camp Nom.', 'input_nom'],
+    ['no NIF', { input_nif: '' }, 'Ompliu el camp NIF.', 'input_nif'],
+    [
+      'a one-letter password',
+      { input_password: 'x' },
+      'La contrasenya ha de tenir almenys 8 caràcters.',
+      'input_password',
+    ],
+    [
+      'a NIF with a wrong letter',
+      { input_nif: '12345678A' },
+      'El NIF o NIE no és vàlid: comproveu-ne la lletra.',
+      'input_nif',
+    ],
+    [
+      'an e-mail address without a domain',
+      { input_email: 'nuria@' },
+      "L'adreça de correu electrònic no és vàlida.",
+      'input_email',
+    ],
+  ])('with %s sends nothing and names the field at fault', async (_name, changes, alert, faulty) => {
     slideTo('register');
+    for (const [id, value] of FIELDS) type(id, changes[id] ?? value);
     click('registerbtn2');
-    expect(m.server.sent('/user/register')[0]!.form.map(([, v]) => v)).toEqual([
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      'true',
+    await settle();
+    expect(m.server.requests).toEqual([]);
+    expect(m.platform.alerts).toEqual([alert]);
+    expect(document.activeElement?.id).toBe(faulty);
+    expect(el(faulty).getAttribute('aria-invalid')).toBe('true');
+    // the field is no longer marked once the form is right and goes
+    for (const [id, value] of FIELDS) type(id, value);
+    click('registerbtn2');
+    expect(m.server.sent('/user/register')).toHaveLength(1);
+    expect(el(faulty).hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('marks the required fields, shows the password rule before typing, and takes over the e-mail check', () => {
+    slideTo('register');
+    const required = FIELDS.map(([id]) => id).filter((id) => el(id).getAttribute('aria-required') === 'true');
+    expect(required).toEqual([
+      'input_username',
+      'input_password',
+      'input_nom',
+      'input_cognom1',
+      'input_nif',
+      'input_email',
     ]);
+    for (const id of required)
+      expect(el(id).closest('.registerField')!.querySelector('.requiredMark')).not.toBeNull();
+    expect(el('input_cognom2').closest('.registerField')!.querySelector('.requiredMark')).toBeNull();
+    const rule = el('input_password').getAttribute('aria-describedby')!;
+    expect(el(rule).textContent).toBe('Almenys 8 caràcters');
+    expect(el('input_email').closest('form')!.noValidate).toBe(true);
+  });
+
+  it('says that the user name is taken when the server says so, and keeps the form', async () => {
+    fillAndSend();
+    m.server.reply('/user/register', { text: 'usuario_existe' });
+    await settle();
+    expect(m.platform.alerts).toEqual(['Aquest usuari ja existeix.']);
+    expect(currentScreen()).toBe('register');
+    expect(document.activeElement?.id).toBe('input_username');
+    expect(el<HTMLInputElement>('input_nom').value).toBe('Núria');
   });
 
   type Outcome = 'registered' | 'refused' | 'failed';
@@ -116,8 +172,7 @@ describe('registration', () => {
 
   it('with a password beyond ISO-8859-1 sends nothing and leaves nothing hanging', async () => {
     slideTo('register');
-    type('input_username', 'nova');
-    type('input_password', 'pass€');
+    for (const [id, value] of FIELDS) type(id, id === 'input_password' ? 'pass€-2026' : value);
     click('registerbtn2');
     await settle();
     expect(m.server.requests).toEqual([]);

@@ -15,6 +15,8 @@ const BUNDLED = {
     desbloqueig_no_disponible: 'Aquest dispositiu no pot demanar el desbloqueig del telèfon.',
     suprimir_compte: 'Suprimeix el compte',
     privacitat: 'Privacitat',
+    mostrar_contrasenya: 'Mostra la contrasenya',
+    contrasenya_oblidada: 'Heu oblidat la contrasenya?',
     suprimir_compte_avis:
       "Se suprimiran el compte {usuari} i totes les seves dades al servidor: la formació seguida, les respostes, les assistències, els certificats i les sol·licituds. Del telèfon s'esborraran les còpies, els esborranys, les imatges i els certificats desats, i la contrasenya. No es pot desfer.",
     suprimir_compte_confirmar: 'Suprimeix',
@@ -38,6 +40,8 @@ const BUNDLED = {
     desbloqueig_no_disponible: 'Este dispositivo no puede pedir el desbloqueo del teléfono.',
     suprimir_compte: 'Elimina la cuenta',
     privacitat: 'Privacidad',
+    mostrar_contrasenya: 'Mostrar la contraseña',
+    contrasenya_oblidada: '¿Ha olvidado la contraseña?',
     suprimir_compte_avis:
       'Se eliminarán la cuenta {usuari} y todos sus datos en el servidor: la formación seguida, las respuestas, las asistencias, los certificados y las solicitudes. Del teléfono se borrarán las copias, los borradores, las imágenes y los certificados guardados, y la contraseña. No se puede deshacer.',
     suprimir_compte_confirmar: 'Eliminar',
@@ -61,6 +65,8 @@ const BUNDLED = {
     desbloqueig_no_disponible: "This device cannot ask for the phone's unlock.",
     suprimir_compte: 'Delete account',
     privacitat: 'Privacy',
+    mostrar_contrasenya: 'Show password',
+    contrasenya_oblidada: 'Forgot your password?',
     suprimir_compte_avis:
       'The account {usuari} and all its data on the server will be deleted: the training followed, the answers, the attendances, the certificates and the requests. The copies, drafts, pictures and certificates kept on the phone, and the password, will be erased from it. This cannot be undone.',
     suprimir_compte_confirmar: 'Delete',

@@ -10,6 +10,14 @@ import { fillText, SIGN_IN_TEXTS } from './signin-texts';
  */
 export const FIXED_TEXTS = {
   ...SIGN_IN_TEXTS,
+  // registration: the checks before sending, and the server's word on a taken user name
+  registro_campo_obligatorio: 'Ompliu el camp {camp}.',
+  registro_nif_invalido: 'El NIF o NIE no és vàlid: comproveu-ne la lletra.',
+  registro_correo_invalido: "L'adreça de correu electrònic no és vàlida.",
+  registro_password_corta: 'La contrasenya ha de tenir almenys {n} caràcters.',
+  registro_password_regla: 'Almenys {n} caràcters',
+  registro_obligatorios: '* Camp obligatori',
+  registro_usuario_existe: 'Aquest usuari ja existeix.',
   // footer actions of a session
   articulo_compartido: 'Articulo compartido correctamente con',
   compartir_correo_invalido: 'Escriviu una adreça de correu vàlida.',
@@ -33,6 +41,7 @@ export const FIXED_TEXTS = {
   scorm_punt: '1 punt',
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
+  sesion_inexistente: 'Aquesta sessió no existeix o ja no està disponible.',
   reintentar: 'Torna-ho a provar',
   // the list page's views
   resultados_busqueda: 'Resultats de «{text}»',

@@ -16,6 +16,13 @@ export const SIGN_IN_TEXTS = {
   sesion_finalizada:
     "La sessió s'ha tancat perquè heu entrat des d'un altre dispositiu. Torneu a identificar-vos.",
   sesion_inactiva: 'Per seguretat, torneu a escriure la contrasenya.',
+  // a sign-in with a field left empty is not sent: the alert names the field
+  falta_usuario: "Escriviu el nom d'usuari.",
+  falta_contrasenya: 'Escriviu la contrasenya.',
+  falta_organizacion: "Escriviu l'organització.",
+  organizacion_no_coincide: "L'organització no és correcta. Comproveu-la i torneu-ho a provar.",
+  // added to a refused password or attendance code, when the server says how many attempts remain
+  intentos_restantes: 'Intents que queden abans del bloqueig: {n}.',
   registro_fallido: "No s'ha pogut registrar",
   // the sign-in's two kinds of user: the tenant's own (its name follows) and everyone else
   usuarios_de: 'Usuaris',

@@ -13,6 +13,8 @@ export const RESOURCES = {
   certificate: { method: 'GET', path: '/user-evaluation/pdf', params: [text('hash')] },
   /** A tenant's privacy notice on the reference server, by the tenant's word. */
   privacyNotice: { method: 'GET', path: '/privacy/{tenant}', params: [] },
+  /** Where a tenant's user gets a new password on the reference server, by the tenant's word. */
+  passwordReset: { method: 'GET', path: '/password-reset/{tenant}', params: [] },
   /** The document viewer, which shows a PDF given by its address. */
   viewer: { method: 'GET', path: '/viewer', params: [text('url')] },
   /** A tenant's logo, by the file name that the configuration gives. */

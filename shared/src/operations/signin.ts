@@ -7,6 +7,12 @@
  */
 import { constant, type Operation, operationPath, standard, text, user } from './kinds.ts';
 
+/** The shortest password a registration takes: the form says so before anything is typed, the server holds it. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+/** The registration's reply when the user name is taken; "ok" is the created account, anything else a refusal. */
+export const REGISTRATION_TAKEN = 'usuario_existe';
+
 export const SIGN_IN_OPERATIONS = {
   countOrganisations: {
     method: 'POST',
