@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildServer, listenBoth, type ServerOptions } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { answerLostWrites } from './questions';
 import { serveOnFreePort } from './served-app';
 
 export const PHONE = { width: 390, height: 844 };
@@ -31,7 +32,7 @@ export interface AppPage {
   logs: string[];
   /** Uncaught errors and unhandled rejections of the page. */
   errors: string[];
-  /** Alerts shown, in order; each is accepted. */
+  /** Alerts shown, in order; each is accepted (and the app's question after a write that could not go, answered). */
   alerts: string[];
   /** Every address the page requested. */
   requested: string[];
@@ -95,6 +96,7 @@ export async function startJourney({
         alerts.push(d.message());
         void d.accept();
       });
+      await answerLostWrites(page, alerts);
       context.on('request', (r) => requested.push(r.url()));
       return {
         page,

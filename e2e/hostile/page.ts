@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../harness';
+import { answerLostWrites } from '../questions';
 import { LANE_HEADER } from './server';
 
 declare global {
@@ -105,6 +106,7 @@ export async function openHostilePage(
     alerts.push(d.message());
     void d.accept().catch(() => undefined);
   });
+  await answerLostWrites(page, alerts);
   page.on('request', (r) => {
     const path = apiPath(r.url());
     if (path === undefined) return;
