@@ -43,8 +43,10 @@ describe('typed text and the writes that could not go', () => {
     await page.fill('#accioFormativa', 'Curs de ventilació');
     await expect.poll(() => draftKeys(page)).toEqual(['draft:request:all']);
 
-    // typed, and the back at once: the back leaves the app
+    // typed, and the backs at once: the first returns to the list's first view, the second leaves the app
     await page.fill('#accioFormativa', 'Curs de ventilació mecànica no invasiva');
+    await page.evaluate(() => history.back());
+    await page.locator('#requestForm').waitFor({ state: 'hidden' });
     await page.evaluate(() => history.back());
     await page.waitForURL((url) => !url.href.startsWith(journey.base));
 

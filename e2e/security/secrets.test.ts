@@ -328,7 +328,7 @@ describe('secrets after a session of sign-ins, browsing, a failure and sign-outs
     await page.locator('#enquestesArticlePage.active').waitFor();
     await form.locator('fieldset', { hasText: 'Com valores' }).getByLabel('Regular').check();
     await form.locator('textarea.enquestaComment').first().fill(typed.survey);
-    await form.getByRole('button', { name: 'Enviar' }).click();
+    await form.getByRole('button', { name: 'Envia', exact: true }).click();
     await page.locator('#articlePage.active').waitFor();
     await page.click('#articleBack');
     await page.locator('#listPage.active').waitFor();
