@@ -111,27 +111,34 @@ async function buildLaterScreens(app: App, state: AppState, built: (later: Later
   // after the screen's own show work, which may build or empty its forms
   app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
   const later = chunk.createLater(app, state);
-  // `register`, `listPage` and the surveys' screen (whose component starts with the app) now; the
-  // other screens of a session when the first session opens, so that a list of sessions stands
-  // nearly alone in the document until then
-  const deferred = (i: number) => SESSION_SCREENS.has(LATER_SCREENS[i]!);
-  const first = later.templates.filter((_, i) => !deferred(i));
-  const session = later.templates.filter((_, i) => deferred(i));
-  for (const template of first) {
+  // `listPage` and the surveys' screen (whose component starts with the app) now; `register` when it
+  // is first opened, and the other screens of a session when the first session opens, so that a list
+  // of sessions stands nearly alone in the document until then
+  const groupOf = (i: number) => DEFERRED[LATER_SCREENS[i]!];
+  for (const template of later.templates.filter((_, i) => groupOf(i) === undefined)) {
     await nextTask();
     place(app.root, template);
   }
-  let sessionBuilt = false;
-  const buildSession = () => {
-    if (sessionBuilt) return;
-    sessionBuilt = true;
-    for (const template of session) place(app.root, template);
+  const waiting = new Map<string, TemplateResult[]>();
+  later.templates.forEach((template, i) => {
+    const group = groupOf(i);
+    if (group !== undefined) waiting.set(group, [...(waiting.get(group) ?? []), template]);
+  });
+  const buildGroup = (group: string) => {
+    const templates = waiting.get(group);
+    if (!templates) return;
+    waiting.delete(group);
+    for (const template of templates) place(app.root, template);
     app.screens.hideUnshown();
     app.startup.brandBuiltScreens();
+    // the screen show hook that writes the catalogue's texts may have run before this one
+    app.screens.applyMessages(state, (address) => app.platform.browser.openSystem(address));
   };
-  later.onSessionScreensWanted(buildSession);
+  later.onSessionScreensWanted(() => buildGroup('session'));
+  // a move to a screen not built yet builds it (and its group) first
   app.screens.onScreenShow((id) => {
-    if (SESSION_SCREENS.has(id)) buildSession();
+    const group = DEFERRED[id];
+    if (group !== undefined) buildGroup(group);
   });
   app.screens.screensBuilt();
   built(later);
@@ -152,14 +159,15 @@ const LATER_SCREENS = [
   'enquestesArticlePage',
   'scormArticlePage',
 ] as const;
-/** The screens built when the first session opens. */
-const SESSION_SCREENS: ReadonlySet<string> = new Set([
-  'articlePage',
-  'preguntesArticlePage',
-  'videosArticlePage',
-  'documentsArticlePage',
-  'scormArticlePage',
-]);
+/** The screens built when first wanted, by the group built with them: a session's five at its first opening. */
+const DEFERRED: Readonly<Record<string, string>> = {
+  register: 'register',
+  articlePage: 'session',
+  preguntesArticlePage: 'session',
+  videosArticlePage: 'session',
+  documentsArticlePage: 'session',
+  scormArticlePage: 'session',
+};
 
 /**
  * Start-up in its fixed order: `login` in the task that loads the code, the

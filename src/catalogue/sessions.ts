@@ -50,10 +50,9 @@ function createRow(): HTMLElement {
   span('dateDay', date);
   span('dateMonth', date);
   span('dateYear', date);
-  const text = span('sessionText', button);
-  span('sessionCategory', text);
-  span('sessionTitle', text);
-  span('sessionSubtitle', text);
+  span('sessionCategory', button);
+  span('sessionTitle', button);
+  span('sessionSubtitle', button);
   row.append(button);
   return row;
 }
@@ -117,14 +116,14 @@ export function createSessions(
     const session = sessionAt(index);
     if (!session) drewBlank = true;
     const button = row.firstElementChild as HTMLButtonElement;
-    const [date, text] = button.children;
+    const [date, category, title, subtitle] = button.children;
     const block = dateBlock(session?.date);
     setText(date?.children[0], block.day);
     setText(date?.children[1], block.month);
     setText(date?.children[2], block.year);
-    setText(text?.children[0], session?.category ?? '');
-    setText(text?.children[1], session?.title ?? '');
-    setText(text?.children[2], session?.subtitle ?? '');
+    setText(category, session?.category ?? '');
+    setText(title, session?.title ?? '');
+    setText(subtitle, session?.subtitle ?? '');
     if (session?.id === undefined) button.setAttribute('aria-disabled', 'true');
     else button.removeAttribute('aria-disabled');
   }

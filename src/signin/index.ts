@@ -43,8 +43,9 @@ export function createSignin(ctx: SigninContext): Signin {
     login: login.login,
     toRegister: () => {
       const open = () => {
-        clearRegistration();
+        // the move builds the screen where it is not built yet; the form then starts empty
         ctx.screens.slideTo('register');
+        clearRegistration();
       };
       // the registration screen comes with the later screens: a tap before they stand waits for them
       if (document.getElementById('register')) open();
