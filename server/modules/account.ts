@@ -54,14 +54,19 @@ function escapeHtml(text: string): string {
   );
 }
 
-/** GET /password-reset/<tenant>: where the demo tenants' users are told how to get a new password. */
-export function passwordResetRoute(tenants: readonly TenantEntry[]) {
+/** A static page of our own for a tenant, under its word: `heading` and the page's paragraphs. */
+function tenantPage(
+  path: string,
+  tenants: readonly TenantEntry[],
+  offers: (tenant: TenantEntry) => boolean,
+  page: (name: string) => { title: string; heading: string; body: string },
+) {
   return {
-    url: routePath(RESOURCES.passwordReset.path),
+    url: routePath(path),
     handler: (req: FastifyRequest<{ Params: { tenant: string } }>, reply: FastifyReply) => {
-      const tenant = tenants.find((t) => t.word === req.params.tenant && t.passwordResetUrl !== undefined);
+      const tenant = tenants.find((t) => t.word === req.params.tenant && offers(t));
       if (!tenant) return reply.code(404).type('application/json').send({ error: 'not found' });
-      const name = escapeHtml(tenant.name);
+      const { title, heading, body } = page(escapeHtml(tenant.name));
       return reply
         .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
         .header('x-content-type-options', 'nosniff')
@@ -69,41 +74,44 @@ export function passwordResetRoute(tenants: readonly TenantEntry[]) {
         .send(`<!doctype html>
 <html lang="ca">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${name}: contrasenya oblidada</title></head>
+<title>${title}</title></head>
 <body><main>
-<h1>${name}: contrasenya oblidada</h1>
-<p>Per obtenir una contrasenya nova, adreceu-vos a la unitat de formació del vostre centre amb el vostre
-nom d'usuari: us en donaran una de provisional, que podreu canviar després d'entrar.</p>
+<h1>${heading}</h1>
+${body}
 </main></body>
 </html>`);
     },
   };
 }
 
+/** GET /password-reset/<tenant>: where the demo tenants' users are told how to get a new password. */
+export function passwordResetRoute(tenants: readonly TenantEntry[]) {
+  return tenantPage(
+    RESOURCES.passwordReset.path,
+    tenants,
+    (t) => t.passwordResetUrl !== undefined,
+    (name) => ({
+      title: `${name}: contrasenya oblidada`,
+      heading: `${name}: contrasenya oblidada`,
+      body: `<p>Per obtenir una contrasenya nova, adreceu-vos a la unitat de formació del vostre centre amb el vostre
+nom d'usuari: us en donaran una de provisional, que podreu canviar després d'entrar.</p>`,
+    }),
+  );
+}
+
 /** GET /privacy/<tenant>: the demo tenants' privacy notice, a static page of our own. */
 export function privacyRoute(tenants: readonly TenantEntry[]) {
-  return {
-    url: routePath(RESOURCES.privacyNotice.path),
-    handler: (req: FastifyRequest<{ Params: { tenant: string } }>, reply: FastifyReply) => {
-      const tenant = tenants.find((t) => t.word === req.params.tenant);
-      if (!tenant) return reply.code(404).type('application/json').send({ error: 'not found' });
-      const name = escapeHtml(tenant.name);
-      return reply
-        .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
-        .header('x-content-type-options', 'nosniff')
-        .type('text/html; charset=utf-8')
-        .send(`<!doctype html>
-<html lang="ca">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${name}: privacitat</title></head>
-<body><main>
-<h1>${name}: avís de privacitat</h1>
-<p>L'aplicació de Formació tracta el nom d'usuari, l'organització, la formació seguida, les respostes
+  return tenantPage(
+    RESOURCES.privacyNotice.path,
+    tenants,
+    () => true,
+    (name) => ({
+      title: `${name}: privacitat`,
+      heading: `${name}: avís de privacitat`,
+      body: `<p>L'aplicació de Formació tracta el nom d'usuari, l'organització, la formació seguida, les respostes
 i, en confirmar l'assistència, la posició del moment, només per gestionar la formació continuada.</p>
 <p>Podeu suprimir el compte des del menú de l'aplicació: se suprimeixen el compte i totes les dades
-associades, i l'aplicació esborra el que guardava al telèfon.</p>
-</main></body>
-</html>`);
-    },
-  };
+associades, i l'aplicació esborra el que guardava al telèfon.</p>`,
+    }),
+  );
 }

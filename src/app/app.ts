@@ -2,7 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { type AppState, createSignOutLosses, createState } from '../core';
 import { createRequests, sessionOf } from '../net';
 import { createSignin } from '../signin';
-import { byId, createScreens, loadSanitizer } from '../ui';
+import { byId, createScreens, loadSanitizer, SCREEN_IDS } from '../ui';
 import { startConnection } from './connection';
 import { createAppLinks } from './links';
 import { createStartup, startOverlay } from './startup';
@@ -148,17 +148,8 @@ async function buildLaterScreens(app: App, state: AppState, built: (later: Later
   await app.startup.includeHTML(later.createComponent);
 }
 
-/** The screens of `Later.templates`, in their order. */
-const LATER_SCREENS = [
-  'register',
-  'listPage',
-  'articlePage',
-  'preguntesArticlePage',
-  'videosArticlePage',
-  'documentsArticlePage',
-  'enquestesArticlePage',
-  'scormArticlePage',
-] as const;
+/** The screens of `Later.templates`, in their order: every screen after `login`. */
+const LATER_SCREENS = SCREEN_IDS.slice(1);
 /** The screens built when first wanted, by the group built with them: a session's five at its first opening. */
 const DEFERRED: Readonly<Record<string, string>> = {
   register: 'register',

@@ -2,7 +2,8 @@ import { type FaultSink, fault } from '../core';
 import { createWindowTexts, type WindowTexts } from './messages';
 
 /** Screen ids, in their fixed order; `login` shows first. */
-const SCREEN_IDS = [
+/** The nine screens, in their fixed order: `login`, then the later screens in the order they are made. */
+export const SCREEN_IDS = [
   'login',
   'register',
   'listPage',
