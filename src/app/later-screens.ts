@@ -6,8 +6,9 @@ import { createEvaluation } from '../evaluation';
 import { createRecord } from '../record';
 import { registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
+import { createUpcoming } from '../upcoming';
 import type { App, Later, LaterExtra } from './types';
-import { openLinkedSession, openListPage, wireFeatures } from './wiring';
+import { openLinkedSession, openListPage, openSessionFromList, wireFeatures } from './wiring';
 
 /**
  * Makes the shells of the later screens for an app, plugs the features into
@@ -24,7 +25,12 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
-  wireFeatures(app, { article, listPage, record, evaluation, attendance, surveys });
+  const upcoming = createUpcoming({
+    ...app,
+    listPage,
+    openSession: (idArticle) => openSessionFromList(app, article, idArticle),
+  });
+  wireFeatures(app, { article, listPage, record, evaluation, attendance, surveys, upcoming });
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
@@ -43,7 +49,11 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     evaluation,
     attendance,
     surveys,
-    openListPage: () => openListPage(app, listPage),
+    upcoming,
+    openListPage: () => {
+      openListPage(app, listPage);
+      upcoming.signedIn();
+    },
     openLinkedSession: (idArticle) => openLinkedSession(app, article, idArticle),
     createComponent: surveys.createComponent,
   };

@@ -1,10 +1,13 @@
 import type { Article } from '../article';
+import { drawStep } from '../article';
 import type { Attendance } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import { closeMenu, type ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
+import { asNumber } from '../net';
 import type { PersonalRecord } from '../record';
 import type { Surveys } from '../surveys';
+import { readUpcoming, type Upcoming, type UpcomingSession } from '../upcoming';
 import type { App } from './types';
 
 /**
@@ -21,12 +24,14 @@ export function wireFeatures(
     evaluation: Evaluation;
     attendance: Attendance;
     surveys: Surveys;
+    upcoming: Upcoming;
   },
 ): void {
-  const { article, listPage, record, evaluation, attendance, surveys } = parts;
+  const { article, listPage, record, evaluation, attendance, surveys, upcoming } = parts;
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => article.loadArticle(idArticle));
   listPage.plugIntoListPage(record.feature);
+  listPage.plugIntoListPage(upcoming.feature);
   listPage.plugIntoListPage({
     menuEntries: [
       { label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: () => app.signin.signOut() },
@@ -35,16 +40,49 @@ export function wireFeatures(
     menuFoot: () => app.signin.accountMenuTemplate(closeMenu),
     switchUser: () => app.signin.switchUser(),
   });
-  // leaving an article lists the current tag again
-  article.plugIntoArticle({ back: () => listPage.listTagSessions(app.state.idTag) });
+  // leaving an article lists the current tag again, or shows the upcoming sessions it was opened from
+  article.plugIntoArticle({
+    back: () => {
+      if (!upcoming.backToView()) listPage.listTagSessions(app.state.idTag);
+    },
+  });
+  // each article reply is the newest word on its session's day, times, place and entry window
+  article.plugIntoArticle({
+    steps: [
+      drawStep({ name: 'upcoming', after: 'head', read: (reply) => ({ value: reply }) }, (reply, drawn) =>
+        upcoming.noteArticle(articleSession(reply, drawn.idArticle)),
+      ),
+    ],
+  });
+  // a tap on a reminder opens its session as the calendar's link does, for the user it was meant for alone
+  app.platform.notifications.onTap((data) => {
+    // on the sign-in screens nobody is signed in: the link would wait there for whoever signs in next
+    const signedOut = ['login', 'register'].includes(app.screens.currentScreen());
+    if (!signedOut && data.user === upcoming.userTag()) app.links.route(data.link);
+  });
   // the footer's four actions first: their buttons, popups and steps come before the other features'
   for (const action of article.footerActions) article.plugIntoArticle(action);
   article.plugIntoArticle(evaluation.feature);
   article.plugIntoArticle(surveys.feature);
   article.plugIntoArticle(attendance.feature);
-  article.plugIntoArticle(calendarInArticle(featureContext));
+  article.plugIntoArticle(calendarInArticle(featureContext, { added: upcoming.sessionAddedToCalendar }));
   // the packages' entries come after every other activity, and their step after the surveys'
   article.plugIntoArticle(article.scormInArticle);
+}
+
+/** An article reply's session for the upcoming sessions: the entry window counts as open only while the entry is due. */
+const isZero = (value: unknown) => value !== undefined && value !== null && asNumber(value) === 0;
+
+function articleSession(reply: Record<string, unknown>, idArticle: unknown): UpcomingSession | undefined {
+  const session = readUpcoming({ ...reply, id_article: idArticle });
+  if (session?.windowOpen) session.windowOpen = isZero(reply.confirm);
+  return session;
+}
+
+/** A session opened from a view of the list page, as a tap on its row of the list opens it. */
+export function openSessionFromList(app: App, article: Article, idArticle: string): void {
+  article.loadArticle(idArticle);
+  app.screens.slideTo('articlePage');
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */

@@ -149,7 +149,10 @@ export function lazyNotifications(
     schedule: async (notices) => (await get()).schedule(notices),
     cancel: async (ids) => (await get()).cancel(ids),
     cancelAll: async () => (await get()).cancelAll(),
-    onTap: (handler) => void get().then((s) => s.onTap(handler)).catch(() => undefined),
+    onTap: (handler) =>
+      void get()
+        .then((s) => s.onTap(handler))
+        .catch(() => undefined),
   };
 }
 

@@ -80,7 +80,11 @@ export function createWebNotifications(): NotificationService {
   if ('serviceWorker' in navigator)
     navigator.serviceWorker.addEventListener('message', (event) => {
       const data: unknown = event.data;
-      if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === NOTICE_TAP_MESSAGE)
+      if (
+        typeof data === 'object' &&
+        data !== null &&
+        (data as { type?: unknown }).type === NOTICE_TAP_MESSAGE
+      )
         tapped((data as { notice?: unknown }).notice);
     });
 

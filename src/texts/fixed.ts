@@ -20,6 +20,20 @@ export const FIXED_TEXTS = {
   valoracion_sin_estrellas: 'Trieu una puntuació d’1 a 5 estrelles.',
   valoracion_fallida: "No s'ha pogut enviar la valoració. Torneu-ho a provar.",
   calendari_fallit: "No s'ha pogut afegir la sessió al calendari.",
+  // upcoming sessions and their reminders
+  proximasSesiones: 'Properes sessions',
+  proximas_ninguna: "No hi ha cap sessió programada d'avui endavant.",
+  hoy: 'Avui',
+  inscrito: 'Inscripció',
+  recordatorios: 'Recordatoris',
+  recordatorios_pregunta:
+    "Voleu que l'app us avisi a les 18:00 del dia abans de cada sessió i quan s'obri la confirmació d'entrada?",
+  recordatorios_si: 'Activa els recordatoris',
+  recordatorios_no: 'Ara no',
+  recordatorios_web: "Un navegador només mostra els avisos mentre l'app o el seu treballador estan en marxa.",
+  recordatorios_denegados: "El dispositiu no permet els avisos de l'app: activeu-los a la configuració.",
+  recordatorio_vispera: 'Demà teniu una sessió',
+  recordatorio_entrada: "S'ha obert la confirmació d'entrada",
   // loading
   carga_fallida: "No s'ha pogut carregar. Comproveu la connexió.",
   reintentar: 'Torna-ho a provar',
