@@ -43,7 +43,7 @@ const FRAME_MS = 1000 / 60;
  * that size, so that one size's rows waited for the next frame more often
  * than the other's, and the comparison of the sizes measured that.
  */
-const overNetwork = () => new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * FRAME_MS));
+export const overNetwork = () => new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * FRAME_MS));
 const SCROLL_STEP = 3000;
 
 /**
@@ -51,7 +51,7 @@ const SCROLL_STEP = 3000;
  * until the element of a selector holds a text, then notes that moment, the
  * next paint after it, and the newest resource timing of a path.
  */
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const bench = { runs: [], longTasks: [] };
   window.__bench = bench;
   try {
@@ -136,7 +136,7 @@ export function tagsReply(stamp = ''): string {
 }
 
 /** Arms the probe, runs the action, and gives the time from the reply's last byte to the text painted. */
-async function measured(
+export async function measured(
   page: Page,
   selector: string,
   text: string,

@@ -10,12 +10,15 @@ import {
 } from '../catalogue';
 import { sessionLink } from '../core';
 import { fixedText } from '../texts/later';
-import { isShown } from '../ui';
+import { byId, isShown, VirtualList } from '../ui';
 import {
+  createUpcomingRow,
+  fillUpcomingRow,
   remindersAskTemplate,
+  rowLabels,
   UPCOMING_DIALOG,
   upcomingHeaderTemplate,
-  upcomingList,
+  upcomingViewBox,
   whenText,
 } from './markup';
 import { digest, noticeId, planSession, type ReminderTexts, windowKey } from './reminders';
@@ -38,6 +41,14 @@ const ANSWER_KEY = 'formacio-reminders-';
 export const REMINDED_SESSIONS = 30;
 /** The sessions kept, the soonest first. */
 const KEPT_SESSIONS = 2000;
+/** Row height in rem, as the session list's: the pixels follow the root font size so that larger text still fits. */
+const ROW_REM = 6.5;
+
+function rowHeight(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return (Number.isFinite(size) && size > 0 ? size : 16) * ROW_REM;
+}
+
 /** Rows of a shown list read per task. */
 const LIST_SLICE = 400;
 /** How long after the last change the kept sessions are written. */
@@ -156,14 +167,41 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
     return header !== null && isShown(header);
   }
 
-  function draw(): void {
-    if (!viewShown()) return;
-    const view = upcomingList(shownSessions(), today(), state, (session) => {
+  /** The sessions on show, and the windowed list that draws them (made again when the screens were rebuilt). */
+  let drawn: { sessions: UpcomingSession[]; today: string } = { sessions: [], today: '' };
+  let list: VirtualList | undefined;
+
+  function listView(): VirtualList {
+    const scroller = byId('listContainer');
+    if (list && list.scroller === scroller) return list;
+    const labels = rowLabels(state);
+    const view = new VirtualList({
+      scroller,
+      rowHeight: rowHeight(),
+      label: fixedText(state, 'proximasSesiones'),
+      className: 'upcomingRows',
+      createRow: createUpcomingRow,
+      fillRow: (row, index) => fillUpcomingRow(row, drawn.sessions[index], drawn.today, labels),
+      focusTarget: (row) => row.firstElementChild as HTMLElement,
+    });
+    view.root.addEventListener('click', (event) => {
+      const session = drawn.sessions[view.indexOf(event.target as Element)];
+      if (!session) return;
       openedFromView = true;
       ctx.openSession(session.id);
     });
+    list = view;
+    return view;
+  }
+
+  /** Draws the sessions on show: only the rows in view stand in the document, so that a long list draws at once. */
+  function draw(): void {
+    if (!viewShown()) return;
+    drawn = { sessions: shownSessions(), today: today() };
+    const view = drawn.sessions.length ? listView() : undefined;
     clearListArea();
-    appendToListArea(view);
+    appendToListArea(upcomingViewBox(view?.root, state));
+    view?.setCount(drawn.sessions.length);
   }
 
   function loadEnrolled(): void {
@@ -195,9 +233,14 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
     void showAnswer();
     void ensureLoaded().then(() => {
       draw();
-      loadEnrolled();
+      // the view stands from what the app knows; the request and the question come after its frame
+      schedule.frame(() =>
+        schedule.setTimeout(() => {
+          loadEnrolled();
+          void askOnce();
+        }, 0),
+      );
     });
-    void askOnce();
   }
 
   function backToView(): boolean {

@@ -22,17 +22,15 @@ export function upcomingHeaderTemplate(
   </div>`;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  parent: HTMLElement,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
+function span(className: string, parent: HTMLElement): HTMLSpanElement {
+  const el = document.createElement('span');
   el.className = className;
-  if (text !== undefined) el.textContent = text;
   parent.append(el);
   return el;
+}
+
+function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 /** "09:30 - 11:00 · Aula 2", or what of it is known; "" for none. */
@@ -42,53 +40,77 @@ export function whenText(session: UpcomingSession): string {
   return [time, session.place ?? ''].filter((t) => t !== '').join(' · ');
 }
 
-/**
- * The rows of the upcoming sessions, built as plain elements (a long list
- * draws at once), each a button that `open` takes; today's rows are marked.
- */
-export function upcomingList(
-  sessions: readonly UpcomingSession[],
+/** An empty row of the upcoming sessions' windowed list: a button with the date block and three lines. */
+export function createUpcomingRow(): HTMLElement {
+  const row = document.createElement('div');
+  row.setAttribute('role', 'listitem');
+  row.className = 'upcomingItem';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'upcomingButton';
+  const date = span('dateBlock', button);
+  span('dateDay', date);
+  span('dateMonth', date);
+  span('dateYear', date);
+  const text = span('upcomingText', button);
+  const first = span('upcomingCategory', text);
+  span('upcomingBadge upcomingToday', first);
+  span('upcomingBadge upcomingEnrolled', first);
+  span('upcomingCategoryName', first);
+  span('upcomingTitle', text);
+  span('upcomingWhen', text);
+  row.append(button);
+  return row;
+}
+
+/** The labels a row shows beside the session's own texts. */
+export interface RowLabels {
+  today: string;
+  enrolled: string;
+}
+
+/** Writes a session into a row; today's is marked, and an enrolled one says so. */
+export function fillUpcomingRow(
+  row: HTMLElement,
+  session: UpcomingSession | undefined,
   today: string,
-  catalogue: Catalogue,
-  open: (session: UpcomingSession) => void,
-): HTMLElement {
+  labels: RowLabels,
+): void {
+  const button = row.firstElementChild as HTMLElement;
+  const [date, text] = button.children;
+  const block = dateBlock(session?.day);
+  setText(date?.children[0], block.day);
+  setText(date?.children[1], block.month);
+  setText(date?.children[2], block.year);
+  const isToday = session?.day === today;
+  row.classList.toggle('today', isToday);
+  const [first, title, when] = text?.children ?? [];
+  const [todayBadge, enrolledBadge, category] = first?.children ?? [];
+  setText(todayBadge, isToday ? labels.today : '');
+  setText(enrolledBadge, session?.enrolled ? labels.enrolled : '');
+  setText(category, session?.category ?? '');
+  setText(title, session?.title ?? '');
+  setText(when, session ? whenText(session) : '');
+}
+
+/** The rows' labels in the user's language. */
+export const rowLabels = (catalogue: Catalogue): RowLabels => ({
+  today: fixedText(catalogue, 'hoy'),
+  enrolled: fixedText(catalogue, 'inscrito'),
+});
+
+/** The view's box in the list area: the windowed list, or the words that say there is none. */
+export function upcomingViewBox(list: HTMLElement | undefined, catalogue: Catalogue): HTMLElement {
   const view = document.createElement('div');
   view.id = 'upcomingView';
   view.className = 'upcomingView';
-  if (sessions.length === 0) {
-    element('p', 'upcomingEmpty', view, fixedText(catalogue, 'proximas_ninguna'));
-    return view;
+  if (list) view.append(list);
+  else {
+    const empty = document.createElement('p');
+    empty.className = 'upcomingEmpty';
+    empty.textContent = fixedText(catalogue, 'proximas_ninguna');
+    view.append(empty);
   }
-  const list = element('ul', 'upcomingList', view);
-  list.setAttribute('aria-label', fixedText(catalogue, 'proximasSesiones'));
-  const todayLabel = fixedText(catalogue, 'hoy');
-  const enrolledLabel = fixedText(catalogue, 'inscrito');
-  sessions.forEach((session, index) => {
-    const isToday = session.day === today;
-    const item = element('li', isToday ? 'upcomingItem today' : 'upcomingItem', list);
-    const button = element('button', 'upcomingButton', item);
-    button.type = 'button';
-    button.dataset.index = String(index);
-    const block = dateBlock(session.day);
-    const date = element('span', 'dateBlock', button);
-    element('span', 'dateDay', date, block.day);
-    element('span', 'dateMonth', date, block.month);
-    element('span', 'dateYear', date, block.year);
-    const text = element('span', 'upcomingText', button);
-    const first = element('span', 'upcomingCategory', text);
-    if (isToday) element('span', 'upcomingBadge upcomingToday', first, todayLabel);
-    if (session.enrolled) element('span', 'upcomingBadge', first, enrolledLabel);
-    first.append(session.category);
-    element('span', 'upcomingTitle', text, session.title);
-    const when = whenText(session);
-    if (when !== '') element('span', 'upcomingWhen', text, when);
-  });
-  // one listener for every row
-  list.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest<HTMLElement>('.upcomingButton');
-    const session = button ? sessions[Number(button.dataset.index)] : undefined;
-    if (session) open(session);
-  });
   return view;
 }
 

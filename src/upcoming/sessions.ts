@@ -155,14 +155,17 @@ export function mergeSession(known: UpcomingSession | undefined, newer: Upcoming
   return merged;
 }
 
+const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** The sessions from `today` on, soonest first: by day, then start (untimed first), then title. */
 export function upcomingFrom(sessions: Iterable<UpcomingSession>, today: string): UpcomingSession[] {
   const out = [...sessions].filter((s) => s.day >= today);
+  // plain comparisons of the texts: their forms ("YYYY-MM-DD", "HH:MM") sort as the days and times do
   return out.sort(
     (a, b) =>
-      (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) ||
-      (a.start ?? '').localeCompare(b.start ?? '') ||
-      a.title.localeCompare(b.title) ||
-      a.id.localeCompare(b.id),
+      order(a.day, b.day) ||
+      order(a.start ?? '', b.start ?? '') ||
+      order(a.title, b.title) ||
+      order(a.id, b.id),
   );
 }

@@ -50,7 +50,8 @@ async function showList(rows: unknown[]): Promise<void> {
 
 async function openView(enrolled?: unknown): Promise<void> {
   m.later.upcoming.openUpcoming();
-  await settle();
+  // the request goes once the view has drawn its frame
+  await vi.waitFor(() => expect(server.waiting(ENROLLED)).not.toHaveLength(0));
   if (enrolled !== undefined) server.reply(ENROLLED, enrolled === 404 ? { status: 404 } : { json: enrolled });
   await settle();
 }
@@ -125,7 +126,10 @@ describe('the upcoming sessions view', () => {
     ]);
     await answerAsk(false);
     expect(titles()).toEqual(['Demà', 'Només inscrita']);
-    expect(document.querySelectorAll('#upcomingView .upcomingBadge')).toHaveLength(2);
+    const badges = [...document.querySelectorAll('#upcomingView .upcomingEnrolled')].map(
+      (b) => b.textContent,
+    );
+    expect(badges).toEqual(['Inscripció', 'Inscripció']);
   });
 
   it('says so when there is none', async () => {
@@ -165,7 +169,7 @@ describe('the upcoming sessions view', () => {
     Object.assign(state, { username: 'anna.puig', password: 'x', idUser: 1, configuracion: {} });
     again.platform.cache.users.set(userKey(), platform.cache.users.get(userKey())!);
     again.later.upcoming.openUpcoming();
-    await settle();
+    await vi.waitFor(() => expect(again.server.waiting(ENROLLED)).not.toHaveLength(0));
     again.server.reply(ENROLLED, 'network');
     await settle();
     expect(titles()).toEqual(['Avui', 'Demà', 'La setmana vinent']);
