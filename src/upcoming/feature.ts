@@ -402,7 +402,13 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
       });
     },
     sessionAddedToCalendar: () => void askOnce(),
-    signedIn: replan,
+    signedIn: () => {
+      replan();
+      // the reminders cover the enrolled sessions where the server says which: it is asked again
+      void answer().then((said) => {
+        if (said === 'yes') loadEnrolled();
+      });
+    },
     feature: {
       headerModes: [
         {

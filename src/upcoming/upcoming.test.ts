@@ -270,6 +270,17 @@ describe('the reminders', () => {
     expect(platform.notices.has(noticeId(m.later.upcoming.userTag(), '22', 'window'))).toBe(false);
   });
 
+  it('are planned again at sign-in from the enrolled sessions, where the user turned them on', async () => {
+    await platform.storage.set(`formacio-reminders-${m.later.upcoming.userTag()}`, 'yes');
+    m.later.openListPage();
+    await vi.waitFor(() => expect(server.waiting(ENROLLED)).not.toHaveLength(0));
+    server.reply(ENROLLED, { json: [{ id_article: 4, date: '2027-01-05', title: 'Demà' }] });
+    await settle(6);
+    expect([...platform.notices.values()].map((n) => [n.data.link, n.at])).toEqual([
+      ['formacio://session/4', localMoment('2027-01-04', '18:00')],
+    ]);
+  });
+
   it('are asked the first time a session goes to the calendar', async () => {
     moveTo('articlePage');
     await loadArticle(4, article(4, { date: '2027-01-05' }));
