@@ -50,7 +50,7 @@ function rowHeight(): number {
 }
 
 /** Rows of a shown list read per task. */
-const LIST_SLICE = 400;
+const LIST_SLICE = 100;
 /** How long after the last change the kept sessions are written. */
 const SAVE_DELAY_MS = 400;
 
