@@ -136,7 +136,7 @@ export function tagsReply(stamp = ''): string {
 }
 
 /** Arms the probe, runs the action, and gives the time from the reply's last byte to the text painted. */
-async function measured(
+export async function measured(
   page: Page,
   selector: string,
   text: string,

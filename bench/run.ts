@@ -4,8 +4,9 @@ import { bundle, startup } from './startup';
 import { benchEnv, load } from './support';
 
 // Prints the app's measurements: bundle sizes, start-up, then every other benchmark module of
-// this folder that exports a `main` (the catalogue and the article first, the rest by name).
-const FIRST = ['catalogue.ts', 'article.ts'];
+// this folder that exports a `main` (the catalogue, the article and the upcoming sessions first, the rest by
+// name: the server's floods of wrong passwords, which lock the demo user, come after every browser figure).
+const FIRST = ['catalogue.ts', 'article.ts', 'upcoming.ts'];
 const SHARED = ['run.ts', 'support.ts', 'startup.ts'];
 const modules = readdirSync(import.meta.dirname)
   .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !SHARED.includes(f))

@@ -26,6 +26,7 @@ import {
   parseOrganisationCount,
 } from '../src/signin/parsers';
 import { parseSurveyReply } from '../src/surveys/model';
+import { parseEnrolledSessions } from '../src/upcoming/sessions';
 import { contractRequests } from './check';
 
 export type ParserOutcome = 'ok' | 'refused' | 'ko' | 'empty' | 'stop';
@@ -54,6 +55,7 @@ export const READERS = {
   exchange,
   tags: (reply) => (parseTags(reply) ? 'ok' : 'stop'),
   sessionList: (reply) => (parseSessionList(reply) ? 'ok' : 'stop'),
+  enrolledSessions: (reply) => (parseEnrolledSessions(reply).ok ? 'ok' : 'stop'),
   article: (reply) => (parseArticle(reply, ARTICLE_STEPS).stop ? 'stop' : 'ok'),
   commentList: (reply) => (parseCommentList(reply) ? 'ok' : 'stop'),
   questions: (reply) => (parseQuestions(reply).ok ? 'ok' : 'stop'),

@@ -34,6 +34,7 @@ import { scormModule } from './modules/scorm';
 import { ATTEMPT_LIFETIME_MS } from './modules/scorm-results';
 import { signinModule } from './modules/signin';
 import { surveysModule } from './modules/surveys';
+import { upcomingModule } from './modules/upcoming';
 import { registerOperations } from './operations';
 import { createItemReplays, replaysModule } from './replays';
 import {
@@ -65,6 +66,7 @@ export const MODULES: readonly ServerModule[] = [
   attendanceModule,
   recordModule,
   scormModule,
+  upcomingModule,
   replaysModule,
 ];
 

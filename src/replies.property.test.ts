@@ -9,6 +9,7 @@ import { parseQuestions, readResult, readStatus } from './evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from './record/parse';
 import { isRegistered, parseExchangeReply, parseLoginReply, parseOrganisationCount } from './signin/parsers';
 import { parseSurveyReply } from './surveys/model';
+import { parseEnrolledSessions } from './upcoming/sessions';
 
 /**
  * Every reader of a server reply, over the same hostile replies: none throws,
@@ -71,6 +72,7 @@ const ROWS: Row[] = [
   ],
   ['tag menu', parseTags, (read) => expect(read(DEEP)).toEqual([])],
   ['session list', parseSessionList, (read) => expect(read(DEEP)).toEqual([])],
+  ['enrolled sessions', parseEnrolledSessions, (read) => expect(read(DEEP)).toEqual({ ok: true, value: [] })],
   [
     'surveys',
     parseSurveyReply,

@@ -46,7 +46,7 @@ export const LAYERS: Readonly<Record<string, Layer>> = {
     message: ARTICLE_FEATURE,
   },
   'list page features': {
-    folders: ['record', 'pending'],
+    folders: ['record', 'pending', 'upcoming'],
     imports: ['kernel', 'base', 'list page shell'],
     message: LIST_FEATURE,
   },

@@ -73,4 +73,42 @@ export const CATALOGUE_REQUESTS: RequestDoc[] = [
       },
     },
   },
+  {
+    operation: 'enrolledSessions',
+    summary:
+      'The sessions from today on that the user is enrolled in, soonest first. A server may lack this request: the app then lists the dated sessions of the lists it loaded.',
+    params: {
+      id_user: 'The signed-in user.',
+    },
+    onFailure:
+      'the upcoming sessions show what the app knows from the lists it loaded (a kept copy of the last reply offline)',
+    json: f.list(f.ref('EnrolledSession'), {
+      consequence: 'the upcoming sessions would show what the app knows from the lists it loaded',
+    }),
+    examples: {
+      json: {
+        two: {
+          summary: 'A timed session with its entry window, and one with a date alone',
+          value: [
+            {
+              id_article: 25,
+              date: '2027-01-05',
+              title: 'Reanimació neonatal',
+              category: 'Pediatria',
+              hora_inici: '09:30',
+              hora_fi: '11:00',
+              lloc: 'Aula 2, Hospital del Mar Blau',
+              confirm_activa: 0,
+              hora_confirm_ini: '09:00',
+              hora_confirm_fi: '09:45',
+            },
+            { id_article: '26', date: '2027-1-12', title: 'Sepsi a urgències' },
+          ],
+          conforms: true,
+        },
+        empty: { summary: 'No sessions', value: [], conforms: true },
+        object: { summary: 'A record instead of the list', value: { sessions: [] }, conforms: false },
+      },
+    },
+  },
 ];

@@ -42,6 +42,48 @@ export const schemas: Record<string, Schema> = {
     ['id_article', 'date', 'category', 'title'],
     { description: 'One session of the list.' },
   ),
+  EnrolledSession: f.record(
+    {
+      id_article: f.id({ consequence: 'the session would be left out of the upcoming sessions' }),
+      date: f.ref('DateText', { consequence: 'the session would be left out of the upcoming sessions' }),
+      title: f.text({ consequence: 'the row would show that value' }),
+      category: f.text({ nullable: true, consequence: 'the row would show that value' }),
+      hora_inici: f.timeOfDay({
+        nullable: true,
+        description: 'Optional: when the session starts on its `date`, in the local time of its place.',
+        consequence: 'the row would show the day alone',
+      }),
+      hora_fi: f.timeOfDay({
+        nullable: true,
+        description: 'Optional: when the session ends on its `date`, after `hora_inici`.',
+        consequence: 'the row would show the start alone',
+      }),
+      lloc: f.text({
+        nullable: true,
+        description: 'Optional: where the session takes place.',
+        consequence: 'the row would show no place',
+      }),
+      confirm_activa: f.flag({
+        description: 'Optional: set while the attendance entry window is open.',
+        consequence: 'no reminder would say that the entry window is open',
+      }),
+      hora_confirm_ini: f.timeOfDay({
+        nullable: true,
+        description:
+          'Optional: when the attendance entry window opens on the `date`, in the local time of its place.',
+        consequence: 'the reminder of the entry window would come only once the app sees it open',
+      }),
+      hora_confirm_fi: f.timeOfDay({
+        nullable: true,
+        description:
+          'Optional: when the attendance entry window closes on the `date`, after `hora_confirm_ini`.',
+        consequence:
+          'a window that opened while the app was closed would be taken as open for the rest of its day',
+      }),
+    },
+    ['id_article', 'date', 'title'],
+    { description: 'One session the user is enrolled in.' },
+  ),
   Comment: f.record(
     {
       comment: f.text({

@@ -8,8 +8,9 @@ import { createRecord } from '../record';
 import { registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
 import { fixedText } from '../texts/later';
+import { createUpcoming } from '../upcoming';
 import type { App, Later, LaterExtra } from './types';
-import { openLinkedSession, openListPage, wireFeatures } from './wiring';
+import { openLinkedSession, openListPage, openSessionFromList, wireFeatures } from './wiring';
 import { sayLostWrites } from './write-lost';
 
 /**
@@ -36,10 +37,25 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
+  const upcoming = createUpcoming({
+    ...app,
+    listPage,
+    openSession: (idArticle) => openSessionFromList(app, article, idArticle, beforeSession),
+  });
   // the screens of a session are built when the first session opens (see `app.ts`)
   let sessionScreensWanted = () => {};
   const beforeSession = () => sessionScreensWanted();
-  wireFeatures(app, { article, listPage, record, pending, evaluation, attendance, surveys, beforeSession });
+  wireFeatures(app, {
+    article,
+    listPage,
+    record,
+    pending,
+    evaluation,
+    attendance,
+    surveys,
+    upcoming,
+    beforeSession,
+  });
   // every write is sent from these screens: a write that could not go is said once, here
   sayLostWrites(app, pendingWrites);
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
@@ -62,7 +78,11 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     evaluation,
     attendance,
     surveys,
-    openListPage: () => openListPage(app, listPage, pendingWrites),
+    upcoming,
+    openListPage: () => {
+      openListPage(app, listPage, pendingWrites);
+      upcoming.signedIn();
+    },
     openLinkedSession: (idArticle) => {
       beforeSession();
       openLinkedSession(app, article, idArticle);

@@ -130,3 +130,19 @@ self.addEventListener('fetch', (event) => {
   if (!shellUrls().has(address.href) && !hashedChunk) return;
   event.respondWith(caches.match(address.href).then((hit) => hit || fetch(request)));
 });
+
+// A tap on a session reminder: the page that runs the app gets its data and
+// judges it (the app opens only a link of its own, for the user signed in);
+// with no page running, the tap opens the app alone.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const notice = event.notification.data;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
+      const page = pages.find((p) => new URL(p.url).href.startsWith(scope().href));
+      if (!page) return self.clients.openWindow(scope().href);
+      page.postMessage({ type: 'formacio-notice', notice });
+      return page.focus();
+    }),
+  );
+});

@@ -12,6 +12,7 @@ import type { PersonalRecord } from '../record';
 import type { Signin } from '../signin';
 import type { Surveys } from '../surveys';
 import type { Screens } from '../ui';
+import type { Upcoming } from '../upcoming';
 import type { AppLinks } from './links';
 import type { Startup } from './startup';
 
@@ -88,6 +89,7 @@ export interface Later {
   readonly evaluation: Evaluation;
   readonly attendance: Attendance;
   readonly surveys: Surveys;
+  readonly upcoming: Upcoming;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */

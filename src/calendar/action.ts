@@ -36,7 +36,11 @@ export interface CalendarAction {
   addToCalendar(): void;
 }
 
-export function createCalendarAction(platform: Platform, state: Catalogue): CalendarAction {
+export function createCalendarAction(
+  platform: Platform,
+  state: Catalogue,
+  added: () => void = () => undefined,
+): CalendarAction {
   /** The event of the article on screen, when its date names a day; nothing to add otherwise. */
   let shown: SessionEvent | undefined;
 
@@ -54,7 +58,7 @@ export function createCalendarAction(platform: Platform, state: Catalogue): Cale
     const name = `${event.title || 'sessio'}.ics`;
     platform.files
       .share({ name, type: 'text/calendar', data: buildIcs(event, new Date()) })
-      .catch(() => platform.alert(fixedText(state, 'calendari_fallit')));
+      .then(added, () => platform.alert(fixedText(state, 'calendari_fallit')));
   }
 
   return { show, addToCalendar };

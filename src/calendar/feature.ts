@@ -2,9 +2,15 @@ import type { ArticleFeature, ArticleFeatureContext } from '../article';
 import { createCalendarAction, eventOf } from './action';
 import { calendarEntryTemplate } from './markup';
 
-/** The calendar action on the article page, in the "Activitats" panel, for a session with a date. */
-export function calendarInArticle({ settings, platform, state }: ArticleFeatureContext): ArticleFeature {
-  const action = createCalendarAction(platform, state);
+/**
+ * The calendar action on the article page, in the "Activitats" panel, for a
+ * session with a date; `added` hears of each session handed to the calendar.
+ */
+export function calendarInArticle(
+  { settings, platform, state }: ArticleFeatureContext,
+  on: { added?: () => void } = {},
+): ArticleFeature {
+  const action = createCalendarAction(platform, state, on.added);
   return {
     activity: () => calendarEntryTemplate(action.addToCalendar),
     drawn: { head: (article) => action.show(eventOf(article, settings)) },

@@ -26,7 +26,7 @@ const CARDIO = tag(
   0,
   keyed(tag(12, 'Arítmies', 3, keyed(tag(16, 'Marcapassos', 12))), tag(15, 'Insuficiència', 3)),
 );
-const FIXED = ['Sessions Favorites', 'Certificats', 'Inscripcions', 'Cerrar Sesión'];
+const FIXED = ['Sessions Favorites', 'Certificats', 'Inscripcions', 'Properes sessions', 'Cerrar Sesión'];
 
 let server: FakeServer;
 let platform: FakePlatform;
@@ -39,6 +39,7 @@ beforeEach(() => {
   vi.spyOn(app.signin, 'signOut').mockImplementation(() => undefined);
   vi.spyOn(later.record, 'openCertificates').mockImplementation(() => undefined);
   vi.spyOn(later.record, 'openTrainingRequests').mockImplementation(() => undefined);
+  vi.spyOn(later.upcoming, 'openUpcoming').mockImplementation(() => undefined);
 });
 
 /** Presses the menu button and answers its request. */
@@ -212,6 +213,7 @@ describe('tag menu rebuild', () => {
       'Favourites',
       'Certificats',
       'Inscripcions',
+      'Properes sessions',
       'Sign out',
     ]);
     expect(labelOf('Favourites').querySelector('.tagArrow')).not.toBeNull();
@@ -227,17 +229,17 @@ describe('hidden options', () => {
     [
       'certificados: false',
       { opcionesOcultas: { certificados: false } },
-      ['Sessions Favorites', 'Inscripcions', 'Cerrar Sesión'],
+      ['Sessions Favorites', 'Inscripcions', 'Properes sessions', 'Cerrar Sesión'],
     ],
     [
       'null and empty text',
       { opcionesOcultas: { sesionesFavoritas: null, inscripciones: '' } },
-      ['Certificats', 'Cerrar Sesión'],
+      ['Certificats', 'Properes sessions', 'Cerrar Sesión'],
     ],
     [
       'all three at 0',
       { opcionesOcultas: { sesionesFavoritas: 0, certificados: 0, inscripciones: 0 } },
-      ['Cerrar Sesión'],
+      ['Properes sessions', 'Cerrar Sesión'],
     ],
     ['keys of other screens', { opcionesOcultas: { compartir: 1, consultar: 1 } }, FIXED],
   ])('with %s shows %j', async (_, configuracion, fixed) => {
@@ -295,6 +297,7 @@ describe('menu entries', () => {
   it.each([
     ['Certificats', () => later.record.openCertificates],
     ['Inscripcions', () => later.record.openTrainingRequests],
+    ['Properes sessions', () => later.upcoming.openUpcoming],
     ['Cerrar Sesión', () => app.signin.signOut],
   ])('%s hands over and closes the menu', async (name, handOff) => {
     await pressMenu({ json: [] });

@@ -182,6 +182,7 @@ export function createSessions(
     if (area.firstChild !== view.root || area.childNodes.length !== 1) area.replaceChildren(view.root);
     view.setCount(rows.count);
     header.showHeaderMode(SESSIONS_MODE);
+    for (const feature of slots.features()) feature.listShown?.(rows);
     if (!rows.complete) {
       // a list still filling says so to assistive technology until its rows have come
       area.setAttribute('aria-busy', 'true');

@@ -1,5 +1,6 @@
 import type { nothing, TemplateResult } from 'lit-html';
 import type { Id } from '../core';
+import type { SessionSummary } from './parse';
 
 /** A fixed entry of the tag menu, after the tags. */
 export interface MenuEntry {
@@ -25,6 +26,15 @@ export interface HeaderMode {
   refresh?: () => void;
 }
 
+/** A session list on show, as a feature reads it: its rows, of which the last may still be coming. */
+export interface ShownList {
+  readonly count: number;
+  /** The session of a row (row 0 is the reply's last element), or undefined while its part has not come. */
+  at(index: number): SessionSummary | undefined;
+  /** Resolves once every row has come. */
+  whenComplete(): Promise<void>;
+}
+
 /**
  * What a feature adds to the list page. Each part is optional; parts of
  * several features stand in the order in which they were plugged in.
@@ -38,6 +48,8 @@ export interface ListPageFeature {
   menuEntries?: MenuEntry[];
   /** Markup at the foot of the menu panel, below its list (the account's links). */
   menuFoot?: () => TemplateResult | typeof nothing;
+  /** A session list shows (a tag's or a search's), for a feature that keeps what the user has seen. */
+  listShown?: (list: ShownList) => void;
   /** The session list takes the list area back: the feature hides its views. */
   sessionsShown?: () => void;
   /** The user bar's one-tap switch of user. */

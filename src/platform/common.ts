@@ -1,4 +1,4 @@
-import type { FileService, HandedFile, KeptFileService, Platform } from './types';
+import type { FileService, HandedFile, KeptFileService, NotificationService, Platform } from './types';
 
 /** What the device layer needs of the build settings. */
 export interface DeviceOptions {
@@ -125,6 +125,35 @@ export function onDeviceReady(handler: () => void): void {
 /** Marks the orientation on the document, for the style sheet; the device lock follows it. */
 export function markOrientation(orientation: 'portrait' | 'landscape'): void {
   document.documentElement.dataset.orientation = orientation;
+}
+
+/**
+ * The notifications of a service loaded when first used (out of the code that
+ * loads first); `supported` answers `available` before it has loaded.
+ */
+export function lazyNotifications(
+  supported: () => boolean,
+  load: () => Promise<NotificationService>,
+): NotificationService {
+  let service: Promise<NotificationService> | undefined;
+  const get = () => {
+    service ??= load().catch((error: unknown) => {
+      service = undefined;
+      throw error;
+    });
+    return service;
+  };
+  return {
+    available: supported,
+    permit: async () => (await get()).permit(),
+    schedule: async (notices) => (await get()).schedule(notices),
+    cancel: async (ids) => (await get()).cancel(ids),
+    cancelAll: async () => (await get()).cancelAll(),
+    onTap: (handler) =>
+      void get()
+        .then((s) => s.onTap(handler))
+        .catch(() => undefined),
+  };
 }
 
 /** Kept copies whose code loads at the first use: the start of the app needs none of it. */

@@ -4,6 +4,7 @@ import type {
   HandedFile,
   KeptEntry,
   KeyValueStore,
+  LocalNotice,
   OpenedWindow,
   Platform,
   Position,
@@ -230,6 +231,41 @@ export class FakePlatform implements Platform {
       return this.unlockReady && (this.unlockAnswers.shift() ?? false);
     },
   };
+
+  /** Whether the device shows notifications, and the user's answer to the permission's question. */
+  noticesReady = true;
+  noticesPermitted = true;
+  /** The notifications scheduled and not cancelled, by id. */
+  readonly notices = new Map<number, LocalNotice>();
+  private readonly tapHandlers: ((data: LocalNotice['data']) => void)[] = [];
+
+  readonly notifications = {
+    available: () => this.noticesReady,
+    permit: async () => {
+      this.calls.push({ service: 'notifications.permit', args: [] });
+      return this.noticesReady && this.noticesPermitted;
+    },
+    schedule: async (notices: readonly LocalNotice[]) => {
+      this.calls.push({ service: 'notifications.schedule', args: [notices.map((n) => n.id)] });
+      for (const notice of notices) this.notices.set(notice.id, { ...notice, data: { ...notice.data } });
+    },
+    cancel: async (ids: readonly number[]) => {
+      this.calls.push({ service: 'notifications.cancel', args: [[...ids]] });
+      for (const id of ids) this.notices.delete(id);
+    },
+    cancelAll: async () => {
+      this.calls.push({ service: 'notifications.cancelAll', args: [] });
+      this.notices.clear();
+    },
+    onTap: (handler: (data: LocalNotice['data']) => void) => {
+      this.tapHandlers.push(handler);
+    },
+  };
+
+  /** The user taps a notification (one scheduled, or any data a stale one could carry). */
+  tapNotice(data: LocalNotice['data']): void {
+    for (const handler of this.tapHandlers) handler(data);
+  }
 
   /** What the app last said of its root (`events.backAtRoot`); undefined until it says. */
   atRoot: boolean | undefined;

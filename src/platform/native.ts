@@ -13,6 +13,7 @@ import {
 } from './common';
 import { createDeviceCache } from './device-cache';
 import { createNativeKeptFiles } from './kept-files';
+import { createNativeNotifications } from './notices';
 import type {
   DeviceUnlockService,
   FileService,
@@ -299,6 +300,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     fault: faults.fault,
     analytics: createAnalytics(analyticsUrl),
     cache: createDeviceCache(),
+    notifications: createNativeNotifications(),
     online: () => navigator.onLine !== false,
     updates: createNativeUpdates(updates, storage),
     events: {

@@ -210,6 +210,38 @@ export interface DeviceCache {
   dropOthers(user: string): Promise<void>;
 }
 
+/** One local notification the app asks the device to show. */
+export interface LocalNotice {
+  /** A whole number from 1 to 2^31 - 1, the same for the same reminder, so that scheduling it again replaces it. */
+  id: number;
+  /** When it shows (ms since the epoch); a time already past shows it at once. */
+  at: number;
+  title: string;
+  body: string;
+  /** Handed back as it stands on a tap: the session's link and the key of the user it was scheduled for. */
+  data: { link: string; user: string };
+}
+
+/**
+ * Local notifications. A browser shows them only while the app's page (or
+ * its worker) runs: its timers are the page's; a phone shows them at their
+ * time whether the app runs or not.
+ */
+export interface NotificationService {
+  /** Whether the device can show them at all. */
+  available(): boolean;
+  /** Asks the user's permission where the device needs it; true when granted. */
+  permit(): Promise<boolean>;
+  /** Schedules them; one with the id of a scheduled one replaces it. */
+  schedule(notices: readonly LocalNotice[]): Promise<void>;
+  /** Cancels these, scheduled or shown. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** Cancels every notification of the app, scheduled or shown. */
+  cancelAll(): Promise<void>;
+  /** A tap on one of the app's notifications: its data, as scheduled. */
+  onTap(handler: (data: LocalNotice['data']) => void): void;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   /** Holds the password; never in clear text at rest. */
@@ -244,6 +276,8 @@ export interface Platform {
   events: LifecycleEvents;
   /** Copies for reading offline and drafts, per user. */
   cache: DeviceCache;
+  /** The session reminders. */
+  notifications: NotificationService;
   /** False only when the device knows it has no network; true says nothing of the server. */
   online(): boolean;
 }

@@ -4,6 +4,7 @@ import {
   createFaultRecord,
   type DeviceOptions,
   lazyKeptFiles,
+  lazyNotifications,
   markOrientation,
   onDeviceReady,
   readPackageFile,
@@ -179,6 +180,11 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     fault: faults.fault,
     analytics: createAnalytics(analyticsUrl),
     cache: createDeviceCache(),
+    // shown only while the app's page runs: the timers are the page's
+    notifications: lazyNotifications(
+      () => typeof Notification === 'function',
+      () => import('./notices').then((m) => m.createWebNotifications()),
+    ),
     online: () => navigator.onLine !== false,
     updates: createUpdates(),
     events: {

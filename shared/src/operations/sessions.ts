@@ -21,6 +21,15 @@ export const SESSION_OPERATIONS = {
     signedIn: true,
     reader: 'sessionList',
   },
+  // the sessions from today on that the user is enrolled in; a server may lack it (the app then lists what it knows)
+  enrolledSessions: {
+    method: 'GET',
+    path: '/article/inscripciones',
+    forms: standard([user('id_user')]),
+    writes: false,
+    signedIn: true,
+    reader: 'enrolledSessions',
+  },
   article: {
     method: 'GET',
     path: '/article/article',

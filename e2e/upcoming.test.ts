@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseMenuEntry, type Journey, signIn, startJourney } from './harness';
+
+const rowTitles = (app: { page: import('playwright-core').Page }) =>
+  app.page.$$eval('#upcomingView .upcomingTitle', (titles) => titles.map((t) => t.textContent));
+
+describe('upcoming sessions and their reminders, against the reference server', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => journey.close());
+
+  it('lists the enrolled sessions soonest first, today marked; a tap opens one and back returns to the view', async () => {
+    const app = await journey.newPage();
+    const { page } = app;
+    await app.open();
+    await signIn(app, 'anna.puig', 'Formacio2026');
+    await chooseMenuEntry(app, 'Properes sessions');
+    await page.locator('#upcomingHeader').waitFor();
+    // asked once, in words; "Ara no" keeps them off
+    await page.locator('#remindersAsk[open]').waitFor();
+    await page.click('#remindersNo');
+    await page.waitForFunction(() => document.querySelectorAll('#upcomingView .upcomingItem').length === 3);
+    expect(await rowTitles(app)).toEqual([
+      'Reanimació neonatal',
+      'Ventilació mecànica no invasiva',
+      'Cures pal·liatives a domicili',
+    ]);
+    const first = page.locator('#upcomingView .upcomingItem').first();
+    expect(await first.evaluate((el) => el.classList.contains('today'))).toBe(true);
+    expect(await first.locator('.upcomingWhen').textContent()).toBe(
+      '16:00 - 23:30 · Aula 3, Hospital del Mar Blau',
+    );
+
+    await page.locator('#upcomingView .upcomingButton').nth(1).click();
+    await page.waitForFunction(
+      () => document.getElementById('articleTitle')?.textContent === 'Ventilació mecànica no invasiva',
+    );
+    await page.click('#articleBack');
+    await page.locator('#listPage.active').waitFor();
+    await page.locator('#upcomingHeader').waitFor();
+    expect(await rowTitles(app)).toHaveLength(3);
+
+    // offline, the view shows the kept copy, and the question does not come back
+    await app.context.setOffline(true);
+    await chooseMenuEntry(app, 'Totes les especialitats');
+    await chooseMenuEntry(app, 'Properes sessions');
+    await page.waitForFunction(() => document.querySelectorAll('#upcomingView .upcomingItem').length === 3);
+    expect(await page.locator('#remindersAsk[open]').count()).toBe(0);
+    await app.context.setOffline(false);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows a reminder through the service worker once granted: the entry window open today', async () => {
+    const app = await journey.newPage();
+    const { page, context } = app;
+    await context.grantPermissions(['notifications']);
+    await app.open();
+    await signIn(app, 'jordi.vila', 'cafè-amb-llet');
+    await page.waitForFunction(() =>
+      navigator.serviceWorker.getRegistration().then((r) => r?.active != null),
+    );
+    await chooseMenuEntry(app, 'Properes sessions');
+    await page.locator('#remindersAsk[open]').waitFor();
+    // a browser says that it shows them only while the app runs
+    expect(await page.locator('#remindersAsk').textContent()).toContain('només mostra els avisos mentre');
+    await page.click('#remindersYes');
+    await page.waitForFunction(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return ((await r?.getNotifications()) ?? []).length > 0;
+    });
+    const shown = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return ((await r?.getNotifications()) ?? []).map((n) => ({
+        title: n.title,
+        body: n.body,
+        data: n.data,
+      }));
+    });
+    expect(shown).toEqual([
+      {
+        title: "S'ha obert la confirmació d'entrada",
+        body: 'Reanimació neonatal\n16:00 - 23:30 · Aula 3, Hospital del Mar Blau',
+        data: { link: 'formacio://session/61', user: expect.stringMatching(/^[0-9a-f]+$/) },
+      },
+    ]);
+    expect(await page.locator('#remindersToggle').isChecked()).toBe(true);
+    expect(await page.locator('#remindersNote').isVisible()).toBe(true);
+
+    // sign-out cancels them
+    await chooseMenuEntry(app, 'Tancar sessió');
+    await page.locator('#login.active').waitFor();
+    await page.waitForFunction(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return ((await r?.getNotifications()) ?? []).length === 0;
+    });
+    expect(app.errors).toEqual([]);
+  });
+});
