@@ -62,13 +62,7 @@ describe('GET /article/inscripciones', () => {
     expect(of(61)).toMatchObject({ hora_inici: '16:00', hora_confirm_ini: '00:00', confirm_activa: 1 });
     expect(of(62)).toMatchObject({ hora_confirm_ini: '08:30', confirm_activa: 0 });
     // optional fields are left out where unknown, never sent as null
-    expect(Object.keys(of(63)).sort()).toEqual([
-      'category',
-      'confirm_activa',
-      'date',
-      'id_article',
-      'title',
-    ]);
+    expect(Object.keys(of(63)).sort()).toEqual(['category', 'confirm_activa', 'date', 'id_article', 'title']);
   });
 
   it.each([
