@@ -21,32 +21,36 @@ describe('upcoming sessions and their reminders, against the reference server', 
     // asked once, in words; "Ara no" keeps them off
     await page.locator('#remindersAsk[open]').waitFor();
     await page.click('#remindersNo');
-    await page.waitForFunction(() => document.querySelectorAll('#upcomingView .upcomingItem').length === 3);
-    expect(await rowTitles(app)).toEqual([
+    // the enrolled sessions in their order, among the attendance demo sessions of the start day that
+    // anna has rows of (which of those still show depends on the hour of the run)
+    const ENROLLED = [
       'Reanimació neonatal',
       'Ventilació mecànica no invasiva',
       'Cures pal·liatives a domicili',
-    ]);
-    const first = page.locator('#upcomingView .upcomingItem').first();
-    expect(await first.evaluate((el) => el.classList.contains('today'))).toBe(true);
-    expect(await first.locator('.upcomingWhen').textContent()).toBe(
+    ];
+    const enrolled = async () => (await rowTitles(app)).filter((t) => ENROLLED.includes(t));
+    await expect.poll(enrolled).toEqual(ENROLLED);
+    const shownRows = (await rowTitles(app)).length;
+    const row = (title: string) => page.locator('#upcomingView .upcomingItem', { hasText: title });
+    expect(await row('Reanimació neonatal').evaluate((el) => el.classList.contains('today'))).toBe(true);
+    expect(await row('Reanimació neonatal').locator('.upcomingWhen').textContent()).toBe(
       '16:00 - 23:30 · Aula 3, Hospital del Mar Blau',
     );
 
-    await page.locator('#upcomingView .upcomingButton').nth(1).click();
+    await row('Ventilació mecànica no invasiva').locator('.upcomingButton').click();
     await page.waitForFunction(
       () => document.getElementById('articleTitle')?.textContent === 'Ventilació mecànica no invasiva',
     );
     await page.click('#articleBack');
     await page.locator('#listPage.active').waitFor();
     await page.locator('#upcomingHeader').waitFor();
-    expect(await rowTitles(app)).toHaveLength(3);
+    expect(await rowTitles(app)).toHaveLength(shownRows);
 
     // offline, the view shows the kept copy, and the question does not come back
     await app.context.setOffline(true);
     await chooseMenuEntry(app, 'Totes les especialitats');
     await chooseMenuEntry(app, 'Properes sessions');
-    await page.waitForFunction(() => document.querySelectorAll('#upcomingView .upcomingItem').length === 3);
+    await expect.poll(enrolled).toEqual(ENROLLED);
     expect(await page.locator('#remindersAsk[open]').count()).toBe(0);
     await app.context.setOffline(false);
     expect(app.errors).toEqual([]);
@@ -78,13 +82,13 @@ describe('upcoming sessions and their reminders, against the reference server', 
         data: n.data,
       }));
     });
-    expect(shown).toEqual([
-      {
-        title: "S'ha obert la confirmació d'entrada",
-        body: 'Reanimació neonatal\n16:00 - 23:30 · Aula 3, Hospital del Mar Blau',
-        data: { link: 'formacio://session/61', user: expect.stringMatching(/^[0-9a-f]+$/) },
-      },
-    ]);
+    // today's sessions whose entry window is open: the enrolled one, and the attendance demo's of jordi
+    expect(shown).toContainEqual({
+      title: "S'ha obert la confirmació d'entrada",
+      body: 'Reanimació neonatal\n16:00 - 23:30 · Aula 3, Hospital del Mar Blau',
+      data: { link: 'formacio://session/61', user: expect.stringMatching(/^[0-9a-f]+$/) },
+    });
+    expect(new Set(shown.map((n) => n.title))).toEqual(new Set(["S'ha obert la confirmació d'entrada"]));
     expect(await page.locator('#remindersToggle').isChecked()).toBe(true);
     expect(await page.locator('#remindersNote').isVisible()).toBe(true);
 

@@ -239,8 +239,20 @@ export function createTagMenu(
     return undefined;
   }
 
+  /**
+   * The tags of a reply that came before the menu was first opened: a menu
+   * never opened holds no entries (a list of sessions keeps fewer elements),
+   * and draws them when it opens.
+   */
+  let undrawn: readonly TagRecord[] | undefined;
+  let everOpened = false;
+
   /** Empties the menu and draws it again from the top-level tags of a reply. */
   function rebuildMenu(tags: readonly TagRecord[]): void {
+    if (!everOpened) {
+      undrawn = tags;
+      return;
+    }
     const menuList = byId('tagMenuList');
     const active = document.activeElement;
     const focusKey = active && menuList.contains(active) ? focusKeyOf(active) : undefined;
@@ -305,6 +317,12 @@ export function createTagMenu(
 
   function openMenu(): void {
     const menu = menuPanel();
+    everOpened = true;
+    if (undrawn) {
+      const tags = undrawn;
+      undrawn = undefined;
+      rebuildMenu(tags);
+    }
     openPanel(menu);
     byId('menuButton').setAttribute('aria-expanded', 'true');
     // the open panel covers the list; keyboard and screen reader stay in the menu
