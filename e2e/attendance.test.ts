@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CODES, DEMO_PLACE } from '../server/modules/attendance';
-import { type AppPage, type Journey, signIn, startJourney } from './harness';
+import { type AppPage, type Journey, searchResults, signIn, startJourney } from './harness';
 
 // About 30 m from the session's place, well inside its radius.
 const NEAR = { latitude: DEMO_PLACE.latitude + 0.00021, longitude: DEMO_PLACE.longitude + 0.00013 };
@@ -12,7 +12,7 @@ async function openSession(app: AppPage, title: string): Promise<void> {
   const { page } = app;
   await page.click('#searchButton');
   await page.fill('#searchInput', title.split(' (')[0]!);
-  await page.click('#searchGo');
+  await searchResults(page, () => page.click('#searchGo'));
   const row = page.locator('.sessionButton', { has: page.locator('.sessionTitle', { hasText: title }) });
   await row.first().click();
   await page.locator('#articlePage.active').waitFor();

@@ -145,12 +145,24 @@ export async function openSessionBySearch(app: AppPage, title: string): Promise<
   await app.page.waitForFunction((t) => document.getElementById('articleTitle')?.textContent === t, title);
 }
 
+/**
+ * Runs `go` (the search's "Cercar") and waits for its results to be drawn, so that a row is found
+ * among them and not in the list that showed before, which may hold the same session at another row.
+ */
+export async function searchResults(page: Page, go: () => Promise<void>): Promise<void> {
+  const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.has('title'));
+  await go();
+  await reply;
+  await page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 /** Searches a session by its title and taps its row; gives back once the article page shows, loaded or not. */
 export async function tapSessionBySearch(app: AppPage, title: string): Promise<void> {
   const { page } = app;
   await page.click('#searchButton');
   await page.fill('#searchInput', title);
-  await page.click('#searchGo');
+  await searchResults(page, () => page.click('#searchGo'));
   await page
     .locator('.sessionButton')
     .filter({ has: page.locator('.sessionTitle').getByText(title, { exact: true }) })
