@@ -362,6 +362,16 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
    * rows per task, after the list has drawn, so that a long list never holds
    * the page.
    */
+  /**
+   * Runs `run` when the page is idle (after the list's frame is drawn and the
+   * taps and scrolls of the moment have run), or in a task of its own where
+   * the page cannot tell.
+   */
+  function whenIdle(run: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+    else schedule.setTimeout(run, 0);
+  }
+
   function listShown(list: ShownList): void {
     const user = requests.userKey();
     void list
@@ -381,10 +391,10 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
             if (session && session.day >= from) sessions.push(session);
           }
           if (sessions.length) note(sessions);
-          if (end < list.count) schedule.setTimeout(() => readSlice(end), 0);
+          if (end < list.count) whenIdle(() => readSlice(end));
           else replan();
         };
-        schedule.setTimeout(() => readSlice(0), 0);
+        whenIdle(() => readSlice(0));
       });
   }
 
