@@ -150,9 +150,20 @@ export async function openSessionBySearch(app: AppPage, title: string): Promise<
  * among them and not in the list that showed before, which may hold the same session at another row.
  */
 export async function searchResults(page: Page, go: () => Promise<void>): Promise<void> {
-  const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.has('title'));
+  // offline the request fails and the kept copy answers: its end, either way
+  const isSearch = (r: { url(): string }) => new URL(r.url()).searchParams.has('title');
+  const ended = new Promise<void>((resolve) => {
+    const done = (r: { url(): string }) => {
+      if (!isSearch(r)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
   await go();
-  await reply;
+  await ended;
   await page.waitForFunction(() => document.querySelector('#loadingBox')?.hasAttribute('hidden'));
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
