@@ -5,7 +5,7 @@ import type { AppState } from '../core';
 import { createEvaluation } from '../evaluation';
 import { createPendingView, createPendingWrites } from '../pending';
 import { createRecord } from '../record';
-import { registerScreen } from '../signin/later';
+import { createAccountMenu, registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
 import { fixedText } from '../texts/later';
 import type { App, Later, LaterExtra } from './types';
@@ -36,10 +36,21 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
+  const account = createAccountMenu({ ...app, state });
   // the screens of a session are built when the first session opens (see `app.ts`)
   let sessionScreensWanted = () => {};
   const beforeSession = () => sessionScreensWanted();
-  wireFeatures(app, { article, listPage, record, pending, evaluation, attendance, surveys, beforeSession });
+  wireFeatures(app, {
+    article,
+    listPage,
+    record,
+    pending,
+    evaluation,
+    attendance,
+    surveys,
+    account,
+    beforeSession,
+  });
   // every write is sent from these screens: a write that could not go is said once, here
   sayLostWrites(app, pendingWrites);
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
@@ -62,6 +73,7 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     evaluation,
     attendance,
     surveys,
+    account,
     openListPage: () => openListPage(app, listPage, pendingWrites),
     openLinkedSession: (idArticle) => {
       beforeSession();

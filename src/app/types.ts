@@ -10,6 +10,7 @@ import type { PendingView, PendingWrites } from '../pending';
 import type { Platform } from '../platform';
 import type { PersonalRecord } from '../record';
 import type { Signin } from '../signin';
+import type { AccountMenu } from '../signin/later';
 import type { Surveys } from '../surveys';
 import type { Screens } from '../ui';
 import type { AppLinks } from './links';
@@ -88,6 +89,8 @@ export interface Later {
   readonly evaluation: Evaluation;
   readonly attendance: Attendance;
   readonly surveys: Surveys;
+  /** The account's entries at the foot of the menu. */
+  readonly account: AccountMenu;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */

@@ -5,7 +5,7 @@ import { closeMenu, type ListPage } from '../catalogue';
 import type { Evaluation } from '../evaluation';
 import type { PendingView, PendingWrites } from '../pending';
 import type { PersonalRecord } from '../record';
-import { askSignOut } from '../signin/later';
+import { type AccountMenu, askSignOut } from '../signin/later';
 import type { Surveys } from '../surveys';
 import type { App } from './types';
 
@@ -24,11 +24,12 @@ export function wireFeatures(
     evaluation: Evaluation;
     attendance: Attendance;
     surveys: Surveys;
+    account: AccountMenu;
     /** Runs before a session opens: the session's screens are built by then. */
     beforeSession: () => void;
   },
 ): void {
-  const { article, listPage, record, pending, evaluation, attendance, surveys } = parts;
+  const { article, listPage, record, pending, evaluation, attendance, surveys, account } = parts;
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => {
     parts.beforeSession();
@@ -47,7 +48,7 @@ export function wireFeatures(
       },
     ],
     // the account's links at the foot of the menu: the privacy notice and, where offered, the deletion
-    menuFoot: () => app.signin.accountMenuTemplate(closeMenu),
+    menuFoot: () => account.accountMenuTemplate(closeMenu),
     switchUser: () => void askSignOut(app, () => app.signin.switchUser()),
   });
   // leaving an article loads again the list it was opened from: the tag's, or the search results
