@@ -138,7 +138,7 @@ async function buildLaterScreens(app: App, state: AppState, built: (later: Later
   // a configuration that came while screens were still being built reaches them too; the
   // catalogue reaches them at their first show, like every screen
   app.startup.brandBuiltScreens();
-  await app.startup.includeHTML(later.createComponent);
+  await later.includeHTML();
 }
 
 /** The screens of `Later.templates`, in their order. */

@@ -8,6 +8,7 @@ import { createRecord } from '../record';
 import { createAccountMenu, registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
 import { fixedText } from '../texts/later';
+import { includeHTML } from './include-html';
 import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 import { sayLostWrites } from './write-lost';
@@ -82,6 +83,6 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     onSessionScreensWanted: (build) => {
       sessionScreensWanted = build;
     },
-    createComponent: surveys.createComponent,
+    includeHTML: () => includeHTML(app.platform, surveys.createComponent),
   };
 }

@@ -97,6 +97,6 @@ export interface Later {
   openLinkedSession(idArticle: string): void;
   /** Says how the session's screens are built when a session first opens, if they are not yet. */
   onSessionScreensWanted(build: () => void): void;
-  /** Creates the survey component over the included template. */
-  createComponent(root: HTMLElement): Promise<void>;
+  /** Fills the later screens' placeholders of package files, the survey component's template (see `includeHTML`). */
+  includeHTML(): Promise<void>;
 }

@@ -1,5 +1,4 @@
 import {
-  contentBytes,
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
@@ -7,34 +6,14 @@ import {
   markOrientation,
   onDeviceReady,
   readPackageFile,
-  sharedFileName,
 } from './common';
 import { createDeviceCache } from './device-cache';
 import { createWebSecureStore } from './secure-web';
-import type { HandedFile, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type { OpenedWindow, Platform, Position, PositionOptions } from './types';
 import { createWebBack } from './web-back';
 
 function webWindow(win: Window | null): OpenedWindow {
   return { close: () => win?.close(), sent: (source) => win !== null && source === win };
-}
-
-/** How long a download's object address lives: the browser has taken the file by then. */
-const DOWNLOAD_URL_MS = 10_000;
-
-/** A browser hands a file over as a download: an anchor with `download` on an object address, revoked after. */
-export async function downloadFile(file: HandedFile): Promise<void> {
-  const url = URL.createObjectURL(new Blob([contentBytes(file.data)], { type: file.type }));
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = sharedFileName(file.name);
-  anchor.hidden = true;
-  document.body.append(anchor);
-  try {
-    anchor.click();
-  } finally {
-    anchor.remove();
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
-  }
 }
 
 /** The query parameter through which an address of the web build carries a link into the app. */
@@ -168,7 +147,12 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     },
     statusBar: { available: () => false, setDefaultStyle: () => undefined },
     // a download belongs to the user: the app keeps no copy to forget
-    files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
+    files: {
+      read: readPackageFile,
+      // the download's code comes with the first file handed over
+      share: (file) => import('./web-files').then((files) => files.downloadFile(file)),
+      forgetShared: async () => undefined,
+    },
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
     deviceUnlock: { available: async () => false, confirm: async () => false },
     keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),
