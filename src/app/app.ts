@@ -8,14 +8,16 @@ import { createAppLinks } from './links';
 import { createStartup, startOverlay } from './startup';
 import type { App, AppOptions, Later, LaterScreens } from './types';
 
-const nextTask = () =>
+/** Resolves in a task of its own, after what the page has queued (a message, not a timer: no clamping). */
+export const nextTask = () =>
   new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
 
-function place(root: HTMLElement, template: TemplateResult): void {
+/** Renders a screen into a slot of its own at the end of `root`. */
+export function place(root: HTMLElement, template: TemplateResult): void {
   const slot = document.createElement('div');
   slot.className = 'screenSlot';
   root.append(slot);
@@ -98,68 +100,15 @@ function buildAtOnce(app: App, state: AppState, chunk: LaterScreens, showHook: b
 
 /**
  * `register` and the screens after it come in their own chunk and are built
- * once `login` shows, one task each, so that start-up never holds the main
- * thread for long.
+ * once `login` shows, one task each (`buildLaterScreens` of the chunk), so
+ * that start-up never holds the main thread for long.
  */
-async function buildLaterScreens(app: App, state: AppState, built: (later: Later) => void): Promise<void> {
+async function loadLaterScreens(app: App, state: AppState, built: (later: Later) => void): Promise<void> {
   // the catalogue's formatted texts and the articles need it; `login` does not
   void loadSanitizer();
   const [chunk, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
-  // the long forms are on these screens: their drafts are followed from when they exist
-  const followed = drafts.createDrafts(app);
-  followed.start();
-  // after the screen's own show work, which may build or empty its forms
-  app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
-  const later = chunk.createLater(app, state);
-  // `register`, `listPage` and the surveys' screen (whose component starts with the app) now; the
-  // other screens of a session when the first session opens, so that a list of sessions stands
-  // nearly alone in the document until then
-  const deferred = (i: number) => SESSION_SCREENS.has(LATER_SCREENS[i]!);
-  const first = later.templates.filter((_, i) => !deferred(i));
-  const session = later.templates.filter((_, i) => deferred(i));
-  for (const template of first) {
-    await nextTask();
-    place(app.root, template);
-  }
-  let sessionBuilt = false;
-  const buildSession = () => {
-    if (sessionBuilt) return;
-    sessionBuilt = true;
-    for (const template of session) place(app.root, template);
-    app.screens.hideUnshown();
-    app.startup.brandBuiltScreens();
-  };
-  later.onSessionScreensWanted(buildSession);
-  app.screens.onScreenShow((id) => {
-    if (SESSION_SCREENS.has(id)) buildSession();
-  });
-  app.screens.screensBuilt();
-  built(later);
-  // a configuration that came while screens were still being built reaches them too; the
-  // catalogue reaches them at their first show, like every screen
-  app.startup.brandBuiltScreens();
-  await later.includeHTML();
+  await chunk.buildLaterScreens(app, state, built, drafts);
 }
-
-/** The screens of `Later.templates`, in their order. */
-const LATER_SCREENS = [
-  'register',
-  'listPage',
-  'articlePage',
-  'preguntesArticlePage',
-  'videosArticlePage',
-  'documentsArticlePage',
-  'enquestesArticlePage',
-  'scormArticlePage',
-] as const;
-/** The screens built when the first session opens. */
-const SESSION_SCREENS: ReadonlySet<string> = new Set([
-  'articlePage',
-  'preguntesArticlePage',
-  'videosArticlePage',
-  'documentsArticlePage',
-  'scormArticlePage',
-]);
 
 /**
  * Start-up in its fixed order: `login` in the task that loads the code, the
@@ -180,6 +129,6 @@ function boot(app: App, state: AppState, built: (later: Later) => void): void {
     await nextTask();
     app.startup.initialize();
     startOverlay(app.requests);
-    app.screens.onWindowShown(() => void buildLaterScreens(app, state, built));
+    app.screens.onWindowShown(() => void loadLaterScreens(app, state, built));
   })();
 }
