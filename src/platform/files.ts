@@ -2,7 +2,7 @@ import type { HandedFile } from './types';
 
 // The hand-over of a file (a certificate, a calendar entry, the record), which the first screen never
 // does: the native platform and the kept copies take it, the web build's download loads it at the first
-// file (`web-files.ts`).
+// file (`web-later.ts`).
 
 const NAME_CHARACTERS = 100;
 

@@ -8,7 +8,7 @@ import {
   readPackageFile,
 } from './common';
 import { createDeviceCache } from './device-cache';
-import type { KeyValueStore, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type { KeyValueStore, OpenedWindow, Platform } from './types';
 import { createWebBack } from './web-back';
 
 function webWindow(win: Window | null): OpenedWindow {
@@ -125,19 +125,9 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
       available: () => true,
       preferred: async () => navigator.language || null,
     },
+    // the position and the download: their code comes at their first use, on the later screens
     geolocation: {
-      currentPosition: (options: PositionOptions) =>
-        new Promise<Position>((resolve, reject) => {
-          if (!navigator.geolocation) {
-            reject(new Error('no geolocation'));
-            return;
-          }
-          navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-            (e) => reject(new Error(e.message)),
-            options,
-          );
-        }),
+      currentPosition: (options) => import('./web-later').then((later) => later.currentPosition(options)),
     },
     browser: {
       openSystem: (url, options) => webWindow(window.open(url, '_blank', options ?? 'noopener')),
@@ -171,8 +161,7 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     // a download belongs to the user: the app keeps no copy to forget
     files: {
       read: readPackageFile,
-      // the download's code comes with the first file handed over
-      share: (file) => import('./web-files').then((files) => files.downloadFile(file)),
+      share: (file) => import('./web-later').then((later) => later.downloadFile(file)),
       forgetShared: async () => undefined,
     },
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
