@@ -19,12 +19,8 @@ import {
   readStatus,
 } from '../src/evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from '../src/record/parse';
-import {
-  isRegistered,
-  parseExchangeReply,
-  parseLoginReply,
-  parseOrganisationCount,
-} from '../src/signin/parsers';
+import { isRegistered, parseExchangeReply } from '../src/signin/later-parsers';
+import { parseLoginReply, parseOrganisationCount } from '../src/signin/parsers';
 import { parseSurveyReply } from '../src/surveys/model';
 import { parseEnrolledSessions } from '../src/upcoming/sessions';
 import { contractRequests } from './check';

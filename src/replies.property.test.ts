@@ -7,7 +7,8 @@ import { parseConfirmReply } from './attendance/decision';
 import { parseSessionList, parseTags } from './catalogue/parse';
 import { parseQuestions, readResult, readStatus } from './evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from './record/parse';
-import { isRegistered, parseExchangeReply, parseLoginReply, parseOrganisationCount } from './signin/parsers';
+import { isRegistered, parseExchangeReply } from './signin/later-parsers';
+import { parseLoginReply, parseOrganisationCount } from './signin/parsers';
 import { parseSurveyReply } from './surveys/model';
 import { parseEnrolledSessions } from './upcoming/sessions';
 

@@ -4,6 +4,7 @@ import { CATALOGUES } from '../../server/messages';
 import { APP_TEXT_KEYS } from '../../src/texts/app-texts';
 import { OPTIONAL_MESSAGE_KEYS } from '../../src/texts/catalogue';
 import { FIXED_MESSAGE_KEYS } from '../../src/texts/fixed';
+import { LATER_APP_TEXT_KEYS } from '../../src/texts/later-app-texts';
 import { f, node } from './forms';
 import type { RequestDoc } from './request';
 
@@ -78,7 +79,12 @@ export const CORE_REQUESTS: RequestDoc[] = [
       { consequence: 'every screen would keep its default texts' },
       {
         'x-keys': 'app-message-keys',
-        'x-optional-keys': [...OPTIONAL_MESSAGE_KEYS, ...FIXED_MESSAGE_KEYS, ...APP_TEXT_KEYS],
+        'x-optional-keys': [
+          ...OPTIONAL_MESSAGE_KEYS,
+          ...FIXED_MESSAGE_KEYS,
+          ...APP_TEXT_KEYS,
+          ...LATER_APP_TEXT_KEYS,
+        ],
       },
     ),
     examples: {

@@ -64,6 +64,7 @@ describe('core routes', () => {
     const { MESSAGE_KEYS, OPTIONAL_MESSAGE_KEYS } = await import('../../src/texts/catalogue');
     const { FIXED_MESSAGE_KEYS } = await import('../../src/texts/fixed');
     const { APP_TEXT_KEYS } = await import('../../src/texts/app-texts');
+    const { LATER_APP_TEXT_KEYS } = await import('../../src/texts/later-app-texts');
     for (const idioma of ['ca', 'es', 'en']) {
       const reply = await post(
         '/user/get-mensajes',
@@ -71,7 +72,13 @@ describe('core routes', () => {
         `idioma=${idioma}&origen-app=${TELMARI}`,
       );
       expect(Object.keys(reply.json()).sort()).toEqual(
-        [...MESSAGE_KEYS, ...OPTIONAL_MESSAGE_KEYS, ...FIXED_MESSAGE_KEYS, ...APP_TEXT_KEYS].sort(),
+        [
+          ...MESSAGE_KEYS,
+          ...OPTIONAL_MESSAGE_KEYS,
+          ...FIXED_MESSAGE_KEYS,
+          ...APP_TEXT_KEYS,
+          ...LATER_APP_TEXT_KEYS,
+        ].sort(),
       );
     }
   });

@@ -2,20 +2,22 @@ import { render, type TemplateResult } from 'lit-html';
 import { type AppState, createSignOutLosses, createState } from '../core';
 import { createRequests, sessionOf } from '../net';
 import { createSignin } from '../signin';
-import { byId, createScreens, loadSanitizer, SCREEN_IDS } from '../ui';
+import { byId, createScreens, loadSanitizer } from '../ui';
 import { startConnection } from './connection';
 import { createAppLinks } from './links';
 import { createStartup, startOverlay } from './startup';
 import type { App, AppOptions, Later, LaterScreens } from './types';
 
-const nextTask = () =>
+/** Resolves in a task of its own, after what the page has queued (a message, not a timer: no clamping). */
+export const nextTask = () =>
   new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
 
-function place(root: HTMLElement, template: TemplateResult): void {
+/** Renders a screen into a slot of its own at the end of `root`. */
+export function place(root: HTMLElement, template: TemplateResult): void {
   const slot = document.createElement('div');
   slot.className = 'screenSlot';
   root.append(slot);
@@ -98,67 +100,15 @@ function buildAtOnce(app: App, state: AppState, chunk: LaterScreens, showHook: b
 
 /**
  * `register` and the screens after it come in their own chunk and are built
- * once `login` shows, one task each, so that start-up never holds the main
- * thread for long.
+ * once `login` shows, one task each (`buildLaterScreens` of the chunk), so
+ * that start-up never holds the main thread for long.
  */
-async function buildLaterScreens(app: App, state: AppState, built: (later: Later) => void): Promise<void> {
+async function loadLaterScreens(app: App, state: AppState, built: (later: Later) => void): Promise<void> {
   // the catalogue's formatted texts and the articles need it; `login` does not
   void loadSanitizer();
   const [chunk, drafts] = await Promise.all([import('./later-screens'), import('./drafts')]);
-  // the long forms are on these screens: their drafts are followed from when they exist
-  const followed = drafts.createDrafts(app);
-  followed.start();
-  // after the screen's own show work, which may build or empty its forms
-  app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
-  const later = chunk.createLater(app, state);
-  // `listPage` and the surveys' screen (whose component starts with the app) now; `register` when it
-  // is first opened, and the other screens of a session when the first session opens, so that a list
-  // of sessions stands nearly alone in the document until then
-  const groupOf = (i: number) => DEFERRED[LATER_SCREENS[i]!];
-  for (const template of later.templates.filter((_, i) => groupOf(i) === undefined)) {
-    await nextTask();
-    place(app.root, template);
-  }
-  const waiting = new Map<string, TemplateResult[]>();
-  later.templates.forEach((template, i) => {
-    const group = groupOf(i);
-    if (group !== undefined) waiting.set(group, [...(waiting.get(group) ?? []), template]);
-  });
-  const buildGroup = (group: string) => {
-    const templates = waiting.get(group);
-    if (!templates) return;
-    waiting.delete(group);
-    for (const template of templates) place(app.root, template);
-    app.screens.hideUnshown();
-    app.startup.brandBuiltScreens();
-    // the screen show hook that writes the catalogue's texts may have run before this one
-    app.screens.applyMessages(state, (address) => app.platform.browser.openSystem(address));
-  };
-  later.onSessionScreensWanted(() => buildGroup('session'));
-  // a move to a screen not built yet builds it (and its group) first
-  app.screens.onScreenShow((id) => {
-    const group = DEFERRED[id];
-    if (group !== undefined) buildGroup(group);
-  });
-  app.screens.screensBuilt();
-  built(later);
-  // a configuration that came while screens were still being built reaches them too; the
-  // catalogue reaches them at their first show, like every screen
-  app.startup.brandBuiltScreens();
-  await app.startup.includeHTML(later.createComponent);
+  await chunk.buildLaterScreens(app, state, built, drafts);
 }
-
-/** The screens of `Later.templates`, in their order: every screen after `login`. */
-const LATER_SCREENS = SCREEN_IDS.slice(1);
-/** The screens built when first wanted, by the group built with them: a session's five at its first opening. */
-const DEFERRED: Readonly<Record<string, string>> = {
-  register: 'register',
-  articlePage: 'session',
-  preguntesArticlePage: 'session',
-  videosArticlePage: 'session',
-  documentsArticlePage: 'session',
-  scormArticlePage: 'session',
-};
 
 /**
  * Start-up in its fixed order: `login` in the task that loads the code, the
@@ -179,6 +129,6 @@ function boot(app: App, state: AppState, built: (later: Later) => void): void {
     await nextTask();
     app.startup.initialize();
     startOverlay(app.requests);
-    app.screens.onWindowShown(() => void buildLaterScreens(app, state, built));
+    app.screens.onWindowShown(() => void loadLaterScreens(app, state, built));
   })();
 }

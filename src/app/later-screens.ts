@@ -1,3 +1,4 @@
+import type { TemplateResult } from 'lit-html';
 import { createArticle } from '../article';
 import { createAttendance } from '../attendance';
 import { createListPage } from '../catalogue';
@@ -5,10 +6,14 @@ import type { AppState } from '../core';
 import { createEvaluation } from '../evaluation';
 import { createPendingView, createPendingWrites } from '../pending';
 import { createRecord } from '../record';
-import { registerScreen } from '../signin/later';
+import { createAccountMenu, registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
 import { fixedText } from '../texts/later';
+import { SCREEN_IDS } from '../ui';
 import { createUpcoming } from '../upcoming';
+import { nextTask, place } from './app';
+import type { Drafts, DraftsContext } from './drafts';
+import { includeHTML } from './include-html';
 import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, openSessionFromList, wireFeatures } from './wiring';
 import { sayLostWrites } from './write-lost';
@@ -42,6 +47,7 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     listPage,
     openSession: (idArticle) => openSessionFromList(app, article, idArticle, beforeSession),
   });
+  const account = createAccountMenu({ ...app, state });
   // the screens of a session are built when the first session opens (see `app.ts`)
   let sessionScreensWanted = () => {};
   const beforeSession = () => sessionScreensWanted();
@@ -54,6 +60,7 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     attendance,
     surveys,
     upcoming,
+    account,
     beforeSession,
   });
   // every write is sent from these screens: a write that could not go is said once, here
@@ -79,6 +86,7 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     attendance,
     surveys,
     upcoming,
+    account,
     openListPage: () => {
       openListPage(app, listPage, pendingWrites);
       upcoming.signedIn();
@@ -90,6 +98,72 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     onSessionScreensWanted: (build) => {
       sessionScreensWanted = build;
     },
-    createComponent: surveys.createComponent,
+    includeHTML: () => includeHTML(app.platform, surveys.createComponent),
   };
 }
+
+/**
+ * Builds the later screens of an app once `login` shows, one task each, and
+ * hands their part over (`built`); `drafts` is the drafts' chunk, loaded beside
+ * this one.
+ */
+export async function buildLaterScreens(
+  app: App,
+  state: AppState,
+  built: (later: Later) => void,
+  drafts: { createDrafts(ctx: DraftsContext): Drafts },
+): Promise<void> {
+  // the long forms are on these screens: their drafts are followed from when they exist
+  const followed = drafts.createDrafts(app);
+  followed.start();
+  // after the screen's own show work, which may build or empty its forms
+  app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
+  const later = createLater(app, state);
+  // `listPage` and the surveys' screen (whose component starts with the app) now; `register` when it
+  // is first opened, and the other screens of a session when the first session opens, so that a list
+  // of sessions stands nearly alone in the document until then
+  const groupOf = (i: number) => DEFERRED[LATER_SCREENS[i]!];
+  for (const template of later.templates.filter((_, i) => groupOf(i) === undefined)) {
+    await nextTask();
+    place(app.root, template);
+  }
+  const waiting = new Map<string, TemplateResult[]>();
+  later.templates.forEach((template, i) => {
+    const group = groupOf(i);
+    if (group !== undefined) waiting.set(group, [...(waiting.get(group) ?? []), template]);
+  });
+  const buildGroup = (group: string) => {
+    const templates = waiting.get(group);
+    if (!templates) return;
+    waiting.delete(group);
+    for (const template of templates) place(app.root, template);
+    app.screens.hideUnshown();
+    app.startup.brandBuiltScreens();
+    // the screen show hook that writes the catalogue's texts may have run before this one
+    app.screens.applyMessages(state, (address) => app.platform.browser.openSystem(address));
+  };
+  later.onSessionScreensWanted(() => buildGroup('session'));
+  // a move to a screen not built yet builds it (and its group) first
+  app.screens.onScreenShow((id) => {
+    const group = DEFERRED[id];
+    if (group !== undefined) buildGroup(group);
+  });
+  app.screens.screensBuilt();
+  built(later);
+  // a configuration that came while screens were still being built reaches them too; the
+  // catalogue reaches them at their first show, like every screen
+  app.startup.brandBuiltScreens();
+  await later.includeHTML();
+}
+
+/** The screens of `Later.templates`, in their order: every screen after `login`. */
+const LATER_SCREENS = SCREEN_IDS.slice(1);
+/** The screens built when first wanted, by the group built with them: a session's five at its first opening. */
+const DEFERRED: Readonly<Record<string, string>> = {
+  register: 'register',
+  articlePage: 'session',
+  preguntesArticlePage: 'session',
+  videosArticlePage: 'session',
+  documentsArticlePage: 'session',
+  scormArticlePage: 'session',
+};

@@ -3,6 +3,7 @@ import { hiddenOptions, settings, tenantProfile } from '../core';
 import { currentScreen, el, type Mounted, mountScreens, settle, slideTo, state } from '../testing';
 import { applyBranding, parseConfiguracion, registrationOpen } from './branding';
 import { accentOnDark, accentOnWhite, contrastRatio, contrastText, DARK_SURFACE } from './colour';
+import { includeHTML } from './include-html';
 import { mayReloadNow } from './startup';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
@@ -277,7 +278,7 @@ describe('survey template', () => {
   ])('status %s', async (status, content, created) => {
     m.platform.packageFiles.set('components/enquestas.html', { status, text: '<p>T</p>' });
     const create = vi.fn(async () => undefined);
-    await m.app.startup.includeHTML(create);
+    await includeHTML(m.app.platform, create);
     const host = el('enquestesInclude');
     expect(host.textContent).toBe(content);
     expect(host.hasAttribute('data-include-html')).toBe(false);

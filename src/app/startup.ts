@@ -115,12 +115,6 @@ export interface Startup {
   /** The screen-show hook: runs every time a screen is about to show. */
   screenShowHook(id: string): void;
   /**
-   * Fills each placeholder that names a file of the package, one after the other:
-   * status 200 or 0 puts the file in and creates the survey component over it,
-   * 404 shows "Page not found.", any other status leaves it empty.
-   */
-  includeHTML(createComponent: (root: HTMLElement) => Promise<void>): Promise<void>;
-  /**
    * A configuration that came while screens were still being built reaches
    * them too, once they are; the catalogue reaches them at their first show.
    */
@@ -266,33 +260,6 @@ export function createStartup(ctx: StartupContext): Startup {
       }
       reportView();
       screens.applyMessages(state, (address) => p.browser.openSystem(address));
-    },
-    async includeHTML(createComponent) {
-      for (;;) {
-        const el = document.querySelector<HTMLElement>('[data-include-html]');
-        if (!el) return;
-        const file = el.dataset.includeHtml!;
-        let status = -1;
-        let text = '';
-        try {
-          ({ status, text } = await p.files.read(file));
-        } catch {
-          status = -1;
-        }
-        el.removeAttribute('data-include-html');
-        if (status === 200 || status === 0) {
-          // a file of the app's own package, not server content
-          el.innerHTML = text;
-          try {
-            await createComponent(el);
-          } catch (error) {
-            // a component that fails to start leaves the template as it is
-            fault(p, 'survey component start', error);
-          }
-        } else if (status === 404) {
-          el.textContent = 'Page not found.';
-        }
-      }
     },
     brandBuiltScreens() {
       if (state.configuracion) brand(state.configuracion);

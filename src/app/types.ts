@@ -10,6 +10,7 @@ import type { PendingView, PendingWrites } from '../pending';
 import type { Platform } from '../platform';
 import type { PersonalRecord } from '../record';
 import type { Signin } from '../signin';
+import type { AccountMenu } from '../signin/later';
 import type { Surveys } from '../surveys';
 import type { Screens } from '../ui';
 import type { Upcoming } from '../upcoming';
@@ -90,12 +91,14 @@ export interface Later {
   readonly attendance: Attendance;
   readonly surveys: Surveys;
   readonly upcoming: Upcoming;
+  /** The account's entries at the foot of the menu. */
+  readonly account: AccountMenu;
   /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
   openListPage(): void;
   /** A session link opens its session: over the list as a tap on its row would, or in place of the article on screen. */
   openLinkedSession(idArticle: string): void;
   /** Says how the session's screens are built when a session first opens, if they are not yet. */
   onSessionScreensWanted(build: () => void): void;
-  /** Creates the survey component over the included template. */
-  createComponent(root: HTMLElement): Promise<void>;
+  /** Fills the later screens' placeholders of package files, the survey component's template (see `includeHTML`). */
+  includeHTML(): Promise<void>;
 }

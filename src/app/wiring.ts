@@ -7,7 +7,7 @@ import type { Evaluation } from '../evaluation';
 import { asNumber } from '../net';
 import type { PendingView, PendingWrites } from '../pending';
 import type { PersonalRecord } from '../record';
-import { askSignOut } from '../signin/later';
+import { type AccountMenu, askSignOut } from '../signin/later';
 import type { Surveys } from '../surveys';
 import { readUpcoming, type Upcoming, type UpcomingSession } from '../upcoming';
 import type { App } from './types';
@@ -28,11 +28,12 @@ export function wireFeatures(
     attendance: Attendance;
     surveys: Surveys;
     upcoming: Upcoming;
+    account: AccountMenu;
     /** Runs before a session opens: the session's screens are built by then. */
     beforeSession: () => void;
   },
 ): void {
-  const { article, listPage, record, pending, evaluation, attendance, surveys, upcoming } = parts;
+  const { article, listPage, record, pending, evaluation, attendance, surveys, upcoming, account } = parts;
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => {
     parts.beforeSession();
@@ -52,7 +53,7 @@ export function wireFeatures(
       },
     ],
     // the account's links at the foot of the menu: the privacy notice and, where offered, the deletion
-    menuFoot: () => app.signin.accountMenuTemplate(closeMenu),
+    menuFoot: () => account.accountMenuTemplate(closeMenu),
     switchUser: () => void askSignOut(app, () => app.signin.switchUser()),
   });
   // leaving an article loads again the view it was opened from: the tag's, the search results, or

@@ -3,8 +3,8 @@ import { nothing, render } from 'lit-html';
 import { type ArticleState, hiddenOptions, type Schedule } from '../core';
 import { type Failure, isLostWrite, type ParamValue, type Requests } from '../net';
 import type { Platform } from '../platform';
-import { appText, LOG_LINES } from '../texts';
-import { type FixedTextKey, fixedText, localDecimal } from '../texts/later';
+import { LOG_LINES } from '../texts';
+import { type FixedTextKey, fixedText, laterAppText, localDecimal } from '../texts/later';
 import { byId, hideEl, setShown, showEl } from '../ui';
 import {
   area,
@@ -129,7 +129,7 @@ export function createFooter(
     render(nothing, history);
     const control = {
       before: shown[0]?.id,
-      label: appText(state, 'comentarios_anteriores'),
+      label: laterAppText(state, 'comentarios_anteriores'),
       load: loadOlderComments,
     };
     render(commentHistoryTemplate(shown, older ? control : undefined, state.idioma), history);

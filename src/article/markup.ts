@@ -3,7 +3,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { decimalText } from '../net';
 import { type Catalogue, textFor } from '../texts';
 import { fixedText, localDateTimes, localDecimal, nl2br } from '../texts/later';
-import { headerTemplate, safeUrl } from '../ui';
+import { safeUrl } from '../ui';
+import { headerTemplate } from '../ui/later';
 import type { Comment, Scorm, ScormStatus } from './record';
 import type { ArticleFeature } from './slots';
 

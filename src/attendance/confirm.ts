@@ -4,8 +4,8 @@ import { type AppState, type AttendanceState, fault } from '../core';
 import { decimalText, type Failure, isLostWrite, retryMinutes } from '../net';
 import { lostWriteFate } from '../net/later';
 import { isPreciseLocationOff, type Position } from '../platform';
-import { appText, type Catalogue, LOG_LINES, mensaje } from '../texts';
-import { fixedText, lostWriteText } from '../texts/later';
+import { type Catalogue, LOG_LINES, mensaje } from '../texts';
+import { fixedText, laterAppText, lostWriteText } from '../texts/later';
 import { byId, hideEl, type LinkOpener, setRichText, setShown, showEl } from '../ui';
 import { type ConfirmationCase, confirmationCase, confirmationFields, parseConfirmReply } from './decision';
 
@@ -256,7 +256,7 @@ export function createConfirmation({
   function refuseApproximate(): void {
     pending = false;
     setSending(false);
-    showRefusal(appText(state, 'ubicacion_aproximada'));
+    showRefusal(laterAppText(state, 'ubicacion_aproximada'));
   }
 
   /** The attempt of a tap now, for callers that confirm outside a tap. */

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+// the later screens' shared parts (the header's module brings their look) stand ahead of the list page's own look
+import { headerTemplate } from '../ui/later';
 import './catalogue.css';
-import { headerTemplate } from '../ui';
 import type { PullListeners } from './pull';
 import type { ListPageFeature } from './slots';
 

@@ -1,6 +1,6 @@
 import './evaluation.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { headerTemplate } from '../ui';
+import { headerTemplate } from '../ui/later';
 import { hasBlock, type QuestionEntry } from './answers';
 
 /**

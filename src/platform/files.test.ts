@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sharedFileName, toBase64 } from './common';
+import { sharedFileName, toBase64 } from './files';
 import { createNativeFiles } from './native';
-import { downloadFile } from './web';
+import { downloadFile } from './web-later';
 
 const plugins = vi.hoisted(() => ({
   writeFile: vi.fn(async (options: { path: string }) => ({ uri: `file:///cache/${options.path}` })),

@@ -1,5 +1,5 @@
 import { isArrayBuffer } from '../core';
-import { toBase64 } from './common';
+import { toBase64 } from './files';
 import { idbCommitted as done, lazyDatabase, idbResult as request } from './idb';
 import type { KeptFileService } from './types';
 

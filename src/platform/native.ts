@@ -1,6 +1,5 @@
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import {
-  contentBytes,
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
@@ -8,10 +7,9 @@ import {
   onDeviceReady,
   PRECISE_LOCATION_OFF,
   readPackageFile,
-  sharedFileName,
-  toBase64,
 } from './common';
 import { createDeviceCache } from './device-cache';
+import { contentBytes, sharedFileName, toBase64 } from './files';
 import { createNativeKeptFiles } from './kept-files';
 import { createNativeNotifications } from './notices';
 import type {

@@ -1,5 +1,4 @@
 import {
-  contentBytes,
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
@@ -8,34 +7,36 @@ import {
   markOrientation,
   onDeviceReady,
   readPackageFile,
-  sharedFileName,
 } from './common';
 import { createDeviceCache } from './device-cache';
-import { createWebSecureStore } from './secure-web';
-import type { HandedFile, OpenedWindow, Platform, Position, PositionOptions } from './types';
+import type { KeyValueStore, OpenedWindow, Platform } from './types';
 import { createWebBack } from './web-back';
 
 function webWindow(win: Window | null): OpenedWindow {
   return { close: () => win?.close(), sent: (source) => win !== null && source === win };
 }
 
-/** How long a download's object address lives: the browser has taken the file by then. */
-const DOWNLOAD_URL_MS = 10_000;
-
-/** A browser hands a file over as a download: an anchor with `download` on an object address, revoked after. */
-export async function downloadFile(file: HandedFile): Promise<void> {
-  const url = URL.createObjectURL(new Blob([contentBytes(file.data)], { type: file.type }));
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = sharedFileName(file.name);
-  anchor.hidden = true;
-  document.body.append(anchor);
-  try {
-    anchor.click();
-  } finally {
-    anchor.remove();
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
-  }
+/**
+ * The encrypted store, whose code loads at its first use: the sign-in screen
+ * shows before anything is read from it. Calls keep their order.
+ */
+function lazySecureStore(): KeyValueStore {
+  let store: Promise<KeyValueStore> | undefined;
+  const get = () => {
+    store ??= import('./secure-web')
+      .then((m) => m.createWebSecureStore())
+      .catch((error: unknown) => {
+        // a chunk that could not load is asked for again next time
+        store = undefined;
+        throw error;
+      });
+    return store;
+  };
+  return {
+    get: (key) => get().then((s) => s.get(key)),
+    set: (key, value) => get().then((s) => s.set(key, value)),
+    remove: (key) => get().then((s) => s.remove(key)),
+  };
 }
 
 /** The query parameter through which an address of the web build carries a link into the app. */
@@ -120,24 +121,14 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
       set: async (key, value) => localStorage.setItem(key, value),
       remove: async (key) => localStorage.removeItem(key),
     },
-    secureStore: createWebSecureStore(),
+    secureStore: lazySecureStore(),
     language: {
       available: () => true,
       preferred: async () => navigator.language || null,
     },
+    // the position and the download: their code comes at their first use, on the later screens
     geolocation: {
-      currentPosition: (options: PositionOptions) =>
-        new Promise<Position>((resolve, reject) => {
-          if (!navigator.geolocation) {
-            reject(new Error('no geolocation'));
-            return;
-          }
-          navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-            (e) => reject(new Error(e.message)),
-            options,
-          );
-        }),
+      currentPosition: (options) => import('./web-later').then((later) => later.currentPosition(options)),
     },
     browser: {
       openSystem: (url, options) => webWindow(window.open(url, '_blank', options ?? 'noopener')),
@@ -169,7 +160,11 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     },
     statusBar: { available: () => false, setDefaultStyle: () => undefined },
     // a download belongs to the user: the app keeps no copy to forget
-    files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
+    files: {
+      read: readPackageFile,
+      share: (file) => import('./web-later').then((later) => later.downloadFile(file)),
+      forgetShared: async () => undefined,
+    },
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
     deviceUnlock: { available: async () => false, confirm: async () => false },
     keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),

@@ -15,7 +15,7 @@ import {
   textOf,
   userKey,
 } from '../testing';
-import { appText } from '../texts';
+import { laterAppText } from '../texts/later';
 import { passwordResetAddress, privacyAddress } from './account';
 
 let m: Mounted;
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 /** The addresses the app opened in the system browser. */
 const opened = () => m.platform.windows.filter((w) => w.kind === 'system').map((w) => w.url);
-const askAccountDeletion = () => m.app.signin.askAccountDeletion();
+const askAccountDeletion = () => m.later.account.askAccountDeletion();
 
 const telmari = TENANTS.find((t) => t.word === 'telmari')!;
 const entry = (changes: Partial<TenantEntry>): TenantEntry[] => [{ ...telmari, ...changes }];
@@ -129,7 +129,7 @@ describe('account deletion', () => {
     expect(m.platform.cache.users.has(key)).toBe(false);
     expect(m.platform.calls.some((c) => c.service === 'keptFiles.forgetAll')).toBe(true);
     expect(el<HTMLInputElement>('organizacion_input').value).toBe('');
-    expect(m.platform.alerts).toEqual([appText(state, 'compte_suprimit')]);
+    expect(m.platform.alerts).toEqual([laterAppText(state, 'compte_suprimit')]);
   });
 
   it.each([
@@ -144,7 +144,7 @@ describe('account deletion', () => {
     expect(currentScreen()).toBe('listPage');
     expect(m.platform.storage.data.get('username')).toBe('anna.puig');
     expect(m.platform.secureStore.data.get('password')).toBe('Formacio2026');
-    expect(m.platform.alerts).toEqual([appText(state, 'compte_no_suprimit')]);
+    expect(m.platform.alerts).toEqual([laterAppText(state, 'compte_no_suprimit')]);
   });
 
   it('shows in the menu beside the privacy notice, and each entry closes the menu first', () => {
@@ -156,7 +156,7 @@ describe('account deletion', () => {
     document.body.append(document.createElement('div'));
     const host = document.body.lastElementChild as HTMLElement;
     render(
-      m.app.signin.accountMenuTemplate(() => closed.push('menu')),
+      m.later.account.accountMenuTemplate(() => closed.push('menu')),
       host,
     );
     click('privacyMenuEntry');

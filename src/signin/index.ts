@@ -1,13 +1,13 @@
 import type { TemplateResult } from 'lit-html';
-import { type Account, createAccount } from './account';
+import { createSigninLinks } from './account';
 import type { SigninContext } from './context';
 import { createIdleWatch } from './idle';
 import { createLogin, type Login, revealForm } from './login';
 import { loginTemplate, type SigninHandlers } from './markup';
 import { createOAuth, type OAuth } from './oauth';
 import { clearRegistration } from './register-fields';
-import { createCredentialStore } from './stored';
-import { createUnlock } from './unlock';
+import { type CredentialStore, createCredentialStore } from './stored';
+import { createUnlock, type Unlock } from './unlock';
 
 export type { SigninContext } from './context';
 export { failureText } from './login';
@@ -23,10 +23,12 @@ export { parseOrganisationCount } from './parsers';
 export interface Signin
   extends Pick<Login, 'setAfterSignIn' | 'signInWithStored' | 'signOut' | 'switchUser' | 'startIdleWatch'>,
     Pick<OAuth, 'handleOpenURL' | 'loginOAuth' | 'pendingSignIn'>,
-    Pick<Account, 'accountMenuTemplate' | 'askAccountDeletion' | 'openPrivacyNotice'> {
+    Pick<CredentialStore, 'forgetAccount'> {
   loginScreen(): TemplateResult;
   /** Stops counting the time without use. */
   stopIdleWatch(): void;
+  /** The unlock with the phone, whose setting the account's entries of the menu turn (`later.ts`). */
+  readonly unlock: Unlock;
 }
 
 /** Makes the sign-in of an app, which writes the user's fields of its state. */
@@ -35,7 +37,7 @@ export function createSignin(ctx: SigninContext): Signin {
   const stored = createCredentialStore(ctx.platform);
   const unlock = createUnlock(ctx);
   const login = createLogin(ctx, idle, stored, unlock);
-  const account = createAccount(ctx, login.signOut, stored, unlock);
+  const links = createSigninLinks(ctx);
   const oauth = createOAuth(ctx, login.completeSignIn);
   const handlers: SigninHandlers = {
     oauth: () => oauth.loginOAuth(ctx.settings.urlOauthAuthorize),
@@ -54,7 +56,7 @@ export function createSignin(ctx: SigninContext): Signin {
   };
   return {
     loginScreen: () =>
-      loginTemplate(handlers, ctx.state, account.privacyLinkTemplate(), account.passwordResetTemplate()),
+      loginTemplate(handlers, ctx.state, links.privacyLinkTemplate(), links.passwordResetTemplate()),
     setAfterSignIn: login.setAfterSignIn,
     signInWithStored: login.signInWithStored,
     signOut: login.signOut,
@@ -64,8 +66,7 @@ export function createSignin(ctx: SigninContext): Signin {
     handleOpenURL: oauth.handleOpenURL,
     loginOAuth: oauth.loginOAuth,
     pendingSignIn: oauth.pendingSignIn,
-    accountMenuTemplate: account.accountMenuTemplate,
-    askAccountDeletion: account.askAccountDeletion,
-    openPrivacyNotice: account.openPrivacyNotice,
+    forgetAccount: stored.forgetAccount,
+    unlock,
   };
 }

@@ -1,11 +1,8 @@
-import { SIGN_IN_OPERATIONS } from '@formacio/shared';
-import { type Id, settings, tenantProfile } from '../core';
+import { fault, type Id, settings, tenantProfile } from '../core';
 import type { SigninContext } from './context';
-import { authorizationAddress, parseCallback, parseExchangeReply } from './parsers';
+import { authorizationAddress } from './parsers';
 import { challengeOf, newVerifier, randomHex } from './pkce';
 
-const TEXT_EXCHANGE_REFUSED = 'Login incorrecto ';
-const TEXT_EXCHANGE_FAILED = 'error';
 const WINDOW_OPTIONS = 'clearsessioncache=yes';
 
 /** How long a sign-in waits for its callback: a later one is not taken. */
@@ -74,72 +71,10 @@ export function createOAuth(
         : browser.openInApp(address, WINDOW_OPTIONS);
   }
 
-  function closeWindow(): void {
-    try {
-      state.win?.close();
-    } catch {
-      // a window that is already gone needs no closing
-    }
-    state.win = null;
-  }
-
-  function counts(
-    expected: PendingSignIn,
-    callback: ReturnType<typeof parseCallback>,
-    source: unknown,
-  ): boolean {
-    if (expected.verifier === undefined)
-      return !callback || callback.state === null || callback.state === expected.state;
-    return callback !== undefined && callback.state === expected.state && state.win?.sent(source) === true;
-  }
-
-  function openedWith(address: string, source: unknown): void {
-    const expected = pending;
-    if (!expected) return;
-    if (expected.verifier !== undefined && Date.now() - expected.time > PENDING_TTL_MS) {
-      pending = undefined;
-      return;
-    }
-    const callback = parseCallback(address);
-    if (!counts(expected, callback, source)) return;
-    pending = undefined;
-    closeWindow();
-    if (!callback) return;
-    const target = exchangeAddress(expected.tenant, settings.oauthExchangeBase);
-    if (target === undefined || callback.code === null) return;
-    const params: [string, string | number][] = [
-      ['code', callback.code],
-      ['oauthApp', 1],
-    ];
-    if (expected.verifier !== undefined) params.push(['code_verifier', expected.verifier]);
-    requests.send({
-      method: SIGN_IN_OPERATIONS.oauthExchange.method,
-      path: target,
-      absolute: true,
-      headers: SIGN_IN_OPERATIONS.oauthExchange.forms[0].headers,
-      params,
-      onSuccess: (reply) => {
-        const outcome = parseExchangeReply(reply);
-        if (outcome.kind === 'refused') {
-          platform.alert(TEXT_EXCHANGE_REFUSED);
-          return;
-        }
-        if (outcome.kind === 'malformed') {
-          platform.alert(TEXT_EXCHANGE_FAILED);
-          return;
-        }
-        const user = outcome.value;
-        state.username = user.username;
-        state.password = user.password;
-        state.organizacion = user.organizacion;
-        completeSignIn(user.user_id);
-      },
-      onFailure: () => platform.alert(TEXT_EXCHANGE_FAILED),
-    });
-  }
-
   return {
     loginOAuth(address) {
+      // the callback's part loads while the user is at the provider
+      void import('./oauth-callback').catch(() => undefined);
       const tenant = settings.origen;
       const now = Date.now();
       if (!tenantProfile(tenant).pkce) {
@@ -170,7 +105,29 @@ export function createOAuth(
       );
     },
     handleOpenURL(address, source) {
-      schedule.setTimeout(() => openedWith(address, source), 0);
+      schedule.setTimeout(() => {
+        // only a sign-in under way takes a callback: its part comes then
+        if (!pending) return;
+        void import('./oauth-callback')
+          .then((callback) =>
+            callback.openedWith(
+              {
+                settings,
+                platform,
+                requests,
+                state,
+                pending: () => pending,
+                settled: () => {
+                  pending = undefined;
+                },
+                completeSignIn,
+              },
+              address,
+              source,
+            ),
+          )
+          .catch((error: unknown) => fault(platform, 'institutional sign-in callback', error));
+      }, 0);
     },
     pendingSignIn: () => pending,
   };

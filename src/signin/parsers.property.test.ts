@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isRegistered, parseCallback, parseExchangeReply, parseLoginReply } from './parsers';
+import { isRegistered, parseCallback, parseExchangeReply } from './later-parsers';
+import { parseLoginReply } from './parsers';
 
 // Replies as the request layer hands them over: parsed JSON, the body as text, or anything at all.
 const nasty = fc.constantFrom(

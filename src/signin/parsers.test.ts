@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  authorizationAddress,
-  isRegistered,
-  parseCallback,
-  parseExchangeReply,
-  parseLoginReply,
-  parseOrganisationCount,
-  refusalText,
-} from './parsers';
+import { isRegistered, parseCallback, parseExchangeReply } from './later-parsers';
+import { authorizationAddress, parseLoginReply, parseOrganisationCount, refusalText } from './parsers';
 
 describe("a refusal's own text", () => {
   const PLAIN = 'text/plain; charset=utf-8';

@@ -7,7 +7,7 @@ import { fixedText } from '../texts/later';
 import { byId, logoTemplate, openLink } from '../ui';
 import { privacyAddress } from './account';
 import type { SigninContext } from './context';
-import { isRegistered, isTakenName } from './parsers';
+import { isRegistered, isTakenName } from './later-parsers';
 import { passwordField } from './password';
 import { type RegistrationFault, type RegistrationForm, registrationFault } from './register-checks';
 import { clearRegistration } from './register-fields';

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { click, currentScreen, el, type Mounted, mountScreens, settle, state } from '../testing';
 import { appText, signInText } from '../texts';
-import { createUnlock, UNLOCK_SETTING, type Unlock } from './unlock';
+import { laterAppText } from '../texts/later';
+import { UNLOCK_SETTING } from './unlock';
+import { createUnlockSetting, type UnlockSetting } from './unlock-setting';
 
 let m: Mounted;
 // the setting as the menu's entry turns it, over the mounted app's platform and state
-let unlock: Unlock;
+let unlock: UnlockSetting;
 beforeEach(() => {
   m = mountScreens();
-  unlock = createUnlock({ platform: m.platform, state });
+  unlock = createUnlockSetting(m.app.signin.unlock, { platform: m.platform, state });
   // the list page that a sign-in leads to is not under test here
   vi.spyOn(m.later.listPage, 'loadTagMenu').mockImplementation(() => undefined);
   vi.spyOn(m.later.listPage, 'listTagSessions').mockImplementation(() => undefined);
@@ -116,7 +118,7 @@ describe('the setting', () => {
     const host = document.body.appendChild(document.createElement('div'));
     const { render } = await import('lit-html');
     render(
-      m.app.signin.accountMenuTemplate(() => undefined),
+      m.later.account.accountMenuTemplate(() => undefined),
       host,
     );
     await unlock.show();
@@ -127,6 +129,6 @@ describe('the setting', () => {
     m.platform.unlockAnswers = [true];
     click('unlockSetting');
     await vi.waitFor(() => expect(el('unlockSetting').getAttribute('aria-pressed')).toBe('true'));
-    expect(el('unlockSetting').textContent).toContain(appText(state, 'desbloqueig_activat'));
+    expect(el('unlockSetting').textContent).toContain(laterAppText(state, 'desbloqueig_activat'));
   });
 });

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { headerTemplate, type Screens } from '../ui';
+import type { Screens } from '../ui';
+import { headerTemplate } from '../ui/later';
 import './surveys.css';
 
 /** The survey screen; its placeholder names the component's template in the package. */

@@ -24,7 +24,7 @@ let m: Mounted;
 
 async function mountComponent(): Promise<void> {
   m.platform.packageFiles.set('components/enquestas.html', { status: 200, text: TEMPLATE });
-  await m.app.startup.includeHTML(m.later.surveys.createComponent);
+  await m.later.includeHTML();
 }
 
 beforeEach(async () => {

@@ -1,92 +1,46 @@
 import { type Catalogue, textFor } from './catalogue';
 
 /**
- * Texts of the app's network, offline and device features, each under a catalogue
- * key. A downloaded catalogue that holds the key wins, as for every other
- * text; the bundle, in the catalogue's three languages, covers a device that
- * never downloaded one (the first launch with no network).
+ * Texts of the app's own features that the first screen shows (the sign-in's
+ * links and show-password control, the unlock's prompt at launch, the offline
+ * banner), each under a catalogue key. A downloaded catalogue that holds the
+ * key wins, as for every other text; the bundle, in the catalogue's three
+ * languages, covers a device that never downloaded one (the first launch with
+ * no network). The later screens' own are in `later-app-texts.ts`.
  */
 const BUNDLED = {
   ca: {
-    desbloqueig_telefon: 'Desbloqueja amb el telèfon',
     desbloqueig_motiu: 'Confirmeu que sou vós per obrir Formació',
-    desbloqueig_activat: 'Activat',
-    desbloqueig_desactivat: 'Desactivat',
-    desbloqueig_no_disponible: 'Aquest dispositiu no pot demanar el desbloqueig del telèfon.',
-    suprimir_compte: 'Suprimeix el compte',
     privacitat: 'Privacitat',
     mostrar_contrasenya: 'Mostra la contrasenya',
     contrasenya_oblidada: 'Heu oblidat la contrasenya?',
-    suprimir_compte_avis:
-      "Se suprimiran el compte {usuari} i totes les seves dades al servidor: la formació seguida, les respostes, les assistències, els certificats i les sol·licituds. Del telèfon s'esborraran les còpies, els esborranys, les imatges i els certificats desats, i la contrasenya. No es pot desfer.",
-    suprimir_compte_confirmar: 'Suprimeix',
     suprimir_compte_cancelar: 'Cancel·la',
-    compte_suprimit: "S'ha suprimit el compte.",
-    compte_no_suprimit: "No s'ha pogut suprimir el compte. Torneu-ho a provar.",
-    envio_no_confirmado:
-      "No s'ha pogut confirmar l'enviament: potser ha arribat. Comproveu-ho abans de tornar-ho a enviar.",
     sin_conexion: 'Sense connexió',
     copia_del: 'Còpia del',
-    sin_conexion_escritura: "Sense connexió: no s'ha enviat. El que heu escrit es conserva.",
-    ubicacion_aproximada:
-      "El telèfon només dona a l'app la ubicació aproximada, i per confirmar l'assistència cal la precisa. Activeu la ubicació precisa per a aquesta app a la configuració del telèfon i torneu-ho a provar.",
-    comentarios_anteriores: 'Comentaris anteriors',
   },
   es: {
-    desbloqueig_telefon: 'Desbloquear con el teléfono',
     desbloqueig_motiu: 'Confirme que es usted para abrir Formació',
-    desbloqueig_activat: 'Activado',
-    desbloqueig_desactivat: 'Desactivado',
-    desbloqueig_no_disponible: 'Este dispositivo no puede pedir el desbloqueo del teléfono.',
-    suprimir_compte: 'Elimina la cuenta',
     privacitat: 'Privacidad',
     mostrar_contrasenya: 'Mostrar la contraseña',
     contrasenya_oblidada: '¿Ha olvidado la contraseña?',
-    suprimir_compte_avis:
-      'Se eliminarán la cuenta {usuari} y todos sus datos en el servidor: la formación seguida, las respuestas, las asistencias, los certificados y las solicitudes. Del teléfono se borrarán las copias, los borradores, las imágenes y los certificados guardados, y la contraseña. No se puede deshacer.',
-    suprimir_compte_confirmar: 'Eliminar',
     suprimir_compte_cancelar: 'Cancelar',
-    compte_suprimit: 'Se ha eliminado la cuenta.',
-    compte_no_suprimit: 'No se ha podido eliminar la cuenta. Vuelva a intentarlo.',
-    envio_no_confirmado:
-      'No se ha podido confirmar el envío: puede que haya llegado. Compruébelo antes de volver a enviarlo.',
     sin_conexion: 'Sin conexión',
     copia_del: 'Copia del',
-    sin_conexion_escritura: 'Sin conexión: no se ha enviado. Lo que ha escrito se conserva.',
-    ubicacion_aproximada:
-      'El teléfono solo da a la app la ubicación aproximada, y para confirmar la asistencia hace falta la precisa. Active la ubicación precisa para esta app en los ajustes del teléfono y vuelva a intentarlo.',
-    comentarios_anteriores: 'Comentarios anteriores',
   },
   en: {
-    desbloqueig_telefon: 'Unlock with the phone',
     desbloqueig_motiu: 'Confirm it is you to open Formació',
-    desbloqueig_activat: 'On',
-    desbloqueig_desactivat: 'Off',
-    desbloqueig_no_disponible: "This device cannot ask for the phone's unlock.",
-    suprimir_compte: 'Delete account',
     privacitat: 'Privacy',
     mostrar_contrasenya: 'Show password',
     contrasenya_oblidada: 'Forgot your password?',
-    suprimir_compte_avis:
-      'The account {usuari} and all its data on the server will be deleted: the training followed, the answers, the attendances, the certificates and the requests. The copies, drafts, pictures and certificates kept on the phone, and the password, will be erased from it. This cannot be undone.',
-    suprimir_compte_confirmar: 'Delete',
     suprimir_compte_cancelar: 'Cancel',
-    compte_suprimit: 'The account has been deleted.',
-    compte_no_suprimit: 'The account could not be deleted. Please try again.',
-    envio_no_confirmado:
-      'The sending could not be confirmed: it may have arrived. Check before sending it again.',
     sin_conexion: 'Offline',
     copia_del: 'Copy of',
-    sin_conexion_escritura: 'Offline: nothing was sent. What you typed is kept.',
-    ubicacion_aproximada:
-      "The phone gives the app only your approximate location, and confirming attendance needs the precise one. Turn on precise location for this app in the phone's settings and try again.",
-    comentarios_anteriores: 'Older comments',
   },
 } as const;
 
 export type AppTextKey = keyof (typeof BUNDLED)['ca'];
 
-/** The keys of these texts, which a tenant's catalogue may leave out. */
+/** The keys of these texts, which a tenant's catalogue may leave out (the later screens' are `LATER_APP_TEXT_KEYS`). */
 export const APP_TEXT_KEYS = Object.keys(BUNDLED.ca) as AppTextKey[];
 
 /** The language the app's own texts are written in for `language`: Spanish or English as asked, Catalan otherwise. */
@@ -94,13 +48,29 @@ export function textsLanguage(language: string | undefined): 'ca' | 'es' | 'en' 
   return language === 'es' || language === 'en' ? language : 'ca';
 }
 
+/** The bundled texts of one table, by language. */
+export type Bundle<K extends string> = Readonly<Record<'ca' | 'es' | 'en', Readonly<Record<K, string>>>>;
+
+/**
+ * The text of `key`: the downloaded catalogue's, else the bundle's in the
+ * user's language (Catalan by default); `{name}` takes `values.name`.
+ */
+export function bundledText<K extends string>(
+  bundle: Bundle<K>,
+  catalogue: Catalogue,
+  key: K,
+  values: Record<string, string>,
+): string {
+  const bundled = bundle[textsLanguage(catalogue.idioma)];
+  return textFor(catalogue, key, bundled[key]).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? values[name]! : whole,
+  );
+}
+
 /**
  * The text of `key`: the downloaded catalogue's, else the bundled one of the
  * user's language (Catalan by default); `{name}` takes `values.name`.
  */
 export function appText(catalogue: Catalogue, key: AppTextKey, values: Record<string, string> = {}): string {
-  const bundled = BUNDLED[textsLanguage(catalogue.idioma)];
-  return textFor(catalogue, key, bundled[key]).replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? values[name]! : whole,
-  );
+  return bundledText(BUNDLED, catalogue, key, values);
 }

@@ -15,4 +15,6 @@ export {
   nl2br,
   ofName,
 } from './format';
+export type { LaterAppTextKey } from './later-app-texts';
+export { LATER_APP_TEXT_KEYS, laterAppText } from './later-app-texts';
 export { lostWriteText } from './lost-write';

@@ -1,6 +1,6 @@
-import { appText } from './app-texts';
 import type { Catalogue } from './catalogue';
 import { fixedText } from './fixed';
+import { laterAppText } from './later-app-texts';
 
 /**
  * The one message of a write that could not go, true to what the app knows:
@@ -14,10 +14,10 @@ export function lostWriteText(
   fate: 'offline' | 'unsent' | 'unconfirmed',
   typed: boolean,
 ): string {
-  if (fate === 'unconfirmed') return appText(catalogue, 'envio_no_confirmado');
+  if (fate === 'unconfirmed') return laterAppText(catalogue, 'envio_no_confirmado');
   if (fate === 'offline')
     return typed
-      ? appText(catalogue, 'sin_conexion_escritura')
+      ? laterAppText(catalogue, 'sin_conexion_escritura')
       : fixedText(catalogue, 'sin_conexion_no_enviado');
   return fixedText(catalogue, typed ? 'no_enviado_escritura' : 'no_enviado');
 }

@@ -3,6 +3,7 @@ import { CATALOGUES } from '../../server/messages';
 import { mountScreens } from '../testing';
 import { APP_TEXT_KEYS, appText } from './app-texts';
 import { FIXED_TEXTS } from './fixed';
+import { LATER_APP_TEXT_KEYS, laterAppText } from './later-app-texts';
 
 /** The screens' own texts as built, before any catalogue: every element's text, placeholder and label. */
 function screenTexts(): string[] {
@@ -17,7 +18,10 @@ function screenTexts(): string[] {
   return texts.map((t) => t.trim()).filter((t) => t !== '');
 }
 
-const bundled = (idioma: string) => APP_TEXT_KEYS.map((key) => appText({ idioma, mensajes: undefined }, key));
+const bundled = (idioma: string) => [
+  ...APP_TEXT_KEYS.map((key) => appText({ idioma, mensajes: undefined }, key)),
+  ...LATER_APP_TEXT_KEYS.map((key) => laterAppText({ idioma, mensajes: undefined }, key)),
+];
 
 // "tu" in Catalan, "tú" in Spanish: the user is "vós" and "usted" throughout
 const CATALAN_TU = /\b(vols|has|estàs|teu|teva|teus|teves|escriu|introdueix|introduex)\b/i;

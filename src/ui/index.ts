@@ -15,6 +15,6 @@ export type { WindowTexts } from './messages';
 export { loadSanitizer, setRichText } from './sanitize';
 export type { MoveOptions, ScreenId, Screens, Transition } from './screens';
 export { createScreens, SCREEN_IDS } from './screens';
-export { headerTemplate, logoTemplate } from './templates';
+export { logoTemplate } from './templates';
 export type { VirtualListOptions } from './virtual-list';
 export { VirtualList } from './virtual-list';
