@@ -147,6 +147,11 @@ describe('catalogue against the reference server', () => {
     await page.locator('#tagMenu.open').waitFor();
     // a tap on the list beside the open menu closes it, and opens nothing
     const viewport = page.viewportSize()!;
+    // once the panel has come to rest beside the point, and the menu's entries stand
+    await page.locator('#tagMenuList .tagLabel').first().waitFor();
+    await expect
+      .poll(() => page.locator('#tagMenu').evaluate((el) => Math.round(el.getBoundingClientRect().right)))
+      .toBeLessThan(viewport.width - 20);
     await page.mouse.click(viewport.width - 10, viewport.height / 2);
     await page.locator('#tagMenu').waitFor({ state: 'hidden' });
     expect(await page.locator('#listPage.active').count()).toBe(1);
