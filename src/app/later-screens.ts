@@ -2,6 +2,7 @@ import { createArticle } from '../article';
 import { createAttendance } from '../attendance';
 import { createListPage } from '../catalogue';
 import type { AppState } from '../core';
+import { createDownloads, createDownloadsView } from '../downloads';
 import { createEvaluation } from '../evaluation';
 import { createPendingView, createPendingWrites } from '../pending';
 import { createRecord } from '../record';
@@ -24,13 +25,33 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   const record = createRecord({ ...app, listPage });
   const pendingWrites = createPendingWrites({ requests: app.requests, cache: app.platform.cache });
   const pending = createPendingView({ ...app, listPage }, pendingWrites);
+  const downloadStore = createDownloads({
+    ...app,
+    state,
+    cache: app.platform.cache,
+    files: app.platform.downloads,
+  });
+  const downloads = createDownloadsView({ ...app, listPage }, downloadStore, (id) => {
+    beforeSession();
+    openLinkedSession(app, article, id);
+  });
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });
   // the screens of a session are built when the first session opens (see `app.ts`)
   let sessionScreensWanted = () => {};
   const beforeSession = () => sessionScreensWanted();
-  wireFeatures(app, { article, listPage, record, pending, evaluation, attendance, surveys, beforeSession });
+  wireFeatures(app, {
+    article,
+    listPage,
+    record,
+    pending,
+    downloads,
+    evaluation,
+    attendance,
+    surveys,
+    beforeSession,
+  });
   const [articleScreen, videos, documents, scorm] = article.articleScreens();
   return {
     templates: [
@@ -51,7 +72,9 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     evaluation,
     attendance,
     surveys,
-    openListPage: () => openListPage(app, listPage, pendingWrites),
+    downloads,
+    downloadStore,
+    openListPage: () => openListPage(app, listPage, pendingWrites, downloadStore),
     openLinkedSession: (idArticle) => {
       beforeSession();
       openLinkedSession(app, article, idArticle);

@@ -2,6 +2,7 @@ import type { Article } from '../article';
 import type { Attendance } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import { closeMenu, type ListPage } from '../catalogue';
+import type { Downloads, DownloadsView } from '../downloads';
 import type { Evaluation } from '../evaluation';
 import type { PendingView, PendingWrites } from '../pending';
 import type { PersonalRecord } from '../record';
@@ -20,6 +21,7 @@ export function wireFeatures(
     listPage: ListPage;
     record: PersonalRecord;
     pending: PendingView;
+    downloads: DownloadsView;
     evaluation: Evaluation;
     attendance: Attendance;
     surveys: Surveys;
@@ -27,7 +29,7 @@ export function wireFeatures(
     beforeSession: () => void;
   },
 ): void {
-  const { article, listPage, record, pending, evaluation, attendance, surveys } = parts;
+  const { article, listPage, record, pending, downloads, evaluation, attendance, surveys } = parts;
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => {
     parts.beforeSession();
@@ -35,6 +37,7 @@ export function wireFeatures(
   });
   listPage.plugIntoListPage(record.feature);
   listPage.plugIntoListPage(pending.feature);
+  listPage.plugIntoListPage(downloads.feature);
   listPage.plugIntoListPage({
     menuEntries: [
       { label: 'Cerrar Sesión', key: 'cerrarSesion', arrow: false, choose: () => app.signin.signOut() },
@@ -51,14 +54,21 @@ export function wireFeatures(
   article.plugIntoArticle(surveys.feature);
   article.plugIntoArticle(attendance.feature);
   article.plugIntoArticle(calendarInArticle(featureContext));
+  article.plugIntoArticle(downloads.inArticle);
   // the packages' entries come after every other activity, and their step after the surveys'
   article.plugIntoArticle(article.scormInArticle);
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
-export function openListPage(app: App, listPage: ListPage, writes: PendingWrites): void {
-  // the user's writes kept to send later, read from the device
+export function openListPage(
+  app: App,
+  listPage: ListPage,
+  writes: PendingWrites,
+  downloads: Downloads,
+): void {
+  // the user's writes kept to send later, and the sessions downloaded, read from the device
   void writes.load();
+  void downloads.load();
   listPage.loadTagMenu(app.state.idUser);
   listPage.listTagSessions(app.state.idTag);
   app.screens.moveTo('listPage');

@@ -1,4 +1,4 @@
-import type { FileService, HandedFile, KeptFileService, Platform } from './types';
+import type { DownloadedFileService, FileService, HandedFile, KeptFileService, Platform } from './types';
 
 /** What the device layer needs of the build settings. */
 export interface DeviceOptions {
@@ -125,6 +125,24 @@ export function onDeviceReady(handler: () => void): void {
 /** Marks the orientation on the document, for the style sheet; the device lock follows it. */
 export function markOrientation(orientation: 'portrait' | 'landscape'): void {
   document.documentElement.dataset.orientation = orientation;
+}
+
+/** A downloads service whose code loads at its first use: the start of the app needs none of it. */
+export function lazyDownloads(load: () => Promise<DownloadedFileService>): DownloadedFileService {
+  let service: Promise<DownloadedFileService> | undefined;
+  const get = () => {
+    service ??= load().catch((error: unknown) => {
+      service = undefined;
+      throw error;
+    });
+    return service;
+  };
+  return {
+    create: async (owner, name) => (await get()).create(owner, name),
+    read: async (owner, name) => (await get()).read(owner, name),
+    remove: async (owner, name) => (await get()).remove(owner, name),
+    forgetAll: async () => (await get()).forgetAll(),
+  };
 }
 
 /** Kept copies whose code loads at the first use: the start of the app needs none of it. */

@@ -182,6 +182,48 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** The downloaded files, by owner and then name; `downloadsFail` makes the next writes fail. */
+  readonly downloaded = new Map<string, Map<string, Uint8Array<ArrayBuffer>>>();
+  downloadsFail = false;
+
+  readonly downloads = {
+    create: async (owner: string, name: string) => {
+      for (const other of [...this.downloaded.keys()]) if (other !== owner) this.downloaded.delete(other);
+      const parts: Uint8Array<ArrayBuffer>[] = [];
+      return {
+        write: async (chunk: Uint8Array<ArrayBuffer>) => {
+          if (this.downloadsFail) throw new Error('device full');
+          parts.push(chunk.slice());
+        },
+        close: async () => {
+          const whole = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+          let at = 0;
+          for (const part of parts) {
+            whole.set(part, at);
+            at += part.byteLength;
+          }
+          const own = this.downloaded.get(owner) ?? new Map<string, Uint8Array<ArrayBuffer>>();
+          own.set(name, whole);
+          this.downloaded.set(owner, own);
+        },
+        abort: async () => {
+          parts.length = 0;
+        },
+      };
+    },
+    read: async (owner: string, name: string) => {
+      const bytes = this.downloaded.get(owner)?.get(name);
+      return bytes === undefined ? undefined : new Blob([bytes.slice()]);
+    },
+    remove: async (owner: string, name: string) => {
+      this.downloaded.get(owner)?.delete(name);
+    },
+    forgetAll: async () => {
+      this.calls.push({ service: 'downloads.forgetAll', args: [] });
+      this.downloaded.clear();
+    },
+  };
+
   readonly analytics = {
     available: () => this.analyticsReady,
     startTracker: (trackerId: string) => this.calls.push({ service: 'analytics.start', args: [trackerId] }),

@@ -4,6 +4,7 @@ import {
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
+  lazyDownloads,
   markOrientation,
   onDeviceReady,
   PRECISE_LOCATION_OFF,
@@ -290,6 +291,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     },
     files: createNativeFiles(),
     keptFiles: createNativeKeptFiles(),
+    downloads: lazyDownloads(() => import('./downloads').then((m) => m.createNativeDownloads())),
     deviceUnlock: createNativeUnlock(),
     alert: createNativeAlert(),
     exitApp() {

@@ -3,6 +3,7 @@ import {
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
+  lazyDownloads,
   lazyKeptFiles,
   markOrientation,
   onDeviceReady,
@@ -172,6 +173,7 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
     deviceUnlock: { available: async () => false, confirm: async () => false },
     keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),
+    downloads: lazyDownloads(() => import('./downloads').then((m) => m.createWebDownloads())),
     alert: (text) => window.alert(text),
     // a tab is not the app's to close: leaving goes back past the app's page
     exitApp: () => back.exitApp(),
