@@ -63,7 +63,7 @@ export interface Article extends ArticlePageOperations {
 export function createArticle(ctx: ArticleContext, options: { keptPicturesLimit?: number } = {}): Article {
   const slots = createArticleSlots(ctx.platform);
   const page = createArticlePage(ctx.state, slots);
-  const pictures = createPictures(ctx, options.keptPicturesLimit);
+  const pictures = createPictures(ctx, options.keptPicturesLimit, slots.keptCopy);
   const resources = createResources(ctx, slots, page);
   const footer = createFooter(ctx, slots, page);
   const drawing = createDrawing(ctx, { slots, page, resources, pictures });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { click, el, type Mounted, mountScreens, settle, slideTo, state, textOf } from '../testing';
 
 const MEDIA = 'http://localhost:8081';
@@ -185,5 +185,49 @@ describe('"Descàrregues" on the list page', () => {
     await settle();
     expect(m.later.downloadStore.sessions()).toEqual([]);
     expect(m.platform.downloaded.size).toBe(0);
+  });
+});
+
+describe('a downloaded session without the network', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function downloadThenGoOffline(): Promise<void> {
+    m.app.requests.setReplyStore(m.platform.cache);
+    serveMedia();
+    await open();
+    await ask();
+    click('downloadStart');
+    await settle(8);
+    m.platform.deviceOnline = false;
+  }
+
+  it('opens its document from the device, and a document it did not keep as before', async () => {
+    await downloadThenGoOffline();
+    click(el('documentsList').querySelector<HTMLElement>('.documentRow')!);
+    await settle(6);
+    expect(m.platform.opened.map((f) => [f.name, f.type])).toEqual([['Guia.pdf', 'application/pdf']]);
+    expect(new TextDecoder().decode(m.platform.opened[0]!.data as Uint8Array)).toBe(PDF_BYTES);
+    expect(m.platform.windows).toEqual([]);
+
+    await m.later.downloadStore.removeAll();
+    click(el('documentsList').querySelector<HTMLElement>('.documentRow')!);
+    await settle(6);
+    expect(m.platform.opened).toHaveLength(1);
+    expect(m.platform.windows.map((w) => w.url)).toEqual([PDF]);
+  });
+
+  it('shows its pictures from the device when the article comes from its copy', async () => {
+    await downloadThenGoOffline();
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return `blob:downloaded-${made.length}`;
+    });
+    m.later.article.loadArticle(3);
+    m.server.reply('/article/article', 'network');
+    await settle(8);
+    const img = el('imageStrip').querySelector('img');
+    expect(img?.getAttribute('src')).toBe('blob:downloaded-1');
+    expect(made[0]?.type).toBe('image/svg+xml');
   });
 });

@@ -160,6 +160,8 @@ export function createDownloadsView(
     openDownloads,
     inArticle: {
       activity: downloadSlotTemplate,
+      // the page opens a downloaded document, and shows a downloaded picture, from here without the network
+      keptCopy: (address) => downloads.find(address),
       // offered once the whole session has drawn: its files are known by then
       drawn: {
         links: (article) => {

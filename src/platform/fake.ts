@@ -143,6 +143,8 @@ export class FakePlatform implements Platform {
 
   /** The files handed to the user, in order; `forgetShared` empties it, as it deletes a phone's copies. */
   readonly shared: HandedFile[] = [];
+  /** The files opened for the user to read. */
+  readonly opened: HandedFile[] = [];
   /** Set to make the next hand-overs fail, as a full disk or a missing share sheet would. */
   shareFails = false;
 
@@ -152,6 +154,10 @@ export class FakePlatform implements Platform {
       this.calls.push({ service: 'files.share', args: [file.name, file.type] });
       if (this.shareFails) throw new Error('share failed');
       this.shared.push(file);
+    },
+    open: async (file: HandedFile) => {
+      this.calls.push({ service: 'files.open', args: [file.name, file.type] });
+      this.opened.push(file);
     },
     forgetShared: async () => {
       this.calls.push({ service: 'files.forgetShared', args: [] });

@@ -99,6 +99,12 @@ export interface FileService {
    * it could not be.
    */
   share(file: HandedFile): Promise<void>;
+  /**
+   * Opens a file for the user to read: in a browser its own viewer in a new
+   * tab; on a phone the share sheet, whose viewers open it. Rejects when it
+   * could not be opened.
+   */
+  open(file: HandedFile): Promise<void>;
   /** Deletes the copies that `share` left in the app's cache (at sign-out); nothing to do in a browser. */
   forgetShared(): Promise<void>;
 }

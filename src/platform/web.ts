@@ -38,6 +38,14 @@ export async function downloadFile(file: HandedFile): Promise<void> {
   }
 }
 
+/** Opens a file in the browser's own viewer, in a new tab, through an object address that goes once the tab has it. */
+export async function openFile(file: HandedFile): Promise<void> {
+  const url = URL.createObjectURL(new Blob([contentBytes(file.data)], { type: file.type }));
+  const opened = window.open(url, '_blank');
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+  if (!opened) throw new Error('the browser opened no tab');
+}
+
 /** The query parameter through which an address of the web build carries a link into the app. */
 export const START_LINK_PARAMETER = 'link';
 
@@ -169,7 +177,12 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     },
     statusBar: { available: () => false, setDefaultStyle: () => undefined },
     // a download belongs to the user: the app keeps no copy to forget
-    files: { read: readPackageFile, share: downloadFile, forgetShared: async () => undefined },
+    files: {
+      read: readPackageFile,
+      share: downloadFile,
+      open: openFile,
+      forgetShared: async () => undefined,
+    },
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
     deviceUnlock: { available: async () => false, confirm: async () => false },
     keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),
