@@ -18,7 +18,15 @@ export { RESOURCES } from './operations/resources';
 export { SESSION_OPERATIONS } from './operations/sessions';
 export { oauthExchangePath, SIGN_IN_OPERATIONS } from './operations/signin';
 export { PACKAGE_ID, packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
-export { SCORM_MESSAGES, type ScormCommitMessage, type ScormCommittedMessage } from './scorm-messages';
+export {
+  PACKAGE_COPY_MESSAGES,
+  type PackageCopyAnswer,
+  type PackageCopyRequest,
+  SCORM_MESSAGES,
+  type ScormCommitMessage,
+  type ScormCommittedMessage,
+  type ScormUnsentMessage,
+} from './scorm-messages';
 export {
   type BuildSettings,
   configuredOrigin,

@@ -1,3 +1,4 @@
+import { RESOURCES, webOrigin } from '@formacio/shared';
 import { createArticle } from '../article';
 import { createAttendance } from '../attendance';
 import { createListPage } from '../catalogue';
@@ -9,6 +10,13 @@ import { createRecord } from '../record';
 import { registerScreen } from '../signin/later';
 import { createSurveys } from '../surveys';
 import type { App, Later, LaterExtra } from './types';
+
+/** The media host's commit address of SCORM packages, where their kept commits go; undefined without a media host. */
+function commitAddressOf(media: string): string | undefined {
+  const origin = webOrigin(media);
+  return origin === undefined ? undefined : `${origin}${RESOURCES.scormCommit.path}`;
+}
+
 import { openLinkedSession, openListPage, wireFeatures } from './wiring';
 
 /**
@@ -23,7 +31,11 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);
   const listPage = createListPage({ ...app, state });
   const record = createRecord({ ...app, listPage });
-  const pendingWrites = createPendingWrites({ requests: app.requests, cache: app.platform.cache });
+  const pendingWrites = createPendingWrites({
+    requests: app.requests,
+    cache: app.platform.cache,
+    commitAddress: commitAddressOf(app.settings.urlMedia),
+  });
   const pending = createPendingView({ ...app, listPage }, pendingWrites);
   const downloadStore = createDownloads({
     ...app,
@@ -31,9 +43,12 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     cache: app.platform.cache,
     files: app.platform.downloads,
   });
-  const downloads = createDownloadsView({ ...app, listPage }, downloadStore, (id) => {
-    beforeSession();
-    openLinkedSession(app, article, id);
+  const downloads = createDownloadsView({ ...app, listPage }, downloadStore, {
+    openSession: (id) => {
+      beforeSession();
+      openLinkedSession(app, article, id);
+    },
+    keepCommit: (pkg, commit, title) => void pendingWrites.keepCommit(pkg, commit, title),
   });
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });

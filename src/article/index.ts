@@ -19,7 +19,8 @@ import { type ArticleFeature, createArticleSlots } from './slots';
 
 export type { FooterIcon } from './footer-parts';
 export type { ArticlePageOperations } from './page';
-export type { ReplyStep } from './record';
+export type { ReplyStep, Scorm } from './record';
+export { SCORMS } from './record';
 export type { ArticleFeature, DrawnArticle } from './slots';
 export { drawStep } from './slots';
 

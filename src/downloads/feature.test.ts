@@ -231,3 +231,48 @@ describe('a downloaded session without the network', () => {
     expect(made[0]?.type).toBe('image/svg+xml');
   });
 });
+
+describe('a commit that a package run offline could not send', () => {
+  const SCORM_URL = 'http://localhost:8081/scorm/launch?pkg=ecg&token=t';
+  const unsent = (status = 'passed') => ({
+    type: 'formacio-scorm-unsent',
+    id: 'c1',
+    commit: { token: 't', version: '1.2', cmi: { core: { lesson_status: status } } },
+  });
+
+  async function runPackage(): Promise<HTMLIFrameElement> {
+    m.later.article.loadArticle(3);
+    m.server.reply('/article/article', {
+      json: { ...reply, scorms: [{ name: 'ECG pas a pas', url: SCORM_URL }] },
+    });
+    await settle();
+    click(el('scormList').querySelector<HTMLElement>('.scormEntry')!);
+    return el('scormFrame').querySelector('iframe')!;
+  }
+
+  const post = (frame: HTMLIFrameElement | Window | null, data: unknown, origin: string) =>
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame as Window }));
+
+  it('is kept with the writes that wait, from the package frame on its own origin alone', async () => {
+    const frame = await runPackage();
+    expect(frame.getAttribute('src')).toContain('http://pkg-ecg.localhost:8081/scorm/launch');
+    post(frame.contentWindow, unsent(), 'http://localhost:8081');
+    post(window, unsent(), 'http://pkg-ecg.localhost:8081');
+    post(
+      frame.contentWindow,
+      { ...unsent(), commit: { token: 't', version: '3', cmi: {} } },
+      'http://pkg-ecg.localhost:8081',
+    );
+    await settle();
+    expect(m.later.pendingWrites.items()).toEqual([]);
+    post(frame.contentWindow, unsent(), 'http://pkg-ecg.localhost:8081');
+    await settle();
+    expect(m.later.pendingWrites.items()).toMatchObject([
+      {
+        kind: 'scorm',
+        title: 'Electrocardiograma bàsic',
+        request: { path: 'http://localhost:8081/scorm/commit' },
+      },
+    ]);
+  });
+});

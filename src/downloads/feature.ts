@@ -1,5 +1,6 @@
+import { PACKAGE_COPY_MESSAGES, packageAt, SCORM_MESSAGES } from '@formacio/shared';
 import { render } from 'lit-html';
-import type { ArticleFeature, DrawnArticle } from '../article';
+import { type ArticleFeature, type DrawnArticle, drawStep, SCORMS } from '../article';
 import { clearListArea, closeMenu, type ListPageFeature, type ListPageFeatureContext } from '../catalogue';
 import { byId } from '../ui';
 import { filesOfArticle, filesToKeep } from './files';
@@ -12,7 +13,8 @@ import {
   type EntryState,
   sizeText,
 } from './markup';
-import type { DownloadOutcome, DownloadPlan, Downloads } from './store';
+import { askCopyPage, type PackageOfSession, packageOf } from './packages';
+import type { DownloadOutcome, DownloadPlan, Downloads, KeptPackage } from './store';
 
 export const DOWNLOADS_MODE = 'downloads';
 
@@ -33,14 +35,45 @@ export interface DownloadsView {
   openDownloads(): void;
 }
 
+/** A commit that a package run offline could not send: the launch page's body, for the kept writes. */
+export type UnsentCommit = { token: string; version: string; cmi: Record<string, unknown> };
+
+/** The largest commit kept: the server takes no larger one. */
+const MAX_COMMIT_CHARS = 256 * 1024;
+
+/** The commit of an unsent message, when it has the launch page's form; undefined for anything else. */
+export function unsentCommit(data: unknown): UnsentCommit | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { type, commit } = data as { type?: unknown; commit?: unknown };
+  if (type !== SCORM_MESSAGES.unsent || typeof commit !== 'object' || commit === null) return undefined;
+  const { token, version, cmi } = commit as Record<string, unknown>;
+  if (typeof token !== 'string' || (version !== '1.2' && version !== '2004')) return undefined;
+  if (typeof cmi !== 'object' || cmi === null || Array.isArray(cmi)) return undefined;
+  const kept = { token, version, cmi: cmi as Record<string, unknown> };
+  try {
+    return JSON.stringify(kept).length <= MAX_COMMIT_CHARS ? kept : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface DownloadsViewOptions {
+  /** Opens a kept session from its line of the view. */
+  openSession(id: string): void;
+  /** Keeps a package's commit that found no network with the writes that wait for the user's word. */
+  keepCommit(pkg: string, commit: UnsentCommit, title: string): void;
+}
+
 export function createDownloadsView(
   ctx: ListPageFeatureContext,
   downloads: Downloads,
-  openSession: (id: string) => void,
+  { openSession, keepCommit }: DownloadsViewOptions,
 ): DownloadsView {
   const { settings, state, listPage } = ctx;
   // the session on screen, once drawn whole, and what its entry shows
-  let session: { id: string; title: string; article: DrawnArticle } | undefined;
+  let session: { id: string; title: string; article: DrawnArticle; packages: PackageOfSession[] } | undefined;
+  // the packages of the article being drawn, until it has drawn whole
+  let drawnPackages: PackageOfSession[] = [];
   let entry: EntryState = { step: 'idle' };
   let plan: DownloadPlan | undefined;
   let viewOpen = false;
@@ -97,18 +130,49 @@ export function createDownloadsView(
     if (!asked || !planned) return;
     plan = undefined;
     t({ step: 'running', progress: { done: 0, total: planned.size } });
-    const outcome = await downloads.download(
-      asked.id,
-      asked.article.record.head.title,
-      planned,
-      (progress) => {
-        if (session?.id === asked.id) t({ step: 'running', progress });
-      },
-    );
+    let outcome = await downloads.download(asked.id, asked.article.record.head.title, planned, (progress) => {
+      if (session?.id === asked.id) t({ step: 'running', progress });
+    });
+    if (outcome === 'done' && asked.packages.length > 0)
+      outcome = await keepPackages(asked.id, asked.packages);
     if (session?.id !== asked.id) return;
     if (outcome === 'done') t(idle());
     else if (outcome === 'cap') t(capped());
     else t({ step: 'ended', message: ENDED[outcome] });
+  }
+
+  /** The packages kept for any session but `except`. */
+  const packagesKept = (except?: string) =>
+    new Set(downloads.sessions().flatMap((s) => (s.id === except ? [] : s.packages.map((p) => p.pkg))));
+
+  /** Keeps the session's packages on their own origins; all or none, the session with them. */
+  async function keepPackages(id: string, packages: readonly PackageOfSession[]): Promise<DownloadOutcome> {
+    const kept: KeptPackage[] = [];
+    for (const { pkg, launch } of packages) {
+      const size = await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.keep, launch });
+      if (size === undefined) {
+        await removeSession(id);
+        return 'network';
+      }
+      kept.push({ pkg, size });
+    }
+    await downloads.notePackages(id, kept);
+    return 'done';
+  }
+
+  /** Removes a kept session, and the copies of its packages that no other kept session has. */
+  async function removeSession(id: string): Promise<void> {
+    const others = packagesKept(id);
+    const own = downloads.kept(id)?.packages ?? [];
+    await downloads.remove(id);
+    for (const { pkg } of own)
+      if (!others.has(pkg)) await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
+  }
+
+  async function removeAll(): Promise<void> {
+    const packages = packagesKept();
+    await downloads.removeAll();
+    for (const pkg of packages) await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
   }
 
   const view = () => document.getElementById('downloadsView');
@@ -122,8 +186,8 @@ export function createDownloadsView(
         downloads.sessions(),
         { total: downloads.total(), cap: downloads.cap() },
         {
-          remove: (id) => void downloads.remove(id),
-          removeAll: () => void downloads.removeAll(),
+          remove: (id) => void removeSession(id),
+          removeAll: () => void removeAll(),
           open: (id) => openSession(id),
         },
       ),
@@ -156,16 +220,41 @@ export function createDownloadsView(
     if (entry.step === 'idle') t(idle());
   });
 
+  // A package run from its copy commits into the launch page, which hands over what it could not send: only the
+  // package frame on screen, from its own origin, is heard.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('message', (event) => {
+      const frame = document.querySelector<HTMLIFrameElement>('#scormFrame iframe');
+      if (!frame || event.source !== frame.contentWindow) return;
+      const pkg = packageAt(settings.urlPackage, event.origin);
+      const commit = unsentCommit(event.data);
+      if (pkg === undefined || commit === undefined) return;
+      keepCommit(pkg, commit, session?.title ?? '');
+    });
+  }
+
   return {
     openDownloads,
     inArticle: {
       activity: downloadSlotTemplate,
+      steps: [
+        drawStep(SCORMS, (scorms) => {
+          drawnPackages = scorms
+            .map((s) => packageOf(s.url, settings))
+            .filter((p): p is PackageOfSession => p !== undefined);
+        }),
+      ],
       // the page opens a downloaded document, and shows a downloaded picture, from here without the network
       keptCopy: (address) => downloads.find(address),
       // offered once the whole session has drawn: its files are known by then
       drawn: {
         links: (article) => {
-          session = { id: String(article.idArticle), title: article.record.head.title, article };
+          session = {
+            id: String(article.idArticle),
+            title: article.record.head.title,
+            article,
+            packages: drawnPackages,
+          };
           entry =
             downloads.downloading() === session.id ? { step: 'running', progress: { done: 0 } } : idle();
           drawEntry();
@@ -173,16 +262,21 @@ export function createDownloadsView(
       },
       cleared: () => {
         session = undefined;
+        drawnPackages = [];
         plan = undefined;
         entry = { step: 'idle' };
         drawEntry();
       },
       userLeft: () => {
+        const packages = packagesKept();
         session = undefined;
+        drawnPackages = [];
         plan = undefined;
         entry = { step: 'idle' };
         drawEntry();
         downloads.forget();
+        // the package copies go too, each from its own origin
+        for (const pkg of packages) void askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
       },
     },
     feature: {

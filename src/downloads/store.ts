@@ -21,11 +21,18 @@ export interface KeptFile {
   readonly size: number;
 }
 
+/** A SCORM package kept for a session, on its own origin (see `packages.ts`), and its bytes there. */
+export interface KeptPackage {
+  readonly pkg: string;
+  readonly size: number;
+}
+
 export interface KeptSession {
   readonly id: string;
   readonly title: string;
   readonly files: readonly KeptFile[];
-  /** Its files' bytes. */
+  readonly packages: readonly KeptPackage[];
+  /** Its files' and packages' bytes. */
   readonly size: number;
   /** When the download ended (ms since the epoch). */
   readonly at: number;
@@ -52,6 +59,9 @@ export interface DownloadPlan {
 }
 
 const KEY = 'downloads';
+
+const sizeOf = (files: readonly KeptFile[], packages: readonly KeptPackage[]) =>
+  files.reduce((n, f) => n + f.size, 0) + packages.reduce((n, p) => n + p.size, 0);
 /** How often a download says how far it is, at most: often enough for a bar, seldom enough to cost nothing. */
 export const PROGRESS_EVERY_MS = 200;
 
@@ -66,11 +76,15 @@ function readSession(value: unknown): KeptSession | undefined {
     (f: Partial<KeptFile>) =>
       typeof f?.url === 'string' && typeof f.type === 'string' && typeof f.size === 'number',
   );
+  const packages = (Array.isArray(v.packages) ? v.packages : []).filter(
+    (p: Partial<KeptPackage>) => typeof p?.pkg === 'string' && typeof p.size === 'number',
+  );
   return {
     id: v.id,
     title: typeof v.title === 'string' ? v.title : '',
     files,
-    size: files.reduce((n, f) => n + f.size, 0),
+    packages,
+    size: sizeOf(files, packages),
     at: typeof v.at === 'number' ? v.at : 0,
   };
 }
@@ -118,6 +132,8 @@ export interface Downloads {
   stop(): void;
   /** Whether a download is under way, and of which session. */
   downloading(): string | undefined;
+  /** Notes the packages kept for a kept session (their copies live on their own origins), replacing the ones noted before. */
+  notePackages(id: string, packages: readonly KeptPackage[]): Promise<void>;
   remove(id: string): Promise<void>;
   removeAll(): Promise<void>;
   /** A kept file of any session by its address, typed as it was checked; undefined when none is kept. */
@@ -295,7 +311,8 @@ export function createDownloads({
         id,
         title,
         files: written,
-        size: written.reduce((n, f) => n + f.size, 0),
+        packages: before?.packages ?? [],
+        size: sizeOf(written, before?.packages ?? []),
         at: now(),
       };
       list = [...list.filter((s) => s.id !== id), session];
@@ -314,6 +331,15 @@ export function createDownloads({
       running.controller.abort();
     },
     downloading: () => running?.id,
+    async notePackages(id, packages) {
+      const user = requests.userKey();
+      const session = list.find((s) => s.id === id);
+      if (!session) return;
+      const noted = { ...session, packages, size: sizeOf(session.files, packages) };
+      list = list.map((s) => (s === session ? noted : s));
+      changed();
+      await save(user).catch(() => undefined);
+    },
     async remove(id) {
       const user = requests.userKey();
       const session = list.find((s) => s.id === id);

@@ -66,6 +66,7 @@ export const FIXED_TEXTS = {
   pendiente_enquesta: "Respostes de l'enquesta",
   pendiente_avaluacio: "Respostes de l'avaluació",
   pendiente_solicitud: 'Sol·licitud de formació',
+  pendiente_scorm: "Progrés d'un paquet SCORM",
   pendiente_desde: 'Desat el {fecha}',
   pendiente_enviado: 'Enviat',
   pendiente_refusado: "El servidor no l'ha acceptat. Podeu eliminar-lo o tornar-lo a enviar més tard.",
