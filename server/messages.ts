@@ -299,6 +299,8 @@ const fixedCa: Catalogue = {
   descargar_rechazado: "No s'ha pogut descarregar: el servidor no ha donat algun dels fitxers.",
   descargar_dispositivo: "No s'ha pogut desar la descàrrega al dispositiu.",
   descargar_detenido: "S'ha aturat la descàrrega.",
+  descargar_paquete:
+    "No s'ha pogut desar el paquet SCORM per a sense connexió: comproveu la connexió, o que el navegador deixi desar dades als llocs que la pàgina obre.",
   descargas: 'Descàrregues',
   descargas_ninguna: 'No hi ha cap sessió descarregada.',
   descargas_total: 'Total: {total} de {limit}',
@@ -411,6 +413,8 @@ const fixedEs: Catalogue = {
   descargar_rechazado: 'No se ha podido descargar: el servidor no ha dado alguno de los archivos.',
   descargar_dispositivo: 'No se ha podido guardar la descarga en el dispositivo.',
   descargar_detenido: 'Se ha detenido la descarga.',
+  descargar_paquete:
+    'No se ha podido guardar el paquete SCORM para sin conexión: compruebe la conexión, o que el navegador deje guardar datos a los sitios que abre la página.',
   descargas: 'Descargas',
   descargas_ninguna: 'No hay ninguna sesión descargada.',
   descargas_total: 'Total: {total} de {limit}',
@@ -522,6 +526,8 @@ const fixedEn: Catalogue = {
   descargar_rechazado: 'Could not download: the server did not give one of the files.',
   descargar_dispositivo: 'Could not keep the download on the device.',
   descargar_detenido: 'The download was stopped.',
+  descargar_paquete:
+    'Could not keep the SCORM package for offline use: check the connection, or that the browser lets the sites the page opens keep data.',
   descargas: 'Downloads',
   descargas_ninguna: 'No session is downloaded.',
   descargas_total: 'Total: {total} of {limit}',

@@ -25,6 +25,7 @@ const ENDED = {
   refused: 'descargar_rechazado',
   device: 'descargar_dispositivo',
   stopped: 'descargar_detenido',
+  package: 'descargar_paquete',
 } as const satisfies Record<Exclude<DownloadOutcome, 'done'>, string>;
 
 /** The downloads' two parts: the entry of a session's "Activitats" and the "Descàrregues" view of the list page. */
@@ -152,7 +153,7 @@ export function createDownloadsView(
       const size = await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.keep, launch });
       if (size === undefined) {
         await removeSession(id);
-        return 'network';
+        return 'package';
       }
       kept.push({ pkg, size });
     }

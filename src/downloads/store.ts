@@ -48,9 +48,11 @@ export interface DownloadProgress {
  * How a download ended. `cap`: it would pass the cap on the total; `network`:
  * a file did not come (no network, a time-out, a cut); `refused`: a file was
  * not what it claims to be or the server did not give it; `device`: the device
- * could not keep it; `stopped`: cancelled, or the user left.
+ * could not keep it; `stopped`: cancelled, or the user left; `package`: a SCORM
+ * package's copy could not be kept on its origin (its files did not come, or
+ * the browser keeps nothing for that origin in the app's frame).
  */
-export type DownloadOutcome = 'done' | 'cap' | 'network' | 'refused' | 'device' | 'stopped';
+export type DownloadOutcome = 'done' | 'cap' | 'network' | 'refused' | 'device' | 'stopped' | 'package';
 
 /** What a download takes: its files and, when the server listed them with their sizes, the size before it starts. */
 export interface DownloadPlan {

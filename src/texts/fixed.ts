@@ -92,6 +92,8 @@ export const FIXED_TEXTS = {
   descargar_rechazado: "No s'ha pogut descarregar: el servidor no ha donat algun dels fitxers.",
   descargar_dispositivo: "No s'ha pogut desar la descàrrega al dispositiu.",
   descargar_detenido: "S'ha aturat la descàrrega.",
+  descargar_paquete:
+    "No s'ha pogut desar el paquet SCORM per a sense connexió: comproveu la connexió, o que el navegador deixi desar dades als llocs que la pàgina obre.",
   descargas: 'Descàrregues',
   descargas_ninguna: 'No hi ha cap sessió descarregada.',
   descargas_total: 'Total: {total} de {limit}',
