@@ -67,6 +67,26 @@ const sizeOf = (files: readonly KeptFile[], packages: readonly KeptPackage[]) =>
 /** How often a download says how far it is, at most: often enough for a bar, seldom enough to cost nothing. */
 export const PROGRESS_EVERY_MS = 200;
 
+/** The most bytes handled in one go: a chunk that comes larger is written in slices of this size. */
+const SLICE_BYTES = 256 * 1024;
+/** How long the download works before it lets the page run (a task of its own), in milliseconds. */
+const WORK_MS = 8;
+
+/**
+ * Chunks already received resolve their reads at once, so a download would
+ * run as one long task; past `WORK_MS` of work it waits a task, so that taps
+ * and drawing go on while it runs.
+ */
+function pacer(): () => Promise<void> {
+  const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+  let since = clock();
+  return async () => {
+    if (clock() - since < WORK_MS) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    since = clock();
+  };
+}
+
 /** The name under which a session's file is written: a file two sessions share is kept once for each. */
 const fileName = (id: string, url: string) => `${id} ${url}`;
 
@@ -214,6 +234,7 @@ export function createDownloads({
       const user = requests.userKey();
       const mine = departures;
       const written: KeptFile[] = [];
+      const breathe = pacer();
       let done = 0;
       let said = 0;
       let saidDone = -1;
@@ -263,21 +284,26 @@ export function createDownloads({
             }
             if (end) break;
             restart();
-            bytes += value.byteLength;
-            done += value.byteLength;
-            if (others + done > cap) {
-              void reader.cancel().catch(() => undefined);
-              await writer.abort().catch(() => undefined);
-              return 'cap';
+            // a large chunk goes in slices, the page's other work between them
+            for (let at = 0; at < value.byteLength; at += SLICE_BYTES) {
+              const slice = value.subarray(at, at + SLICE_BYTES);
+              bytes += slice.byteLength;
+              done += slice.byteLength;
+              if (others + done > cap) {
+                void reader.cancel().catch(() => undefined);
+                await writer.abort().catch(() => undefined);
+                return 'cap';
+              }
+              try {
+                await writer.write(slice);
+              } catch {
+                void reader.cancel().catch(() => undefined);
+                await writer.abort().catch(() => undefined);
+                return 'device';
+              }
+              tell();
+              await breathe();
             }
-            try {
-              await writer.write(value);
-            } catch {
-              void reader.cancel().catch(() => undefined);
-              await writer.abort().catch(() => undefined);
-              return 'device';
-            }
-            tell();
           }
           await writer.close();
           return { url: file.url, kind: file.kind, type, size: bytes };
