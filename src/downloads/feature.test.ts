@@ -179,6 +179,14 @@ describe('"Descàrregues" on the list page', () => {
     expect(m.server.sent('/article/article').at(-1)?.query[0]).toEqual(['id_article', '3']);
   });
 
+  it("is forgotten by the list page's part too, which stands before any session's screens", async () => {
+    await downloadOne();
+    m.later.downloads.feature.userLeft!();
+    await settle();
+    expect(m.later.downloadStore.sessions()).toEqual([]);
+    expect(m.platform.downloaded.size).toBe(0);
+  });
+
   it('goes with the user at sign-out: the list and every file', async () => {
     await downloadOne();
     m.app.signin.signOut();

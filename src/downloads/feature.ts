@@ -176,6 +176,13 @@ export function createDownloadsView(
     for (const pkg of packages) await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
   }
 
+  /** The user leaves: the list, every downloaded file and the package copies go (each copy from its own origin). */
+  function forgetUser(): void {
+    const packages = packagesKept();
+    downloads.forget();
+    for (const pkg of packages) void askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
+  }
+
   const view = () => document.getElementById('downloadsView');
 
   function drawView(): void {
@@ -269,15 +276,12 @@ export function createDownloadsView(
         drawEntry();
       },
       userLeft: () => {
-        const packages = packagesKept();
         session = undefined;
         drawnPackages = [];
         plan = undefined;
         entry = { step: 'idle' };
         drawEntry();
-        downloads.forget();
-        // the package copies go too, each from its own origin
-        for (const pkg of packages) void askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
+        forgetUser();
       },
     },
     feature: {
@@ -304,7 +308,11 @@ export function createDownloadsView(
         },
       ],
       sessionsShown: closeView,
-      userLeft: closeView,
+      // the list page stands from the sign-in on, the session's screens only once one opened: both forget
+      userLeft: () => {
+        closeView();
+        forgetUser();
+      },
     },
   };
 }
