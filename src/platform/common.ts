@@ -127,9 +127,13 @@ export function markOrientation(orientation: 'portrait' | 'landscape'): void {
   document.documentElement.dataset.orientation = orientation;
 }
 
-/** A downloads service whose code loads at its first use: the start of the app needs none of it. */
-export function lazyDownloads(load: () => Promise<DownloadedFileService>): DownloadedFileService {
-  let service: Promise<DownloadedFileService> | undefined;
+/**
+ * A service whose code loads at its first use (the start of the app needs none
+ * of it): each of `methods` waits for it. A chunk that could not load is asked
+ * for again at the next call.
+ */
+export function lazyService<T extends object>(load: () => Promise<T>, methods: readonly (keyof T)[]): T {
+  let service: Promise<T> | undefined;
   const get = () => {
     service ??= load().catch((error: unknown) => {
       service = undefined;
@@ -137,29 +141,17 @@ export function lazyDownloads(load: () => Promise<DownloadedFileService>): Downl
     });
     return service;
   };
-  return {
-    create: async (owner, name) => (await get()).create(owner, name),
-    read: async (owner, name) => (await get()).read(owner, name),
-    remove: async (owner, name) => (await get()).remove(owner, name),
-    forgetAll: async () => (await get()).forgetAll(),
-  };
+  const call =
+    (name: keyof T) =>
+    async (...args: unknown[]) =>
+      ((await get())[name] as (...a: unknown[]) => unknown)(...args);
+  return Object.fromEntries(methods.map((name) => [name, call(name)])) as T;
 }
 
-/** Kept copies whose code loads at the first use: the start of the app needs none of it. */
-export function lazyKeptFiles(load: () => Promise<KeptFileService>): KeptFileService {
-  let service: Promise<KeptFileService> | undefined;
-  const get = () => {
-    service ??= load().catch((error: unknown) => {
-      // a chunk that could not load is asked for again next time
-      service = undefined;
-      throw error;
-    });
-    return service;
-  };
-  return {
-    keep: async (owner, name, bytes) => (await get()).keep(owner, name, bytes),
-    find: async (owner, name) => (await get()).find(owner, name),
-    dropOthers: async (owner) => (await get()).dropOthers(owner),
-    forgetAll: async () => (await get()).forgetAll(),
-  };
-}
+/** Kept copies whose code loads at the first use. */
+export const lazyKeptFiles = (load: () => Promise<KeptFileService>): KeptFileService =>
+  lazyService(load, ['keep', 'find', 'dropOthers', 'forgetAll']);
+
+/** Downloads whose code loads at the first use. */
+export const lazyDownloads = (load: () => Promise<DownloadedFileService>): DownloadedFileService =>
+  lazyService(load, ['create', 'read', 'remove', 'forgetAll']);

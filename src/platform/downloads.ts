@@ -1,6 +1,17 @@
-import { toBase64 } from './common';
+import { contentBytes, toBase64 } from './common';
 import { idbCommitted as done, lazyDatabase, idbResult as request } from './idb';
-import type { DownloadedFileService, DownloadWriter } from './types';
+import type { DownloadedFileService, DownloadWriter, HandedFile } from './types';
+
+/** How long an opened file's object address lives: the new tab has taken it by then. */
+const OPENED_URL_MS = 60_000;
+
+/** Opens a file in the browser's own viewer, in a new tab, through an object address that goes once the tab has it. */
+export async function openFile(file: HandedFile): Promise<void> {
+  const url = URL.createObjectURL(new Blob([contentBytes(file.data)], { type: file.type }));
+  const opened = window.open(url, '_blank');
+  setTimeout(() => URL.revokeObjectURL(url), OPENED_URL_MS);
+  if (!opened) throw new Error('the browser opened no tab');
+}
 
 /**
  * The browser keeps the downloads in an IndexedDB database of their own: a

@@ -38,14 +38,6 @@ export async function downloadFile(file: HandedFile): Promise<void> {
   }
 }
 
-/** Opens a file in the browser's own viewer, in a new tab, through an object address that goes once the tab has it. */
-export async function openFile(file: HandedFile): Promise<void> {
-  const url = URL.createObjectURL(new Blob([contentBytes(file.data)], { type: file.type }));
-  const opened = window.open(url, '_blank');
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
-  if (!opened) throw new Error('the browser opened no tab');
-}
-
 /** The query parameter through which an address of the web build carries a link into the app. */
 export const START_LINK_PARAMETER = 'link';
 
@@ -180,7 +172,8 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     files: {
       read: readPackageFile,
       share: downloadFile,
-      open: openFile,
+      // its code comes with the downloads', whose documents it opens
+      open: (file) => import('./downloads').then((m) => m.openFile(file)),
       forgetShared: async () => undefined,
     },
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
