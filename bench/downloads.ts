@@ -97,7 +97,6 @@ async function downloadBlocking(env: BenchEnv, rate: number): Promise<void> {
         return [performance.now(), w.__longTasks] as const;
       });
       const during = tasks.filter(([at]) => at >= start && at <= end);
-      console.log(JSON.stringify(during.map(([a, d]) => [Math.round(a - start), Math.round(d)])));
       took.push(end - start);
       blocking.push(during.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0));
       longest.push(during.reduce((m, [, d]) => Math.max(m, d), 0));
