@@ -11,6 +11,7 @@ import { parseCatalogue } from '../src/app/messages';
 import { COMMENTS, parseArticle, parseCommentList, REVIEWS, SCORMS } from '../src/article/record';
 import { CONFIRMATION, parseConfirmReply } from '../src/attendance/decision';
 import { parseSessionList, parseTags } from '../src/catalogue/parse';
+import { parseSessionFiles } from '../src/downloads/files';
 import {
   EVALUATION_LABEL,
   EVALUATION_STATUS,
@@ -54,6 +55,7 @@ export const READERS = {
   enrolledSessions: (reply) => (parseEnrolledSessions(reply).ok ? 'ok' : 'stop'),
   article: (reply) => (parseArticle(reply, ARTICLE_STEPS).stop ? 'stop' : 'ok'),
   commentList: (reply) => (parseCommentList(reply) ? 'ok' : 'stop'),
+  sessionFiles: (reply) => (parseSessionFiles(reply) ? 'ok' : 'stop'),
   questions: (reply) => (parseQuestions(reply).ok ? 'ok' : 'stop'),
   evaluationStatus: (reply) => answer(readStatus(reply).kind),
   evaluationResult: (reply) => answer(readResult(reply).kind),

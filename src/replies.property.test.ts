@@ -5,6 +5,7 @@ import { parseCatalogue } from './app/messages';
 import { parseArticle, parseCommentList, readJsonListOrNone } from './article/record';
 import { parseConfirmReply } from './attendance/decision';
 import { parseSessionList, parseTags } from './catalogue/parse';
+import { parseSessionFiles } from './downloads/files';
 import { parseQuestions, readResult, readStatus } from './evaluation/answers';
 import { parseAvailableHours, parseCredits, parseFilingReply, parseRequests } from './record/parse';
 import { isRegistered, parseExchangeReply } from './signin/later-parsers';
@@ -58,6 +59,7 @@ const ROWS: Row[] = [
     },
   ],
   ['comment history', parseCommentList, (read) => expect(read(DEEP)).toBeUndefined()],
+  ['session files', parseSessionFiles, (read) => expect(read(DEEP)).toBeUndefined()],
   [
     'videos and files',
     readJsonListOrNone,

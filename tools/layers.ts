@@ -26,6 +26,8 @@ const SHELL =
   'A shell (article, catalogue, signin) imports the kernel, net, platform, ui and texts, each through its index.ts; features plug into it from src/app.';
 const ARTICLE_FEATURE =
   'An article feature imports the base layers and the article shell, each through its index.ts; only src/app wires it.';
+const SESSION_AND_LIST_FEATURE =
+  'A feature of both pages imports the base layers and the two page shells, each through its index.ts; only src/app wires it.';
 const LIST_FEATURE =
   'A list-page feature imports the base layers and the list page shell, each through its index.ts; only src/app wires it.';
 
@@ -50,6 +52,11 @@ export const LAYERS: Readonly<Record<string, Layer>> = {
     imports: ['kernel', 'base', 'list page shell'],
     message: LIST_FEATURE,
   },
+  'session and list features': {
+    folders: ['downloads'],
+    imports: ['kernel', 'base', 'article shell', 'list page shell'],
+    message: SESSION_AND_LIST_FEATURE,
+  },
   'composition root': {
     folders: ['app'],
     imports: [
@@ -60,6 +67,7 @@ export const LAYERS: Readonly<Record<string, Layer>> = {
       'sign-in shell',
       'article features',
       'list page features',
+      'session and list features',
     ],
     message: 'src/app reaches every folder, each through its index.ts.',
   },

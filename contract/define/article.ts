@@ -102,6 +102,58 @@ export const ARTICLE_REQUESTS: RequestDoc[] = [
     },
   },
   {
+    operation: 'sessionFiles',
+    summary:
+      "The files that a download of a session for offline use takes, with their sizes in bytes: its pictures, documents and SCORM packages' files, as the article names them. Optional: a server that lacks it answers 404, and the app counts the size as the download goes instead of saying it before.",
+    params: {
+      id_article: 'The session.',
+      id_user: 'The signed-in user.',
+    },
+    onFailure: 'the download asks without a size and counts it as the files come',
+    json: f.record(
+      {
+        files: f.list(
+          f.record(
+            {
+              url: f.address({ consequence: 'the file would not be downloaded ahead' }),
+              size: f.count({ consequence: 'the file would be left out of the size said before' }),
+              kind: f.text({
+                description:
+                  '"picture", "document" or "package" (a file of a SCORM package); any other kind is left out.',
+                consequence: 'the file would be left out of the download',
+              }),
+            },
+            ['url', 'size', 'kind'],
+            { consequence: 'the entry would be left out' },
+          ),
+          { consequence: 'the size would be counted as the download goes' },
+        ),
+      },
+      ['files'],
+      { consequence: 'the size would be counted as the download goes' },
+    ),
+    examples: {
+      json: {
+        two: {
+          summary: 'A picture and a document',
+          value: {
+            files: [
+              { url: 'https://media.example/media/pictures/ecg.svg', size: 2048, kind: 'picture' },
+              { url: 'https://media.example/media/documents/guia-ecg.pdf', size: 81234, kind: 'document' },
+            ],
+          },
+          conforms: true,
+        },
+        none: { summary: 'A session without files', value: { files: [] }, conforms: true },
+        notList: {
+          summary: '`files` that is not a list',
+          value: { files: 'guia-ecg.pdf' },
+          conforms: false,
+        },
+      },
+    },
+  },
+  {
     operation: 'comments',
     summary: 'The comment history of a session.',
     params: {

@@ -299,6 +299,31 @@ function messages(): Schema {
         required: ['type', 'id', 'status', 'score'],
       },
     },
+    [SCORM_MESSAGES.unsent]: {
+      summary:
+        "Before its answer to a commit request, from a package run offline from its copy: the commit found no network, and the app keeps this body with the writes that wait for the user's word, to post it to the commit address (as the form field `commit`) when the user sends them.",
+      from: 'scorm-launch-page',
+      to: 'app',
+      payload: {
+        type: 'object',
+        properties: {
+          type: { const: SCORM_MESSAGES.unsent },
+          id: { type: 'string', description: 'The id of the commit request.' },
+          commit: {
+            type: 'object',
+            description:
+              'The body the commit would have posted: the launch token, the SCORM version and the CMI data.',
+            properties: {
+              token: { type: 'string' },
+              version: { enum: ['1.2', '2004'] },
+              cmi: { type: 'object' },
+            },
+            required: ['token', 'version', 'cmi'],
+          },
+        },
+        required: ['type', 'id', 'commit'],
+      },
+    },
   };
 }
 

@@ -2,6 +2,8 @@
 // commit sent with the launch token (which every reply renews), a commit by
 // beacon when the page goes away, and a commit on the app's request before it
 // closes the package. The package's address and stored data come with the page.
+// Without a network (a package run from its copy on the device) a commit that
+// the app asked for is handed to the app, which keeps it to send later.
 (() => {
   const root = document.documentElement;
   let state = {};
@@ -18,6 +20,8 @@
   const parents = (root.getAttribute('data-parents') || '').split(' ').filter(Boolean);
   let active = null;
   let finished = false;
+  // the body of the last commit, until a reply came for it: set after a commit that found no network
+  let unsent = null;
 
   const read = (status, text) => {
     let reply = {};
@@ -42,8 +46,14 @@
     terminationCommitContentType: 'application/json;charset=UTF-8',
     autocommit: false,
     logLevel: 5,
-    requestHandler: (commit) => ({ token, version, cmi: commit?.cmi ? commit.cmi : commit }),
-    xhrResponseHandler: (xhr) => read(xhr.status, xhr.responseText),
+    requestHandler: (commit) => {
+      unsent = { token, version, cmi: commit?.cmi ? commit.cmi : commit };
+      return unsent;
+    },
+    xhrResponseHandler: (xhr) => {
+      if (xhr.status !== 0) unsent = null;
+      return read(xhr.status, xhr.responseText);
+    },
   });
 
   const api12 = new window.Scorm12API(settings('1.2'));
@@ -63,15 +73,14 @@
   const number = (v) =>
     v === '' || v === null || v === undefined || !Number.isFinite(Number(v)) ? null : Number(v);
   // a finishing commit goes as a beacon, whose answer nobody reads: the status is taken from the data
-  api12.on('LMSFinish', () => {
-    finished = true;
+  // the status and score as the package's data say them, for a finishing commit and one that found no network
+  const fromData12 = () => {
     const core = api12.cmi.core;
     const status = core.lesson_status;
     last.status = status === 'browsed' ? 'incomplete' : status || 'not attempted';
     last.score = number(core.score.raw);
-  });
-  api2004.on('Terminate', () => {
-    finished = true;
+  };
+  const fromData2004 = () => {
     const cmi = api2004.cmi;
     const success = cmi.success_status;
     const completion = cmi.completion_status;
@@ -83,6 +92,14 @@
           : 'not attempted';
     const scaled = number(cmi.score.scaled);
     last.score = number(cmi.score.raw) ?? (scaled === null ? null : Math.round(scaled * 1000) / 10);
+  };
+  api12.on('LMSFinish', () => {
+    finished = true;
+    fromData12();
+  });
+  api2004.on('Terminate', () => {
+    finished = true;
+    fromData2004();
   });
   window.API = api12;
   window.API_1484_11 = api2004;
@@ -111,12 +128,23 @@
     if (!parents.includes(event.origin)) return;
     const data = event.data;
     if (!data || typeof data !== 'object' || data.type !== 'formacio-scorm-commit') return;
-    if (running()) {
+    const asked = running();
+    if (asked) {
+      unsent = null;
       try {
         active.commit();
       } catch {
         // the answer below still tells what is known
       }
+    }
+    // a commit just asked for that had no reply found no network; a finishing one (perhaps a beacon) is known to
+    // have found none only while the device says it is offline
+    if (active !== null && unsent !== null && (asked || navigator.onLine === false)) {
+      // the app keeps the commit, and the package's own data say where it stands
+      event.source.postMessage({ type: 'formacio-scorm-unsent', id: data.id, commit: unsent }, event.origin);
+      unsent = null;
+      if (active.version === '1.2') fromData12();
+      else fromData2004();
     }
     event.source.postMessage(
       { type: 'formacio-scorm-committed', id: data.id, status: last.status, score: last.score },

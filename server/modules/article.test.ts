@@ -302,6 +302,39 @@ describe('/article/share and /article/consultation', () => {
   });
 });
 
+describe('/article/files', () => {
+  const files = (id: number, headers = ANNA) =>
+    get('/article/files', { id_article: String(id), id_user: '1' }, headers);
+
+  it('lists the pictures, documents and package files of a session with their true sizes, as the contract says', async () => {
+    const reply = await files(1);
+    const asSent = { status: 200, contentType: String(reply.headers['content-type']), text: reply.body };
+    expect(checkReply('/article/files', asSent)).toEqual([]);
+    const listed = reply.json<{ files: { url: string; size: number; kind: string }[] }>().files;
+    expect(listed.map((f) => f.kind)).toEqual(expect.arrayContaining(['picture', 'document', 'package']));
+    expect(listed).toContainEqual(
+      expect.objectContaining({ url: `${MEDIA}/media/documents/guia-ecg.pdf`, kind: 'document' }),
+    );
+    // each size is the length of what the media host then serves
+    for (const file of listed.slice(0, 4)) {
+      const served = await mediaServer(app).inject({
+        method: 'GET',
+        url: file.url.slice(MEDIA.length),
+        headers: { host: 'pkg-ecg-pas-a-pas.media.test:8081' },
+      });
+      expect(served.rawPayload.byteLength, file.url).toBe(file.size);
+    }
+  });
+
+  it.each([
+    ["another user's id", 1, ORVESSA, 403],
+    ['a session that does not exist', 9999, ANNA, 404],
+    ['a wrong password', 1, { ...ANNA, authorization: basic('anna.puig', 'wrong') }, 401],
+  ])('refuses %s', async (_, id, headers, status) => {
+    expect((await files(id, headers)).statusCode).toBe(status);
+  });
+});
+
 describe('media', () => {
   it.each([
     ['/media/pictures/session-1.svg', 'image/svg+xml', '<svg'],
@@ -337,6 +370,13 @@ describe('media', () => {
     expect(picture.headers['access-control-allow-origin']).toBe('*');
     const document = await mediaServer(app).inject({ method: 'GET', url: '/media/documents/guia-ecg.pdf' });
     expect(document.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets the app alone read a document, to keep a downloaded session', async () => {
+    const read = (origin: string) =>
+      mediaServer(app).inject({ method: 'GET', url: '/media/documents/guia-ecg.pdf', headers: { origin } });
+    expect((await read(BASE)).headers['access-control-allow-origin']).toBe(BASE);
+    expect((await read('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('lets the player page load nothing but its own origin’s video and style', async () => {

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { Db, ServerContext, ServerModule, Tenant } from '../context';
-import { fail, requireSessionUser, requireUser } from '../context';
+import { appOrigins, fail, requireSessionUser, requireUser } from '../context';
 import type { OperationHandler } from '../operations';
 import { schema, seed } from './article-data';
 import { evaluationOf } from './evaluation';
@@ -272,6 +272,63 @@ const listComments =
     return reply.send(commentPage(db, articleId, ids.limit ?? MAX_COMMENT_PAGE, ids.before));
   };
 
+/** The size of a media file of this server's, by its stored path; undefined for any other address. */
+function mediaSize(stored: string): number | undefined {
+  const match = /^\/media\/(pictures|documents)\/([a-z0-9-]+\.(?:svg|pdf))$/.exec(stored);
+  if (!match) return undefined;
+  try {
+    return statSync(join(ASSETS, match[1]!, match[2]!)).size;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The files of a package hosted here, with their sizes, by the address of its launch entry. */
+function packageFiles(base: string, stored: string): { url: string; size: number; kind: 'package' }[] {
+  const hosted = /^\/media\/scorm\/([a-z0-9-]{1,64})\/index\.html$/.exec(stored);
+  if (!hosted) return [];
+  const folder = join(ASSETS, 'scorm', hosted[1]!);
+  try {
+    return readdirSync(folder)
+      .filter((file) => /^[a-z0-9-]+\.(html|xml|css|js|svg)$/.test(file))
+      .map((file) => ({
+        url: `${base}/media/scorm/${hosted[1]}/${file}`,
+        size: statSync(join(folder, file)).size,
+        kind: 'package' as const,
+      }));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The files that a download of a session takes, with their sizes
+ * (`sessionFiles`): the pictures and documents hosted here and the files of
+ * its hosted packages; an address elsewhere has no size known here and is
+ * left out.
+ */
+const listSessionFiles =
+  ({ db, mediaUrl }: ServerContext): OperationHandler =>
+  (req, reply, { p, ids }) => {
+    const who = requireUser(db, req, reply, p.id_user);
+    if (!who) return reply;
+    const row = sessionOf(db, who.tenant, ids.id_article);
+    if (!row) return fail(reply, 404, 'no such session');
+    const base = mediaUrl();
+    const files: { url: string; size: number; kind: string }[] = [];
+    const add = (stored: unknown, kind: 'picture' | 'document') => {
+      const size = typeof stored === 'string' ? mediaSize(stored) : undefined;
+      if (size !== undefined && !files.some((f) => f.url === base + stored))
+        files.push({ url: base + stored, size, kind });
+    };
+    for (const image of json<unknown[]>(row.images, [])) add(image, 'picture');
+    if (row.file !== '') add(row.file, 'document');
+    for (const file of json<unknown[]>(row.files, [])) add(file, 'document');
+    for (const scorm of json<{ url?: unknown }[]>(row.scorms, []))
+      if (typeof scorm?.url === 'string') files.push(...packageFiles(base, scorm.url));
+    return reply.send({ files });
+  };
+
 /** Adds a comment to a session (`addComment`). */
 const addComment =
   ({ db }: ServerContext): OperationHandler =>
@@ -362,6 +419,7 @@ export const articleModule: ServerModule = {
   seed,
   operations: (ctx) => ({
     article: showArticle(ctx),
+    sessionFiles: listSessionFiles(ctx),
     comments: listComments(ctx),
     addComment: addComment(ctx),
     rateSession: rateSession(ctx),
@@ -401,6 +459,10 @@ export const articleModule: ServerModule = {
     media.get<{ Params: { file: string } }>('/media/documents/:file', (req, reply) => {
       const match = /^([a-z0-9-]+)\.(pdf)$/.exec(req.params.file);
       if (!match) return fail(reply, 404, 'not found');
+      // the app's pages alone may read a document, to keep the sessions downloaded for offline use
+      const origin = req.headers.origin;
+      if (typeof origin === 'string' && appOrigins(ctx).has(origin))
+        reply.header('access-control-allow-origin', origin).header('vary', 'origin');
       return sendAsset(reply, ['documents', req.params.file], match[2]!);
     });
 

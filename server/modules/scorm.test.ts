@@ -435,3 +435,54 @@ describe('the launch page', () => {
     expect(page.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe("a package's copy on the device", () => {
+  it('has a copy page framed by the app alone, listing the run-time and the package’s files', async () => {
+    const reply = await media.inject({ method: 'GET', url: '/scorm/copy', query: { pkg: 'ecg-pas-a-pas' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-security-policy']).toContain('frame-ancestors http://training.test:8080');
+    const files = JSON.parse(
+      /data-files="([^"]*)"/
+        .exec(reply.body)![1]!
+        .replace(/&#(\d+);/g, (_m, n) => String.fromCharCode(Number(n))),
+    ) as string[];
+    expect(files).toEqual(
+      expect.arrayContaining([
+        '/scorm/launch.js',
+        '/scorm/runtime/scorm12.js',
+        '/media/scorm/ecg-pas-a-pas/index.html',
+        '/media/scorm/ecg-pas-a-pas/course.js',
+      ]),
+    );
+    // every file listed is one the media host serves
+    for (const file of files)
+      expect((await media.inject({ method: 'GET', url: file })).statusCode, file).toBe(200);
+    expect(
+      (await media.inject({ method: 'GET', url: '/scorm/copy', query: { pkg: '../x' } })).statusCode,
+    ).toBe(404);
+  });
+
+  it('serves the worker with the whole origin as its scope', async () => {
+    const reply = await media.inject({ method: 'GET', url: '/scorm/worker.js' });
+    expect(reply.headers['service-worker-allowed']).toBe('/');
+    expect(reply.headers['content-type']).toContain('javascript');
+  });
+
+  it('takes a commit kept on the device as the app sends it, and lets the app alone read the reply', async () => {
+    const token = tokenOf((await entries())[0]!);
+    const body = JSON.stringify({ token, version: '1.2', cmi: cmi12({ lesson_status: 'passed' }) });
+    const send = (origin: string) =>
+      media.inject({
+        method: 'POST',
+        url: '/scorm/commit',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', origin },
+        payload: new URLSearchParams({ commit: body }).toString(),
+      });
+    const sent = await send('http://training.test:8080');
+    expect(sent.json()).toMatchObject({ result: 'true', status: 'passed' });
+    expect(sent.headers['access-control-allow-origin']).toBe('http://training.test:8080');
+    // the same commit again replaces the stored state with itself: it counts once
+    expect((await send('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
+    expect((await entries())[0]).toMatchObject({ status: 'passed' });
+  });
+});

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { packageAt, RESOURCES } from '@formacio/shared';
@@ -48,6 +48,8 @@ const HOSTED = /^\/media\/scorm\/([a-z0-9-]{1,64})\/index\.html$/;
 const ASSETS = join(import.meta.dirname, '..', 'assets');
 const LAUNCH_SCRIPT = readFileSync(join(ASSETS, 'scorm-launch.js'), 'utf8');
 const LAUNCH_CSS = readFileSync(join(ASSETS, 'scorm-launch.css'), 'utf8');
+const COPY_SCRIPT = readFileSync(join(ASSETS, 'package-copy.js'), 'utf8');
+const WORKER_SCRIPT = readFileSync(join(ASSETS, 'package-worker.js'), 'utf8');
 const require = createRequire(import.meta.url);
 const RUNTIMES: Record<string, string> = {
   'scorm12.js': readFileSync(require.resolve('scorm-again/scorm12/min'), 'utf8'),
@@ -153,6 +155,38 @@ function launchPage(pkg: string, token: string, result: ScormResult | undefined,
 `;
 }
 
+/** The files that a package's copy keeps beside its launch page: the run-time and the package's own. */
+export function packageCopyFiles(pkg: string): string[] {
+  let own: string[] = [];
+  try {
+    own = readdirSync(join(ASSETS, 'scorm', pkg))
+      .filter((file) => /^[a-z0-9-]+\.(html|xml|css|js|svg)$/.test(file))
+      .map((file) => `/media/scorm/${pkg}/${file}`);
+  } catch {
+    own = [];
+  }
+  return [
+    '/scorm/launch.css',
+    '/scorm/launch.js',
+    ...Object.keys(RUNTIMES).map((f) => `/scorm/runtime/${f}`),
+    ...own,
+  ];
+}
+
+function copyPage(pkg: string, parents: string[]): string {
+  return `<!doctype html>
+<html lang="ca" data-files="${escapeAttribute(JSON.stringify(packageCopyFiles(pkg)))}" data-parents="${escapeAttribute(parents.join(' '))}">
+  <head>
+    <meta charset="utf-8" />
+    <title>Còpia del paquet</title>
+  </head>
+  <body>
+    <script src="/scorm/copy.js"></script>
+  </body>
+</html>
+`;
+}
+
 /**
  * Whether a request for package `pkg` came to that package's own origin: a
  * package's launch page and files are served there alone, so that no package
@@ -217,6 +251,27 @@ export const scormModule: ServerModule = {
         .send(launchPage(pkg, req.query.token!, storedResult(db, claims.user, pkg), parents));
     });
 
+    // A package's copy page: the app frames it to keep the package on the device, or to delete its copy
+    media.get<{ Querystring: { pkg?: string } }>('/scorm/copy', (req, reply) => {
+      const pkg = req.query.pkg ?? '';
+      if (!PACKAGE.test(pkg) || !onPackageOrigin(ctx, req, pkg)) return fail(reply, 404, 'not found');
+      const parents = [...appOrigins(ctx)];
+      return reply
+        .header(
+          'content-security-policy',
+          `default-src 'none'; script-src 'self'; connect-src 'self'; worker-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors ${parents.join(' ') || "'none'"}`,
+        )
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .type('text/html; charset=utf-8')
+        .send(copyPage(pkg, parents));
+    });
+    media.get('/scorm/copy.js', (_req, reply) => script(reply, COPY_SCRIPT));
+    // the package origin's worker: its scope is the whole origin, so that it answers for the launch page too
+    media.get('/scorm/worker.js', (_req, reply) =>
+      script(reply.header('service-worker-allowed', '/'), WORKER_SCRIPT),
+    );
+
     media.get('/scorm/launch.js', (_req, reply) => script(reply, LAUNCH_SCRIPT));
     media.get('/scorm/launch.css', (_req, reply) =>
       reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(LAUNCH_CSS),
@@ -232,7 +287,13 @@ export const scormModule: ServerModule = {
       RESOURCES.scormCommit.path,
       { bodyLimit: MAX_COMMIT_BYTES },
       (req, reply) => {
-        const body = (typeof req.body === 'string' ? safeJson(req.body) : req.body) as
+        // the app sends a commit that it kept on the device as a form field, and reads the reply
+        const origin = req.headers.origin;
+        if (typeof origin === 'string' && appOrigins(ctx).has(origin))
+          reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+        const form = req.body as { commit?: unknown } | undefined;
+        const sent = typeof form?.commit === 'string' ? form.commit : req.body;
+        const body = (typeof sent === 'string' ? safeJson(sent) : sent) as
           | { token?: unknown; version?: unknown; cmi?: unknown }
           | undefined;
         if (!body || typeof body !== 'object' || Array.isArray(body))

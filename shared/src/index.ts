@@ -23,7 +23,15 @@ export {
   SIGN_IN_OPERATIONS,
 } from './operations/signin';
 export { PACKAGE_ID, packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
-export { SCORM_MESSAGES, type ScormCommitMessage, type ScormCommittedMessage } from './scorm-messages';
+export {
+  PACKAGE_COPY_MESSAGES,
+  type PackageCopyAnswer,
+  type PackageCopyRequest,
+  SCORM_MESSAGES,
+  type ScormCommitMessage,
+  type ScormCommittedMessage,
+  type ScormUnsentMessage,
+} from './scorm-messages';
 export {
   type BuildSettings,
   configuredOrigin,

@@ -10,6 +10,8 @@ export const SCORM_MESSAGES = {
   commit: 'formacio-scorm-commit',
   /** Launch page to app: the answer to one commit request. */
   committed: 'formacio-scorm-committed',
+  /** Launch page to app, before the answer: the commit found no network, here is what it would have sent. */
+  unsent: 'formacio-scorm-unsent',
 } as const;
 
 /** App to launch page. `id` tells this request's answer apart from any other. */
@@ -28,4 +30,44 @@ export interface ScormCommittedMessage {
   id: string;
   status: string;
   score: number | null;
+}
+
+/**
+ * A commit that the launch page could not send (no network), answering the
+ * commit request `id`: the body it would have posted to the commit address,
+ * which the app keeps and sends later on the user's word. Each commit carries
+ * the whole state of its attempt, so that a later one replaces it.
+ */
+export interface ScormUnsentMessage {
+  type: typeof SCORM_MESSAGES.unsent;
+  id: string;
+  commit: { token: string; version: string; cmi: unknown };
+}
+
+/**
+ * The messages between the app and a package's copy page (on the package's
+ * origin, in a hidden frame of the app), whose service worker keeps the
+ * package on the device for running offline.
+ */
+export const PACKAGE_COPY_MESSAGES = {
+  /** App to copy page: keep the package, its launch page at `launch` among its files. */
+  keep: 'formacio-package-keep',
+  /** App to copy page: delete the package's copy. */
+  drop: 'formacio-package-drop',
+  /** Copy page to app: the answer to one request; `size` is the bytes kept (0 once dropped). */
+  done: 'formacio-package-done',
+} as const;
+
+export interface PackageCopyRequest {
+  type: typeof PACKAGE_COPY_MESSAGES.keep | typeof PACKAGE_COPY_MESSAGES.drop;
+  id: string;
+  /** The launch page's address on the package's origin (keep only). */
+  launch?: string;
+}
+
+export interface PackageCopyAnswer {
+  type: typeof PACKAGE_COPY_MESSAGES.done;
+  id: string;
+  ok: boolean;
+  size: number;
 }

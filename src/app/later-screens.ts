@@ -1,8 +1,10 @@
+import { RESOURCES, webOrigin } from '@formacio/shared';
 import type { TemplateResult } from 'lit-html';
 import { createArticle } from '../article';
 import { createAttendance } from '../attendance';
 import { createListPage } from '../catalogue';
 import type { AppState } from '../core';
+import { createDownloads, createDownloadsView } from '../downloads';
 import { createEvaluation } from '../evaluation';
 import { createPendingView, createPendingWrites } from '../pending';
 import { createRecord } from '../record';
@@ -18,6 +20,12 @@ import type { App, Later, LaterExtra } from './types';
 import { openLinkedSession, openListPage, openSessionFromList, wireFeatures } from './wiring';
 import { sayLostWrites } from './write-lost';
 
+/** The media host's commit address of SCORM packages, where their kept commits go; undefined without a media host. */
+function commitAddressOf(media: string): string | undefined {
+  const origin = webOrigin(media);
+  return origin === undefined ? undefined : `${origin}${RESOURCES.scormCommit.path}`;
+}
+
 /**
  * Makes the shells of the later screens for an app, plugs the features into
  * them and makes the screens, `register` first. `state` is the app's record, of which each shell
@@ -30,7 +38,11 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
   for (const feature of extra.articleFeatures ?? []) article.plugIntoArticle(feature);
   const listPage = createListPage({ ...app, state });
   const record = createRecord({ ...app, listPage });
-  const pendingWrites = createPendingWrites({ requests: app.requests, cache: app.platform.cache });
+  const pendingWrites = createPendingWrites({
+    requests: app.requests,
+    cache: app.platform.cache,
+    commitAddress: commitAddressOf(app.settings.urlMedia),
+  });
   const pending = createPendingView({ ...app, listPage }, pendingWrites);
   // sign-out's question names what still waits to be sent
   app.signOutLosses.add(() => {
@@ -38,6 +50,19 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     return n === 0
       ? []
       : [n === 1 ? fixedText(state, 'pendiente_perdido') : fixedText(state, 'pendientes_perdidos', { n })];
+  });
+  const downloadStore = createDownloads({
+    ...app,
+    state,
+    cache: app.platform.cache,
+    files: app.platform.downloads,
+  });
+  const downloads = createDownloadsView({ ...app, listPage }, downloadStore, {
+    openSession: (id) => {
+      beforeSession();
+      openLinkedSession(app, article, id);
+    },
+    keepCommit: (pkg, commit, title) => void pendingWrites.keepCommit(pkg, commit, title),
   });
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
@@ -56,6 +81,7 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     listPage,
     record,
     pending,
+    downloads,
     evaluation,
     attendance,
     surveys,
@@ -87,8 +113,10 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     surveys,
     upcoming,
     account,
+    downloads,
+    downloadStore,
     openListPage: () => {
-      openListPage(app, listPage, pendingWrites);
+      openListPage(app, listPage, pendingWrites, downloadStore);
       upcoming.signedIn();
     },
     openLinkedSession: (idArticle) => {

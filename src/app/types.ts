@@ -4,6 +4,7 @@ import type { Article, ArticleFeature } from '../article';
 import type { Attendance } from '../attendance';
 import type { ListPage } from '../catalogue';
 import type { AppState, Schedule, Settings, SignOutLosses } from '../core';
+import type { Downloads, DownloadsView } from '../downloads';
 import type { Evaluation } from '../evaluation';
 import type { Requests, Transport } from '../net';
 import type { PendingView, PendingWrites } from '../pending';
@@ -87,6 +88,8 @@ export interface Later {
   /** The writes kept to send later, and their view. */
   readonly pending: PendingView;
   readonly pendingWrites: PendingWrites;
+  readonly downloads: DownloadsView;
+  readonly downloadStore: Downloads;
   readonly evaluation: Evaluation;
   readonly attendance: Attendance;
   readonly surveys: Surveys;

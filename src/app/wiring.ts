@@ -3,6 +3,7 @@ import { drawStep } from '../article';
 import type { Attendance } from '../attendance';
 import { calendarInArticle } from '../calendar';
 import { closeMenu, type ListPage } from '../catalogue';
+import type { Downloads, DownloadsView } from '../downloads';
 import type { Evaluation } from '../evaluation';
 import { asNumber } from '../net';
 import type { PendingView, PendingWrites } from '../pending';
@@ -24,6 +25,7 @@ export function wireFeatures(
     listPage: ListPage;
     record: PersonalRecord;
     pending: PendingView;
+    downloads: DownloadsView;
     evaluation: Evaluation;
     attendance: Attendance;
     surveys: Surveys;
@@ -33,7 +35,18 @@ export function wireFeatures(
     beforeSession: () => void;
   },
 ): void {
-  const { article, listPage, record, pending, evaluation, attendance, surveys, upcoming, account } = parts;
+  const {
+    article,
+    listPage,
+    record,
+    pending,
+    downloads,
+    evaluation,
+    attendance,
+    surveys,
+    upcoming,
+    account,
+  } = parts;
   const featureContext = { ...app, page: article };
   listPage.onSessionOpen((idArticle) => {
     parts.beforeSession();
@@ -42,6 +55,7 @@ export function wireFeatures(
   listPage.plugIntoListPage(record.feature);
   listPage.plugIntoListPage(pending.feature);
   listPage.plugIntoListPage(upcoming.feature);
+  listPage.plugIntoListPage(downloads.feature);
   // the user's own sign-out asks first when it would drop anything of theirs from the device
   listPage.plugIntoListPage({
     menuEntries: [
@@ -83,6 +97,7 @@ export function wireFeatures(
   article.plugIntoArticle(surveys.feature);
   article.plugIntoArticle(attendance.feature);
   article.plugIntoArticle(calendarInArticle(featureContext, { added: upcoming.sessionAddedToCalendar }));
+  article.plugIntoArticle(downloads.inArticle);
   // the packages' entries come after every other activity, and their step after the surveys'
   article.plugIntoArticle(article.scormInArticle);
 }
@@ -109,9 +124,15 @@ export function openSessionFromList(
 }
 
 /** What a sign-in leads to: the tag menu and the list of the current tag, on the list page. */
-export function openListPage(app: App, listPage: ListPage, writes: PendingWrites): void {
-  // the user's writes kept to send later, read from the device
+export function openListPage(
+  app: App,
+  listPage: ListPage,
+  writes: PendingWrites,
+  downloads: Downloads,
+): void {
+  // the user's writes kept to send later, and the sessions downloaded, read from the device
   void writes.load();
+  void downloads.load();
   listPage.loadTagMenu(app.state.idUser);
   listPage.listTagSessions(app.state.idTag);
   app.screens.moveTo('listPage');

@@ -19,7 +19,8 @@ import { type ArticleFeature, createArticleSlots } from './slots';
 
 export type { FooterIcon } from './footer-parts';
 export type { ArticlePageOperations } from './page';
-export type { ReplyStep } from './record';
+export type { ReplyStep, Scorm } from './record';
+export { SCORMS } from './record';
 export type { ArticleFeature, DrawnArticle } from './slots';
 export { drawStep } from './slots';
 export type { TimeOfDay } from './times';
@@ -66,7 +67,7 @@ export interface Article extends ArticlePageOperations {
 export function createArticle(ctx: ArticleContext, options: { keptPicturesLimit?: number } = {}): Article {
   const slots = createArticleSlots(ctx.platform);
   const page = createArticlePage(ctx.state, slots);
-  const pictures = createPictures(ctx, options.keptPicturesLimit);
+  const pictures = createPictures(ctx, options.keptPicturesLimit, slots.keptCopy);
   const resources = createResources(ctx, slots, page);
   const footer = createFooter(ctx, slots, page);
   const drawing = createDrawing(ctx, { slots, page, resources, pictures });

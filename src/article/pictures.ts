@@ -61,6 +61,8 @@ export interface Pictures {
 export function createPictures(
   { platform, requests }: { platform: Platform; requests: Requests },
   keptPicturesLimit = KEPT_PICTURES_MAX_BYTES,
+  /** A copy that a feature keeps (a session downloaded for offline use), looked for when the device's own has none. */
+  keptCopy: (address: string) => Promise<Blob | undefined> = async () => undefined,
 ): Pictures {
   /**
    * Notes a picture as the one kept or used last, and drops the pictures kept or
@@ -136,14 +138,20 @@ export function createPictures(
       value?: Partial<KeptPicture>;
     } | null;
     const value = kept?.value;
-    const type = pictureType(value?.contentType ?? '');
-    if (!isBlob(value?.blob) || type === undefined) {
+    let type = pictureType(value?.contentType ?? '');
+    let blob = isBlob(value?.blob) && type !== undefined ? (value.blob as Blob) : undefined;
+    if (blob === undefined) {
+      const downloaded = await keptCopy(address);
+      type = pictureType(downloaded?.type ?? '');
+      if (downloaded && type !== undefined) blob = downloaded;
+    }
+    if (blob === undefined || type === undefined) {
       // no copy: a later failure of the network address may still find one
       fromCopy.delete(img);
       return;
     }
     if (at !== generation || !img.isConnected) return;
-    const objectAddress = URL.createObjectURL(new Blob([value.blob as Blob], { type }));
+    const objectAddress = URL.createObjectURL(new Blob([blob], { type }));
     objectAddresses.push(objectAddress);
     img.src = objectAddress;
   }

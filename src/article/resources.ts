@@ -217,7 +217,28 @@ export function createResources(
     const row = drawn.documents[rowIndex(event, '.documentRow')];
     if (!row) return;
     // the single row opens `doc` as it stands at the time of the tap
-    openDocument('address' in row ? row.address : state.doc);
+    const address = 'address' in row ? row.address : state.doc;
+    if (platform.online() || typeof address !== 'string') {
+      openDocument(address);
+      return;
+    }
+    // without the network, the copy of a session downloaded for offline use opens from the device
+    void slots.keptCopy(address).then((copy) => {
+      if (copy?.type !== 'application/pdf') {
+        openDocument(address);
+        return;
+      }
+      void copy
+        .arrayBuffer()
+        .then((bytes) =>
+          platform.files.open({
+            name: `${row.title || 'Document'}.pdf`,
+            type: copy.type,
+            data: new Uint8Array(bytes),
+          }),
+        )
+        .catch(() => openDocument(address));
+    });
   }
 
   /** The video button always opens its screen, also when it is empty. */

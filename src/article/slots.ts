@@ -38,6 +38,12 @@ export interface ArticleFeature {
   back?: () => void;
   /** The user leaves (sign-out, a switch of user): the feature forgets what it showed of them. */
   userLeft?: () => void;
+  /**
+   * A copy on the device of a file that the article names (a picture, a
+   * document), which the page shows or opens without the network; undefined
+   * when the feature keeps none.
+   */
+  keptCopy?: (address: string) => Promise<Blob | undefined>;
 }
 
 /** The reply fields of one step of a feature, and what the feature draws with them. */
@@ -63,6 +69,8 @@ export interface ArticleSlots {
   drawings(): FeatureDrawing[];
   /** Runs one feature's part; its fault is its own and never stops the page's work. */
   run(part: () => void): void;
+  /** The first copy on the device that a feature keeps of `address`; undefined when none does (or it fails). */
+  keptCopy(address: string): Promise<Blob | undefined>;
 }
 
 export function createArticleSlots(faults: FaultSink): ArticleSlots {
@@ -79,6 +87,17 @@ export function createArticleSlots(faults: FaultSink): ArticleSlots {
       } catch (error) {
         fault(faults, 'article feature', error);
       }
+    },
+    async keptCopy(address) {
+      for (const feature of features) {
+        if (!feature.keptCopy) continue;
+        const copy = await feature.keptCopy(address).catch((error: unknown) => {
+          fault(faults, 'article feature', error);
+          return undefined;
+        });
+        if (copy) return copy;
+      }
+      return undefined;
     },
   };
 }

@@ -109,3 +109,8 @@ export const requestTimeoutMs = (() => {
   const ms = Number(setting('VITE_REQUEST_TIMEOUT_MS', '30000'));
   return Number.isFinite(ms) && ms > 0 ? ms : 30000;
 })();
+/** The most that the sessions downloaded for offline use may take on the device, in bytes (500 MB unless set in MB). */
+export const downloadsCapBytes = (() => {
+  const mb = Number(setting('VITE_DOWNLOADS_CAP_MB', '500'));
+  return (Number.isFinite(mb) && mb > 0 ? mb : 500) * 1024 * 1024;
+})();

@@ -12,6 +12,7 @@ const KIND_TEXT = {
   survey: 'pendiente_enquesta',
   evaluation: 'pendiente_avaluacio',
   request: 'pendiente_solicitud',
+  scorm: 'pendiente_scorm',
 } as const satisfies Record<PendingKind, string>;
 
 const OUTCOME_TEXT = {

@@ -142,3 +142,61 @@ describe('kept writes', () => {
     expect(pending.items().map((i) => i.item)).toEqual(['z']);
   });
 });
+
+describe("a SCORM package's kept commits", () => {
+  const ADDRESS = 'http://localhost:8081/scorm/commit';
+  const body = (status: string) => ({
+    token: 't.1',
+    version: '1.2',
+    cmi: { core: { lesson_status: status } },
+  });
+  const withCommits = () =>
+    createPendingWrites({ requests: app.requests, cache: platform.cache, commitAddress: ADDRESS });
+
+  it('wait one a package, the latest in place of the earlier, and go to the commit address with no credentials', async () => {
+    const writes = withCommits();
+    await writes.keepCommit('ecg', body('incomplete'), 'ECG');
+    await writes.keepCommit('mans', body('incomplete'), 'Mans');
+    await writes.keepCommit('ecg', body('passed'), 'ECG');
+    expect(writes.items().map((i) => [i.kind, i.title])).toEqual([
+      ['scorm', 'Mans'],
+      ['scorm', 'ECG'],
+    ]);
+    const restarted = withCommits();
+    await restarted.load();
+    expect(restarted.items()).toHaveLength(2);
+
+    const round = restarted.sendAll();
+    await settle();
+    const [first] = server.waiting();
+    expect(first!.url).toBe(ADDRESS);
+    expect(first!.method).toBe('POST');
+    expect(headerOf(first!, 'authorization')).toBeUndefined();
+    expect(headerOf(first!, 'idempotency-key')).toBeUndefined();
+    server.reply('/scorm/commit', { json: { result: 'true', status: 'incomplete' } });
+    await settle();
+    expect(JSON.parse(new URLSearchParams(server.waiting()[0]!.body).get('commit')!)).toEqual(body('passed'));
+    server.reply('/scorm/commit', { status: 409, json: { result: 'false' } });
+    await round;
+    expect(restarted.items().map((i) => i.outcome)).toEqual(['sent', 'refused']);
+  });
+
+  it('are read back only for the commit address of the build', async () => {
+    const writes = withCommits();
+    await writes.keepCommit('ecg', body('passed'), 'ECG');
+    const kept = await platform.cache.get(app.requests.userKey(), 'pending-writes');
+    const [item] = kept!.value as { request: { path: string } }[];
+    await platform.cache.put(app.requests.userKey(), 'pending-writes', {
+      value: [
+        { ...item, request: { ...item!.request, path: 'https://elsewhere.example/scorm/commit' } },
+        item,
+      ],
+      at: 1,
+    });
+    const restarted = withCommits();
+    await restarted.load();
+    expect(restarted.items().map((i) => i.request.path)).toEqual([ADDRESS]);
+    // a build without a media host keeps none
+    expect(await pending.keepCommit('ecg', body('passed'), 'ECG')).toBe(false);
+  });
+});

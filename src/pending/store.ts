@@ -13,7 +13,7 @@ import type { DeviceCache } from '../platform';
  */
 
 /** What a kept item is, for its line in the list. */
-export type PendingKind = 'comment' | 'question' | 'survey' | 'evaluation' | 'request';
+export type PendingKind = 'comment' | 'question' | 'survey' | 'evaluation' | 'request' | 'scorm';
 
 /** How the last sending of an item ended. `offline`: it did not leave; `unconfirmed`: no reply came in time. */
 export type PendingOutcome = 'sent' | 'refused' | 'offline' | 'unconfirmed';
@@ -37,6 +37,8 @@ export interface PendingItem {
 export interface KeptRequest {
   readonly method: 'GET' | 'POST';
   readonly path: string;
+  /** `path` is a full address (a package's commit, on the media host). */
+  readonly absolute?: boolean;
   readonly headers?: WriteRequest['headers'];
   readonly params?: readonly (readonly [string, ParamValue])[];
   readonly body?: string;
@@ -73,20 +75,23 @@ function excerptOf(kind: PendingKind, request: WriteRequest): string {
 }
 
 /** An item read back from the device, or undefined when it is not one (another version, a damaged copy). */
-function readItem(value: unknown): PendingItem | undefined {
+function readItem(value: unknown, commitAddress: string | undefined): PendingItem | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
   const r = v.request as Record<string, unknown> | undefined;
   if (
     typeof v.item !== 'string' ||
     typeof v.kind !== 'string' ||
-    !Object.values(KINDS).includes(v.kind as PendingKind) ||
+    (!Object.values(KINDS).includes(v.kind as PendingKind) && v.kind !== 'scorm') ||
     typeof v.keptAt !== 'number' ||
     typeof r !== 'object' ||
     r === null ||
     (r.method !== 'GET' && r.method !== 'POST') ||
     typeof r.path !== 'string' ||
-    pendingKind({ path: r.path }) !== v.kind
+    (v.kind === 'scorm'
+      ? // a package's commit goes to the commit address of this build, and nowhere else
+        commitAddress === undefined || r.path !== commitAddress || r.absolute !== true || r.method !== 'POST'
+      : pendingKind({ path: r.path }) !== v.kind || r.absolute !== undefined)
   )
     return undefined;
   return {
@@ -102,6 +107,8 @@ function readItem(value: unknown): PendingItem | undefined {
 export interface PendingContext {
   requests: Requests;
   cache: DeviceCache;
+  /** Where a SCORM package's commits go (the media host's commit address); without it none is kept. */
+  commitAddress?: string;
   now?: () => number;
 }
 
@@ -111,6 +118,13 @@ export interface PendingWrites {
   load(): Promise<void>;
   /** Keeps a write that could not go; false when it is no write that may wait or has no item. */
   keep(request: WriteRequest, title: string): Promise<boolean>;
+  /**
+   * Keeps a SCORM package's commit that found no network, in place of any
+   * earlier one of the package that still waits: each commit holds the whole
+   * state of its attempt, and the server's stored state is replaced by each
+   * one, so that sending one again never counts twice.
+   */
+  keepCommit(pkg: string, commit: unknown, title: string): Promise<boolean>;
   /** The items, oldest first, with the outcome of their last sending. */
   items(): readonly PendingItem[];
   /** Whether an item is in the list (a kept write being sent again). */
@@ -133,7 +147,12 @@ export interface PendingWrites {
   forget(): void;
 }
 
-export function createPendingWrites({ requests, cache, now = Date.now }: PendingContext): PendingWrites {
+export function createPendingWrites({
+  requests,
+  cache,
+  commitAddress,
+  now = Date.now,
+}: PendingContext): PendingWrites {
   let list: PendingItem[] = [];
   let round: Promise<void> | undefined;
   const listeners = new Set<() => void>();
@@ -154,7 +173,10 @@ export function createPendingWrites({ requests, cache, now = Date.now }: Pending
         ...entry.request,
         params: entry.request.params,
         write: true,
-        item: entry.item,
+        // a commit goes with no item and no credentials: its launch token says whose attempt it is
+        ...(entry.kind === 'scorm'
+          ? { headers: 'none' as const, expect: 'json' as const }
+          : { item: entry.item }),
         onSuccess: () => resolve('sent'),
         onFailure: (failure: Failure) =>
           resolve(
@@ -181,7 +203,9 @@ export function createPendingWrites({ requests, cache, now = Date.now }: Pending
       // a sign-out or a switch of user while reading: the copy is not this user's list
       if (requests.userKey() !== user) return;
       const value = kept?.value;
-      list = Array.isArray(value) ? value.map(readItem).filter((i): i is PendingItem => i !== undefined) : [];
+      list = Array.isArray(value)
+        ? value.map((v) => readItem(v, commitAddress)).filter((i): i is PendingItem => i !== undefined)
+        : [];
       changed();
     },
     async keep(request, title) {
@@ -201,6 +225,28 @@ export function createPendingWrites({ requests, cache, now = Date.now }: Pending
           params: request.params,
           body: request.body,
           expect: request.expect,
+        },
+      });
+      changed();
+      await save();
+      return true;
+    },
+    async keepCommit(pkg, commit, title) {
+      if (commitAddress === undefined) return false;
+      const prefix = `scorm ${pkg} `;
+      // the earlier commit of the package that still waits holds less than this one
+      list = list.filter((i) => !(i.item.startsWith(prefix) && i.outcome !== 'sent'));
+      list.push({
+        item: `${prefix}${now().toString(36)}.${Math.random().toString(36).slice(2)}`,
+        kind: 'scorm',
+        title,
+        excerpt: '',
+        keptAt: now(),
+        request: {
+          method: 'POST',
+          path: commitAddress,
+          absolute: true,
+          params: [['commit', JSON.stringify(commit)]],
         },
       });
       changed();

@@ -1,4 +1,10 @@
-import type { FileService, KeptFileService, NotificationService, Platform } from './types';
+import type {
+  DownloadedFileService,
+  FileService,
+  KeptFileService,
+  NotificationService,
+  Platform,
+} from './types';
 
 /** What the device layer needs of the build settings. */
 export interface DeviceOptions {
@@ -88,49 +94,46 @@ export function markOrientation(orientation: 'portrait' | 'landscape'): void {
 }
 
 /**
- * The notifications of a service loaded when first used (out of the code that
- * loads first); `supported` answers `available` before it has loaded.
+ * A service whose code loads at its first use (the start of the app needs none
+ * of it): each of `methods` waits for it. A chunk that could not load is asked
+ * for again at the next call.
+ */
+export function lazyService<T extends object>(load: () => Promise<T>, methods: readonly (keyof T)[]): T {
+  let service: Promise<T> | undefined;
+  const get = () => {
+    service ??= load().catch((error: unknown) => {
+      service = undefined;
+      throw error;
+    });
+    return service;
+  };
+  const call =
+    (name: keyof T) =>
+    async (...args: unknown[]) =>
+      ((await get())[name] as (...a: unknown[]) => unknown)(...args);
+  return Object.fromEntries(methods.map((name) => [name, call(name)])) as T;
+}
+
+/** Kept copies whose code loads at the first use. */
+export const lazyKeptFiles = (load: () => Promise<KeptFileService>): KeptFileService =>
+  lazyService(load, ['keep', 'find', 'dropOthers', 'forgetAll']);
+
+/**
+ * The notifications of a service loaded when first used; `supported` answers
+ * `available` before it has loaded, and a tap's handler is held until it has.
  */
 export function lazyNotifications(
   supported: () => boolean,
   load: () => Promise<NotificationService>,
 ): NotificationService {
-  let service: Promise<NotificationService> | undefined;
-  const get = () => {
-    service ??= load().catch((error: unknown) => {
-      service = undefined;
-      throw error;
-    });
-    return service;
-  };
+  const service = lazyService(load, ['permit', 'schedule', 'cancel', 'cancelAll', 'onTap']);
   return {
+    ...service,
     available: supported,
-    permit: async () => (await get()).permit(),
-    schedule: async (notices) => (await get()).schedule(notices),
-    cancel: async (ids) => (await get()).cancel(ids),
-    cancelAll: async () => (await get()).cancelAll(),
-    onTap: (handler) =>
-      void get()
-        .then((s) => s.onTap(handler))
-        .catch(() => undefined),
+    onTap: (handler) => void (service.onTap(handler) as unknown as Promise<void>).catch(() => undefined),
   };
 }
 
-/** Kept copies whose code loads at the first use: the start of the app needs none of it. */
-export function lazyKeptFiles(load: () => Promise<KeptFileService>): KeptFileService {
-  let service: Promise<KeptFileService> | undefined;
-  const get = () => {
-    service ??= load().catch((error: unknown) => {
-      // a chunk that could not load is asked for again next time
-      service = undefined;
-      throw error;
-    });
-    return service;
-  };
-  return {
-    keep: async (owner, name, bytes) => (await get()).keep(owner, name, bytes),
-    find: async (owner, name) => (await get()).find(owner, name),
-    dropOthers: async (owner) => (await get()).dropOthers(owner),
-    forgetAll: async () => (await get()).forgetAll(),
-  };
-}
+/** Downloads whose code loads at the first use. */
+export const lazyDownloads = (load: () => Promise<DownloadedFileService>): DownloadedFileService =>
+  lazyService(load, ['create', 'read', 'remove', 'forgetAll']);

@@ -148,6 +148,8 @@ export class FakePlatform implements Platform {
 
   /** The files handed to the user, in order; `forgetShared` empties it, as it deletes a phone's copies. */
   readonly shared: HandedFile[] = [];
+  /** The files opened for the user to read. */
+  readonly opened: HandedFile[] = [];
   /** Set to make the next hand-overs fail, as a full disk or a missing share sheet would. */
   shareFails = false;
 
@@ -157,6 +159,10 @@ export class FakePlatform implements Platform {
       this.calls.push({ service: 'files.share', args: [file.name, file.type] });
       if (this.shareFails) throw new Error('share failed');
       this.shared.push(file);
+    },
+    open: async (file: HandedFile) => {
+      this.calls.push({ service: 'files.open', args: [file.name, file.type] });
+      this.opened.push(file);
     },
     forgetShared: async () => {
       this.calls.push({ service: 'files.forgetShared', args: [] });
@@ -184,6 +190,48 @@ export class FakePlatform implements Platform {
     forgetAll: async () => {
       this.calls.push({ service: 'keptFiles.forgetAll', args: [] });
       this.kept.clear();
+    },
+  };
+
+  /** The downloaded files, by owner and then name; `downloadsFail` makes the next writes fail. */
+  readonly downloaded = new Map<string, Map<string, Uint8Array<ArrayBuffer>>>();
+  downloadsFail = false;
+
+  readonly downloads = {
+    create: async (owner: string, name: string) => {
+      for (const other of [...this.downloaded.keys()]) if (other !== owner) this.downloaded.delete(other);
+      const parts: Uint8Array<ArrayBuffer>[] = [];
+      return {
+        write: async (chunk: Uint8Array<ArrayBuffer>) => {
+          if (this.downloadsFail) throw new Error('device full');
+          parts.push(chunk.slice());
+        },
+        close: async () => {
+          const whole = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+          let at = 0;
+          for (const part of parts) {
+            whole.set(part, at);
+            at += part.byteLength;
+          }
+          const own = this.downloaded.get(owner) ?? new Map<string, Uint8Array<ArrayBuffer>>();
+          own.set(name, whole);
+          this.downloaded.set(owner, own);
+        },
+        abort: async () => {
+          parts.length = 0;
+        },
+      };
+    },
+    read: async (owner: string, name: string) => {
+      const bytes = this.downloaded.get(owner)?.get(name);
+      return bytes === undefined ? undefined : new Blob([bytes.slice()]);
+    },
+    remove: async (owner: string, name: string) => {
+      this.downloaded.get(owner)?.delete(name);
+    },
+    forgetAll: async () => {
+      this.calls.push({ service: 'downloads.forgetAll', args: [] });
+      this.downloaded.clear();
     },
   };
 

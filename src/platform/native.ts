@@ -3,6 +3,7 @@ import {
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
+  lazyDownloads,
   markOrientation,
   onDeviceReady,
   PRECISE_LOCATION_OFF,
@@ -189,8 +190,10 @@ const SHARED_FOLDER = 'shared';
 /** Package files, and files handed over through the cache and the share sheet; both plugins load at the first share. */
 export function createNativeFiles(): FileService {
   const plugins = () => Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-  return {
+  const files: FileService = {
     read: readPackageFile,
+    // the phone has no viewer of the app's own: the share sheet offers the ones it has
+    open: (file) => files.share(file),
     async share(file) {
       const [{ Filesystem, Directory }, { Share }] = await plugins();
       const name = sharedFileName(file.name);
@@ -214,6 +217,7 @@ export function createNativeFiles(): FileService {
       );
     },
   };
+  return files;
 }
 
 /** Openings through the app's scheme: each one while the app runs, and on Android the one that started it. */
@@ -289,6 +293,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     },
     files: createNativeFiles(),
     keptFiles: createNativeKeptFiles(),
+    downloads: lazyDownloads(() => import('./downloads').then((m) => m.createNativeDownloads())),
     deviceUnlock: createNativeUnlock(),
     alert: createNativeAlert(),
     exitApp() {

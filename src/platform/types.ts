@@ -99,6 +99,12 @@ export interface FileService {
    * it could not be.
    */
   share(file: HandedFile): Promise<void>;
+  /**
+   * Opens a file for the user to read: in a browser its own viewer in a new
+   * tab; on a phone the share sheet, whose viewers open it. Rejects when it
+   * could not be opened.
+   */
+  open(file: HandedFile): Promise<void>;
   /** Deletes the copies that `share` left in the app's cache (at sign-out); nothing to do in a browser. */
   forgetShared(): Promise<void>;
 }
@@ -116,6 +122,31 @@ export interface KeptFileService {
   /** Deletes every other owner's copies (at each sign-in). */
   dropOthers(owner: string): Promise<void>;
   /** Deletes every kept copy (at sign-out). */
+  forgetAll(): Promise<void>;
+}
+
+/** A file being written into the downloads, a chunk at a time, as it comes. */
+export interface DownloadWriter {
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** The file is whole: it replaces any earlier copy under its name. */
+  close(): Promise<void>;
+  /** The file is dropped, and any earlier copy under its name stays as it was. */
+  abort(): Promise<void>;
+}
+
+/**
+ * The files of the sessions that the user downloaded to follow without the
+ * network (pictures, documents), kept for the signed-in user apart from the
+ * copies that the device keeps on its own, so that none goes until the user
+ * removes it or signs out. Only one user's files exist at a time.
+ */
+export interface DownloadedFileService {
+  /** Starts writing the file `name` of `owner`; every other owner's files go first. */
+  create(owner: string, name: string): Promise<DownloadWriter>;
+  /** The file's bytes; undefined when there is none (or it is another owner's). */
+  read(owner: string, name: string): Promise<Blob | undefined>;
+  remove(owner: string, name: string): Promise<void>;
+  /** Deletes every downloaded file (at sign-out). */
   forgetAll(): Promise<void>;
 }
 
@@ -256,6 +287,8 @@ export interface Platform {
   statusBar: StatusBarService;
   files: FileService;
   keptFiles: KeptFileService;
+  /** The files of the sessions downloaded for offline use. */
+  downloads: DownloadedFileService;
   /** Leaves the app: closes it on Android, goes back past it in a browser; nothing where an app cannot close itself (iOS). */
   exitApp(): void;
   /** A modal alert with a fixed text. */

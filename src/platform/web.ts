@@ -2,6 +2,7 @@ import {
   createAnalytics,
   createFaultRecord,
   type DeviceOptions,
+  lazyDownloads,
   lazyKeptFiles,
   lazyNotifications,
   markOrientation,
@@ -163,11 +164,14 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     files: {
       read: readPackageFile,
       share: (file) => import('./web-later').then((later) => later.downloadFile(file)),
+      // its code comes with the downloads', whose documents it opens
+      open: (file) => import('./downloads').then((m) => m.openFile(file)),
       forgetShared: async () => undefined,
     },
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
     deviceUnlock: { available: async () => false, confirm: async () => false },
     keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),
+    downloads: lazyDownloads(() => import('./downloads').then((m) => m.createWebDownloads())),
     alert: (text) => window.alert(text),
     // a tab is not the app's to close: leaving goes back past the app's page
     exitApp: () => back.exitApp(),

@@ -137,6 +137,7 @@ export const FIXED_TEXTS = {
   pendiente_enquesta: "Respostes de l'enquesta",
   pendiente_avaluacio: "Respostes de l'avaluació",
   pendiente_solicitud: 'Sol·licitud de formació',
+  pendiente_scorm: "Progrés d'un paquet SCORM",
   pendiente_desde: 'Desat el {fecha}',
   pendiente_enviado: 'Enviat',
   pendiente_refusado: "El servidor no l'ha acceptat. Podeu eliminar-lo o tornar-lo a enviar més tard.",
@@ -148,6 +149,31 @@ export const FIXED_TEXTS = {
   pendiente_perdido: "1 enviament pendent d'enviar",
   pendientes_perdidos: "{n} enviaments pendents d'enviar",
   pendiente_guardado: "Desat a Pendents d'enviar. S'enviarà quan ho demaneu.",
+  // sessions downloaded for offline use
+  descargar: 'Descarrega per a sense connexió',
+  descargar_actualizar: 'Torna a descarregar',
+  descargar_tamano: 'Mida de la descàrrega: {mida}.',
+  descargar_tamano_desconocido: 'La mida es comptarà mentre es descarrega.',
+  descargar_empezar: 'Comença la descàrrega',
+  descargar_cancelar: 'Cancel·la',
+  descargar_progreso: 'Descarregant: {fet} de {total}',
+  descargar_progreso_sin_total: 'Descarregant: {fet}',
+  descargar_detener: 'Atura',
+  descargar_hecho: 'Descarregada per a sense connexió ({mida}).',
+  descargar_limite:
+    'Aquesta descàrrega passaria del límit de {limit} del dispositiu (ara hi ha {ocupat} descarregats). Elimineu alguna sessió a Descàrregues i torneu-ho a provar.',
+  descargar_sin_red: "No s'ha pogut descarregar: comproveu la connexió i torneu-ho a provar.",
+  descargar_rechazado: "No s'ha pogut descarregar: el servidor no ha donat algun dels fitxers.",
+  descargar_dispositivo: "No s'ha pogut desar la descàrrega al dispositiu.",
+  descargar_detenido: "S'ha aturat la descàrrega.",
+  descargar_paquete:
+    "No s'ha pogut desar el paquet SCORM per a sense connexió: comproveu la connexió, o que el navegador deixi desar dades als llocs que la pàgina obre.",
+  descargas: 'Descàrregues',
+  descargas_ninguna: 'No hi ha cap sessió descarregada.',
+  descargas_total: 'Total: {total} de {limit}',
+  descargas_eliminar: 'Elimina',
+  descargas_eliminar_todas: 'Elimina-ho tot',
+  descargas_fecha: 'Descarregada el {fecha}',
 } as const;
 
 export type FixedTextKey = keyof typeof FIXED_TEXTS;

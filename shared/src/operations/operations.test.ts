@@ -82,8 +82,13 @@ function withoutComments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|\s)\/\/.*$/gm, '$1');
 }
 
-// The launch page is plain script that the server serves as it stands; a test holds its address to shared's.
-const ALLOWED = new Set(['server/assets/scorm-launch.js']);
+// The launch page and a package's copy page and worker are plain script that the server serves as it stands;
+// a test holds their addresses to shared's (server/scorm-launch.test.ts).
+const ALLOWED = new Set([
+  'server/assets/scorm-launch.js',
+  'server/assets/package-copy.js',
+  'server/assets/package-worker.js',
+]);
 
 describe('the paths of the protocol', () => {
   const paths = [...Object.values(OPERATIONS), ...Object.values(RESOURCES)].map((op) => op.path);

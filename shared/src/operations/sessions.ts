@@ -38,6 +38,16 @@ export const SESSION_OPERATIONS = {
     signedIn: true,
     reader: 'article',
   },
+  // a session's files to download for offline use, with their sizes; an older server lacks it
+  sessionFiles: {
+    method: 'GET',
+    path: '/article/files',
+    forms: standard([id('id_article'), user('id_user')]),
+    writes: false,
+    signedIn: true,
+    optional: true,
+    reader: 'sessionFiles',
+  },
   comments: {
     method: 'GET',
     path: '/comment/listado',
