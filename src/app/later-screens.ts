@@ -64,6 +64,13 @@ export function createLater(app: App, state: AppState, extra: LaterExtra = {}): 
     },
     keepCommit: (pkg, commit, title) => void pendingWrites.keepCommit(pkg, commit, title),
   });
+  // and the sessions taken along, which sign-out drops from the device with the rest
+  app.signOutLosses.add(() => {
+    const n = downloadStore.sessions().length;
+    return n === 0
+      ? []
+      : [n === 1 ? fixedText(state, 'descarga_perdida') : fixedText(state, 'descargas_perdidas', { n })];
+  });
   const evaluation = createEvaluation({ ...app, page: article });
   const attendance = createAttendance({ ...app, state, page: article });
   const surveys = createSurveys({ ...app, page: article });

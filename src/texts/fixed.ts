@@ -147,6 +147,8 @@ export const FIXED_TEXTS = {
   pendiente_guardar: "Desa a Pendents d'enviar",
   pendiente_no_guardar: "D'acord",
   pendiente_perdido: "1 enviament pendent d'enviar",
+  descarga_perdida: 'la sessió descarregada per a sense connexió',
+  descargas_perdidas: 'les {n} sessions descarregades per a sense connexió',
   pendientes_perdidos: "{n} enviaments pendents d'enviar",
   pendiente_guardado: "Desat a Pendents d'enviar. S'enviarà quan ho demaneu.",
   // sessions downloaded for offline use
