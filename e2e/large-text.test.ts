@@ -118,6 +118,18 @@ describe('the app at 200 % text on a narrow phone', () => {
       await look('session');
       await page.click('#tabActivitats');
       await look('activities');
+      // an entry's status sits beside its name only while the name keeps a line's room
+      faults.activities.push(
+        ...(await page.$$eval('.activityEntry', (entries) =>
+          entries
+            .filter((entry) => {
+              const name = entry.querySelector('span')?.getBoundingClientRect();
+              const status = entry.querySelector('small:not([hidden])')?.getBoundingClientRect();
+              return name && status && status.top < name.bottom - 1 && name.width < entry.clientWidth / 2;
+            })
+            .map((entry) => `"${entry.querySelector('span')?.textContent}" squeezed beside its status`),
+        )),
+      );
       await page.click('#footerRate');
       await look('rating');
       await page.keyboard.press('Escape');
