@@ -45,6 +45,15 @@ describe('writes kept to send later', () => {
     await chooseMenuEntry(app, "Pendents d'enviar");
     const item = page.locator('#pendingView .pendingItem');
     await item.waitFor();
+    // the view's title in the header lines up with the view under it, as the other views' titles do
+    const textStarts = await page.evaluate(() =>
+      ['#pendingHeader h2', '#pendingView .pendingNote'].map((selector) => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector(selector)!);
+        return Math.round(range.getBoundingClientRect().left);
+      }),
+    );
+    expect(textStarts[0]).toBe(textStarts[1]);
     expect(await item.textContent()).toContain(text);
     expect(await item.textContent()).toContain(SESSION);
 
