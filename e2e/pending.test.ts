@@ -42,6 +42,13 @@ describe('writes kept to send later', () => {
     const banner = page.locator('#pendingBanner');
     await banner.waitFor({ state: 'visible' });
     expect(await banner.textContent()).toContain("Hi ha 1 enviament pendent d'enviar.");
+    // the banner belongs to the list page: a session opened from it has its footer clear of it
+    await openSessionBySearch(app, SESSION);
+    await banner.waitFor({ state: 'hidden' });
+    await page.click('#footerChat', { timeout: 2000 });
+    await page.keyboard.press('Escape');
+    await page.click('#articleBack');
+    await banner.waitFor({ state: 'visible' });
     await chooseMenuEntry(app, "Pendents d'enviar");
     const item = page.locator('#pendingView .pendingItem');
     await item.waitFor();
