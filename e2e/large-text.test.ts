@@ -133,6 +133,10 @@ describe('the app at 200 % text on a narrow phone', () => {
       await page.click('#footerRate');
       await look('rating');
       await page.keyboard.press('Escape');
+      await page.click('#footerChat');
+      await page.locator('#historic_comentaris .commentDate').first().waitFor();
+      await look('comments');
+      await page.keyboard.press('Escape');
 
       await page.goBack();
       await page.locator('#listPage.active').waitFor();
@@ -156,6 +160,7 @@ describe('the app at 200 % text on a narrow phone', () => {
         session: [],
         activities: [],
         rating: [],
+        comments: [],
         credits: [],
         certificates: [],
         'training requests': [],
