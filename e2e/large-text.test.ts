@@ -137,6 +137,10 @@ describe('the app at 200 % text on a narrow phone', () => {
       await page.locator('#historic_comentaris .commentDate').first().waitFor();
       await look('comments');
       await page.keyboard.press('Escape');
+      await page.click('#footerShare');
+      await page.locator('#shareCancel').waitFor();
+      await look('share');
+      await page.keyboard.press('Escape');
 
       await page.goBack();
       await page.locator('#listPage.active').waitFor();
@@ -161,6 +165,7 @@ describe('the app at 200 % text on a narrow phone', () => {
         activities: [],
         rating: [],
         comments: [],
+        share: [],
         credits: [],
         certificates: [],
         'training requests': [],
