@@ -118,8 +118,28 @@ describe('the app at 200 % text on a narrow phone', () => {
       await look('session');
       await page.click('#tabActivitats');
       await look('activities');
+      // an entry's status sits beside its name only while the name keeps a line's room
+      faults.activities.push(
+        ...(await page.$$eval('.activityEntry', (entries) =>
+          entries
+            .filter((entry) => {
+              const name = entry.querySelector('span')?.getBoundingClientRect();
+              const status = entry.querySelector('small:not([hidden])')?.getBoundingClientRect();
+              return name && status && status.top < name.bottom - 1 && name.width < entry.clientWidth / 2;
+            })
+            .map((entry) => `"${entry.querySelector('span')?.textContent}" squeezed beside its status`),
+        )),
+      );
       await page.click('#footerRate');
       await look('rating');
+      await page.keyboard.press('Escape');
+      await page.click('#footerChat');
+      await page.locator('#historic_comentaris .commentDate').first().waitFor();
+      await look('comments');
+      await page.keyboard.press('Escape');
+      await page.click('#footerShare');
+      await page.locator('#shareCancel').waitFor();
+      await look('share');
       await page.keyboard.press('Escape');
 
       await page.goBack();
@@ -144,6 +164,8 @@ describe('the app at 200 % text on a narrow phone', () => {
         session: [],
         activities: [],
         rating: [],
+        comments: [],
+        share: [],
         credits: [],
         certificates: [],
         'training requests': [],

@@ -42,9 +42,25 @@ describe('writes kept to send later', () => {
     const banner = page.locator('#pendingBanner');
     await banner.waitFor({ state: 'visible' });
     expect(await banner.textContent()).toContain("Hi ha 1 enviament pendent d'enviar.");
+    // the banner belongs to the list page: a session opened from it has its footer clear of it
+    await openSessionBySearch(app, SESSION);
+    await banner.waitFor({ state: 'hidden' });
+    await page.click('#footerChat', { timeout: 2000 });
+    await page.keyboard.press('Escape');
+    await page.click('#articleBack');
+    await banner.waitFor({ state: 'visible' });
     await chooseMenuEntry(app, "Pendents d'enviar");
     const item = page.locator('#pendingView .pendingItem');
     await item.waitFor();
+    // the view's title in the header lines up with the view under it, as the other views' titles do
+    const textStarts = await page.evaluate(() =>
+      ['#pendingHeader h2', '#pendingView .pendingNote'].map((selector) => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector(selector)!);
+        return Math.round(range.getBoundingClientRect().left);
+      }),
+    );
+    expect(textStarts[0]).toBe(textStarts[1]);
     expect(await item.textContent()).toContain(text);
     expect(await item.textContent()).toContain(SESSION);
 

@@ -6,7 +6,7 @@ import { byId, createScreens, loadSanitizer } from '../ui';
 import { startConnection } from './connection';
 import { createAppLinks } from './links';
 import { createStartup, startOverlay } from './startup';
-import type { App, AppOptions, Later, LaterScreens } from './types';
+import type { App, AppOptions, Later } from './types';
 
 /** Resolves in a task of its own, after what the page has queued (a message, not a timer: no clamping). */
 export const nextTask = () =>
@@ -83,19 +83,9 @@ export function createApp(options: AppOptions): App {
     later,
   };
   startup.wireStart();
-  if (options.later) built(buildAtOnce(app, state, options.later, options.showHook ?? true));
+  if (options.buildAtOnce) built(options.buildAtOnce(app, state));
   else boot(app, state, built);
   return app;
-}
-
-/** Builds the nine screens, in their fixed order, into the window, at once, and shows `login`. */
-function buildAtOnce(app: App, state: AppState, chunk: LaterScreens, showHook: boolean): Later {
-  const later = chunk.createLater(app, state);
-  render([app.signin.loginScreen(), ...later.templates], app.root);
-  app.screens.screensBuilt();
-  if (showHook) app.screens.onScreenShow(app.startup.screenShowHook);
-  app.screens.showFirst('login');
-  return later;
 }
 
 /**

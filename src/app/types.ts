@@ -40,14 +40,12 @@ export interface AppOptions {
   /** The state record the app starts from; a fresh one unless given (a test keeps it to set the state). */
   state?: AppState;
   /**
-   * The later screens' chunk, when the caller has loaded it (tests): the nine
-   * screens are then built at once with `login` showing, and the start-up
-   * routine is not run. Without it (the app) `login` comes first with the
-   * start-up routine, and the later screens once `login` shows, one task each.
+   * Builds the later screens at once, when the caller has their chunk loaded
+   * (tests, `buildAtOnce` in `src/testing`): the start-up routine is not run.
+   * Without it (the app) `login` comes first with the start-up routine, and the
+   * later screens once `login` shows, one task each.
    */
-  later?: LaterScreens;
-  /** With `later` only: whether the screen-show hook runs (the default); tests of the hook itself leave it out. */
-  showHook?: boolean;
+  buildAtOnce?: (app: App, state: AppState) => Later;
 }
 
 /** One running app: what it was made with and the parts that hold its state. */

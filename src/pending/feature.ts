@@ -48,9 +48,9 @@ export function createPendingView(ctx: ListPageFeatureContext, writes: PendingWr
     render(pendingListTemplate(state, writes.items(), { sendAll, remove }, sending, online), el);
   }
 
-  function drawBanner(): void {
-    const shown =
-      online && !viewOpen && !sending && writes.waiting() > 0 && screens.currentScreen() === 'listPage';
+  /** `screen`: the screen that shows, or is about to (a screen's show hooks run before it is current). */
+  function drawBanner(screen = screens.currentScreen()): void {
+    const shown = online && !viewOpen && !sending && writes.waiting() > 0 && screen === 'listPage';
     if (!shown) {
       if (banner) banner.hidden = true;
       return;
@@ -107,7 +107,7 @@ export function createPendingView(ctx: ListPageFeatureContext, writes: PendingWr
     window.addEventListener('online', () => setOnline(true));
     window.addEventListener('offline', () => setOnline(false));
   }
-  screens.onScreenShow(() => drawBanner());
+  screens.onScreenShow((screen) => drawBanner(screen));
 
   return {
     openPending,

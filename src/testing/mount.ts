@@ -1,3 +1,4 @@
+import { render } from 'lit-html';
 import { type App, createApp } from '../app';
 import * as laterChunk from '../app/later-screens';
 import type { Later } from '../app/types';
@@ -51,18 +52,19 @@ export function mountScreens(options: MountOptions = {}): Mounted {
     // the build's own module when nothing is changed, so that a test that mocks it keeps its getters live
     settings: options.settings ? { ...settings, ...options.settings } : settings,
     state,
-    later: {
-      ...laterChunk,
-      // the later screens' part is kept for the test, with what the test adds to it
-      createLater: (made, record) => {
-        later = laterChunk.createLater(made, record, {
-          articleFeatures: options.articleFeatures,
-          keptPicturesLimit: options.keptPicturesLimit,
-        });
-        return later;
-      },
+    // the nine screens at once, in their fixed order, with `login` showing; the later screens' part is
+    // kept for the test, with what the test adds to it
+    buildAtOnce: (made, record) => {
+      later = laterChunk.createLater(made, record, {
+        articleFeatures: options.articleFeatures,
+        keptPicturesLimit: options.keptPicturesLimit,
+      });
+      render([made.signin.loginScreen(), ...later.templates], made.root);
+      made.screens.screensBuilt();
+      if (options.showHook ?? true) made.screens.onScreenShow(made.startup.screenShowHook);
+      made.screens.showFirst('login');
+      return later;
     },
-    showHook: options.showHook ?? true,
   });
   noteMounted(app, platform, state);
   return { app, state, later: later!, platform, server };
