@@ -131,7 +131,7 @@ describe('a session taken along for a shift without network', () => {
     await page.click('#scormClose');
     await page.locator('#articlePage.active').waitFor();
     await page.waitForFunction(
-      () => document.querySelector('#scormList .scormStatus')?.textContent === 'Completat · 100',
+      () => document.querySelector('#scormList .scormStatus')?.textContent === 'Completat · 100 punts',
     );
     const stored = async () => {
       const reply = await journey.server.inject({
