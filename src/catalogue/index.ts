@@ -15,6 +15,7 @@ import { createListViews } from './views';
 export type { ListPageContext, ListPageFeatureContext, ListPageOperations } from './context';
 export { appendToListArea, clearListArea } from './list-area';
 export type { HeaderMode, ListPageFeature, MenuEntry, ShownList } from './slots';
+export { headerModeOf } from './slots';
 export { closeMenu };
 
 /** The list page of one app: its screen, its loads, and the slots its features plug into. */

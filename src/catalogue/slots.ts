@@ -35,6 +35,24 @@ export interface ShownList {
   whenComplete(): Promise<void>;
 }
 
+/** The header mode of a feature's view whose header is the element `id` of its template. */
+export function headerModeOf(
+  mode: string,
+  id: string,
+  template: () => TemplateResult,
+  refresh?: () => void,
+): HeaderMode {
+  return {
+    mode,
+    template,
+    setShown: (shown) => {
+      const el = document.getElementById(id);
+      if (el) el.hidden = !shown;
+    },
+    refresh,
+  };
+}
+
 /**
  * What a feature adds to the list page. Each part is optional; parts of
  * several features stand in the order in which they were plugged in.

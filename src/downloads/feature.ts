@@ -1,7 +1,13 @@
 import { PACKAGE_COPY_MESSAGES, packageAt, SCORM_MESSAGES } from '@formacio/shared';
 import { render } from 'lit-html';
 import { type ArticleFeature, type DrawnArticle, drawStep, SCORMS } from '../article';
-import { clearListArea, closeMenu, type ListPageFeature, type ListPageFeatureContext } from '../catalogue';
+import {
+  clearListArea,
+  closeMenu,
+  headerModeOf,
+  type ListPageFeature,
+  type ListPageFeatureContext,
+} from '../catalogue';
 import { byId } from '../ui';
 import { filesOfArticle, filesToKeep } from './files';
 import {
@@ -285,17 +291,7 @@ export function createDownloadsView(
       },
     },
     feature: {
-      headerModes: [
-        {
-          mode: DOWNLOADS_MODE,
-          template: downloadsHeaderTemplate,
-          setShown: (shown) => {
-            const el = document.getElementById('downloadsHeader');
-            if (el) el.hidden = !shown;
-          },
-          refresh: drawView,
-        },
-      ],
+      headerModes: [headerModeOf(DOWNLOADS_MODE, 'downloadsHeader', downloadsHeaderTemplate, drawView)],
       views: downloadsViewTemplate,
       menuEntries: [
         {

@@ -1,5 +1,11 @@
 import { render } from 'lit-html';
-import { clearListArea, closeMenu, type ListPageFeature, type ListPageFeatureContext } from '../catalogue';
+import {
+  clearListArea,
+  closeMenu,
+  headerModeOf,
+  type ListPageFeature,
+  type ListPageFeatureContext,
+} from '../catalogue';
 import { fixedText } from '../texts/later';
 import { byId } from '../ui';
 import {
@@ -112,17 +118,7 @@ export function createPendingView(ctx: ListPageFeatureContext, writes: PendingWr
   return {
     openPending,
     feature: {
-      headerModes: [
-        {
-          mode: PENDING_MODE,
-          template: pendingHeaderTemplate,
-          setShown: (shown) => {
-            const el = document.getElementById('pendingHeader');
-            if (el) el.hidden = !shown;
-          },
-          refresh: draw,
-        },
-      ],
+      headerModes: [headerModeOf(PENDING_MODE, 'pendingHeader', pendingHeaderTemplate, draw)],
       views: pendingViewTemplate,
       menuEntries: [
         {

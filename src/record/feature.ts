@@ -1,14 +1,9 @@
-import type { ListPageFeature, ListPageFeatureContext } from '../catalogue';
+import { headerModeOf, type ListPageFeature, type ListPageFeatureContext } from '../catalogue';
 import { createCertificateFiles } from './certificate-file';
 import { CERTIFICATES_MODE, createCertificates } from './certificates';
 import { certificatesHeaderTemplate, requestsHeaderTemplate, requestViewsTemplate } from './markup';
 import { createRecordExport } from './record-export';
 import { createTrainingRequests, drawHoursBar, hideRequestViews, REQUESTS_MODE } from './requests';
-
-function setShown(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = !shown;
-}
 
 /** The personal record of one app: its part of the list page, and the two views its menu entries open. */
 export interface PersonalRecord {
@@ -30,26 +25,26 @@ export function createRecord(ctx: ListPageFeatureContext): PersonalRecord {
     openTrainingRequests: requests.openTrainingRequests,
     feature: {
       headerModes: [
-        {
-          mode: CERTIFICATES_MODE,
-          template: () =>
+        headerModeOf(
+          CERTIFICATES_MODE,
+          'certificatesHeader',
+          () =>
             certificatesHeaderTemplate({
               resum: certificates.selectSummaryTab,
               llistat: certificates.selectListTab,
             }),
-          setShown: (shown) => setShown('certificatesHeader', shown),
-          refresh: certificates.loadCertificates,
-        },
-        {
-          mode: REQUESTS_MODE,
-          template: () =>
+          certificates.loadCertificates,
+        ),
+        headerModeOf(
+          REQUESTS_MODE,
+          'requestsHeader',
+          () =>
             requestsHeaderTemplate({
               inscripcions: requests.selectRequestFormTab,
               solicituds: requests.selectRequestListTab,
             }),
-          setShown: (shown) => setShown('requestsHeader', shown),
-          refresh: requests.refreshTrainingRequests,
-        },
+          requests.refreshTrainingRequests,
+        ),
       ],
       views: () => requestViewsTemplate({ solicitar: requests.sendTrainingRequest, hours: drawHoursBar }),
       // through the record, so that what an entry opens is the record's own

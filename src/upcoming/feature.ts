@@ -4,6 +4,7 @@ import {
   appendToListArea,
   clearListArea,
   closeMenu,
+  headerModeOf,
   type ListPageFeature,
   type ListPageFeatureContext,
   type ShownList,
@@ -421,18 +422,15 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
     },
     feature: {
       headerModes: [
-        {
-          mode: UPCOMING_MODE,
-          template: () => upcomingHeaderTemplate(state, { toggle: toggled }, inBrowser()),
-          setShown: (shown) => {
-            const el = document.getElementById('upcomingHeader');
-            if (el) el.hidden = !shown;
-          },
-          refresh: () => {
+        headerModeOf(
+          UPCOMING_MODE,
+          'upcomingHeader',
+          () => upcomingHeaderTemplate(state, { toggle: toggled }, inBrowser()),
+          () => {
             draw();
             loadEnrolled();
           },
-        },
+        ),
       ],
       menuEntries: [
         {
