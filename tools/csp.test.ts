@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { packagePatternOf, packageSource, TENANTS, type TenantEntry } from '../shared/src/index';
 import { settings } from '../src/core';
-import { exchangeAddress } from '../src/signin/oauth';
+import { exchangeAddress } from '../src/signin/oauth-pending';
 import { connectSources, contentSecurityPolicy } from './csp';
 
 const directive = (policy: string, name: string) =>

@@ -1,28 +1,12 @@
-import { render, type TemplateResult } from 'lit-html';
 import { type AppState, createSignOutLosses, createState } from '../core';
 import { createRequests, sessionOf } from '../net';
 import { createSignin } from '../signin';
 import { byId, createScreens, loadSanitizer } from '../ui';
 import { startConnection } from './connection';
 import { createAppLinks } from './links';
+import { nextTask, place } from './place';
 import { createStartup, startOverlay } from './startup';
 import type { App, AppOptions, Later } from './types';
-
-/** Resolves in a task of its own, after what the page has queued (a message, not a timer: no clamping). */
-export const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-
-/** Renders a screen into a slot of its own at the end of `root`. */
-export function place(root: HTMLElement, template: TemplateResult): void {
-  const slot = document.createElement('div');
-  slot.className = 'screenSlot';
-  root.append(slot);
-  render(template, slot);
-}
 
 /**
  * Makes the app from what it was given: its state record, its request layer

@@ -2,7 +2,7 @@ import { SIGN_IN_OPERATIONS } from '@formacio/shared';
 import type { Id } from '../core';
 import type { SigninContext } from './context';
 import { parseCallback, parseExchangeReply } from './later-parsers';
-import { exchangeAddress, PENDING_TTL_MS, type PendingSignIn } from './oauth';
+import { exchangeAddress, PENDING_TTL_MS, type PendingSignIn } from './oauth-pending';
 
 /**
  * The institutional sign-in's callback and the exchange of its code: loaded

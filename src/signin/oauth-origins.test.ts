@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Mounted, mountScreens, settle } from '../testing';
-import { exchangeAddress } from './oauth';
+import { exchangeAddress } from './oauth-pending';
 
 const build = vi.hoisted(() => ({ origen: 'brenquil.formacio.test', pkce: true }));
 // A local build: its own origin and the exchange on the reference server over loopback.

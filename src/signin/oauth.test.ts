@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { settings } from '../core';
 import { click, currentScreen, type FakeReply, type Mounted, mountScreens, settle, state } from '../testing';
-import { exchangeAddress, PENDING_TTL_MS } from './oauth';
+import { exchangeAddress, PENDING_TTL_MS } from './oauth-pending';
 
 const { origenBrenquil, origenGenerico, origenOrvessa, origenTelmari } = settings;
 const EXCHANGE = 'https://telmari.formacio.test/user/oauth-telmari';
