@@ -1,3 +1,4 @@
+import { render } from 'lit-html';
 import { byId } from '../ui';
 
 /** Empties the list area (the sessions, or what a feature drew in their place). */
@@ -8,4 +9,20 @@ export function clearListArea(): void {
 /** Adds a feature's views to the end of the list area. */
 export function appendToListArea(...nodes: Node[]): void {
   byId('sessionList').append(...nodes);
+}
+
+/** Shows a feature's own view of the list area (the element `id`) in place of the sessions; null when it is not built. */
+export function showOwnView(id: string): HTMLElement | null {
+  clearListArea();
+  const el = document.getElementById(id);
+  if (el) el.hidden = false;
+  return el;
+}
+
+/** Hides a feature's own view and empties it, so that it holds nothing of what it showed. */
+export function hideOwnView(id: string): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  el.hidden = true;
+  render('', el);
 }

@@ -2,11 +2,12 @@ import { PACKAGE_COPY_MESSAGES, packageAt, SCORM_MESSAGES } from '@formacio/shar
 import { render } from 'lit-html';
 import { type ArticleFeature, type DrawnArticle, drawStep, SCORMS } from '../article';
 import {
-  clearListArea,
   closeMenu,
   headerModeOf,
+  hideOwnView,
   type ListPageFeature,
   type ListPageFeatureContext,
+  showOwnView,
 } from '../catalogue';
 import { byId } from '../ui';
 import { filesOfArticle, filesToKeep } from './files';
@@ -210,10 +211,8 @@ export function createDownloadsView(
   }
 
   function openDownloads(): void {
-    clearListArea();
+    showOwnView('downloadsView');
     viewOpen = true;
-    const el = view();
-    if (el) el.hidden = false;
     listPage.showHeaderMode(DOWNLOADS_MODE);
     closeMenu();
     drawView();
@@ -222,11 +221,7 @@ export function createDownloadsView(
 
   function closeView(): void {
     viewOpen = false;
-    const el = view();
-    if (el) {
-      el.hidden = true;
-      render('', el);
-    }
+    hideOwnView('downloadsView');
   }
 
   downloads.onChange(() => {

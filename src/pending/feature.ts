@@ -1,10 +1,11 @@
 import { render } from 'lit-html';
 import {
-  clearListArea,
   closeMenu,
   headerModeOf,
+  hideOwnView,
   type ListPageFeature,
   type ListPageFeatureContext,
+  showOwnView,
 } from '../catalogue';
 import { fixedText } from '../texts/later';
 import { byId } from '../ui';
@@ -80,12 +81,10 @@ export function createPendingView(ctx: ListPageFeatureContext, writes: PendingWr
   }
 
   function openPending(): void {
-    clearListArea();
+    showOwnView('pendingView');
     viewOpen = true;
     // the sent items of an earlier round have said what they had to
     if (!sending) writes.clearSent();
-    const el = view();
-    if (el) el.hidden = false;
     listPage.showHeaderMode(PENDING_MODE);
     closeMenu();
     draw();
@@ -94,11 +93,7 @@ export function createPendingView(ctx: ListPageFeatureContext, writes: PendingWr
 
   function closeView(): void {
     viewOpen = false;
-    const el = view();
-    if (el) {
-      el.hidden = true;
-      render('', el);
-    }
+    hideOwnView('pendingView');
     drawBanner();
   }
 
