@@ -26,6 +26,7 @@ export {
   DEVICE_PACKAGE_ORIGINS,
   devicePackageAt,
   devicePackageOrigin,
+  devicePackageSource,
   PACKAGE_ID,
   packageAt,
   packageOrigin,

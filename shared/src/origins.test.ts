@@ -3,6 +3,7 @@ import {
   DEVICE_PACKAGE_ORIGINS,
   devicePackageAt,
   devicePackageOrigin,
+  devicePackageSource,
   packageAt,
   packageOrigin,
   packagePatternOf,
@@ -85,6 +86,11 @@ describe('the device origin of a package kept on the phone', () => {
     'https://pkg-a.packages.invalid.evil.example',
   ])('reads no package from %s', (origin) => {
     expect(devicePackageAt(DEVICE_PACKAGE_ORIGINS.android, origin)).toBeUndefined();
+  });
+
+  it('names every package of a pattern in a policy by one source', () => {
+    expect(devicePackageSource(DEVICE_PACKAGE_ORIGINS.android)).toBe('https://*.packages.invalid');
+    expect(devicePackageSource(DEVICE_PACKAGE_ORIGINS.ios)).toBe('formacio-pkg:');
   });
 
   it('gives no origin to an id that is not a package folder', () => {

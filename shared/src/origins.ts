@@ -69,9 +69,11 @@ export function packageSource(pattern: string): string | undefined {
 /**
  * The origins on which the phone's shell serves the SCORM packages kept on
  * the device, one host per package: on Android an https host under the
- * reserved name `.invalid`, which the shell answers before any lookup could
- * leave the phone; on iOS a scheme of the app's own, as its web view serves
- * no https address itself. The shells' code matches these patterns.
+ * reserved name `.invalid`, which no name server answers, so that what the
+ * shell does not serve fails as without network; on iOS a scheme of the
+ * app's own, as its web view lets an app serve no https address itself. The
+ * shells' code (`PackageHostPlugin.java`, `PackageSchemeHandler.swift`)
+ * matches these patterns.
  */
 export const DEVICE_PACKAGE_ORIGINS = {
   android: 'https://pkg-{id}.packages.invalid',
@@ -89,4 +91,15 @@ export function devicePackageAt(pattern: string, origin: string): string | undef
   if (!origin.startsWith(before) || !origin.endsWith(after)) return undefined;
   const id = origin.slice(before.length, origin.length - after.length);
   return devicePackageOrigin(pattern, id) === origin ? id : undefined;
+}
+
+/**
+ * The source that names every origin of a device pattern in a policy: the
+ * host wildcard of an https pattern ("https://*.packages.invalid"), or the
+ * scheme of the app's own that only the shell answers ("formacio-pkg:").
+ */
+export function devicePackageSource(pattern: string): string {
+  const [scheme = '', rest = ''] = pattern.split('://');
+  if (scheme !== 'https') return `${scheme}:`;
+  return `https://*${rest.slice(rest.indexOf('.'))}`;
 }
