@@ -118,6 +118,11 @@ describe('a session taken along for a shift without network', () => {
     const viewer = await opened;
     expect(viewer.url()).toMatch(new RegExp(`^blob:${journey.base}/`));
     await viewer.close();
+    // the browser forgets the page's offline state when another page of the profile closes: it is cut again
+    // (the context keeps its own word that it is offline, so it is told both)
+    await context.setOffline(false);
+    await context.setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await page.click('#documentsBack');
     await page.locator('#articlePage.active').waitFor();
 

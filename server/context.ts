@@ -488,3 +488,19 @@ export function appOrigins(ctx: Pick<ServerContext, 'publicUrl'>): Set<string> {
     configured.length > 0 ? configured : [ctx.publicUrl(), 'capacitor://localhost', 'https://localhost'];
   return new Set(listed.filter((o) => o.trim() !== '').map(normalOrigin));
 }
+
+/**
+ * Lets the app's pages alone read the reply across origins (a document kept
+ * for offline use, a commit's answer): the request's origin, when it is one
+ * of the app's, is allowed, and caches keep the reply per origin.
+ */
+export function allowAppReader(
+  ctx: Pick<ServerContext, 'publicUrl'>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && appOrigins(ctx).has(origin))
+    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+  return reply;
+}

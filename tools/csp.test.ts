@@ -55,14 +55,15 @@ describe('the Content-Security-Policy of the build', () => {
     const policy = contentSecurityPolicy(env, true);
     expect(directive(policy, 'connect-src')).toEqual(["'self'", ...hosts]);
     // no bare scheme and no wildcard where scripts, connections, pictures, frames and workers are allowed,
-    // but the host wildcard of the packages' origins among the frames
+    // but the packages' origins among the frames: the host wildcard of their pattern, and the phones' own
     const packages = packageSource(env.VITE_URL_PACKAGE ?? packagePatternOf(hosts.at(-1)!)!)!;
+    const framed = [packages, 'https://*.packages.invalid', 'formacio-pkg:'];
     for (const name of ['default-src', 'script-src', 'connect-src', 'img-src', 'frame-src', 'worker-src'])
       for (const source of (directive(policy, name) ?? []).filter(
-        (s) => name !== 'frame-src' || s !== packages,
+        (s) => name !== 'frame-src' || !framed.includes(s),
       ))
         expect(source, `${name} ${source}`).toMatch(/^('self'|'none'|data:|blob:|https?:\/\/[^*/]+)$/);
-    expect(directive(policy, 'frame-src')).toContain(packages);
+    for (const source of framed) expect(directive(policy, 'frame-src')).toContain(source);
     expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
     // the pictures the app kept show from blobs it made itself
     expect(directive(policy, 'img-src')).toContain('blob:');

@@ -8,7 +8,13 @@
  */
 
 // the config loader bundles a relative import; a workspace package would be loaded as it is (TypeScript)
-import { packagePatternOf, packageSource, webOrigin } from '../shared/src/origins.ts';
+import {
+  DEVICE_PACKAGE_ORIGINS,
+  devicePackageSource,
+  packagePatternOf,
+  packageSource,
+  webOrigin,
+} from '../shared/src/origins.ts';
 import {
   configuredOrigin,
   institutionalTenants,
@@ -19,6 +25,9 @@ import {
 } from '../shared/src/tenants.ts';
 
 type Env = Record<string, string | undefined>;
+
+/** The sources of the origins on which the phones' shells serve the packages kept on the device. */
+export const DEVICE_PACKAGE_SOURCES = Object.values(DEVICE_PACKAGE_ORIGINS).map(devicePackageSource);
 
 function value(env: Env, name: string, fallback: string): string {
   const v = env[name];
@@ -76,8 +85,9 @@ export function contentSecurityPolicy(
     `img-src 'self' data: blob: ${named(server, media, ...pictureSources(env, tenants))}`,
     // the app's own files (the bundled catalogue) and the hosts it talks to
     `connect-src 'self' ${connectSources(env, tenants).join(' ')}`,
-    // each SCORM package runs on an origin of its own, which only the host wildcard of their pattern names
-    `frame-src ${named(player, server, viewer, media, packages)}`,
+    // each SCORM package runs on an origin of its own, which only the host wildcard of their pattern names;
+    // on a phone, a package kept on the device runs on an origin of its own that the shell serves
+    `frame-src ${named(player, server, viewer, media, packages, ...DEVICE_PACKAGE_SOURCES)}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

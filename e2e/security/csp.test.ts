@@ -63,11 +63,16 @@ describe('the Content-Security-Policy of index.html', () => {
     expect(policy.get('base-uri')).toEqual(["'self'"]);
     const frames = policy.get('frame-src') ?? [];
     expect(frames.length).toBeGreaterThan(0);
-    // the SCORM packages, each on an origin of its own under the media host, are the one wildcard
-    const packages = `http://*.localhost:${new URL(journey.media).port}`;
-    expect(frames).toContain(packages);
+    // the SCORM packages, each on an origin of its own under the media host, are the one wildcard; the
+    // phones' shells serve the packages kept on the device on origins of their own
+    const packages = [
+      `http://*.localhost:${new URL(journey.media).port}`,
+      'https://*.packages.invalid',
+      'formacio-pkg:',
+    ];
+    for (const source of packages) expect(frames).toContain(source);
     expect(
-      frames.filter((f) => f !== packages).every((f) => /^https?:\/\/[^*]+$/.test(f)),
+      frames.filter((f) => !packages.includes(f)).every((f) => /^https?:\/\/[^*]+$/.test(f)),
       `frame-src ${frames.join(' ')}`,
     ).toBe(true);
     expect(frames.some((f) => f.includes(`127.0.0.1:${journey.port}`))).toBe(true);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { Db, ServerContext, ServerModule, Tenant } from '../context';
-import { appOrigins, fail, requireSessionUser, requireUser } from '../context';
+import { allowAppReader, fail, requireSessionUser, requireUser } from '../context';
 import type { OperationHandler } from '../operations';
 import { schema, seed } from './article-data';
 import { evaluationOf } from './evaluation';
@@ -460,9 +460,7 @@ export const articleModule: ServerModule = {
       const match = /^([a-z0-9-]+)\.(pdf)$/.exec(req.params.file);
       if (!match) return fail(reply, 404, 'not found');
       // the app's pages alone may read a document, to keep the sessions downloaded for offline use
-      const origin = req.headers.origin;
-      if (typeof origin === 'string' && appOrigins(ctx).has(origin))
-        reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+      allowAppReader(ctx, req, reply);
       return sendAsset(reply, ['documents', req.params.file], match[2]!);
     });
 

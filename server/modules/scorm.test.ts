@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { devicePackageCopies } from '../../src/downloads/packages';
+import { FakePlatform } from '../../src/platform/fake';
 import { buildServer, mediaServer } from '../app';
 import { issueLaunchToken, readCommit, sessionSeconds } from './scorm-results';
 
@@ -460,6 +462,104 @@ describe("a package's copy on the device", () => {
     expect(
       (await media.inject({ method: 'GET', url: '/scorm/copy', query: { pkg: '../x' } })).statusCode,
     ).toBe(404);
+  });
+
+  it("lists the same files for the phone, on the package's origin alone", async () => {
+    const listed = await media.inject({
+      method: 'GET',
+      url: '/scorm/copy.json',
+      query: { pkg: 'ecg-pas-a-pas' },
+    });
+    const page = await media.inject({ method: 'GET', url: '/scorm/copy', query: { pkg: 'ecg-pas-a-pas' } });
+    expect(listed.json<{ files: string[] }>().files).toEqual(
+      JSON.parse(
+        /data-files="([^"]*)"/
+          .exec(page.body)![1]!
+          .replace(/&#(\d+);/g, (_m, n) => String.fromCharCode(Number(n))),
+      ),
+    );
+    expect(listed.headers['cache-control']).toBe('no-store');
+    expect(
+      (await media.inject({ method: 'GET', url: '/scorm/copy.json', query: { pkg: '../x' } })).statusCode,
+    ).toBe(404);
+  });
+
+  /** A phone whose shell reads the media host as the network would: `reads` records each address, and `failing` names a path that does not come. */
+  function phone(reads: string[] = [], failing = { path: '' }) {
+    const read = (async (address: string) => {
+      reads.push(address);
+      const url = new URL(address);
+      if (url.pathname === failing.path) throw new TypeError('no network');
+      const reply = await media.inject({ method: 'GET', url: url.pathname + url.search });
+      return new Response(new Uint8Array(reply.rawPayload), {
+        status: reply.statusCode,
+        headers: reply.headers as Record<string, string>,
+      });
+    }) as typeof fetch;
+    const platform = new FakePlatform().hostPackages(read);
+    const copies = devicePackageCopies(
+      { urlPackage: 'http://pkg-{id}.media.test:8081' },
+      platform.packageHost!,
+    );
+    return { platform, copies };
+  }
+
+  it("is kept on a phone by its shell, and runs there on the package's device origin", async () => {
+    const failing = { path: '' };
+    const { platform, copies } = phone([], failing);
+    const entry = (await entries())[0]!;
+    const launch = `http://pkg-ecg-pas-a-pas.media.test:8081/scorm/launch?${new URL(entry.url).search.slice(1)}`;
+    const pkg = { pkg: 'ecg-pas-a-pas', launch };
+
+    const size = await copies.keep(pkg);
+    const kept = platform.hostedPackages.get('ecg-pas-a-pas')!;
+    expect([...kept.keys()]).toEqual(
+      expect.arrayContaining(['/scorm/launch', '/scorm/launch.js', '/media/scorm/ecg-pas-a-pas/index.html']),
+    );
+    expect(size).toBe([...kept.values()].reduce((n, f) => n + f.data.byteLength, 0));
+    // the launch page keeps its policy and its attempt, and answers the phone's web views
+    const page = kept.get('/scorm/launch')!;
+    expect(page.type).toContain('text/html');
+    expect(page.policy).toContain('frame-ancestors');
+    const html = new TextDecoder().decode(page.data);
+    expect(stateOf(html).token).toBe(tokenOf(entry));
+    expect(/data-parents="([^"]*)"/.exec(html)![1]!.split(' ')).toEqual(
+      expect.arrayContaining(['capacitor://localhost', 'https://localhost']),
+    );
+    // without the network it runs from there, on an origin of its own, and its messages come from that origin
+    expect(copies.frame(pkg, true)).toEqual({
+      src: `https://pkg-ecg-pas-a-pas.packages.invalid/scorm/launch${new URL(launch).search}`,
+      origin: 'https://pkg-ecg-pas-a-pas.packages.invalid',
+    });
+    expect(copies.packageAt('https://pkg-ecg-pas-a-pas.packages.invalid')).toBe('ecg-pas-a-pas');
+    expect(copies.packageAt('http://pkg-ecg-pas-a-pas.media.test:8081')).toBeUndefined();
+
+    // a file that does not come keeps nothing new: the copy before stays whole
+    failing.path = '/media/scorm/ecg-pas-a-pas/course.js';
+    expect(await copies.keep(pkg)).toBeUndefined();
+    expect(platform.hostedPackages.get('ecg-pas-a-pas')).toBe(kept);
+  });
+
+  it("renews its copy's launch page from a launch online, once per launch", async () => {
+    const reads: string[] = [];
+    const { platform, copies } = phone(reads);
+    const at = (entry: Entry) =>
+      `http://pkg-ecg-pas-a-pas.media.test:8081/scorm/launch${new URL(entry.url).search}`;
+    const first = at((await entries())[0]!);
+    await copies.keep({ pkg: 'ecg-pas-a-pas', launch: first });
+    const later = (await entries())[0]!;
+    const pkg = { pkg: 'ecg-pas-a-pas', launch: at(later) };
+    // online the package runs from the network; its copy takes the newer attempt's page
+    expect(copies.frame(pkg, false)).toBeUndefined();
+    expect(copies.frame(pkg, false)).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(
+        stateOf(
+          new TextDecoder().decode(platform.hostedPackages.get('ecg-pas-a-pas')!.get('/scorm/launch')!.data),
+        ).token,
+      ).toBe(tokenOf(later)),
+    );
+    expect(reads.filter((r) => r === pkg.launch)).toHaveLength(1);
   });
 
   it('serves the worker with the whole origin as its scope', async () => {

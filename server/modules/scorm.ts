@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { packageAt, RESOURCES } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
-import { appOrigins, fail } from '../context';
+import { allowAppReader, appOrigins, fail } from '../context';
 import {
   issueLaunchToken,
   type LaunchClaims,
@@ -266,6 +266,12 @@ export const scormModule: ServerModule = {
         .type('text/html; charset=utf-8')
         .send(copyPage(pkg, parents));
     });
+    // The same files as a list, which the phone's shell reads to keep the package itself
+    media.get<{ Querystring: { pkg?: string } }>(RESOURCES.scormCopyList.path, (req, reply) => {
+      const pkg = req.query.pkg ?? '';
+      if (!PACKAGE.test(pkg) || !onPackageOrigin(ctx, req, pkg)) return fail(reply, 404, 'not found');
+      return reply.header('cache-control', 'no-store').send({ files: packageCopyFiles(pkg) });
+    });
     media.get('/scorm/copy.js', (_req, reply) => script(reply, COPY_SCRIPT));
     // the package origin's worker: its scope is the whole origin, so that it answers for the launch page too
     media.get('/scorm/worker.js', (_req, reply) =>
@@ -288,9 +294,7 @@ export const scormModule: ServerModule = {
       { bodyLimit: MAX_COMMIT_BYTES },
       (req, reply) => {
         // the app sends a commit that it kept on the device as a form field, and reads the reply
-        const origin = req.headers.origin;
-        if (typeof origin === 'string' && appOrigins(ctx).has(origin))
-          reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+        allowAppReader(ctx, req, reply);
         const form = req.body as { commit?: unknown } | undefined;
         const sent = typeof form?.commit === 'string' ? form.commit : req.body;
         const body = (typeof sent === 'string' ? safeJson(sent) : sent) as

@@ -22,7 +22,18 @@ export {
   REGISTRATION_TAKEN,
   SIGN_IN_OPERATIONS,
 } from './operations/signin';
-export { PACKAGE_ID, packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
+export {
+  DEVICE_PACKAGE_ORIGINS,
+  devicePackageAt,
+  devicePackageOrigin,
+  devicePackageSource,
+  PACKAGE_ID,
+  packageAt,
+  packageOrigin,
+  packagePatternOf,
+  packageSource,
+  webOrigin,
+} from './origins';
 export {
   PACKAGE_COPY_MESSAGES,
   type PackageCopyAnswer,

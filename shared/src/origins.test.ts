@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
+import {
+  DEVICE_PACKAGE_ORIGINS,
+  devicePackageAt,
+  devicePackageOrigin,
+  devicePackageSource,
+  packageAt,
+  packageOrigin,
+  packagePatternOf,
+  packageSource,
+  webOrigin,
+} from './origins';
 
 describe('the origin of a web address', () => {
   it.each<[string, string | undefined]>([
@@ -54,5 +64,37 @@ describe('the origin of a SCORM package', () => {
     expect(packageSource('http://pkg-{id}.localhost:8081')).toBe('http://*.localhost:8081');
     expect(packageSource('https://pkg-{id}.Media.Example')).toBe('https://*.media.example');
     expect(packageSource('https://media.example')).toBeUndefined();
+  });
+});
+
+describe('the device origin of a package kept on the phone', () => {
+  it.each([
+    [DEVICE_PACKAGE_ORIGINS.android, 'ecg-pas-a-pas', 'https://pkg-ecg-pas-a-pas.packages.invalid'],
+    [DEVICE_PACKAGE_ORIGINS.ios, 'ecg-pas-a-pas', 'formacio-pkg://pkg-ecg-pas-a-pas'],
+  ])('%s gives each package a host of its own, and reads it back', (pattern, id, origin) => {
+    expect(devicePackageOrigin(pattern, id)).toBe(origin);
+    expect(devicePackageAt(pattern, origin)).toBe(id);
+  });
+
+  it.each([
+    'https://pkg-a.b.packages.invalid',
+    'https://pkg-A.packages.invalid',
+    'https://pkg-.packages.invalid',
+    'https://pkg-a.packages.invalid:8443',
+    'http://pkg-a.packages.invalid',
+    'https://localhost',
+    'https://pkg-a.packages.invalid.evil.example',
+  ])('reads no package from %s', (origin) => {
+    expect(devicePackageAt(DEVICE_PACKAGE_ORIGINS.android, origin)).toBeUndefined();
+  });
+
+  it('names every package of a pattern in a policy by one source', () => {
+    expect(devicePackageSource(DEVICE_PACKAGE_ORIGINS.android)).toBe('https://*.packages.invalid');
+    expect(devicePackageSource(DEVICE_PACKAGE_ORIGINS.ios)).toBe('formacio-pkg:');
+  });
+
+  it('gives no origin to an id that is not a package folder', () => {
+    expect(devicePackageOrigin(DEVICE_PACKAGE_ORIGINS.ios, '../x')).toBeUndefined();
+    expect(devicePackageOrigin(DEVICE_PACKAGE_ORIGINS.android, 'a.b')).toBeUndefined();
   });
 });

@@ -133,6 +133,8 @@ export interface Drafts {
   restore(form: DraftForm): Promise<void>;
   /** The phrases of sign-out's question: the signed-in user's drafts, by form. */
   losses(): Promise<string[]>;
+  /** A write of a form went, or now waits in "Pendents d'enviar": its draft goes. */
+  forgetSent(request: WriteRequest): void;
 }
 
 /** A save still to come: its timer, and the write it does when the timer ends or a flush comes first. */
@@ -185,6 +187,15 @@ export function createDrafts(ctx: DraftsContext): Drafts {
     pending.clear();
   }
 
+  function forgetSent(request: WriteRequest): void {
+    for (const form of DRAFT_FORMS) {
+      const scope = form.sentBy(request);
+      if (scope === undefined) continue;
+      const key = keyOf(form, scope);
+      if (key !== undefined) void platform.cache.remove(requests.userKey(), key).catch(() => undefined);
+    }
+  }
+
   async function losses(): Promise<string[]> {
     await flush();
     const keys = await platform.cache.keys(requests.userKey(), DRAFT).catch(() => [] as string[]);
@@ -200,6 +211,7 @@ export function createDrafts(ctx: DraftsContext): Drafts {
     save,
     flush,
     losses,
+    forgetSent,
     restore: (form) => restoreDraft(ctx, form),
     start() {
       document.addEventListener('input', (event) => {
@@ -226,14 +238,7 @@ export function createDrafts(ctx: DraftsContext): Drafts {
       platform.events.onPause(() => void flush());
       screens.onLeaving(flush);
       screens.onUserLeaves(discard);
-      requests.onWriteDone((request) => {
-        for (const form of DRAFT_FORMS) {
-          const scope = form.sentBy(request);
-          if (scope === undefined) continue;
-          const key = keyOf(form, scope);
-          if (key !== undefined) void platform.cache.remove(requests.userKey(), key).catch(() => undefined);
-        }
-      });
+      requests.onWriteDone(forgetSent);
       ctx.signOutLosses.add(losses);
     },
     restoreOn(screen) {

@@ -154,6 +154,8 @@ export async function buildLaterScreens(
   // after the screen's own show work, which may build or empty its forms
   app.screens.onScreenShow((id) => app.schedule.setTimeout(() => followed.restoreOn(id), 0));
   const later = createLater(app, state);
+  // a write kept to send later takes its form's draft with it
+  later.pendingWrites.onKept((request) => followed.forgetSent(request));
   // `listPage` and the surveys' screen (whose component starts with the app) now; `register` when it
   // is first opened, and the other screens of a session when the first session opens, so that a list
   // of sessions stands nearly alone in the document until then

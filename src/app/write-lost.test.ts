@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { click, el, type Mounted, mountScreens, settle, slideTo, state, type } from '../testing';
+import { click, el, type Mounted, mountScreens, settle, slideTo, state, type, userKey } from '../testing';
+import { createDrafts } from './drafts';
 
 const KEPT = "Sense connexió: no s'ha enviat. El que heu escrit es conserva.";
 const NOT_SENT = "Sense connexió: no s'ha enviat.";
@@ -95,6 +96,35 @@ describe('a write that could not go', () => {
     expect(document.querySelectorAll('#lostWriteDialog[open]')).toHaveLength(0);
     expect(m.later.pendingWrites.items()[0]!.outcome).toBe('offline');
   });
+
+  it.each([
+    ['comment', 'draft:comment:9'],
+    ['consult', 'draft:consult:9'],
+    ['request', 'draft:request:all'],
+  ] as const)(
+    'a kept %s leaves its form and its draft, so that a second tap sends nothing again',
+    async (write, draft) => {
+      const drafts = createDrafts(m.app);
+      drafts.start();
+      m.later.pendingWrites.onKept((request) => drafts.forgetSent(request));
+      m.platform.deviceOnline = false;
+      sendWrite(write);
+      const { path, field } = WRITES[write];
+      await drafts.flush();
+      expect(await m.platform.cache.get(userKey(), draft)).not.toBeNull();
+      m.server.reply(path, 'network');
+      await settle();
+      click('lostWriteConfirm');
+      await settle(4);
+      expect(m.later.pendingWrites.items()).toHaveLength(1);
+      expect(el<HTMLInputElement>(field).value).toBe('');
+      expect(await m.platform.cache.get(userKey(), draft)).toBeNull();
+      // what waits goes from "Pendents d'enviar" alone: the form has nothing left to send
+      click(write === 'request' ? 'solicitarButton' : write === 'comment' ? 'commentSend' : 'consultSend');
+      await settle();
+      expect(m.server.waiting(path)).toHaveLength(0);
+    },
+  );
 
   it('a write refused before it left (credentials the header cannot carry) says it was not sent', async () => {
     state.password = 'пароль';

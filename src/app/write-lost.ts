@@ -34,7 +34,10 @@ export function sayLostWrites(
       cancel: fixedText(state, 'pendiente_no_guardar'),
       confirm: fixedText(state, 'pendiente_guardar'),
     }).then((keep) => {
-      if (keep) void writes.keep(request, sessionOnScreen());
+      if (!keep) return;
+      void writes.keep(request, sessionOnScreen()).then((kept) => {
+        if (kept) request.onKept?.();
+      });
     });
   });
 }

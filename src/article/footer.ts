@@ -229,6 +229,7 @@ export function createFooter(
     },
     failed: { alert: FixedTextKey; log?: (failure: Failure) => string },
     done: () => void,
+    kept?: () => void,
   ): void {
     if (sending.has(icon)) return;
     setSending(icon, true);
@@ -242,6 +243,7 @@ export function createFooter(
       headers: 'standard',
       params: request.params,
       onSuccess: () => done(),
+      ...(kept ? { onKept: kept } : {}),
       onFailure: (failure) => {
         if (failed.log) platform.log(failed.log(failure));
         if (!isLostWrite(failure)) platform.alert(fixedText(state, failed.alert));
@@ -325,6 +327,10 @@ export function createFooter(
         if (area('commentText').value === comment) area('commentText').value = '';
         reloadComments();
       },
+      // kept to send later: the comment waits in "Pendents d'enviar", and the area is free for the next
+      () => {
+        if (area('commentText').value === comment) area('commentText').value = '';
+      },
     );
   }
 
@@ -348,6 +354,10 @@ export function createFooter(
       () => {
         platform.alert(fixedText(state, 'consulta_enviada'));
         area('consultText').value = '';
+        closeAfterSend('consult');
+      },
+      () => {
+        if (area('consultText').value === consulta) area('consultText').value = '';
         closeAfterSend('consult');
       },
     );

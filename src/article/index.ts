@@ -21,7 +21,7 @@ export type { FooterIcon } from './footer-parts';
 export type { ArticlePageOperations } from './page';
 export type { ReplyStep, Scorm } from './record';
 export { SCORMS } from './record';
-export type { ArticleFeature, DrawnArticle } from './slots';
+export type { ArticleFeature, DrawnArticle, PackageFrame } from './slots';
 export { drawStep } from './slots';
 export type { TimeOfDay } from './times';
 export { sessionTimes, wholePiece } from './times';

@@ -23,7 +23,7 @@ import {
   type ScormCommitted,
   type Videos,
 } from './record';
-import { type ArticleFeature, type ArticleSlots, drawStep } from './slots';
+import { type ArticleFeature, type ArticleSlots, drawStep, type PackageFrame } from './slots';
 
 const PANELS = ['panelText', 'panelRecursos', 'panelActivitats'] as const;
 type Panel = (typeof PANELS)[number];
@@ -290,7 +290,7 @@ export function createResources(
    * that no package reaches another's storage or frames; any other address
    * stays as it is, with no origin the app talks to (`origin` empty).
    */
-  function packageFrame(address: string): { src: string; origin: string } {
+  function packageFrame(address: string): PackageFrame {
     const stays = { src: address, origin: '' };
     let parsed: URL;
     try {
@@ -333,17 +333,20 @@ export function createResources(
     screens.slideTo('scormArticlePage');
     platform.orientation.lock('landscape');
     const frame = byId('scormFrame');
-    const { src, origin } = packageFrame(safe);
+    const offline = knownOffline();
+    // a package kept on the device runs from its copy, where the network is not there
+    const kept = slots.keptPackage(safe, offline);
+    const { src, origin } = kept ?? packageFrame(safe);
     const generation = showing.generation + 1;
     showing = { entry, media: origin, generation };
     render(nothing, frame);
-    if (knownOffline()) {
+    if (offline && !kept) {
       showScormOffline(generation);
       return;
     }
     render(
       scormViewTemplate(src, origin !== '', () => {
-        if (!platform.online()) showScormOffline(generation);
+        if (!kept && !platform.online()) showScormOffline(generation);
       }),
       frame,
     );

@@ -44,6 +44,19 @@ export interface ArticleFeature {
    * when the feature keeps none.
    */
   keptCopy?: (address: string) => Promise<Blob | undefined>;
+  /**
+   * The frame of a SCORM package kept on the device, opened from `address`:
+   * the address and origin it runs on where its copy answers. `offline` says
+   * that the app knows the network is not there. Undefined when the feature
+   * keeps no copy of it, or when the package runs from the network.
+   */
+  keptPackage?: (address: string, offline: boolean) => PackageFrame | undefined;
+}
+
+/** Where a SCORM package's frame goes, and the origin it runs on (empty for one the app never talks to). */
+export interface PackageFrame {
+  readonly src: string;
+  readonly origin: string;
 }
 
 /** The reply fields of one step of a feature, and what the feature draws with them. */
@@ -71,6 +84,8 @@ export interface ArticleSlots {
   run(part: () => void): void;
   /** The first copy on the device that a feature keeps of `address`; undefined when none does (or it fails). */
   keptCopy(address: string): Promise<Blob | undefined>;
+  /** The first frame from a copy on the device that a feature gives for the package at `address`; undefined when none does. */
+  keptPackage(address: string, offline: boolean): PackageFrame | undefined;
 }
 
 export function createArticleSlots(faults: FaultSink): ArticleSlots {
@@ -87,6 +102,18 @@ export function createArticleSlots(faults: FaultSink): ArticleSlots {
       } catch (error) {
         fault(faults, 'article feature', error);
       }
+    },
+    keptPackage(address, offline) {
+      for (const feature of features) {
+        if (!feature.keptPackage) continue;
+        try {
+          const frame = feature.keptPackage(address, offline);
+          if (frame) return frame;
+        } catch (error) {
+          fault(faults, 'article feature', error);
+        }
+      }
+      return undefined;
     },
     async keptCopy(address) {
       for (const feature of features) {

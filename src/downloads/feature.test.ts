@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '../platform/fake';
 import { click, el, type Mounted, mountScreens, settle, slideTo, state, textOf } from '../testing';
 
 const MEDIA = 'http://localhost:8081';
@@ -33,8 +34,11 @@ const LISTED = {
 
 let m: Mounted;
 
-function mount(capBytes?: number): void {
-  m = mountScreens(capBytes === undefined ? {} : { settings: { downloadsCapBytes: capBytes } });
+function mount(capBytes?: number, platform?: FakePlatform): void {
+  m = mountScreens({
+    ...(capBytes === undefined ? {} : { settings: { downloadsCapBytes: capBytes } }),
+    ...(platform ? { platform } : {}),
+  });
   Object.assign(state, { username: 'anna.puig', password: 'x', idUser: 1, configuracion: {} });
   slideTo('articlePage');
 }
@@ -282,5 +286,119 @@ describe('a commit that a package run offline could not send', () => {
         request: { path: 'http://localhost:8081/scorm/commit' },
       },
     ]);
+  });
+});
+
+describe('a session with a package, taken along on a phone', () => {
+  const OWN = 'http://pkg-ecg.localhost:8081';
+  const DEVICE = 'https://pkg-ecg.packages.invalid';
+  const SCORM_URL = `${MEDIA}/scorm/launch?pkg=ecg&token=t`;
+  // the package's origin as the shell reads it
+  const ORIGIN: Record<string, { body: string; type: string; policy?: string }> = {
+    '/scorm/copy.json?pkg=ecg': {
+      body: '{"files":["/scorm/launch.js","/media/scorm/ecg/index.html"]}',
+      type: 'application/json',
+    },
+    '/scorm/launch.js': { body: 'run()', type: 'text/javascript' },
+    '/media/scorm/ecg/index.html': { body: '<p>ECG</p>', type: 'text/html' },
+    '/scorm/launch?pkg=ecg&token=t': { body: '<html>', type: 'text/html', policy: "default-src 'self'" },
+  };
+  const read = (async (address: string) => {
+    const url = new URL(address);
+    const file = url.origin === OWN ? ORIGIN[url.pathname + url.search] : undefined;
+    if (!file) return new Response('not found', { status: 404 });
+    const headers: Record<string, string> = { 'content-type': file.type };
+    if (file.policy) headers['content-security-policy'] = file.policy;
+    return new Response(file.body, { headers });
+  }) as typeof fetch;
+
+  let phone: FakePlatform;
+  beforeEach(() => {
+    phone = new FakePlatform().hostPackages(read);
+    mount(undefined, phone);
+  });
+
+  async function download(): Promise<void> {
+    serveMedia();
+    m.later.article.loadArticle(3);
+    m.server.reply('/article/article', {
+      json: { ...reply, scorms: [{ name: 'ECG pas a pas', url: SCORM_URL }] },
+    });
+    await settle();
+    await ask();
+    click('downloadStart');
+    await settle(12);
+  }
+
+  const openPackage = () => {
+    click(el('scormList').querySelector<HTMLElement>('.scormEntry')!);
+    return el('scormFrame').querySelector('iframe');
+  };
+
+  it('keeps the package through the shell, and runs it from there on its own device origin offline', async () => {
+    await download();
+    expect(textOf('downloadEntry')).toMatch(/Descarregada per a sense connexió/);
+    const kept = phone.hostedPackages.get('ecg')!;
+    expect([...kept.keys()]).toEqual(['/scorm/launch.js', '/media/scorm/ecg/index.html', '/scorm/launch']);
+    expect(kept.get('/scorm/launch')?.policy).toBe("default-src 'self'");
+    // no copy page on the phone: its shell kept the files
+    expect(document.querySelector('iframe[src*="/scorm/copy"]')).toBeNull();
+    expect(m.later.downloadStore.kept('3')?.packages).toEqual([{ pkg: 'ecg', size: 6 + 5 + 10 }]);
+
+    // online the package runs from the network
+    expect(openPackage()?.getAttribute('src')).toBe(`${OWN}/scorm/launch?pkg=ecg&token=t`);
+    click('scormClose');
+    await settle();
+
+    phone.deviceOnline = false;
+    const frame = openPackage()!;
+    expect(frame.getAttribute('src')).toBe(`${DEVICE}/scorm/launch?pkg=ecg&token=t`);
+    expect(frame.getAttribute('sandbox')).toContain('allow-same-origin');
+    expect(el('scormFrame').querySelector('.scormOffline')).toBeNull();
+    // what it could not send comes from its device origin, and from there alone
+    const unsent = {
+      type: 'formacio-scorm-unsent',
+      id: 'c1',
+      commit: { token: 't', version: '1.2', cmi: { core: { lesson_status: 'passed' } } },
+    };
+    const post = (origin: string) =>
+      window.dispatchEvent(
+        new MessageEvent('message', { data: unsent, origin, source: frame.contentWindow }),
+      );
+    post(OWN);
+    await settle();
+    expect(m.later.pendingWrites.items()).toEqual([]);
+    post(DEVICE);
+    await settle();
+    expect(m.later.pendingWrites.items()).toMatchObject([{ kind: 'scorm' }]);
+  });
+
+  it('says that a package not taken along needs the network', async () => {
+    m.later.article.loadArticle(3);
+    m.server.reply('/article/article', {
+      json: { ...reply, scorms: [{ name: 'ECG pas a pas', url: SCORM_URL }] },
+    });
+    await settle();
+    phone.deviceOnline = false;
+    expect(openPackage()).toBeNull();
+    expect(el('scormFrame').querySelector('.scormOffline')).not.toBeNull();
+  });
+
+  it('keeps no session whose package list names a path off its origin, and drops every copy at sign-out', async () => {
+    const listed = ORIGIN['/scorm/copy.json?pkg=ecg']!;
+    const before = listed.body;
+    listed.body = '{"files":["/scorm/../../secret"]}';
+    await download();
+    listed.body = before;
+    expect(textOf('downloadEntry')).not.toMatch(/Descarregada per a sense connexió/);
+    expect(m.later.downloadStore.kept('3')).toBeUndefined();
+    expect(phone.hostedPackages.size).toBe(0);
+
+    await download();
+    expect(phone.hostedPackages.size).toBe(1);
+    m.app.signin.signOut();
+    await settle();
+    expect(phone.hostedPackages.size).toBe(0);
+    expect(phone.calls.some((c) => c.service === 'packageHost.dropAll')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { PACKAGE_COPY_MESSAGES, packageAt, SCORM_MESSAGES } from '@formacio/shared';
+import { SCORM_MESSAGES } from '@formacio/shared';
 import { render } from 'lit-html';
 import { type ArticleFeature, type DrawnArticle, drawStep, SCORMS } from '../article';
 import {
@@ -20,7 +20,13 @@ import {
   type EntryState,
   sizeText,
 } from './markup';
-import { askCopyPage, type PackageOfSession, packageOf } from './packages';
+import {
+  devicePackageCopies,
+  type PackageCopies,
+  type PackageOfSession,
+  packageOf,
+  workerPackageCopies,
+} from './packages';
 import type { DownloadOutcome, DownloadPlan, Downloads, KeptPackage } from './store';
 
 export const DOWNLOADS_MODE = 'downloads';
@@ -77,7 +83,10 @@ export function createDownloadsView(
   downloads: Downloads,
   { openSession, keepCommit }: DownloadsViewOptions,
 ): DownloadsView {
-  const { settings, state, listPage } = ctx;
+  const { settings, state, listPage, platform } = ctx;
+  const copies: PackageCopies = platform.packageHost
+    ? devicePackageCopies(settings, platform.packageHost)
+    : workerPackageCopies(settings);
   // the session on screen, once drawn whole, and what its entry shows
   let session: { id: string; title: string; article: DrawnArticle; packages: PackageOfSession[] } | undefined;
   // the packages of the article being drawn, until it has drawn whole
@@ -156,13 +165,13 @@ export function createDownloadsView(
   /** Keeps the session's packages on their own origins; all or none, the session with them. */
   async function keepPackages(id: string, packages: readonly PackageOfSession[]): Promise<DownloadOutcome> {
     const kept: KeptPackage[] = [];
-    for (const { pkg, launch } of packages) {
-      const size = await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.keep, launch });
+    for (const one of packages) {
+      const size = await copies.keep(one);
       if (size === undefined) {
         await removeSession(id);
         return 'package';
       }
-      kept.push({ pkg, size });
+      kept.push({ pkg: one.pkg, size });
     }
     await downloads.notePackages(id, kept);
     return 'done';
@@ -173,21 +182,20 @@ export function createDownloadsView(
     const others = packagesKept(id);
     const own = downloads.kept(id)?.packages ?? [];
     await downloads.remove(id);
-    for (const { pkg } of own)
-      if (!others.has(pkg)) await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
+    for (const { pkg } of own) if (!others.has(pkg)) await copies.drop(pkg);
   }
 
   async function removeAll(): Promise<void> {
     const packages = packagesKept();
     await downloads.removeAll();
-    for (const pkg of packages) await askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
+    for (const pkg of packages) await copies.drop(pkg);
   }
 
   /** The user leaves: the list, every downloaded file and the package copies go (each copy from its own origin). */
   function forgetUser(): void {
     const packages = packagesKept();
     downloads.forget();
-    for (const pkg of packages) void askCopyPage(settings, pkg, { type: PACKAGE_COPY_MESSAGES.drop });
+    copies.forget(packages);
   }
 
   const view = () => document.getElementById('downloadsView');
@@ -235,7 +243,7 @@ export function createDownloadsView(
     window.addEventListener('message', (event) => {
       const frame = document.querySelector<HTMLIFrameElement>('#scormFrame iframe');
       if (!frame || event.source !== frame.contentWindow) return;
-      const pkg = packageAt(settings.urlPackage, event.origin);
+      const pkg = copies.packageAt(event.origin);
       const commit = unsentCommit(event.data);
       if (pkg === undefined || commit === undefined) return;
       keepCommit(pkg, commit, session?.title ?? '');
@@ -255,6 +263,11 @@ export function createDownloadsView(
       ],
       // the page opens a downloaded document, and shows a downloaded picture, from here without the network
       keptCopy: (address) => downloads.find(address),
+      // a package kept with a session runs from its copy where the network is not there
+      keptPackage: (address, offline) => {
+        const asked = packageOf(address, settings);
+        return asked && packagesKept().has(asked.pkg) ? copies.frame(asked, offline) : undefined;
+      },
       // offered once the whole session has drawn: its files are known by then
       drawn: {
         links: (article) => {

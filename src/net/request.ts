@@ -118,6 +118,12 @@ export interface RequestOptions<T = unknown> {
   /** A write that the user may keep to send later (the table's `waits`): it names a new item unless `item` is given. */
   waits?: boolean;
   /**
+   * What the writer does once the user has kept this write in "Pendents
+   * d'enviar": what was typed waits there now, so its form lets it go, and a
+   * second tap cannot send it again as another item.
+   */
+  onKept?: () => void;
+  /**
    * The screen whose reply this is. When another screen shows by the time
    * the reply (or the failure) comes, neither handler runs, so that no popup,
    * alert or move lands over the screen the user went to; `onFinally` runs.
@@ -186,7 +192,17 @@ export interface RequestsOptions {
 /** What the watchers of writes learn of a request. */
 export type WriteRequest = Pick<
   RequestOptions,
-  'method' | 'path' | 'absolute' | 'params' | 'headers' | 'body' | 'expect' | 'item' | 'waits' | 'lostWrite'
+  | 'method'
+  | 'path'
+  | 'absolute'
+  | 'params'
+  | 'headers'
+  | 'body'
+  | 'expect'
+  | 'item'
+  | 'waits'
+  | 'lostWrite'
+  | 'onKept'
 >;
 type WriteLostListener = (request: WriteRequest, failure: Failure) => void;
 type ConnectionListener = (connection: Connection) => void;

@@ -118,6 +118,8 @@ export interface PendingWrites {
   load(): Promise<void>;
   /** Keeps a write that could not go; false when it is no write that may wait or has no item. */
   keep(request: WriteRequest, title: string): Promise<boolean>;
+  /** Listens for the writes kept (`keep`), once each is written on the device. */
+  onKept(listener: (request: WriteRequest) => void): () => void;
   /**
    * Keeps a SCORM package's commit that found no network, in place of any
    * earlier one of the package that still waits: each commit holds the whole
@@ -156,6 +158,7 @@ export function createPendingWrites({
   let list: PendingItem[] = [];
   let round: Promise<void> | undefined;
   const listeners = new Set<() => void>();
+  const keptListeners = new Set<(request: WriteRequest) => void>();
   const changed = () => {
     for (const listener of listeners) listener();
   };
@@ -229,7 +232,12 @@ export function createPendingWrites({
       });
       changed();
       await save();
+      for (const listener of keptListeners) listener(request);
       return true;
+    },
+    onKept(listener) {
+      keptListeners.add(listener);
+      return () => keptListeners.delete(listener);
     },
     async keepCommit(pkg, commit, title) {
       if (commitAddress === undefined) return false;

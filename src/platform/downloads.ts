@@ -1,4 +1,4 @@
-import { contentBytes, toBase64 } from './files';
+import { contentBytes, fromBase64, toBase64 } from './files';
 import { idbCommitted as done, lazyDatabase, idbResult as request } from './idb';
 import type { DownloadedFileService, DownloadWriter, HandedFile } from './types';
 
@@ -178,11 +178,7 @@ export function createNativeDownloads(): DownloadedFileService {
       const { Filesystem, Directory } = await plugin();
       try {
         const { data } = await Filesystem.readFile({ path: pathOf(owner, name), directory: Directory.Data });
-        if (typeof data !== 'string') return data;
-        const binary = atob(data);
-        const bytes = new Uint8Array(binary.length);
-        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-        return new Blob([bytes]);
+        return typeof data === 'string' ? new Blob([fromBase64(data)]) : data;
       } catch {
         return undefined;
       }

@@ -1,3 +1,4 @@
+import { DEVICE_PACKAGE_ORIGINS, devicePackageAt, devicePackageOrigin } from '@formacio/shared';
 import { type FaultRecord, faultKind } from './common';
 import type {
   DeviceCache,
@@ -6,6 +7,8 @@ import type {
   KeyValueStore,
   LocalNotice,
   OpenedWindow,
+  PackageCopyFile,
+  PackageHostService,
   Platform,
   Position,
   PositionOptions,
@@ -234,6 +237,56 @@ export class FakePlatform implements Platform {
       this.downloaded.clear();
     },
   };
+
+  /**
+   * The phone's package host, on Android's origins, once `hostPackages` is
+   * called (a browser has none); its copies by package, then path.
+   */
+  packageHost?: PackageHostService;
+  readonly hostedPackages = new Map<string, Map<string, PackageCopyFile>>();
+
+  /** Gives this platform the phone's package host, as a phone has; its shell reads files through `read`. */
+  hostPackages(read: typeof fetch = fetch): this {
+    const pattern = DEVICE_PACKAGE_ORIGINS.android;
+    const hosted = this.hostedPackages;
+    this.packageHost = {
+      fetchFile: async (address, timeoutMs) => {
+        this.calls.push({ service: 'packageHost.fetchFile', args: [address] });
+        const reply = await read(address, {
+          credentials: 'omit',
+          redirect: 'manual',
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        const policy = reply.headers.get('content-security-policy');
+        return {
+          status: reply.status,
+          type: reply.headers.get('content-type') ?? 'application/octet-stream',
+          ...(policy ? { policy } : {}),
+          data: new Uint8Array(await reply.arrayBuffer()),
+        };
+      },
+      originOf: (pkg) => devicePackageOrigin(pattern, pkg),
+      packageAt: (origin) => devicePackageAt(pattern, origin),
+      keep: async (pkg, files) => {
+        this.calls.push({ service: 'packageHost.keep', args: [pkg, files.map((f) => f.path)] });
+        if (this.downloadsFail) throw new Error('device full');
+        hosted.set(pkg, new Map(files.map((f) => [f.path, f])));
+      },
+      renew: async (pkg, file) => {
+        this.calls.push({ service: 'packageHost.renew', args: [pkg, file.path] });
+        hosted.get(pkg)?.set(file.path, file);
+      },
+      drop: async (pkg) => {
+        this.calls.push({ service: 'packageHost.drop', args: [pkg] });
+        hosted.delete(pkg);
+      },
+      dropAll: async () => {
+        this.calls.push({ service: 'packageHost.dropAll', args: [] });
+        hosted.clear();
+      },
+    };
+    return this;
+  }
 
   readonly analytics = {
     available: () => this.analyticsReady,

@@ -36,6 +36,14 @@ export function contentBytes(data: HandedFile['data']): Uint8Array<ArrayBuffer> 
   return typeof data === 'string' ? new TextEncoder().encode(data) : data;
 }
 
+/** The bytes of a base64 text. */
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /** Base64 of bytes, in pieces so that a large file fits the argument limit. */
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';

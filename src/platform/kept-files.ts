@@ -1,5 +1,5 @@
 import { isArrayBuffer } from '../core';
-import { toBase64 } from './files';
+import { fromBase64, toBase64 } from './files';
 import { idbCommitted as done, lazyDatabase, idbResult as request } from './idb';
 import type { KeptFileService } from './types';
 
@@ -63,13 +63,6 @@ const FOLDER = 'kept';
 /** A file-name-safe form of any text: its UTF-8 bytes in hexadecimal (no "/", no "..", no case clash). */
 function hex(text: string): string {
   return Array.from(new TextEncoder().encode(text), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Kept copies on a phone, through the Filesystem plugin (loaded at the first use). */

@@ -13,6 +13,7 @@ import { createDeviceCache } from './device-cache';
 import { contentBytes, sharedFileName, toBase64 } from './files';
 import { createNativeKeptFiles } from './kept-files';
 import { createNativeNotifications } from './notices';
+import { createNativePackageHost } from './package-host';
 import type {
   DeviceUnlockService,
   FileService,
@@ -294,6 +295,7 @@ export function createNativePlatform({ appScheme, analyticsUrl, updates }: Devic
     files: createNativeFiles(),
     keptFiles: createNativeKeptFiles(),
     downloads: lazyDownloads(() => import('./downloads').then((m) => m.createNativeDownloads())),
+    packageHost: createNativePackageHost(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
     deviceUnlock: createNativeUnlock(),
     alert: createNativeAlert(),
     exitApp() {

@@ -150,6 +150,55 @@ export interface DownloadedFileService {
   forgetAll(): Promise<void>;
 }
 
+/** A file of a SCORM package's copy on the phone: its path on the package's origin, its type and its bytes. */
+export interface PackageCopyFile {
+  /** The path it answers on the package's origin ("/scorm/launch" for the launch page, whatever its query). */
+  readonly path: string;
+  /** Its content type, as the server gave it. */
+  readonly type: string;
+  /** The content security policy that the server gave it, which the copy keeps (the launch page's). */
+  readonly policy?: string;
+  readonly data: Uint8Array<ArrayBuffer>;
+}
+
+/** A file read from a package's web origin for its copy: the reply's status, type, policy and bytes. */
+export interface FetchedPackageFile {
+  readonly status: number;
+  readonly type: string;
+  readonly policy?: string;
+  readonly data: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The phone's copies of SCORM packages, each served by the shell on an origin
+ * of its own (never the app's, nor another package's), so that a package run
+ * offline reaches no other page's storage or frames, as online. Only GET
+ * requests for the files kept are answered; any other request on a package's
+ * origin fails as a network failure would, so that the package's run-time
+ * hands the app what it could not send. A browser has no such host: there a
+ * package's own web origin keeps its copy through its service worker.
+ */
+export interface PackageHostService {
+  /** The origin that serves package `pkg`'s copy; undefined for an id that is not a package's. */
+  originOf(pkg: string): string | undefined;
+  /** The package whose copy `origin` serves; undefined for any other origin. */
+  packageAt(origin: string): string | undefined;
+  /**
+   * Reads a file of a package's web origin for its copy, without credentials
+   * and without following a redirect: from the shell rather than the page,
+   * whose policy names no package's origin among the hosts it may read.
+   */
+  fetchFile(address: string, timeoutMs: number): Promise<FetchedPackageFile>;
+  /** Keeps the package's files as its copy, in place of any copy before; all or none. */
+  keep(pkg: string, files: readonly PackageCopyFile[]): Promise<void>;
+  /** Replaces one file of a kept package (a newer launch page); nothing when the package is not kept. */
+  renew(pkg: string, file: PackageCopyFile): Promise<void>;
+  /** Deletes the package's copy. */
+  drop(pkg: string): Promise<void>;
+  /** Deletes every package's copy (at sign-out). */
+  dropAll(): Promise<void>;
+}
+
 /** The texts of the phone's unlock prompt, in the user's language. */
 export interface UnlockPrompt {
   /** Why the app asks (the prompt's title on Android, its reason on iOS). */
@@ -289,6 +338,8 @@ export interface Platform {
   keptFiles: KeptFileService;
   /** The files of the sessions downloaded for offline use. */
   downloads: DownloadedFileService;
+  /** The copies of SCORM packages on the phone, on origins of their own; none in a browser (see `PackageHostService`). */
+  packageHost?: PackageHostService;
   /** Leaves the app: closes it on Android, goes back past it in a browser; nothing where an app cannot close itself (iOS). */
   exitApp(): void;
   /** A modal alert with a fixed text. */

@@ -152,6 +152,11 @@ export function createTrainingRequests({
       ...framing(OPERATIONS.fileTrainingRequest),
       lostWrite: 'typed',
       screen: 'listPage',
+      // kept to send later: the request waits in "Pendents d'enviar", and the form is free for another
+      onKept: () => {
+        for (const id of FIELD_IDS) field(id).value = '';
+        drawHoursBar();
+      },
       params: [
         ['userID', state.idUser],
         ['accioFormativa', fields.accioFormativa],

@@ -28,6 +28,8 @@ export interface MountOptions {
   articleFeatures?: readonly ArticleFeature[];
   /** Another limit of all the kept pictures. */
   keptPicturesLimit?: number;
+  /** A fake platform of the test's own (a phone's, with its package host); a fresh browser's by default. */
+  platform?: FakePlatform;
 }
 
 /**
@@ -37,7 +39,7 @@ export interface MountOptions {
  * it themselves (`app.startup`).
  */
 export function mountScreens(options: MountOptions = {}): Mounted {
-  const platform = new FakePlatform();
+  const platform = options.platform ?? new FakePlatform();
   const state = createState();
   const server = new FakeServer();
   document.body.className = '';
