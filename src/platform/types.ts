@@ -164,8 +164,8 @@ export interface DownloadedFileService {
   /** Starts writing the file `name` of `owner`; every other owner's files go first. */
   create(owner: string, name: string): Promise<DownloadWriter>;
   /**
-   * Where the platform has it (the browser): fetches `url` (no credentials; a
-   * redirected reply is refused) straight into the file `name` of `owner`, as
+   * Where the platform has it (the browser): fetches `url` (no credentials to
+   * another origin; a redirected reply is refused) straight into the file `name` of `owner`, as
    * `create` and a whole writing would keep it. The browser takes the body in and keeps
    * it itself, so that its bytes never pass through the page's thread, which a
    * body read chunk by chunk does: on a fast network the page then spends whole
