@@ -165,11 +165,12 @@ export interface DownloadedFileService {
   create(owner: string, name: string): Promise<DownloadWriter>;
   /**
    * Where the platform has it (the browser): fetches `url` (no credentials to
-   * another origin; a redirected reply is refused) straight into the file `name` of `owner`, as
-   * `create` and a whole writing would keep it. The browser takes the body in and keeps
-   * it itself, so that its bytes never pass through the page's thread, which a
-   * body read chunk by chunk does: on a fast network the page then spends whole
-   * tasks copying it. Without it, the caller streams the body into `create`.
+   * another origin; a redirected reply is refused) straight into the file
+   * `name` of `owner`, as `create` and a whole writing would keep it. The
+   * browser takes the body in and keeps it itself, so that its bytes never pass
+   * through the page's thread, which a body read chunk by chunk does: on a fast
+   * network the page then spends whole tasks copying it. Without it, the caller
+   * streams the body into `create`.
    */
   fetchInto?(owner: string, name: string, url: string, watch: FileFetchWatch): Promise<FileFetchEnd>;
   /** The file's bytes; undefined when there is none (or it is another owner's). */
