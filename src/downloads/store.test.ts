@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import type { AppState } from '../core';
 import type { Transport } from '../net';
+import type { DownloadedFileService } from '../platform';
 import { type FakePlatform, type FakeServer, mountScreens, settle } from '../testing';
 import type { SessionFile } from './files';
 import { createDownloads, type DownloadProgress, type Downloads, PROGRESS_EVERY_MS } from './store';
@@ -54,13 +55,72 @@ const mediaTransport: Transport = async (url, init) => {
   });
 };
 
+/**
+ * The device's downloads as a browser has them, fetching a file itself: over
+ * `transport`, the reply heard by `accept`, its bytes told to `progress` as
+ * they come and written to the fake platform's downloads, never handed over.
+ */
+function fetchingDownloads(transport: Transport): DownloadedFileService {
+  return {
+    ...platform.downloads,
+    async fetchInto(owner, name, url, watch) {
+      let response: Response;
+      try {
+        response = await transport(url, {
+          method: 'GET',
+          credentials: 'omit',
+          redirect: 'error',
+          signal: watch.signal,
+        });
+      } catch {
+        return { kept: false, reason: watch.signal.aborted ? 'ended' : 'network' };
+      }
+      if (!watch.accept(response.status, response.headers.get('content-type') ?? '') || !response.body)
+        return { kept: false, reason: 'refused' };
+      const writer = await platform.downloads.create(owner, name);
+      const reader = response.body.getReader();
+      let bytes = 0;
+      for (;;) {
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch {
+          await writer.abort();
+          return { kept: false, reason: 'network' };
+        }
+        if (read.done) break;
+        bytes += read.value.byteLength;
+        if (!watch.progress(bytes) || watch.signal.aborted) {
+          await writer.abort();
+          return { kept: false, reason: 'ended' };
+        }
+        try {
+          await writer.write(read.value.slice());
+        } catch {
+          await writer.abort();
+          return { kept: false, reason: 'device' };
+        }
+      }
+      await writer.close();
+      return { kept: true, bytes };
+    },
+  };
+}
+
+/** The two ways a download reaches the device: the page streams each body in, or the device fetches it itself. */
+const WAYS = [
+  ['streamed through the page', (_: Transport) => platform.downloads],
+  ['fetched by the device itself', fetchingDownloads],
+] as const;
+let filesOf: (transport: Transport) => DownloadedFileService;
+
 function make(capBytes = 1000): Downloads {
   return createDownloads({
     settings: { url: 'http://127.0.0.1:8080', urlMedia: MEDIA, downloadsCapBytes: capBytes },
     requests: { ...app.requests, transport: mediaTransport },
     state,
     cache: platform.cache,
-    files: platform.downloads,
+    files: filesOf(mediaTransport),
     now: () => clock,
   });
 }
@@ -73,6 +133,7 @@ beforeEach(() => {
   media = new Map();
   fetched = [];
   clock = 0;
+  filesOf = WAYS[0][1];
   downloads = make();
 });
 
@@ -81,7 +142,12 @@ const files = (...urls: string[]): SessionFile[] =>
 const textOf = async (blob: Blob | undefined) =>
   blob ? new TextDecoder().decode(await blob.arrayBuffer()) : undefined;
 
-describe('a session downloaded for offline use', () => {
+describe.each(WAYS)('a session downloaded for offline use, %s', (_, way) => {
+  beforeEach(() => {
+    filesOf = way;
+    downloads = make();
+  });
+
   it('keeps each file as its chunks came, says how far it is, and is there after a restart', async () => {
     media.set(PDF, { chunks: ['%PDF-', '1.7 ', 'guia'] });
     media.set(PICTURE, { chunks: ['<svg/>'], type: 'image/svg+xml; charset=utf-8' });
@@ -189,7 +255,7 @@ describe('a session downloaded for offline use', () => {
       requests: { ...app.requests, transport: slow },
       state,
       cache: platform.cache,
-      files: platform.downloads,
+      files: filesOf(slow),
     });
     await store.load();
     const going = store.download('3', 'ECG', { files: files(PDF) }, () => {});

@@ -1,13 +1,14 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import type { AppState, Settings } from '../core';
 import type { Requests } from '../net';
-import type { DeviceCache, DownloadedFileService } from '../platform';
+import type { DeviceCache, DownloadedFileService, FileFetchEnd } from '../platform';
 import { type FileKind, keptType, parseSessionFiles, type SessionFile } from './files';
 
 /**
  * The sessions that the user downloaded to follow without the network: each
  * one's files (pictures, documents) on the device, fetched whole or not at
- * all, streamed to the device as their bytes come, within a cap on the total.
+ * all, streamed to the device as their bytes come (or fetched there by the
+ * browser itself, the page hearing only how far it is), within a cap on the total.
  * The list lives with the user's copies on the device and the files in the
  * platform's downloads; both go at sign-out.
  */
@@ -139,7 +140,8 @@ export interface Downloads {
   plan(id: string, fallback: readonly SessionFile[]): Promise<DownloadPlan>;
   /**
    * Downloads the plan's files for session `id`, one after another, each
-   * streamed to the device; `progress` hears how far it is at most every
+   * streamed to the device (or fetched into it by the platform where it can,
+   * off the page's thread); `progress` hears how far it is at most every
    * `PROGRESS_EVERY_MS` and at the end. The session is kept only when every file
    * came whole; otherwise its files of this download go and an earlier copy
    * stays. One download at a time: a second call meanwhile is `stopped`.
@@ -245,13 +247,11 @@ export function createDownloads({
         saidDone = done;
         progress(size === undefined ? { done } : { done, total: size });
       };
-      const fetchOne = async (file: SessionFile): Promise<KeptFile | DownloadOutcome> => {
-        // a stall of the network as long as a request's time-out ends the file
-        let stall = setTimeout(() => controller.abort(), requests.timeoutMs);
-        const restart = () => {
-          clearTimeout(stall);
-          stall = setTimeout(() => controller.abort(), requests.timeoutMs);
-        };
+      /** Streams the reply's body through the page into a writer of the device, a slice at a time. */
+      const streamOne = async (
+        file: SessionFile,
+        restart: () => void,
+      ): Promise<KeptFile | DownloadOutcome> => {
         let writer: Awaited<ReturnType<DownloadedFileService['create']>> | undefined;
         try {
           const response = await requests.transport(file.url, {
@@ -310,6 +310,61 @@ export function createDownloads({
         } catch {
           await writer?.abort().catch(() => undefined);
           return run.stopped || mine !== departures ? 'stopped' : 'network';
+        }
+      };
+      /** Has the device fetch the file into itself: the page hears how far it is, never its bytes. */
+      const fetchStraight = async (
+        file: SessionFile,
+        fetchInto: NonNullable<DownloadedFileService['fetchInto']>,
+        restart: () => void,
+      ): Promise<KeptFile | DownloadOutcome> => {
+        let type: string | undefined;
+        let ended: 'cap' | 'stopped' | undefined;
+        const before = done;
+        const end = await fetchInto(user, fileName(id, file.url), file.url, {
+          signal: controller.signal,
+          accept: (status, contentType) => {
+            type = keptType(file.kind, contentType);
+            return status === 200 && type !== undefined;
+          },
+          progress: (bytes) => {
+            if (run.stopped) {
+              ended = 'stopped';
+              return false;
+            }
+            restart();
+            done = before + bytes;
+            if (others + done > cap) {
+              ended = 'cap';
+              return false;
+            }
+            tell();
+            return true;
+          },
+        }).catch((): FileFetchEnd => ({ kept: false, reason: 'device' }));
+        // a whole file is the download's, as a streamed one: stopped or not, what follows it decides
+        if (end.kept && type !== undefined) return { url: file.url, kind: file.kind, type, size: end.bytes };
+        if (end.kept) {
+          // kept without its type heard: nothing says it is what it claims to be
+          await files.remove(user, fileName(id, file.url)).catch(() => undefined);
+          return 'refused';
+        }
+        if (run.stopped || mine !== departures) return 'stopped';
+        // ended by the caller: at the cap, or by the stall's time-out (as a body cut short)
+        if (end.reason === 'ended') return ended ?? 'network';
+        return end.reason;
+      };
+      const fetchOne = async (file: SessionFile): Promise<KeptFile | DownloadOutcome> => {
+        // a stall of the network as long as a request's time-out ends the file
+        let stall = setTimeout(() => controller.abort(), requests.timeoutMs);
+        const restart = () => {
+          clearTimeout(stall);
+          stall = setTimeout(() => controller.abort(), requests.timeoutMs);
+        };
+        try {
+          return await (files.fetchInto
+            ? fetchStraight(file, files.fetchInto, restart)
+            : streamOne(file, restart));
         } finally {
           clearTimeout(stall);
         }

@@ -134,6 +134,14 @@ export function lazyNotifications(
   };
 }
 
-/** Downloads whose code loads at the first use. */
-export const lazyDownloads = (load: () => Promise<DownloadedFileService>): DownloadedFileService =>
-  lazyService(load, ['create', 'read', 'remove', 'forgetAll']);
+/** Downloads whose code loads at the first use; `fetches` where the platform has `fetchInto`. */
+export const lazyDownloads = (
+  load: () => Promise<DownloadedFileService>,
+  fetches = false,
+): DownloadedFileService =>
+  lazyService<DownloadedFileService>(
+    load,
+    fetches
+      ? ['create', 'fetchInto', 'read', 'remove', 'forgetAll']
+      : ['create', 'read', 'remove', 'forgetAll'],
+  );

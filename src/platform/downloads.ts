@@ -1,6 +1,6 @@
 import { contentBytes, fromBase64, toBase64 } from './files';
 import { idbCommitted as done, lazyDatabase, idbResult as request } from './idb';
-import type { DownloadedFileService, DownloadWriter, HandedFile } from './types';
+import type { DownloadedFileService, DownloadWriter, FileFetchWatch, HandedFile } from './types';
 
 /** How long an opened file's object address lives: the new tab has taken it by then. */
 const OPENED_URL_MS = 60_000;
@@ -58,11 +58,32 @@ export function createWebDownloads(): DownloadedFileService {
     await done(t);
   }
 
+  /** A new writing of the file: its parts in order, the file only once it is closed. */
+  async function startWriting(owner: string, name: string) {
+    await dropOthers(owner);
+    const writing = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+    let index = 0;
+    return {
+      async put(part: ArrayBuffer | Blob): Promise<void> {
+        const t = (await db()).transaction(CHUNKS, 'readwrite');
+        t.objectStore(CHUNKS).put(part, [owner, name, writing, index++]);
+        await done(t);
+      },
+      async close(): Promise<void> {
+        const t = (await db()).transaction(FILES, 'readwrite');
+        const files = t.objectStore(FILES);
+        const before = (await request(files.get([owner, name]))) as FileRow | undefined;
+        files.put({ writing } satisfies FileRow, [owner, name]);
+        await done(t);
+        if (before) await dropWriting(owner, name, before.writing);
+      },
+      abort: () => dropWriting(owner, name, writing),
+    };
+  }
+
   return {
     async create(owner, name) {
-      await dropOthers(owner);
-      const writing = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
-      let index = 0;
+      const file = await startWriting(owner, name);
       let batch: Uint8Array<ArrayBuffer>[] = [];
       let batched = 0;
       const flush = async () => {
@@ -75,9 +96,7 @@ export function createWebDownloads(): DownloadedFileService {
         }
         batch = [];
         batched = 0;
-        const t = (await db()).transaction(CHUNKS, 'readwrite');
-        t.objectStore(CHUNKS).put(bytes.buffer, [owner, name, writing, index++]);
-        await done(t);
+        await file.put(bytes.buffer);
       };
       const writer: DownloadWriter = {
         async write(chunk) {
@@ -88,20 +107,36 @@ export function createWebDownloads(): DownloadedFileService {
         },
         async close() {
           await flush();
-          const t = (await db()).transaction(FILES, 'readwrite');
-          const files = t.objectStore(FILES);
-          const before = (await request(files.get([owner, name]))) as FileRow | undefined;
-          files.put({ writing } satisfies FileRow, [owner, name]);
-          await done(t);
-          if (before) await dropWriting(owner, name, before.writing);
+          await file.close();
         },
         async abort() {
           batch = [];
           batched = 0;
-          await dropWriting(owner, name, writing);
+          await file.abort();
         },
       };
       return writer;
+    },
+    async fetchInto(owner, name, url, watch) {
+      let file: Awaited<ReturnType<typeof startWriting>>;
+      try {
+        file = await startWriting(owner, name);
+      } catch {
+        return { kept: false, reason: 'device' };
+      }
+      const got = await receive(url, watch);
+      if (!(got instanceof Blob)) return { kept: false, reason: got };
+      // the whole body counts once more: a browser may have said less of it along the way
+      if (!watch.progress(got.size)) return { kept: false, reason: 'ended' };
+      try {
+        // a Blob goes into the database as the browser's own file, not as bytes copied by the page
+        await file.put(got);
+        await file.close();
+        return { kept: true, bytes: got.size };
+      } catch {
+        await file.abort().catch(() => undefined);
+        return { kept: false, reason: 'device' };
+      }
     },
     async read(owner, name) {
       try {
@@ -110,7 +145,7 @@ export function createWebDownloads(): DownloadedFileService {
         if (!row) return undefined;
         const parts = (await request(
           t.objectStore(CHUNKS).getAll(writingKeys(owner, name, row.writing)),
-        )) as ArrayBuffer[];
+        )) as (ArrayBuffer | Blob)[];
         return new Blob(parts);
       } catch {
         return undefined;
@@ -131,6 +166,54 @@ export function createWebDownloads(): DownloadedFileService {
     },
   };
 }
+
+/**
+ * Fetches `url` as a Blob that the browser gathers itself (a request whose
+ * reply is a Blob is received outside the page, which hears only how far it
+ * is); a reply that `watch` refuses, or that was redirected, is not taken.
+ */
+function receive(url: string, watch: FileFetchWatch): Promise<Blob | 'refused' | 'ended' | 'network'> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let ended: 'refused' | 'ended' | undefined;
+    const end = (why: 'refused' | 'ended') => {
+      ended ??= why;
+      xhr.abort();
+    };
+    const onAbort = () => end('ended');
+    const settle = (result: Blob | 'refused' | 'ended' | 'network') => {
+      watch.signal.removeEventListener('abort', onAbort);
+      resolve(result);
+    };
+    xhr.open('GET', url);
+    xhr.responseType = 'blob';
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || ended) return;
+      const redirected = xhr.responseURL !== '' && xhr.responseURL !== withoutHash(url);
+      if (redirected || !watch.accept(xhr.status, xhr.getResponseHeader('content-type') ?? ''))
+        end('refused');
+    };
+    xhr.onprogress = (event) => {
+      if (!ended && !watch.progress(event.loaded)) end('ended');
+    };
+    xhr.onload = () => settle(ended ?? (xhr.response instanceof Blob ? xhr.response : 'network'));
+    xhr.onerror = () => settle(ended ?? 'network');
+    xhr.onabort = () => settle(ended ?? 'ended');
+    if (watch.signal.aborted) return settle('ended');
+    watch.signal.addEventListener('abort', onAbort);
+    xhr.send();
+  });
+}
+
+const withoutHash = (url: string) => {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+};
 
 /** The phone keeps the downloads in the app's data folder (which the system does not clear), one folder per owner. */
 const FOLDER = 'downloads';

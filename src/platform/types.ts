@@ -134,6 +134,26 @@ export interface DownloadWriter {
   abort(): Promise<void>;
 }
 
+/** What a file fetched straight to the device tells its caller, and how the caller steers it. */
+export interface FileFetchWatch {
+  /** Ends the fetch, the file dropped. */
+  readonly signal: AbortSignal;
+  /** The reply's status and content type came: whether its body is wanted (false ends the fetch, `refused`). */
+  accept(status: number, contentType: string): boolean;
+  /** The body's bytes that came so far: whether to go on (false ends the fetch, `ended`). */
+  progress(bytes: number): boolean;
+}
+
+/**
+ * How a file fetched straight to the device ended: kept whole with its bytes,
+ * or not kept (and any earlier copy under its name left as it was): `refused`
+ * by `accept` or redirected elsewhere, `ended` by `progress` or the signal,
+ * `network` when the reply did not come whole, `device` when it could not be kept.
+ */
+export type FileFetchEnd =
+  | { readonly kept: true; readonly bytes: number }
+  | { readonly kept: false; readonly reason: 'refused' | 'ended' | 'network' | 'device' };
+
 /**
  * The files of the sessions that the user downloaded to follow without the
  * network (pictures, documents), kept for the signed-in user apart from the
@@ -143,6 +163,16 @@ export interface DownloadWriter {
 export interface DownloadedFileService {
   /** Starts writing the file `name` of `owner`; every other owner's files go first. */
   create(owner: string, name: string): Promise<DownloadWriter>;
+  /**
+   * Where the platform has it (the browser): fetches `url` (no credentials to
+   * another origin; a redirected reply is refused) straight into the file
+   * `name` of `owner`, as `create` and a whole writing would keep it. The
+   * browser takes the body in and keeps it itself, so that its bytes never pass
+   * through the page's thread, which a body read chunk by chunk does: on a fast
+   * network the page then spends whole tasks copying it. Without it, the caller
+   * streams the body into `create`.
+   */
+  fetchInto?(owner: string, name: string, url: string, watch: FileFetchWatch): Promise<FileFetchEnd>;
   /** The file's bytes; undefined when there is none (or it is another owner's). */
   read(owner: string, name: string): Promise<Blob | undefined>;
   remove(owner: string, name: string): Promise<void>;

@@ -171,7 +171,7 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
     // a browser cannot ask the phone's unlock for the app: the setting is not offered
     deviceUnlock: { available: async () => false, confirm: async () => false },
     keptFiles: lazyKeptFiles(() => import('./kept-files').then((m) => m.createWebKeptFiles())),
-    downloads: lazyDownloads(() => import('./downloads').then((m) => m.createWebDownloads())),
+    downloads: lazyDownloads(() => import('./downloads').then((m) => m.createWebDownloads()), true),
     alert: (text) => window.alert(text),
     // a tab is not the app's to close: leaving goes back past the app's page
     exitApp: () => back.exitApp(),
