@@ -8,13 +8,8 @@
  */
 
 // the config loader bundles a relative import; a workspace package would be loaded as it is (TypeScript)
-import {
-  DEVICE_PACKAGE_ORIGINS,
-  devicePackageSource,
-  packagePatternOf,
-  packageSource,
-  webOrigin,
-} from '../shared/src/origins.ts';
+import { DEVICE_PACKAGE_ORIGINS, devicePackageSource } from '../shared/src/device-origins.ts';
+import { packagePatternOf, packageSource, webOrigin } from '../shared/src/origins.ts';
 import {
   configuredOrigin,
   institutionalTenants,

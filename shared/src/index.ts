@@ -1,4 +1,10 @@
 export { base64Latin1, basicAuthorization, readBasicAuthorization } from './basic';
+export {
+  DEVICE_PACKAGE_ORIGINS,
+  devicePackageAt,
+  devicePackageOrigin,
+  devicePackageSource,
+} from './device-origins';
 export { catalanMonths } from './months';
 export { OPERATIONS, type OperationName, operationOfPath, type ReaderName } from './operations';
 export {
@@ -23,10 +29,6 @@ export {
   SIGN_IN_OPERATIONS,
 } from './operations/signin';
 export {
-  DEVICE_PACKAGE_ORIGINS,
-  devicePackageAt,
-  devicePackageOrigin,
-  devicePackageSource,
   PACKAGE_ID,
   packageAt,
   packageOrigin,

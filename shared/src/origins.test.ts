@@ -4,12 +4,8 @@ import {
   devicePackageAt,
   devicePackageOrigin,
   devicePackageSource,
-  packageAt,
-  packageOrigin,
-  packagePatternOf,
-  packageSource,
-  webOrigin,
-} from './origins';
+} from './device-origins';
+import { packageAt, packageOrigin, packagePatternOf, packageSource, webOrigin } from './origins';
 
 describe('the origin of a web address', () => {
   it.each<[string, string | undefined]>([
