@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { byId } from '../ui';
+import { byId, setHidden } from '../ui';
 
 /** Empties the list area (the sessions, or what a feature drew in their place). */
 export function clearListArea(): void {
@@ -23,6 +23,6 @@ export function showOwnView(id: string): HTMLElement | null {
 export function hideOwnView(id: string): void {
   const el = document.getElementById(id);
   if (!el) return;
-  el.hidden = true;
+  setHidden(el, true);
   render('', el);
 }

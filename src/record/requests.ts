@@ -4,7 +4,7 @@ import { clearListArea, closeMenu, type ListPageFeatureContext } from '../catalo
 import { isLostWrite } from '../net';
 import { LOG_LINES } from '../texts';
 import { fixedText } from '../texts/later';
-import { byId, hideEl, isShown, showEl } from '../ui';
+import { byId, hideEl, isShown, setHidden, showEl } from '../ui';
 import { hoursBarTemplate } from './chart';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';
@@ -17,10 +17,7 @@ const FIELD_IDS = ['accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula'
 
 /** Hides the request form and the list of requests. */
 export function hideRequestViews(): void {
-  for (const id of ['requestForm', 'requestList']) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = true;
-  }
+  for (const id of ['requestForm', 'requestList']) setHidden(document.getElementById(id), true);
 }
 
 function field(id: (typeof FIELD_IDS)[number]): HTMLInputElement {

@@ -6,6 +6,7 @@ export {
   isPanelOpen,
   isShown,
   openPanel,
+  setHidden,
   setShown,
   showEl,
 } from './dom';
