@@ -134,7 +134,7 @@ async function measureSide(env: BenchEnv, side: Side, rate: number, figures: Fig
       await side.ask(page);
       // the pointer leaves what it clicked for the page's top corner, before the reply can come: the
       // app's search button stands over its list, the other page's in its toolbar, and a pointer left
-      // over a list makes its first frame test what it hovers (the app's alone, where it stood there)
+      // over a list has the list's new rows sent hover events in their first frame (the app's alone)
       await page.mouse.move(0, 0);
       await page.waitForFunction(() => (window as unknown as Probe).__bench.runs.length > 0);
       const run = await page.evaluate(() => (window as unknown as Probe).__bench.runs[0]!);
