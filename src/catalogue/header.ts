@@ -1,4 +1,4 @@
-import { setHidden } from '../ui';
+import { setHidden } from './list-area';
 import type { ListSlots } from './slots';
 
 /** The list page's own header mode; the features plugged in add theirs. */

@@ -3,11 +3,12 @@ import type { Id } from '../core';
 import { idText } from '../net';
 import { LOG_LINES } from '../texts';
 import { dateBlock, fixedText } from '../texts/later';
-import { byId, setHidden, VirtualList } from '../ui';
+import { byId, VirtualList } from '../ui';
 import type { ListPageContext } from './context';
 import type { ListDecoder } from './decode/queue';
 import type { SessionRows } from './decode/rows';
 import { type HeaderModes, SESSIONS_MODE } from './header';
+import { setHidden } from './list-area';
 import type { SessionSummary } from './parse';
 import type { ListSlots } from './slots';
 

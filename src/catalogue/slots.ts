@@ -1,6 +1,6 @@
 import type { nothing, TemplateResult } from 'lit-html';
 import type { Id } from '../core';
-import { setHidden } from '../ui';
+import { setHidden } from './list-area';
 import type { SessionSummary } from './parse';
 
 /** A fixed entry of the tag menu, after the tags. */

@@ -423,10 +423,11 @@ export function createRequests(options: RequestsOptions): Requests {
         };
         const user = sessionKey(session());
         // the copy is written once the page is idle, after the reply has been drawn, whose paint it
-        // would otherwise delay; a user who has signed out meanwhile has had their copies dropped
+        // would otherwise delay; none once the user has changed (a user who signed out meanwhile has
+        // had their copies dropped)
         whenIdle(schedule, () => {
-          if (copy.user !== '' && sessionKey(session()) !== user) return;
-          void store.put(copy.user, copy.key, kept).catch(() => undefined);
+          if (sessionKey(session()) === user)
+            void store.put(copy.user, copy.key, kept).catch(() => undefined);
         });
       }
       return outcome;

@@ -1,10 +1,10 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
-import { clearListArea, closeMenu, type ListPageFeatureContext } from '../catalogue';
+import { clearListArea, closeMenu, type ListPageFeatureContext, setHidden } from '../catalogue';
 import { isLostWrite } from '../net';
 import { LOG_LINES } from '../texts';
 import { fixedText } from '../texts/later';
-import { byId, hideEl, isShown, setHidden, showEl } from '../ui';
+import { byId, hideEl, isShown, showEl } from '../ui';
 import { hoursBarTemplate } from './chart';
 import { requestItemsTemplate } from './markup';
 import { firstFailedCheck, REQUEST_ALERT_KEYS, REQUEST_ALERTS, type RequestFields } from './numbers';

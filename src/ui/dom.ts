@@ -13,14 +13,6 @@ export function hideEl(el: HTMLElement | null | undefined): void {
   if (el) el.hidden = true;
 }
 
-/**
- * Shows or hides an element, writing only a change: `hidden` written again with the value it holds
- * still restyles the element in the next frame, which a list drawn often would pay each time.
- */
-export function setHidden(el: HTMLElement | null | undefined, hidden: boolean): void {
-  if (el && el.hidden !== hidden) el.hidden = hidden;
-}
-
 export function isShown(el: HTMLElement | null | undefined): boolean {
   return !!el && !el.hidden;
 }

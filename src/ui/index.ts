@@ -6,7 +6,6 @@ export {
   isPanelOpen,
   isShown,
   openPanel,
-  setHidden,
   setShown,
   showEl,
 } from './dom';
