@@ -24,7 +24,8 @@ import {
  * same way: a reply of n sessions, handed over as a network's would come, and the time from its
  * last byte to its first row painted, for 1,000 and 10,000 rows; then the elements each document
  * keeps with 10,000 rows listed, those of shadow trees counted. Each context measures both pages,
- * the app first in even contexts and the other first in odd ones.
+ * the app first in even contexts and the other first in odd ones; in both the pointer waits for the
+ * reply in the page's top corner, over neither list.
  */
 
 const SIZES = [1000, 10_000] as const;
@@ -131,6 +132,10 @@ async function measureSide(env: BenchEnv, side: Side, rate: number, figures: Fig
         [side.selector, mark, side.path],
       );
       await side.ask(page);
+      // the pointer leaves what it clicked for the page's top corner, before the reply can come: the
+      // app's search button stands over its list, the other page's in its toolbar, and a pointer left
+      // over a list has the list's new rows sent hover events in their first frame (the app's alone)
+      await page.mouse.move(0, 0);
       await page.waitForFunction(() => (window as unknown as Probe).__bench.runs.length > 0);
       const run = await page.evaluate(() => (window as unknown as Probe).__bench.runs[0]!);
       if (run.end < 0) throw new Error(`no resource timing for ${side.path}`);

@@ -70,9 +70,11 @@ describe('upcoming sessions and their reminders, against the reference server', 
     // a browser says that it shows them only while the app runs
     expect(await page.locator('#remindersAsk').textContent()).toContain('només mostra els avisos mentre');
     await page.click('#remindersYes');
+    // the reminders of the sessions already known show at once, the enrolled one's once its reply has
+    // come: both are waited for, whichever shows first
     await page.waitForFunction(async () => {
       const r = await navigator.serviceWorker.getRegistration();
-      return ((await r?.getNotifications()) ?? []).length > 0;
+      return ((await r?.getNotifications()) ?? []).length >= 2;
     });
     const shown = await page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration();

@@ -1,3 +1,4 @@
+import { setHidden } from './list-area';
 import type { ListSlots } from './slots';
 
 /** The list page's own header mode; the features plugged in add theirs. */
@@ -24,8 +25,7 @@ export function createHeaderModes(slots: ListSlots): HeaderModes {
     },
     showHeaderMode(mode) {
       shownMode = mode;
-      const own = document.getElementById('sessionsHeader');
-      if (own) own.hidden = mode !== SESSIONS_MODE;
+      setHidden(document.getElementById('sessionsHeader'), mode !== SESSIONS_MODE);
       for (const feature of slots.features())
         for (const header of feature.headerModes ?? []) header.setShown(header.mode === mode);
     },

@@ -13,7 +13,7 @@ import { createListSlots, type ListPageFeature } from './slots';
 import { createListViews } from './views';
 
 export type { ListPageContext, ListPageFeatureContext, ListPageOperations } from './context';
-export { appendToListArea, clearListArea, hideOwnView, showOwnView } from './list-area';
+export { appendToListArea, clearListArea, hideOwnView, setHidden, showOwnView } from './list-area';
 export type { HeaderMode, ListPageFeature, MenuEntry, ShownList } from './slots';
 export { headerModeOf } from './slots';
 export { closeMenu };

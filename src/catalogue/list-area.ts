@@ -1,6 +1,14 @@
 import { render } from 'lit-html';
 import { byId } from '../ui';
 
+/**
+ * Shows or hides an element, writing only a change: `hidden` written again with the value it holds
+ * still restyles the element in the next frame, which a list drawn often would pay each time.
+ */
+export function setHidden(el: HTMLElement | null | undefined, hidden: boolean): void {
+  if (el && el.hidden !== hidden) el.hidden = hidden;
+}
+
 /** Empties the list area (the sessions, or what a feature drew in their place). */
 export function clearListArea(): void {
   byId('sessionList').replaceChildren();
@@ -23,6 +31,6 @@ export function showOwnView(id: string): HTMLElement | null {
 export function hideOwnView(id: string): void {
   const el = document.getElementById(id);
   if (!el) return;
-  el.hidden = true;
+  setHidden(el, true);
   render('', el);
 }

@@ -8,6 +8,7 @@ import type { ListPageContext } from './context';
 import type { ListDecoder } from './decode/queue';
 import type { SessionRows } from './decode/rows';
 import { type HeaderModes, SESSIONS_MODE } from './header';
+import { setHidden } from './list-area';
 import type { SessionSummary } from './parse';
 import type { ListSlots } from './slots';
 
@@ -57,8 +58,16 @@ function createRow(): HTMLElement {
   return row;
 }
 
+/**
+ * Writes a row's text into the text node it already holds, where it holds one: a recycled row then
+ * only changes characters, which costs its next frame no style work, where a new text node would.
+ */
 function setText(el: Element | null | undefined, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (!el) return;
+  const node = el.firstChild;
+  if (node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (el.textContent !== text) el.textContent = text;
 }
 
 /** The target screen of a row of the shown list. */
@@ -237,7 +246,7 @@ export function createSessions(
   /** Takes the load failure's message away (a new load of the list page has begun). */
   function hideLoadFailure(): void {
     retryLoad = undefined;
-    byId('listFailure').hidden = true;
+    setHidden(byId('listFailure'), true);
   }
 
   /** The retry of a list that could not load: the same request again. */

@@ -1,5 +1,6 @@
 import type { nothing, TemplateResult } from 'lit-html';
 import type { Id } from '../core';
+import { setHidden } from './list-area';
 import type { SessionSummary } from './parse';
 
 /** A fixed entry of the tag menu, after the tags. */
@@ -45,10 +46,7 @@ export function headerModeOf(
   return {
     mode,
     template,
-    setShown: (shown) => {
-      const el = document.getElementById(id);
-      if (el) el.hidden = !shown;
-    },
+    setShown: (shown) => setHidden(document.getElementById(id), !shown),
     refresh,
   };
 }

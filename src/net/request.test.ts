@@ -500,4 +500,28 @@ describe('copies kept for reading offline', () => {
     // named, not by the body that holds the password
     expect([...cache.users.values()].flatMap((m) => [...m.keys()]).join(' ')).not.toContain('secret');
   });
+
+  it('writes a copy after the handler has run, and none for a user who has left by then', async () => {
+    const cache = new FakePlatform().cache;
+    requests.setReplyStore(cache);
+    const kept = () => [...cache.users.values()].reduce((n, copies) => n + copies.size, 0);
+    const list = (onSuccess: () => void) =>
+      send({ method: 'POST', path: '/article/listado', keep: true, onSuccess });
+    state.username = 'anna';
+    let keptWhenHandled = -1;
+    list(() => {
+      keptWhenHandled = kept();
+    });
+    server.reply('/article/listado', { json: [1] });
+    await settle();
+    expect([keptWhenHandled, kept()]).toEqual([0, 1]);
+    // the user signs out as the reply is drawn: the copy that waited is not written
+    list(() => {
+      state.username = undefined;
+    });
+    server.reply('/article/listado', { json: [2] });
+    await settle();
+    const [entry] = [...cache.users.values()].flatMap((copies) => [...copies.values()]);
+    expect([kept(), await (entry!.value as { blob: Blob }).blob.text()]).toEqual([1, '[1]']);
+  });
 });

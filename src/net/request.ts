@@ -432,13 +432,20 @@ export function createRequests(options: RequestsOptions): Requests {
     if (outcome.ok || !noReply(outcome.failure)) {
       tell(options.faults, connectionListeners, 'connection watcher', { online: true });
       const store = replyStore;
-      if (outcome.ok && copy && store && body && (request.keepIf?.(outcome.reply) ?? true))
-        void store
-          .put(copy.user, copy.key, {
-            value: { blob: body.blob, contentType: body.contentType } satisfies KeptBody,
-            at: Date.now(),
-          })
-          .catch(() => undefined);
+      if (outcome.ok && copy && store && body && (request.keepIf?.(outcome.reply) ?? true)) {
+        const kept: KeptReply = {
+          value: { blob: body.blob, contentType: body.contentType } satisfies KeptBody,
+          at: Date.now(),
+        };
+        const user = sessionKey(session());
+        // the copy is written once the page is idle, after the reply has been drawn, whose paint it
+        // would otherwise delay; none once the user has changed (a user who signed out meanwhile has
+        // had their copies dropped)
+        whenIdle(schedule, () => {
+          if (sessionKey(session()) === user)
+            void store.put(copy.user, copy.key, kept).catch(() => undefined);
+        });
+      }
       return outcome;
     }
     const kept =
@@ -592,6 +599,15 @@ async function decodeBody<T>(options: RequestOptions<T>, body: ReplyBody): Promi
   }
   // without a decoder of its own the reply is JSON or text, as `expect` says
   return decode(await body.blob.text(), body.contentType, options.expect ?? 'auto') as Decoded<T>;
+}
+
+/** How long a copy waits for the page to be idle, at most. */
+const KEEP_WAIT_MS = 500;
+
+/** Runs `run` when the page is idle, or in a task of its own where the page cannot tell. */
+function whenIdle(schedule: Schedule, run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: KEEP_WAIT_MS });
+  else schedule.setTimeout(run, 0);
 }
 
 /** The device's store may be slow or stuck; a request never waits on it for longer than this. */

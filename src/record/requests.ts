@@ -1,6 +1,6 @@
 import { framing, OPERATIONS } from '@formacio/shared';
 import { render } from 'lit-html';
-import { clearListArea, closeMenu, type ListPageFeatureContext } from '../catalogue';
+import { clearListArea, closeMenu, type ListPageFeatureContext, setHidden } from '../catalogue';
 import { isLostWrite } from '../net';
 import { LOG_LINES } from '../texts';
 import { fixedText } from '../texts/later';
@@ -17,10 +17,7 @@ const FIELD_IDS = ['accioFormativa', 'horesPfSolicitades', 'inscripcioMatricula'
 
 /** Hides the request form and the list of requests. */
 export function hideRequestViews(): void {
-  for (const id of ['requestForm', 'requestList']) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = true;
-  }
+  for (const id of ['requestForm', 'requestList']) setHidden(document.getElementById(id), true);
 }
 
 function field(id: (typeof FIELD_IDS)[number]): HTMLInputElement {

@@ -28,6 +28,10 @@ export interface VirtualListOptions {
 /** Used when the scroller has no height yet (hidden, or no layout at all as under jsdom). */
 const FALLBACK_VIEWPORT = 800;
 
+function setIfNew(el: HTMLElement, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 type Frame = (callback: () => void) => void;
 const nextFrame: Frame =
   typeof requestAnimationFrame === 'function'
@@ -81,11 +85,15 @@ export class VirtualList {
 
   /** Replaces the list with `count` rows and draws the window now. */
   setCount(count: number, rowHeight = this.rowHeight): void {
+    // the window is read before anything is written, while the layout of the frame before still holds:
+    // read after the spacer's new height, it would lay the page out once here and again for the frame
+    const geometry = this.geometry();
     this.count = Math.max(0, Math.floor(count));
     this.rowHeight = rowHeight;
     if (this.focusedIndex >= this.count) this.focusedIndex = -1;
-    this.root.style.height = `${this.count * this.rowHeight}px`;
-    this.render(true);
+    const height = `${this.count * this.rowHeight}px`;
+    if (this.root.style.height !== height) this.root.style.height = height;
+    this.render(true, -1, geometry);
   }
 
   /** The index of the row that holds `node`, or -1. */
@@ -137,8 +145,8 @@ export class VirtualList {
     return { scrollTop, viewport, offset };
   }
 
-  private range(overscan: number): [number, number] {
-    const { scrollTop, viewport, offset } = this.geometry();
+  private range(overscan: number, geometry = this.geometry()): [number, number] {
+    const { scrollTop, viewport, offset } = geometry;
     const total = this.count * this.rowHeight;
     // the scroller clamps a position beyond a list that just got shorter only at the next layout
     const top = Math.min(Math.max(0, scrollTop - offset), Math.max(0, total - viewport));
@@ -147,12 +155,12 @@ export class VirtualList {
     return [start, end];
   }
 
-  private render(refill: boolean, mustInclude = -1): void {
-    let [start, end] = this.range(this.overscan);
+  private render(refill: boolean, mustInclude = -1, geometry = this.geometry()): void {
+    let [start, end] = this.range(this.overscan, geometry);
     if (!refill && this.rendered.size > 0 && !this.drawsAny(start, end)) {
       // a jump past the whole window (a fling, a drag of the scroll bar): the rows in view first,
       // the overscan on the next frame, so that a fast scroll redraws as little as it can
-      [start, end] = this.range(0);
+      [start, end] = this.range(0, geometry);
       this.schedule();
     }
     const keep = (i: number) =>
@@ -222,11 +230,15 @@ export class VirtualList {
   }
 
   private place(row: HTMLElement, index: number): void {
-    row.dataset.index = String(index);
-    row.style.transform = `translateY(${index * this.rowHeight}px)`;
-    row.style.height = `${this.rowHeight}px`;
-    row.setAttribute('aria-setsize', String(this.count));
-    row.setAttribute('aria-posinset', String(index + 1));
+    // a row refilled where it stands (a new list) keeps its place: only what differs is written, so
+    // that the next frame restyles as little as it can
+    setIfNew(row, 'data-index', String(index));
+    const transform = `translateY(${index * this.rowHeight}px)`;
+    if (row.style.transform !== transform) row.style.transform = transform;
+    const height = `${this.rowHeight}px`;
+    if (row.style.height !== height) row.style.height = height;
+    setIfNew(row, 'aria-setsize', String(this.count));
+    setIfNew(row, 'aria-posinset', String(index + 1));
     this.options.fillRow(row, index);
   }
 

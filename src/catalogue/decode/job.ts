@@ -128,13 +128,20 @@ export class ListAssembly {
   }
 }
 
-/** Decodes a list body on this thread, through the same steps as the worker. */
-export async function decodeListHere(job: ListJob): Promise<Decoded<SessionRows | undefined>> {
+/** Decodes a list body on this thread, through the same steps as the worker; the rest of a long list when `later` runs it. */
+export async function decodeListHere(
+  job: ListJob,
+  later: Later = atOnce,
+): Promise<Decoded<SessionRows | undefined>> {
   const assembly = new ListAssembly();
   let result: Decoded<SessionRows | undefined> | undefined;
-  await decodeListJob(job, (answer) => {
-    const decoded = assembly.take(answer);
-    result ??= decoded;
-  });
+  await decodeListJob(
+    job,
+    (answer) => {
+      const decoded = assembly.take(answer);
+      result ??= decoded;
+    },
+    later,
+  );
   return result!;
 }

@@ -46,7 +46,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe.each(PATHS)('a session list decoded %s', (_, withWorker) => {
   beforeEach(() => {
-    if (withWorker) vi.stubGlobal('Worker', FakeWorker);
+    if (!withWorker) return;
+    vi.stubGlobal('Worker', FakeWorker);
+    // every reply to the worker, however short
+    decoder = createListDecoder(browserSchedule, 0);
   });
 
   it.each([
@@ -117,7 +120,36 @@ describe.each(PATHS)('a session list decoded %s', (_, withWorker) => {
 });
 
 describe('the list worker', () => {
-  beforeEach(() => vi.stubGlobal('Worker', FakeWorker));
+  beforeEach(() => {
+    vi.stubGlobal('Worker', FakeWorker);
+    decoder = createListDecoder(browserSchedule, 0);
+  });
+
+  it('is not sent a short reply, which is decoded here, yet handed over after a longer one sent before it', async () => {
+    decoder = createListDecoder(browserSchedule, 1000);
+    const jobs = vi.spyOn(FakeWorker.prototype, 'postMessage');
+    const finished: string[] = [];
+    const long = Promise.resolve(decodeSessionList(body(JSON.stringify(MIXED)))).then((result) => {
+      finished.push('long');
+      return rowsOf(result)!;
+    });
+    const short = Promise.resolve(decodeSessionList(body(JSON.stringify([session(7)])))).then((result) => {
+      finished.push('short');
+      return rowsOf(result)!;
+    });
+    const [, shortRows] = await Promise.all([long, short]);
+    expect(finished).toEqual(['long', 'short']);
+    expect(shortRows.at(0)?.title).toBe('Sessió 7');
+    expect(jobs.mock.calls.filter(([message]) => !('kind' in message))).toHaveLength(1);
+  });
+
+  it('hands over the first screenful of a short list decoded here before its rest', async () => {
+    decoder = createListDecoder(browserSchedule, 1_000_000);
+    const rows = rowsOf(await decodeSessionList(body(JSON.stringify(MIXED))))!;
+    expect([rows.complete, rows.at(0)?.title, rows.at(FIRST_ROWS)]).toEqual([false, 'Sessió 101', undefined]);
+    await rows.whenComplete();
+    expect(rows.at(rows.count - 1)?.title).toBe('Sessió 1');
+  });
 
   it('hands over the first screenful before the rest of a long list', async () => {
     const rows = rowsOf(await decodeSessionList(body(JSON.stringify(MIXED))))!;

@@ -1,6 +1,13 @@
 import type { Schedule } from '../../core';
 import type { Decoded, ReplyBody } from '../../net';
-import { decodeListHere, type ListAnswer, ListAssembly, type ListGoOn, type ListJob } from './job';
+import {
+  decodeListHere,
+  type Later,
+  type ListAnswer,
+  ListAssembly,
+  type ListGoOn,
+  type ListJob,
+} from './job';
 import type { SessionRows } from './rows';
 
 type Result = Decoded<SessionRows | undefined>;
@@ -17,6 +24,12 @@ const BROKEN: Result = { ok: false, failure: { kind: 'parse', description: 'repl
 /** The longest the rest of a list waits for a frame (none come while the page is hidden). */
 const REST_WAIT_MS = 100;
 
+/**
+ * Replies up to this size are decoded here even where there is a worker: their trip to the worker
+ * and back takes longer than decoding them, so that their first rows come sooner this way.
+ */
+export const HERE_MAX_BYTES = 256 * 1024;
+
 /** The list worker of one app and the replies it decodes. */
 export interface ListDecoder {
   /**
@@ -28,12 +41,14 @@ export interface ListDecoder {
    * The decoder of "/article/listado" replies: the rows of the reply's session
    * elements (row 0 the last element), undefined for a reply that is not a
    * list, a failure for a body that is not the JSON it says it is. Decoded in
-   * the worker where there is one, else here; in the order the replies came.
+   * the worker where there is one, else here (and a short reply here in any
+   * case, the rest of its rows once the first are drawn); handed over in the
+   * order the replies came.
    */
   decode(body: ReplyBody): Result | Promise<Result>;
 }
 
-export function createListDecoder(schedule: Schedule): ListDecoder {
+export function createListDecoder(schedule: Schedule, hereMaxBytes = HERE_MAX_BYTES): ListDecoder {
   /** The worker's state: none tried yet, starting (jobs wait), ready, or none to be had (decoding stays here). */
   let status: 'unstarted' | 'starting' | 'ready' | 'unavailable' = 'unstarted';
   let worker: Worker | undefined;
@@ -48,11 +63,29 @@ export function createListDecoder(schedule: Schedule): ListDecoder {
 
   // Decoding here keeps the order of the replies too: each waits for the one before.
   let here: Promise<unknown> = Promise.resolve();
-  function decodeInOrder(job: ListJob): Promise<Result> {
-    const result = here.then(() => decodeListHere(job));
+  function decodeInOrder(job: ListJob, later?: Later): Promise<Result> {
+    const result = here.then(() => decodeListHere(job, later));
     here = result.catch(() => undefined);
     return result;
   }
+
+  // Each reply is handed over after the replies before it, wherever each is decoded.
+  let handed: Promise<unknown> = Promise.resolve();
+  function inOrder(result: Promise<Result>): Promise<Result> {
+    const ordered = handed.then(() => result);
+    handed = ordered.catch(() => undefined);
+    return ordered;
+  }
+
+  /**
+   * The rest of a short list decoded here: turned into rows once the page is idle after its first
+   * rows have been drawn, where it can tell, else after the next frame.
+   */
+  const afterDrawn: Later = (work) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => work(), { timeout: REST_WAIT_MS });
+    else afterNextFrame(work);
+  };
 
   function giveUp(): void {
     status = 'unavailable';
@@ -74,14 +107,21 @@ export function createListDecoder(schedule: Schedule): ListDecoder {
    */
   function askForRest(id: number): void {
     const target = worker;
-    let asked = false;
-    const ask = () => {
-      if (asked) return;
-      asked = true;
+    afterNextFrame(() => {
       if (worker === target) target?.postMessage({ id, kind: 'more' } satisfies ListGoOn);
+    });
+  }
+
+  /** Runs `work` once, after the next frame has been drawn, or after a short wait at most. */
+  function afterNextFrame(work: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      work();
     };
-    schedule.frame(() => schedule.setTimeout(ask, 0));
-    schedule.setTimeout(ask, REST_WAIT_MS);
+    schedule.frame(() => schedule.setTimeout(once, 0));
+    schedule.setTimeout(once, REST_WAIT_MS);
   }
 
   function onAnswer(answer: ListAnswer | { kind: 'ready' }): void {
@@ -125,13 +165,16 @@ export function createListDecoder(schedule: Schedule): ListDecoder {
   function decode(body: ReplyBody): Result | Promise<Result> {
     prepare();
     const job: ListJob = { id: ++nextId, blob: body.blob, contentType: body.contentType };
-    if (status === 'unavailable') return decodeInOrder(job);
-    return new Promise<Result>((resolve) => {
-      const entry: Job = { job, assembly: new ListAssembly(), resolve, answered: false };
-      jobs.set(job.id, entry);
-      if (status === 'ready') post(entry);
-      else waiting.push(entry);
-    });
+    if (status === 'unavailable') return inOrder(decodeInOrder(job));
+    if (body.blob.size <= hereMaxBytes) return inOrder(decodeInOrder(job, afterDrawn));
+    return inOrder(
+      new Promise<Result>((resolve) => {
+        const entry: Job = { job, assembly: new ListAssembly(), resolve, answered: false };
+        jobs.set(job.id, entry);
+        if (status === 'ready') post(entry);
+        else waiting.push(entry);
+      }),
+    );
   }
   return { prepare, decode };
 }

@@ -16,6 +16,8 @@ export interface RowChunk {
   text: Uint8Array;
   /** For each row and text, in that order: the offset in `text` where it ends. */
   ends: Uint32Array;
+  /** For each row and text, in that order: where it ends in `text` once decoded, in UTF-16 units. */
+  units: Uint32Array;
   /** Per row: 0 no usable id (the row is not tappable), 1 a number id, 2 a text id. */
   idKind: Uint8Array;
   /** Per row: the number id (kind 1). */
@@ -31,32 +33,43 @@ export const FIRST_ROWS = 64;
 
 /** The buffers of a chunk, to transfer. */
 export function chunkBuffers(chunk: RowChunk): ArrayBuffer[] {
-  return [chunk.text.buffer, chunk.ends.buffer, chunk.idKind.buffer, chunk.idNumber.buffer] as ArrayBuffer[];
+  return [
+    chunk.text.buffer,
+    chunk.ends.buffer,
+    chunk.units.buffer,
+    chunk.idKind.buffer,
+    chunk.idNumber.buffer,
+  ] as ArrayBuffer[];
 }
 
 /** Rows `from` to `to` (display order) of a list of session elements (reply order). */
 export function toChunk(elements: readonly Record<string, unknown>[], from: number, to: number): RowChunk {
   const length = Math.max(0, Math.min(to, elements.length) - from);
   const sessions: SessionSummary[] = [];
-  let units = 0;
+  let total = 0;
   for (let i = 0; i < length; i++) {
     const session = readSession(elements[elements.length - 1 - (from + i)]!);
     sessions.push(session);
-    units += session.date.length + session.category.length + session.title.length + session.subtitle.length;
+    total += session.date.length + session.category.length + session.title.length + session.subtitle.length;
   }
   const encoder = new TextEncoder();
   // a UTF-16 unit takes at most three bytes of UTF-8
-  const buffer = new Uint8Array(units * 3);
+  const buffer = new Uint8Array(total * 3);
   const ends = new Uint32Array(length * TEXTS);
+  const units = new Uint32Array(length * TEXTS);
   const idKind = new Uint8Array(length);
   const idNumber = new Float64Array(length);
   const idTexts: Record<number, string> = {};
   let at = 0;
+  let unit = 0;
   sessions.forEach((session, i) => {
     const texts = [session.date, session.category, session.title, session.subtitle];
     for (let t = 0; t < TEXTS; t++) {
+      // a lone surrogate is written as U+FFFD, which decodes to one unit as well
       at += encoder.encodeInto(texts[t]!, buffer.subarray(at)).written;
+      unit += texts[t]!.length;
       ends[i * TEXTS + t] = at;
+      units[i * TEXTS + t] = unit;
     }
     if (typeof session.id === 'number') {
       idKind[i] = 1;
@@ -66,25 +79,50 @@ export function toChunk(elements: readonly Record<string, unknown>[], from: numb
       idTexts[i] = session.id;
     }
   });
-  return { from, length, text: buffer.slice(0, at), ends, idKind, idNumber, idTexts };
+  return { from, length, text: buffer.slice(0, at), ends, units, idKind, idNumber, idTexts };
 }
 
-const decoder = new TextDecoder();
+// a text that begins with U+FEFF keeps it: dropped as a byte order mark, it would shift every text after it
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** The session of row `i` of a chunk (`i` counted within the chunk). */
-export function chunkRow(chunk: RowChunk, i: number): SessionSummary {
-  const base = i * TEXTS;
-  const start = base === 0 ? 0 : chunk.ends[base - 1]!;
-  const texts: string[] = [];
-  let at = start;
-  for (let t = 0; t < TEXTS; t++) {
-    const end = chunk.ends[base + t]!;
-    texts.push(decoder.decode(chunk.text.subarray(at, end)));
-    at = end;
+/**
+ * Rows whose texts are decoded together, when the first of them is read: a decoding call costs far
+ * more than the few bytes of one text, and a reader of every row (the upcoming sessions read a whole
+ * list) would otherwise make four a row. A block stays small enough to decode in no time at all.
+ */
+const BLOCK_ROWS = 64;
+
+/** The rows of a chunk, read from its texts as they are decoded, a block at a time. */
+class ChunkReader {
+  private readonly blocks: string[] = [];
+
+  constructor(readonly chunk: RowChunk) {}
+
+  /** The session of row `i` (counted within the chunk). */
+  row(i: number): SessionSummary {
+    const { chunk } = this;
+    const block = Math.floor(i / BLOCK_ROWS);
+    // the block's first text and where it starts, in bytes and in units
+    const first = block * BLOCK_ROWS * TEXTS;
+    const unitBase = first === 0 ? 0 : chunk.units[first - 1]!;
+    let text = this.blocks[block];
+    if (text === undefined) {
+      const last = Math.min(chunk.length, (block + 1) * BLOCK_ROWS) * TEXTS - 1;
+      text = decoder.decode(chunk.text.subarray(first === 0 ? 0 : chunk.ends[first - 1], chunk.ends[last]));
+      this.blocks[block] = text;
+    }
+    const base = i * TEXTS;
+    const texts: string[] = [];
+    let at = (base === 0 ? 0 : chunk.units[base - 1]!) - unitBase;
+    for (let t = 0; t < TEXTS; t++) {
+      const end = chunk.units[base + t]! - unitBase;
+      texts.push(text.slice(at, end));
+      at = end;
+    }
+    const kind = chunk.idKind[i];
+    const id: Id | undefined = kind === 1 ? chunk.idNumber[i]! : kind === 2 ? chunk.idTexts[i] : undefined;
+    return { id, date: texts[0]!, category: texts[1]!, title: texts[2]!, subtitle: texts[3]! };
   }
-  const kind = chunk.idKind[i];
-  const id: Id | undefined = kind === 1 ? chunk.idNumber[i]! : kind === 2 ? chunk.idTexts[i] : undefined;
-  return { id, date: texts[0]!, category: texts[1]!, title: texts[2]!, subtitle: texts[3]! };
 }
 
 /**
@@ -94,7 +132,7 @@ export function chunkRow(chunk: RowChunk, i: number): SessionSummary {
  */
 export class SessionRows {
   readonly count: number;
-  private readonly chunks: RowChunk[] = [];
+  private readonly chunks: ChunkReader[] = [];
   private filled = 0;
   private readonly done: Promise<void>;
   private markDone: () => void = () => undefined;
@@ -109,7 +147,7 @@ export class SessionRows {
 
   /** Takes a chunk; chunks come in row order. */
   add(chunk: RowChunk): void {
-    this.chunks.push(chunk);
+    this.chunks.push(new ChunkReader(chunk));
     this.filled += chunk.length;
     if (this.filled >= this.count) this.markDone();
   }
@@ -124,9 +162,9 @@ export class SessionRows {
 
   /** The session of a row, or undefined while its chunk has not come (or past the end). */
   at(index: number): SessionSummary | undefined {
-    for (const chunk of this.chunks) {
-      if (index >= chunk.from && index < chunk.from + chunk.length)
-        return chunkRow(chunk, index - chunk.from);
+    for (const reader of this.chunks) {
+      const { from, length } = reader.chunk;
+      if (index >= from && index < from + length) return reader.row(index - from);
     }
     return undefined;
   }
