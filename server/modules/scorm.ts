@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { packageAt, RESOURCES } from '@formacio/shared';
+import { PACKAGE_COPY_LIST, packageAt, RESOURCES } from '@formacio/shared';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, ServerContext, ServerModule } from '../context';
 import { allowAppReader, appOrigins, fail } from '../context';
@@ -267,7 +267,7 @@ export const scormModule: ServerModule = {
         .send(copyPage(pkg, parents));
     });
     // The same files as a list, which the phone's shell reads to keep the package itself
-    media.get<{ Querystring: { pkg?: string } }>(RESOURCES.scormCopyList.path, (req, reply) => {
+    media.get<{ Querystring: { pkg?: string } }>(PACKAGE_COPY_LIST, (req, reply) => {
       const pkg = req.query.pkg ?? '';
       if (!PACKAGE.test(pkg) || !onPackageOrigin(ctx, req, pkg)) return fail(reply, 404, 'not found');
       return reply.header('cache-control', 'no-store').send({ files: packageCopyFiles(pkg) });

@@ -37,6 +37,7 @@ export {
   webOrigin,
 } from './origins';
 export {
+  PACKAGE_COPY_LIST,
   PACKAGE_COPY_MESSAGES,
   type PackageCopyAnswer,
   type PackageCopyRequest,

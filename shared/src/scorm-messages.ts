@@ -58,6 +58,13 @@ export const PACKAGE_COPY_MESSAGES = {
   done: 'formacio-package-done',
 } as const;
 
+/**
+ * The same package's files as a list, on the package's origin
+ * (`?pkg=<id>`, answering `{ files: [path] }`): what a phone's shell keeps
+ * of the package beside its launch page, where no service worker keeps it.
+ */
+export const PACKAGE_COPY_LIST = '/scorm/copy.json';
+
 export interface PackageCopyRequest {
   type: typeof PACKAGE_COPY_MESSAGES.keep | typeof PACKAGE_COPY_MESSAGES.drop;
   id: string;

@@ -1,4 +1,4 @@
-import { fault, isBlob } from '../core';
+import { fault, isBlob, whenIdle } from '../core';
 import type { Requests } from '../net';
 import type { Platform } from '../platform';
 import { keepablePicture, pictureType, readPicture } from './picture-read';
@@ -37,10 +37,7 @@ interface KeptPicture {
   contentType: string;
 }
 
-const idle = (work: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 200);
-};
+const idle = (work: () => void) => whenIdle(work, 5000, (run) => setTimeout(run, 200));
 
 const networkAddress = (img: HTMLImageElement) => {
   const address = img.getAttribute('src') ?? '';

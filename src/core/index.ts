@@ -4,7 +4,7 @@ export { isArrayBuffer, isBlob } from './kinds';
 export type { AppLink } from './links';
 export { MAX_LINK_LENGTH, readAppLink, sessionLink } from './links';
 export type { Schedule } from './schedule';
-export { browserSchedule } from './schedule';
+export { browserSchedule, whenIdle } from './schedule';
 export * as settings from './settings';
 export type { Settings } from './settings-type';
 export type { SignOutLoss, SignOutLosses } from './sign-out';

@@ -23,3 +23,13 @@ export const browserSchedule: Schedule = Object.freeze({
     else setTimeout(run, 16);
   },
 });
+
+/**
+ * Runs `run` once the page is idle (its frame drawn, the taps and scrolls of
+ * the moment run), at the latest after `timeoutMs`; where the page cannot
+ * tell, `otherwise` runs it (a task of its own, the next frame).
+ */
+export function whenIdle(run: () => void, timeoutMs: number, otherwise: (run: () => void) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else otherwise(run);
+}

@@ -1,4 +1,5 @@
 import {
+  PACKAGE_COPY_LIST,
   PACKAGE_COPY_MESSAGES,
   type PackageCopyRequest,
   packageAt,
@@ -171,7 +172,7 @@ export function devicePackageCopies(
       if (own === undefined || page === undefined) return undefined;
       try {
         const query = new URLSearchParams({ pkg }).toString();
-        const list = await fetched(`${own}${RESOURCES.scormCopyList.path}?${query}`, '');
+        const list = await fetched(`${own}${PACKAGE_COPY_LIST}?${query}`, '');
         const paths = copyListOf(JSON.parse(new TextDecoder().decode(list.data)));
         if (paths === undefined) return undefined;
         const files: PackageCopyFile[] = [];

@@ -7,6 +7,7 @@ import {
   isArrayBuffer,
   isBlob,
   type Schedule,
+  whenIdle,
 } from '../core';
 import { basicAuthorization, formEncode } from './encode';
 import { asText } from './values';
@@ -441,10 +442,14 @@ export function createRequests(options: RequestsOptions): Requests {
         // the copy is written once the page is idle, after the reply has been drawn, whose paint it
         // would otherwise delay; none once the user has changed (a user who signed out meanwhile has
         // had their copies dropped)
-        whenIdle(schedule, () => {
-          if (sessionKey(session()) === user)
-            void store.put(copy.user, copy.key, kept).catch(() => undefined);
-        });
+        whenIdle(
+          () => {
+            if (sessionKey(session()) === user)
+              void store.put(copy.user, copy.key, kept).catch(() => undefined);
+          },
+          KEEP_WAIT_MS,
+          (run) => schedule.setTimeout(run, 0),
+        );
       }
       return outcome;
     }
@@ -603,12 +608,6 @@ async function decodeBody<T>(options: RequestOptions<T>, body: ReplyBody): Promi
 
 /** How long a copy waits for the page to be idle, at most. */
 const KEEP_WAIT_MS = 500;
-
-/** Runs `run` when the page is idle, or in a task of its own where the page cannot tell. */
-function whenIdle(schedule: Schedule, run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: KEEP_WAIT_MS });
-  else schedule.setTimeout(run, 0);
-}
 
 /** The device's store may be slow or stuck; a request never waits on it for longer than this. */
 const STORE_WAIT_MS = 3000;

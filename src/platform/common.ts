@@ -139,9 +139,10 @@ export const lazyDownloads = (
   load: () => Promise<DownloadedFileService>,
   fetches = false,
 ): DownloadedFileService =>
-  lazyService<DownloadedFileService>(
-    load,
-    fetches
-      ? ['create', 'fetchInto', 'read', 'remove', 'forgetAll']
-      : ['create', 'read', 'remove', 'forgetAll'],
-  );
+  lazyService<DownloadedFileService>(load, [
+    'create',
+    'read',
+    'remove',
+    'forgetAll',
+    ...(fetches ? (['fetchInto'] as const) : []),
+  ]);

@@ -9,7 +9,7 @@ import {
   type ListPageFeatureContext,
   type ShownList,
 } from '../catalogue';
-import { sessionLink } from '../core';
+import { sessionLink, whenIdle } from '../core';
 import { fixedText } from '../texts/later';
 import { byId, isShown, VirtualList } from '../ui';
 import {
@@ -368,9 +368,8 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
    * taps and scrolls of the moment have run), or in a task of its own where
    * the page cannot tell.
    */
-  function whenIdle(run: () => void): void {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
-    else schedule.setTimeout(run, 0);
+  function afterIdle(run: () => void): void {
+    whenIdle(run, 2000, (r) => schedule.setTimeout(r, 0));
   }
 
   function listShown(list: ShownList): void {
@@ -392,10 +391,10 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
             if (session && session.day >= from) sessions.push(session);
           }
           if (sessions.length) note(sessions);
-          if (end < list.count) whenIdle(() => readSlice(end));
+          if (end < list.count) afterIdle(() => readSlice(end));
           else replan();
         };
-        whenIdle(() => readSlice(0));
+        afterIdle(() => readSlice(0));
       });
   }
 

@@ -27,8 +27,6 @@ export const RESOURCES = {
   /** The SCORM launch page on the media origin, and its commit of the package's data. */
   scormLaunch: { method: 'GET', path: '/scorm/launch', params: [text('pkg'), text('token')] },
   scormCommit: { method: 'POST', path: '/scorm/commit', params: [] },
-  /** A package's copy list on its own origin: the files a copy keeps beside its launch page (`{ files: [path] }`). */
-  scormCopyList: { method: 'GET', path: '/scorm/copy.json', params: [text('pkg')] },
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; params: readonly OperationParam[] }

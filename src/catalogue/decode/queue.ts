@@ -1,4 +1,4 @@
-import type { Schedule } from '../../core';
+import { type Schedule, whenIdle } from '../../core';
 import type { Decoded, ReplyBody } from '../../net';
 import {
   decodeListHere,
@@ -81,11 +81,7 @@ export function createListDecoder(schedule: Schedule, hereMaxBytes = HERE_MAX_BY
    * The rest of a short list decoded here: turned into rows once the page is idle after its first
    * rows have been drawn, where it can tell, else after the next frame.
    */
-  const afterDrawn: Later = (work) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => work(), { timeout: REST_WAIT_MS });
-    else afterNextFrame(work);
-  };
+  const afterDrawn: Later = (work) => whenIdle(work, REST_WAIT_MS, afterNextFrame);
 
   function giveUp(): void {
     status = 'unavailable';
