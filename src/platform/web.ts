@@ -5,39 +5,17 @@ import {
   lazyDownloads,
   lazyKeptFiles,
   lazyNotifications,
+  lazyService,
   markOrientation,
   onDeviceReady,
   readPackageFile,
 } from './common';
 import { createDeviceCache } from './device-cache';
-import type { KeyValueStore, OpenedWindow, Platform } from './types';
+import type { OpenedWindow, Platform } from './types';
 import { createWebBack } from './web-back';
 
 function webWindow(win: Window | null): OpenedWindow {
   return { close: () => win?.close(), sent: (source) => win !== null && source === win };
-}
-
-/**
- * The encrypted store, whose code loads at its first use: the sign-in screen
- * shows before anything is read from it. Calls keep their order.
- */
-function lazySecureStore(): KeyValueStore {
-  let store: Promise<KeyValueStore> | undefined;
-  const get = () => {
-    store ??= import('./secure-web')
-      .then((m) => m.createWebSecureStore())
-      .catch((error: unknown) => {
-        // a chunk that could not load is asked for again next time
-        store = undefined;
-        throw error;
-      });
-    return store;
-  };
-  return {
-    get: (key) => get().then((s) => s.get(key)),
-    set: (key, value) => get().then((s) => s.set(key, value)),
-    remove: (key) => get().then((s) => s.remove(key)),
-  };
 }
 
 /** The query parameter through which an address of the web build carries a link into the app. */
@@ -122,7 +100,11 @@ export function createWebPlatform({ appScheme, urlOauthRelay, analyticsUrl }: De
       set: async (key, value) => localStorage.setItem(key, value),
       remove: async (key) => localStorage.removeItem(key),
     },
-    secureStore: lazySecureStore(),
+    // the encrypted store loads at its first read: the sign-in screen shows before anything is read from it
+    secureStore: lazyService(
+      () => import('./secure-web').then((m) => m.createWebSecureStore()),
+      ['get', 'set', 'remove'],
+    ),
     language: {
       available: () => true,
       preferred: async () => navigator.language || null,
