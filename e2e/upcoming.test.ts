@@ -71,36 +71,32 @@ describe('upcoming sessions and their reminders, against the reference server', 
     expect(await page.locator('#remindersAsk').textContent()).toContain('només mostra els avisos mentre');
     await page.click('#remindersYes');
     // the reminders of the sessions already known show at once, the enrolled one's once its reply has
-    // come: both are waited for, whichever shows first
-    await page.waitForFunction(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return ((await r?.getNotifications()) ?? []).length >= 2;
-    });
-    const shown = await page.evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return ((await r?.getNotifications()) ?? []).map((n) => ({
-        title: n.title,
-        body: n.body,
-        data: n.data,
-      }));
-    });
+    // come: the notifications are read until it shows (a page function that returns a promise is no wait)
+    const notes = () =>
+      page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return ((await r?.getNotifications()) ?? []).map((n) => ({
+          title: n.title,
+          body: n.body,
+          data: n.data as unknown,
+        }));
+      });
     // today's sessions whose entry window is open: the enrolled one, and the attendance demo's of jordi
-    expect(shown).toContainEqual({
+    await expect.poll(notes, { timeout: 15_000 }).toContainEqual({
       title: "S'ha obert la confirmació d'entrada",
       body: 'Reanimació neonatal\n16:00 - 23:30 · Aula 3, Hospital del Mar Blau',
       data: { link: 'formacio://session/61', user: expect.stringMatching(/^[0-9a-f]+$/) },
     });
-    expect(new Set(shown.map((n) => n.title))).toEqual(new Set(["S'ha obert la confirmació d'entrada"]));
+    expect(new Set((await notes()).map((n) => n.title))).toEqual(
+      new Set(["S'ha obert la confirmació d'entrada"]),
+    );
     expect(await page.locator('#remindersToggle').isChecked()).toBe(true);
     expect(await page.locator('#remindersNote').isVisible()).toBe(true);
 
     // sign-out cancels them
     await chooseMenuEntry(app, 'Tancar sessió');
     await page.locator('#login.active').waitFor();
-    await page.waitForFunction(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return ((await r?.getNotifications()) ?? []).length === 0;
-    });
+    await expect.poll(notes, { timeout: 15_000 }).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 });

@@ -297,8 +297,15 @@ export function createUpcoming(ctx: UpcomingContext): Upcoming {
         return own;
       });
     const ids = new Set(notices.map((n) => n.id));
-    const gone = [...planned].filter((id) => !ids.has(id));
-    planned = ids;
+    // a window reminder already told is not planned again, but a plan made again never takes it back
+    // from the user: it stays until it is dismissed, its session leaves the view, or the user leaves
+    const toldWindows = new Set(
+      shownSessions()
+        .filter((s) => told.has(windowKey(s)))
+        .map((s) => noticeId(ctxPlan.user, s.id, 'window')),
+    );
+    const gone = [...planned].filter((id) => !ids.has(id) && !toldWindows.has(id));
+    planned = new Set([...ids, ...[...planned].filter((id) => toldWindows.has(id))]);
     try {
       if (gone.length) await platform.notifications.cancel(gone);
       await platform.notifications.schedule(notices);
