@@ -19,6 +19,7 @@ import { type ArticleFeature, createArticleSlots } from './slots';
 
 export type { FooterIcon } from './footer-parts';
 export type { ArticlePageOperations } from './page';
+export { pictureType } from './picture-read';
 export type { ReplyStep, Scorm } from './record';
 export { SCORMS } from './record';
 export type { ArticleFeature, DrawnArticle, PackageFrame } from './slots';

@@ -198,6 +198,15 @@ export function createDownloadsView(
     copies.forget(packages);
   }
 
+  /** The session on screen goes (another article, or the user left): its entry shows nothing of it. */
+  function forgetSession(): void {
+    session = undefined;
+    drawnPackages = [];
+    plan = undefined;
+    entry = { step: 'idle' };
+    drawEntry();
+  }
+
   const view = () => document.getElementById('downloadsView');
 
   function drawView(): void {
@@ -282,19 +291,9 @@ export function createDownloadsView(
           drawEntry();
         },
       },
-      cleared: () => {
-        session = undefined;
-        drawnPackages = [];
-        plan = undefined;
-        entry = { step: 'idle' };
-        drawEntry();
-      },
+      cleared: forgetSession,
       userLeft: () => {
-        session = undefined;
-        drawnPackages = [];
-        plan = undefined;
-        entry = { step: 'idle' };
-        drawEntry();
+        forgetSession();
         forgetUser();
       },
     },

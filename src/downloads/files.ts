@@ -1,5 +1,5 @@
 import { webOrigin } from '@formacio/shared';
-import type { DrawnArticle } from '../article';
+import { type DrawnArticle, pictureType } from '../article';
 import type { Settings } from '../core';
 import { asNumber, asText, isRecord } from '../net';
 
@@ -71,19 +71,10 @@ export function filesToKeep(
   });
 }
 
-const PICTURE_TYPES: ReadonlySet<string> = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'image/avif',
-  'image/svg+xml',
-]);
-
 /** The media type kept for a reply's content type, or undefined when a file of `kind` may not be of it. */
 export function keptType(kind: FileKind, contentType: string): string | undefined {
   const type = contentType.split(';')[0]!.trim().toLowerCase();
-  if (kind === 'picture') return PICTURE_TYPES.has(type) ? type : undefined;
+  if (kind === 'picture') return pictureType(type);
   if (kind === 'document') return type === 'application/pdf' ? type : undefined;
   return undefined;
 }
